@@ -1,0 +1,20 @@
+// Sums the unit and end-to-end reports into one line: "N passed, N failed".
+import { existsSync, readFileSync } from 'node:fs';
+
+let passed = 0;
+let failed = 0;
+const unit = 'test-results/unit.json';
+if (existsSync(unit)) {
+  const r = JSON.parse(readFileSync(unit, 'utf8'));
+  passed += r.numPassedTests ?? 0;
+  failed += r.numFailedTests ?? 0;
+}
+const e2e = 'test-results/e2e.json';
+if (existsSync(e2e)) {
+  const r = JSON.parse(readFileSync(e2e, 'utf8'));
+  passed += r.stats?.expected ?? 0;
+  failed += (r.stats?.unexpected ?? 0) + (r.stats?.flaky ?? 0);
+}
+// A run that stopped before the tests (type check, lint, build) counts as one failure.
+if (process.argv[2] && process.argv[2] !== '0' && failed === 0) failed = 1;
+console.log(`${passed} passed, ${failed} failed`);

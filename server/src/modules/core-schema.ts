@@ -1,0 +1,125 @@
+import { type Kysely, type Migration, sql } from 'kysely';
+
+// The organisation, its departments, employees and accounts, the sessions and the stored files.
+// Every other family refers to employees by `employee.id` and to files by `file.md5`.
+
+export interface OrgTable {
+  id: number;
+  orgSimName: string;
+  orgName: string;
+  mobileLogo: string;
+  orgCode: string;
+  env: string;
+}
+export interface DepartmentTable {
+  id: number;
+  name: string;
+  parentId: number | null;
+  sort: number;
+}
+export interface EmployeeTable {
+  id: number;
+  cnName: string;
+  deptId: number;
+  duty: string;
+  sex: string;
+  mobile: string;
+  email: string;
+  /** File identifier of the picture, or an empty text. */
+  selfPhoto: string;
+  /** File identifier of the handwritten signature, or an empty text. */
+  signature: string;
+}
+export interface AccountTable {
+  id: number;
+  userName: string;
+  empId: number;
+  /** scrypt$N$r$p$salt$hash, all base64 */
+  passwordHash: string;
+  failedCount: number;
+  lastFailedAt: number;
+}
+export interface PassportTable {
+  /** SHA-256 of the passport, hex; the passport itself is never stored. */
+  hash: string;
+  accountId: number;
+  expiresAt: number;
+}
+export interface FileTable {
+  md5: string;
+  name: string;
+  mime: string;
+  size: number;
+  public: number;
+  createdAt: number;
+}
+
+declare module '../db/schema.ts' {
+  interface DB {
+    org: OrgTable;
+    department: DepartmentTable;
+    employee: EmployeeTable;
+    account: AccountTable;
+    passport: PassportTable;
+    file: FileTable;
+  }
+}
+
+export const coreMigrations: Record<string, Migration> = {
+  '0001_core': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('org')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('orgSimName', 'text', (c) => c.notNull())
+        .addColumn('orgName', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('mobileLogo', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('orgCode', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('env', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema
+        .createTable('department')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('parentId', 'integer', (c) => c.references('department.id'))
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createTable('employee')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('cnName', 'text', (c) => c.notNull())
+        .addColumn('deptId', 'integer', (c) => c.notNull().references('department.id'))
+        .addColumn('duty', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('sex', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('mobile', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('email', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('selfPhoto', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('signature', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema
+        .createTable('account')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('userName', 'text', (c) => c.notNull().unique())
+        .addColumn('empId', 'integer', (c) => c.notNull().references('employee.id'))
+        .addColumn('passwordHash', 'text', (c) => c.notNull())
+        .addColumn('failedCount', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('lastFailedAt', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createTable('passport')
+        .addColumn('hash', 'text', (c) => c.primaryKey())
+        .addColumn('accountId', 'integer', (c) => c.notNull().references('account.id'))
+        .addColumn('expiresAt', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('file')
+        .addColumn('md5', 'text', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('mime', 'text', (c) => c.notNull())
+        .addColumn('size', 'integer', (c) => c.notNull())
+        .addColumn('public', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('createdAt', 'integer', (c) => c.notNull().defaultTo(sql`(unixepoch() * 1000)`))
+        .execute();
+    },
+  },
+};

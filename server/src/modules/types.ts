@@ -1,0 +1,55 @@
+import type { Kysely, Migration } from 'kysely';
+import type { RouterResponse } from '../../../protocol/router.ts';
+import type { DB } from '../db/schema.ts';
+import type { FileStore } from '../files/store.ts';
+import type { Settings } from '../settings.ts';
+
+/** The signed-in employee behind a valid passport. */
+export interface Session {
+  accountId: number;
+  empId: number;
+  userName: string;
+  cnName: string;
+  deptId: number;
+}
+
+export interface Ctx {
+  db: Kysely<DB>;
+  /** Query parameters of the request, decoded; `passport` and `callback` removed. */
+  params: Record<string, string>;
+  /** Null only for modules and actions declared public. */
+  session: Session | null;
+  settings: Settings;
+  files: FileStore;
+}
+
+export type Handler = (ctx: Ctx) => RouterResponse | Promise<RouterResponse>;
+
+export interface ModuleDef {
+  modKey: string;
+  /** Handlers by `action`; the empty key answers a request without `action`. */
+  actions: Record<string, Handler>;
+  /** Actions answered without a passport (the whole module when true). */
+  public?: boolean | string[];
+}
+
+/** One family of modules with the tables it owns and the demo data it seeds. */
+export interface ModuleFamily {
+  name: string;
+  /** Migrations by unique name; names sort in the order they must run. */
+  migrations?: Record<string, Migration>;
+  /** Fills a fresh database with demo data; families seed in the order of the family list. */
+  seed?: (db: Kysely<DB>, ctx: { settings: Settings; files: FileStore }) => Promise<void>;
+  modules: ModuleDef[];
+}
+
+/** Thrown by handlers for a refusal the user should read; the router answers "failure" with the text. */
+export class Refusal extends Error {}
+
+export function success(members: Record<string, unknown> = {}): RouterResponse {
+  return { result: 'success', ...members };
+}
+
+export function failure(msg: string, members: Record<string, unknown> = {}): RouterResponse {
+  return { result: 'failure', msg, ...members };
+}

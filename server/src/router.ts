@@ -1,0 +1,50 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { RouterResponse } from '../../protocol/router.ts';
+import type { DB } from './db/schema.ts';
+import type { FileStore } from './files/store.ts';
+import { type Ctx, failure, type ModuleDef, Refusal, type Session } from './modules/types.ts';
+import type { Settings } from './settings.ts';
+
+export interface RouterDeps {
+  db: Kysely<DB>;
+  settings: Settings;
+  files: FileStore;
+  modules: ModuleDef[];
+  resolvePassport: (passport: string) => Promise<Session | null>;
+  log: FastifyBaseLogger;
+}
+
+/** Where an unknown or expired passport is sent: the login page, relative to the main page. */
+export const LOGIN_LOCATION = 'login.html';
+
+function isPublic(mod: ModuleDef, action: string): boolean {
+  return mod.public === true || (Array.isArray(mod.public) && mod.public.includes(action));
+}
+
+/** Answers one router request: looks the module and action up, checks the passport, runs the handler. */
+export function createRouter(deps: RouterDeps) {
+  const byKey = new Map(deps.modules.map((m) => [m.modKey, m]));
+  return async function route(query: Record<string, string>): Promise<RouterResponse> {
+    const { passport = '', callback: _cb, _: _cacheBust, ...params } = query;
+    const modKey = params.modKey ?? '';
+    const action = params.action ?? '';
+    const mod = byKey.get(modKey);
+    const handler = mod?.actions[action];
+    if (!mod || !handler) return failure('请求的功能不存在！');
+    let session: Session | null = null;
+    if (!isPublic(mod, action)) {
+      session = passport ? await deps.resolvePassport(passport) : null;
+      if (!session) return failure('登录已失效，请重新登录！', { location: LOGIN_LOCATION });
+    }
+    const ctx: Ctx = { db: deps.db, params, session, settings: deps.settings, files: deps.files };
+    try {
+      return await handler(ctx);
+    } catch (err) {
+      if (err instanceof Refusal) return failure(err.message);
+      // Internals stay in the log (without the query, which holds the passport).
+      deps.log.error({ modKey, action, err: err instanceof Error ? err.message : String(err) }, 'router handler failed');
+      return failure('服务器处理出错，请稍后再试！');
+    }
+  };
+}

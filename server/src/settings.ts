@@ -1,0 +1,24 @@
+// Built-in settings of the server, overridable from the environment.
+export interface Settings {
+  demoPassword: string;
+  passportTtlMs: number;
+  /** Version information answered to `modKey=ver`. */
+  appVersion: string;
+  appDownloadPath: string;
+  uploadMaxBytes: number;
+  uploadMaxFiles: number;
+  /** Origins allowed to call the server from another origin (the dev server). */
+  corsOrigins: string[];
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    demoPassword: env.DEMO_PASSWORD ?? '123456',
+    passportTtlMs: Number(env.PASSPORT_TTL_MS ?? 12 * 3600 * 1000),
+    appVersion: env.APP_VERSION ?? '1.0.0',
+    appDownloadPath: env.APP_DOWNLOAD_PATH ?? '',
+    uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 20 * 1024 * 1024),
+    uploadMaxFiles: Number(env.UPLOAD_MAX_FILES ?? 9),
+    corsOrigins: (env.CORS_ORIGINS ?? 'http://127.0.0.1:5173,http://localhost:5173').split(',').filter(Boolean),
+  };
+}

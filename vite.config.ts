@@ -1,0 +1,42 @@
+import { resolve } from 'node:path';
+import { defineConfig } from 'vitest/config';
+import { templateLibrary } from './client/src/templates/vite-plugin.ts';
+
+const root = resolve(import.meta.dirname, 'client');
+
+export default defineConfig({
+  root,
+  base: '/mobile/',
+  publicDir: resolve(root, 'public'),
+  plugins: [templateLibrary({ dir: resolve(root, 'src/templates/library') })],
+  build: {
+    outDir: resolve(import.meta.dirname, 'dist/client'),
+    emptyOutDir: true,
+    modulePreload: { polyfill: false },
+    rollupOptions: {
+      input: { login: resolve(root, 'login.html'), main: resolve(root, 'main.html') },
+    },
+  },
+  server: {
+    port: 5173,
+    proxy: { '/mobile/router': 'http://127.0.0.1:8080', '/mobile/mobileLogin': 'http://127.0.0.1:8080', '/zeb': 'http://127.0.0.1:8080' },
+  },
+  test: {
+    root: import.meta.dirname,
+    reporters: ['default', ['json', { outputFile: 'test-results/unit.json' }]],
+    projects: [
+      {
+        extends: true,
+        test: { name: 'client', include: ['client/**/*.test.ts'], environment: 'happy-dom' },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          include: ['server/**/*.test.ts', 'protocol/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+    ],
+  },
+});
