@@ -1,0 +1,7 @@
+{{each mailList as item}}<li class="ml-row ml-mailrow" onclick="getModulesInfo({{item.param}})"><img class="ml-avatar" src="{{item.img}}" onerror="nopicture(this,'images/icon.jpg')"><div class="ml-rowbody"><div class="ml-name">{{item.name}}</div><div class="ml-line"><span class="ml-title" style="{{item.title_style}}">{{item.title}}</span><span class="ml-time">{{item.pTime}}</span></div></div></li>
+{{/each}}
+{{each list as item}}{{if item.multiLink}}<li class="ml-row ml-multirow">{{each item.data as link}}<a class="ml-link"{{if link.align}} style="text-align:{{link.align}}"{{/if}} onclick="getModulesInfo({{link.param}})">{{link.title}}</a>{{/each}}</li>
+{{else}}<li class="ml-row" onclick="getModulesInfo({{item.param}})">{{if item.picUrl}}<img class="ml-avatar" src="{{item.picUrl}}" onerror="nopicture(this,'images/icon.jpg')">{{/if}}<span class="ml-title" style="{{item.title_style}}">{{item.title}}</span>{{if item.isRead}}<span class="ml-mark">(已投)</span>{{/if}}<span class="ml-time">{{item.pTime}}</span></li>
+{{/if}}{{/each}}
+{{each valueList as item}}<li class="ml-row" onclick="getModulesInfo({{item.modParam}})">{{if item.titleImg}}<img class="ml-avatar30" src="{{item.titleImg}}" onerror="nopicture(this,'images/icon.jpg')">{{else}}<img class="ml-icon" src="images/Forum_readme.gif">{{/if}}<span class="ml-title ml-ellipsis" style="{{item.title_style}}">{{item.title}}</span><span class="ml-time">{{item.pTime}}</span></li>
+{{/each}}
