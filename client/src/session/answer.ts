@@ -1,0 +1,126 @@
+// The standard handling of an answer, in one place: mask, "success" work, "failure" popup with its
+// `location`, other results as a notice, transport failure as the caller's network-error text.
+import { hideMask, showMask } from '../ui/mask.ts';
+import { goTo } from '../ui/navigate.ts';
+import { notice, showPopup } from '../ui/popup.ts';
+import { jsonp, ROUTER_TIMEOUT_MS, type RouterResponse } from './transport.ts';
+import { type Params, routerUrl } from './url.ts';
+
+export interface NetworkErrorText {
+  text: string;
+  /** Default: the notice popup ("提示"/"确定"). */
+  title?: string;
+  button?: string;
+}
+
+export interface AnswerHandlers {
+  /** Busy mask text shown before sending; none when absent. */
+  mask?: string;
+  /** The caller's work on a "success" answer. */
+  success?: (answer: RouterResponse) => unknown;
+  /** Hide the mask once `success` is done (default true); false leaves it to the caller. */
+  hideMaskOnSuccess?: boolean;
+  /** Title and button of the "failure" popup: "错误!"/"确定" on the main page, "错误"/"返回" on the login page. */
+  errorTitle?: string;
+  errorButton?: string;
+  /** Replaces the standard "failure" handling. */
+  failure?: (answer: RouterResponse) => unknown;
+  /** Replaces the standard handling of results that are neither "success" nor "failure". */
+  other?: (answer: RouterResponse) => unknown;
+  /** Text shown on a transport failure; absent = silent (the mask is still hidden). */
+  networkError?: string | NetworkErrorText;
+  /** Replaces the standard transport-failure handling altogether (for requests that leave the mask shown). */
+  transportFailure?: (error: unknown) => unknown;
+  timeoutMs?: number;
+}
+
+export const MAIN_ERROR_TITLE = '错误!';
+export const LOGIN_ERROR_TITLE = '错误';
+export const NETWORK_ERROR_MAIN = '网络出错了？';
+export const NETWORK_ERROR_LOGIN = '网络错误！';
+export const LOADING = '正在加载数据......';
+
+function msgOf(answer: RouterResponse): string {
+  return typeof answer.msg === 'string' ? answer.msg : answer.msg == null ? '' : String(answer.msg);
+}
+
+/** Steps 2–4 of the standard handling for an answer that has arrived. */
+export async function handleAnswer(answer: RouterResponse, h: AnswerHandlers = {}): Promise<void> {
+  if (answer.result === 'success') {
+    try {
+      await h.success?.(answer);
+    } finally {
+      if (h.hideMaskOnSuccess !== false) hideMask();
+    }
+    return;
+  }
+  if (answer.result === 'failure') {
+    if (h.failure) {
+      await h.failure(answer);
+      return;
+    }
+    hideMask();
+    const location = answer.location;
+    showPopup({
+      title: h.errorTitle ?? MAIN_ERROR_TITLE,
+      message: msgOf(answer),
+      buttons: [
+        {
+          text: h.errorButton ?? '确定',
+          onTap: () => {
+            if (typeof location === 'string' && location !== '') goTo(location);
+          },
+        },
+      ],
+    });
+    return;
+  }
+  if (h.other) {
+    await h.other(answer);
+    return;
+  }
+  hideMask();
+  notice(msgOf(answer));
+}
+
+/** Step 5: hide the mask and show the caller's network-error text, if it has one. */
+export function handleTransportFailure(error: unknown, h: AnswerHandlers = {}): void {
+  if (h.transportFailure) {
+    h.transportFailure(error);
+    return;
+  }
+  hideMask();
+  const ne = h.networkError;
+  if (!ne) return;
+  if (typeof ne === 'string') {
+    notice(ne);
+    return;
+  }
+  if (!ne.title) {
+    notice(ne.text);
+    return;
+  }
+  showPopup({ title: ne.title, message: ne.text, buttons: [{ text: ne.button ?? '确定' }] });
+}
+
+/** Sends `url` (without callback) and runs the standard handling. Never rejects. */
+export async function sendRequest(url: string, h: AnswerHandlers = {}): Promise<void> {
+  if (h.mask) showMask(h.mask);
+  let answer: RouterResponse;
+  try {
+    answer = await jsonp(url, { timeoutMs: h.timeoutMs ?? ROUTER_TIMEOUT_MS });
+  } catch (e) {
+    handleTransportFailure(e, h);
+    return;
+  }
+  try {
+    await handleAnswer(answer, h);
+  } catch (e) {
+    console.error('answer handling failed', e);
+  }
+}
+
+/** A main page router request (passport first, callback last) with the standard handling. */
+export function sendRouter(params: Params, h: AnswerHandlers = {}): Promise<void> {
+  return sendRequest(routerUrl(params), h);
+}

@@ -1,0 +1,123 @@
+// The page-wide state: each page copies what it needs from the local store once, at load, and works
+// from that copy.
+import { getUrlParame, type OrgRecord, store, type UserRecord } from './store.ts';
+
+export const PRE_URL = '/mobile/';
+export const NO_PIC_PATH = 'images/icon.jpg';
+
+export interface MsgTags {
+  orgCode?: string;
+  env?: string;
+  deptId?: string;
+  alias?: string;
+  [key: string]: string | undefined;
+}
+
+export interface LoginPageState {
+  debugMode: boolean;
+  /** The launch parameter `type`, else "". */
+  isMobile: string;
+  preUrl: string;
+  /** The server in use (host, optionally ":" and port); null until start-up sets it. */
+  svrUrl: string | null;
+  noPicPath: string;
+  msgTags: MsgTags;
+  devReady: boolean;
+  regOrgTag: boolean;
+  loginBgImg: string;
+}
+
+export interface MainPageState {
+  debugMode: boolean;
+  preUrl: string;
+  passport: string | null;
+  user: UserRecord | null;
+  /** An empty record when none is stored. */
+  org: OrgRecord;
+  /** The stored `gsvrUrl`; main start-up appends "/mobile/". */
+  svrUrl: string | null;
+  /** The bare server address of the file service; main start-up falls back to `outerIp`. */
+  ipUrl: string | null;
+  platform: string | null;
+  isMobile: string | null;
+  loginHomePage: string | null;
+  loginBgImg: string | null;
+  homeStyle: string | null;
+  msgTags: MsgTags;
+  devReady: boolean;
+  regOrgTag: boolean;
+}
+
+function blankLogin(): LoginPageState {
+  return {
+    debugMode: false,
+    isMobile: '',
+    preUrl: PRE_URL,
+    svrUrl: null,
+    noPicPath: NO_PIC_PATH,
+    msgTags: {},
+    devReady: false,
+    regOrgTag: false,
+    loginBgImg: '',
+  };
+}
+
+function blankMain(): MainPageState {
+  return {
+    debugMode: false,
+    preUrl: PRE_URL,
+    passport: null,
+    user: null,
+    org: {},
+    svrUrl: null,
+    ipUrl: null,
+    platform: null,
+    isMobile: null,
+    loginHomePage: null,
+    loginBgImg: null,
+    homeStyle: null,
+    msgTags: {},
+    devReady: false,
+    regOrgTag: false,
+  };
+}
+
+/** The state of the login page; filled by `loadLoginState`. */
+export const loginPage: LoginPageState = blankLogin();
+
+/** The state of the main page; filled by `loadMainState`. */
+export const page: MainPageState = blankMain();
+
+/**
+ * Login page load, first of all: records the launch parameter and ends the session on the client
+ * (`passport` and `user` removed), whatever a previous run left.
+ */
+export function loadLoginState(search?: string): LoginPageState {
+  const s = blankLogin();
+  s.isMobile = getUrlParame('type', search) ?? '';
+  store.isMobile.set(s.isMobile);
+  store.passport.remove();
+  store.user.remove();
+  s.loginBgImg = store.loginBgImg.get() ?? '';
+  return Object.assign(loginPage, s);
+}
+
+/** Main page load: one read of the store. */
+export function loadMainState(): MainPageState {
+  const s = blankMain();
+  s.passport = store.passport.get();
+  s.user = store.user.get();
+  s.org = store.org.get() ?? {};
+  s.svrUrl = store.gsvrUrl.get();
+  s.ipUrl = store.gsvrUrl.get();
+  s.platform = store.platform.get();
+  s.isMobile = store.isMobile.get();
+  s.loginHomePage = store.loginHomePage.get();
+  s.loginBgImg = store.loginBgImg.get();
+  s.homeStyle = store.homeStyle.get();
+  const tags: MsgTags = {};
+  if (s.org.orgCode !== undefined) tags.orgCode = String(s.org.orgCode);
+  if (s.org.env !== undefined) tags.env = String(s.org.env);
+  s.msgTags = tags;
+  return Object.assign(page, s);
+}

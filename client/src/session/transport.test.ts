@@ -1,0 +1,97 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { jsonp, parseAnswer, TransportError, useFetcher } from './transport.ts';
+
+afterEach(() => {
+  useFetcher(null);
+  vi.useRealTimers();
+});
+
+/** A fetcher that answers with `make(callbackName)` and records the URL. */
+function answering(make: (cb: string) => string, status = 200) {
+  const urls: string[] = [];
+  useFetcher(async (url) => {
+    urls.push(url);
+    const cb = new URL(url).searchParams.get('callback') as string;
+    return { status, text: make(cb) };
+  });
+  return urls;
+}
+
+describe('parseAnswer', () => {
+  it.each([
+    ['cb({"result":"success"})', { result: 'success' }],
+    ['cb({"result":"success"});', { result: 'success' }],
+    ['  cb ( {"a":[1,{"b":"x)"}]} ) ;\n ', { a: [1, { b: 'x)' }] }],
+  ])('reads %j', (text, value) => {
+    expect(parseAnswer(text, 'cb')).toEqual(value);
+  });
+
+  it.each([
+    ['other({"result":"success"})', 'callback'],
+    ['<html><body>500</body></html>', 'malformed'],
+    ['cb({"result":"success"}); alert(1)', 'malformed'],
+    ['cb({result:"success"})', 'malformed'],
+    ['cb([1,2])', 'malformed'],
+    ['cb(null)', 'malformed'],
+    ['cb({"a":1}, {"b":2})', 'malformed'],
+    ['', 'malformed'],
+  ])('refuses %j', (text, kind) => {
+    expect(() => parseAnswer(text, 'cb')).toThrow(TransportError);
+    try {
+      parseAnswer(text, 'cb');
+    } catch (e) {
+      expect((e as TransportError).kind).toBe(kind);
+    }
+  });
+});
+
+describe('jsonp', () => {
+  it('appends its own callback name last, a new one per request', async () => {
+    const urls = answering((cb) => `${cb}({"result":"success","n":1})`);
+    await expect(jsonp('http://h/mobile/router?passport=p&modKey=x')).resolves.toEqual({ result: 'success', n: 1 });
+    await jsonp('http://h/mobile/router?modKey=network');
+    const names = urls.map((u) => /[?&]callback=([A-Za-z_$][\w$]*)$/.exec(u)?.[1]);
+    expect(names[0]).toBeTruthy();
+    expect(names[1]).toBeTruthy();
+    expect(names[0]).not.toBe(names[1]);
+    expect(urls[0].startsWith('http://h/mobile/router?passport=p&modKey=x&callback=')).toBe(true);
+  });
+
+  it.each([
+    ['HTTP error', () => answering((cb) => `${cb}({"result":"success"})`, 500), 'http'],
+    ['wrong callback', () => answering(() => 'someoneElse({"result":"success"})'), 'callback'],
+    ['HTML page', () => answering(() => '<!doctype html><title>Error</title>'), 'malformed'],
+    [
+      'no connection',
+      () =>
+        useFetcher(async () => {
+          throw new TypeError('Failed to fetch');
+        }),
+      'network',
+    ],
+  ])('%s is a transport failure', async (_name, setup, kind) => {
+    setup();
+    await expect(jsonp('http://h/mobile/router?modKey=x')).rejects.toMatchObject({ kind });
+  });
+
+  it('gives up after the time-out', async () => {
+    vi.useFakeTimers();
+    useFetcher(
+      (_url, signal) =>
+        new Promise((_ok, fail) => {
+          signal.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+    const p = jsonp('http://h/mobile/router?modKey=network', { timeoutMs: 8000 });
+    const seen = expect(p).rejects.toMatchObject({ kind: 'timeout' });
+    await vi.advanceTimersByTimeAsync(7999);
+    await vi.advanceTimersByTimeAsync(2);
+    await seen;
+  });
+
+  it('never puts the URL (and so a password) into its error', async () => {
+    useFetcher(async () => ({ status: 500, text: '' }));
+    const err = await jsonp('http://h/mobile/mobileLogin?userName=a&password=secret123').catch((e) => e);
+    expect(String(err)).not.toContain('secret123');
+  });
+});

@@ -1,0 +1,111 @@
+// JSONP without scripts: the answer text is fetched and read strictly as `name(<JSON>)`, with the name
+// we made up for this request. Nothing the server sends is ever run.
+
+/** The envelope every answer shares; module members are read by the Part that sent the request. */
+export interface RouterResponse {
+  result?: string;
+  msg?: string;
+  location?: string;
+  data?: any;
+  passport?: string;
+  [key: string]: any;
+}
+
+export const ROUTER_TIMEOUT_MS = 20_000;
+export const PROBE_TIMEOUT_MS = 8_000;
+
+export type TransportFailureKind = 'network' | 'http' | 'timeout' | 'malformed' | 'callback';
+
+export class TransportError extends Error {
+  constructor(
+    readonly kind: TransportFailureKind,
+    detail: string,
+  ) {
+    super(`transport failure (${kind}): ${detail}`);
+    this.name = 'TransportError';
+  }
+}
+
+/** Fetches a text; the phone shell may put its native HTTP here. Rejects on a network failure. */
+export type Fetcher = (url: string, signal: AbortSignal) => Promise<{ status: number; text: string }>;
+
+const browserFetcher: Fetcher = async (url, signal) => {
+  const res = await fetch(url, { signal, cache: 'no-store', credentials: 'omit', redirect: 'follow' });
+  return { status: res.status, text: await res.text() };
+};
+
+let fetcher: Fetcher = browserFetcher;
+
+export function useFetcher(f: Fetcher | null): void {
+  fetcher = f ?? browserFetcher;
+}
+
+let counter = 0;
+
+function callbackName(): string {
+  counter = (counter + 1) % 1_000_000;
+  const salt = Math.floor(Math.random() * 0x100000000).toString(36);
+  return `oacb_${counter}_${salt}`;
+}
+
+const ANSWER = /^\s*([A-Za-z_$][A-Za-z0-9_$]*)\s*\(([\s\S]*)\)\s*;?\s*$/;
+
+/** Reads `name(<JSON object>)` with an optional ";"; anything else is a transport failure. */
+export function parseAnswer(text: string, expected: string): RouterResponse {
+  const m = ANSWER.exec(text);
+  if (!m) throw new TransportError('malformed', 'not a callback answer');
+  if (m[1] !== expected) throw new TransportError('callback', 'answer for another callback');
+  let value: unknown;
+  try {
+    value = JSON.parse(m[2]);
+  } catch {
+    throw new TransportError('malformed', 'argument is not JSON');
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new TransportError('malformed', 'argument is not an object');
+  }
+  return value as RouterResponse;
+}
+
+export interface JsonpOptions {
+  timeoutMs?: number;
+}
+
+/** Replaces the whole request, for tests: records URLs and answers with given objects. */
+export type RequestFn = (url: string, options: JsonpOptions) => Promise<RouterResponse>;
+
+let override: RequestFn | null = null;
+
+export function useRequest(fn: RequestFn | null): void {
+  override = fn;
+}
+
+/**
+ * Sends `url` + "&callback=<own name>" and resolves with the answer object. Rejects with a
+ * TransportError on no connection, an HTTP error, a time-out, a malformed answer or a foreign
+ * callback name. The URL may hold a password, so it never goes into an error or the console.
+ */
+export async function jsonp(url: string, options: JsonpOptions = {}): Promise<RouterResponse> {
+  if (override) return override(url, options);
+  const timeoutMs = options.timeoutMs ?? ROUTER_TIMEOUT_MS;
+  const name = callbackName();
+  const full = `${url}${url.includes('?') ? '&' : '?'}callback=${name}`;
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  try {
+    let res: { status: number; text: string };
+    try {
+      res = await fetcher(full, controller.signal);
+    } catch {
+      throw new TransportError(timedOut ? 'timeout' : 'network', timedOut ? `no answer in ${timeoutMs} ms` : 'no connection');
+    }
+    if (res.status < 200 || res.status >= 300) throw new TransportError('http', `status ${res.status}`);
+    return parseAnswer(res.text, name);
+  } finally {
+    clearTimeout(timer);
+  }
+}

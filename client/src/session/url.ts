@@ -1,0 +1,70 @@
+// Every server URL the client builds. One place, so that parameter order and encoding cannot drift.
+// The transport appends "&callback=<name>" to JSONP addresses, so callback is always the last parameter.
+import { loginPage, page, PRE_URL } from './state.ts';
+import type { ParamMap } from './store.ts';
+
+type Value = ParamMap[string] | null | undefined | object;
+
+function valueText(v: Value): string {
+  if (v === null || v === undefined) return '';
+  if (typeof v === 'object') return JSON.stringify(v);
+  return String(v);
+}
+
+/** name=value pairs joined by "&" in insertion order; values percent-encoded as UTF-8. */
+export function serialize(map: Record<string, Value>): string {
+  return Object.entries(map)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(valueText(v))}`)
+    .join('&');
+}
+
+/** Parameters of a request: a map, or fixed parameters already written as "a=b&c=d". */
+export type Params = Record<string, Value> | string;
+
+function paramText(p: Params): string {
+  return typeof p === 'string' ? p : serialize(p);
+}
+
+/**
+ * Main page router request, without the callback: "http://" + svrUrl + "router?passport=…&…".
+ * `svrUrl` of the main page already ends in "/mobile/".
+ */
+export function routerUrl(params: Params, state: { svrUrl: string | null; passport: string | null } = page): string {
+  const rest = paramText(params);
+  return `http://${state.svrUrl ?? ''}router?passport=${encodeURIComponent(state.passport ?? '')}${rest ? `&${rest}` : ''}`;
+}
+
+/** Login page router request without passport: "http://" + address + "/mobile/router?" + fixed. */
+export function loginRouterUrl(fixed: Params, address: string | null = loginPage.svrUrl): string {
+  return `http://${address ?? ''}${PRE_URL}router?${paramText(fixed)}`;
+}
+
+/** The login request, without the callback. Contains the password: never log it. */
+export function loginUrl(browserType: string, userName: string, password: string, address: string | null = loginPage.svrUrl): string {
+  return `http://${address ?? ''}${PRE_URL}mobileLogin?browserType=${encodeURIComponent(browserType)}&userName=${encodeURIComponent(userName)}&password=${encodeURIComponent(password)}`;
+}
+
+/** File download, parameters in the order ifCheckSession, download, path. `address` is ipUrl on the main page. */
+export function downloadUrl(id: string, download: boolean, address: string | null = page.ipUrl): string {
+  return `http://${address ?? ''}/zeb/common/download?ifCheckSession=1&download=${download ? 'true' : 'false'}&path=${encodeURIComponent(id)}`;
+}
+
+/** The organisation logo of the login page: its own order, download first. */
+export function logoUrl(id: string, address: string | null = loginPage.svrUrl): string {
+  return `http://${address ?? ''}/zeb/common/download?download=false&ifCheckSession=1&path=${encodeURIComponent(id)}`;
+}
+
+export function uploadUrl(address: string | null = page.ipUrl): string {
+  return `http://${address ?? ''}/zeb/common/upload`;
+}
+
+/** An approver's picture (`picture` true, type 2) or signature. */
+export function signatureUrl(userId: string | number, picture: boolean, state: { ipUrl: string | null; passport: string | null } = page): string {
+  const type = picture ? '&type=2' : '';
+  return `http://${state.ipUrl ?? ''}/zeb/viewSignaturePhotoAction?id=${encodeURIComponent(String(userId))}${type}&passport=${encodeURIComponent(state.passport ?? '')}`;
+}
+
+/** The office data document, opened in the system browser. */
+export function officeDataUrl(id: string | number, type: string | number, svrUrl: string | null = page.svrUrl): string {
+  return `http://${svrUrl ?? ''}mobileOfficeDataAction?id=${encodeURIComponent(String(id))}&type=${encodeURIComponent(String(type))}`;
+}
