@@ -7,6 +7,14 @@ export interface Settings {
   appDownloadPath: string;
   uploadMaxBytes: number;
   uploadMaxFiles: number;
+  /** scrypt cost of stored passwords; the demo seed uses `seedScryptN` and upgrades on the first login. */
+  scryptN: number;
+  seedScryptN: number;
+  /** Failed logins of one account before further attempts are held off, and the first hold-off. */
+  loginMaxFailures: number;
+  loginLockMs: number;
+  /** Version information answered to `modKey=ver`: the changes of that version. */
+  appInfos: string[];
   /** Origins allowed to call the server from another origin (the dev server). */
   corsOrigins: string[];
 }
@@ -19,6 +27,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     appDownloadPath: env.APP_DOWNLOAD_PATH ?? '',
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 20 * 1024 * 1024),
     uploadMaxFiles: Number(env.UPLOAD_MAX_FILES ?? 9),
+    scryptN: Number(env.SCRYPT_N ?? 16384),
+    seedScryptN: Number(env.SEED_SCRYPT_N ?? 4096),
+    loginMaxFailures: Number(env.LOGIN_MAX_FAILURES ?? 5),
+    loginLockMs: Number(env.LOGIN_LOCK_MS ?? 30_000),
+    appInfos: (env.APP_INFOS ?? '').split('|').filter(Boolean),
     corsOrigins: (env.CORS_ORIGINS ?? 'http://127.0.0.1:5173,http://localhost:5173').split(',').filter(Boolean),
   };
 }

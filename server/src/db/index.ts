@@ -34,6 +34,8 @@ export async function seedWhenFresh(
   const org = await db.selectFrom('org').select('id').executeTakeFirst();
   if (org) return;
   await db.transaction().execute(async (trx) => {
-    for (const family of families) await family.seed?.(trx, ctx);
+    // File records go through the transaction too: the one connection is held by it until it ends.
+    const seedCtx = { settings: ctx.settings, files: ctx.files.forDb(trx) };
+    for (const family of families) await family.seed?.(trx, seedCtx);
   });
 }

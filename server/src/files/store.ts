@@ -1,4 +1,8 @@
-// Interface of the file service's store; implemented in files/ by the file service.
+// Interface of the file service's store; implemented in files/disk.ts.
+import type { Readable } from 'node:stream';
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.ts';
+
 export interface StoredFile {
   md5: string;
   name: string;
@@ -11,7 +15,22 @@ export interface StoredFile {
 export interface FileStore {
   /** Stores bytes under their MD5 identifier (written to a temporary file, renamed when complete). */
   put(bytes: Buffer, name: string, mime: string, opts?: { public?: boolean }): Promise<StoredFile>;
+  /**
+   * Stores a stream the same way; refuses (and leaves nothing behind) when it holds more than `maxBytes`
+   * or is cut off (`isTruncated` true at its end).
+   */
+  putStream(
+    stream: Readable,
+    name: string,
+    mime: string,
+    opts: { maxBytes: number; isTruncated?: () => boolean; public?: boolean },
+  ): Promise<StoredFile>;
   get(md5: string): Promise<StoredFile | undefined>;
   /** Absolute path of the stored bytes, or undefined for an identifier that is not a plain identifier. */
   pathOf(md5: string): string | undefined;
+  /** The same store writing its records through another handle, e.g. the seed's transaction. */
+  forDb(db: Kysely<DB>): FileStore;
 }
+
+/** Thrown by putStream for a file over the size limit. */
+export class FileTooLarge extends Error {}

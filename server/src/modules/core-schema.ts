@@ -38,6 +38,8 @@ export interface AccountTable {
   passwordHash: string;
   failedCount: number;
   lastFailedAt: number;
+  /** 1 for an administrator of the OA system. */
+  admin: number;
 }
 export interface PassportTable {
   /** SHA-256 of the passport, hex; the passport itself is never stored. */
@@ -54,8 +56,21 @@ export interface FileTable {
   createdAt: number;
 }
 
+/**
+ * Documents opened in the phone's system browser through `mobileOfficeDataAction?id=&type=`. That browser
+ * has no session, so `id` is an unguessable token handed out in the markup of a signed-in user.
+ */
+export interface OfficeDataTable {
+  id: string;
+  type: string;
+  fileMd5: string;
+  title: string;
+  createdAt: number;
+}
+
 declare module '../db/schema.ts' {
   interface DB {
+    office_data: OfficeDataTable;
     org: OrgTable;
     department: DepartmentTable;
     employee: EmployeeTable;
@@ -119,6 +134,23 @@ export const coreMigrations: Record<string, Migration> = {
         .addColumn('size', 'integer', (c) => c.notNull())
         .addColumn('public', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('createdAt', 'integer', (c) => c.notNull().defaultTo(sql`(unixepoch() * 1000)`))
+        .execute();
+    },
+  },
+  '0002_core_admin': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('account').addColumn('admin', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    },
+  },
+  '0003_core_office_data': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('office_data')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('fileMd5', 'text', (c) => c.notNull().references('file.md5'))
+        .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('createdAt', 'integer', (c) => c.notNull())
         .execute();
     },
   },
