@@ -1,0 +1,121 @@
+// Panels: every screen is present in the page and one is shown. Moving between them slides, and a back
+// history lets "返回" return to the panel shown before.
+import { registerActions } from './actions.ts';
+import { closeMenu } from './menu.ts';
+
+export const PANEL_CLASS = 'ui-panel';
+const SLIDE_MS = 250;
+const HISTORY_LIMIT = 50;
+
+let current: HTMLElement | null = null;
+const history: string[] = [];
+let finishing: (() => void) | null = null;
+
+function panel(id: string): HTMLElement | null {
+  const el = document.getElementById(id);
+  return el?.classList.contains(PANEL_CLASS) ? el : null;
+}
+
+function shownPanel(): HTMLElement | null {
+  if (current?.isConnected) return current;
+  current = document.querySelector<HTMLElement>(`.${PANEL_CLASS}.ui-current`);
+  return current;
+}
+
+export function currentPanel(): string | null {
+  return shownPanel()?.id ?? null;
+}
+
+function reducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+// The footer and the side menu belong to some panels only; the page follows the shown one.
+function applyChrome(to: HTMLElement): void {
+  document.body.classList.toggle('ui-no-footer', to.dataset.footer === 'none');
+  document.body.classList.toggle('ui-no-menu', to.dataset.menu === 'none');
+}
+
+function swap(to: HTMLElement, back: boolean): void {
+  finishing?.();
+  const from = shownPanel();
+  closeMenu();
+  applyChrome(to);
+  if (from === to) return;
+  current = to;
+  if (!from || reducedMotion()) {
+    from?.classList.remove('ui-current');
+    to.classList.add('ui-current');
+    to.dispatchEvent(new CustomEvent('panelshow', { bubbles: true }));
+    return;
+  }
+  const dir = back ? 'back' : 'forward';
+  to.classList.add('ui-current', `ui-in-${dir}`);
+  from.classList.add(`ui-out-${dir}`);
+  // Start the slide from the first frame's position.
+  void to.offsetWidth;
+  to.classList.add('ui-sliding');
+  from.classList.add('ui-sliding');
+  const done = () => {
+    clearTimeout(timer);
+    finishing = null;
+    from.classList.remove('ui-current', 'ui-sliding', `ui-out-${dir}`);
+    to.classList.remove('ui-sliding', `ui-in-${dir}`);
+  };
+  const timer = setTimeout(done, SLIDE_MS);
+  finishing = done;
+  to.dispatchEvent(new CustomEvent('panelshow', { bubbles: true }));
+}
+
+/** Shows the panel `id`; an id that names no panel is ignored and logged. */
+export function showPanel(id: string): boolean {
+  const to = typeof id === 'string' ? panel(id) : null;
+  if (!to) {
+    console.warn(`showPanel: no panel "${id}"`);
+    return false;
+  }
+  const from = shownPanel();
+  if (from && from !== to) {
+    history.push(from.id);
+    if (history.length > HISTORY_LIMIT) history.shift();
+  }
+  swap(to, false);
+  return true;
+}
+
+/** Returns to the panel shown before the current one; false when there is none. */
+export function goBack(): boolean {
+  while (history.length) {
+    const to = panel(history.pop()!);
+    if (to && to !== shownPanel()) {
+      swap(to, true);
+      return true;
+    }
+  }
+  return false;
+}
+
+/** Sets the text of a panel's title element (the one marked ui-title in its header). */
+export function setPanelTitle(id: string, text: string): void {
+  const t = panel(id)?.querySelector('.ui-title');
+  if (t) t.textContent = text;
+  else console.warn(`setPanelTitle: no title in "${id}"`);
+}
+
+/** Forgets the back history, for a fresh start at a portal. */
+export function clearHistory(): void {
+  history.length = 0;
+}
+
+// The header controls of every panel work by class, so the pages need no script for them.
+function onHeaderClick(e: Event): void {
+  const t = e.target instanceof Element ? e.target.closest('.ui-back') : null;
+  if (!t) return;
+  e.preventDefault();
+  goBack();
+}
+
+if (typeof document !== 'undefined') document.addEventListener('click', onHeaderClick);
+
+// The pages' own header buttons may show a panel by name.
+registerActions({ showPanel });

@@ -1,0 +1,112 @@
+// Modal popups, one at a time: a popup asked for while another is open waits its turn. The busy mask
+// is always hidden before a popup shows.
+import { setHtml } from './markup.ts';
+import { hideMask } from './mask.ts';
+
+export interface PopupButton {
+  text: string;
+  onTap?: () => void;
+}
+
+export interface PopupOptions {
+  title?: string;
+  /** Markup for the title in place of `title` (a person's picture, for instance). */
+  titleHtml?: string;
+  /** Markup; it goes through the sanitiser. */
+  message?: string;
+  buttons?: PopupButton[];
+}
+
+interface Pending {
+  options: PopupOptions;
+  done: (index: number) => void;
+}
+
+const queue: Pending[] = [];
+let open: { root: HTMLElement; pending: Pending } | null = null;
+let counter = 0;
+
+/** Shows a popup (or queues it); resolves with the index of the button that closed it. */
+export function showPopup(options: PopupOptions): Promise<number> {
+  return new Promise((done) => {
+    queue.push({ options, done });
+    next();
+  });
+}
+
+export function isPopupOpen(): boolean {
+  return open !== null;
+}
+
+function next(): void {
+  if (open || queue.length === 0) return;
+  const pending = queue.shift()!;
+  hideMask();
+  const { options } = pending;
+  const buttons = options.buttons?.length ? options.buttons.slice(0, 2) : [{ text: '确定' }];
+  const id = `ui-popup-title-${++counter}`;
+
+  const root = document.createElement('div');
+  root.className = 'ui-popup-shade';
+  const box = document.createElement('div');
+  box.className = 'ui-popup';
+  box.setAttribute('role', 'dialog');
+  box.setAttribute('aria-modal', 'true');
+  box.setAttribute('aria-labelledby', id);
+  const title = document.createElement('div');
+  title.className = 'ui-popup-title';
+  title.id = id;
+  if (options.titleHtml !== undefined) setHtml(title, options.titleHtml);
+  else title.textContent = options.title ?? '';
+  const message = document.createElement('div');
+  message.className = 'ui-popup-message';
+  setHtml(message, options.message ?? '');
+  const bar = document.createElement('div');
+  bar.className = 'ui-popup-buttons';
+  const elements = buttons.map((b, i) => {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'ui-popup-button';
+    button.textContent = b.text;
+    button.addEventListener('click', () => close(i, b));
+    return button;
+  });
+  bar.append(...elements);
+  box.append(title, message, bar);
+  root.append(box);
+  // Keep the keyboard inside the popup.
+  root.addEventListener('keydown', (e) => {
+    if (e.key !== 'Tab' || elements.length < 2) return;
+    const at = elements.indexOf(document.activeElement as HTMLButtonElement);
+    const to = (at + (e.shiftKey ? -1 : 1) + elements.length) % elements.length;
+    e.preventDefault();
+    elements[to].focus();
+  });
+  document.body.append(root);
+  open = { root, pending };
+  elements[0].focus();
+}
+
+function close(index: number, button: PopupButton): void {
+  if (!open) return;
+  const { root, pending } = open;
+  open = null;
+  root.remove();
+  try {
+    button.onTap?.();
+  } catch (e) {
+    console.error('popup button failed', e);
+  }
+  pending.done(index);
+  next();
+}
+
+/** The notice popup: "提示" with the one button "确定" (or `button`). */
+export function notice(message: string, then?: () => void, button = '确定'): Promise<number> {
+  return showPopup({ title: '提示', message, buttons: [{ text: button, onTap: then }] });
+}
+
+/** OK/Cancel: resolves true for "确定", false for "取消". */
+export function confirmDialog(message: string, title = '提示'): Promise<boolean> {
+  return showPopup({ title, message, buttons: [{ text: '确定' }, { text: '取消' }] }).then((i) => i === 0);
+}
