@@ -23,7 +23,8 @@ const stale =
 if (stale) {
   console.log('Building the client…');
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+  // The server still starts, so that its own answers can be used while the client does not build.
+  if (r.status !== 0) console.error('The client did not build; starting the server with the last build (if any).');
 }
 const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], { cwd: root, stdio: 'inherit' });
 for (const s of ['SIGINT', 'SIGTERM']) process.on(s, () => child.kill(s));
