@@ -1,0 +1,63 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The registry is module state; each test gets a fresh one.
+let actions: typeof import('./actions.ts');
+let calls: typeof import('./calls.ts');
+
+beforeEach(async () => {
+  vi.resetModules();
+  actions = await import('./actions.ts');
+  calls = await import('./calls.ts');
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('action registry', () => {
+  it('runs registered actions with the element for this, in order', () => {
+    const seen: unknown[] = [];
+    actions.registerActions({ a: (...args: unknown[]) => seen.push(['a', ...args]), b: (x: unknown) => seen.push(['b', x]) });
+    const el = document.createElement('div');
+    actions.runCalls(calls.parseCalls(`a(this, {'k':[1]}); b('x')`), el);
+    expect(seen).toEqual([['a', el, { k: [1] }], ['b', 'x']]);
+  });
+
+  it('refuses unknown names and registration after freezing, and keeps going after a failure', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const ran: string[] = [];
+    actions.registerActions({
+      boom: () => {
+        throw new Error('x');
+      },
+      ok: () => ran.push('ok'),
+    });
+    actions.freezeActions();
+    expect(actions.registerActions({ late: () => ran.push('late') })).toBe(false);
+    expect(actions.hasAction('late')).toBe(false);
+    actions.runCalls(calls.parseCalls('late(); nothere(); boom(); ok()'), null);
+    expect(ran).toEqual(['ok']);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('nothere'));
+    expect(error).toHaveBeenCalled();
+  });
+
+  it('refuses names that are not plain identifiers', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    actions.registerActions({ 'a.b': () => 1, ok: () => 1 });
+    expect(actions.hasAction('a.b')).toBe(false);
+    expect(actions.hasAction('ok')).toBe(true);
+  });
+
+  it('cancels the default when an action returns false, and exposes the running event', () => {
+    let seen: Event | null = null;
+    actions.registerActions({
+      filter: () => {
+        seen = actions.currentEvent();
+        return false;
+      },
+    });
+    const e = new Event('keypress', { cancelable: true });
+    actions.runCalls(calls.parseCalls('filter()'), null, e);
+    expect(e.defaultPrevented).toBe(true);
+    expect(seen).toBe(e);
+    expect(actions.currentEvent()).toBeNull();
+  });
+});

@@ -1,0 +1,110 @@
+import './test-dom.ts';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { registerActions } from './actions.ts';
+import { appendHtml, insertHtmlBefore, prependHtml, setHtml } from './markup.ts';
+
+const got: unknown[][] = [];
+beforeAll(() => {
+  registerActions({ record: (...args: unknown[]) => got.push(args) });
+});
+afterEach(() => {
+  got.length = 0;
+  document.body.replaceChildren();
+  vi.restoreAllMocks();
+});
+
+function host(tag = 'div'): HTMLElement {
+  const el = document.createElement(tag);
+  document.body.append(el);
+  return el;
+}
+
+describe('markup insertion', () => {
+  it('turns event attributes into bound calls and removes them', () => {
+    const el = host();
+    setHtml(el, `<ul><li id="r" onclick="record(this, {'modKey':'notice','n':1})"><span id="s">row</span></li></ul>`);
+    const li = el.querySelector('#r')!;
+    expect(li.hasAttribute('onclick')).toBe(false);
+    (el.querySelector('#s') as HTMLElement).click();
+    expect(got).toEqual([[li, { modKey: 'notice', n: 1 }]]);
+  });
+
+  it('dispatches change, keydown, keypress, input and the non-bubbling load/error/focus/blur', () => {
+    const el = host();
+    setHtml(
+      el,
+      `<input id="i" onchange="record('change')" onkeydown="record('keydown')" onkeypress="record('keypress')" oninput="record('input')" onfocus="record('focus')" onblur="record('blur')"><img id="p" onload="record('load')" onerror="record('error')">`,
+    );
+    const input = el.querySelector('#i')!;
+    for (const type of ['change', 'keydown', 'keypress', 'input', 'focus', 'blur']) {
+      input.dispatchEvent(new Event(type, { bubbles: !['focus', 'blur'].includes(type) }));
+    }
+    const img = el.querySelector('#p')!;
+    img.dispatchEvent(new Event('load'));
+    img.dispatchEvent(new Event('error'));
+    expect(got.map((a) => a[0])).toEqual(['change', 'keydown', 'keypress', 'input', 'focus', 'blur', 'load', 'error']);
+  });
+
+  it('runs the calls of every element on the way up, innermost first', () => {
+    const el = host();
+    setHtml(el, `<div onclick="record('outer')"><a onclick="record('inner')" id="a">x</a></div>`);
+    (el.querySelector('#a') as HTMLElement).click();
+    expect(got).toEqual([['inner'], ['outer']]);
+  });
+
+  it('never runs code from attributes, and drops scripts and script addresses', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const el = host();
+    setHtml(
+      el,
+      `<a id="a" href="javascript:record('href')" onclick="record(document.cookie);record('ok')">a</a><script>record('script')</script><a id="b" href="http://x.test/p">b</a><a id="c" href="list.html?a=1">c</a><img id="d" src="data:image/png;base64,AA=="><img id="e" src="data:text/html,x"><form id="f" action="javascript:1"></form>`,
+    );
+    expect(el.querySelector('script')).toBeNull();
+    expect(el.querySelector('#a')!.hasAttribute('href')).toBe(false);
+    expect(el.querySelector('#b')!.getAttribute('href')).toBe('http://x.test/p');
+    expect(el.querySelector('#c')!.getAttribute('href')).toBe('list.html?a=1');
+    expect(el.querySelector('#d')!.getAttribute('src')).toMatch(/^data:image/);
+    expect(el.querySelector('#e')!.hasAttribute('src')).toBe(false);
+    expect(el.querySelector('#f')!.hasAttribute('action')).toBe(false);
+    (el.querySelector('#a') as HTMLElement).click();
+    expect(got).toEqual([['ok']]);
+  });
+
+  it('inserts at the four positions, table rows included', () => {
+    const el = host();
+    setHtml(el, '<p id="m">m</p>');
+    appendHtml(el, '<p>z</p>');
+    prependHtml(el, '<p>a</p>');
+    insertHtmlBefore(el.querySelector('#m'), '<p>b</p>');
+    expect(Array.from(el.children).map((c) => c.textContent)).toEqual(['a', 'b', 'm', 'z']);
+    const tbody = host('table').appendChild(document.createElement('tbody'));
+    setHtml(tbody, `<tr onclick="record('row')"><td>1</td></tr><tr><td>2</td></tr>`);
+    expect(tbody.querySelectorAll('tr').length).toBe(2);
+    (tbody.querySelector('td') as HTMLElement).click();
+    expect(got).toEqual([['row']]);
+  });
+
+  it('binds calls to an element written in the page with data-on<event>', () => {
+    const b = host('button');
+    b.setAttribute('data-onclick', "record('static', 2)");
+    b.click();
+    expect(got).toEqual([['static', 2]]);
+  });
+
+  it('prevents a page-action form from leaving the page', () => {
+    const el = host();
+    setHtml(el, `<form id="f" onsubmit="record('submit')"><button>go</button></form>`);
+    const e = new Event('submit', { bubbles: true, cancelable: true });
+    el.querySelector('#f')!.dispatchEvent(e);
+    expect(e.defaultPrevented).toBe(true);
+    expect(got).toEqual([['submit']]);
+  });
+
+  it('puts nothing in for null or a missing element, without throwing', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const el = host();
+    setHtml(el, null);
+    expect(el.childNodes.length).toBe(0);
+    expect(() => setHtml(null, '<p>x</p>')).not.toThrow();
+  });
+});
