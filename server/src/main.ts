@@ -11,8 +11,13 @@ const address = await app.listen({ port, host });
 const url = new URL(address);
 console.log(`OA server listening at http://${host}:${url.port}/mobile/`);
 // A password set by the operator is a secret and stays off the console; the built-in demo one is not.
-const password = process.env.DEMO_PASSWORD === undefined ? `"${settingsFromEnv().demoPassword}"` : 'the DEMO_PASSWORD setting';
-console.log(`Demo accounts: admin (administrator), zhangsan (employee), and one per employee; password ${password}`);
+const password =
+  process.env.DEMO_PASSWORD === undefined
+    ? `"${settingsFromEnv().demoPassword}"`
+    : 'the DEMO_PASSWORD setting';
+console.log(
+  `Demo accounts: admin (administrator), zhangsan (employee), and one per employee; password ${password}`,
+);
 console.log(`Data folder: ${dataDir}`);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -1,12 +1,12 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildApp } from "./app.ts";
-import { coreFamily } from "./modules/core.ts";
-import { networkFamily } from "./modules/network.ts";
-import { type ModuleFamily, Refusal, success } from "./modules/types.ts";
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from './app.ts';
+import { coreFamily } from './modules/core.ts';
+import { networkFamily } from './modules/network.ts';
+import { type ModuleFamily, Refusal, success } from './modules/types.ts';
 
 function parseJsonp(text: string): any {
   const m = /^cb\(([\s\S]*)\)$/.exec(text);
@@ -16,19 +16,19 @@ function parseJsonp(text: string): any {
 
 // A family of test modules beside the real core: one that needs a session, and handlers that fail.
 const probeFamily: ModuleFamily = {
-  name: "probe",
+  name: 'probe',
   modules: [
     {
-      modKey: "probe",
+      modKey: 'probe',
       actions: {
         whoami: ({ session, params }) => success({ empId: session?.empId, params }),
         boom: () => {
-          throw new Error("SQLITE_CORRUPT at /secret/path/oa.sqlite");
+          throw new Error('SQLITE_CORRUPT at /secret/path/oa.sqlite');
         },
         refuse: () => {
-          throw new Refusal("没有权限！");
+          throw new Refusal('没有权限！');
         },
-        line: () => success({ msg: "a\u2028b\u2029c</script>" }),
+        line: () => success({ msg: 'a\u2028b\u2029c</script>' }),
       },
     },
   ],
@@ -44,10 +44,10 @@ async function get(query: string) {
 }
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), "oa-router-"));
+  dir = mkdtempSync(join(tmpdir(), 'oa-router-'));
   app = await buildApp({ dataDir: dir, families: [coreFamily, networkFamily, probeFamily] });
   const login = await app.inject({
-    url: "/mobile/mobileLogin?userName=zhangsan&password=123456&callback=cb",
+    url: '/mobile/mobileLogin?userName=zhangsan&password=123456&callback=cb',
   });
   passport = parseJsonp(login.body).passport;
 });
@@ -56,98 +56,102 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-describe("JSONP form", () => {
-  it("answers application/javascript with nosniff, escaping line separators", async () => {
+describe('JSONP form', () => {
+  it('answers application/javascript with nosniff, escaping line separators', async () => {
     const { res, body } = await get(`passport=${passport}&modKey=probe&action=line&callback=cb`);
-    expect(res.headers["content-type"]).toBe("application/javascript; charset=utf-8");
-    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    expect(res.headers['content-type']).toBe('application/javascript; charset=utf-8');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.body).not.toMatch(/[\u2028\u2029]/);
-    expect(body.msg).toBe("a\u2028b\u2029c</script>");
+    expect(body.msg).toBe('a\u2028b\u2029c</script>');
   });
 
-  it.each(["", "alert(1)", "a.b", "1abc", "x%3Bdocument", "cb&callback=cb2"])(
-    "refuses the callback %j with 400",
+  it.each(['', 'alert(1)', 'a.b', '1abc', 'x%3Bdocument', 'cb&callback=cb2'])(
+    'refuses the callback %j with 400',
     async (cb) => {
       const { res } = await get(`modKey=network&callback=${cb}`);
       expect(res.statusCode).toBe(400);
-      expect(res.body).not.toContain("(");
+      expect(res.body).not.toContain('(');
     },
   );
 });
 
-describe("router", () => {
-  it("answers network, org and ver without a passport", async () => {
-    for (const q of ["modKey=network", "modKey=org&action=getOrgInfo", "modKey=ver"]) {
-      expect((await get(`${q}&callback=cb`)).body.result).toBe("success");
+describe('router', () => {
+  it('answers network, org and ver without a passport', async () => {
+    for (const q of ['modKey=network', 'modKey=org&action=getOrgInfo', 'modKey=ver']) {
+      expect((await get(`${q}&callback=cb`)).body.result).toBe('success');
     }
   });
 
-  it("runs a module with a valid passport and hands it the decoded parameters", async () => {
+  it('runs a module with a valid passport and hands it the decoded parameters', async () => {
     const { body } = await get(
       `passport=${passport}&modKey=probe&action=whoami&title=%E5%91%8A+%26%3D&callback=cb`,
     );
     expect(body).toMatchObject({
-      result: "success",
+      result: 'success',
       empId: 2,
-      params: { modKey: "probe", action: "whoami", title: "告 &=" },
+      params: { modKey: 'probe', action: 'whoami', title: '告 &=' },
     });
     expect(body.params.passport).toBeUndefined();
   });
 
   it.each([
-    ["no passport", ""],
-    ["an unknown passport", "A".repeat(43)],
-    ["a malformed passport", "../../etc"],
-  ])("answers %s with failure and the login page as location", async (_name, p) => {
+    ['no passport', ''],
+    ['an unknown passport', 'A'.repeat(43)],
+    ['a malformed passport', '../../etc'],
+  ])('answers %s with failure and the login page as location', async (_name, p) => {
     const { body } = await get(`passport=${encodeURIComponent(p)}&modKey=probe&action=whoami&callback=cb`);
-    expect(body).toEqual({ result: "failure", msg: "登录已失效，请重新登录！", location: "login.html" });
+    expect(body).toEqual({ result: 'failure', msg: '登录已失效，请重新登录！', location: 'login.html' });
   });
 
-  it("treats an expired passport as unknown", async () => {
-    const login = await app.inject({ url: "/mobile/mobileLogin?userName=lisi&password=123456&callback=cb" });
+  it('treats an expired passport as unknown', async () => {
+    const login = await app.inject({ url: '/mobile/mobileLogin?userName=lisi&password=123456&callback=cb' });
     const p = parseJsonp(login.body).passport;
-    expect((await get(`passport=${p}&modKey=probe&action=whoami&callback=cb`)).body.result).toBe("success");
+    expect((await get(`passport=${p}&modKey=probe&action=whoami&callback=cb`)).body.result).toBe('success');
     await app.db
-      .updateTable("passport")
+      .updateTable('passport')
       .set({ expiresAt: Date.now() - 1 })
-      .where("accountId", "=", 3)
+      .where('accountId', '=', 3)
       .execute();
     expect((await get(`passport=${p}&modKey=probe&action=whoami&callback=cb`)).body.location).toBe(
-      "login.html",
+      'login.html',
     );
   });
 
   it.each([
-    ["an unknown module", "modKey=nosuch&action=x", "请求的功能不存在！"],
-    ["an unknown action", "modKey=probe&action=nosuch", "请求的功能不存在！"],
-    ["an inherited name", "modKey=probe&action=constructor", "请求的功能不存在！"],
-    ["a repeated parameter", "modKey=probe&action=whoami&id=1&id=2", "请求参数格式不正确！"],
-    ["a refusal", "modKey=probe&action=refuse", "没有权限！"],
-    ["a thrown error", "modKey=probe&action=boom", "服务器处理出错，请稍后再试！"],
-  ])("answers %s with a plain failure", async (_name, q, msg) => {
+    ['an unknown module', 'modKey=nosuch&action=x', '请求的功能不存在！'],
+    ['an unknown action', 'modKey=probe&action=nosuch', '请求的功能不存在！'],
+    ['an inherited name', 'modKey=probe&action=constructor', '请求的功能不存在！'],
+    ['a repeated parameter', 'modKey=probe&action=whoami&id=1&id=2', '请求参数格式不正确！'],
+    ['a refusal', 'modKey=probe&action=refuse', '没有权限！'],
+    ['a thrown error', 'modKey=probe&action=boom', '服务器处理出错，请稍后再试！'],
+  ])('answers %s with a plain failure', async (_name, q, msg) => {
     const { body } = await get(`passport=${passport}&${q}&callback=cb`);
-    expect(body).toEqual({ result: "failure", msg });
+    expect(body).toEqual({ result: 'failure', msg });
   });
 });
 
-describe("a closed database", () => {
-  it("answers failure with a plain message, and the data are there after reopening", async () => {
-    const d = mkdtempSync(join(tmpdir(), "oa-closed-"));
+describe('a closed database', () => {
+  it('answers failure with a plain message, and the data are there after reopening', async () => {
+    const d = mkdtempSync(join(tmpdir(), 'oa-closed-'));
     const a = await buildApp({ dataDir: d });
     await a.db.destroy();
-    const res = await a.inject({ url: "/mobile/router?modKey=org&action=getOrgInfo&callback=cb" });
+    const res = await a.inject({ url: '/mobile/router?modKey=org&action=getOrgInfo&callback=cb' });
     expect(res.statusCode).toBe(200);
-    expect(parseJsonp(res.body)).toEqual({ result: "failure", msg: "服务器处理出错，请稍后再试！" });
+    expect(parseJsonp(res.body)).toEqual({ result: 'failure', msg: '服务器处理出错，请稍后再试！' });
     const login = await a.inject({
-      url: "/mobile/mobileLogin?userName=zhangsan&password=123456&callback=cb",
+      url: '/mobile/mobileLogin?userName=zhangsan&password=123456&callback=cb',
     });
-    expect(parseJsonp(login.body)).toEqual({ result: "failure", msg: "服务器处理出错，请稍后再试！" });
+    expect(parseJsonp(login.body)).toEqual({
+      result: 'failure',
+      msg: '服务器处理出错，请稍后再试！',
+      data: { errMsg: '服务器处理出错，请稍后再试！' },
+    });
     expect(login.body).not.toMatch(/at |Error|sqlite/i);
     await a.close().catch(() => undefined);
     const again = await buildApp({ dataDir: d });
-    const org = await again.inject({ url: "/mobile/router?modKey=org&action=getOrgInfo&callback=cb" });
-    expect(parseJsonp(org.body).data.orgSimName).toBe("华信科技");
-    expect((await again.db.selectFrom("employee").select("id").execute()).length).toBe(44);
+    const org = await again.inject({ url: '/mobile/router?modKey=org&action=getOrgInfo&callback=cb' });
+    expect(parseJsonp(org.body).data.orgSimName).toBe('华信科技');
+    expect((await again.db.selectFrom('employee').select('id').execute()).length).toBe(44);
     await again.close();
     rmSync(d, { recursive: true, force: true });
   });

@@ -21,19 +21,19 @@ export interface Settings {
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
-    demoPassword: env.DEMO_PASSWORD ?? "123456",
+    demoPassword: env.DEMO_PASSWORD ?? '123456',
     passportTtlMs: Number(env.PASSPORT_TTL_MS ?? 12 * 3600 * 1000),
-    appVersion: env.APP_VERSION ?? "1.0.0",
-    appDownloadPath: env.APP_DOWNLOAD_PATH ?? "",
+    appVersion: env.APP_VERSION ?? '1.0.0',
+    appDownloadPath: env.APP_DOWNLOAD_PATH ?? '',
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 20 * 1024 * 1024),
     uploadMaxFiles: Number(env.UPLOAD_MAX_FILES ?? 9),
     scryptN: Number(env.SCRYPT_N ?? 16384),
     seedScryptN: Number(env.SEED_SCRYPT_N ?? 4096),
     loginMaxFailures: Number(env.LOGIN_MAX_FAILURES ?? 5),
     loginLockMs: Number(env.LOGIN_LOCK_MS ?? 30_000),
-    appInfos: (env.APP_INFOS ?? "").split("|").filter(Boolean),
-    corsOrigins: (env.CORS_ORIGINS ?? "http://127.0.0.1:5173,http://localhost:5173")
-      .split(",")
+    appInfos: (env.APP_INFOS ?? '').split('|').filter(Boolean),
+    corsOrigins: (env.CORS_ORIGINS ?? 'http://127.0.0.1:5173,http://localhost:5173')
+      .split(',')
       .filter(Boolean),
   };
 }

@@ -1,17 +1,17 @@
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
-import SQLite from "better-sqlite3";
-import { Kysely, type Migration, Migrator, SqliteDialect } from "kysely";
-import type { FileStore } from "../files/store.ts";
-import type { ModuleFamily } from "../modules/types.ts";
-import type { Settings } from "../settings.ts";
-import type { DB } from "./schema.ts";
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, type Migration, Migrator, SqliteDialect } from 'kysely';
+import type { FileStore } from '../files/store.ts';
+import type { ModuleFamily } from '../modules/types.ts';
+import type { Settings } from '../settings.ts';
+import type { DB } from './schema.ts';
 
 export function openDatabase(dataDir: string): Kysely<DB> {
   mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(join(dataDir, "oa.sqlite"));
-  sqlite.pragma("journal_mode = WAL");
-  sqlite.pragma("foreign_keys = ON");
+  const sqlite = new SQLite(join(dataDir, 'oa.sqlite'));
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
@@ -20,8 +20,8 @@ export async function migrate(db: Kysely<DB>, migrations: Record<string, Migrati
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
-    const failed = results?.find((r) => r.status === "Error");
-    throw new Error(`migration ${failed?.migrationName ?? "?"} failed: ${String(error)}`);
+    const failed = results?.find((r) => r.status === 'Error');
+    throw new Error(`migration ${failed?.migrationName ?? '?'} failed: ${String(error)}`);
   }
 }
 
@@ -31,7 +31,7 @@ export async function seedWhenFresh(
   families: ModuleFamily[],
   ctx: { settings: Settings; files: FileStore },
 ): Promise<void> {
-  const org = await db.selectFrom("org").select("id").executeTakeFirst();
+  const org = await db.selectFrom('org').select('id').executeTakeFirst();
   if (org) return;
   await db.transaction().execute(async (trx) => {
     // File records go through the transaction too: the one connection is held by it until it ends.

@@ -1,6 +1,6 @@
-import { randomBytes } from "node:crypto";
-import type { Kysely } from "kysely";
-import type { DB } from "../db/schema.ts";
+import { randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.ts';
 
 /**
  * Publishes a stored file as an office document for `downFile(id, type)`; returns the `id` to put in the
@@ -10,10 +10,10 @@ export async function publishOfficeData(
   db: Kysely<DB>,
   doc: { fileMd5: string; type: string; title?: string },
 ): Promise<string> {
-  const id = randomBytes(16).toString("hex");
+  const id = randomBytes(16).toString('hex');
   await db
-    .insertInto("office_data")
-    .values({ id, type: doc.type, fileMd5: doc.fileMd5, title: doc.title ?? "", createdAt: Date.now() })
+    .insertInto('office_data')
+    .values({ id, type: doc.type, fileMd5: doc.fileMd5, title: doc.title ?? '', createdAt: Date.now() })
     .execute();
   return id;
 }

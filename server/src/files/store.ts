@@ -1,7 +1,7 @@
 // Interface of the file service's store; implemented in files/disk.ts.
-import type { Readable } from "node:stream";
-import type { Kysely } from "kysely";
-import type { DB } from "../db/schema.ts";
+import type { Readable } from 'node:stream';
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.ts';
 
 export interface StoredFile {
   md5: string;

@@ -1,11 +1,11 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { PassThrough } from "node:stream";
-import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildApp } from "../app.ts";
-import { hashPassword, lockMsAfter, verifyPassword } from "./accounts.ts";
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.ts';
+import { hashPassword, lockMsAfter, verifyPassword } from './accounts.ts';
 
 function parseJsonp(text: string): any {
   const m = /^cb\(([\s\S]*)\)$/.exec(text);
@@ -15,7 +15,7 @@ function parseJsonp(text: string): any {
 
 const dirs: string[] = [];
 async function freshApp(opts: Parameters<typeof buildApp>[0] extends infer O ? Partial<O> : never = {}) {
-  const dir = mkdtempSync(join(tmpdir(), "oa-acc-"));
+  const dir = mkdtempSync(join(tmpdir(), 'oa-acc-'));
   dirs.push(dir);
   return buildApp({ dataDir: dir, ...opts });
 }
@@ -24,147 +24,147 @@ afterAll(() => {
 });
 
 async function loginAs(app: FastifyInstance, userName: string, password: string) {
-  const q = new URLSearchParams({ browserType: "", userName, password, callback: "cb" });
+  const q = new URLSearchParams({ browserType: '', userName, password, callback: 'cb' });
   const res = await app.inject({ url: `/mobile/mobileLogin?${q}` });
   return { res, body: parseJsonp(res.body) };
 }
 
-describe("password hashes", () => {
-  it("verifies the right password only, with a fresh salt each time", async () => {
-    const a = await hashPassword("秘密&#+%", 1024);
-    const b = await hashPassword("秘密&#+%", 1024);
+describe('password hashes', () => {
+  it('verifies the right password only, with a fresh salt each time', async () => {
+    const a = await hashPassword('秘密&#+%', 1024);
+    const b = await hashPassword('秘密&#+%', 1024);
     expect(a).not.toBe(b);
-    expect(await verifyPassword("秘密&#+%", a)).toBe(true);
-    expect(await verifyPassword("秘密&#+", a)).toBe(false);
-    expect(await verifyPassword("x", "plain-text")).toBe(false);
+    expect(await verifyPassword('秘密&#+%', a)).toBe(true);
+    expect(await verifyPassword('秘密&#+', a)).toBe(false);
+    expect(await verifyPassword('x', 'plain-text')).toBe(false);
   });
 
-  it("holds off from the limit on, doubling up to a ceiling", () => {
+  it('holds off from the limit on, doubling up to a ceiling', () => {
     const s = { loginMaxFailures: 5, loginLockMs: 1000 };
     expect([4, 5, 6, 7, 100].map((n) => lockMsAfter(n, s))).toEqual([0, 1000, 2000, 4000, 15 * 60 * 1000]);
   });
 });
 
-describe("mobileLogin", () => {
+describe('mobileLogin', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await freshApp({ settings: { demoPassword: "p&#+%ä" } });
+    app = await freshApp({ settings: { demoPassword: 'p&#+%ä' } });
   });
   afterAll(() => app.close());
 
-  it("logs zhangsan in with the demo password and answers the user record, passport and cookie", async () => {
-    const { res, body } = await loginAs(app, "zhangsan", "p&#+%ä");
-    expect(res.headers["content-type"]).toMatch(/^application\/javascript/);
+  it('logs zhangsan in with the demo password and answers the user record, passport and cookie', async () => {
+    const { res, body } = await loginAs(app, 'zhangsan', 'p&#+%ä');
+    expect(res.headers['content-type']).toMatch(/^application\/javascript/);
     expect(body).toMatchObject({
-      result: "success",
+      result: 'success',
       passport: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
       data: {
         empId: 2,
-        cnName: "张三",
+        cnName: '张三',
         deptId: 9,
-        deptName: "移动开发组",
+        deptName: '移动开发组',
         selfPhoto: expect.stringMatching(/^[0-9a-f]{32}$/),
       },
     });
-    const cookie = String(res.headers["set-cookie"]);
+    const cookie = String(res.headers['set-cookie']);
     expect(cookie).toContain(`oaPassport=${body.passport}`);
     expect(cookie).toMatch(/HttpOnly/);
     expect(cookie).toMatch(/SameSite=Lax/);
     // Only the hash of the passport is kept.
-    const rows = await app.db.selectFrom("passport").select("hash").execute();
+    const rows = await app.db.selectFrom('passport').select('hash').execute();
     expect(rows.some((r) => r.hash.includes(body.passport))).toBe(false);
   });
 
-  it("upgrades the cheaper seeded hash on the first successful login", async () => {
+  it('upgrades the cheaper seeded hash on the first successful login', async () => {
     const before = await app.db
-      .selectFrom("account")
-      .select("passwordHash")
-      .where("userName", "=", "admin")
+      .selectFrom('account')
+      .select('passwordHash')
+      .where('userName', '=', 'admin')
       .executeTakeFirstOrThrow();
-    expect((await loginAs(app, "admin", "p&#+%ä")).body.result).toBe("success");
+    expect((await loginAs(app, 'admin', 'p&#+%ä')).body.result).toBe('success');
     const after = await app.db
-      .selectFrom("account")
-      .select("passwordHash")
-      .where("userName", "=", "admin")
+      .selectFrom('account')
+      .select('passwordHash')
+      .where('userName', '=', 'admin')
       .executeTakeFirstOrThrow();
-    expect(after.passwordHash.split("$")[1]).toBe(String(app.settings.scryptN));
+    expect(after.passwordHash.split('$')[1]).toBe(String(app.settings.scryptN));
     expect(after.passwordHash).not.toBe(before.passwordHash);
-    expect((await loginAs(app, "admin", "p&#+%ä")).body.result).toBe("success");
+    expect((await loginAs(app, 'admin', 'p&#+%ä')).body.result).toBe('success');
   });
 
   it.each([
-    ["zhangsan", "wrong", "用户名或密码错误"],
-    ["nobody", "p&#+%ä", "用户名或密码错误"],
-    ["", "p&#+%ä", "请输入用户名！"],
-    ["zhangsan", "", "请输入密码！"],
-  ])("refuses %j / %j with data.errMsg %s", async (user, pass, errMsg) => {
+    ['zhangsan', 'wrong', '用户名或密码错误'],
+    ['nobody', 'p&#+%ä', '用户名或密码错误'],
+    ['', 'p&#+%ä', '请输入用户名！'],
+    ['zhangsan', '', '请输入密码！'],
+  ])('refuses %j / %j with data.errMsg %s', async (user, pass, errMsg) => {
     const { res, body } = await loginAs(app, user, pass);
-    expect(body).toEqual({ result: "failure", msg: errMsg, data: { errMsg } });
-    expect(res.headers["set-cookie"]).toBeUndefined();
+    expect(body).toEqual({ result: 'failure', msg: errMsg, data: { errMsg } });
+    expect(res.headers['set-cookie']).toBeUndefined();
   });
 
-  it("refuses a callback that is not an identifier", async () => {
+  it('refuses a callback that is not an identifier', async () => {
     const res = await app.inject({
-      url: "/mobile/mobileLogin?userName=zhangsan&password=x&callback=alert(1)",
+      url: '/mobile/mobileLogin?userName=zhangsan&password=x&callback=alert(1)',
     });
     expect(res.statusCode).toBe(400);
   });
 });
 
-describe("repeated failures", () => {
-  it("holds the account off from the fifth failure on, even for the right password, then lets it in", async () => {
+describe('repeated failures', () => {
+  it('holds the account off from the fifth failure on, even for the right password, then lets it in', async () => {
     const app = await freshApp({ settings: { loginLockMs: 60_000 } });
     for (let i = 0; i < 5; i++)
-      expect((await loginAs(app, "lisi", "bad")).body.data.errMsg).toBe("用户名或密码错误");
-    const locked = await loginAs(app, "lisi", "123456");
-    expect(locked.body.result).toBe("failure");
+      expect((await loginAs(app, 'lisi', 'bad')).body.data.errMsg).toBe('用户名或密码错误');
+    const locked = await loginAs(app, 'lisi', '123456');
+    expect(locked.body.result).toBe('failure');
     expect(locked.body.data.errMsg).toMatch(/^登录失败次数过多，请\d+秒后再试！$/);
     // Other accounts are not affected.
-    expect((await loginAs(app, "wangwu", "123456")).body.result).toBe("success");
+    expect((await loginAs(app, 'wangwu', '123456')).body.result).toBe('success');
     // Once the hold-off has passed, the right password works and clears the count.
     await app.db
-      .updateTable("account")
+      .updateTable('account')
       .set({ lastFailedAt: Date.now() - 61_000 })
-      .where("userName", "=", "lisi")
+      .where('userName', '=', 'lisi')
       .execute();
-    expect((await loginAs(app, "lisi", "123456")).body.result).toBe("success");
+    expect((await loginAs(app, 'lisi', '123456')).body.result).toBe('success');
     const row = await app.db
-      .selectFrom("account")
-      .select("failedCount")
-      .where("userName", "=", "lisi")
+      .selectFrom('account')
+      .select('failedCount')
+      .where('userName', '=', 'lisi')
       .executeTakeFirstOrThrow();
     expect(row.failedCount).toBe(0);
     await app.close();
   });
 
-  it("does not let parallel guesses past the limit", async () => {
+  it('does not let parallel guesses past the limit', async () => {
     const app = await freshApp({ settings: { loginLockMs: 60_000 } });
-    const answers = await Promise.all(Array.from({ length: 12 }, () => loginAs(app, "zhaoliu", "bad")));
-    const wrong = answers.filter((a) => a.body.data.errMsg === "用户名或密码错误");
+    const answers = await Promise.all(Array.from({ length: 12 }, () => loginAs(app, 'zhaoliu', 'bad')));
+    const wrong = answers.filter((a) => a.body.data.errMsg === '用户名或密码错误');
     expect(wrong).toHaveLength(5);
     await app.close();
   });
 });
 
-describe("logging", () => {
-  it("writes neither the password nor the passport into the log", async () => {
+describe('logging', () => {
+  it('writes neither the password nor the passport into the log', async () => {
     const out = new PassThrough();
-    let log = "";
-    out.on("data", (d) => {
+    let log = '';
+    out.on('data', (d) => {
       log += String(d);
     });
-    const app = await freshApp({ logger: true, logStream: out, settings: { demoPassword: "Secret-Pw-42" } });
-    const { body } = await loginAs(app, "zhangsan", "Secret-Pw-42");
-    await loginAs(app, "zhangsan", "Wrong-Pw-43");
+    const app = await freshApp({ logger: true, logStream: out, settings: { demoPassword: 'Secret-Pw-42' } });
+    const { body } = await loginAs(app, 'zhangsan', 'Secret-Pw-42');
+    await loginAs(app, 'zhangsan', 'Wrong-Pw-43');
     await app.inject({ url: `/mobile/router?passport=${body.passport}&modKey=ver&callback=cb` });
     await app.inject({
-      url: "/zeb/common/download?path=abc&download=true",
+      url: '/zeb/common/download?path=abc&download=true',
       headers: { cookie: `oaPassport=${body.passport}` },
     });
     await app.close();
-    expect(log).toContain("/mobile/mobileLogin");
-    expect(log).not.toContain("Secret-Pw-42");
-    expect(log).not.toContain("Wrong-Pw-43");
+    expect(log).toContain('/mobile/mobileLogin');
+    expect(log).not.toContain('Secret-Pw-42');
+    expect(log).not.toContain('Wrong-Pw-43');
     expect(log).not.toContain(body.passport);
   });
 });

@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, sql } from "kysely";
+import { type Kysely, type Migration, sql } from 'kysely';
 
 // The organisation, its departments, employees and accounts, the sessions and the stored files.
 // Every other family refers to employees by `employee.id` and to files by `file.md5`.
@@ -68,7 +68,7 @@ export interface OfficeDataTable {
   createdAt: number;
 }
 
-declare module "../db/schema.ts" {
+declare module '../db/schema.ts' {
   interface DB {
     office_data: OfficeDataTable;
     org: OrgTable;
@@ -81,79 +81,79 @@ declare module "../db/schema.ts" {
 }
 
 export const coreMigrations: Record<string, Migration> = {
-  "0001_core": {
+  '0001_core': {
     async up(db: Kysely<any>) {
       await db.schema
-        .createTable("org")
-        .addColumn("id", "integer", (c) => c.primaryKey())
-        .addColumn("orgSimName", "text", (c) => c.notNull())
-        .addColumn("orgName", "text", (c) => c.notNull().defaultTo(""))
-        .addColumn("mobileLogo", "text", (c) => c.notNull().defaultTo(""))
-        .addColumn("orgCode", "text", (c) => c.notNull().defaultTo(""))
-        .addColumn("env", "text", (c) => c.notNull().defaultTo(""))
+        .createTable('org')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('orgSimName', 'text', (c) => c.notNull())
+        .addColumn('orgName', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('mobileLogo', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('orgCode', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('env', 'text', (c) => c.notNull().defaultTo(''))
         .execute();
       await db.schema
-        .createTable("department")
-        .addColumn("id", "integer", (c) => c.primaryKey())
-        .addColumn("name", "text", (c) => c.notNull())
-        .addColumn("parentId", "integer", (c) => c.references("department.id"))
-        .addColumn("sort", "integer", (c) => c.notNull().defaultTo(0))
+        .createTable('department')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('parentId', 'integer', (c) => c.references('department.id'))
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
       await db.schema
-        .createTable("employee")
-        .addColumn("id", "integer", (c) => c.primaryKey())
-        .addColumn("cnName", "text", (c) => c.notNull())
-        .addColumn("deptId", "integer", (c) => c.notNull().references("department.id"))
-        .addColumn("duty", "text", (c) => c.notNull().defaultTo(""))
-        .addColumn("sex", "text", (c) => c.notNull().defaultTo(""))
-        .addColumn("mobile", "text", (c) => c.notNull().defaultTo(""))
-        .addColumn("email", "text", (c) => c.notNull().defaultTo(""))
-        .addColumn("selfPhoto", "text", (c) => c.notNull().defaultTo(""))
-        .addColumn("signature", "text", (c) => c.notNull().defaultTo(""))
+        .createTable('employee')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('cnName', 'text', (c) => c.notNull())
+        .addColumn('deptId', 'integer', (c) => c.notNull().references('department.id'))
+        .addColumn('duty', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('sex', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('mobile', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('email', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('selfPhoto', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('signature', 'text', (c) => c.notNull().defaultTo(''))
         .execute();
       await db.schema
-        .createTable("account")
-        .addColumn("id", "integer", (c) => c.primaryKey())
-        .addColumn("userName", "text", (c) => c.notNull().unique())
-        .addColumn("empId", "integer", (c) => c.notNull().references("employee.id"))
-        .addColumn("passwordHash", "text", (c) => c.notNull())
-        .addColumn("failedCount", "integer", (c) => c.notNull().defaultTo(0))
-        .addColumn("lastFailedAt", "integer", (c) => c.notNull().defaultTo(0))
+        .createTable('account')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('userName', 'text', (c) => c.notNull().unique())
+        .addColumn('empId', 'integer', (c) => c.notNull().references('employee.id'))
+        .addColumn('passwordHash', 'text', (c) => c.notNull())
+        .addColumn('failedCount', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('lastFailedAt', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
       await db.schema
-        .createTable("passport")
-        .addColumn("hash", "text", (c) => c.primaryKey())
-        .addColumn("accountId", "integer", (c) => c.notNull().references("account.id"))
-        .addColumn("expiresAt", "integer", (c) => c.notNull())
+        .createTable('passport')
+        .addColumn('hash', 'text', (c) => c.primaryKey())
+        .addColumn('accountId', 'integer', (c) => c.notNull().references('account.id'))
+        .addColumn('expiresAt', 'integer', (c) => c.notNull())
         .execute();
       await db.schema
-        .createTable("file")
-        .addColumn("md5", "text", (c) => c.primaryKey())
-        .addColumn("name", "text", (c) => c.notNull())
-        .addColumn("mime", "text", (c) => c.notNull())
-        .addColumn("size", "integer", (c) => c.notNull())
-        .addColumn("public", "integer", (c) => c.notNull().defaultTo(0))
-        .addColumn("createdAt", "integer", (c) => c.notNull().defaultTo(sql`(unixepoch() * 1000)`))
+        .createTable('file')
+        .addColumn('md5', 'text', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('mime', 'text', (c) => c.notNull())
+        .addColumn('size', 'integer', (c) => c.notNull())
+        .addColumn('public', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('createdAt', 'integer', (c) => c.notNull().defaultTo(sql`(unixepoch() * 1000)`))
         .execute();
     },
   },
-  "0002_core_admin": {
+  '0002_core_admin': {
     async up(db: Kysely<any>) {
       await db.schema
-        .alterTable("account")
-        .addColumn("admin", "integer", (c) => c.notNull().defaultTo(0))
+        .alterTable('account')
+        .addColumn('admin', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
     },
   },
-  "0003_core_office_data": {
+  '0003_core_office_data': {
     async up(db: Kysely<any>) {
       await db.schema
-        .createTable("office_data")
-        .addColumn("id", "text", (c) => c.primaryKey())
-        .addColumn("type", "text", (c) => c.notNull())
-        .addColumn("fileMd5", "text", (c) => c.notNull().references("file.md5"))
-        .addColumn("title", "text", (c) => c.notNull().defaultTo(""))
-        .addColumn("createdAt", "integer", (c) => c.notNull())
+        .createTable('office_data')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('fileMd5', 'text', (c) => c.notNull().references('file.md5'))
+        .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('createdAt', 'integer', (c) => c.notNull())
         .execute();
     },
   },

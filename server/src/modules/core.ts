@@ -1,32 +1,32 @@
 // The core family: the organisation record, the app's version information, and the login answer.
-import type { Kysely } from "kysely";
-import type { UserRecord } from "../../../protocol/router.ts";
-import type { DB } from "../db/schema.ts";
-import { seedCore } from "../seed/core.ts";
-import type { Settings } from "../settings.ts";
-import { login } from "./accounts.ts";
-import { coreMigrations } from "./core-schema.ts";
-import { type ModuleFamily, success } from "./types.ts";
+import type { Kysely } from 'kysely';
+import type { UserRecord } from '../../../protocol/router.ts';
+import type { DB } from '../db/schema.ts';
+import { seedCore } from '../seed/core.ts';
+import type { Settings } from '../settings.ts';
+import { login } from './accounts.ts';
+import { coreMigrations } from './core-schema.ts';
+import { type ModuleFamily, success } from './types.ts';
 
 /** The user record of the login answer (stored whole by the client under `user`). */
 export async function userRecord(db: Kysely<DB>, empId: number): Promise<UserRecord | undefined> {
   const row = await db
-    .selectFrom("employee")
-    .innerJoin("department", "department.id", "employee.deptId")
-    .innerJoin("account", "account.empId", "employee.id")
+    .selectFrom('employee')
+    .innerJoin('department', 'department.id', 'employee.deptId')
+    .innerJoin('account', 'account.empId', 'employee.id')
     .select([
-      "employee.id as empId",
-      "employee.cnName",
-      "employee.deptId",
-      "department.name as deptName",
-      "employee.selfPhoto",
-      "employee.duty",
-      "employee.sex",
-      "employee.mobile",
-      "employee.email",
-      "account.userName",
+      'employee.id as empId',
+      'employee.cnName',
+      'employee.deptId',
+      'department.name as deptName',
+      'employee.selfPhoto',
+      'employee.duty',
+      'employee.sex',
+      'employee.mobile',
+      'employee.email',
+      'account.userName',
     ])
-    .where("employee.id", "=", empId)
+    .where('employee.id', '=', empId)
     .executeTakeFirst();
   return row ? { ...row } : undefined;
 }
@@ -37,42 +37,42 @@ export async function mobileLoginAnswer(
   settings: Settings,
   query: { userName?: unknown; password?: unknown },
 ): Promise<{ answer: Record<string, unknown>; passport?: string }> {
-  const userName = typeof query.userName === "string" ? query.userName.trim() : "";
-  const password = typeof query.password === "string" ? query.password : "";
+  const userName = typeof query.userName === 'string' ? query.userName.trim() : '';
+  const password = typeof query.password === 'string' ? query.password : '';
   const outcome = await login(db, settings, userName, password);
   if (!outcome.ok)
-    return { answer: { result: "failure", msg: outcome.errMsg, data: { errMsg: outcome.errMsg } } };
+    return { answer: { result: 'failure', msg: outcome.errMsg, data: { errMsg: outcome.errMsg } } };
   const user = await userRecord(db, outcome.empId);
   return {
-    answer: { result: "success", passport: outcome.passport, data: user },
+    answer: { result: 'success', passport: outcome.passport, data: user },
     passport: outcome.passport,
   };
 }
 
 export const coreFamily: ModuleFamily = {
-  name: "core",
+  name: 'core',
   migrations: coreMigrations,
   seed: seedCore,
   modules: [
     {
-      modKey: "org",
-      public: ["getOrgInfo"],
+      modKey: 'org',
+      public: ['getOrgInfo'],
       actions: {
         async getOrgInfo({ db }) {
           const org = await db
-            .selectFrom("org")
-            .select(["orgSimName", "orgName", "mobileLogo", "orgCode", "env"])
-            .orderBy("id")
+            .selectFrom('org')
+            .select(['orgSimName', 'orgName', 'mobileLogo', 'orgCode', 'env'])
+            .orderBy('id')
             .executeTakeFirst();
-          return org ? success({ data: org }) : { result: "failure", msg: "没有机构信息！" };
+          return org ? success({ data: org }) : { result: 'failure', msg: '没有机构信息！' };
         },
       },
     },
     {
-      modKey: "ver",
+      modKey: 'ver',
       public: true,
       actions: {
-        "": ({ settings }) =>
+        '': ({ settings }) =>
           success({
             data: {
               version: settings.appVersion,

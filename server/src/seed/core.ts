@@ -3,38 +3,38 @@
 //   admin    = employee 1 (王立新, 系统管理员, dept 2 总经理办公室), the administrator
 //   zhangsan = employee 2 (张三, dept 9 移动开发组 with 3 李四, 4 王五, 5 赵六)
 //   departments 1..16 (1 = the company 华信科技), employees 1..44.
-import type { Kysely } from "kysely";
-import type { DB } from "../db/schema.ts";
-import { publishOfficeData } from "../files/office-data.ts";
-import type { FileStore } from "../files/store.ts";
-import { hashPassword } from "../modules/accounts.ts";
-import type { Settings } from "../settings.ts";
-import { ADMIN_EMP_ID, contactOf, DEPARTMENTS, EMPLOYEES, SIGNATURE_EMP_IDS } from "./org-data.ts";
-import { makePdf } from "./pdf.ts";
-import { drawAvatar, drawLogo, drawSignature } from "./pictures.ts";
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.ts';
+import { publishOfficeData } from '../files/office-data.ts';
+import type { FileStore } from '../files/store.ts';
+import { hashPassword } from '../modules/accounts.ts';
+import type { Settings } from '../settings.ts';
+import { ADMIN_EMP_ID, contactOf, DEPARTMENTS, EMPLOYEES, SIGNATURE_EMP_IDS } from './org-data.ts';
+import { makePdf } from './pdf.ts';
+import { drawAvatar, drawLogo, drawSignature } from './pictures.ts';
 
 export const ORG = {
   id: 1,
-  orgSimName: "华信科技",
-  orgName: "华信科技股份有限公司",
-  orgCode: "HXKJ",
-  env: "demo",
+  orgSimName: '华信科技',
+  orgName: '华信科技股份有限公司',
+  orgCode: 'HXKJ',
+  env: 'demo',
 };
 
 /** Latin form of a user name for the avatar's initials: "zhangsan" → "Z". */
 function avatarText(userName: string): string {
-  return userName === "admin" ? "A" : userName.charAt(0).toUpperCase();
+  return userName === 'admin' ? 'A' : userName.charAt(0).toUpperCase();
 }
 
 export async function seedCore(db: Kysely<DB>, ctx: { settings: Settings; files: FileStore }): Promise<void> {
   const { files, settings } = ctx;
-  const logo = await files.put(drawLogo("HX", "Huaxin Tech", 210), "logo.png", "image/png", { public: true });
+  const logo = await files.put(drawLogo('HX', 'Huaxin Tech', 210), 'logo.png', 'image/png', { public: true });
   await db
-    .insertInto("org")
+    .insertInto('org')
     .values({ ...ORG, mobileLogo: logo.md5 })
     .execute();
   await db
-    .insertInto("department")
+    .insertInto('department')
     .values(DEPARTMENTS.map((d, i) => ({ id: d.id, name: d.name, parentId: d.parentId, sort: i + 1 })))
     .execute();
 
@@ -43,12 +43,12 @@ export async function seedCore(db: Kysely<DB>, ctx: { settings: Settings; files:
   const rows = [];
   for (const e of EMPLOYEES) {
     const hue = (e.id * 47) % 360;
-    const photo = await files.put(drawAvatar(avatarText(e.userName), hue), `${e.userName}.png`, "image/png", {
+    const photo = await files.put(drawAvatar(avatarText(e.userName), hue), `${e.userName}.png`, 'image/png', {
       public: true,
     });
     const signature = SIGNATURE_EMP_IDS.includes(e.id)
-      ? (await files.put(drawSignature(e.userName), `${e.userName}-signature.png`, "image/png")).md5
-      : "";
+      ? (await files.put(drawSignature(e.userName), `${e.userName}-signature.png`, 'image/png')).md5
+      : '';
     rows.push({
       id: e.id,
       cnName: e.cnName,
@@ -60,10 +60,10 @@ export async function seedCore(db: Kysely<DB>, ctx: { settings: Settings; files:
       signature,
     });
   }
-  await db.insertInto("employee").values(rows).execute();
+  await db.insertInto('employee').values(rows).execute();
   const hashed = await hashes;
   await db
-    .insertInto("account")
+    .insertInto('account')
     .values(
       EMPLOYEES.map((e, i) => ({
         id: e.id,
@@ -79,13 +79,13 @@ export async function seedCore(db: Kysely<DB>, ctx: { settings: Settings; files:
 
   // One office document for `downFile`; families that show documents publish their own the same way.
   const pdf = await files.put(
-    makePdf("Huaxin Tech 2024 Work Plan", [
-      "1. Mobile office platform online in Q1",
-      "2. Customer service upgrade in Q2",
-      "3. Annual review in December",
+    makePdf('Huaxin Tech 2024 Work Plan', [
+      '1. Mobile office platform online in Q1',
+      '2. Customer service upgrade in Q2',
+      '3. Annual review in December',
     ]),
-    "2024年度工作计划.pdf",
-    "application/pdf",
+    '2024年度工作计划.pdf',
+    'application/pdf',
   );
-  await publishOfficeData(db, { fileMd5: pdf.md5, type: "pdf", title: "2024年度工作计划" });
+  await publishOfficeData(db, { fileMd5: pdf.md5, type: 'pdf', title: '2024年度工作计划' });
 }

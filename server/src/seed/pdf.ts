@@ -1,33 +1,33 @@
 // A small one-page PDF of ASCII text lines, for demo documents (no font files needed: Helvetica is built in).
 
 function escapePdf(text: string): string {
-  return text.replace(/[^\x20-\x7e]/g, "?").replace(/([\\()])/g, "\\$1");
+  return text.replace(/[^\x20-\x7e]/g, '?').replace(/([\\()])/g, '\\$1');
 }
 
 export function makePdf(title: string, lines: string[]): Buffer {
   const content = [
-    "BT /F1 20 Tf 56 780 Td",
+    'BT /F1 20 Tf 56 780 Td',
     `(${escapePdf(title)}) Tj`,
-    "/F1 12 Tf 0 -36 Td 16 TL",
+    '/F1 12 Tf 0 -36 Td 16 TL',
     ...lines.map((l) => `(${escapePdf(l)}) '`),
-    "ET",
-  ].join("\n");
+    'ET',
+  ].join('\n');
   const objects = [
-    "<< /Type /Catalog /Pages 2 0 R >>",
-    "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
-    "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>",
-    `<< /Length ${Buffer.byteLength(content, "latin1")} >>\nstream\n${content}\nendstream`,
-    "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>",
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${Buffer.byteLength(content, 'latin1')} >>\nstream\n${content}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
   ];
-  let out = "%PDF-1.4\n";
+  let out = '%PDF-1.4\n';
   const offsets: number[] = [];
   objects.forEach((body, i) => {
-    offsets.push(Buffer.byteLength(out, "latin1"));
+    offsets.push(Buffer.byteLength(out, 'latin1'));
     out += `${i + 1} 0 obj\n${body}\nendobj\n`;
   });
-  const xref = Buffer.byteLength(out, "latin1");
+  const xref = Buffer.byteLength(out, 'latin1');
   out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const o of offsets) out += `${String(o).padStart(10, "0")} 00000 n \n`;
+  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`;
   out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, "latin1");
+  return Buffer.from(out, 'latin1');
 }

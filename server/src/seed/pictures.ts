@@ -1,18 +1,18 @@
 // Demo pictures drawn from SVG: employee avatars, news and album pictures, logos, signatures.
 // Rendering is cached by its inputs, because every fresh data folder seeds the same pictures.
-import { existsSync } from "node:fs";
-import { Resvg } from "@resvg/resvg-js";
+import { existsSync } from 'node:fs';
+import { Resvg } from '@resvg/resvg-js';
 
 const LATIN_FONTS = [
-  "/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf",
-  "/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf",
-  "/usr/share/fonts/truetype/liberation/LiberationSans-Regular.ttf",
+  '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf',
+  '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf',
+  '/usr/share/fonts/truetype/liberation/LiberationSans-Regular.ttf',
 ];
 const CJK_FONTS = [
-  "/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc",
-  "/usr/share/fonts/truetype/wqy/wqy-microhei.ttc",
-  "/usr/share/fonts/truetype/wqy/wqy-zenhei.ttc",
-  "/usr/share/fonts/truetype/droid/DroidSansFallbackFull.ttf",
+  '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
+  '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc',
+  '/usr/share/fonts/truetype/wqy/wqy-zenhei.ttc',
+  '/usr/share/fonts/truetype/droid/DroidSansFallbackFull.ttf',
 ];
 
 let fontFiles: string[] | undefined;
@@ -34,8 +34,8 @@ export function drawableText(text: string): string {
   fonts();
   if (hasCjkFont) return text;
   return text
-    .replace(/[^\x20-\x7e]/g, "")
-    .replace(/\s+/g, " ")
+    .replace(/[^\x20-\x7e]/g, '')
+    .replace(/\s+/g, ' ')
     .trim();
 }
 
@@ -47,14 +47,14 @@ const cache = new Map<string, Buffer>();
 
 /** Rasterises an SVG text to PNG, `width` pixels wide when given (else the SVG's own size). */
 export function svgToPng(svg: string, width?: number): Buffer {
-  const key = `${width ?? ""}|${svg}`;
+  const key = `${width ?? ''}|${svg}`;
   const hit = cache.get(key);
   if (hit) return hit;
   const files = fonts();
   const resvg = new Resvg(svg, {
-    fitTo: width ? { mode: "width", value: width } : { mode: "original" },
+    fitTo: width ? { mode: 'width', value: width } : { mode: 'original' },
     font: files.length
-      ? { loadSystemFonts: false, fontFiles: files, defaultFontFamily: "DejaVu Sans" }
+      ? { loadSystemFonts: false, fontFiles: files, defaultFontFamily: 'DejaVu Sans' }
       : { loadSystemFonts: true },
   });
   const png = resvg.render().asPng();
@@ -71,7 +71,7 @@ function hsl(hue: number, s: number, l: number): string {
 function initialsOf(name: string): string {
   const words = name.trim().split(/\s+/).filter(Boolean);
   const letters = words.map((w) => w[0]).filter((c) => /[A-Za-z0-9]/.test(c));
-  return letters.slice(0, 2).join("").toUpperCase();
+  return letters.slice(0, 2).join('').toUpperCase();
 }
 
 /**
@@ -80,7 +80,7 @@ function initialsOf(name: string): string {
  */
 export function drawAvatar(name: string, hue: number, size = 120): Buffer {
   const text = drawableText(name);
-  const cjkInitial = text && !/^[\x20-\x7e]+$/.test(text) ? text.trim()[0] : "";
+  const cjkInitial = text && !/^[\x20-\x7e]+$/.test(text) ? text.trim()[0] : '';
   const initials = cjkInitial || initialsOf(text);
   const figure = initials
     ? `<text x="60" y="${initials.length > 1 ? 75 : 78}" text-anchor="middle" font-family="DejaVu Sans" font-weight="bold" font-size="${initials.length > 1 ? 42 : 52}" fill="#fff">${escapeXml(initials)}</text>`
@@ -132,14 +132,14 @@ export function drawPicture(opts: { width: number; height: number; title: string
   const captionSvg = caption
     ? `<rect x="0" y="${h - band}" width="${w}" height="${band}" fill="#000" fill-opacity="0.35"/>` +
       `<text x="${Math.round(band * 0.4)}" y="${h - Math.round(band * 0.32)}" font-family="DejaVu Sans" font-size="${fontSize}" fill="#fff">${caption}</text>`
-    : "";
+    : '';
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
     `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${hsl(hue, 70, 72)}"/>` +
     `<stop offset="1" stop-color="${hsl(hue + 30, 60, 88)}"/></linearGradient></defs>` +
     `<rect width="${w}" height="${h}" fill="url(#sky)"/>` +
     `<circle cx="${Math.round(w * (0.65 + rnd() * 0.2))}" cy="${Math.round(h * 0.25)}" r="${Math.round(Math.min(w, h) * 0.11)}" fill="${hsl(hue + 180, 80, 85)}"/>` +
-    shapes.join("") +
+    shapes.join('') +
     hill(0.7, h * 0.12, hsl(hue + 60, 35, 55)) +
     hill(0.82, h * 0.08, hsl(hue + 80, 40, 40)) +
     captionSvg +
@@ -180,7 +180,7 @@ export function drawLogo(mark: string, name: string, hue: number): Buffer {
     `<text x="60" y="80" text-anchor="middle" font-family="DejaVu Sans" font-weight="bold" font-size="44" fill="#fff">${escapeXml(mark.slice(0, 2))}</text>` +
     (text
       ? `<text x="132" y="76" font-family="DejaVu Sans" font-weight="bold" font-size="34" fill="${hsl(hue + 20, 60, 35)}">${text}</text>`
-      : "") +
+      : '') +
     `</svg>`;
   return svgToPng(svg);
 }
