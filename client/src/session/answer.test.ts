@@ -1,0 +1,88 @@
+import '../ui/test-dom.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../ui/navigate.ts', () => ({ isNavigable: () => true, goTo: vi.fn(() => true), openWindow: vi.fn() }));
+
+import { goTo } from '../ui/navigate.ts';
+import { isMaskShown, maskText } from '../ui/mask.ts';
+import { sendRouter } from './answer.ts';
+import { page } from './state.ts';
+import { type RouterResponse, TransportError, useRequest } from './transport.ts';
+
+let urls: string[] = [];
+let reply: () => RouterResponse = () => ({ result: 'success' });
+
+function popup() {
+  const box = document.querySelector('.ui-popup');
+  return box
+    ? {
+        title: box.querySelector('.ui-popup-title')?.textContent,
+        message: box.querySelector('.ui-popup-message')?.textContent,
+        buttons: [...box.querySelectorAll('button')].map((b) => b.textContent),
+      }
+    : null;
+}
+
+beforeEach(() => {
+  document.querySelectorAll('.ui-popup button').forEach((b) => (b as HTMLButtonElement).click());
+  urls = [];
+  page.svrUrl = 'oa.test/mobile/';
+  page.passport = 'PASS';
+  useRequest(async (url) => {
+    urls.push(url);
+    return reply();
+  });
+  vi.mocked(goTo).mockClear();
+});
+afterEach(() => useRequest(null));
+
+describe('standard answer handling', () => {
+  it('shows the mask while sending and hides it after the success work', async () => {
+    let during = '';
+    reply = () => {
+      during = maskText();
+      return { result: 'success', list: [1] };
+    };
+    const seen: unknown[] = [];
+    await sendRouter({ modKey: 'notice', action: 'list', downnextPage: 'list' }, { mask: '正在加载数据......', success: (a) => seen.push(a.list) });
+    expect(urls).toEqual(['http://oa.test/mobile/router?passport=PASS&modKey=notice&action=list&downnextPage=list']);
+    expect(during).toBe('正在加载数据......');
+    expect(seen).toEqual([[1]]);
+    expect(isMaskShown()).toBe(false);
+  });
+
+  it('"failure": error popup with msg, then the page goes to a non-empty location', async () => {
+    reply = () => ({ result: 'failure', msg: '会话已过期', location: '/mobile/login.html' });
+    await sendRouter('modKey=x', { mask: 'm' });
+    expect(isMaskShown()).toBe(false);
+    expect(popup()).toEqual({ title: '错误!', message: '会话已过期', buttons: ['确定'] });
+    expect(goTo).not.toHaveBeenCalled();
+    document.querySelector<HTMLButtonElement>('.ui-popup button')?.click();
+    expect(goTo).toHaveBeenCalledWith('/mobile/login.html');
+  });
+
+  it('"failure" without location only closes; the title is the caller\'s', async () => {
+    reply = () => ({ result: 'failure', msg: 'x', location: '' });
+    await sendRouter('modKey=x', { errorTitle: '错误', errorButton: '返回' });
+    expect(popup()?.title).toBe('错误');
+    document.querySelector<HTMLButtonElement>('.ui-popup button')?.click();
+    expect(goTo).not.toHaveBeenCalled();
+  });
+
+  it('another result shows msg as a notice', async () => {
+    reply = () => ({ result: 'warn', msg: '请先填写' });
+    await sendRouter('modKey=x');
+    expect(popup()).toEqual({ title: '提示', message: '请先填写', buttons: ['确定'] });
+  });
+
+  it('a transport failure shows the network text, or nothing for a silent request', async () => {
+    reply = () => {
+      throw new TransportError('malformed', 'x');
+    };
+    await sendRouter('modKey=x', { mask: 'm' });
+    expect(isMaskShown()).toBe(false);
+    expect(popup()).toBeNull();
+    await sendRouter('modKey=x', { mask: 'm', networkError: '网络出错了？' });
+    expect(popup()).toEqual({ title: '提示', message: '网络出错了？', buttons: ['确定'] });
+  });
+});
