@@ -1,0 +1,33 @@
+// The main page: state first, page actions of every folder registered and frozen, then start-up.
+import '../ui/index.ts';
+import { dispatcherActions } from '../modules/dispatcher.ts';
+import { loadMainState } from '../session/state.ts';
+import { applyNarrowStyle, shellActions, startMainPage } from '../shell/index.ts';
+import { freezeActions, registerActions } from '../ui/actions.ts';
+import { nopictures } from '../ui/pictures.ts';
+
+// 1. one read of the store
+loadMainState();
+
+// 2–3. mouse input and the UI's own start need nothing here: swipes work on pointer events.
+// 4. on the phone the device bridge and the templates by digest load here (device/, modules/).
+
+// 5. narrow phones
+applyNarrowStyle(window.innerWidth);
+
+registerActions(shellActions);
+registerActions(dispatcherActions);
+freezeActions();
+
+// 6. start-up proper, when the UI is ready
+function start(): void {
+  nopictures();
+  try {
+    startMainPage();
+  } catch (e) {
+    console.error('main page start-up failed', e);
+  }
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+else start();

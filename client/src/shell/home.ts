@@ -1,0 +1,150 @@
+// The home desktop: start portal, the desktop in its two styles, its two pages and their swipes.
+import { sendRouter } from '../session/answer.ts';
+import { page } from '../session/state.ts';
+import type { RouterResponse } from '../session/transport.ts';
+import { renderByName } from '../templates/index.ts';
+import { setHtml } from '../ui/markup.ts';
+import { setMenuSwipe } from '../ui/menu.ts';
+import { goTo } from '../ui/navigate.ts';
+import { goBack, showPanel } from '../ui/panels.ts';
+import { notice } from '../ui/popup.ts';
+import { onSwipe } from '../ui/swipe.ts';
+import { getAlertCount, getfooterCount, isClassic } from './badges.ts';
+import { byId, quiet, text } from './common.ts';
+import { setFooterAndNavHTML } from './footerNav.ts';
+import { hideFooterTab, markPressed, resetIndicator, showFooterTab, swapIndicator } from './indicator.ts';
+import { getGroupHome, getPersonalHome } from './portals.ts';
+
+const START_PORTALS: Record<string, () => void> = {
+  callHome: () => callHome(),
+  callpersonalHome: () => callpersonalHome(),
+  callgroupHome: () => callgroupHome(),
+};
+
+/** Opens the start portal of that name; any other name opens nothing. */
+export function openStartPortal(name: unknown): boolean {
+  const open = typeof name === 'string' && Object.hasOwn(START_PORTALS, name) ? START_PORTALS[name] : undefined;
+  if (!open) {
+    console.warn('unknown start portal', name);
+    return false;
+  }
+  open();
+  return true;
+}
+
+export function loadHome(): void {
+  setFooterAndNavHTML();
+  getfooterCount();
+  setMenuSwipe(false);
+  if (page.loginHomePage !== null) {
+    openStartPortal(page.loginHomePage);
+    return;
+  }
+  sendRouter(
+    'modKey=home&action=getDefaultHome',
+    quiet({
+      success: (a) => {
+        if (a.loginHomePage !== undefined && a.loginHomePage !== null) openStartPortal(a.loginHomePage);
+      },
+      failure: () => callHome(),
+      other: () => callHome(),
+    }),
+  );
+}
+
+/** The colour style's gestures: left on `tablet` to the second page, right on `tablet1` back. */
+export function setDesktopSwipes(): void {
+  const t = byId('tablet');
+  const t1 = byId('tablet1');
+  if (t) {
+    onSwipe(t, 'left', () => {
+      if (showPanel('main1')) swapIndicator();
+    });
+  }
+  if (t1) {
+    onSwipe(t1, 'right', () => {
+      // main1 is only ever reached from main, so back is main; without history, show it anyway
+      if (goBack() || showPanel('main')) swapIndicator();
+    });
+  }
+}
+
+/** No way to the second page (classic style, or a desktop with one page). */
+export function clearDesktopSwipeLeft(): void {
+  const t = byId('tablet');
+  if (t) onSwipe(t, 'left', null);
+}
+
+function contentOf(panelId: string): HTMLElement | null {
+  return byId(panelId)?.querySelector<HTMLElement>('.ui-content') ?? null;
+}
+
+function drawDesktop(a: RouterResponse, action: string): void {
+  const tablet = byId('tablet');
+  const tablet1 = byId('tablet1');
+  if (tablet) setHtml(tablet, typeof a.tpl === 'string' ? renderByName(a.tpl, a) : '');
+  if (tablet1 && typeof a.tpl1 === 'string' && a.tpl1 !== '') setHtml(tablet1, renderByName(a.tpl1, a));
+  const area = contentOf('main');
+  if (a.tpl === 'homeTpl2') {
+    if (tablet) tablet.style.marginLeft = '0';
+    if (area) area.style.padding = '0';
+    // five rows fill the panel
+    const h = ((area?.clientHeight ?? 0) + 2) / 5;
+    if (tablet && h > 1) for (const cell of Array.from(tablet.querySelectorAll<HTMLElement>('.home-cell'))) cell.style.height = `${h}px`;
+    hideFooterTab();
+  } else {
+    if (tablet) tablet.style.marginLeft = '10px';
+    if (area) area.style.padding = '0 10px 10px 10px';
+  }
+  getAlertCount();
+  if (action !== 'getHome') return;
+  if (Array.isArray(a.data1) && a.data1.length > 0) {
+    resetIndicator();
+    showFooterTab();
+    setDesktopSwipes();
+  } else {
+    hideFooterTab();
+    clearDesktopSwipeLeft();
+  }
+}
+
+export function callHome(): Promise<void> {
+  markPressed(null);
+  const classic = isClassic();
+  const action = classic ? 'getHome1' : 'getHome';
+  if (classic) clearDesktopSwipeLeft();
+  const shown = (a: RouterResponse) => notice(text(a.msg));
+  return sendRouter(
+    `modKey=home&action=${action}`,
+    quiet({ success: (a) => drawDesktop(a, action), failure: shown, other: shown }),
+  );
+}
+
+export function backToHome(): void {
+  callHome();
+  showPanel('main');
+}
+
+export function callpersonalHome(): void {
+  hideFooterTab();
+  markPressed('personalHome');
+  getPersonalHome();
+  showPanel('personalHome');
+}
+
+export function callgroupHome(): void {
+  hideFooterTab();
+  markPressed('groupHome');
+  getGroupHome();
+  showPanel('groupHome');
+}
+
+/** A "script" tile leaves the client for the address in its map's `action`. */
+export function gotoUrl(map: unknown): void {
+  const url = map && typeof map === 'object' ? (map as Record<string, unknown>).action : undefined;
+  if (typeof url !== 'string' || url === '') {
+    console.warn('gotoUrl: no address');
+    return;
+  }
+  goTo(url);
+}

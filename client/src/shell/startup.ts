@@ -1,0 +1,45 @@
+// Start-up proper of the main page, once its UI is ready.
+import { MAIN_ERROR_TITLE } from '../session/answer.ts';
+import { page } from '../session/state.ts';
+import { store } from '../session/store.ts';
+import { showPopup } from '../ui/popup.ts';
+import { byId, text } from './common.ts';
+import { toLoginPage } from './footerNav.ts';
+import { loadHome } from './home.ts';
+
+export const NARROW_WIDTH = 320;
+
+/** Phones of 320 px or less get tighter tiles and picture previews. */
+export function applyNarrowStyle(width: number): void {
+  document.body.classList.toggle('shell-narrow', width <= NARROW_WIDTH);
+}
+
+/** The push module (device push) registers `msgTags`; it is not part of this build yet. */
+let registerPush: (tags: Record<string, string | undefined>) => void = () => {};
+let loadPush: () => void = () => {};
+
+export function usePush(p: { register: typeof registerPush; load: typeof loadPush }): void {
+  registerPush = p.register;
+  loadPush = p.load;
+}
+
+export function startMainPage(): void {
+  const user = page.user;
+  if (!user) {
+    showPopup({ title: MAIN_ERROR_TITLE, message: '你必须先登录系统！', buttons: [{ text: '确定', onTap: toLoginPage }] });
+    return;
+  }
+  page.msgTags.deptId = `dept_${text(user.deptId)}`;
+  page.msgTags.alias = text(user.empId);
+  if (page.isMobile) registerPush(page.msgTags);
+  if (store.msgPush.get() !== '0') loadPush();
+  const title = `${text(page.org.orgSimName)}移动办公平台`;
+  for (const id of ['mainDept', 'mainDept1']) {
+    const t = byId(id);
+    if (t) t.textContent = title;
+  }
+  page.svrUrl = `${page.svrUrl ? page.svrUrl : text(store.outerIp.get())}/mobile/`;
+  loadHome();
+  // no answer can arrive before this, so every answer sees the final ipUrl
+  if (!page.ipUrl) page.ipUrl = store.outerIp.get();
+}
