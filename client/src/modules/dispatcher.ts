@@ -12,7 +12,6 @@ import { cutString } from './cutString.ts';
 import { callRenderer } from './renderers.ts';
 import './lists.css';
 
-// biome-ignore lint/suspicious/noExplicitAny: answers are untyped JSON from the server
 type Answer = Record<string, any>;
 
 /** What a pre-opened panel loses before its answer arrives. */

@@ -4,7 +4,6 @@
  * skips that step. Argument orders are the dispatcher's calling convention.
  */
 
-// biome-ignore lint/suspicious/noExplicitAny: answers are untyped JSON from the server
 type Json = any;
 
 export interface Renderers {
