@@ -3,7 +3,10 @@
 import type { Generated, Kysely, Migration } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import type { FileStore } from '../files/store.ts';
-import { formatDate, idParam, paramText, sessionOf } from './oa-content.ts';
+import { makePdf } from '../seed/pdf.ts';
+import { publishOfficeData } from '../files/office-data.ts';
+import { esc, formatDate, idParam, paramText, sessionOf } from './oa-content.ts';
+import { templateDigest } from './template.ts';
 import { type Ctx, type ModuleFamily, Refusal, success } from './types.ts';
 
 export interface DocFolderTable {
@@ -24,6 +27,8 @@ export interface DocumentTable {
   attachMd5: string;
   attachName: string;
   createdAt: number;
+  /** Identifier under which the attachment is published for downFile, made on first view. */
+  officeId: Generated<string>;
 }
 
 declare module '../db/schema.ts' {
@@ -56,6 +61,11 @@ const migrations: Record<string, Migration> = {
         .addColumn('createdAt', 'integer', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('document_by_folder').on('document').columns(['folderId', 'createdAt']).execute();
+    },
+  },
+  '0321_documents_office': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('document').addColumn('officeId', 'text', (c) => c.notNull().defaultTo('')).execute();
     },
   },
 };
@@ -137,11 +147,22 @@ async function view(ctx: Ctx) {
   const doc = await ctx.db
     .selectFrom('document')
     .innerJoin('employee', 'employee.id', 'document.writerId')
-    .select(['billNo', 'title', 'writeDate', 'attachMd5', 'attachName', 'employee.cnName'])
+    .innerJoin('doc_folder', 'doc_folder.id', 'document.folderId')
+    .select(['billNo', 'title', 'writeDate', 'attachMd5', 'attachName', 'officeId', 'employee.cnName', 'doc_folder.name as folderName'])
     .where('document.id', '=', id)
     .executeTakeFirst();
   if (!doc) throw new Refusal('该文档不存在或已被删除！');
+  let officeId = doc.officeId;
+  if (!officeId && doc.attachMd5) {
+    officeId = await publishOfficeData(ctx.db, { fileMd5: doc.attachMd5, type: 'pdf', title: doc.title });
+    await ctx.db.updateTable('document').set({ officeId }).where('id', '=', id).execute();
+  }
+  const summary = { title: doc.title, billNo: doc.billNo, writeUserName: doc.cnName, writeDate: doc.writeDate, folder: doc.folderName };
+  const lastContents =
+    (officeId ? `<div style="padding:8px 10px"><a onclick="downFile('${esc(officeId)}','pdf')">在浏览器中打开文档</a></div>` : '') +
+    `<div id="docSummary"></div><div style="padding:0 10px 8px"><a onclick="parseTplByMd5('docSummary','${templateDigest('docSummaryTpl')}',${esc(paramText(summary))})">显示文档摘要</a></div>`;
   return success({
+    lastContents,
     content: true,
     tpl: 'documentsDetailTpl',
     valueJson: {
@@ -175,29 +196,6 @@ const FOLDERS: [string, [string, string[]][]][] = [
   ['财务资料', [['报销制度', ['差旅费报销办法', '费用报销流程']]]],
 ];
 
-/** A small readable attachment: a minimal one-page PDF showing the document number. */
-function attachmentBytes(billNo: string): Buffer {
-  const text = `${billNo} - document`;
-  const stream = `BT /F1 18 Tf 60 760 Td (${text}) Tj ET`;
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-  ];
-  let out = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((o, i) => {
-    offsets.push(out.length);
-    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
-  });
-  const xref = out.length;
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R /Info << /Title (${billNo}) >> >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
-}
-
 async function seed(db: Kysely<DB>, ctx: { files: FileStore }): Promise<void> {
   const now = Date.now();
   let n = 0;
@@ -208,7 +206,7 @@ async function seed(db: Kysely<DB>, ctx: { files: FileStore }): Promise<void> {
       for (const title of titles) {
         n++;
         const billNo = `WD-2024-${String(n).padStart(3, '0')}`;
-        const file = await ctx.files.put(attachmentBytes(billNo), `${title}.pdf`, 'application/pdf');
+        const file = await ctx.files.put(makePdf(billNo, [`Document ${billNo}`, `Folder ${t + 1}.${s + 1}`]), `${title}.pdf`, 'application/pdf');
         const createdAt = now - n * 5 * 86_400_000;
         await db
           .insertInto('document')
