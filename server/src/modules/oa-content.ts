@@ -63,12 +63,12 @@ export function optionalId(ctx: Ctx, name: string): number | undefined {
 }
 
 /**
- * A text typed by the user, kept exactly as typed. Empty (nothing at all, or only blanks) and over-long
- * texts are refused with a plain message rather than stored or cut.
+ * A text typed by the user, kept exactly as typed (blanks too: the client sends them as a text). Empty and
+ * over-long texts are refused with a plain message rather than stored or cut.
  */
 export function textParam(ctx: Ctx, name: string, label: string, max: number): string {
   const value = ctx.params[name] ?? '';
-  if (value.trim() === '') throw new Refusal(`${label}不能为空！`);
+  if (value === '') throw new Refusal(`${label}不能为空！`);
   if ([...value].length > max) throw new Refusal(`${label}太长了，最多${max}个字！`);
   return value;
 }
