@@ -32,6 +32,9 @@ const NOT_BUBBLING = ['load', 'error', 'abort', 'focus', 'blur', 'scroll'] as co
 const EVENTS = new Set<string>([...BUBBLING, ...NOT_BUBBLING]);
 
 const bindings = new WeakMap<Element, Map<string, Call[]>>();
+// Forms and buttons whose address was refused: without it they would post to this very page and
+// reload it, losing everything on screen.
+const refusedTargets = new WeakSet<Element>();
 
 const FORBID_TAGS = ['script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'base', 'meta', 'link', 'portal', 'noscript'];
 const FORBID_ATTR = ['srcdoc', 'ping'];
@@ -41,7 +44,10 @@ const LINK_ATTRS = ['href', 'xlink:href', 'action', 'formaction'];
 function checkAddresses(node: Element): void {
   for (const attr of LINK_ATTRS) {
     const v = node.getAttribute(attr);
-    if (v !== null && !isNavigable(v)) node.removeAttribute(attr);
+    if (v !== null && !isNavigable(v)) {
+      node.removeAttribute(attr);
+      if (attr === 'action' || attr === 'formaction') refusedTargets.add(node);
+    }
   }
   const src = node.getAttribute('src');
   if (src !== null && !isNavigable(src) && !(node.localName === 'img' && /^\s*data:image\//i.test(src))) {
@@ -56,6 +62,7 @@ function sanitizer(): ReturnType<typeof DOMPurify> {
   const p = DOMPurify(window);
   p.addHook('uponSanitizeAttribute', (node, data) => {
     const name = data.attrName.toLowerCase();
+    if ((name === 'action' || name === 'formaction') && !isNavigable(data.attrValue)) refusedTargets.add(node);
     if (!name.startsWith('on')) return;
     const type = name.slice(2);
     if (EVENTS.has(type)) bindCalls(node, type, data.attrValue);
@@ -88,9 +95,12 @@ export function boundCalls(element: Element, type: string): readonly Call[] | un
 }
 
 function dispatch(event: Event): void {
-  if (event.type === 'submit' && event.target instanceof Element && boundCalls(event.target, 'submit')) {
-    // A form run by page actions never leaves the page by itself.
-    event.preventDefault();
+  if (event.type === 'submit' && event.target instanceof Element) {
+    const submitter = (event as SubmitEvent).submitter;
+    // A form run by page actions, or one whose address was refused, never leaves the page by itself.
+    if (boundCalls(event.target, 'submit') || refusedTargets.has(event.target) || (submitter && refusedTargets.has(submitter))) {
+      event.preventDefault();
+    }
   }
   if (!event.bubbles || NOT_BUBBLING.includes(event.type as (typeof NOT_BUBBLING)[number])) {
     const t = event.target;
