@@ -97,5 +97,7 @@ function run(nodes: Node[], d: unknown, loc: unknown[]): string {
 }
 
 export function interpret(t: Template, data: unknown): string {
-  return run(t.nodes, rt.root(data), new Array(t.slots));
+  const loc: unknown[] = [];
+  for (let i = 0; i < t.slots; i++) loc.push(undefined);
+  return run(t.nodes, rt.root(data), loc);
 }
