@@ -58,18 +58,14 @@ test('the login page loads with no console error and the CSP in force', async ({
   await page.waitForLoadState('networkidle');
   expect(errors).toEqual([]);
   const blocked = await page.evaluate(async () => {
-    const w = window as unknown as { tripwire?: boolean };
+    const w = window as unknown as { tripwire?: boolean; tripwire2?: boolean };
     const s = document.createElement('script');
     s.textContent = 'window.tripwire = true';
     document.body.append(s);
-    let evalRan = false;
-    try {
-      evalRan = (0, eval)('true');
-    } catch {
-      evalRan = false;
-    }
+    // A timer given as text is compiled later, in the page's own task, where only the policy decides.
+    (window.setTimeout as unknown as (code: string, ms: number) => number)('window.tripwire2 = true', 0);
     await new Promise((r) => setTimeout(r, 50));
-    return { inline: w.tripwire === true, evalRan };
+    return { inline: w.tripwire === true, evalRan: w.tripwire2 === true };
   });
   expect(blocked).toEqual({ inline: false, evalRan: false });
 });

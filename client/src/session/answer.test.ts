@@ -24,7 +24,7 @@ function popup() {
 }
 
 beforeEach(() => {
-  document.querySelectorAll('.ui-popup button').forEach((b) => (b as HTMLButtonElement).click());
+  for (const b of document.querySelectorAll<HTMLButtonElement>('.ui-popup button')) b.click();
   urls = [];
   page.svrUrl = 'oa.test/mobile/';
   page.passport = 'PASS';
