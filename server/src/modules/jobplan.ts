@@ -140,7 +140,7 @@ async function planRows(db: Kysely<DB>, ids: number[]) {
     .selectFrom('job_plan')
     .innerJoin('employee', 'employee.id', 'job_plan.empId')
     .innerJoin('department', 'department.id', 'job_plan.deptId')
-    .select(['job_plan.id', 'kind', 'period', 'name', 'beginDate', 'endDate', 'progressRate', 'employee.selfPhoto', 'employee.cnName', 'department.name as deptName'])
+    .select(['job_plan.id', 'kind', 'period', 'job_plan.name', 'beginDate', 'endDate', 'progressRate', 'employee.selfPhoto', 'employee.cnName', 'department.name as deptName'])
     .where('job_plan.id', 'in', ids)
     .orderBy('beginDate', 'desc')
     .orderBy('job_plan.id', 'desc')
