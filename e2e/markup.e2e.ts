@@ -85,6 +85,7 @@ const HOSTILE: { html: string; expect?: unknown[][] }[] = [
   { html: `<div id="c3" onclick="eval('window.__pwned=1')">eval</div>` },
   { html: '<div id="c4" onclick="record.call(null, 1)">member access</div>' },
   { html: `<div id="c5" onclick="constructor.constructor('window.__pwned=1')()">constructor</div>` },
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: the sample is a template literal written as text
   { html: '<div id="c6" onclick="record(`${window.__pwned=1}`)">template literal</div>' },
   { html: `<div id="c7" onclick="unknownAction({'a':1});record('after unknown')">unknown action</div>`, expect: [['after unknown']] },
   { html: `<div id="c8" onclick="record(&quot;quoted&quot;);alert(1)">entities</div>`, expect: [['quoted']] },
