@@ -13,7 +13,7 @@ import { goTo } from '../ui/navigate.ts';
 import { credentials, memoryCredentialStore, useCredentialStore } from './credentials.ts';
 import { init, login } from './login.ts';
 import { BOTH_EMPTY, NOT_FOUND, NOT_SET, netSet, pushHistory, refresh } from './network.ts';
-import { loadLoginPage, startLoginPage } from './startup.ts';
+import { loadLoginPage, startLoginPage, useBridgeLoader } from './startup.ts';
 import { loginPage } from './state.ts';
 import { store } from './store.ts';
 import { type RouterResponse, TransportError, useRequest } from './transport.ts';
@@ -121,6 +121,22 @@ describe('start-up', () => {
     expect(loginPage.svrUrl).toBe('in:1');
     tap('设置');
     expect($('networkset').classList.contains('ui-current')).toBe(true);
+  });
+
+  it('loads the device bridge only on the phone, and sends the launch parameter as browserType', async () => {
+    const loads: number[] = [];
+    useBridgeLoader(() => loads.push(1));
+    loadLoginPage({ ...FILES, search: '' });
+    expect(loads).toEqual([]);
+    loadLoginPage({ ...FILES, search: '?type=1' });
+    expect(loads).toEqual([1]);
+    window.history.replaceState(null, '', '?type=1');
+    loginPage.svrUrl = 'h';
+    $('userid').value = 'u';
+    $('userpwd').value = 'p';
+    await login();
+    window.history.replaceState(null, '', '?');
+    expect(urls.at(-1)).toBe('http://h/mobile/mobileLogin?browserType=1&userName=u&password=p');
   });
 
   it('no address set: asks to set the network and probes nothing', async () => {
