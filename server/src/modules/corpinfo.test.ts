@@ -33,3 +33,74 @@ describe('notice list', () => {
     expect([...seen]).toContain('技术研发中心代码评审规范');
   });
 });
+
+async function counts(passport: string): Promise<Record<string, number>> {
+  const all = await s.call(passport, { modKey: 'message', action: 'getAllCount' });
+  return Object.fromEntries(all.data.map((e: any) => [e.modKey, e.count]));
+}
+
+describe('notice detail, read marks, replies and likes', () => {
+  it('opening an unread notice marks it read for that user only', async () => {
+    const list = await s.call(zs, { modKey: 'notice', action: 'getList', unread: '1' });
+    const before = await counts(zs);
+    expect(before.notice).toBe(list.recordCount);
+    const lisi = await s.login('lisi');
+    const lisiBefore = (await counts(lisi)).notice;
+    const item = mapOf(list.list[0].param);
+    const view = await s.call(zs, item);
+    expect(view).toMatchObject({ result: 'success', tpl: 'corpinfoContentTpl', replyTpl: 'replyTpl', nextPage: 'mainContent' });
+    expect(view.content.title).toBe(list.list[0].title);
+    expect((await counts(zs)).notice).toBe(before.notice - 1);
+    expect((await counts(lisi)).notice).toBe(lisiBefore);
+    await s.call(zs, item);
+    expect((await counts(zs)).notice).toBe(before.notice - 1);
+  });
+
+  it('stores a reply exactly as typed and answers the refreshed list; refuses empty and over-long ones', async () => {
+    const list = await s.call(zs, { modKey: 'news', action: 'getList' });
+    const view = await s.call(zs, mapOf(list.corpinfoList[1].modParam));
+    const replyMap = mapOf(view.replymodParam);
+    expect(replyMap.replyValueId).toBe(view.replyValueId);
+    const typed = '<b>好消息</b> & "赞"';
+    const ans = await s.call(zs, { ...replyMap, replyValue: typed });
+    expect(ans).toMatchObject({ result: 'success', replyUl: view.replyTableId, tpl: 'addReplyTpl', returnstr: '回复成功！' });
+    expect(ans.replyList).toHaveLength(view.replyList.length + 1);
+    expect(ans.replyList.at(-1)).toMatchObject({ content: typed, userName: '张三' });
+    for (const bad of ['', '   ', '长'.repeat(501)]) {
+      const r = await s.call(zs, { ...replyMap, replyValue: bad });
+      expect(r.result).toBe('failure');
+      expect(r.msg).toMatch(/回复内容/);
+    }
+    expect((await s.call(zs, mapOf(list.corpinfoList[1].modParam))).replyList).toHaveLength(view.replyList.length + 1);
+  });
+
+  it('counts a like once per user', async () => {
+    const list = await s.call(zs, { modKey: 'news', action: 'getList' });
+    const id = mapOf(list.corpinfoList[2].modParam).id;
+    const first = await s.call(zs, { modKey: 'news', action: 'dianzan', id });
+    const again = await s.call(zs, { modKey: 'news', action: 'dianzan', id });
+    expect(again.returncount).toBe(first.returncount);
+    expect(again.returnstr).toBe('您已经赞过了！');
+    const other = await s.call(await s.login('lisi'), { modKey: 'news', action: 'dianzan', id });
+    expect(other.returncount).toBe(first.returncount + 1);
+  });
+
+  it('refuses ids of the wrong form, unknown ids and notices of another department', async () => {
+    const admin = await s.login('admin');
+    const all = await s.call(admin, { modKey: 'notice', action: 'getList', subject: '市场营销中心' });
+    expect(all.list).toHaveLength(0); // admin sits in 总经理办公室, not under 市场营销中心
+    for (const id of ['abc', '-1', '1 OR 1=1', '99999']) {
+      const r = await s.call(zs, { modKey: 'notice', action: 'view', id });
+      expect(r.result).toBe('failure');
+      expect(r.msg).toMatch(/[\u4e00-\u9fa5]/);
+    }
+  });
+
+  it('searches subjects literally', async () => {
+    const hit = await s.call(zs, { modKey: 'notice', action: 'getList', subject: '消防' });
+    expect(hit.list.map((r: any) => r.title)).toEqual(['消防演练通知']);
+    const wild = await s.call(zs, { modKey: 'notice', action: 'getList', subject: '%' });
+    expect(wild.list).toHaveLength(0);
+    expect(wild.noList).toBeTruthy();
+  });
+});

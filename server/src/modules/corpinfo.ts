@@ -298,6 +298,13 @@ async function likeCount(db: Kysely<DB>, corpinfoId: number): Promise<number> {
   return Number(row?.n ?? 0);
 }
 
+/** A text typed by the user, kept as typed; nothing but blanks counts as empty. */
+export function typedText(ctx: Ctx, name: string, label: string, max: number): string {
+  const value = textParam(ctx, name, label, max);
+  if (value.trim() === '') throw new Refusal(`${label}不能为空！`);
+  return value;
+}
+
 const REPLY_VALUE_ID = 'corpinfoReplyValue';
 const replyTableId = (id: number) => `corpinfoReplyList${id}`;
 
@@ -335,7 +342,7 @@ async function view(ctx: Ctx, kind: CorpinfoKind) {
 
 async function reply(ctx: Ctx, kind: CorpinfoKind) {
   const { session, item } = await findItem(ctx, kind);
-  const content = textParam(ctx, 'replyValue', '回复内容', MAX_REPLY_LENGTH);
+  const content = typedText(ctx, 'replyValue', '回复内容', MAX_REPLY_LENGTH);
   await ctx.db.insertInto('corpinfo_reply').values({ corpinfoId: item.id, empId: session.empId, content, createdAt: Date.now() }).execute();
   return success({ replyUl: replyTableId(item.id), tpl: 'addReplyTpl', replyList: await replyList(ctx.db, item.id), returnstr: '回复成功！' });
 }

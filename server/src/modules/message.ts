@@ -4,9 +4,9 @@ import type { Generated, Kysely, Migration } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import { waitingCount } from './apply.ts';
 import { openReminderCount } from './agenda.ts';
-import { unreadCount } from './corpinfo.ts';
+import { typedText, unreadCount } from './corpinfo.ts';
 import { unreadMailCount } from './mail.ts';
-import { esc, formatTime, idParam, nextPage, pagingOf, paramText, pictureUrl, sessionOf, textParam } from './oa-content.ts';
+import { esc, formatTime, idParam, nextPage, pagingOf, paramText, pictureUrl, sessionOf } from './oa-content.ts';
 import { type Ctx, type ModuleFamily, Refusal, type Session, success } from './types.ts';
 import { openVoteCount } from './vote.ts';
 
@@ -209,7 +209,7 @@ async function compose(ctx: Ctx) {
 async function send(ctx: Ctx) {
   const session = sessionOf(ctx);
   const peer = await peerOf(ctx, session);
-  const content = textParam(ctx, 'replyValue', '留言内容', MAX_MESSAGE_LENGTH);
+  const content = typedText(ctx, 'replyValue', '留言内容', MAX_MESSAGE_LENGTH);
   await ctx.db.insertInto('message').values({ senderId: session.empId, receiverId: peer.id, content, sentAt: Date.now(), readAt: 0 }).execute();
   return success({ replyUl: tableId(peer.id), tpl: 'addReplyTpl', replyList: await conversation(ctx.db, session.empId, peer.id), returnstr: '留言已发送！' });
 }
