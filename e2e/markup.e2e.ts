@@ -167,6 +167,7 @@ test('side menu opens by its button and by a swipe, closes on a tap beside it; s
   await page.click('#main .ui-menu-button');
   await expect(menu).toBeInViewport();
   await page.waitForTimeout(300);
+  await page.screenshot({ path: '/tmp/shots/markup-menu.png' });
   await page.mouse.click(350, 400);
   await expect(page.locator('body')).not.toHaveClass(/ui-menu-open/);
   // A tap beside the menu does not reach what lies under it.
