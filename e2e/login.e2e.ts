@@ -128,18 +128,26 @@ test('a password holding "&", "#", "+" and "%" logs in', async ({ page }) => {
 });
 
 test('an expired passport: the router answers "failure" with location, which leads to the login page without a session', async ({ page }) => {
-  const own = await startServer({ PASSPORT_TTL_MS: '1500' });
+  const ttl = 4000;
+  const own = await startServer({ PASSPORT_TTL_MS: String(ttl) });
   try {
     await page.goto(`${own.origin}/mobile/login.html`);
     await logIn(page, 'zhangsan', PASSWORD);
+    const loggedIn = Date.now();
     await page.waitForURL(/main\.html/);
-    const passport = await page.evaluate(() => localStorage.getItem('passport'));
-    expect(passport).toBeTruthy();
-    await page.waitForTimeout(2000);
-    const answer = await ask(own.origin, `passport=${encodeURIComponent(passport as string)}&modKey=forum&action=getList`);
+    expect(await page.evaluate(() => localStorage.getItem('passport'))).toBeTruthy();
+    const tile = page.locator('.home-tile', { hasText: '论坛' });
+    await tile.waitFor();
+    await page.waitForTimeout(Math.max(0, loggedIn + ttl + 500 - Date.now()));
+    const routed = page.waitForResponse((r) => r.url().includes('/mobile/router?') && r.url().includes('modKey=forum'));
+    await tile.click();
+    const answer = JSON.parse(/^[\w$]+\(([\s\S]*)\);?\s*$/.exec(await (await routed).text())?.[1] ?? '{}');
     expect(answer.result).toBe('failure');
     expect(answer.location).toBeTruthy();
-    await page.goto(new URL(answer.location, page.url()).href);
+    const box = await popupOf(page);
+    expect(box.message).toBe(answer.msg);
+    await page.click('.ui-popup button');
+    await page.waitForURL(/\/mobile\/login\.html/);
     await expect(page.locator('#login')).toBeVisible();
     expect(await page.evaluate(() => [localStorage.getItem('passport'), localStorage.getItem('user')])).toEqual([null, null]);
   } finally {
