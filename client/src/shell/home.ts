@@ -113,7 +113,9 @@ export function callHome(): Promise<void> {
   const classic = isClassic();
   const action = classic ? 'getHome1' : 'getHome';
   if (classic) clearDesktopSwipeLeft();
-  const shown = (a: RouterResponse) => notice(text(a.msg));
+  const shown = (a: RouterResponse): void => {
+    notice(text(a.msg));
+  };
   return sendRouter(
     `modKey=home&action=${action}`,
     quiet({ success: (a) => drawDesktop(a, action), failure: shown, other: shown }),

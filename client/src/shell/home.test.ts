@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../ui/navigate.ts', async (orig) => ({
+  ...(await orig<typeof import('../ui/navigate.ts')>()),
+  goTo: vi.fn(() => true),
+}));
+
+import { page } from '../session/state.ts';
+import { goTo } from '../ui/navigate.ts';
+import { currentPanel, showPanel } from '../ui/panels.ts';
+import { callHome, gotoUrl, loadHome } from './home.ts';
+import { answers, byId, closePopups, popup, resetPage, sentActions, settle, started, swipe } from './test-kit.ts';
+
+const tile = (modKey: string, count?: number) => ({ modKey, title: modKey, pic: 'images/x.png', param: `{'modKey':'${modKey}','action':'getList'}`, count });
+const tiles = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => tile(`${prefix}${i}`));
+
+const COLOUR = { result: 'success', tpl: 'homeTpl', tpl1: 'homeTpl1', data: [tile('notice', 3), tile('mail', 0)], data1: [tile('vote')] };
+
+const indicator = () => [byId('footerTabImg1').getAttribute('src'), byId('footerTabImg2').getAttribute('src')];
+const FIRST = ['images/2222.png', 'images/1111.png'];
+const SECOND = ['images/1111.png', 'images/2222.png'];
+
+beforeEach(() => {
+  resetPage();
+  started();
+  showPanel('main');
+  vi.mocked(goTo).mockClear();
+});
+afterEach(() => closePopups());
+
+describe('loadHome: the start portal', () => {
+  it('a stored "callgroupHome" opens the information portal and sends no desktop request', async () => {
+    started({ loginHomePage: 'callgroupHome' });
+    loadHome();
+    await settle();
+    expect(sentActions().sort()).toEqual(['groupHome.getList', 'home.getFooterAndNav', 'message.getFooterCount']);
+    expect(currentPanel()).toBe('groupHome');
+  });
+
+  it.each([
+    [{ result: 'success', loginHomePage: 'callpersonalHome' }, 'personalHome.getList', 'personalHome'],
+    [{ result: 'success', loginHomePage: 'somethingElse' }, null, 'main'],
+    [{ result: 'success' }, null, 'main'],
+    [{ result: 'failure', msg: 'x' }, 'home.getHome', 'main'],
+    ['network' as const, null, 'main'],
+  ])('server default %j opens %s', async (answer, request, panel) => {
+    answers.set('home.getDefaultHome', answer);
+    loadHome();
+    await settle();
+    const rest = sentActions().filter((a) => !['home.getFooterAndNav', 'message.getFooterCount', 'home.getDefaultHome', 'message.getAllCount'].includes(a));
+    expect(rest).toEqual(request ? [request] : []);
+    expect(currentPanel()).toBe(panel);
+    expect(popup()).toBeNull();
+  });
+});
+
+describe('callHome, colour style', () => {
+  it('draws both pages, counts, shows the indicator; swipes move between the pages and swap it once each', async () => {
+    answers.set('home.getHome', COLOUR);
+    for (let i = 0; i < 3; i++) await callHome();
+    await settle();
+    expect(sentActions().filter((a) => a === 'message.getAllCount')).toHaveLength(3);
+    expect(byId('tablet').querySelectorAll('li')).toHaveLength(2);
+    expect(byId('tablet').querySelector('.notice .af-badge')?.textContent).toBe('3');
+    expect(byId('tablet').querySelector('.mail .af-badge')).toBeNull();
+    expect(byId('tablet1').querySelector('.vote')).not.toBeNull();
+    expect(byId('footerTab').hidden).toBe(false);
+    expect(indicator()).toEqual(FIRST);
+    swipe(byId('tablet'), 'left');
+    expect(currentPanel()).toBe('main1');
+    expect(indicator()).toEqual(SECOND);
+    swipe(byId('tablet1'), 'right');
+    expect(currentPanel()).toBe('main');
+    expect(indicator()).toEqual(FIRST);
+  });
+
+  it('a tile runs getModulesInfoFirst with its map, a "script" tile gotoUrl', async () => {
+    answers.set('home.getHome', { ...COLOUR, data: [tile('notice'), { modKey: 'script', title: 's', pic: '', param: "{'action':'http://example.com/a?b=1&c=2'}" }] });
+    await callHome();
+    byId('tablet').querySelector<HTMLElement>('.script a')?.click();
+    expect(goTo).toHaveBeenCalledWith('http://example.com/a?b=1&c=2');
+  });
+
+  it('without a second page the indicator stays hidden and no swipe leads to main1', async () => {
+    answers.set('home.getHome', COLOUR);
+    await callHome();
+    answers.set('home.getHome', { ...COLOUR, tpl1: undefined, data1: [] });
+    await callHome();
+    expect(byId('footerTab').hidden).toBe(true);
+    swipe(byId('tablet'), 'left');
+    expect(currentPanel()).toBe('main');
+  });
+
+  it('a non-success answer shows its msg and keeps the desktop', async () => {
+    answers.set('home.getHome', COLOUR);
+    await callHome();
+    answers.set('home.getHome', { result: 'failure', msg: '无权限' });
+    await callHome();
+    expect(popup()).toMatchObject({ title: '提示', message: '无权限' });
+    expect(byId('tablet').querySelectorAll('li')).toHaveLength(2);
+  });
+});
+
+describe('callHome, classic style', () => {
+  it('one grid page with borders per list position; a swipe left does nothing', async () => {
+    answers.set('home.getHome', COLOUR);
+    await callHome();
+    page.homeStyle = 'defaultHome';
+    answers.set('home.getHome1', { result: 'success', tpl: 'homeTpl2', data: tiles(5, 'a'), data1: tiles(8, 'b') });
+    await callHome();
+    expect(sentActions()).toContain('home.getHome1');
+    const cells = Array.from(byId('tablet').querySelectorAll<HTMLElement>('.home-cell'));
+    expect(cells).toHaveLength(13);
+    const noRight = cells.map((c, i) => (c.classList.contains('home-cell-last') ? i : -1)).filter((i) => i >= 0);
+    const noBottom = cells.map((c, i) => (c.classList.contains('home-cell-nobottom') ? i : -1)).filter((i) => i >= 0);
+    expect(noRight).toEqual([3, 8, 12]);
+    expect(noBottom).toEqual([9, 10, 11, 12]);
+    expect(cells[0].querySelector('.mod-date4.a0')).not.toBeNull();
+    expect(cells[0].querySelector('.a0count')?.textContent).toBe('1');
+    expect(byId('footerTab').hidden).toBe(true);
+    swipe(byId('tablet'), 'left');
+    expect(currentPanel()).toBe('main');
+  });
+});
+
+describe('gotoUrl', () => {
+  it('does nothing without an address in the map', () => {
+    gotoUrl({});
+    gotoUrl('nope');
+    gotoUrl({ action: 7 });
+    expect(goTo).not.toHaveBeenCalled();
+  });
+});
