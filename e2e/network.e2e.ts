@@ -33,6 +33,7 @@ test('none set asks for the settings; inner down falls back to outer; both down 
   await page.goto(`${files.origin}/mobile/login.html`);
   expect(await popupOf(page)).toEqual({ title: '提示', message: '网络未设置！是否先设置网络？', buttons: ['设置', '返回'] });
   expect(probed).toEqual([]);
+  await page.screenshot({ path: '/tmp/shots/network-not-set.png' });
   await page.click('.ui-popup button:text-is("设置")');
   await expect(page.locator('#networkset')).toBeVisible();
   await page.fill('#innerIp', dead);
