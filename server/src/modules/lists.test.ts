@@ -42,9 +42,12 @@ describe('applications', () => {
     expect(view.result).toBe('success');
     // 赵六 neither applied for nor approves the leave of 王五.
     expect((await s.call(await s.login('zhaoliu'), mapOf(items.list.find((r: any) => r.title.includes('王五')).param))).result).toBe('failure');
-    for (const p of [{ type: 'nosuch' }, { typeId: 'x' }, { typeId: '999' }]) {
-      expect((await s.call(zs, { modKey: 'apply', action: p.type ? 'getList' : 'getItems', ...p })).result).toBe('failure');
-    }
+    const bad: Record<string, string>[] = [
+      { action: 'getList', type: 'nosuch' },
+      { action: 'getItems', typeId: 'x' },
+      { action: 'getItems', typeId: '999' },
+    ];
+    for (const p of bad) expect((await s.call(zs, { modKey: 'apply', ...p })).result).toBe('failure');
   });
 });
 
