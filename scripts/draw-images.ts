@@ -25,7 +25,7 @@ const srcDir = join(root, "client/images-src");
 const outDir = join(root, "client/public/images");
 
 /** Pictures the system names with another extension than .png. */
-const FORMAT: Record<string, "jpg" | "gif"> = { icon: "jpg", Forum_readme: "gif" };
+const FORMAT: Partial<Record<string, "jpg" | "gif">> = { icon: "jpg", Forum_readme: "gif" };
 
 function rgba(svg: string): { data: Uint8Array; width: number; height: number } {
   const img = new Resvg(svg, { font: { loadSystemFonts: false } }).render();
