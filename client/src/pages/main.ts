@@ -1,6 +1,10 @@
 // The main page: state first, page actions of every folder registered and frozen, then start-up.
 import '../ui/index.ts';
 import { dispatcherActions } from '../modules/dispatcher.ts';
+import { attachActions } from '../modules/attach.ts';
+import { detailActions, registerDetailBlocks } from '../modules/details.ts';
+import { inplaceActions } from '../modules/inplace.ts';
+import { personCardActions } from '../modules/person-card.ts';
 import { loadMainState } from '../session/state.ts';
 import { applyNarrowStyle, shellActions, startMainPage } from '../shell/index.ts';
 import { freezeActions, registerActions } from '../ui/actions.ts';
@@ -17,6 +21,11 @@ applyNarrowStyle(window.innerWidth);
 
 registerActions(shellActions);
 registerActions(dispatcherActions);
+registerActions(inplaceActions);
+registerActions(personCardActions);
+registerActions(detailActions);
+registerActions(attachActions);
+registerDetailBlocks();
 freezeActions();
 
 // 6. start-up proper, when the UI is ready

@@ -1,0 +1,108 @@
+// Small DOM helpers shared by the in-place actions and the detail blocks.
+import { parseCalls } from '../ui/calls.ts';
+import { bindCalls } from '../ui/markup.ts';
+import { isNavigable } from '../ui/navigate.ts';
+import { NO_PICTURE } from '../ui/pictures.ts';
+
+export type Json = Record<string, any>;
+
+export function byId(id: unknown): HTMLElement | null {
+  return typeof id === 'string' || typeof id === 'number' ? document.getElementById(String(id)) : null;
+}
+
+/** A member counts as present unless it is missing, null, false or the empty text. */
+export function has(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== false && v !== '';
+}
+
+export function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** A plain map: an object whose type tag is a plain object's and that has no truthy `length`. */
+export function isJsonObject(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && Object.prototype.toString.call(v) === '[object Object]' && !(v as Json).length;
+}
+
+/** The value of a form control by id; "" when there is none. */
+export function controlValue(id: unknown): string {
+  const e = byId(id);
+  if (e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement || e instanceof HTMLSelectElement) return e.value;
+  return '';
+}
+
+export function setValue(id: unknown, v: unknown): void {
+  const e = byId(id);
+  if (e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement || e instanceof HTMLSelectElement) e.value = text(v);
+}
+
+export function isHidden(e: HTMLElement): boolean {
+  return !!e.hidden || e.style.display === 'none' || getComputedStyle(e).display === 'none';
+}
+
+export function show(e: HTMLElement | null): void {
+  if (!e) return;
+  e.hidden = false;
+  e.style.display = '';
+  // A class may hide it too; then give it back a box of its own.
+  if (getComputedStyle(e).display === 'none') e.style.display = e.localName === 'span' ? 'inline' : 'block';
+}
+
+export function hide(e: HTMLElement | null): void {
+  if (e) e.style.display = 'none';
+}
+
+/** Writes "必填" in red into an error slot. */
+export function markRequired(slotId: string): void {
+  const slot = byId(slotId);
+  if (!slot) return;
+  slot.textContent = '必填';
+  slot.style.color = 'red';
+}
+
+export function clearMark(slotId: string): void {
+  const slot = byId(slotId);
+  if (slot) slot.textContent = '';
+}
+
+/** A button that has no more to load: its text, disabled, and no tap action left. */
+export function disableMore(e: HTMLElement, label: string): void {
+  e.textContent = label;
+  if (e instanceof HTMLButtonElement) e.disabled = true;
+  e.setAttribute('aria-disabled', 'true');
+  e.classList.add('disabled');
+  e.removeAttribute('data-onclick');
+  bindCalls(e, 'click', '');
+}
+
+export function make<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, content?: string): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  if (className) e.className = className;
+  if (content !== undefined) e.textContent = content;
+  return e;
+}
+
+/** A round picture with the picture fallback; an address that is no picture address shows the fallback. */
+export function roundPicture(src: unknown, size: number, className = 'dt-avatar'): HTMLImageElement {
+  const img = make('img', className);
+  img.alt = '';
+  img.width = size;
+  img.height = size;
+  bindCalls(img, 'error', `nopicture(this,'${NO_PICTURE}')`);
+  const s = text(src);
+  img.src = s !== '' && isNavigable(s) ? s : NO_PICTURE;
+  return img;
+}
+
+/**
+ * A parameter map given either as a map or as a parameter-map text ("{'modKey':'x'}"). The text is read
+ * by the call parser, so it can only ever be data.
+ */
+export function paramMap(param: unknown): Json | null {
+  if (isJsonObject(param)) return param;
+  if (typeof param !== 'string' || param.trim() === '') return null;
+  const calls = parseCalls(`m(${param})`);
+  if (calls.length !== 1 || calls[0].args.length !== 1) return null;
+  const arg = calls[0].args[0];
+  return isJsonObject(arg) ? (arg as Json) : null;
+}
