@@ -29,7 +29,7 @@ describe('albums', () => {
     for (const p of photos.slice(1)) expect(html).toContain(`<div id="${p.id}" class="unloaded" style="display:none"></div>`);
     // The photo DIVs are siblings with nothing else between or after them.
     expect(html).toMatch(/<div class="albumPhotos">(<div id="\d+" class="[^"]*"[^>]*>.*?<\/div>)+<\/div><div style/);
-    photos.forEach((p, i) => expect(html).toContain(`id="small${p.id}" class="small" name="${i}"`));
+    for (const [i, p] of photos.entries()) expect(html).toContain(`id="small${p.id}" class="small" name="${i}"`);
     expect(html).toContain('<div id="smallArray0">');
     expect(html).toContain('<div id="smallArray1" style="display:none">');
     expect(html).not.toContain('smallArray2');

@@ -62,6 +62,12 @@ describe('thread view and replies', () => {
     expect(a.value[1]).toMatchObject({ creater: expect.any(String), createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), createrphoto: expect.stringMatching(/^[0-9a-f]{32}$/) });
   });
 
+  it('lists the opening post\'s attachments as identifier|name entries', async () => {
+    const t = await s.app.db.selectFrom('forum_topic').select('id').where('subject', 'like', '新人入职%').executeTakeFirstOrThrow();
+    const a = await ask({ action: 'view', id: String(t.id) });
+    expect(a.value[0].files).toMatch(/^[0-9a-f]{32}\|开发环境搭建指南\.pdf$/);
+  });
+
   it('stores a reply exactly as typed on the next floor and shows it escaped', async () => {
     const t = await topicWithReplies();
     const typed = '<b>好</b> & "引号"\n第二行  ';

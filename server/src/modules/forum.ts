@@ -1,6 +1,8 @@
 // The forum: boards, topics paged per board, and replies numbered by floor.
 import type { Generated, Kysely, Migration } from 'kysely';
 import type { DB } from '../db/schema.ts';
+import type { FileStore } from '../files/store.ts';
+import { makePdf } from '../seed/pdf.ts';
 import { esc, formatTime, idParam, nextPage, optionalId, pagingOf, paramText, pictureUrl, sessionOf, textParam, textToHtml } from './oa-content.ts';
 import { type Ctx, type ModuleFamily, Refusal, success } from './types.ts';
 
@@ -263,7 +265,8 @@ const TOPICS: [number, string, string][] = [
 ];
 const REPLIES = ['支持！', '我觉得可以再讨论一下细节。', '同意楼上的看法。', '收到，谢谢分享。', '这个建议很好，希望能尽快落实。', '我报名一个。'];
 
-async function seed(db: Kysely<DB>): Promise<void> {
+async function seed(db: Kysely<DB>, ctx: { files: FileStore }): Promise<void> {
+  const guide = await ctx.files.put(makePdf('Dev setup', ['Node 20', 'Git', 'Editor plug-ins']), '开发环境搭建指南.pdf', 'application/pdf');
   const base = Date.now() - 20 * 86_400_000;
   for (const [i, name] of BOARDS.entries()) await db.insertInto('forum').values({ id: i + 1, name, sort: i }).execute();
   for (const [i, [board, subject, content]] of TOPICS.entries()) {
@@ -272,7 +275,7 @@ async function seed(db: Kysely<DB>): Promise<void> {
     const nReplies = i % 4 === 0 ? 6 : i % 3;
     const { id } = await db
       .insertInto('forum_topic')
-      .values({ forumId: board + 1, subject, content, files: '', createrId, createdAt, readCount: 10 + i * 3, replyCount: nReplies, lastReplyAt: createdAt + nReplies * 3_600_000 })
+      .values({ forumId: board + 1, subject, content, files: subject.startsWith('新人入职') ? `${guide.md5}|开发环境搭建指南.pdf` : '', createrId, createdAt, readCount: 10 + i * 3, replyCount: nReplies, lastReplyAt: createdAt + nReplies * 3_600_000 })
       .returning('id')
       .executeTakeFirstOrThrow();
     for (let f = 1; f <= nReplies; f++) {

@@ -8,7 +8,7 @@ import type { DB } from '../db/schema.ts';
 import type { FileStore } from '../files/store.ts';
 import { DEPARTMENT_HEADS } from '../seed/org-data.ts';
 import { drawPicture } from '../seed/pictures.ts';
-import { departmentTree, formatDate, idParam, isAdmin, optionalId, paramText, pictureUrl, sessionOf } from './oa-content.ts';
+import { departmentTree, idParam, isAdmin, optionalId, paramText, pictureUrl, sessionOf } from './oa-content.ts';
 import { type Ctx, type ModuleFamily, Refusal, type Session, success } from './types.ts';
 
 export interface DeptHeadTable {
