@@ -102,7 +102,7 @@ async function getList(ctx: Ctx) {
     ...(total === 0 ? { noList: '暂无相册' } : {}),
     ...(first && !paging.noMore ? { buttonMore: paramText({ modKey: 'photoAlbum', action: 'getList' }) } : {}),
     ...paging,
-    ...(first ? { listPage: true, list: [], title: '相册', nextPage: 'list' } : {}),
+    ...(first ? { listPage: true, title: '相册', nextPage: 'list' } : {}),
   });
 }
 

@@ -103,8 +103,8 @@ export function pagingOf(page: Page, recordCount: number): { pageNo: number; pag
 }
 
 export async function isAdmin(db: Kysely<DB>, session: Session): Promise<boolean> {
-  const row = await db.selectFrom('account').selectAll().where('id', '=', session.accountId).executeTakeFirst();
-  return !!row && (row as { admin?: number }).admin === 1;
+  const row = await db.selectFrom('account').select('admin').where('id', '=', session.accountId).executeTakeFirst();
+  return row?.admin === 1;
 }
 
 /** Department ids of `deptId` and every department below it. */
