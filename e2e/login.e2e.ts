@@ -90,6 +90,9 @@ test('remember and automatic login; the password is never stored in the clear', 
   await expect(page.locator('#userpwd')).toHaveValue(PASSWORD);
   await expect(page.locator('#rememberId')).toBeChecked();
   await expect(page.locator('#autoLogin')).not.toBeChecked();
+  // The first load stored the default background; this one shows it.
+  await expect(page.locator('#login')).toHaveCSS('background-image', /images\/app-001\.png/);
+  await page.screenshot({ path: '/tmp/shots/login-bg.png' });
   expect(await page.evaluate(() => localStorage.getItem('passport'))).toBeNull();
   await noPassword();
 
