@@ -1,0 +1,38 @@
+// Helpers of the main-page flows: logging in through the real login page, screenshots.
+import { mkdirSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures.ts';
+
+export const SHOTS = '/tmp/shots';
+mkdirSync(SHOTS, { recursive: true });
+
+export const PASSWORD = process.env.DEMO_PASSWORD ?? '123456';
+
+/** Logs in as `user` through the login page; `before` runs on the login page first (e.g. store keys). */
+export async function loginAs(page: Page, origin: string, user = 'zhangsan', before?: () => Promise<void>): Promise<void> {
+  await page.goto(`${origin}/mobile/login.html`);
+  await before?.();
+  await page.locator('#userid').fill(user);
+  await page.locator('#userpwd').fill(PASSWORD);
+  await page.locator('#loginButton').click();
+  await page.waitForURL(/main\.html/);
+  await expect(page.locator('#main.ui-current')).toBeVisible();
+}
+
+/** Horizontal swipe with the mouse (the UI reads pointer events). */
+export async function swipe(page: Page, selector: string, dir: 'left' | 'right'): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} not visible`);
+  const y = box.y + Math.min(box.height / 2, 200);
+  const [x0, x1] = dir === 'left' ? [box.x + box.width - 40, box.x + 40] : [box.x + 40, box.x + box.width - 40];
+  await page.mouse.move(x0, y);
+  await page.mouse.down();
+  await page.mouse.move((x0 + x1) / 2, y, { steps: 3 });
+  await page.mouse.move(x1, y, { steps: 3 });
+  await page.mouse.up();
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}

@@ -1,0 +1,84 @@
+// The main page: start-up after login, side menu, footer badges, logout, and opening it without a login.
+import { expect, test } from './fixtures.ts';
+import { loginAs, shot } from './main-helpers.ts';
+
+test('after login: title, side menu with the user, footer badges from the server', async ({ page, server }) => {
+  const crashes: string[] = [];
+  page.on('pageerror', (e) => crashes.push(String(e)));
+  const missing: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() >= 400) missing.push(r.url());
+  });
+  await loginAs(page, server.origin);
+  await expect(page.locator('#mainDept')).toHaveText(/^.+移动办公平台$/);
+  const org = await page.evaluate(() => JSON.parse(localStorage.getItem('org') ?? '{}').orgSimName);
+  await expect(page.locator('#mainDept')).toHaveText(`${org}移动办公平台`);
+  await expect(page.locator('#mainDept1')).toHaveText(`${org}移动办公平台`);
+  await expect(page).toHaveTitle('主页');
+
+  // footer from the server, badges from getFooterCount
+  await expect(page.locator('#my_footer .shell-tab')).toHaveCount(3);
+  const badges = page.locator('#my_footer .shell-count:visible');
+  await expect(badges.first()).toBeVisible();
+  for (const b of await badges.all()) await expect(b).toHaveText(/^[1-9]\d*$/);
+
+  // side menu: opened by the menu button, the user's name, department and a picture that loaded
+  await page.locator('#main .ui-menu-button').click();
+  await expect(page.locator('#main_nav')).toBeInViewport();
+  await expect(page.locator('#cnName')).toHaveText('张三');
+  await expect(page.locator('#deptName')).not.toBeEmpty();
+  const photo = page.locator('#selfPhoto');
+  await expect(photo).toHaveAttribute('src', /\/zeb\/common\/download\?ifCheckSession=1&download=false&path=|images\/icon\.jpg/);
+  await expect.poll(() => photo.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+  await expect(page.locator('#main_nav li')).toContainText(['我的', '申请', '系统', '操作设置', '关于软件', '退出']);
+  await shot(page, 'main-side-menu');
+  expect(missing).toEqual([]);
+  expect(crashes).toEqual([]);
+});
+
+test('logout returns to the login page and ends the session', async ({ page, server }) => {
+  await loginAs(page, server.origin);
+  await page.locator('#main .ui-menu-button').click();
+  await page.locator('#main_nav li', { hasText: '退出' }).click();
+  const sheet = page.locator('.ui-sheet');
+  await expect(sheet.locator('.ui-sheet-item')).toHaveText(['确认', '取消']);
+  await shot(page, 'main-logout-sheet');
+  // cancel keeps the page
+  await sheet.locator('.ui-sheet-cancel').click();
+  await expect(page).toHaveURL(/main\.html/);
+  await page.locator('#main .ui-menu-button').click();
+  await page.locator('#main_nav li', { hasText: '退出' }).click();
+  await page.locator('.ui-sheet-item.ui-destructive').click();
+  await page.waitForURL(/\/mobile\/login\.html$/);
+  expect(await page.evaluate(() => [localStorage.getItem('passport'), localStorage.getItem('user')])).toEqual([null, null]);
+  // the main page did not stay behind in the history
+  await page.goBack().catch(() => {});
+  expect(page.url()).not.toMatch(/main\.html/);
+  // and opening it again now asks for a login
+  await page.goto(`${server.origin}/mobile/main.html`);
+  await expect(page.locator('.ui-popup-message')).toHaveText('你必须先登录系统！');
+});
+
+test.describe('without a stored user', () => {
+  for (const [isMobile, to] of [
+    ['', /\/mobile\/login\.html$/],
+    ['1', /\/mobile\/login\.html\?type=1$/],
+  ] as const) {
+    test(`shows "你必须先登录系统！" and leads to the login page (isMobile "${isMobile}")`, async ({ page, server }) => {
+      const routerCalls: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/mobile/router')) routerCalls.push(r.url());
+      });
+      await page.goto(`${server.origin}/mobile/login.html`);
+      await page.evaluate((m) => localStorage.setItem('isMobile', m), isMobile);
+      await page.goto(`${server.origin}/mobile/main.html`);
+      const popup = page.locator('.ui-popup');
+      await expect(popup.locator('.ui-popup-title')).toHaveText('错误!');
+      await expect(popup.locator('.ui-popup-message')).toHaveText('你必须先登录系统！');
+      if (!isMobile) await shot(page, 'main-no-user');
+      await popup.locator('.ui-popup-button', { hasText: '确定' }).click();
+      await page.waitForURL(to);
+      expect(routerCalls.filter((u) => !u.includes('modKey=network') && !u.includes('modKey=org') && !u.includes('modKey=ver'))).toEqual([]);
+    });
+  }
+});
