@@ -10,6 +10,7 @@ vi.mock('../ui/navigate.ts', () => ({
 }));
 
 import { goTo } from '../ui/navigate.ts';
+import { showPanel } from '../ui/panels.ts';
 import { credentials, memoryCredentialStore, useCredentialStore } from './credentials.ts';
 import { init, login } from './login.ts';
 import { BOTH_EMPTY, NOT_FOUND, NOT_SET, netSet, pushHistory, refresh } from './network.ts';
@@ -170,6 +171,7 @@ describe('network settings', () => {
 
   it('saving probes outer first, stores both and shows the login panel', async () => {
     store.innerIpArray.set('x,in:1');
+    showPanel('networkset');
     $('innerIp').value = 'in:1';
     $('outerIp').value = 'out:2';
     netSet();
@@ -179,7 +181,9 @@ describe('network settings', () => {
     expect(store.innerIpArray.get()).toBe('in:1,x');
     expect(probes()).toEqual(['out:2']);
     expect(loginPage.svrUrl).toBe('out:2');
+    await new Promise((r) => setTimeout(r, 300));
     expect($('login').classList.contains('ui-current')).toBe(true);
+    expect($('networkset').classList.contains('ui-current')).toBe(false);
   });
 
   it('both empty: reminder, nothing stored, nothing probed, but the history moved', () => {
