@@ -8,13 +8,28 @@ const PICTURES: [string, number, number][] = [
   ['icon.jpg', 200, 200],
   ['oalogo.png', 240, 240],
   ['app-001.png', 750, 1334],
-  ...[4, 5, 6, 7, 8, 9, 10, 11, 12].map((n): [string, number, number] => [`app-${String(n).padStart(3, '0')}.png`, 750, 1334]),
+  ...[4, 5, 6, 7, 8, 9, 10, 11, 12].map((n): [string, number, number] => [
+    `app-${String(n).padStart(3, '0')}.png`,
+    750,
+    1334,
+  ]),
   ['2222.png', 24, 24],
   ['1111.png', 24, 24],
   ['Forum_readme.gif', 32, 32],
-  ...['applogin09', 'applogin11', 'applogin13', 'applogin103', 'applogin105', 'applogin110', 'report', 'hr', 'toupiao', 'img', 'paizhao', 'attach'].map(
-    (n): [string, number, number] => [`${n}.png`, 96, 96],
-  ),
+  ...[
+    'applogin09',
+    'applogin11',
+    'applogin13',
+    'applogin103',
+    'applogin105',
+    'applogin110',
+    'report',
+    'hr',
+    'toupiao',
+    'img',
+    'paizhao',
+    'attach',
+  ].map((n): [string, number, number] => [`${n}.png`, 96, 96]),
   ['del.png', 48, 48],
   ['dianzan.png', 48, 48],
   ['liulan-01.png', 32, 32],
@@ -29,19 +44,24 @@ const PICTURES: [string, number, number][] = [
 
 test('every named picture is served and decodes at its size', async ({ page, server }) => {
   await page.goto(`${server.origin}/mobile/login.html`);
-  const sizes = await page.evaluate(async (names) => {
-    const load = (name: string) =>
-      new Promise<[string, number, number]>((ok) => {
-        const img = new Image();
-        img.onload = () => ok([name, img.naturalWidth, img.naturalHeight]);
-        img.onerror = () => ok([name, 0, 0]);
-        img.src = `images/${name}`;
-      });
-    return Promise.all(names.map(load));
-  }, PICTURES.map(([n]) => n));
+  const sizes = await page.evaluate(
+    async (names) => {
+      const load = (name: string) =>
+        new Promise<[string, number, number]>((ok) => {
+          const img = new Image();
+          img.onload = () => ok([name, img.naturalWidth, img.naturalHeight]);
+          img.onerror = () => ok([name, 0, 0]);
+          img.src = `images/${name}`;
+        });
+      return Promise.all(names.map(load));
+    },
+    PICTURES.map(([n]) => n),
+  );
   expect(sizes).toEqual(PICTURES);
   const types = await Promise.all(
-    ['icon.jpg', 'Forum_readme.gif', 'app-001.png'].map(async (n) => (await page.request.get(`${server.origin}/mobile/images/${n}`)).headers()['content-type']),
+    ['icon.jpg', 'Forum_readme.gif', 'app-001.png'].map(
+      async (n) => (await page.request.get(`${server.origin}/mobile/images/${n}`)).headers()['content-type'],
+    ),
   );
   expect(types).toEqual(['image/jpeg', 'image/gif', 'image/png']);
 });
@@ -82,7 +102,8 @@ test('the built client carries the library compiled, with no code built at run t
     // the library ships as code, not as template text for run time
     const text = readFileSync(join(dir, f), 'utf8');
     const block = /\{\{\s*\/(if|each)\s*\}\}/.exec(text);
-    if (block) expect(js).not.toContain(text.slice(Math.max(0, block.index - 40), block.index + block[0].length));
+    if (block)
+      expect(js).not.toContain(text.slice(Math.max(0, block.index - 40), block.index + block[0].length));
   }
   expect(js).not.toMatch(/new Function\s*\(|\beval\s*\(/);
 });

@@ -1,16 +1,16 @@
 // Rasterises the project's drawn pictures: every client/images-src/NAME.svg becomes
 // client/public/images/NAME.png (or .jpg/.gif where the system names the picture so), at the size the
 // SVG declares. Run with `npm run images`; the outputs are committed.
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { createRequire } from "node:module";
-import { join, resolve } from "node:path";
-import { Resvg } from "@resvg/resvg-js";
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join, resolve } from 'node:path';
+import { Resvg } from '@resvg/resvg-js';
 
 const require = createRequire(import.meta.url);
-const jpeg = require("jpeg-js") as {
+const jpeg = require('jpeg-js') as {
   encode(img: { data: Uint8Array; width: number; height: number }, quality: number): { data: Uint8Array };
 };
-const gifenc = require("gifenc") as {
+const gifenc = require('gifenc') as {
   GIFEncoder(): {
     writeFrame(index: Uint8Array, w: number, h: number, opts: object): void;
     finish(): void;
@@ -20,12 +20,12 @@ const gifenc = require("gifenc") as {
   applyPalette(rgba: Uint8Array, palette: number[][], format?: string): Uint8Array;
 };
 
-const root = resolve(import.meta.dirname, "..");
-const srcDir = join(root, "client/images-src");
-const outDir = join(root, "client/public/images");
+const root = resolve(import.meta.dirname, '..');
+const srcDir = join(root, 'client/images-src');
+const outDir = join(root, 'client/public/images');
 
 /** Pictures the system names with another extension than .png. */
-const FORMAT: Partial<Record<string, "jpg" | "gif">> = { icon: "jpg", Forum_readme: "gif" };
+const FORMAT: Partial<Record<string, 'jpg' | 'gif'>> = { icon: 'jpg', Forum_readme: 'gif' };
 
 function rgba(svg: string): { data: Uint8Array; width: number; height: number } {
   const img = new Resvg(svg, { font: { loadSystemFonts: false } }).render();
@@ -44,8 +44,8 @@ function onWhite(p: Uint8Array): Uint8Array {
 }
 
 function gif(img: { data: Uint8Array; width: number; height: number }): Uint8Array {
-  const palette = gifenc.quantize(img.data, 256, { format: "rgba4444", oneBitAlpha: true });
-  const index = gifenc.applyPalette(img.data, palette, "rgba4444");
+  const palette = gifenc.quantize(img.data, 256, { format: 'rgba4444', oneBitAlpha: true });
+  const index = gifenc.applyPalette(img.data, palette, 'rgba4444');
   const transparentIndex = palette.findIndex((c) => c[3] === 0);
   const enc = gifenc.GIFEncoder();
   enc.writeFrame(index, img.width, img.height, {
@@ -61,18 +61,18 @@ export function drawAll(): string[] {
   mkdirSync(outDir, { recursive: true });
   const written: string[] = [];
   for (const file of readdirSync(srcDir)
-    .filter((f) => f.endsWith(".svg"))
+    .filter((f) => f.endsWith('.svg'))
     .sort()) {
     const name = file.slice(0, -4);
-    const svg = readFileSync(join(srcDir, file), "utf8");
-    const format: "png" | "jpg" | "gif" = FORMAT[name] ?? "png";
+    const svg = readFileSync(join(srcDir, file), 'utf8');
+    const format: 'png' | 'jpg' | 'gif' = FORMAT[name] ?? 'png';
     const out = `${name}.${format}`;
     let bytes: Uint8Array;
-    if (format === "png") {
+    if (format === 'png') {
       bytes = new Resvg(svg, { font: { loadSystemFonts: false } }).render().asPng();
     } else {
       const img = rgba(svg);
-      bytes = format === "jpg" ? jpeg.encode({ ...img, data: onWhite(img.data) }, 90).data : gif(img);
+      bytes = format === 'jpg' ? jpeg.encode({ ...img, data: onWhite(img.data) }, 90).data : gif(img);
     }
     writeFileSync(join(outDir, out), bytes);
     written.push(out);
@@ -81,4 +81,4 @@ export function drawAll(): string[] {
 }
 
 const written = drawAll();
-console.log(`drew ${written.length} pictures into client/public/images/: ${written.join(", ")}`);
+console.log(`drew ${written.length} pictures into client/public/images/: ${written.join(', ')}`);

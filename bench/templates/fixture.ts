@@ -18,15 +18,15 @@ export function makeData(): { rows: Row[]; title: string } {
     rows.push({
       title: i % 3 === 0 ? `关于 <第${i}期> 通知 & 安排` : `Weekly report ${i}: "plan" & review`,
       param: `{'modKey':'notice','action':'detail','id':'${1000 + i}'}`,
-      pTime: `2024-05-${String((i % 28) + 1).padStart(2, "0")}`,
+      pTime: `2024-05-${String((i % 28) + 1).padStart(2, '0')}`,
       count: i * 7,
       unread: i % 4 === 0,
       isRead: i % 5 === 0,
-      picUrl: i % 2 === 0 ? `files/${i}.png` : "",
-      tags: Array.from({ length: (i % 4) + 1 }, (_, j) => ({ name: j === 1 ? "R&D" : `tag${j}` })),
+      picUrl: i % 2 === 0 ? `files/${i}.png` : '',
+      tags: Array.from({ length: (i % 4) + 1 }, (_, j) => ({ name: j === 1 ? 'R&D' : `tag${j}` })),
     });
   }
-  return { rows, title: "公告 <全部>" };
+  return { rows, title: '公告 <全部>' };
 }
 
 export const ours = `<h2>{{title}}</h2>

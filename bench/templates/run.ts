@@ -1,16 +1,16 @@
 // Renders one 100-row list with our compiled templates, our interpreter, Handlebars (precompiled), Eta
 // and doT, and prints renders per second and the ratios.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { pathToFileURL } from "node:url";
-import doT from "dot";
-import { Eta } from "eta";
-import Handlebars from "handlebars";
-import { compileLibrary } from "../../client/src/templates/compiler.ts";
-import { interpret } from "../../client/src/templates/interpreter.ts";
-import { parseTemplate } from "../../client/src/templates/parser.ts";
-import * as fixture from "./fixture.ts";
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import doT from 'dot';
+import { Eta } from 'eta';
+import Handlebars from 'handlebars';
+import { compileLibrary } from '../../client/src/templates/compiler.ts';
+import { interpret } from '../../client/src/templates/interpreter.ts';
+import { parseTemplate } from '../../client/src/templates/parser.ts';
+import * as fixture from './fixture.ts';
 
 type Render = (data: unknown) => string;
 
@@ -18,13 +18,13 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const ROUND_MS = Number(process.env.BENCH_ROUND_MS ?? 300);
 
 async function ourCompiled(): Promise<Render> {
-  const dir = mkdtempSync(join(tmpdir(), "bench-tpl-"));
-  const file = join(dir, "library.mjs");
-  const runtime = resolve(import.meta.dirname, "../../client/src/templates/runtime.ts");
-  writeFileSync(file, compileLibrary([["list", parseTemplate(fixture.ours)]], runtime));
+  const dir = mkdtempSync(join(tmpdir(), 'bench-tpl-'));
+  const file = join(dir, 'library.mjs');
+  const runtime = resolve(import.meta.dirname, '../../client/src/templates/runtime.ts');
+  writeFileSync(file, compileLibrary([['list', parseTemplate(fixture.ours)]], runtime));
   const mod = (await import(pathToFileURL(file).href)) as { templates: Map<string, Render> };
   rmSync(dir, { recursive: true, force: true });
-  return mod.templates.get("list")!;
+  return mod.templates.get('list')!;
 }
 
 function handlebars(): Render {
@@ -59,17 +59,17 @@ function measure(render: Render, data: unknown): number {
     }
     best = Math.max(best, (n * 1000) / (now - start));
   }
-  if (sink === 0) throw new Error("nothing rendered");
+  if (sink === 0) throw new Error('nothing rendered');
   return best;
 }
 
 /** The engines escape slightly differently (= and ` by Handlebars, / by doT); compare markup after decoding. */
 function decoded(s: string): string {
   return s.replace(/&(#x?[0-9a-f]+|[a-z]+);/gi, (_m, e: string) => {
-    const named: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"' };
-    if (e[0] === "#")
+    const named: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"' };
+    if (e[0] === '#')
       return String.fromCodePoint(
-        e[1] === "x" || e[1] === "X" ? parseInt(e.slice(2), 16) : Number(e.slice(1)),
+        e[1] === 'x' || e[1] === 'X' ? parseInt(e.slice(2), 16) : Number(e.slice(1)),
       );
     return named[e] ?? `&${e};`;
   });
@@ -78,21 +78,21 @@ function decoded(s: string): string {
 const data = fixture.makeData();
 const ast = parseTemplate(fixture.ours);
 const engines: [string, Render][] = [
-  ["ours, compiled", await ourCompiled()],
-  ["ours, interpreted", (d) => interpret(ast, d)],
-  ["Handlebars (precompiled)", handlebars()],
-  ["Eta", eta()],
-  ["doT", dot()],
+  ['ours, compiled', await ourCompiled()],
+  ['ours, interpreted', (d) => interpret(ast, d)],
+  ['Handlebars (precompiled)', handlebars()],
+  ['Eta', eta()],
+  ['doT', dot()],
 ];
 
 const reference = engines[0][1](data);
-if (!reference.includes("&lt;第0期&gt;") || (reference.match(/<li /g) ?? []).length !== 100) {
-  throw new Error("the compiled render is not the expected list");
+if (!reference.includes('&lt;第0期&gt;') || (reference.match(/<li /g) ?? []).length !== 100) {
+  throw new Error('the compiled render is not the expected list');
 }
 for (const [name, render] of engines) {
   const out = render(data);
   if (decoded(out) !== decoded(reference)) throw new Error(`${name} renders different markup`);
-  if (out.includes("<第")) throw new Error(`${name} does not escape`);
+  if (out.includes('<第')) throw new Error(`${name} does not escape`);
 }
 
 const rates = engines.map(([name, render]) => [name, measure(render, data)] as const);
@@ -109,7 +109,7 @@ const hbs = rates[2][1];
 const interp = rates[1][1];
 const goals = [
   [`compiled at least as fast as the fastest peer (${fastest[0]})`, ours >= fastest[1]],
-  ["compiled at least 1.5x Handlebars", ours >= 1.5 * hbs],
-  ["interpreter within 3x of compiled", ours <= 3 * interp],
+  ['compiled at least 1.5x Handlebars', ours >= 1.5 * hbs],
+  ['interpreter within 3x of compiled', ours <= 3 * interp],
 ] as const;
-for (const [goal, met] of goals) console.log(`  ${met ? "met    " : "NOT MET"} ${goal}`);
+for (const [goal, met] of goals) console.log(`  ${met ? 'met    ' : 'NOT MET'} ${goal}`);

@@ -1,24 +1,24 @@
 // Turns the same tree the interpreter walks into JavaScript source: string concatenation, members of the
 // render data looked up once per render, loop names as local variables. Used at build time by the Vite
 // plugin; no template text ever becomes code, only JSON-quoted literals.
-import type { BinOp, Expr, Node, Template } from "./ast.ts";
-import * as rt from "./runtime.ts";
+import type { BinOp, Expr, Node, Template } from './ast.ts';
+import * as rt from './runtime.ts';
 
 const CALLS: Partial<Record<BinOp, string>> = {
-  "+": "$.add",
-  "-": "$.sub",
-  "*": "$.mul",
-  "/": "$.div",
-  "%": "$.mod",
-  "==": "$.eq",
-  "<": "$.lt",
-  ">": "$.gt",
-  "<=": "$.le",
-  ">=": "$.ge",
+  '+': '$.add',
+  '-': '$.sub',
+  '*': '$.mul',
+  '/': '$.div',
+  '%': '$.mod',
+  '==': '$.eq',
+  '<': '$.lt',
+  '>': '$.gt',
+  '<=': '$.le',
+  '>=': '$.ge',
 };
 
 function literal(v: number | string | boolean | null): string {
-  if (typeof v === "number") return Number.isFinite(v) ? String(v) : "Infinity";
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : 'Infinity';
   return JSON.stringify(v);
 }
 
@@ -37,75 +37,75 @@ export function compileTemplate(t: Template): string {
 
   const ex = (e: Expr): string => {
     switch (e.k) {
-      case "lit":
+      case 'lit':
         return literal(e.v);
-      case "top":
+      case 'top':
         return topVar(e.name);
-      case "loc":
+      case 'loc':
         return `s${e.slot}`;
-      case "mem":
+      case 'mem':
         return `$.mem(${ex(e.obj)}, ${JSON.stringify(e.key)})`;
-      case "idx":
+      case 'idx':
         return `$.idx(${ex(e.obj)}, ${ex(e.key)})`;
-      case "not":
+      case 'not':
         return `!(${ex(e.arg)})`;
-      case "neg":
+      case 'neg':
         return `$.neg(${ex(e.arg)})`;
-      case "bin": {
+      case 'bin': {
         const l = ex(e.l);
         const r = ex(e.r);
         switch (e.op) {
-          case "&&":
-          case "||":
-          case "===":
-          case "!==":
+          case '&&':
+          case '||':
+          case '===':
+          case '!==':
             return `(${l} ${e.op} ${r})`;
-          case "!=":
+          case '!=':
             return `!$.eq(${l}, ${r})`;
           default:
             return `${CALLS[e.op]}(${l}, ${r})`;
         }
       }
-      case "bad":
-        return "undefined";
+      case 'bad':
+        return 'undefined';
     }
   };
 
   const body = (nodes: Node[], pad: string): string => {
-    let s = "";
-    let pending = "";
+    let s = '';
+    let pending = '';
     const flush = () => {
-      if (pending !== "") s += `${pad}o += ${JSON.stringify(pending)};\n`;
-      pending = "";
+      if (pending !== '') s += `${pad}o += ${JSON.stringify(pending)};\n`;
+      pending = '';
     };
     for (const n of nodes) {
       switch (n.k) {
-        case "text":
+        case 'text':
           pending += n.text;
           break;
-        case "out":
-          if (n.expr.k === "lit" || n.expr.k === "bad") {
+        case 'out':
+          if (n.expr.k === 'lit' || n.expr.k === 'bad') {
             // constant output folds into the surrounding text
             pending += constantText(n.expr, n.raw);
             break;
           }
           flush();
-          s += `${pad}o += ${n.raw ? "$.text" : "$.out"}(${ex(n.expr)});\n`;
+          s += `${pad}o += ${n.raw ? '$.text' : '$.out'}(${ex(n.expr)});\n`;
           break;
-        case "if": {
+        case 'if': {
           flush();
-          s += `${pad}if (${ex(n.test)}) {\n${body(n.yes, pad + "  ")}${pad}}`;
-          s += n.no.length > 0 ? ` else {\n${body(n.no, pad + "  ")}${pad}}\n` : "\n";
+          s += `${pad}if (${ex(n.test)}) {\n${body(n.yes, pad + '  ')}${pad}}`;
+          s += n.no.length > 0 ? ` else {\n${body(n.no, pad + '  ')}${pad}}\n` : '\n';
           break;
         }
-        case "each": {
+        case 'each': {
           flush();
           const k = loops++;
           s += `${pad}var a${k} = ${ex(n.list)};\n`;
           s += `${pad}if ($.isList(a${k})) for (var i${k} = 0, n${k} = a${k}.length; i${k} < n${k}; i${k}++) {\n`;
           s += `${pad}  s${n.item} = a${k}[i${k}];\n`;
           if (n.index >= 0) s += `${pad}  s${n.index} = i${k};\n`;
-          s += `${body(n.body, pad + "  ")}${pad}}\n`;
+          s += `${body(n.body, pad + '  ')}${pad}}\n`;
           break;
         }
       }
@@ -114,15 +114,15 @@ export function compileTemplate(t: Template): string {
     return s;
   };
 
-  const main = body(t.nodes, "  ");
+  const main = body(t.nodes, '  ');
   let head = '  d = $.root(d);\n  var o = "";\n';
   for (const [name, v] of tops) head += `  var ${v} = $.mem(d, ${JSON.stringify(name)});\n`;
-  if (t.slots > 0) head += `  var ${Array.from({ length: t.slots }, (_, i) => `s${i}`).join(", ")};\n`;
+  if (t.slots > 0) head += `  var ${Array.from({ length: t.slots }, (_, i) => `s${i}`).join(', ')};\n`;
   return `function (d) {\n${head}${main}  return o;\n}`;
 }
 
 function constantText(e: Expr, raw: boolean): string {
-  if (e.k !== "lit") return "";
+  if (e.k !== 'lit') return '';
   return raw ? rt.text(e.v) : rt.out(e.v);
 }
 
@@ -130,5 +130,5 @@ function constantText(e: Expr, raw: boolean): string {
 export function compileLibrary(entries: [name: string, t: Template][], runtimeImport: string): string {
   let s = `import * as $ from ${JSON.stringify(runtimeImport)};\n\nexport const templates = new Map([\n`;
   for (const [name, t] of entries) s += `[${JSON.stringify(name)}, ${compileTemplate(t)}],\n`;
-  return s + "]);\n";
+  return s + ']);\n';
 }

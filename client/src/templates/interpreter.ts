@@ -1,61 +1,61 @@
 // Renders a parsed template by walking its tree: the path for template texts that arrive at run time.
-import type { Expr, Node, Template } from "./ast.ts";
-import * as rt from "./runtime.ts";
+import type { Expr, Node, Template } from './ast.ts';
+import * as rt from './runtime.ts';
 
 function evaluate(e: Expr, d: unknown, loc: unknown[]): unknown {
   switch (e.k) {
-    case "top":
+    case 'top':
       return rt.mem(d, e.name);
-    case "loc":
+    case 'loc':
       return loc[e.slot];
-    case "mem":
+    case 'mem':
       return rt.mem(evaluate(e.obj, d, loc), e.key);
-    case "lit":
+    case 'lit':
       return e.v;
-    case "not":
+    case 'not':
       return !evaluate(e.arg, d, loc);
-    case "neg":
+    case 'neg':
       return rt.neg(evaluate(e.arg, d, loc));
-    case "idx":
+    case 'idx':
       return rt.idx(evaluate(e.obj, d, loc), evaluate(e.key, d, loc));
-    case "bin": {
+    case 'bin': {
       // && and || decide on the left side first, as in the compiled code
-      if (e.op === "&&") {
+      if (e.op === '&&') {
         const l = evaluate(e.l, d, loc);
         return l ? evaluate(e.r, d, loc) : l;
       }
-      if (e.op === "||") {
+      if (e.op === '||') {
         const l = evaluate(e.l, d, loc);
         return l ? l : evaluate(e.r, d, loc);
       }
       const l = evaluate(e.l, d, loc);
       const r = evaluate(e.r, d, loc);
       switch (e.op) {
-        case "+":
+        case '+':
           return rt.add(l, r);
-        case "-":
+        case '-':
           return rt.sub(l, r);
-        case "*":
+        case '*':
           return rt.mul(l, r);
-        case "/":
+        case '/':
           return rt.div(l, r);
-        case "%":
+        case '%':
           return rt.mod(l, r);
-        case "==":
+        case '==':
           return rt.eq(l, r);
-        case "!=":
+        case '!=':
           return !rt.eq(l, r);
-        case "===":
+        case '===':
           return l === r;
-        case "!==":
+        case '!==':
           return l !== r;
-        case "<":
+        case '<':
           return rt.lt(l, r);
-        case ">":
+        case '>':
           return rt.gt(l, r);
-        case "<=":
+        case '<=':
           return rt.le(l, r);
-        case ">=":
+        case '>=':
           return rt.ge(l, r);
       }
       return undefined;
@@ -66,22 +66,22 @@ function evaluate(e: Expr, d: unknown, loc: unknown[]): unknown {
 }
 
 function run(nodes: Node[], d: unknown, loc: unknown[]): string {
-  let o = "";
+  let o = '';
   for (let i = 0; i < nodes.length; i++) {
     const n = nodes[i];
     switch (n.k) {
-      case "text":
+      case 'text':
         o += n.text;
         break;
-      case "out": {
+      case 'out': {
         const v = evaluate(n.expr, d, loc);
         o += n.raw ? rt.text(v) : rt.out(v);
         break;
       }
-      case "if":
+      case 'if':
         o += run(evaluate(n.test, d, loc) ? n.yes : n.no, d, loc);
         break;
-      case "each": {
+      case 'each': {
         const list = evaluate(n.list, d, loc);
         if (!rt.isList(list)) break;
         for (let j = 0; j < list.length; j++) {

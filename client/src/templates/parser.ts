@@ -5,15 +5,15 @@
 //   and "{{else}}" outside an if (or a second one), insert nothing;
 // - a closer also closes any blocks opened inside the block it closes;
 // - openers nested deeper than MAX_NESTING insert nothing.
-import type { Expr, Node, Template } from "./ast.ts";
-import { parseExpr } from "./expr.ts";
+import type { Expr, Node, Template } from './ast.ts';
+import { parseExpr } from './expr.ts';
 
 const MAX_NESTING = 200;
 
 interface Frame {
-  kind: "root" | "if" | "each";
+  kind: 'root' | 'if' | 'each';
   into: Node[];
-  node?: Extract<Node, { k: "if" }>;
+  node?: Extract<Node, { k: 'if' }>;
   /** an "else if" frame, closed together with the if it continues */
   chained?: boolean;
   /** length of the loop-name scope when the block opened */
@@ -28,7 +28,7 @@ const CLOSE = /^\/\s*(if|each)\b/;
 
 export function parseTemplate(text: string): Template {
   const root: Node[] = [];
-  const frames: Frame[] = [{ kind: "root", into: root, scopeLen: 0 }];
+  const frames: Frame[] = [{ kind: 'root', into: root, scopeLen: 0 }];
   const scope: [string, number][] = [];
   let slots = 0;
   const lookup = (name: string): number | undefined => {
@@ -38,13 +38,13 @@ export function parseTemplate(text: string): Template {
   const expr = (src: string): Expr => parseExpr(src, lookup);
   const top = () => frames[frames.length - 1];
   const emitText = (s: string) => {
-    if (s === "") return;
+    if (s === '') return;
     const into = top().into;
     const last = into[into.length - 1];
-    if (last && last.k === "text") last.text += s;
-    else into.push({ k: "text", text: s });
+    if (last && last.k === 'text') last.text += s;
+    else into.push({ k: 'text', text: s });
   };
-  const closeBlock = (kind: "if" | "each") => {
+  const closeBlock = (kind: 'if' | 'each') => {
     let i = frames.length - 1;
     while (i > 0 && frames[i].kind !== kind) i--;
     if (i === 0) return;
@@ -56,9 +56,9 @@ export function parseTemplate(text: string): Template {
   let pos = 0;
   const n = text.length;
   while (pos < n) {
-    const open = text.indexOf("{{", pos);
+    const open = text.indexOf('{{', pos);
     if (open < 0) break;
-    const close = text.indexOf("}}", open + 2);
+    const close = text.indexOf('}}', open + 2);
     if (close < 0) break;
     emitText(text.slice(pos, open));
     pos = close + 2;
@@ -66,32 +66,32 @@ export function parseTemplate(text: string): Template {
     const deep = frames.length > MAX_NESTING;
     const ifTest = IF.exec(tag)?.[1];
     const elseIf = ELSE_IF.exec(tag)?.[1];
-    const closer = CLOSE.exec(tag)?.[1] as "if" | "each" | undefined;
+    const closer = CLOSE.exec(tag)?.[1] as 'if' | 'each' | undefined;
 
-    if (tag.startsWith("#")) {
-      top().into.push({ k: "out", expr: expr(tag.slice(1)), raw: true });
+    if (tag.startsWith('#')) {
+      top().into.push({ k: 'out', expr: expr(tag.slice(1)), raw: true });
     } else if (ifTest !== undefined) {
       if (deep) continue;
-      const node: Extract<Node, { k: "if" }> = { k: "if", test: expr(ifTest), yes: [], no: [] };
+      const node: Extract<Node, { k: 'if' }> = { k: 'if', test: expr(ifTest), yes: [], no: [] };
       top().into.push(node);
-      frames.push({ kind: "if", into: node.yes, node, scopeLen: scope.length });
-    } else if (tag === "else" || elseIf !== undefined) {
+      frames.push({ kind: 'if', into: node.yes, node, scopeLen: scope.length });
+    } else if (tag === 'else' || elseIf !== undefined) {
       const f = top();
-      if (f.kind !== "if" || f.into !== f.node!.yes) continue;
+      if (f.kind !== 'if' || f.into !== f.node!.yes) continue;
       f.into = f.node!.no;
       if (elseIf !== undefined) {
-        const node: Extract<Node, { k: "if" }> = { k: "if", test: expr(elseIf), yes: [], no: [] };
+        const node: Extract<Node, { k: 'if' }> = { k: 'if', test: expr(elseIf), yes: [], no: [] };
         f.into.push(node);
-        frames.push({ kind: "if", into: node.yes, node, chained: true, scopeLen: scope.length });
+        frames.push({ kind: 'if', into: node.yes, node, chained: true, scopeLen: scope.length });
       }
     } else if (closer !== undefined) {
       closeBlock(closer);
-    } else if (tag === "each" || /^each\s/.test(tag)) {
+    } else if (tag === 'each' || /^each\s/.test(tag)) {
       if (deep) continue;
       const h = EACH.exec(tag);
-      let list: Expr = { k: "bad", src: tag };
-      let itemName = "$value";
-      let indexName: string | undefined = "$index";
+      let list: Expr = { k: 'bad', src: tag };
+      let itemName = '$value';
+      let indexName: string | undefined = '$index';
       if (h) {
         list = expr(h[1]);
         if (h[2] !== undefined) {
@@ -100,7 +100,7 @@ export function parseTemplate(text: string): Template {
         }
       }
       const valid = NAME.test(itemName) && (indexName === undefined || NAME.test(indexName));
-      if (!valid) list = { k: "bad", src: tag };
+      if (!valid) list = { k: 'bad', src: tag };
       const scopeLen = scope.length;
       const item = slots++;
       let index = -1;
@@ -111,11 +111,11 @@ export function parseTemplate(text: string): Template {
           scope.push([indexName, index]);
         }
       }
-      const node: Node = { k: "each", list, item, index, body: [] };
+      const node: Node = { k: 'each', list, item, index, body: [] };
       top().into.push(node);
-      frames.push({ kind: "each", into: node.body, scopeLen });
+      frames.push({ kind: 'each', into: node.body, scopeLen });
     } else {
-      top().into.push({ k: "out", expr: expr(tag), raw: false });
+      top().into.push({ k: 'out', expr: expr(tag), raw: false });
     }
   }
   emitText(text.slice(pos));

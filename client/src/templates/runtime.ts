@@ -3,14 +3,14 @@
 
 /** A member of a value: own data only (never a method or the prototype), the `length` of a list or text. */
 export function mem(o: unknown, k: string): unknown {
-  if (o == null || k === "__proto__") return undefined;
+  if (o == null || k === '__proto__') return undefined;
   const v = (o as Record<string, unknown>)[k];
-  return typeof v === "function" ? undefined : v;
+  return typeof v === 'function' ? undefined : v;
 }
 
 export function idx(o: unknown, k: unknown): unknown {
-  if (typeof k === "number") return mem(o, String(k));
-  return typeof k === "string" ? mem(o, k) : undefined;
+  if (typeof k === 'number') return mem(o, String(k));
+  return typeof k === 'string' ? mem(o, k) : undefined;
 }
 
 /** Truth of a test: false for missing, null, false, 0 (and NaN) and the empty text; an empty list is true. */
@@ -24,26 +24,26 @@ export function truth(v: unknown): boolean {
  */
 export function text(v: unknown): string {
   switch (typeof v) {
-    case "string":
+    case 'string':
       return v;
-    case "number":
-      return Number.isFinite(v) ? String(v) : "";
-    case "boolean":
-      return v ? "true" : "false";
-    case "bigint":
+    case 'number':
+      return Number.isFinite(v) ? String(v) : '';
+    case 'boolean':
+      return v ? 'true' : 'false';
+    case 'bigint':
       return String(v);
-    case "object":
-      return Array.isArray(v) ? listText(v, 0) : "";
+    case 'object':
+      return Array.isArray(v) ? listText(v, 0) : '';
     default:
-      return "";
+      return '';
   }
 }
 
 function listText(list: unknown[], depth: number): string {
-  if (depth > 20) return "";
-  let s = "";
+  if (depth > 20) return '';
+  let s = '';
   for (let i = 0; i < list.length; i++) {
-    if (i > 0) s += ",";
+    if (i > 0) s += ',';
     const v = list[i];
     s += Array.isArray(v) ? listText(v, depth + 1) : text(v);
   }
@@ -55,25 +55,25 @@ const NEEDS_ESCAPE = /[&<>"']/;
 /** Replaces the five markup-significant characters by character references. */
 export function esc(s: string): string {
   if (!NEEDS_ESCAPE.test(s)) return s;
-  let out = "";
+  let out = '';
   let last = 0;
   for (let i = 0; i < s.length; i++) {
     let r: string;
     switch (s.charCodeAt(i)) {
       case 38:
-        r = "&amp;";
+        r = '&amp;';
         break;
       case 60:
-        r = "&lt;";
+        r = '&lt;';
         break;
       case 62:
-        r = "&gt;";
+        r = '&gt;';
         break;
       case 34:
-        r = "&quot;";
+        r = '&quot;';
         break;
       case 39:
-        r = "&#39;";
+        r = '&#39;';
         break;
       default:
         continue;
@@ -87,20 +87,20 @@ export function esc(s: string): string {
 
 /** Escaped text of a value: the output of `{{expr}}`. */
 export function out(v: unknown): string {
-  if (typeof v === "string") return esc(v);
-  if (typeof v === "number") return Number.isFinite(v) ? String(v) : "";
+  if (typeof v === 'string') return esc(v);
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : '';
   return esc(text(v));
 }
 
 function num(v: unknown): number {
   switch (typeof v) {
-    case "number":
+    case 'number':
       return v;
-    case "string":
-      return v.trim() === "" ? Number.NaN : Number(v);
-    case "boolean":
+    case 'string':
+      return v.trim() === '' ? Number.NaN : Number(v);
+    case 'boolean':
       return v ? 1 : 0;
-    case "bigint":
+    case 'bigint':
       return Number(v);
     default:
       return Number.NaN;
@@ -114,8 +114,8 @@ function res(n: number): number | undefined {
 
 /** `+`: joins when either side is a text (a missing side counting as nothing), else adds. */
 export function add(a: unknown, b: unknown): unknown {
-  if (typeof a === "number" && typeof b === "number") return res(a + b);
-  if (typeof a === "string" || typeof b === "string") return text(a) + text(b);
+  if (typeof a === 'number' && typeof b === 'number') return res(a + b);
+  if (typeof a === 'string' || typeof b === 'string') return text(a) + text(b);
   return res(num(a) + num(b));
 }
 export function sub(a: unknown, b: unknown): number | undefined {
@@ -141,7 +141,7 @@ export function eq(a: unknown, b: unknown): boolean {
   const ta = typeof a;
   const tb = typeof b;
   if (ta === tb) return false;
-  if (ta === "object" || tb === "object") return false;
+  if (ta === 'object' || tb === 'object') return false;
   const na = num(a);
   return na === num(b);
 }
@@ -153,7 +153,7 @@ export function same(a: unknown, b: unknown): boolean {
 
 /** Order: two texts compare as texts, anything else as numbers; missing or NaN on either side is false. */
 function order(a: unknown, b: unknown): number {
-  if (typeof a === "string" && typeof b === "string") return a < b ? -1 : a > b ? 1 : 0;
+  if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
   if (a == null || b == null) return Number.NaN;
   return num(a) - num(b);
 }
@@ -175,5 +175,5 @@ export const isList: (v: unknown) => v is unknown[] = Array.isArray;
 
 /** The render data: only a map has top-level names. */
 export function root(d: unknown): unknown {
-  return typeof d === "object" && d !== null && !Array.isArray(d) ? d : undefined;
+  return typeof d === 'object' && d !== null && !Array.isArray(d) ? d : undefined;
 }

@@ -1,12 +1,12 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
-import { join, resolve } from "node:path";
-import fc from "fast-check";
-import { describe, expect, it } from "vitest";
-import { CASES } from "./cases.ts";
-import { compileLibrary } from "./compiler.ts";
-import { hasTemplate, renderByName, renderText, templateNames } from "./index.ts";
-import { interpret } from "./interpreter.ts";
-import { parseTemplate } from "./parser.ts";
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { CASES } from './cases.ts';
+import { compileLibrary } from './compiler.ts';
+import { hasTemplate, renderByName, renderText, templateNames } from './index.ts';
+import { interpret } from './interpreter.ts';
+import { parseTemplate } from './parser.ts';
 
 type Render = (data: unknown) => string;
 
@@ -14,12 +14,12 @@ type Render = (data: unknown) => string;
 async function compiled(texts: string[]): Promise<Render[]> {
   const code = compileLibrary(
     texts.map((t, i) => [`t${i}`, parseTemplate(t)]),
-    resolve(import.meta.dirname, "runtime.ts"),
+    resolve(import.meta.dirname, 'runtime.ts'),
   );
   // inside the project, so that the test runner resolves and transforms it like any source file
-  const dir = resolve(import.meta.dirname, "../../../test-results");
+  const dir = resolve(import.meta.dirname, '../../../test-results');
   mkdirSync(dir, { recursive: true });
-  const file = join(mkdtempSync(join(dir, "tpl-")), "library.mjs");
+  const file = join(mkdtempSync(join(dir, 'tpl-')), 'library.mjs');
   writeFileSync(file, code);
   const mod = (await import(/* @vite-ignore */ file)) as { templates: Map<string, Render> };
   return texts.map((_, i) => mod.templates.get(`t${i}`)!);
@@ -27,8 +27,8 @@ async function compiled(texts: string[]): Promise<Render[]> {
 
 const compiledCases = await compiled(CASES.map((c) => c.tpl));
 
-describe("template cases", () => {
-  it.each(CASES.map((c, i) => [c.name, c, i] as const))("%s", (_name, c, i) => {
+describe('template cases', () => {
+  it.each(CASES.map((c, i) => [c.name, c, i] as const))('%s', (_name, c, i) => {
     expect(interpret(parseTemplate(c.tpl), c.data)).toBe(c.out);
     expect(compiledCases[i](c.data)).toBe(c.out);
   });
@@ -36,81 +36,81 @@ describe("template cases", () => {
 
 // Template texts made of the language's own pieces, so that random texts hit tags, blocks and operators.
 const PIECES = [
-  "{{",
-  "}}",
-  "{{#",
-  "{{if ",
-  "{{else}}",
-  "{{/if}}",
-  "{{each ",
-  " as ",
-  "{{/each}}",
-  "a",
-  "b",
-  "l",
-  "v",
-  "i",
-  ".",
-  "length",
-  " ",
-  "!",
-  "==",
-  "!=",
-  "<",
-  ">=",
-  "&&",
-  "||",
-  "+",
-  "-",
-  "*",
-  "%",
-  "(",
-  ")",
-  "[",
-  "]",
+  '{{',
+  '}}',
+  '{{#',
+  '{{if ',
+  '{{else}}',
+  '{{/if}}',
+  '{{each ',
+  ' as ',
+  '{{/each}}',
+  'a',
+  'b',
+  'l',
+  'v',
+  'i',
+  '.',
+  'length',
+  ' ',
+  '!',
+  '==',
+  '!=',
+  '<',
+  '>=',
+  '&&',
+  '||',
+  '+',
+  '-',
+  '*',
+  '%',
+  '(',
+  ')',
+  '[',
+  ']',
   '"',
   "'",
-  "1",
-  "0",
-  ".5",
-  "<p>",
-  "&",
-  "审",
-  "\n",
-  "x.y",
-  "else if ",
+  '1',
+  '0',
+  '.5',
+  '<p>',
+  '&',
+  '审',
+  '\n',
+  'x.y',
+  'else if ',
 ];
 const templateText = fc.oneof(
-  fc.array(fc.constantFrom(...PIECES), { maxLength: 40 }).map((p) => p.join("")),
+  fc.array(fc.constantFrom(...PIECES), { maxLength: 40 }).map((p) => p.join('')),
   fc.string({ maxLength: 60 }),
 );
-const KEYS = ["a", "b", "l", "v", "i", "x", "y", "length"];
+const KEYS = ['a', 'b', 'l', 'v', 'i', 'x', 'y', 'length'];
 const value = fc.letrec((tie) => ({
   v: fc.oneof(
-    { depthSize: "small" },
+    { depthSize: 'small' },
     fc.constant(undefined),
     fc.constant(null),
     fc.boolean(),
     fc.integer({ min: -5, max: 5 }),
     fc.double(),
-    fc.constantFrom("", "0", "1", "x", "<&>\"'"),
-    fc.array(tie("v"), { maxLength: 4 }),
-    fc.dictionary(fc.constantFrom(...KEYS), tie("v"), { maxKeys: 4 }),
+    fc.constantFrom('', '0', '1', 'x', '<&>"\''),
+    fc.array(tie('v'), { maxLength: 4 }),
+    fc.dictionary(fc.constantFrom(...KEYS), tie('v'), { maxKeys: 4 }),
   ),
 })).v;
 const data = fc.oneof(fc.dictionary(fc.constantFrom(...KEYS), value, { maxKeys: 6 }), fc.anything());
 
-describe("malformed input", () => {
-  it("parsing and rendering never throw", () => {
+describe('malformed input', () => {
+  it('parsing and rendering never throw', () => {
     fc.assert(
       fc.property(templateText, data, (t, d) => {
-        expect(typeof renderText(t, d)).toBe("string");
+        expect(typeof renderText(t, d)).toBe('string');
       }),
       { numRuns: 2000 },
     );
   });
 
-  it("compiled and interpreted renders agree on random templates", async () => {
+  it('compiled and interpreted renders agree on random templates', async () => {
     const samples = fc.sample(fc.tuple(templateText, fc.array(data, { minLength: 3, maxLength: 3 })), {
       numRuns: 400,
       seed: 42,
@@ -121,33 +121,33 @@ describe("malformed input", () => {
     });
   });
 
-  it("deep nesting neither overflows nor throws", () => {
-    const deep = "{{if 1}}".repeat(5000) + "x" + "{{/if}}".repeat(5000);
-    expect(renderText(deep, {})).toBe("x");
-    expect(renderText("{{" + "(".repeat(5000) + "1" + ")".repeat(5000) + "}}", {})).toBe("");
-    expect(renderText("{{" + "!".repeat(50) + "a}}", { a: 1 })).toBe("true");
+  it('deep nesting neither overflows nor throws', () => {
+    const deep = '{{if 1}}'.repeat(5000) + 'x' + '{{/if}}'.repeat(5000);
+    expect(renderText(deep, {})).toBe('x');
+    expect(renderText('{{' + '('.repeat(5000) + '1' + ')'.repeat(5000) + '}}', {})).toBe('');
+    expect(renderText('{{' + '!'.repeat(50) + 'a}}', { a: 1 })).toBe('true');
   });
 });
 
-describe("library", () => {
-  it("holds every library file under its own name, case-sensitively", async () => {
-    const { readdirSync } = await import("node:fs");
-    const files = readdirSync(resolve(import.meta.dirname, "library"))
-      .filter((f) => f.endsWith(".tpl"))
+describe('library', () => {
+  it('holds every library file under its own name, case-sensitively', async () => {
+    const { readdirSync } = await import('node:fs');
+    const files = readdirSync(resolve(import.meta.dirname, 'library'))
+      .filter((f) => f.endsWith('.tpl'))
       .map((f) => f.slice(0, -4));
     expect(templateNames().sort()).toEqual(files.sort());
     for (const name of files) {
       expect(hasTemplate(name)).toBe(true);
-      expect(typeof renderByName(name, {})).toBe("string");
+      expect(typeof renderByName(name, {})).toBe('string');
       const other = name === name.toUpperCase() ? name.toLowerCase() : name.toUpperCase();
       if (!files.includes(other)) expect(hasTemplate(other)).toBe(false);
     }
   });
 
-  it("renders nothing for a name it does not hold", () => {
-    expect(renderByName("noSuchTpl", { list: [1] })).toBe("");
-    expect(renderByName("__proto__", {})).toBe("");
-    expect(renderByName(undefined as unknown as string, {})).toBe("");
-    expect(hasTemplate("constructor")).toBe(false);
+  it('renders nothing for a name it does not hold', () => {
+    expect(renderByName('noSuchTpl', { list: [1] })).toBe('');
+    expect(renderByName('__proto__', {})).toBe('');
+    expect(renderByName(undefined as unknown as string, {})).toBe('');
+    expect(hasTemplate('constructor')).toBe(false);
   });
 });
