@@ -140,8 +140,12 @@ export function showReplyFields(replyObj: unknown, field: unknown, title: unknow
   const select = make('select', 'dt-select');
   select.id = 'scheduleState';
   select.name = 'scheduleState';
-  const doing = new Option('办理中', '1', true, true);
-  select.append(doing, new Option('完成', '2'));
+  const doing = make('option', undefined, '办理中');
+  doing.value = '1';
+  doing.selected = true;
+  const done = make('option', undefined, '完成');
+  done.value = '2';
+  select.append(doing, done);
   state.append(make('label', 'dt-label', text(scheduleState)), select);
   const label = make('div', 'dt-reply-line');
   const star = make('span', 'dt-star', '*');
