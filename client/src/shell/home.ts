@@ -85,6 +85,7 @@ function drawDesktop(a: RouterResponse, action: string): void {
   if (tablet) setHtml(tablet, typeof a.tpl === 'string' ? renderByName(a.tpl, a) : '');
   if (tablet1 && typeof a.tpl1 === 'string' && a.tpl1 !== '') setHtml(tablet1, renderByName(a.tpl1, a));
   const area = contentOf('main');
+  area?.classList.toggle('shell-classic-desktop', a.tpl === 'homeTpl2');
   if (a.tpl === 'homeTpl2') {
     if (tablet) tablet.style.marginLeft = '0';
     if (area) area.style.padding = '0';
