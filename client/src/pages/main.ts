@@ -5,6 +5,9 @@ import { attachActions } from '../modules/attach.ts';
 import { detailActions, registerDetailBlocks } from '../modules/details.ts';
 import { inplaceActions } from '../modules/inplace.ts';
 import { personCardActions } from '../modules/person-card.ts';
+import { aboutActions } from '../modules/about.ts';
+import { albumActions } from '../modules/album.ts';
+import { digestActions } from '../modules/digest.ts';
 import { loadMainState } from '../session/state.ts';
 import { applyNarrowStyle, shellActions, startMainPage } from '../shell/index.ts';
 import { freezeActions, registerActions } from '../ui/actions.ts';
@@ -25,6 +28,10 @@ registerActions(inplaceActions);
 registerActions(personCardActions);
 registerActions(detailActions);
 registerActions(attachActions);
+registerActions(albumActions);
+registerActions(aboutActions);
+// Server markup (document summaries) calls these in a desktop browser too.
+registerActions(digestActions);
 registerDetailBlocks();
 freezeActions();
 

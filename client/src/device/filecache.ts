@@ -1,0 +1,84 @@
+// The file cache of the app's data folder: templates fetched by digest live here as files. On the phone
+// the device bridge installs its own (the app's private data folder); in a browser the files are kept
+// in IndexedDB.
+
+/** A failed download, with what the file-transfer plugin reports. */
+export class DownloadError extends Error {
+  constructor(
+    readonly source: string,
+    readonly target: string,
+    readonly code: number | string,
+  ) {
+    super(`download failed (${code})`);
+    this.name = 'DownloadError';
+  }
+}
+
+export interface FileCache {
+  /** The text of the file at `path`, or null when there is none. */
+  read(path: string): Promise<string | null>;
+  /** Downloads `url` into `path`; rejects with a DownloadError. */
+  download(url: string, path: string): Promise<void>;
+}
+
+const DB_NAME = 'vok-files';
+const STORE = 'files';
+
+function openDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(DB_NAME, 1);
+    req.onupgradeneeded = () => {
+      req.result.createObjectStore(STORE);
+    };
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function run<T>(mode: IDBTransactionMode, work: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  return openDb().then(
+    (db) =>
+      new Promise<T>((resolve, reject) => {
+        const tx = db.transaction(STORE, mode);
+        const req = work(tx.objectStore(STORE));
+        tx.oncomplete = () => {
+          db.close();
+          resolve(req.result);
+        };
+        tx.onerror = () => {
+          db.close();
+          reject(tx.error);
+        };
+      }),
+  );
+}
+
+/** The browser's cache: one IndexedDB entry per path, the file's text as its value. */
+export const browserFileCache: FileCache = {
+  async read(path) {
+    const v = await run('readonly', (s) => s.get(path));
+    return typeof v === 'string' ? v : null;
+  },
+  async download(url, path) {
+    let res: Response;
+    try {
+      res = await fetch(url, { credentials: 'include' });
+    } catch {
+      throw new DownloadError(url, path, 'network');
+    }
+    if (!res.ok) throw new DownloadError(url, path, res.status);
+    const body = await res.text();
+    await run('readwrite', (s) => s.put(body, path));
+  },
+};
+
+let current: FileCache = browserFileCache;
+
+export function fileCache(): FileCache {
+  return current;
+}
+
+/** The device bridge puts the phone's file cache in place; tests a fake one; null restores the browser's. */
+export function useFileCache(cache: FileCache | null): void {
+  current = cache ?? browserFileCache;
+}

@@ -1,0 +1,3 @@
+{{if noList}}<div class="ml-nolist">{{noList}}</div>{{/if}}
+{{each valueList as category i}}<div class="rc-group"><div class="rc-grouphead"><img class="rc-groupicon rc-round" src="images/applogin105.png" alt=""><b class="rc-groupname" id="forum{{i}}" onclick="changeShow(this,'1',{{category.modParam}})">{{category.name}}</b></div>{{each category.list as item}}<span class="rc-entry"><img class="rc-avatar50" src="{{item.writeUsetImg}}" alt="" onerror="nopicture(this,'images/icon.jpg')"><a class="rc-entrylink" onclick="getModulesInfo({{item.modParam}})">{{item.title}}</a></span>{{/each}}</div>
+{{/each}}
