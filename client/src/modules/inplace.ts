@@ -353,7 +353,16 @@ export function review(id?: unknown): void {
     { review: content, action: 'review', modKey: 'knowledge', id: text(id) },
     inPlace({
       success: (a) => {
-        byId('opersArray')?.append(reviewRow(a, content));
+        const list = byId('opersArray');
+        if (list) {
+          const row = reviewRow(a, content);
+          // Inside a list the new review is one more entry of it.
+          if (list.localName === 'ul' || list.localName === 'ol') {
+            const li = make('li', 'ip-review-entry');
+            li.append(row);
+            list.append(li);
+          } else list.append(row);
+        }
         setValue('review', '');
         hideMask();
         notice('点评成功！');
