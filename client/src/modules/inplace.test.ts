@@ -72,7 +72,8 @@ function showNoticeList(): void {
 describe('getMore', () => {
   it('sends the shown page and the search controls, appends one rendering of list and mail rows, then stops at the end', async () => {
     showNoticeList();
-    const rowsBefore = byId('iscroll').querySelectorAll('li.ml-row').length;
+    const rowList = () => [...(byId('moreButton').parentElement?.querySelector('ul')?.querySelectorAll('li') ?? [])].map((li) => li.textContent ?? '');
+    const rowsBefore = rowList().length;
     answerWith({
       result: 'success',
       tpl: 'moreListTpl',
@@ -91,11 +92,11 @@ describe('getMore', () => {
     await settle();
     expect(query(net.sent[0])).toMatchObject({ modKey: 'notice', action: 'getMore', pageNo: '1', kw: '年会', queryFields: 'kw,gone' });
     expect(query(net.sent[0])).not.toHaveProperty('gone');
-    const rows = byId('iscroll').querySelectorAll('li.ml-row');
+    const rows = rowList();
     expect(rows.length).toBe(rowsBefore + 3);
-    const titles = [...byId('iscroll').querySelectorAll('.ml-title')].map((t) => t.textContent);
-    expect(titles).toContain('一二三四五六七八九十一二三四...');
-    expect(titles).toContain('一二三四五六七八九十一...');
+    expect(rows.filter((r) => r.includes('一二三四五六七八九十一二三四...'))).toHaveLength(1);
+    expect(rows.filter((r) => r.includes('一二三四五六七八九十一...'))).toHaveLength(1);
+    expect(rows.filter((r) => r.includes('一二三四五六七八九十一二三四五六七八'))).toHaveLength(0);
     expect((byId('pageNo') as HTMLInputElement).value).toBe('2');
     const button = byId('moreButton') as HTMLButtonElement;
     expect(button.textContent).toBe('没有更多了');
@@ -331,7 +332,7 @@ describe('replies, reviews and likes', () => {
     myReply(map);
     await settle();
     expect(query(net.sent[0])).toMatchObject({ modKey: 'notice', action: 'reply', id: '3', replyValue: typed });
-    expect([...byId('r1').querySelectorAll('.ml-title')].map((e) => e.textContent)).toEqual(['old', 'new']);
+    expect([...byId('r1').querySelectorAll('li')].map((e) => e.textContent)).toEqual(['old', 'new']);
     expect((byId('rv') as HTMLTextAreaElement).value).toBe('');
     expect(popup()?.message).toBe('回复成功！');
     expect(isMaskShown()).toBe(false);
