@@ -52,6 +52,26 @@ test('a notice: read it, an empty reply is refused, a reply refreshes the list i
   await expect(count).toHaveText(String(likes + 1));
 });
 
+test('a list loads more rows under itself until "没有更多了"', async ({ page, server }) => {
+  await login(page, server.origin);
+  await tapCall(page, "getModulesInfoFirst({'modKey':'notice','action':'getList'})");
+  await expect(page.locator('#list.ui-current')).toBeVisible();
+  await settled(page);
+  const more = page.locator('#moreButton');
+  const rows = page.locator('#iscroll li');
+  const before = await rows.count();
+  for (let i = 0; i < 10 && (await more.textContent()) !== '没有更多了'; i++) {
+    await more.click();
+    await settled(page);
+  }
+  await expect(more).toHaveText('没有更多了');
+  await expect(more).toBeDisabled();
+  expect(await rows.count()).toBeGreaterThan(before);
+  expect(Number(await page.locator('#pageNo').inputValue())).toBeGreaterThan(1);
+  await more.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}/notice-list-end.png` });
+});
+
 test('knowledge: a category opens in place, closes and opens again without a request; a review is added', async ({ page, server }) => {
   await login(page, server.origin);
   await tapCall(page, "getModulesInfoFirst({'modKey':'knowledge','action':'getList'})");
