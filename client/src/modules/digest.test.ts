@@ -59,7 +59,7 @@ describe('parseTplByMd5', () => {
     ['passport', 'a key of the store'],
     ['user', 'a key of the store'],
     [42, 'not a text'],
-  ])('refuses the digest %j (%s) without a request or a store access', async (digest) => {
+  ] as [unknown, string][])('refuses the digest %j (%s) without a request or a store access', async (digest) => {
     localStorage.setItem('passport', 'secret-passport');
     const get = vi.spyOn(store.template, 'get');
     await parseTplByMd5(target, digest, { name: 'x' });
