@@ -102,7 +102,7 @@ async function main(): Promise<void> {
         performance.clearResourceTimings();
         const done = new Promise<number>((ok) => {
           const obs = new MutationObserver(() => {
-            if (target.querySelectorAll('li.ml-row').length >= rows) {
+            if (target.querySelectorAll('li').length >= rows) {
               obs.disconnect();
               ok(performance.now());
             }

@@ -162,7 +162,7 @@ describe('getModulesInfo: answers', () => {
     getModulesInfo({ modKey: 'notice', action: 'getList' });
     await settle();
     expect(popup()).toMatchObject({ title: '提示', message: '已保存' });
-    const titles = [...byId('iscroll').querySelectorAll('.ml-title')].map((e) => e.textContent);
+    const titles = [...byId('iscroll').querySelectorAll('li > span')].map((e) => e.textContent);
     expect(titles).toEqual([`${'通'.repeat(11)}...`, `${'知'.repeat(14)}...`]);
     expect(currentPanel()).toBe('list');
     expect(byId('title').textContent).toBe('公告');
@@ -405,7 +405,7 @@ describe('rows of a rendered list', () => {
     });
     getModulesInfo({ modKey: 'notice', action: 'getList' });
     await settle();
-    const [good, bad] = byId('iscroll').querySelectorAll<HTMLElement>('li.ml-row');
+    const [good, bad] = byId('iscroll').querySelectorAll<HTMLElement>('li');
     bad.click();
     await settle();
     expect(sent).toHaveLength(1);

@@ -40,7 +40,7 @@ describe('corpinfoListTpl', () => {
   it('mail rows come first, item rows follow; an empty mailList gives no mail rows', () => {
     const list = [{ title: 'item', pTime: '03-01', param: map({ modKey: 'mail', action: 'view', id: 2 }) }];
     show('corpinfoListTpl', { mailList: [{ name: '张三', title: '周报', pTime: '03-02', img: 'a.png', param: map({ modKey: 'mail', id: 1 }) }], list });
-    expect(texts('li .ml-title')).toEqual(['周报', 'item']);
+    expect(texts('li .ml-title, li > span')).toEqual(['周报', 'item']);
     tap('li', 0);
     tap('li', 1);
     expect(calls).toEqual([
@@ -56,7 +56,7 @@ describe('corpinfoListTpl', () => {
     tap('li', 0);
     expect(calls).toEqual([]);
     expect(texts('li')).toEqual(['off', 'read(已投)']);
-    expect(root.querySelector('.ml-mark')?.textContent).toBe('(已投)');
+    expect(root.querySelector('li > em')?.textContent).toBe('(已投)');
   });
 
   it('multiLink rows hold one link per entry, each opening its own map', () => {
