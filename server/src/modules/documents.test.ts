@@ -19,7 +19,8 @@ describe('documents', () => {
     const sub = list.valueList[0].docList[1];
     expect(sub.name).toBe('人事管理（4）');
     const files = await s.ask('zhangsan', JSON.parse(sub.modParam));
-    expect(files).toMatchObject({ result: 'success', tpl: 'docmentFileTpl', title: '人事管理', nextPage: 'listByType' });
+    expect(files).toMatchObject({ result: 'success', tpl: 'docmentFileTpl', listTitle: '人事管理', nextPage: 'listByType' });
+    expect(files.title).toBeUndefined();
     expect(files.valueList).toHaveLength(4);
     const rec = await s.ask('zhangsan', JSON.parse(files.valueList[0].modParam));
     expect(rec).toMatchObject({ result: 'success', content: true, tpl: 'documentsDetailTpl', nextPage: 'mainContent' });

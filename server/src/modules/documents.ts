@@ -136,7 +136,8 @@ async function getFiles(ctx: Ctx) {
     pageNo: 1,
     pageCount: 1,
     recordCount: docs.length,
-    title: folder.name,
+    // The folder list opens in listByType, whose heading is listTitle; title would rename the list panel instead.
+    listTitle: folder.name,
     nextPage: 'listByType',
   });
 }

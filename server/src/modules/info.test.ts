@@ -15,6 +15,20 @@ describe('personnel records', () => {
     expect(await info('zhangsan', { action: 'getInfo' })).toMatchObject({ result: 'success', tpl: 'infoTpl' });
   });
 
+  // Screens that open in listByType are headed by listTitle; a title would rename the list panel behind them.
+  it.each([
+    ['getMyLeave', '请假信息'],
+    ['getOverTime', '加班信息'],
+    ['getStayAway', '外出信息'],
+    ['thisMonth', '考勤信息'],
+    ['getContract', '劳动合同'],
+    ['getHolidayLeft', '剩余假期'],
+  ])('%s heads the listByType panel', async (action, heading) => {
+    const a = await info('zhangsan', { action });
+    expect(a).toMatchObject({ result: 'success', nextPage: 'listByType', listTitle: heading });
+    expect(a.title).toBeUndefined();
+  });
+
   it.each([
     ['getMyLeave', 'myLeaveTpl', 'leave'],
     ['getOverTime', 'myOverTimeTpl', 'overtime'],

@@ -251,6 +251,8 @@ async function infoMenu(ctx: Ctx) {
   return success({ listPage: true, tpl: 'infoTpl', title: '人事信息', nextPage: 'list' });
 }
 
+// The record screens open in listByType: their heading goes in listTitle, since a title would rename the
+// list panel (the menu) behind them.
 async function applyList(ctx: Ctx, kind: 'leave' | 'overtime') {
   const who = await subjectOf(ctx);
   const { year, month } = periodParam(ctx);
@@ -273,7 +275,7 @@ async function applyList(ctx: Ctx, kind: 'leave' | 'overtime') {
     searchMonth: String(month),
     valueList: rows,
     totalDays: round1(rows.reduce((a, r) => a + r.applyDays, 0)),
-    title: kind === 'leave' ? '请假信息' : '加班信息',
+    listTitle: kind === 'leave' ? '请假信息' : '加班信息',
     nextPage: 'listByType',
   });
 }
@@ -304,7 +306,7 @@ async function getStayAway(ctx: Ctx) {
     searchMonth: String(month),
     total: round1(rows.reduce((a, r) => a + r.outTimes, 0)),
     valueList,
-    title: '外出信息',
+    listTitle: '外出信息',
     nextPage: 'listByType',
   });
 }
@@ -336,7 +338,7 @@ async function checkInfo(ctx: Ctx, which: 'thisMonth' | 'lastMonth') {
     searchMonth: String(month),
     tags: [tab('本月', 'thisMonth'), tab('上月', 'lastMonth')],
     valueList: rows.map((r) => ({ ...r, week: WEEKDAYS[new Date(`${r.date}T12:00:00`).getDay()] })),
-    title: '考勤信息',
+    listTitle: '考勤信息',
     nextPage: 'listByType',
   });
 }
@@ -368,7 +370,7 @@ async function getContract(ctx: Ctx) {
     empName: who.empName,
     valueList: rows.map((r) => ({ num: r.contNumber, date: r.contBegin, modParam: paramText({ modKey: 'info', action: 'getContractDetail', id: String(r.id) }) })),
     ...(rows.length === 0 ? { noList: '暂无合同记录' } : {}),
-    title: '劳动合同',
+    listTitle: '劳动合同',
     nextPage: 'listByType',
   });
 }
@@ -421,7 +423,7 @@ async function getHolidayLeft(ctx: Ctx) {
       lastYearHistoryHourCount: `${row?.lastYearHistoryHourCount ?? 0}小时`,
       lastHistoryHourCount: `${row?.lastHistoryHourCount ?? 0}小时`,
     },
-    title: '剩余假期',
+    listTitle: '剩余假期',
     nextPage: 'listByType',
   });
 }
