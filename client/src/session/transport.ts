@@ -29,8 +29,10 @@ export class TransportError extends Error {
 /** Fetches a text; the phone shell may put its native HTTP here. Rejects on a network failure. */
 export type Fetcher = (url: string, signal: AbortSignal) => Promise<{ status: number; text: string }>;
 
+// Same-origin credentials: the login answer's session cookie must be kept, since picture and file URLs
+// shown in place carry no passport. Another origin (the phone shell's own files) still gets none.
 const browserFetcher: Fetcher = async (url, signal) => {
-  const res = await fetch(url, { signal, cache: 'no-store', credentials: 'omit', redirect: 'follow' });
+  const res = await fetch(url, { signal, cache: 'no-store', credentials: 'same-origin', redirect: 'follow' });
   return { status: res.status, text: await res.text() };
 };
 
