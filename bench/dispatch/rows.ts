@@ -100,10 +100,12 @@ async function main(): Promise<void> {
         const target = document.getElementById('iscroll') as HTMLElement;
         target.replaceChildren();
         performance.clearResourceTimings();
-        const done = new Promise<number>((ok) => {
+        const done = new Promise<number>((ok, fail) => {
+          const timer = setTimeout(() => fail(new Error('the rows did not arrive in 10 s')), 10_000);
           const obs = new MutationObserver(() => {
             if (target.querySelectorAll('li').length >= rows) {
               obs.disconnect();
+              clearTimeout(timer);
               ok(performance.now());
             }
           });
