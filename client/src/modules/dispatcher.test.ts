@@ -183,6 +183,29 @@ describe('getModulesInfo: answers', () => {
     expect(byId('iscroll').textContent).toBe('done');
   });
 
+  it.each([
+    ['list', ['iscroll', 'title'], []],
+    ['listByType', ['iscrollbyType', 'listTitle'], ['iscroll']],
+    ['mainContent', ['contentDetail', 'contentSubDiv', 'contentTitle'], ['iscroll']],
+    ['PageTwo', [], ['contentPageTwo', 'iscroll']],
+  ])('downnextPage "%s" opens that panel at once and empties %j only', (panel, emptied, kept) => {
+    const ids = ['iscroll', 'title', 'iscrollbyType', 'listTitle', 'contentDetail', 'contentSubDiv', 'contentTitle', 'contentPageTwo'];
+    for (const id of ids) byId(id).textContent = `old ${id}`;
+    useRequest(() => new Promise(() => {}));
+    getModulesInfo({ modKey: 'm', downnextPage: panel });
+    expect(currentPanel()).toBe(panel);
+    for (const id of emptied) expect(byId(id).textContent, id).toBe('');
+    for (const id of kept) expect(byId(id).textContent, id).toBe(`old ${id}`);
+  });
+
+  it('downnextPage "listByType" sends the list to iscrollbyType whatever nextPage says', async () => {
+    answerWith({ result: 'success', listPage: true, htmlCode: '<p>typed</p>', nextPage: 'list' });
+    getModulesInfo({ modKey: 'm', downnextPage: 'listByType' });
+    await settle();
+    expect(byId('iscrollbyType').textContent).toBe('typed');
+    expect(currentPanel()).toBe('listByType');
+  });
+
   it('nextPage "listByType" without downnextPage renders into iscrollbyType, the title still to panel list', async () => {
     answerWith({ result: 'success', list: structuredClone(rows), tpl: 'tixingTpl', tixingList: [{ title: '提醒一' }], nextPage: 'listByType', title: '提醒', listTitle: '我的提醒' });
     getModulesInfo({ modKey: 'tixing', action: 'getList' });
