@@ -1,7 +1,8 @@
 // Dispatcher render of a 1,000-row list answer, in Chromium, on the built client page.
 // A real server serves the page and the session; the list answer itself is answered from memory so that
 // every run sees the same 1,000 rows. Measured: from the answer's last byte arriving (resource timing)
-// to the rows standing in `iscroll` (mutation observer), i.e. parse, cut, render, sanitise, insert.
+// to the rows standing in `iscroll` (mutation observer), i.e. parse, cut, render, sanitise, insert,
+// replacing the previous run's 1,000 rows as a reloaded list does.
 // Run: npx vite build && npx tsx bench/dispatch/rows.ts   (or npm run bench)
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -98,12 +99,13 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       const t = await page.evaluate(async (rows) => {
         const target = document.getElementById('iscroll') as HTMLElement;
-        target.replaceChildren();
+        // The previous run's rows stay, as when a list is reloaded; they are marked to tell them apart.
+        for (const el of target.children) el.setAttribute('data-bench-old', '');
         performance.clearResourceTimings();
         const done = new Promise<number>((ok, fail) => {
           const timer = setTimeout(() => fail(new Error('the rows did not arrive in 10 s')), 10_000);
           const obs = new MutationObserver(() => {
-            if (target.querySelectorAll('li').length >= rows) {
+            if (!target.querySelector('[data-bench-old]') && target.querySelectorAll('li').length >= rows) {
               obs.disconnect();
               clearTimeout(timer);
               ok(performance.now());
