@@ -129,3 +129,16 @@ test('mail, customers, applications and votes lists render at 375 px', async ({ 
     await page.screenshot({ path: `${SHOTS}/list-${name}.png` });
   }
 });
+
+test('a 320 px phone shows the notice list without sideways scrolling', async ({ page, server }) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await login(page, server.origin);
+  await tapCall(page, "getModulesInfo({'modKey':'notice','action':'getList'})");
+  await listShown(page);
+  const overflow = await page.evaluate(() => {
+    const p = document.querySelector('#list .ui-content') as HTMLElement;
+    return p.scrollWidth - p.clientWidth;
+  });
+  expect(overflow).toBeLessThanOrEqual(0);
+  await page.screenshot({ path: `${SHOTS}/list-notices-320.png` });
+});
