@@ -100,13 +100,14 @@ test('a tab reloads the list and shows as selected; the load-more block carries 
   await expect(page.locator('#iscroll #tags td.ml-tab').first()).not.toHaveCSS('color', 'rgb(221, 61, 37)');
 });
 
-test('mail, customers, applications and votes lists render at 375 px', async ({ page, server }) => {
+test('mail, customers, applications, votes, reminders and news lists render at 375 px', async ({ page, server }) => {
   await login(page, server.origin);
   const screens: [string, string][] = [
     ['mail', "getModulesInfo({'modKey':'mail','action':'getList'})"],
     ['customers', "getModulesInfo({'modKey':'customer','action':'getList'})"],
     ['apply', "getModulesInfo({'modKey':'apply','action':'getList','type':'general','downnextPage':'list'})"],
-    ['votes', "getModulesInfo({'modKey':'Vote','action':'getList'})"],
+    ['votes', "getModulesInfo({'modKey':'vote','action':'getList'})"],
+    ['tixing', "getModulesInfo({'modKey':'tixing','action':'getList'})"],
     ['news', "getModulesInfo({'modKey':'news','action':'getList'})"],
   ];
   for (const [name, call] of screens) {
