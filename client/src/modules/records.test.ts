@@ -325,7 +325,7 @@ describe('personnel screens', () => {
 
   it('contracts, remaining leave and the stay-away position block', () => {
     show('workContractTpl', { valueList: [{ num: 'HT-1', date: '2023-01-01', modParam: map({ modKey: 'info', action: 'getContractDetail', id: '1' }) }] });
-    expect(texts('.ml-row span')).toEqual(['HT-1', '2023-01-01']);
+    expect(texts('.ml-row > *')).toEqual(['HT-1', '2023-01-01']);
     tap('.ml-row');
     show('HolidayLeftTpl', { value: { empNum: 'E002', name: '张三', lastYearHistoryHourCount: '16小时', lastHistoryHourCount: '0小时' } });
     expect(texts('.rc-kv').map((t) => t.trim())).toEqual(['IDE002', '姓名张三', '年假剩余16小时', '累计欠休0小时']);
