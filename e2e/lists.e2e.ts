@@ -81,7 +81,7 @@ test('a desktop tile opens its list, a row opens its item, back returns', async 
   expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
 });
 
-test('a tab reloads the list and shows as selected; the load-more block carries the paging', async ({ page, server }) => {
+test('a tab reloads the list and shows as selected; load more appends the next page', async ({ page, server }) => {
   await login(page, server.origin);
   await tapCall(page, "getModulesInfoFirst({'modKey':'notice','action':'getList'})");
   await listShown(page);
@@ -92,6 +92,13 @@ test('a tab reloads the list and shows as selected; the load-more block carries 
   await expect(page.locator('#moreButton')).toHaveText('点击加载更多');
   await expect(page.locator('#pageNo')).toHaveValue(/\d+/);
   await page.screenshot({ path: `${SHOTS}/list-notice-tabs.png` });
+  // The load-more block: the next page lands in the same list, under the rows already there.
+  const rows = page.locator('#iscroll .ml-listwrap > ul > li');
+  const before = await rows.count();
+  const pageNo = await page.locator('#pageNo').inputValue();
+  await page.locator('#moreButton').click();
+  await expect.poll(() => rows.count()).toBeGreaterThan(before);
+  await expect(page.locator('#pageNo')).not.toHaveValue(pageNo);
   const sent = page.waitForRequest(/modKey=notice&action=getList&unread=1/);
   await tabs.nth(1).click();
   await sent;
