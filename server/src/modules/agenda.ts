@@ -136,11 +136,12 @@ async function reminderList(ctx: Ctx) {
   });
 }
 
+// Padded like the other record screens, so the text keeps off the screen edge.
 function detailHtml(lines: [string, string][], body: string): string {
   return (
-    `<table style="width:100%;border-collapse:collapse">` +
+    `<div style="padding:6px 10px"><table style="width:100%;border-collapse:collapse">` +
     lines.map(([l, v]) => `<tr><td style="color:#888;white-space:nowrap;padding:4px">${l}</td><td style="padding:4px">${esc(v)}</td></tr>`).join('') +
-    `</table><div style="padding:8px 4px;line-height:1.6">${textToHtml(body)}</div>`
+    `</table><div style="padding:8px 4px;line-height:1.6">${textToHtml(body)}</div></div>`
   );
 }
 

@@ -202,15 +202,16 @@ async function view(ctx: Ctx) {
     .executeTakeFirst();
   if (!item || (item.applicantId !== session.empId && item.approverId !== session.empId)) throw new Refusal('该申请不存在或您无权查看！');
   const line = (label: string, value: string) => `<tr><td style="color:#888;white-space:nowrap;padding:4px">${label}</td><td style="padding:4px">${esc(value)}</td></tr>`;
+  // Padded like the other record screens, so the text keeps off the screen edge.
   const htmlCode =
-    `<table style="width:100%;border-collapse:collapse">` +
+    `<div style="padding:6px 10px"><table style="width:100%;border-collapse:collapse">` +
     line('申请类型', item.typeTitle) +
     line('标题', item.title) +
     line('申请人', item.applicant) +
     line('申请时间', formatTime(item.createdAt)) +
     line('审批人', item.approver) +
     line('状态', STATE_TEXT[item.state] ?? item.state) +
-    `<tr><td style="color:#888;padding:4px;vertical-align:top">内容</td><td style="padding:4px">${textToHtml(item.body)}</td></tr></table>`;
+    `<tr><td style="color:#888;padding:4px;vertical-align:top">内容</td><td style="padding:4px">${textToHtml(item.body)}</td></tr></table></div>`;
   return success({ content: true, htmlCode, title: item.typeTitle, nextPage: 'mainContent' });
 }
 

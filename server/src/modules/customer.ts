@@ -132,8 +132,9 @@ async function view(ctx: Ctx) {
     .orderBy('customer_follow.createdAt', 'desc')
     .execute();
   const line = (label: string, value: string) => `<tr><td style="color:#888;white-space:nowrap;padding:4px">${label}</td><td style="padding:4px">${esc(value)}</td></tr>`;
+  // Padded like the other record screens, so the text keeps off the screen edge.
   const htmlCode =
-    `<table style="width:100%;border-collapse:collapse">` +
+    `<div style="padding:6px 10px"><table style="width:100%;border-collapse:collapse">` +
     line('客户名称', c.name) +
     line('客户级别', c.level) +
     line('联系人', c.contact) +
@@ -145,7 +146,8 @@ async function view(ctx: Ctx) {
       ? follows
           .map((f) => `<div style="padding:4px;border-top:1px solid #eee">${textToHtml(f.content)}<div style="text-align:right;color:#888;font-size:12px">${esc(f.cnName)}    ${esc(formatTime(f.createdAt))}</div></div>`)
           .join('')
-      : '<div style="padding:4px;color:#888">暂无跟进记录</div>');
+      : '<div style="padding:4px;color:#888">暂无跟进记录</div>') +
+    '</div>';
   return success({ content: true, htmlCode, title: c.name, nextPage: 'mainContent' });
 }
 
