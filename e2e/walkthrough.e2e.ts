@@ -24,17 +24,6 @@ async function settled(page: Page): Promise<void> {
   await expect(page.locator('.ui-sliding')).toHaveCount(0);
 }
 
-/** Runs a page action the way the page's own controls do (a data-onclick control). */
-async function tapCall(page: Page, call: string): Promise<void> {
-  await page.evaluate((text) => {
-    const b = document.createElement('button');
-    b.setAttribute('data-onclick', text);
-    document.body.append(b);
-    b.click();
-    b.remove();
-  }, call);
-}
-
 /**
  * Taps `target` and checks the screen it leads to. `panel` is the panel expected to be shown (default: any panel
  * other than the one tapped in). Returns the shown panel's id.
@@ -202,18 +191,26 @@ test.describe('desktop tiles, colour style', () => {
 test.describe('side menu', () => {
   test('every application entry opens its catalogue, a type and one item', async ({ page, server, errors }) => {
     await start(page, server.origin, errors);
-    await page.locator('#main .ui-menu-button').click();
-    const entries = page.locator('[onclick], li').filter({ hasText: /申请|发布|办公/ });
-    await expect(entries.first()).toBeAttached();
-    const codes = ['general', 'information', 'personalOffice', 'administration'];
-    for (const code of codes) {
-      await step(page, errors, `apply-${code}`, () => tapCall(page, `application('${code}')`), 'list');
+    const names = ['事务申请', '信息发布', '个人办公', '行政申请'];
+    for (const [i, label] of names.entries()) {
+      if (i > 0) {
+        await page.locator('#list .ui-back-link').click();
+        await expect(page.locator('#main.ui-current')).toBeVisible();
+        await settled(page);
+      }
+      await page.locator('#main .ui-menu-button').click();
+      const entry = page.locator('#main_nav li', { hasText: label });
+      await expect(entry).toBeVisible();
+      await step(page, errors, `apply-${i}`, entry, 'list');
+      expect(await page.locator('#title').innerText()).toBe(label);
       const row = page.locator('#iscroll .ml-applytitle').first();
       if ((await row.count()) === 0) continue;
       // A type's items replace the catalogue in the same panel.
-      await step(page, errors, `apply-${code}-type`, row, 'list');
-      const item = page.locator('.ui-panel.ui-current ul.ml-list > li').first();
-      if ((await item.count()) > 0) await step(page, errors, `apply-${code}-item`, item);
+      await step(page, errors, `apply-${i}-type`, row, 'list');
+      const item = page.locator('#iscroll ul.ml-list > li').first();
+      if ((await item.count()) === 0) continue;
+      await step(page, errors, `apply-${i}-item`, item, 'mainContent');
+      await back(page);
     }
   });
 });
@@ -304,7 +301,10 @@ test.describe('personnel records', () => {
     const run = label === '外出信息' ? test.fixme : test;
     run(`infoTpl entry ${label}`, async ({ page, server, errors }) => {
       await start(page, server.origin, errors);
-      await tapCall(page, "getModulesInfoFirst({'modKey':'info','action':'getInfo'})");
+      await swipe(page, '#tablet', 'left');
+      await expect(page.locator('#main1.ui-current')).toBeVisible();
+      await settled(page);
+      await page.locator('#tablet1 li.info a').click();
       await expect(page.locator('#list.ui-current')).toBeVisible();
       await settled(page);
       await step(page, errors, `info-${i}`, page.locator('#iscroll ul.ml-list > li', { hasText: label }));
