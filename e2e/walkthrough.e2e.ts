@@ -188,6 +188,19 @@ test.describe('desktop tiles, colour style', () => {
   });
 });
 
+test('classic style: one page of all tiles, each opening its module', async ({ page, server, errors }) => {
+  await loginAs(page, server.origin, 'zhangsan', async () => {
+    await page.evaluate(() => localStorage.setItem('homeStyle', 'defaultHome'));
+  });
+  await settled(page);
+  await page.waitForLoadState('networkidle');
+  const tiles = page.locator('#tablet li');
+  expect(await tiles.count()).toBe(TILES.length + 1);
+  await page.screenshot({ path: `${SHOTS}/walk-classic.png` });
+  expect(await page.locator('#tablet').innerText()).not.toMatch(RAW);
+  await step(page, errors, 'classic-notice', page.locator('#tablet li img').first(), 'list');
+});
+
 test.describe('side menu', () => {
   test('every application entry opens its catalogue, a type and one item', async ({ page, server, errors }) => {
     await start(page, server.origin, errors);
