@@ -8,7 +8,14 @@ import { loginAs, SHOTS, swipe } from './main-helpers.ts';
 
 const RAW = /\{\{|\bundefined\b|\bnull\b|\bNaN\b/;
 // Title elements the dispatcher writes; blanked before each step so that a missing title shows.
-const TITLES = ['title', 'listTitle', 'contentTitle', 'PageOneTitle', 'PageTwoTitle', 'mainContentListContenttitle'];
+const TITLES = [
+  'title',
+  'listTitle',
+  'contentTitle',
+  'PageOneTitle',
+  'PageTwoTitle',
+  'mainContentListContenttitle',
+];
 
 async function start(page: Page, origin: string, errors?: string[]): Promise<void> {
   page.on('response', (r) => {
@@ -28,7 +35,13 @@ async function settled(page: Page): Promise<void> {
  * Taps `target` and checks the screen it leads to. `panel` is the panel expected to be shown (default: any panel
  * other than the one tapped in). Returns the shown panel's id.
  */
-async function step(page: Page, errors: string[], name: string, target: Locator | (() => Promise<void>), panel?: string): Promise<string> {
+async function step(
+  page: Page,
+  errors: string[],
+  name: string,
+  target: Locator | (() => Promise<void>),
+  panel?: string,
+): Promise<string> {
   const from = await page.locator('.ui-panel.ui-current').getAttribute('id');
   await page.evaluate((ids) => {
     for (const id of ids) {
@@ -57,6 +70,8 @@ async function step(page: Page, errors: string[], name: string, target: Locator 
   const id = (await current.getAttribute('id')) ?? '';
   const facts = await current.evaluate((p) => {
     const content = p.querySelector('.ui-content') as HTMLElement;
+    // innerText on purpose: only the text a user can see counts.
+    // biome-ignore lint/performance/useDomNodeTextContent: visible text only
     const title = (p.querySelector('.ui-header .ui-title') as HTMLElement | null)?.innerText.trim() ?? '';
     const wide: string[] = [];
     const limit = document.documentElement.clientWidth + 1;
@@ -88,7 +103,9 @@ async function step(page: Page, errors: string[], name: string, target: Locator 
       const r = range.getClientRects()[0];
       if (r && r.width > 0 && r.left < 6) edge.push(n.textContent.trim().slice(0, 20));
     }
-    return { title, text: content.innerText.trim(), wide: wide.slice(0, 5), broken, edge: edge.slice(0, 5) };
+    // biome-ignore lint/performance/useDomNodeTextContent: visible text only
+    const text = content.innerText.trim();
+    return { title, text, wide: wide.slice(0, 5), broken, edge: edge.slice(0, 5) };
   });
   await page.screenshot({ path: `${SHOTS}/walk-${name}.png` });
 
@@ -125,7 +142,12 @@ const TILES: Tile[] = [
   { modKey: 'apply', page: 1, row: 'ul.ml-list > li' },
   { modKey: 'forum', page: 1, row: 'li.forumTopic' },
   { modKey: 'knowledge', page: 1, unfold: '.rc-groupname', row: '.rc-group span a' },
-  { modKey: 'documents', page: 1, row: '.rc-entrylink', inner: '#iscrollbyType li, #iscrollbyType .ml-row, #iscrollbyType [class*="row"]' },
+  {
+    modKey: 'documents',
+    page: 1,
+    row: '.rc-entrylink',
+    inner: '#iscrollbyType li, #iscrollbyType .ml-row, #iscrollbyType [class*="row"]',
+  },
   { modKey: 'jobPlan', page: 1, row: '.rc-planline' },
   { modKey: 'customer', page: 2, row: 'ul.ml-list > li' },
   { modKey: 'vote', page: 2, row: 'ul.ml-list > li' },
@@ -147,8 +169,13 @@ test.describe('desktop tiles, colour style', () => {
       }
       const tablet = t.page === 1 ? '#tablet' : '#tablet1';
       await step(page, errors, `tile-${t.modKey}`, page.locator(`${tablet} li.${t.modKey} a`), 'list');
-      if (!t.row) return;
       const list = page.locator('#iscroll');
+      // Every other tab of the list's tab strip, then back to the first.
+      const tabs = list.locator('#tags td.ml-tab');
+      const n = await tabs.count();
+      for (let k = 1; k < n; k++) await step(page, errors, `tab-${t.modKey}-${k}`, tabs.nth(k), 'list');
+      if (n > 1) await step(page, errors, `tab-${t.modKey}-0`, tabs.first(), 'list');
+      if (!t.row) return;
       if (t.unfold) {
         await list.locator(t.unfold).first().click();
         await settled(page);
@@ -164,7 +191,9 @@ test.describe('desktop tiles, colour style', () => {
   }
 
   test('the script tile leaves for its address', async ({ page, server, errors }) => {
-    await page.route('https://www.example.com/**', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<p>site</p>' }));
+    await page.route('https://www.example.com/**', (r) =>
+      r.fulfill({ status: 200, contentType: 'text/html', body: '<p>site</p>' }),
+    );
     await start(page, server.origin, errors);
     await swipe(page, '#tablet', 'left');
     await expect(page.locator('#main1.ui-current')).toBeVisible();
@@ -178,9 +207,11 @@ test.describe('desktop tiles, colour style', () => {
   test('the desktop pages themselves', async ({ page, server, errors }) => {
     await start(page, server.origin, errors);
     await page.waitForLoadState('networkidle');
-    const broken = await page.locator('#tablet img').evaluateAll((imgs) =>
-      (imgs as HTMLImageElement[]).filter((i) => i.naturalWidth === 0).map((i) => i.src),
-    );
+    const broken = await page
+      .locator('#tablet img')
+      .evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[]).filter((i) => i.naturalWidth === 0).map((i) => i.src),
+      );
     expect(broken).toEqual([]);
     expect(await page.locator('#tablet').innerText()).not.toMatch(RAW);
     await page.screenshot({ path: `${SHOTS}/walk-desktop-1.png` });
@@ -202,7 +233,11 @@ test('classic style: one page of all tiles, each opening its module', async ({ p
 });
 
 test.describe('side menu', () => {
-  test('every application entry opens its catalogue, a type and one item', async ({ page, server, errors }) => {
+  test('every application entry opens its catalogue, a type and one item', async ({
+    page,
+    server,
+    errors,
+  }) => {
     await start(page, server.origin, errors);
     const names = ['事务申请', '信息发布', '个人办公', '行政申请'];
     for (const [i, label] of names.entries()) {
@@ -240,7 +275,13 @@ test.describe('information portal', () => {
   for (const [kind, sel] of ROWS) {
     test(`row ${kind}`, async ({ page, server, errors }) => {
       await start(page, server.origin, errors);
-      await step(page, errors, 'groupHome', page.locator('#my_footer .shell-tab[data-tab="groupHome"]'), 'groupHome');
+      await step(
+        page,
+        errors,
+        'groupHome',
+        page.locator('#my_footer .shell-tab[data-tab="groupHome"]'),
+        'groupHome',
+      );
       const row = page.locator(sel).first();
       await expect(row, `${kind}: the portal has the row`).toBeVisible();
       await step(page, errors, `group-${kind}`, row);
@@ -248,9 +289,19 @@ test.describe('information portal', () => {
   }
 });
 
-test('information portal: the employee of the month opens the person card', async ({ page, server, errors }) => {
+test('information portal: the employee of the month opens the person card', async ({
+  page,
+  server,
+  errors,
+}) => {
   await start(page, server.origin, errors);
-  await step(page, errors, 'groupHome', page.locator('#my_footer .shell-tab[data-tab="groupHome"]'), 'groupHome');
+  await step(
+    page,
+    errors,
+    'groupHome',
+    page.locator('#my_footer .shell-tab[data-tab="groupHome"]'),
+    'groupHome',
+  );
   const name = page.locator('#groupTablet .ph-star-name');
   await name.scrollIntoViewIfNeeded();
   const who = (await name.innerText()).trim();
@@ -264,7 +315,13 @@ test('information portal: the employee of the month opens the person card', asyn
   const text = await card.innerText();
   expect(text).toContain(who);
   expect(text.match(RAW)?.[0]).toBeUndefined();
-  expect(await card.locator('img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => i.naturalWidth === 0).map((i) => i.src))).toEqual([]);
+  expect(
+    await card
+      .locator('img')
+      .evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[]).filter((i) => i.naturalWidth === 0).map((i) => i.src),
+      ),
+  ).toEqual([]);
   await card.getByRole('button', { name: '返回' }).click();
   await expect(card).toBeHidden();
   expect(errors).toEqual([]);
@@ -275,7 +332,10 @@ test.describe('office portal', () => {
     ['jobPlan', '#personalTablet .ph-plan .ph-row'],
     ['planExe', '#personalTablet .ph-planexe'],
     ['approve', '#personalTablet .ph-grid-cell'],
-    ['mail', '#personalTablet .ph-section:has(.ph-head:text-is("我的邮件")) li.ph-row, #personalTablet li.ph-row:has(.ph-avatar40)'],
+    [
+      'mail',
+      '#personalTablet .ph-section:has(.ph-head:text-is("我的邮件")) li.ph-row, #personalTablet li.ph-row:has(.ph-avatar40)',
+    ],
     ['tixing', '#personalTablet li.ph-row:has(img[src*="applogin11"])'],
     ['customer', '#personalTablet #customerList li.ph-row'],
     ['schedule', '#personalTablet li.ph-row:has(img[src*="applogin13"])'],
@@ -285,7 +345,13 @@ test.describe('office portal', () => {
   for (const [kind, sel] of ROWS) {
     test(`row ${kind}`, async ({ page, server, errors }) => {
       await start(page, server.origin, errors);
-      await step(page, errors, 'personalHome', page.locator('#my_footer .shell-tab[data-tab="personalHome"]'), 'personalHome');
+      await step(
+        page,
+        errors,
+        'personalHome',
+        page.locator('#my_footer .shell-tab[data-tab="personalHome"]'),
+        'personalHome',
+      );
       const row = page.locator(sel).first();
       await expect(row, `${kind}: the portal has the row`).toBeVisible();
       await step(page, errors, `personal-${kind}`, row);
@@ -296,7 +362,13 @@ test.describe('office portal', () => {
 test.describe('message portal', () => {
   test('a message and the send button', async ({ page, server, errors }) => {
     await start(page, server.origin, errors);
-    await step(page, errors, 'messageHome', page.locator('#my_footer .shell-tab[data-tab="messageHome"]'), 'messageHome');
+    await step(
+      page,
+      errors,
+      'messageHome',
+      page.locator('#my_footer .shell-tab[data-tab="messageHome"]'),
+      'messageHome',
+    );
     await step(page, errors, 'message-row', page.locator('#messageTablet li.ph-row').first());
     await back(page);
     await step(page, errors, 'message-send', page.locator('#messageTablet .ph-send'));
