@@ -1,6 +1,3 @@
-import '../ui/test-dom.ts';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../ui/navigate.ts', async (orig) => ({
@@ -8,23 +5,15 @@ vi.mock('../ui/navigate.ts', async (orig) => ({
   goTo: vi.fn(() => true),
 }));
 
-import { type RouterResponse, useRequest } from '../session/transport.ts';
 import { page } from '../session/state.ts';
+import { type RouterResponse, useRequest } from '../session/transport.ts';
+import { byId, closePopups, mountMain, openPopup as popup, settle } from '../testing/main-page.ts';
 import { registerActions } from '../ui/actions.ts';
 import { isMaskShown, maskText } from '../ui/mask.ts';
 import { goTo } from '../ui/navigate.ts';
 import { currentPanel, showPanel } from '../ui/panels.ts';
 import { dispatcherActions, getModulesInfo, getModulesInfoBack, getModulesInfoFirst } from './dispatcher.ts';
 import { clearRenderers, setRenderer } from './renderers.ts';
-
-const mainHtml = readFileSync(resolve(import.meta.dirname, '../../main.html'), 'utf8');
-
-/** The real main page markup, without its scripts. */
-function mountMain(): void {
-  const doc = new DOMParser().parseFromString(mainHtml, 'text/html');
-  for (const s of doc.querySelectorAll('script')) s.remove();
-  document.body.innerHTML = doc.body.innerHTML;
-}
 
 type Reply = RouterResponse | Error | ((url: string) => RouterResponse | Error);
 let sent: string[] = [];
@@ -35,33 +24,8 @@ function answerWith(...r: Reply[]): void {
   replies.push(...r);
 }
 
-// Answers arrive after the page's own work, as over the network.
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-}
-
 function query(url: string): Record<string, string> {
   return Object.fromEntries(new URL(url).searchParams);
-}
-
-function byId(id: string): HTMLElement {
-  const e = document.getElementById(id);
-  if (!e) throw new Error(`no #${id} in main.html`);
-  return e;
-}
-
-function popup(): { title: string; message: string; buttons: HTMLButtonElement[] } | null {
-  const box = document.querySelector('.ui-popup');
-  if (!box) return null;
-  return {
-    title: box.querySelector('.ui-popup-title')?.textContent ?? '',
-    message: box.querySelector('.ui-popup-message')?.textContent ?? '',
-    buttons: [...box.querySelectorAll<HTMLButtonElement>('.ui-popup-button')],
-  };
-}
-
-function closePopups(): void {
-  for (let i = 0; i < 10 && popup(); i++) popup()?.buttons[popup()!.buttons.length - 1].click();
 }
 
 registerActions({
@@ -143,7 +107,10 @@ describe('getModulesInfo: sending', () => {
   it('getModulesInfoFirst remembers the map and getModulesInfoBack sends it again', async () => {
     getModulesInfoFirst({ modKey: 'notice', action: 'getList' });
     await settle();
-    expect(JSON.parse(localStorage.getItem('modParam') ?? 'null')).toEqual({ modKey: 'notice', action: 'getList' });
+    expect(JSON.parse(localStorage.getItem('modParam') ?? 'null')).toEqual({
+      modKey: 'notice',
+      action: 'getList',
+    });
     getModulesInfoBack();
     await settle();
     expect(sent.map((u) => query(u).modKey)).toEqual(['notice', 'notice']);
@@ -157,7 +124,15 @@ describe('getModulesInfo: answers', () => {
   ];
 
   it('messagepopup with list: the popup shows and the list is still rendered, titles cut in place', async () => {
-    const answer = { result: 'success', messagepopup: true, msg: '已保存', list: structuredClone(rows), tpl: 'corpinfoListTpl', nextPage: 'list', title: '公告' };
+    const answer = {
+      result: 'success',
+      messagepopup: true,
+      msg: '已保存',
+      list: structuredClone(rows),
+      tpl: 'corpinfoListTpl',
+      nextPage: 'list',
+      title: '公告',
+    };
     answerWith(answer);
     getModulesInfo({ modKey: 'notice', action: 'getList' });
     await settle();
@@ -189,7 +164,16 @@ describe('getModulesInfo: answers', () => {
     ['mainContent', ['contentDetail', 'contentSubDiv', 'contentTitle'], ['iscroll']],
     ['PageTwo', [], ['contentPageTwo', 'iscroll']],
   ])('downnextPage "%s" opens that panel at once and empties %j only', (panel, emptied, kept) => {
-    const ids = ['iscroll', 'title', 'iscrollbyType', 'listTitle', 'contentDetail', 'contentSubDiv', 'contentTitle', 'contentPageTwo'];
+    const ids = [
+      'iscroll',
+      'title',
+      'iscrollbyType',
+      'listTitle',
+      'contentDetail',
+      'contentSubDiv',
+      'contentTitle',
+      'contentPageTwo',
+    ];
     for (const id of ids) byId(id).textContent = `old ${id}`;
     useRequest(() => new Promise(() => {}));
     getModulesInfo({ modKey: 'm', downnextPage: panel });
@@ -207,7 +191,15 @@ describe('getModulesInfo: answers', () => {
   });
 
   it('nextPage "listByType" without downnextPage renders into iscrollbyType, the title still to panel list', async () => {
-    answerWith({ result: 'success', list: structuredClone(rows), tpl: 'tixingTpl', tixingList: [{ title: '提醒一' }], nextPage: 'listByType', title: '提醒', listTitle: '我的提醒' });
+    answerWith({
+      result: 'success',
+      list: structuredClone(rows),
+      tpl: 'tixingTpl',
+      tixingList: [{ title: '提醒一' }],
+      nextPage: 'listByType',
+      title: '提醒',
+      listTitle: '我的提醒',
+    });
     getModulesInfo({ modKey: 'tixing', action: 'getList' });
     await settle();
     expect(currentPanel()).toBe('listByType');
@@ -220,7 +212,13 @@ describe('getModulesInfo: answers', () => {
   it('list: htmlCode wins over tpl; tpl with beforeHtml_tpl puts the markup in front', async () => {
     answerWith(
       { result: 'success', list: [], htmlCode: '<p id="h">html</p>', tpl: 'tixingTpl' },
-      { result: 'success', listPage: true, tpl: 'tixingTpl', tixingList: [{ title: 'row' }], beforeHtml_tpl: '<p id="b">before</p>' },
+      {
+        result: 'success',
+        listPage: true,
+        tpl: 'tixingTpl',
+        tixingList: [{ title: 'row' }],
+        beforeHtml_tpl: '<p id="b">before</p>',
+      },
     );
     getModulesInfo({ modKey: 'a' });
     await settle();
@@ -234,7 +232,10 @@ describe('getModulesInfo: answers', () => {
   it('subContents go to iscroll with a list and no content, only to contentSubDiv with content', async () => {
     const calls: unknown[][] = [];
     setRenderer('showSubContents', (...a) => void calls.push(a));
-    answerWith({ result: 'success', list: [], subContents: { title: 's1' } }, { result: 'success', list: [], content: true, subContents: { title: 's2' } });
+    answerWith(
+      { result: 'success', list: [], subContents: { title: 's1' } },
+      { result: 'success', list: [], content: true, subContents: { title: 's2' } },
+    );
     getModulesInfo({ modKey: 'a' });
     await settle();
     getModulesInfo({ modKey: 'a' });
@@ -247,7 +248,9 @@ describe('getModulesInfo: answers', () => {
 
   it('content with htmlCode and tpl: charts drawn from the markup, then the template replaces it', async () => {
     const drawn: string[] = [];
-    setRenderer('pieChart', (pie) => drawn.push(`pie ${pie.hadVote}/${pie.total} ${!!document.getElementById('echartspie')}`));
+    setRenderer('pieChart', (pie) =>
+      drawn.push(`pie ${pie.hadVote}/${pie.total} ${!!document.getElementById('echartspie')}`),
+    );
     setRenderer('barChart', (bar) => drawn.push(`bar ${bar.length}`));
     answerWith({
       result: 'success',
@@ -271,11 +274,13 @@ describe('getModulesInfo: answers', () => {
 
   it('content: the hand-overs run in order with their arguments; lastContents discards what came before it', async () => {
     const log: string[] = [];
-    const mark = (name: string) => (...args: unknown[]) => {
-      log.push(`${name}(${JSON.stringify(args)})`);
-      const target = args.find((a) => a === 'contentDetail' || a === 'contentSubDiv') as string | undefined;
-      if (target) byId(target).append(Object.assign(document.createElement('i'), { textContent: name }));
-    };
+    const mark =
+      (name: string) =>
+      (...args: unknown[]) => {
+        log.push(`${name}(${JSON.stringify(args)})`);
+        const target = args.find((a) => a === 'contentDetail' || a === 'contentSubDiv') as string | undefined;
+        if (target) byId(target).append(Object.assign(document.createElement('i'), { textContent: name }));
+      };
     setRenderer('showFields', mark('showFields'));
     setRenderer('showSubContentNoBorder', mark('noBorder'));
     setRenderer('showSubContents', mark('sub'));
@@ -292,7 +297,16 @@ describe('getModulesInfo: answers', () => {
       checkGpsFlag: 1,
       jsonField: { value: [{ name: 'f' }] },
       detail: { f: 'v' },
-      repeatContent: [{ id: 8, jsonField: { value: [] }, detail: {}, modKey: 'm8', action: 'a8', subContentsNoBorder: { title: 'c' } }],
+      repeatContent: [
+        {
+          id: 8,
+          jsonField: { value: [] },
+          detail: {},
+          modKey: 'm8',
+          action: 'a8',
+          subContentsNoBorder: { title: 'c' },
+        },
+      ],
       subContents: [{ title: 's' }],
       reply: { field: 'rf', title: '回复', param: "{'modKey':'x'}", button: '发送', scheduleState: '状态' },
       workflowtype: true,
@@ -331,9 +345,37 @@ describe('getModulesInfo: answers', () => {
     setRenderer('addSellsTable', (...a) => void fields.push(['sells', ...a]));
     setRenderer('showFoitemView', (target, a) => byId(target).append(`thread ${a.subject}`));
     answerWith(
-      { result: 'success', contentPageOne: true, title: 'P1', tpl: 'tixingTpl', tixingList: [{ title: 'one' }], jsonField: { value: [1] }, id: 3, detail: {}, modKey: 'sells', action: 'add', addSells: true, checkGpsFlag: 0 },
-      { result: 'success', contentPageTwo: true, title: 'P2', tpl: 'tixingTpl', tixingList: [{ title: 'two' }], htmlCode: '<b>html</b>', tpl1: 'tixingListTpl', list: [{ title: 'tpl1row' }] },
-      { result: 'success', contentListContent: true, title: 'P3', tpl: 'tixingTpl', tixingList: [{ title: 'three' }] },
+      {
+        result: 'success',
+        contentPageOne: true,
+        title: 'P1',
+        tpl: 'tixingTpl',
+        tixingList: [{ title: 'one' }],
+        jsonField: { value: [1] },
+        id: 3,
+        detail: {},
+        modKey: 'sells',
+        action: 'add',
+        addSells: true,
+        checkGpsFlag: 0,
+      },
+      {
+        result: 'success',
+        contentPageTwo: true,
+        title: 'P2',
+        tpl: 'tixingTpl',
+        tixingList: [{ title: 'two' }],
+        htmlCode: '<b>html</b>',
+        tpl1: 'tixingListTpl',
+        list: [{ title: 'tpl1row' }],
+      },
+      {
+        result: 'success',
+        contentListContent: true,
+        title: 'P3',
+        tpl: 'tixingTpl',
+        tixingList: [{ title: 'three' }],
+      },
       { result: 'success', FoitemView: true, subject: 'S', title: '论坛' },
     );
     for (let i = 0; i < 4; i++) {
@@ -359,7 +401,16 @@ describe('getModulesInfo: answers', () => {
     setRenderer('showFields', () => {
       throw new Error('form engine tripped');
     });
-    answerWith({ result: 'success', content: true, jsonField: 5, repeatContent: [null, 3, {}], reply: 'x', title: 'T', list: 'not a list', nextPage: 'mainContent' });
+    answerWith({
+      result: 'success',
+      content: true,
+      jsonField: 5,
+      repeatContent: [null, 3, {}],
+      reply: 'x',
+      title: 'T',
+      list: 'not a list',
+      nextPage: 'mainContent',
+    });
     getModulesInfo({ modKey: 'a' });
     await settle();
     expect(byId('contentTitle').textContent).toBe('T');
@@ -379,7 +430,15 @@ describe('getModulesInfo: answers', () => {
   });
 
   it('customer question: "增加联系人" sends addLinkMan, "返回" only closes', async () => {
-    answerWith({ result: 'success', messageCustomer: true, msg: '客户已存在' }, { result: 'success', messageCustomer: true, msg: 'again', addLinkMan: { modKey: 'linkman', action: 'add' } });
+    answerWith(
+      { result: 'success', messageCustomer: true, msg: '客户已存在' },
+      {
+        result: 'success',
+        messageCustomer: true,
+        msg: 'again',
+        addLinkMan: { modKey: 'linkman', action: 'add' },
+      },
+    );
     getModulesInfo({ modKey: 'customer' });
     await settle();
     expect(popup()?.buttons.map((b) => b.textContent)).toEqual(['增加联系人', '返回']);
@@ -394,7 +453,13 @@ describe('getModulesInfo: answers', () => {
 
 describe('getModulesInfo: failures', () => {
   it.each([
-    ['failure with location', { result: 'failure', msg: '登录已过期', location: 'login.html' }, '错误!', '登录已过期', 'login.html'],
+    [
+      'failure with location',
+      { result: 'failure', msg: '登录已过期', location: 'login.html' },
+      '错误!',
+      '登录已过期',
+      'login.html',
+    ],
     ['failure without location', { result: 'failure', msg: '没有权限' }, '错误!', '没有权限', null],
     ['another result', { result: 'warn', msg: '稍后再试', location: 'login.html' }, '提示', '稍后再试', null],
     ['transport failure', new Error('down'), '提示', '网络出错了？', null],
@@ -421,7 +486,10 @@ describe('rows of a rendered list', () => {
     answerWith({
       result: 'success',
       list: [
-        { title: 'good', param: `{"modKey":"notice","action":"getContent","id":"1","q":"it's & \\"quoted\\""}` },
+        {
+          title: 'good',
+          param: `{"modKey":"notice","action":"getContent","id":"1","q":"it's & \\"quoted\\""}`,
+        },
         { title: 'bad', param: "{'modKey':'notice', alert(1)}" },
       ],
       tpl: 'corpinfoListTpl',

@@ -1,22 +1,13 @@
 // Unit-test support of the shell: the real main.html markup and a fake transport that records the URLs
 // sent and answers by "modKey.action".
-import '../ui/test-dom.ts';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { loadMainState, page } from '../session/state.ts';
 import { type RouterResponse, TransportError, useRequest } from '../session/transport.ts';
 import { registerActions } from '../ui/actions.ts';
 import { closeActionSheet } from '../ui/sheet.ts';
+import { closePopups, mountMain } from '../testing/main-page.ts';
 import { shellActions } from './index.ts';
 
-const mainHtml = readFileSync(resolve(import.meta.dirname, '../../main.html'), 'utf8');
-
-export function mountMain(): void {
-  const doc = new DOMParser().parseFromString(mainHtml, 'text/html');
-  for (const s of Array.from(doc.querySelectorAll('script'))) s.remove();
-  document.body.className = '';
-  document.body.innerHTML = doc.body.innerHTML;
-}
+export { byId, closePopups, mountMain, openPopup as popup, settle } from '../testing/main-page.ts';
 
 export type Reply = RouterResponse | 'network' | ((url: string) => RouterResponse | 'network');
 
@@ -34,18 +25,16 @@ export function sentActions(): string[] {
   });
 }
 
-// Answers arrive after the page's own work, as over the network.
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
-}
-
 /** A stored session like the one a successful login leaves, then the page's one read of the store. */
 export function login(extra: Record<string, string> = {}): void {
   localStorage.clear();
   localStorage.setItem('passport', 'pp');
   localStorage.setItem('gsvrUrl', '127.0.0.1:9');
   localStorage.setItem('isMobile', '');
-  localStorage.setItem('user', JSON.stringify({ empId: 2, cnName: '张三', deptId: 9, deptName: '移动开发组', selfPhoto: 'abc123' }));
+  localStorage.setItem(
+    'user',
+    JSON.stringify({ empId: 2, cnName: '张三', deptId: 9, deptName: '移动开发组', selfPhoto: 'abc123' }),
+  );
   localStorage.setItem('org', JSON.stringify({ orgSimName: '华信科技', orgCode: 'hx', env: 'demo' }));
   for (const [k, v] of Object.entries(extra)) localStorage.setItem(k, v);
   loadMainState();
@@ -57,35 +46,28 @@ export function started(extra: Record<string, string> = {}): void {
   page.svrUrl = '127.0.0.1:9/mobile/';
 }
 
-export function byId(id: string): HTMLElement {
-  const e = document.getElementById(id);
-  if (!e) throw new Error(`no #${id}`);
-  return e;
-}
-
-export function popup(): { title: string; message: string; buttons: HTMLButtonElement[] } | null {
-  const box = document.querySelector('.ui-popup');
-  if (!box) return null;
-  return {
-    title: box.querySelector('.ui-popup-title')?.textContent ?? '',
-    message: box.querySelector('.ui-popup-message')?.textContent ?? '',
-    buttons: Array.from(box.querySelectorAll<HTMLButtonElement>('.ui-popup-button')),
-  };
-}
-
-export function closePopups(): void {
-  for (let i = 0; i < 10 && popup(); i++) {
-    const b = popup()?.buttons;
-    b?.[b.length - 1]?.click();
-  }
-}
-
 /** A horizontal swipe on `el` (pointer events, as the UI reads them). */
 export function swipe(el: Element, dir: 'left' | 'right'): void {
   const x0 = 200;
   const x1 = dir === 'left' ? 60 : 340;
-  el.dispatchEvent(new PointerEvent('pointerdown', { clientX: x0, clientY: 300, pointerId: 1, isPrimary: true, bubbles: true }));
-  el.dispatchEvent(new PointerEvent('pointerup', { clientX: x1, clientY: 305, pointerId: 1, isPrimary: true, bubbles: true }));
+  el.dispatchEvent(
+    new PointerEvent('pointerdown', {
+      clientX: x0,
+      clientY: 300,
+      pointerId: 1,
+      isPrimary: true,
+      bubbles: true,
+    }),
+  );
+  el.dispatchEvent(
+    new PointerEvent('pointerup', {
+      clientX: x1,
+      clientY: 305,
+      pointerId: 1,
+      isPrimary: true,
+      bubbles: true,
+    }),
+  );
 }
 
 let registered = false;
@@ -93,7 +75,13 @@ let registered = false;
 /** Fresh page, fresh transport; the shell's actions registered once (the registry is page-wide). */
 export function resetPage(): void {
   if (!registered) {
-    registerActions({ ...shellActions, getModulesInfo: () => {}, getModulesInfoFirst: () => {}, application: () => {}, about: () => {} });
+    registerActions({
+      ...shellActions,
+      getModulesInfo: () => {},
+      getModulesInfoFirst: () => {},
+      application: () => {},
+      about: () => {},
+    });
     registered = true;
   }
   closePopups();
