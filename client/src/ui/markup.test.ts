@@ -22,7 +22,10 @@ function host(tag = 'div'): HTMLElement {
 describe('markup insertion', () => {
   it('turns event attributes into bound calls and removes them', () => {
     const el = host();
-    setHtml(el, `<ul><li id="r" onclick="record(this, {'modKey':'notice','n':1})"><span id="s">row</span></li></ul>`);
+    setHtml(
+      el,
+      `<ul><li id="r" onclick="record(this, {'modKey':'notice','n':1})"><span id="s">row</span></li></ul>`,
+    );
     const li = el.querySelector('#r')!;
     expect(li.hasAttribute('onclick')).toBe(false);
     (el.querySelector('#s') as HTMLElement).click();
@@ -42,7 +45,16 @@ describe('markup insertion', () => {
     const img = el.querySelector('#p')!;
     img.dispatchEvent(new Event('load'));
     img.dispatchEvent(new Event('error'));
-    expect(got.map((a) => a[0])).toEqual(['change', 'keydown', 'keypress', 'input', 'focus', 'blur', 'load', 'error']);
+    expect(got.map((a) => a[0])).toEqual([
+      'change',
+      'keydown',
+      'keypress',
+      'input',
+      'focus',
+      'blur',
+      'load',
+      'error',
+    ]);
   });
 
   it('runs the calls of every element on the way up, innermost first', () => {
@@ -106,5 +118,71 @@ describe('markup insertion', () => {
     setHtml(el, null);
     expect(el.childNodes.length).toBe(0);
     expect(() => setHtml(null, '<p>x</p>')).not.toThrow();
+  });
+
+  it('reads a call list on its first event: a bad call is logged then and dropped, the rest run', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const el = host();
+    setHtml(el, `<button id="b" onclick="record('a');record(document.cookie);record('b')">x</button>`);
+    expect(warn).not.toHaveBeenCalled();
+    const b = el.querySelector('#b') as HTMLElement;
+    b.click();
+    b.click();
+    expect(got).toEqual([['a'], ['b'], ['a'], ['b']]);
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an event we do not dispatch', '<b id="x" onanimationend="record(1)">x</b>', 'onanimationend'],
+    ['a mail address', '<a id="x" href="mailto:a@b.test">x</a>', 'href'],
+    ['a phone address', '<a id="x" href="tel:123">x</a>', 'href'],
+    [
+      'an svg script link',
+      '<svg><a id="x" xlink:href="javascript:record(1)"><text>x</text></a></svg>',
+      'xlink:href',
+    ],
+    ['a script address with a tab in it', '<a id="x" href="java\tscript:record(1)">x</a>', 'href'],
+    ['a script source on a picture', '<img id="x" src="vbscript:record(1)">', 'src'],
+    [
+      'an inline picture on a frame-like element',
+      '<video id="x" src="data:image/png;base64,AA=="></video>',
+      'src',
+    ],
+    ['a ping', '<a id="x" href="a.html" ping="http://x.test/">x</a>', 'ping'],
+  ])('drops %s', (_, markup, attr) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const el = host();
+    setHtml(el, markup);
+    const x = el.querySelector('#x')!;
+    expect(x.hasAttribute(attr)).toBe(false);
+    (x as HTMLElement).click?.();
+    expect(got).toEqual([]);
+  });
+
+  it('binds a handler written in capitals like any other', () => {
+    const el = host();
+    setHtml(el, '<b id="x" ONCLICK="record(1)">x</b>');
+    const x = el.querySelector('#x') as HTMLElement;
+    expect(x.hasAttribute('onclick')).toBe(false);
+    x.click();
+    expect(got).toEqual([[1]]);
+  });
+
+  it('keeps a form with a refused address on the page, whether the form or its button carries it', () => {
+    const el = host();
+    setHtml(
+      el,
+      `<form id="f" action="javascript:1"><button>a</button></form><form id="g"><button id="s" formaction="data:text/html,x">b</button></form>`,
+    );
+    const f = new Event('submit', { bubbles: true, cancelable: true });
+    el.querySelector('#f')!.dispatchEvent(f);
+    const g = new SubmitEvent('submit', {
+      bubbles: true,
+      cancelable: true,
+      submitter: el.querySelector('#s') as HTMLElement,
+    });
+    el.querySelector('#g')!.dispatchEvent(g);
+    expect([f.defaultPrevented, g.defaultPrevented]).toEqual([true, true]);
+    expect(el.querySelector('#s')!.hasAttribute('formaction')).toBe(false);
   });
 });

@@ -31,14 +31,33 @@ const BUBBLING = [
 const NOT_BUBBLING = ['load', 'error', 'abort', 'focus', 'blur', 'scroll'] as const;
 const EVENTS = new Set<string>([...BUBBLING, ...NOT_BUBBLING]);
 
-const bindings = new WeakMap<Element, Map<string, Call[]>>();
+// An element's calls per event type: the attribute text until the first dispatch reads it, then the
+// parsed list. Parsing only what is used keeps the insertion of long lists cheap.
+const bindings = new WeakMap<Element, Map<string, string | Call[]>>();
 // Forms and buttons whose address was refused: without it they would post to this very page and
 // reload it, losing everything on screen.
 const refusedTargets = new WeakSet<Element>();
 
-const FORBID_TAGS = ['script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'base', 'meta', 'link', 'portal', 'noscript'];
+const FORBID_TAGS = [
+  'script',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'base',
+  'meta',
+  'link',
+  'portal',
+  'noscript',
+];
 const FORBID_ATTR = ['srcdoc', 'ping'];
-const LINK_ATTRS = ['href', 'xlink:href', 'action', 'formaction'];
+const FORBIDDEN_SELECTOR = FORBID_TAGS.join(',');
+const DROPPED_ATTRS = new Set(FORBID_ATTR);
+const LINK_ATTRS = new Set(['href', 'xlink:href', 'action', 'formaction']);
+const INLINE_PICTURE = /^\s*data:image\//i;
+const ADDRESS_SELECTOR = '[href],[src],[action],[formaction],[xlink\\:href]';
 
 // Links keep http(s) and relative addresses only; sources too, plus inline pictures for img.
 function checkAddresses(node: Element): void {
@@ -50,59 +69,102 @@ function checkAddresses(node: Element): void {
     }
   }
   const src = node.getAttribute('src');
-  if (src !== null && !isNavigable(src) && !(node.localName === 'img' && /^\s*data:image\//i.test(src))) {
+  if (src !== null && !isNavigable(src) && !(node.localName === 'img' && INLINE_PICTURE.test(src)))
     node.removeAttribute('src');
+}
+
+type Purifier = ReturnType<typeof DOMPurify>;
+type AttrData = Parameters<Parameters<Purifier['addHook']>[1]>[1] & { attrName: string; attrValue: string };
+
+// Our own check of every attribute the sanitiser walks, so that whatever its rules let through, no
+// inline handler or non-http(s) address reaches the page.
+function checkAttribute(node: Element, data: AttrData): void {
+  const name = data.attrName;
+  if (name.charCodeAt(0) === 111 /* o */ && name.charCodeAt(1) === 110 /* n */) {
+    const type = name.slice(2);
+    if (EVENTS.has(type)) bindCalls(node, type, data.attrValue, true);
+    else console.warn(`event attribute not supported: ${name}`);
+    drop(data);
+  } else if (LINK_ATTRS.has(name)) {
+    if (!isNavigable(data.attrValue)) {
+      if (name === 'action' || name === 'formaction') refusedTargets.add(node);
+      drop(data);
+    }
+  } else if (name === 'src') {
+    if (!isNavigable(data.attrValue) && !(node.localName === 'img' && INLINE_PICTURE.test(data.attrValue)))
+      drop(data);
+  } else if (DROPPED_ATTRS.has(name)) {
+    drop(data);
   }
 }
 
-let purify: ReturnType<typeof DOMPurify> | null = null;
+function drop(data: AttrData): void {
+  data.keepAttr = false;
+  data.forceKeepAttr = undefined;
+}
 
-function sanitizer(): ReturnType<typeof DOMPurify> {
+let purify: Purifier | null = null;
+
+function sanitizer(): Purifier {
   if (purify) return purify;
   const p = DOMPurify(window);
-  p.addHook('uponSanitizeAttribute', (node, data) => {
-    const name = data.attrName.toLowerCase();
-    if ((name === 'action' || name === 'formaction') && !isNavigable(data.attrValue)) refusedTargets.add(node);
-    if (!name.startsWith('on')) return;
-    const type = name.slice(2);
-    if (EVENTS.has(type)) bindCalls(node, type, data.attrValue);
-    else console.warn(`event attribute not supported: ${name}`);
-    data.keepAttr = false;
-    data.forceKeepAttr = undefined;
+  p.setConfig({
+    RETURN_DOM_FRAGMENT: true,
+    FORBID_TAGS,
+    FORBID_ATTR,
+    // We take nodes, never a string for an HTML sink, and the pages do not enforce Trusted Types: wrapping
+    // every attribute value in a policy would cost a lookup per attribute and add no protection.
+    TRUSTED_TYPES_POLICY: null,
   });
-  p.addHook('afterSanitizeAttributes', checkAddresses);
+  p.addHook('uponSanitizeAttribute', checkAttribute as (node: Element, data: unknown) => void);
   purify = p;
   return p;
 }
 
-/** Binds a call list (an event attribute's text) to an element, for code that builds elements itself. */
-export function bindCalls(element: Element, type: string, text: string): void {
+/**
+ * Binds a call list (an event attribute's text) to an element, for code that builds elements itself.
+ * The text is parsed now, or with `lazily` on the first event that needs it; either way a call that
+ * cannot be read is logged and dropped, never run.
+ */
+export function bindCalls(element: Element, type: string, text: string, lazily = false): void {
   let map = bindings.get(element);
   if (!map) {
     map = new Map();
     bindings.set(element, map);
   }
-  map.set(type, parseCalls(text));
+  map.set(type, lazily ? String(text) : parseCalls(text));
 }
 
 /** The calls bound to an element for an event type (inserted markup, or `data-on<type>` in the page). */
 export function boundCalls(element: Element, type: string): readonly Call[] | undefined {
-  const own = bindings.get(element)?.get(type);
+  const map = bindings.get(element);
+  const own = map?.get(type);
+  if (typeof own === 'string') {
+    const calls = parseCalls(own);
+    map?.set(type, calls);
+    return calls;
+  }
   if (own) return own;
   // The pages' own controls are written with data-on<type>, since the CSP forbids inline handlers.
   const text = element.getAttribute(`data-on${type}`);
   return text === null ? undefined : parseCalls(text);
 }
 
+const NOT_BUBBLING_SET = new Set<string>(NOT_BUBBLING);
+
 function dispatch(event: Event): void {
   if (event.type === 'submit' && event.target instanceof Element) {
     const submitter = (event as SubmitEvent).submitter;
     // A form run by page actions, or one whose address was refused, never leaves the page by itself.
-    if (boundCalls(event.target, 'submit') || refusedTargets.has(event.target) || (submitter && refusedTargets.has(submitter))) {
+    if (
+      boundCalls(event.target, 'submit') ||
+      refusedTargets.has(event.target) ||
+      (submitter && refusedTargets.has(submitter))
+    ) {
       event.preventDefault();
     }
   }
-  if (!event.bubbles || NOT_BUBBLING.includes(event.type as (typeof NOT_BUBBLING)[number])) {
+  if (!event.bubbles || NOT_BUBBLING_SET.has(event.type)) {
     const t = event.target;
     if (t instanceof Element) {
       const calls = boundCalls(t, event.type);
@@ -145,40 +207,24 @@ function contextOf(parent: Element | null): string[] {
   }
 }
 
-const FORBIDDEN = new Set(FORBID_TAGS);
-
-// A second net behind the sanitiser: whatever it let through, no script element, inline handler or
-// non-http(s) address reaches the page.
-function recheck(frag: DocumentFragment): void {
-  for (const node of Array.from(frag.querySelectorAll('*'))) {
-    if (FORBIDDEN.has(node.localName)) {
-      node.remove();
-      continue;
-    }
-    for (const attr of Array.from(node.attributes)) {
-      const name = attr.name.toLowerCase();
-      if (name.startsWith('on')) {
-        if (EVENTS.has(name.slice(2))) bindCalls(node, name.slice(2), attr.value);
-        node.removeAttribute(attr.name);
-      } else if (FORBID_ATTR.includes(name)) {
-        node.removeAttribute(attr.name);
-      }
-    }
-    checkAddresses(node);
-  }
-}
-
 /** Sanitises markup into nodes ready to be put into `parent`. */
 export function sanitize(html: unknown, parent: Element | null = null): DocumentFragment {
   const text = html === null || html === undefined ? '' : String(html);
   const context = contextOf(parent);
-  const wrapped = context.map((t) => `<${t}>`).join('') + text + [...context].reverse().map((t) => `</${t}>`).join('');
-  const frag = sanitizer().sanitize(wrapped, {
-    RETURN_DOM_FRAGMENT: true,
-    FORBID_TAGS,
-    FORBID_ATTR,
-  }) as DocumentFragment;
-  recheck(frag);
+  const wrapped =
+    context.length === 0
+      ? text
+      : context.map((t) => `<${t}>`).join('') +
+        text +
+        [...context]
+          .reverse()
+          .map((t) => `</${t}>`)
+          .join('');
+  const frag = sanitizer().sanitize(wrapped) as unknown as DocumentFragment;
+  // Whatever the sanitiser's walk missed, no script-type element and no other address goes on. Two
+  // native queries: a walk over every node here would cost as much again as the hooks.
+  for (const node of Array.from(frag.querySelectorAll(FORBIDDEN_SELECTOR))) node.remove();
+  for (const node of Array.from(frag.querySelectorAll(ADDRESS_SELECTOR))) checkAddresses(node);
   if (context.length === 0) return frag;
   let holder: ParentNode | null = frag;
   for (const t of context) {
