@@ -133,6 +133,8 @@ interface Tile {
   unfold?: string;
   /** A second level between list and record (folders, application types). */
   inner?: string;
+  /** The panel the tile opens, when it is not the list panel. */
+  opens?: string;
 }
 
 const TILES: Tile[] = [
@@ -156,6 +158,8 @@ const TILES: Tile[] = [
   { modKey: 'workReport', page: 2, row: 'ul.ml-list > li' },
   { modKey: 'photoAlbum', page: 2, row: 'ul.ml-list > li' },
   { modKey: 'info', page: 2 },
+  { modKey: 'contract', page: 2, opens: 'listByType' },
+  { modKey: 'holidayLeft', page: 2, opens: 'listByType' },
 ];
 
 test.describe('desktop tiles, colour style', () => {
@@ -168,7 +172,13 @@ test.describe('desktop tiles, colour style', () => {
         await settled(page);
       }
       const tablet = t.page === 1 ? '#tablet' : '#tablet1';
-      await step(page, errors, `tile-${t.modKey}`, page.locator(`${tablet} li.${t.modKey} a`), 'list');
+      await step(page, errors, `tile-${t.modKey}`, page.locator(`${tablet} li.${t.modKey} a`), t.opens ?? 'list');
+      if (t.opens === 'listByType') {
+        // Personnel screens open in their own panel; a contract row opens its record.
+        const contract = page.locator('#iscrollbyType ul.rc-contracts > li').first();
+        if (await contract.count()) await step(page, errors, `row-${t.modKey}`, contract, 'mainContent');
+        return;
+      }
       const list = page.locator('#iscroll');
       // Every other tab of the list's tab strip, then back to the first.
       const tabs = list.locator('#tags td.ml-tab');

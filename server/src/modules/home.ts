@@ -92,6 +92,8 @@ const TILES: [string, string, Record<string, string>, string, number, number][] 
   ['workReport', '工作汇报', { modKey: 'workReport', action: 'getList' }, 'W', 120, 1],
   ['photoAlbum', '相册', { modKey: 'photoAlbum', action: 'getList' }, 'A', 310, 1],
   ['info', '人事信息', { modKey: 'info', action: 'getInfo' }, 'H', 190, 1],
+  ['contract', '劳动合同', { modKey: 'info', action: 'getContract' }, 'L', 240, 1],
+  ['holidayLeft', '剩余假期', { modKey: 'info', action: 'getHolidayLeft' }, 'Y', 60, 1],
   ['script', '公司网站', { action: 'https://www.example.com/' }, 'W', 240, 1],
 ];
 
