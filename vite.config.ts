@@ -14,6 +14,9 @@ export default defineConfig({
     emptyOutDir: true,
     modulePreload: { polyfill: false },
     rollupOptions: {
+      // Compression rewrites DOMPurify's argument copying into a spread that Chromium runs about three
+      // times slower, on every node sanitised; names are still mangled and whitespace dropped.
+      output: { minify: { compress: false, mangle: true } },
       input: { login: resolve(root, 'login.html'), main: resolve(root, 'main.html') },
     },
   },

@@ -112,6 +112,13 @@ describe('markup insertion', () => {
     expect(got).toEqual([['submit']]);
   });
 
+  it('keeps the act mark of a selected tab, which the list selector reads', () => {
+    const el = host();
+    setHtml(el, '<table><tr><td id="t0">本月</td><td id="t1" act="1">上月</td></tr></table>');
+    expect(el.querySelector('#t1')!.getAttribute('act')).toBe('1');
+    expect(el.querySelector('#t0')!.hasAttribute('act')).toBe(false);
+  });
+
   it('puts nothing in for null or a missing element, without throwing', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const el = host();

@@ -112,6 +112,8 @@ function sanitizer(): Purifier {
     RETURN_DOM_FRAGMENT: true,
     FORBID_TAGS,
     FORBID_ATTR,
+    // `act` marks the selected tab of a tab strip for the list selector, which reads it back.
+    ADD_ATTR: ['act'],
     // We take nodes, never a string for an HTML sink, and the pages do not enforce Trusted Types: wrapping
     // every attribute value in a policy would cost a lookup per attribute and add no protection.
     TRUSTED_TYPES_POLICY: null,
