@@ -1,19 +1,13 @@
 // Flow: the side menu's "关于软件" and its three screens, in a desktop browser.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { loginAs, shot } from './main-helpers.ts';
+import { closePopups, loginAs, settled, shot } from './main-helpers.ts';
 
-async function closePopups(page: Page): Promise<void> {
-  const popup = page.locator('.ui-popup');
-  for (let i = 0; i < 5 && (await popup.isVisible()); i++) await popup.locator('.ui-popup-button').first().click();
-}
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.ui-mask')).toBeHidden();
-  await expect(page.locator('.ui-sliding')).toHaveCount(0);
-}
-
-test('about: the menu and its three screens; no version line in a desktop browser', async ({ page, server, errors }) => {
+test('about: the menu and its three screens; no version line in a desktop browser', async ({
+  page,
+  server,
+  errors,
+}) => {
   const failed: string[] = [];
   page.on('response', (r) => {
     if (r.status() >= 400 && !r.url().endsWith('/favicon.ico')) failed.push(`${r.status()} ${r.url()}`);

@@ -2,23 +2,18 @@
 // every photo is asked from the server once.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { loginAs, shot, swipe } from './main-helpers.ts';
+import { closePopups, loginAs, settled, shot, swipe } from './main-helpers.ts';
 
-async function closePopups(page: Page): Promise<void> {
-  const popup = page.locator('.ui-popup');
-  for (let i = 0; i < 5 && (await popup.isVisible()); i++) await popup.locator('.ui-popup-button').first().click();
-}
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.ui-mask')).toBeHidden();
-  await expect(page.locator('.ui-sliding')).toHaveCount(0);
-}
-
-test('album viewer: next, previous, strips and thumbnails, each photo requested once', async ({ page, server, errors }) => {
+test('album viewer: next, previous, strips and thumbnails, each photo requested once', async ({
+  page,
+  server,
+  errors,
+}) => {
   const photoIds: string[] = [];
   page.on('request', (r) => {
     const u = new URL(r.url());
-    if (u.pathname.endsWith('/router') && u.searchParams.get('action') === 'getPhoto') photoIds.push(u.searchParams.get('photoId') ?? '');
+    if (u.pathname.endsWith('/router') && u.searchParams.get('action') === 'getPhoto')
+      photoIds.push(u.searchParams.get('photoId') ?? '');
   });
   // Pictures and photos must all load; the browser's own favicon probe does not count.
   const failed: string[] = [];

@@ -2,36 +2,21 @@
 // the second time it comes from the local store. parseTpl keeps the template as a file (IndexedDB here).
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { loginAs, shot } from './main-helpers.ts';
+import { closePopups, loginAs, settled, shot, tapCall } from './main-helpers.ts';
 
-async function closePopups(page: Page): Promise<void> {
-  const popup = page.locator('.ui-popup');
-  for (let i = 0; i < 5 && (await popup.isVisible()); i++) await popup.locator('.ui-popup-button').first().click();
-}
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.ui-mask')).toBeHidden();
-  await expect(page.locator('.ui-sliding')).toHaveCount(0);
-}
-
-/** Runs a page action the way the page's own controls do. */
-async function tapCall(page: Page, call: string): Promise<void> {
-  await page.evaluate((text) => {
-    const b = document.createElement('button');
-    b.setAttribute('data-onclick', text);
-    document.body.append(b);
-    b.click();
-    b.remove();
-  }, call);
-}
-
-test('a template fetched by digest is asked once and then rendered from the device', async ({ page, server, errors }) => {
+test('a template fetched by digest is asked once and then rendered from the device', async ({
+  page,
+  server,
+  errors,
+}) => {
   const tplRequests: string[] = [];
   const downloads: string[] = [];
   page.on('request', (r) => {
     const u = new URL(r.url());
-    if (u.pathname.endsWith('/router') && u.searchParams.get('action') === 'getTpl') tplRequests.push(u.searchParams.get('tplMd5') ?? '');
-    if (u.pathname === '/zeb/common/download' && u.searchParams.get('download') === 'true') downloads.push(u.searchParams.get('path') ?? '');
+    if (u.pathname.endsWith('/router') && u.searchParams.get('action') === 'getTpl')
+      tplRequests.push(u.searchParams.get('tplMd5') ?? '');
+    if (u.pathname === '/zeb/common/download' && u.searchParams.get('download') === 'true')
+      downloads.push(u.searchParams.get('path') ?? '');
   });
   await loginAs(page, server.origin);
   await page.waitForLoadState('networkidle');

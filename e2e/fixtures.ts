@@ -15,7 +15,9 @@ export interface OaServer {
 const root = resolve(import.meta.dirname, '..');
 
 /** Starts the real server on a free loopback port with a fresh data folder. */
-export async function startServer(env: Record<string, string> = {}): Promise<OaServer & { stop: () => Promise<void> }> {
+export async function startServer(
+  env: Record<string, string> = {},
+): Promise<OaServer & { stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'oa-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
     cwd: root,

@@ -2,7 +2,11 @@
 import { expect, test } from './fixtures.ts';
 import { closePopup, login, popupText, SHOTS, settled, tapCall, watchRouter } from './inplace-helpers.ts';
 
-test('forum topics page in place, a thread shows floors, a reply is stored as typed', async ({ page, server, errors }) => {
+test('forum topics page in place, a thread shows floors, a reply is stored as typed', async ({
+  page,
+  server,
+  errors,
+}) => {
   const missing: string[] = [];
   page.on('response', (r) => {
     if (r.status() === 404) missing.push(r.url());

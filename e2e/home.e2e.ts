@@ -4,9 +4,15 @@ import { expect, test } from './fixtures.ts';
 import { loginAs, shot, swipe } from './main-helpers.ts';
 
 const indicator = (page: import('@playwright/test').Page) =>
-  page.evaluate(() => [document.getElementById('footerTabImg1')?.getAttribute('src'), document.getElementById('footerTabImg2')?.getAttribute('src')]);
+  page.evaluate(() => [
+    document.getElementById('footerTabImg1')?.getAttribute('src'),
+    document.getElementById('footerTabImg2')?.getAttribute('src'),
+  ]);
 
-test('colour style: tiles with counts, a swipe left shows the second page, a swipe right returns', async ({ page, server }) => {
+test('colour style: tiles with counts, a swipe left shows the second page, a swipe right returns', async ({
+  page,
+  server,
+}) => {
   await loginAs(page, server.origin);
   await page.locator('#main .shell-target').click();
   const tiles = page.locator('#tablet .home-grid > li');

@@ -3,7 +3,10 @@
 import { expect, test } from './fixtures.ts';
 import { closePopup, login, popupText, SHOTS, settled, tapCall, watchRouter } from './inplace-helpers.ts';
 
-test('a notice: read it, an empty reply is refused, a reply refreshes the list in place, a like counts once', async ({ page, server }) => {
+test('a notice: read it, an empty reply is refused, a reply refreshes the list in place, a like counts once', async ({
+  page,
+  server,
+}) => {
   await login(page, server.origin);
   await tapCall(page, "getModulesInfoFirst({'modKey':'notice','action':'getList'})");
   await expect(page.locator('#list.ui-current')).toBeVisible();
@@ -72,7 +75,10 @@ test('a list loads more rows under itself until "没有更多了"', async ({ pag
   await page.screenshot({ path: `${SHOTS}/notice-list-end.png` });
 });
 
-test('knowledge: a category opens in place, closes and opens again without a request; a review is added', async ({ page, server }) => {
+test('knowledge: a category opens in place, closes and opens again without a request; a review is added', async ({
+  page,
+  server,
+}) => {
   await login(page, server.origin);
   await tapCall(page, "getModulesInfoFirst({'modKey':'knowledge','action':'getList'})");
   await expect(page.locator('#list.ui-current')).toBeVisible();
@@ -124,12 +130,18 @@ test('job plans: 部门计划 and 月计划 pressed together reload the list for
   await page.locator('#iscroll button', { hasText: '月计划' }).click();
   await settled(page);
   const last = requests.filter((r) => r.modKey === 'jobPlan').at(-1)!;
-  expect([last.params.get('dept'), last.params.get('month'), last.params.get('week'), last.params.get('my')]).toEqual(['true', 'true', null, null]);
+  expect([
+    last.params.get('dept'),
+    last.params.get('month'),
+    last.params.get('week'),
+    last.params.get('my'),
+  ]).toEqual(['true', 'true', null, null]);
   await expect(page.locator('#iscroll button.dept')).toHaveClass(/pressed/);
   await expect(page.locator('#iscroll button.month')).toHaveClass(/pressed/);
   await expect(page.locator('#iscroll button.week')).not.toHaveClass(/pressed/);
   await expect(page.locator('#iscroll .rc-plan').first()).toBeVisible();
-  for (const n of await page.locator('#iscroll .rc-planname').allTextContents()) expect(n).toMatch(/^【.+部|组|中心|室】/);
+  for (const n of await page.locator('#iscroll .rc-planname').allTextContents())
+    expect(n).toMatch(/^【.+部|组|中心|室】/);
   await page.screenshot({ path: `${SHOTS}/jobplan-dept-month.png` });
 });
 
@@ -147,9 +159,15 @@ test('the employee of the month: the card popup with the picture, and the like',
   await expect(box.locator('.ip-card-line').first()).toHaveText(`\u00a0\u00a0姓名：${name}`);
   await expect(box.locator('.ip-card-line')).toHaveCount(9);
   expect(await box.locator('.ip-card-line').allTextContents()).toEqual(
-    ['姓名：', '部门：', '职务：', '工号：', '生日：', '电话：', '手机：', '邮箱：', 'Q Q：'].map((l, i) => expect.stringMatching(new RegExp(`^\\s\\s${l}${i === 0 ? name : ''}`))),
+    ['姓名：', '部门：', '职务：', '工号：', '生日：', '电话：', '手机：', '邮箱：', 'Q Q：'].map((l, i) =>
+      expect.stringMatching(new RegExp(`^\\s\\s${l}${i === 0 ? name : ''}`)),
+    ),
   );
-  expect(await box.locator('.ui-popup-title img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  expect(
+    await box
+      .locator('.ui-popup-title img')
+      .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+  ).toBe(true);
   await expect(box.locator('button')).toHaveText(['返回']);
   await page.screenshot({ path: `${SHOTS}/person-card.png` });
   await closePopup(page);

@@ -1,45 +1,12 @@
 // List screens through the dispatcher: a desktop tile opens its list, a row opens its item, back returns.
-import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-
-const SHOTS = '/tmp/shots';
-mkdirSync(SHOTS, { recursive: true });
+import { closePopups, loginAs, SHOTS, settled, tapCall } from './main-helpers.ts';
 
 async function login(page: Page, origin: string): Promise<void> {
-  await page.goto(`${origin}/mobile/login.html`);
-  await page.locator('#userid').fill('zhangsan');
-  await page.locator('#userpwd').fill(process.env.DEMO_PASSWORD ?? '123456');
-  await page.locator('#loginButton').click();
-  await page.waitForURL(/main\.html/);
-  await expect(page.locator('#main.ui-current')).toBeVisible();
+  await loginAs(page, origin);
   await page.waitForLoadState('networkidle');
   await closePopups(page);
-}
-
-/** Closes popups left by start-up requests, noting their texts in the report. */
-async function closePopups(page: Page): Promise<void> {
-  const popup = page.locator('.ui-popup');
-  for (let i = 0; i < 5 && (await popup.isVisible()); i++) {
-    test.info().annotations.push({ type: 'popup', description: (await popup.textContent()) ?? '' });
-    await popup.locator('.ui-popup-button').first().click();
-  }
-}
-
-/** Runs a page action the way the page's own controls do (a data-onclick control), e.g. for a side-menu entry. */
-async function tapCall(page: Page, call: string): Promise<void> {
-  await page.evaluate((text) => {
-    const b = document.createElement('button');
-    b.setAttribute('data-onclick', text);
-    document.body.append(b);
-    b.click();
-    b.remove();
-  }, call);
-}
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.ui-mask')).toBeHidden();
-  await expect(page.locator('.ui-sliding')).toHaveCount(0);
 }
 
 async function listShown(page: Page): Promise<void> {
@@ -47,7 +14,11 @@ async function listShown(page: Page): Promise<void> {
   await settled(page);
 }
 
-test('a desktop tile opens its list, a row opens its item, back returns', async ({ page, server, errors }) => {
+test('a desktop tile opens its list, a row opens its item, back returns', async ({
+  page,
+  server,
+  errors,
+}) => {
   const missing: string[] = [];
   page.on('response', (r) => {
     if (r.status() >= 400) missing.push(`${r.status()} ${new URL(r.url()).pathname}`);
@@ -81,7 +52,10 @@ test('a desktop tile opens its list, a row opens its item, back returns', async 
   expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
 });
 
-test('a tab reloads the list and shows as selected; load more appends the next page', async ({ page, server }) => {
+test('a tab reloads the list and shows as selected; load more appends the next page', async ({
+  page,
+  server,
+}) => {
   await login(page, server.origin);
   await tapCall(page, "getModulesInfoFirst({'modKey':'notice','action':'getList'})");
   await listShown(page);
@@ -107,7 +81,10 @@ test('a tab reloads the list and shows as selected; load more appends the next p
   await expect(page.locator('#iscroll #tags td.ml-tab').first()).not.toHaveCSS('color', 'rgb(221, 61, 37)');
 });
 
-test('mail, customers, applications, votes, reminders and news lists render at 375 px', async ({ page, server }) => {
+test('mail, customers, applications, votes, reminders and news lists render at 375 px', async ({
+  page,
+  server,
+}) => {
   await login(page, server.origin);
   const screens: [string, string][] = [
     ['mail', "getModulesInfo({'modKey':'mail','action':'getList'})"],
@@ -127,7 +104,9 @@ test('mail, customers, applications, votes, reminders and news lists render at 3
       await popup.locator('.ui-popup-button').first().click();
       continue;
     }
-    await expect(page.locator('.ui-panel.ui-current .ml-list, .ui-panel.ui-current .ml-news').first()).toBeVisible();
+    await expect(
+      page.locator('.ui-panel.ui-current .ml-list, .ui-panel.ui-current .ml-news').first(),
+    ).toBeVisible();
     // Nothing sticks out of the phone's width.
     const overflow = await page.evaluate(() => {
       const p = document.querySelector('.ui-panel.ui-current .ui-content') as HTMLElement;

@@ -15,21 +15,30 @@ async function logIn(page: import('@playwright/test').Page, user: string, passwo
   await page.click('#loginButton');
 }
 
-test('served over http: the page host, organisation name and logo; a refused and an accepted login', async ({ page, server }) => {
+test('served over http: the page host, organisation name and logo; a refused and an accepted login', async ({
+  page,
+  server,
+}) => {
   const org = (await ask(server.origin, 'modKey=org&action=getOrgInfo')).data;
   const orgRequest = page.waitForRequest((r) => r.url().includes('modKey=org&action=getOrgInfo'));
   await page.goto(`${server.origin}/mobile/login.html`);
   expect((await orgRequest).url().startsWith(`http://${server.host}/mobile/router?`)).toBe(true);
   await expect(page.locator('#comName')).toHaveText(org.orgSimName);
   const logo = page.locator('#logo');
-  await expect(logo).toHaveAttribute('src', `http://${server.host}/zeb/common/download?download=false&ifCheckSession=1&path=${org.mobileLogo}`);
-  await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect(logo).toHaveAttribute(
+    'src',
+    `http://${server.host}/zeb/common/download?download=false&ifCheckSession=1&path=${org.mobileLogo}`,
+  );
+  await expect
+    .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
   await expect(page.locator('#loginButton')).toHaveText('登录');
   await page.screenshot({ path: '/tmp/shots/login.png' });
 
   const refused = page.waitForResponse((r) => r.url().includes('/mobile/mobileLogin'));
   await logIn(page, 'zhangsan', 'wrong-password');
-  const reason = JSON.parse(/^[\w$]+\(([\s\S]*)\);?\s*$/.exec(await (await refused).text())?.[1] ?? '{}').data.errMsg;
+  const reason = JSON.parse(/^[\w$]+\(([\s\S]*)\);?\s*$/.exec(await (await refused).text())?.[1] ?? '{}').data
+    .errMsg;
   expect(reason).toBeTruthy();
   expect(await popupOf(page)).toEqual({ title: '错误', message: reason, buttons: ['返回'] });
   await page.screenshot({ path: '/tmp/shots/login-refused.png' });
@@ -38,7 +47,11 @@ test('served over http: the page host, organisation name and logo; a refused and
 
   await logIn(page, 'zhangsan', PASSWORD);
   await page.waitForURL(/\/mobile\/main\.html/);
-  const session = await page.evaluate(() => ({ passport: localStorage.getItem('passport'), user: JSON.parse(localStorage.getItem('user') ?? 'null'), gsvrUrl: localStorage.getItem('gsvrUrl') }));
+  const session = await page.evaluate(() => ({
+    passport: localStorage.getItem('passport'),
+    user: JSON.parse(localStorage.getItem('user') ?? 'null'),
+    gsvrUrl: localStorage.getItem('gsvrUrl'),
+  }));
   expect(session.passport).toBeTruthy();
   expect(session.user.cnName).toBeTruthy();
   expect(session.gsvrUrl).toBe(server.host);
@@ -47,7 +60,8 @@ test('served over http: the page host, organisation name and logo; a refused and
 test('the login page loads with no console error and the CSP in force', async ({ page, server, errors }) => {
   const response = await page.goto(`${server.origin}/mobile/login.html`);
   expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
-  const meta = (await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')) ?? '';
+  const meta =
+    (await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')) ?? '';
   for (const policy of [meta, response?.headers()['content-security-policy'] ?? '']) {
     const scriptSrc = policy.split(';').find((d) => d.trim().startsWith('script-src')) ?? '';
     expect(scriptSrc.trim()).toBe("script-src 'self'");
@@ -101,7 +115,13 @@ test('remember and automatic login; the password is never stored in the clear', 
   await expect(page.locator('#comName')).not.toBeEmpty();
   await expect(page.locator('#userid')).toHaveValue('');
   await expect(page.locator('#userpwd')).toHaveValue('');
-  expect(await page.evaluate(() => [localStorage.getItem('rememberMe'), localStorage.getItem('userid'), localStorage.getItem('autoLogin')])).toEqual([null, null, null]);
+  expect(
+    await page.evaluate(() => [
+      localStorage.getItem('rememberMe'),
+      localStorage.getItem('userid'),
+      localStorage.getItem('autoLogin'),
+    ]),
+  ).toEqual([null, null, null]);
   await noPassword();
 
   await page.fill('#userid', 'zhangsan');
@@ -130,7 +150,9 @@ test('a password holding "&", "#", "+" and "%" logs in', async ({ page }) => {
   }
 });
 
-test('an expired passport: the router answers "failure" with location, which leads to the login page without a session', async ({ page }) => {
+test('an expired passport: the router answers "failure" with location, which leads to the login page without a session', async ({
+  page,
+}) => {
   const ttl = 4000;
   const own = await startServer({ PASSPORT_TTL_MS: String(ttl) });
   try {
@@ -142,7 +164,9 @@ test('an expired passport: the router answers "failure" with location, which lea
     const tile = page.locator('.home-tile', { hasText: '论坛' });
     await tile.waitFor();
     await page.waitForTimeout(Math.max(0, loggedIn + ttl + 500 - Date.now()));
-    const routed = page.waitForResponse((r) => r.url().includes('/mobile/router?') && r.url().includes('modKey=forum'));
+    const routed = page.waitForResponse(
+      (r) => r.url().includes('/mobile/router?') && r.url().includes('modKey=forum'),
+    );
     await tile.click();
     const answer = JSON.parse(/^[\w$]+\(([\s\S]*)\);?\s*$/.exec(await (await routed).text())?.[1] ?? '{}');
     expect(answer.result).toBe('failure');
@@ -152,7 +176,9 @@ test('an expired passport: the router answers "failure" with location, which lea
     await page.click('.ui-popup button');
     await page.waitForURL(/\/mobile\/login\.html/);
     await expect(page.locator('#login')).toBeVisible();
-    expect(await page.evaluate(() => [localStorage.getItem('passport'), localStorage.getItem('user')])).toEqual([null, null]);
+    expect(
+      await page.evaluate(() => [localStorage.getItem('passport'), localStorage.getItem('user')]),
+    ).toEqual([null, null]);
   } finally {
     await own.stop();
   }

@@ -2,7 +2,10 @@
 import { expect, test } from './fixtures.ts';
 import { loginAs, shot } from './main-helpers.ts';
 
-test('after login: title, side menu with the user, footer badges from the server', async ({ page, server }) => {
+test('after login: title, side menu with the user, footer badges from the server', async ({
+  page,
+  server,
+}) => {
   const crashes: string[] = [];
   page.on('pageerror', (e) => crashes.push(String(e)));
   const missing: string[] = [];
@@ -28,9 +31,21 @@ test('after login: title, side menu with the user, footer badges from the server
   await expect(page.locator('#cnName')).toHaveText('张三');
   await expect(page.locator('#deptName')).not.toBeEmpty();
   const photo = page.locator('#selfPhoto');
-  await expect(photo).toHaveAttribute('src', /\/zeb\/common\/download\?ifCheckSession=1&download=false&path=|images\/icon\.jpg/);
-  await expect.poll(() => photo.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
-  await expect(page.locator('#main_nav li')).toContainText(['我的', '申请', '系统', '操作设置', '关于软件', '退出']);
+  await expect(photo).toHaveAttribute(
+    'src',
+    /\/zeb\/common\/download\?ifCheckSession=1&download=false&path=|images\/icon\.jpg/,
+  );
+  await expect
+    .poll(() => photo.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
+    .toBe(true);
+  await expect(page.locator('#main_nav li')).toContainText([
+    '我的',
+    '申请',
+    '系统',
+    '操作设置',
+    '关于软件',
+    '退出',
+  ]);
   await shot(page, 'main-side-menu');
   expect(missing).toEqual([]);
   expect(crashes).toEqual([]);
@@ -50,7 +65,9 @@ test('logout returns to the login page and ends the session', async ({ page, ser
   await page.locator('#main_nav li', { hasText: '退出' }).click();
   await page.locator('.ui-sheet-item.ui-destructive').click();
   await page.waitForURL(/\/mobile\/login\.html$/);
-  expect(await page.evaluate(() => [localStorage.getItem('passport'), localStorage.getItem('user')])).toEqual([null, null]);
+  expect(await page.evaluate(() => [localStorage.getItem('passport'), localStorage.getItem('user')])).toEqual(
+    [null, null],
+  );
   // the main page did not stay behind in the history
   await page.goBack().catch(() => {});
   expect(page.url()).not.toMatch(/main\.html/);
@@ -64,7 +81,10 @@ test.describe('without a stored user', () => {
     ['', /\/mobile\/login\.html$/],
     ['1', /\/mobile\/login\.html\?type=1$/],
   ] as const) {
-    test(`shows "你必须先登录系统！" and leads to the login page (isMobile "${isMobile}")`, async ({ page, server }) => {
+    test(`shows "你必须先登录系统！" and leads to the login page (isMobile "${isMobile}")`, async ({
+      page,
+      server,
+    }) => {
       const routerCalls: string[] = [];
       page.on('request', (r) => {
         if (r.url().includes('/mobile/router')) routerCalls.push(r.url());
@@ -78,7 +98,11 @@ test.describe('without a stored user', () => {
       if (!isMobile) await shot(page, 'main-no-user');
       await popup.locator('.ui-popup-button', { hasText: '确定' }).click();
       await page.waitForURL(to);
-      expect(routerCalls.filter((u) => !u.includes('modKey=network') && !u.includes('modKey=org') && !u.includes('modKey=ver'))).toEqual([]);
+      expect(
+        routerCalls.filter(
+          (u) => !u.includes('modKey=network') && !u.includes('modKey=org') && !u.includes('modKey=ver'),
+        ),
+      ).toEqual([]);
     });
   }
 });

@@ -2,8 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
 import { type FixtureServer, serveFixture } from './fixtures/markup/serve.ts';
+import { expect, test } from './fixtures.ts';
 
 // One build and one server for the whole file.
 test.describe.configure({ mode: 'serial' });
@@ -12,11 +12,20 @@ let fixture: FixtureServer;
 
 test.beforeAll(async () => {
   const root = resolve(import.meta.dirname, '..');
-  execFileSync(process.execPath, [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'e2e/fixtures/markup/vite.config.ts'], {
-    cwd: root,
-    stdio: 'pipe',
-    timeout: 120_000,
-  });
+  execFileSync(
+    process.execPath,
+    [
+      resolve(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--config',
+      'e2e/fixtures/markup/vite.config.ts',
+    ],
+    {
+      cwd: root,
+      stdio: 'pipe',
+      timeout: 120_000,
+    },
+  );
   fixture = await serveFixture();
   mkdirSync('/tmp/shots', { recursive: true });
 });
@@ -25,7 +34,10 @@ test.afterAll(async () => {
   await fixture?.close();
 });
 
-async function open(page: Page, variant: 'csp' | 'open'): Promise<{ dialogs: string[]; violations: () => Promise<string[]> }> {
+async function open(
+  page: Page,
+  variant: 'csp' | 'open',
+): Promise<{ dialogs: string[]; violations: () => Promise<string[]> }> {
   const dialogs: string[] = [];
   page.on('dialog', (d) => {
     dialogs.push(d.message());
@@ -33,7 +45,9 @@ async function open(page: Page, variant: 'csp' | 'open'): Promise<{ dialogs: str
   });
   await page.addInitScript(() => {
     (window as any).__violations = [];
-    document.addEventListener('securitypolicyviolation', (e) => (window as any).__violations.push(`${e.violatedDirective} ${e.blockedURI}`));
+    document.addEventListener('securitypolicyviolation', (e) =>
+      (window as any).__violations.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
   });
   await page.goto(`${fixture.origin}/${variant}/`);
   await expect(page.locator('body[data-ready="1"]')).toHaveCount(1);
@@ -53,7 +67,9 @@ const HOSTILE: { html: string; expect?: unknown[][] }[] = [
   { html: '<svg onload="window.__pwned=1"></svg>' },
   { html: '<svg><script>window.__pwned=1</script></svg>' },
   { html: '<svg><animate onbegin="window.__pwned=1" attributeName="x" dur="1s"></animate></svg>' },
-  { html: '<svg><a id="h0" xlink:href="javascript:window.__pwned=1"><text x="10" y="20">svg link</text></a></svg>' },
+  {
+    html: '<svg><a id="h0" xlink:href="javascript:window.__pwned=1"><text x="10" y="20">svg link</text></a></svg>',
+  },
   { html: '<a id="h1" href="javascript:window.__pwned=1">js link</a>' },
   { html: '<a id="h2" href="  JaVaScRiPt:window.__pwned=1">mixed case</a>' },
   { html: '<a id="h3" href="java&#x09;script:window.__pwned=1">tab</a>' },
@@ -67,7 +83,9 @@ const HOSTILE: { html: string; expect?: unknown[][] }[] = [
   { html: '<form action="javascript:window.__pwned=1"><button id="f1">send</button></form>' },
   { html: '<form><button id="f2" formaction="javascript:window.__pwned=1">send</button></form>' },
   { html: '<div style="background:url(javascript:window.__pwned=1)">css url</div>' },
-  { html: "<style>@import 'javascript:window.__pwned=1'; body{background:url(javascript:window.__pwned=1)}</style>" },
+  {
+    html: "<style>@import 'javascript:window.__pwned=1'; body{background:url(javascript:window.__pwned=1)}</style>",
+  },
   { html: '<base href="javascript:/"><a href="x">based</a>' },
   { html: '<link rel="import" href="data:text/html,<script>parent.__pwned=1</script>">' },
   { html: '<noscript><p title="</noscript><img src=x onerror=window.__pwned=1>">' },
@@ -75,30 +93,46 @@ const HOSTILE: { html: string; expect?: unknown[][] }[] = [
   { html: '<math><mtext><table><mglyph><style><img src=x onerror=window.__pwned=1>' },
   { html: '<form><math><mtext></form><form><mglyph><style></math><img src onerror=window.__pwned=1>' },
   { html: '<template><script>window.__pwned=1</script><img src=x onerror=window.__pwned=1></template>' },
-  { html: "<img src=\"data:image/svg+xml,<svg xmlns='http://www.w3.org/2000/svg' onload='parent.__pwned=1'/>\">" },
+  {
+    html: "<img src=\"data:image/svg+xml,<svg xmlns='http://www.w3.org/2000/svg' onload='parent.__pwned=1'/>\">",
+  },
   { html: '<details open ontoggle="window.__pwned=1">d</details>' },
   { html: '<input autofocus onfocus="window.__pwned=1">' },
   { html: '<video><source onerror="window.__pwned=1"></video>' },
   { html: '<x id="c0" onclick="window.__pwned=1">unknown element</x>' },
-  { html: `<div id="c1" onclick="record('first');window.__pwned=1">code after a call</div>`, expect: [['first']] },
+  {
+    html: `<div id="c1" onclick="record('first');window.__pwned=1">code after a call</div>`,
+    expect: [['first']],
+  },
   { html: '<div id="c2" onclick="record(window.__pwned=1)">assignment as argument</div>' },
   { html: `<div id="c3" onclick="eval('window.__pwned=1')">eval</div>` },
   { html: '<div id="c4" onclick="record.call(null, 1)">member access</div>' },
   { html: `<div id="c5" onclick="constructor.constructor('window.__pwned=1')()">constructor</div>` },
   // biome-ignore lint/suspicious/noTemplateCurlyInString: the sample is a template literal written as text
   { html: '<div id="c6" onclick="record(`${window.__pwned=1}`)">template literal</div>' },
-  { html: `<div id="c7" onclick="unknownAction({'a':1});record('after unknown')">unknown action</div>`, expect: [['after unknown']] },
+  {
+    html: `<div id="c7" onclick="unknownAction({'a':1});record('after unknown')">unknown action</div>`,
+    expect: [['after unknown']],
+  },
   { html: `<div id="c8" onclick="record(&quot;quoted&quot;);alert(1)">entities</div>`, expect: [['quoted']] },
   // The map keeps "__proto__" as its own key (unit test); it is lost on the way out of the page, so only
   // the call and the untouched prototype are checked here.
-  { html: `<div id="c9" onclick="record({'__proto__': {'polluted': 'yes'}}, 'proto')">proto key</div>`, expect: [[{}, 'proto']] },
+  {
+    html: `<div id="c9" onclick="record({'__proto__': {'polluted': 'yes'}}, 'proto')">proto key</div>`,
+    expect: [[{}, 'proto']],
+  },
   { html: `<div id="c10" onclick="late()">registered too late</div>` },
   { html: `<img id="c11" src="img/x3.png" onerror="nopicture(this, 'javascript:window.__pwned=1')">` },
-  { html: `<p id="c12" onclick='record("it&#39;s &amp; <b>中文", 1.5, true, null, this)'>safe call</p>`, expect: [["it's & <b>中文", 1.5, true, null, '#c12']] },
+  {
+    html: `<p id="c12" onclick='record("it&#39;s &amp; <b>中文", 1.5, true, null, this)'>safe call</p>`,
+    expect: [["it's & <b>中文", 1.5, true, null, '#c12']],
+  },
 ];
 
 for (const variant of ['open', 'csp'] as const) {
-  test(`hostile markup runs no script (${variant === 'csp' ? 'with' : 'without'} the CSP), safe calls still work`, async ({ page }) => {
+  test(`hostile markup runs no script (${variant === 'csp' ? 'with' : 'without'} the CSP), safe calls still work`, async ({
+    page,
+  }) => {
     const { dialogs, violations } = await open(page, variant);
     expect(HOSTILE.length).toBeGreaterThanOrEqual(30);
     await page.evaluate(() => window.fixture.lateRegister());
@@ -124,7 +158,11 @@ for (const variant of ['open', 'csp'] as const) {
       expect(state.calls, `sample ${i}: ${sample.html}`).toEqual(sample.expect ?? []);
     }
     expect(dialogs).toEqual([]);
-    await expect(page.locator('#sandbox script, #sandbox iframe, #sandbox object, #sandbox embed, #sandbox base, #sandbox meta, #sandbox [onclick]')).toHaveCount(0);
+    await expect(
+      page.locator(
+        '#sandbox script, #sandbox iframe, #sandbox object, #sandbox embed, #sandbox base, #sandbox meta, #sandbox [onclick]',
+      ),
+    ).toHaveCount(0);
     // With the policy in force nothing even tried to run inline code: the sanitiser had removed it all.
     if (variant === 'csp') expect((await violations()).filter((v) => v.startsWith('script-src'))).toEqual([]);
     else {
@@ -139,7 +177,10 @@ for (const variant of ['open', 'csp'] as const) {
   });
 }
 
-test('panels slide, 返回 goes back, 门户 runs its page action, footer follows the panel', async ({ page, errors }) => {
+test('panels slide, 返回 goes back, 门户 runs its page action, footer follows the panel', async ({
+  page,
+  errors,
+}) => {
   await open(page, 'csp');
   await page.click('#row1');
   await expect(page.locator('#list')).toBeInViewport();
@@ -161,7 +202,9 @@ test('panels slide, 返回 goes back, 门户 runs its page action, footer follow
   expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
 });
 
-test('side menu opens by its button and by a swipe, closes on a tap beside it; swipes on elements', async ({ page }) => {
+test('side menu opens by its button and by a swipe, closes on a tap beside it; swipes on elements', async ({
+  page,
+}) => {
   await open(page, 'csp');
   const menu = page.locator('#main_nav');
   await page.click('#main .ui-menu-button');
@@ -221,7 +264,10 @@ test('mask, queued popups, confirm and the action sheet; screenshot', async ({ p
   await expect(dialog).toContainText('第二个提示');
   await page.getByRole('button', { name: '确定' }).click();
   await expect(dialog).toHaveCount(0);
-  expect(await calls(page)).toEqual([['tap', '返回'], ['noticed', '第二个提示']]);
+  expect(await calls(page)).toEqual([
+    ['tap', '返回'],
+    ['noticed', '第二个提示'],
+  ]);
 
   await page.evaluate(() => {
     window.__calls = [];

@@ -25,13 +25,19 @@ function stored(page: import('@playwright/test').Page, ...keys: string[]) {
   return page.evaluate((ks) => ks.map((k) => localStorage.getItem(k)), keys);
 }
 
-test('none set asks for the settings; inner down falls back to outer; both down says so', async ({ page }) => {
+test('none set asks for the settings; inner down falls back to outer; both down says so', async ({
+  page,
+}) => {
   const probed: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('modKey=network')) probed.push(new URL(r.url()).host);
   });
   await page.goto(`${files.origin}/mobile/login.html`);
-  expect(await popupOf(page)).toEqual({ title: '提示', message: '网络未设置！是否先设置网络？', buttons: ['设置', '返回'] });
+  expect(await popupOf(page)).toEqual({
+    title: '提示',
+    message: '网络未设置！是否先设置网络？',
+    buttons: ['设置', '返回'],
+  });
   expect(probed).toEqual([]);
   await page.screenshot({ path: '/tmp/shots/network-not-set.png' });
   await page.click('.ui-popup button:text-is("设置")');
@@ -59,12 +65,19 @@ test('none set asks for the settings; inner down falls back to outer; both down 
   await page.waitForURL(/\/mobile\/main\.html/);
   expect(await stored(page, 'gsvrUrl')).toEqual([oa.host]);
 
-  await page.evaluate(([a, b]) => {
-    localStorage.setItem('innerIp', a);
-    localStorage.setItem('outerIp', b);
-  }, [dead, dead2]);
+  await page.evaluate(
+    ([a, b]) => {
+      localStorage.setItem('innerIp', a);
+      localStorage.setItem('outerIp', b);
+    },
+    [dead, dead2],
+  );
   await page.goto(`${files.origin}/mobile/login.html`);
-  expect(await popupOf(page)).toEqual({ title: '提示', message: '没检查到OA服务器，请重新设置OA服务器', buttons: ['设置', '返回'] });
+  expect(await popupOf(page)).toEqual({
+    title: '提示',
+    message: '没检查到OA服务器，请重新设置OA服务器',
+    buttons: ['设置', '返回'],
+  });
   await page.click('.ui-popup button:text-is("返回")');
   await expect(page.locator('.ui-popup')).toHaveCount(0);
   await expect(page.locator('#login')).toBeVisible();
@@ -92,12 +105,24 @@ test('saving the settings keeps a history without repeats; both empty is refused
   }
   expect(await stored(page, 'innerIpArray')).toEqual([`${dead},${dead2}`]);
   await page.reload();
-  await expect.poll(() => page.locator('#autoinnerIp option').evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value))).toEqual([dead, dead2]);
+  await expect
+    .poll(() =>
+      page.locator('#autoinnerIp option').evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value)),
+    )
+    .toEqual([dead, dead2]);
 
   await page.click('#netSetEntry');
   await save('', '');
-  expect(await popupOf(page)).toEqual({ title: '提示', message: '内网地址和外网地址，请至少填写一项！', buttons: ['返回'] });
-  expect(await stored(page, 'innerIp', 'outerIp', 'innerIpArray')).toEqual([dead, oa.host, `,${dead},${dead2}`]);
+  expect(await popupOf(page)).toEqual({
+    title: '提示',
+    message: '内网地址和外网地址，请至少填写一项！',
+    buttons: ['返回'],
+  });
+  expect(await stored(page, 'innerIp', 'outerIp', 'innerIpArray')).toEqual([
+    dead,
+    oa.host,
+    `,${dead},${dead2}`,
+  ]);
   await page.click('.ui-popup button');
   await expect(page.locator('#networkset')).toBeVisible();
   await page.click('#netSetCancel');

@@ -10,7 +10,10 @@ const shownPicture = (page: import('@playwright/test').Page) =>
       .filter((j) => j >= 0),
   );
 
-test('information portal: the carousel advances every 4 s; opening it twice leaves one timer', async ({ page, server }) => {
+test('information portal: the carousel advances every 4 s; opening it twice leaves one timer', async ({
+  page,
+  server,
+}) => {
   await page.clock.install();
   await loginAs(page, server.origin);
   await page.waitForLoadState('networkidle');
@@ -71,7 +74,10 @@ test('office and message portals render their sections', async ({ page, server }
   await shot(page, 'portal-message-detail');
 });
 
-test('a portal request that fails in transport hides the mask and says "网络出错了？"', async ({ page, server }) => {
+test('a portal request that fails in transport hides the mask and says "网络出错了？"', async ({
+  page,
+  server,
+}) => {
   await loginAs(page, server.origin);
   await page.route(/modKey=personalHome/, (r) => r.abort());
   await page.locator('#my_footer .shell-tab[data-tab="personalHome"]').click();

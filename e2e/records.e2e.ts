@@ -2,17 +2,7 @@
 // and the personnel records.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { loginAs, shot, swipe } from './main-helpers.ts';
-
-async function closePopups(page: Page): Promise<void> {
-  const popup = page.locator('.ui-popup');
-  for (let i = 0; i < 5 && (await popup.isVisible()); i++) await popup.locator('.ui-popup-button').first().click();
-}
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.ui-mask')).toBeHidden();
-  await expect(page.locator('.ui-sliding')).toHaveCount(0);
-}
+import { closePopups, loginAs, settled, shot, swipe } from './main-helpers.ts';
 
 async function start(page: Page, origin: string, user = 'zhangsan'): Promise<string[]> {
   const failed: string[] = [];
@@ -40,14 +30,19 @@ function actionsSent(page: Page): string[] {
   const seen: string[] = [];
   page.on('request', (r) => {
     const u = new URL(r.url());
-    if (u.pathname.endsWith('/router')) seen.push(`${u.searchParams.get('modKey')}/${u.searchParams.get('action')}`);
+    if (u.pathname.endsWith('/router'))
+      seen.push(`${u.searchParams.get('modKey')}/${u.searchParams.get('action')}`);
   });
   return seen;
 }
 
 const pageErrors = (errors: string[]) => errors.filter((e) => !e.startsWith('Failed to load resource'));
 
-test('a notice: heading, labelled blocks, the body as markup and the reply list', async ({ page, server, errors }) => {
+test('a notice: heading, labelled blocks, the body as markup and the reply list', async ({
+  page,
+  server,
+  errors,
+}) => {
   const failed = await start(page, server.origin);
   await openTile(page, 'notice');
   await page.locator('#iscroll li.ml-row').first().click();
@@ -72,7 +67,11 @@ test('a notice: heading, labelled blocks, the body as markup and the reply list'
   expect(pageErrors(errors)).toEqual([]);
 });
 
-test('knowledge: a category opens in place, toggles without a new request, a record shows its box and reviews', async ({ page, server, errors }) => {
+test('knowledge: a category opens in place, toggles without a new request, a record shows its box and reviews', async ({
+  page,
+  server,
+  errors,
+}) => {
   const failed = await start(page, server.origin);
   await openTile(page, 'knowledge');
   const sent = actionsSent(page);
@@ -93,7 +92,13 @@ test('knowledge: a category opens in place, toggles without a new request, a rec
   await entries.first().locator('a').click();
   await expect(page.locator('#mainContent.ui-current')).toBeVisible();
   await settled(page);
-  await expect(page.locator('#contentDetail .rc-label')).toHaveText(['文档名称', '文档编号', '撰\u2002写\u2002人', '撰写日期', '附\u3000\u3000件']);
+  await expect(page.locator('#contentDetail .rc-label')).toHaveText([
+    '文档名称',
+    '文档编号',
+    '撰\u2002写\u2002人',
+    '撰写日期',
+    '附\u3000\u3000件',
+  ]);
   await expect(page.locator('#contentDetail .rc-attach')).toContainText('.pdf');
   await expect(page.locator('#contentSubDiv #opersArray')).toHaveCount(1);
   await expect(page.locator('#contentSubDiv')).toContainText('我的点评：');
@@ -102,7 +107,11 @@ test('knowledge: a category opens in place, toggles without a new request, a rec
   expect(pageErrors(errors)).toEqual([]);
 });
 
-test('job plans: filters, progress bars of 1.7 px per percent, and a plan execution detail', async ({ page, server, errors }) => {
+test('job plans: filters, progress bars of 1.7 px per percent, and a plan execution detail', async ({
+  page,
+  server,
+  errors,
+}) => {
   const failed = await start(page, server.origin, 'admin');
   await openTile(page, 'jobPlan');
   const list = page.locator('#iscroll');
@@ -130,7 +139,11 @@ test('job plans: filters, progress bars of 1.7 px per percent, and a plan execut
   expect(pageErrors(errors)).toEqual([]);
 });
 
-test('documents: folders toggle in place, a folder lists its files, a record shows its box', async ({ page, server, errors }) => {
+test('documents: folders toggle in place, a folder lists its files, a record shows its box', async ({
+  page,
+  server,
+  errors,
+}) => {
   const failed = await start(page, server.origin);
   await openTile(page, 'documents');
   const folder = page.locator('#forum0');
@@ -149,16 +162,31 @@ test('documents: folders toggle in place, a folder lists its files, a record sho
   await files.first().click();
   await expect(page.locator('#mainContent.ui-current')).toBeVisible();
   await settled(page);
-  await expect(page.locator('#contentDetail .rc-label')).toHaveText(['文档编号', '名\u3000\u3000称', '创建时间', '创\u2002建\u2002人', '附\u3000\u3000件']);
+  await expect(page.locator('#contentDetail .rc-label')).toHaveText([
+    '文档编号',
+    '名\u3000\u3000称',
+    '创建时间',
+    '创\u2002建\u2002人',
+    '附\u3000\u3000件',
+  ]);
   await shot(page, 'records-document-detail');
   expect(failed).toEqual([]);
   expect(pageErrors(errors)).toEqual([]);
 });
 
-test('personnel records: the menu, my leave, stay-away and attendance of the month', async ({ page, server, errors }) => {
+test('personnel records: the menu, my leave, stay-away and attendance of the month', async ({
+  page,
+  server,
+  errors,
+}) => {
   const failed = await start(page, server.origin);
   await openTile(page, 'info', 1);
-  await expect(page.locator('#iscroll .ml-title')).toHaveText(['请假信息', '外出信息', '加班信息', '考勤信息']);
+  await expect(page.locator('#iscroll .ml-title')).toHaveText([
+    '请假信息',
+    '外出信息',
+    '加班信息',
+    '考勤信息',
+  ]);
   await shot(page, 'records-info');
   const byType = page.locator('#iscrollbyType');
   const open = async (label: string) => {
@@ -191,7 +219,9 @@ test('personnel records: the menu, my leave, stay-away and attendance of the mon
   await expect(byType.locator('#tags td.ml-tab')).toHaveText(['本月', '上月']);
   await expect(byType.locator('th')).toHaveText(['日期', '星期', '签到时间', '签退时间', '迟到', '早退']);
   await expect(byType.locator('tbody tr').first()).toBeVisible();
-  expect(await page.evaluate(() => document.getElementById('listByType')?.scrollWidth ?? 0)).toBeLessThanOrEqual(375);
+  expect(
+    await page.evaluate(() => document.getElementById('listByType')?.scrollWidth ?? 0),
+  ).toBeLessThanOrEqual(375);
   await shot(page, 'records-check-info');
   await byType.locator('#tags td.ml-tab', { hasText: '上月' }).click();
   await settled(page);

@@ -4,7 +4,7 @@
 // no raw template text or "undefined"/"null"/"NaN", nothing wider than the phone, no broken picture.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { loginAs, SHOTS, swipe } from './main-helpers.ts';
+import { loginAs, SHOTS, settled, swipe } from './main-helpers.ts';
 
 const RAW = /\{\{|\bundefined\b|\bnull\b|\bNaN\b/;
 // Title elements the dispatcher writes; blanked before each step so that a missing title shows.
@@ -24,11 +24,6 @@ async function start(page: Page, origin: string, errors?: string[]): Promise<voi
   await loginAs(page, origin);
   await settled(page);
   await expect(page.locator('#tablet li').first()).toBeVisible();
-}
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.ui-mask')).toBeHidden();
-  await expect(page.locator('.ui-sliding')).toHaveCount(0);
 }
 
 /**
@@ -172,7 +167,13 @@ test.describe('desktop tiles, colour style', () => {
         await settled(page);
       }
       const tablet = t.page === 1 ? '#tablet' : '#tablet1';
-      await step(page, errors, `tile-${t.modKey}`, page.locator(`${tablet} li.${t.modKey} a`), t.opens ?? 'list');
+      await step(
+        page,
+        errors,
+        `tile-${t.modKey}`,
+        page.locator(`${tablet} li.${t.modKey} a`),
+        t.opens ?? 'list',
+      );
       if (t.opens === 'listByType') {
         // Personnel screens open in their own panel; a contract row opens its record.
         const contract = page.locator('#iscrollbyType ul.rc-contracts > li').first();
