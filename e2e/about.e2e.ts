@@ -1,5 +1,4 @@
 // Flow: the side menu's "关于软件" and its three screens, in a desktop browser.
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { closePopups, loginAs, settled, shot } from './main-helpers.ts';
 

@@ -1,6 +1,5 @@
 // Flow: a photo album from the desktop tile: next, previous, strip paging, a thumbnail of the second strip;
 // every photo is asked from the server once.
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { closePopups, loginAs, settled, shot, swipe } from './main-helpers.ts';
 

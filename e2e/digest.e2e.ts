@@ -1,6 +1,5 @@
 // Flow: server templates fetched by digest. The document record's summary link renders a server template;
 // the second time it comes from the local store. parseTpl keeps the template as a file (IndexedDB here).
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { closePopups, loginAs, settled, shot, tapCall } from './main-helpers.ts';
 
