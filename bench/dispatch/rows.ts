@@ -4,11 +4,9 @@
 // to the rows standing in `iscroll` (mutation observer), i.e. parse, cut, render, sanitise, insert,
 // replacing the previous run's 1,000 rows as a reloaded list does.
 // Run: npx vite build && npx tsx bench/dispatch/rows.ts   (or npm run bench)
-import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium } from '@playwright/test';
+import { demoLogin, launchChromium, median, startServer } from '../lib.ts';
 
 const root = resolve(import.meta.dirname, '../..');
 const RUNS = 20;
@@ -33,46 +31,25 @@ function listAnswer(): Record<string, unknown> {
     pageNo: 2,
     pageCount: 10,
     recordCount: ROWS * 10,
-    searchBar: { title: '标题', field: 'keyword', value: '', button: '查询', param: "{'modKey':'notice','action':'getList','field':'keyword'}" },
+    searchBar: {
+      title: '标题',
+      field: 'keyword',
+      value: '',
+      button: '查询',
+      param: "{'modKey':'notice','action':'getList','field':'keyword'}",
+    },
   };
 }
 
-async function startServer(dataDir: string): Promise<{ origin: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const origin = await new Promise<string>((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error('server did not start')), 30_000);
-    child.stdout?.on('data', (d) => {
-      const m = /listening at (http:\/\/[^/\s]+)/.exec(String(d));
-      if (m) {
-        clearTimeout(timer);
-        ok(m[1]);
-      }
-    });
-    child.on('exit', (code) => fail(new Error(`server exited ${code}`)));
-  });
-  return { origin, child };
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
 async function main(): Promise<void> {
-  if (!existsSync(join(root, 'dist/client/main.html'))) throw new Error('build the client first: npx vite build');
-  const dataDir = mkdtempSync(join(tmpdir(), 'oa-bench-'));
-  const { origin, child } = await startServer(dataDir);
-  const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+  if (!existsSync(join(root, 'dist/client/main.html')))
+    throw new Error('build the client first: npx vite build');
+  const server = await startServer();
+  const { origin } = server;
+  const browser = await launchChromium();
   try {
     const host = origin.replace('http://', '');
-    const loginText = await (await fetch(`${origin}/mobile/mobileLogin?browserType=&userName=zhangsan&password=${process.env.DEMO_PASSWORD ?? '123456'}&callback=cb`)).text();
-    const login = JSON.parse(loginText.slice(loginText.indexOf('(') + 1, loginText.lastIndexOf(')')));
-    if (login.result !== 'success') throw new Error(`demo login failed: ${login.msg ?? login.errMsg ?? ''}`);
+    const login = await demoLogin(origin);
 
     const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
     await context.addInitScript(
@@ -120,7 +97,9 @@ async function main(): Promise<void> {
         button.click();
         button.remove();
         const inserted = await done;
-        const shown = await new Promise<number>((ok) => requestAnimationFrame(() => setTimeout(() => ok(performance.now()), 0)));
+        const shown = await new Promise<number>((ok) =>
+          requestAnimationFrame(() => setTimeout(() => ok(performance.now()), 0)),
+        );
         const entry = performance
           .getEntriesByType('resource')
           .find((e) => e.name.includes('modKey=benchList')) as PerformanceResourceTiming | undefined;
@@ -131,13 +110,15 @@ async function main(): Promise<void> {
       painted.push(t[1]);
     }
     const m = median(times);
-    console.log(`dispatch ${ROWS} rows (answer arrived → rows in the page), median of ${RUNS}: ${m.toFixed(1)} ms (goal < ${GOAL_MS} ms, ratio ${(m / GOAL_MS).toFixed(2)})`);
-    console.log(`  min ${Math.min(...times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms; to the next frame: median ${median(painted).toFixed(1)} ms`);
+    console.log(
+      `dispatch ${ROWS} rows (answer arrived → rows in the page), median of ${RUNS}: ${m.toFixed(1)} ms (goal < ${GOAL_MS} ms, ratio ${(m / GOAL_MS).toFixed(2)})`,
+    );
+    console.log(
+      `  min ${Math.min(...times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms; to the next frame: median ${median(painted).toFixed(1)} ms`,
+    );
   } finally {
     await browser.close();
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.stop();
   }
 }
 

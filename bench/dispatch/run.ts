@@ -9,7 +9,10 @@ const files = readdirSync(dir)
   .sort();
 let failed = false;
 for (const f of files) {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', join(dir, f)], { stdio: 'inherit', timeout: 5 * 60_000 });
+  const r = spawnSync(process.execPath, ['--import', 'tsx', join(dir, f)], {
+    stdio: 'inherit',
+    timeout: 5 * 60_000,
+  });
   if (r.status !== 0) {
     console.error(`bench/dispatch/${f} failed`);
     failed = true;

@@ -1,0 +1,54 @@
+// Starts the real OA server as its own process on a free loopback port with a fresh data folder.
+// Used by the end-to-end fixtures and by the benchmarks.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export interface OaServer {
+  /** e.g. http://127.0.0.1:41234 */
+  origin: string;
+  /** host:port, the form the client stores as a server address */
+  host: string;
+  dataDir: string;
+}
+
+const root = resolve(import.meta.dirname, '..');
+
+export async function startServer(
+  env: Record<string, string> = {},
+): Promise<OaServer & { stop: () => Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'oa-e2e-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let errText = '';
+  child.stderr?.on('data', (d) => {
+    errText += String(d);
+  });
+  const origin = await new Promise<string>((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error(`server did not start: ${errText}`)), 30_000);
+    child.stdout?.on('data', (d) => {
+      const m = /listening at (http:\/\/[^/\s]+)/.exec(String(d));
+      if (m) {
+        clearTimeout(timer);
+        ok(m[1]);
+      }
+    });
+    child.on('exit', (code) => fail(new Error(`server exited ${code}: ${errText}`)));
+  });
+  return {
+    origin,
+    host: origin.replace('http://', ''),
+    dataDir,
+    stop: async () => {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        await new Promise((r) => child.once('exit', r));
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
