@@ -112,6 +112,20 @@ describe('markup insertion', () => {
     expect(got).toEqual([['submit']]);
   });
 
+  it('checks what follows a removed element as closely as what precedes it', () => {
+    const el = host();
+    setHtml(
+      el,
+      '<script>x</script><p id="p" onclick="record(1)">a</p><iframe></iframe><a id="a" href="javascript:1" onmouseover="x()">b</a>',
+    );
+    expect(el.querySelector('#p')!.hasAttribute('onclick')).toBe(false);
+    expect(el.querySelector('#a')!.hasAttribute('onmouseover')).toBe(false);
+    expect(el.querySelector('#a')!.hasAttribute('href')).toBe(false);
+    expect(el.querySelector('iframe, script')).toBeNull();
+    (el.querySelector('#p') as HTMLElement).click();
+    expect(got).toEqual([[1]]);
+  });
+
   it('keeps the act mark of a selected tab, which the list selector reads', () => {
     const el = host();
     setHtml(el, '<table><tr><td id="t0">本月</td><td id="t1" act="1">上月</td></tr></table>');
