@@ -1,6 +1,7 @@
-// Customers and their follow-ups. An employee sees the customers he looks after and those shared with
-// the whole organisation.
-import type { Generated, Kysely, Migration } from 'kysely';
+// Customers and their follow-ups, and the sales team's business news (业务快讯). An employee sees the
+// customers he looks after and those shared with the whole organisation, and the news addressed to the
+// whole organisation or to his department or one above it.
+import type { ExpressionBuilder, Generated, Kysely, Migration } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import { esc, formatDate, formatTime, idParam, paramText, pictureUrl, sessionOf, textToHtml } from './oa-content.ts';
 import { type Ctx, type ModuleFamily, Refusal, type Session, success } from './types.ts';
@@ -12,6 +13,8 @@ export interface CustomerTable {
   /** 1: every employee sees the customer. */
   shared: number;
   level: string;
+  /** "company" (企业客户) or "personal" (个人客户). */
+  kind: Generated<string>;
   contact: string;
   phone: string;
   address: string;
@@ -25,10 +28,21 @@ export interface CustomerFollowTable {
   createdAt: number;
 }
 
+export interface BusinessNewsTable {
+  id: Generated<number>;
+  title: string;
+  content: string;
+  authorId: number;
+  /** The department (and those below it) the news is for; null: the whole organisation. */
+  deptId: number | null;
+  createdAt: number;
+}
+
 declare module '../db/schema.ts' {
   interface DB {
     customer: CustomerTable;
     customer_follow: CustomerFollowTable;
+    business_news: BusinessNewsTable;
   }
 }
 
@@ -59,6 +73,20 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0231_customer_kind_news': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('customer').addColumn('kind', 'text', (c) => c.notNull().defaultTo('company')).execute();
+      await db.schema
+        .createTable('business_news')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('authorId', 'integer', (c) => c.notNull().references('employee.id'))
+        .addColumn('deptId', 'integer', (c) => c.references('department.id'))
+        .addColumn('createdAt', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 function visibleCustomers(db: Kysely<DB>, session: Session) {
@@ -84,11 +112,67 @@ export async function customerPortalList(db: Kysely<DB>, session: Session, limit
   return rows.map((r) => ({ titleImg: pictureUrl(r.selfPhoto), title: `${r.name}：${r.content}`, pTime: formatDate(r.createdAt), param: customerParam(r.id) }));
 }
 
+const KINDS: Record<string, string> = { company: '企业客户', personal: '个人客户' };
+
+/** The list's filters. Search texts arrive under the ids of their controls (querySubmit). */
+interface ListFilter {
+  mine: boolean;
+  kind: string;
+  name: string;
+  phone: string;
+}
+
+function listFilter(ctx: Ctx): ListFilter {
+  const p = ctx.params;
+  const kind = p.custKind ?? p.kind ?? '';
+  return {
+    mine: (p.scope ?? p.custScope) !== 'shared',
+    kind: kind in KINDS ? kind : '',
+    name: (p.custName ?? '').trim().slice(0, 50),
+    phone: (p.custPhone ?? '').trim().slice(0, 30),
+  };
+}
+
+function listParam(f: ListFilter, extra: Record<string, string> = {}): string {
+  return paramText({ modKey: 'customer', action: 'getList', ...(f.mine ? {} : { scope: 'shared' }), ...(f.kind ? { kind: f.kind } : {}), ...extra });
+}
+
+/**
+ * Above the list: the name/phone search and the 企业/个人 cells. The chosen scope and kind ride along in
+ * hidden controls, so that a search keeps them.
+ */
+function listHead(f: ListFilter): string {
+  const cell = (id: string, kind: string) => {
+    const selected = f.kind === kind;
+    const next = listParam({ ...f, kind: selected ? '' : kind, name: '', phone: '' });
+    return `<td id="${id}" style="width:50%;text-align:center;padding:6px 0;color:${selected ? '#dd3d25' : '#555555'}" onclick="changemenu(this);getModulesInfo(${esc(next)})">${KINDS[kind]}</td>`;
+  };
+  const input = (id: string, label: string, value: string, type: string) =>
+    `<input id="${id}" type="${type}" placeholder="${label}" value="${esc(value)}" style="flex:1;min-width:0;margin-right:6px;padding:5px;border:1px solid #ccc;border-radius:4px;font-size:14px">`;
+  return (
+    '<div style="display:flex;align-items:center;padding:6px 8px">' +
+    input('custName', '客户名称', f.name, 'text') +
+    input('custPhone', '电话', f.phone, 'tel') +
+    `<input id="custScope" type="hidden" value="${f.mine ? '' : 'shared'}"><input id="custKind" type="hidden" value="${esc(f.kind)}">` +
+    `<button id="custQuery" type="button" style="padding:5px 10px" onclick="querySubmit('customer','getList','custName,custPhone,custScope,custKind')">查询</button></div>` +
+    `<table style="width:100%;border-collapse:collapse;font-size:14px"><tr>${cell('qiyeTd', 'company')}<td style="color:#ccc;width:1px">|</td>${cell('gerenTd', 'personal')}</tr></table>`
+  );
+}
+
+/** A text holding `needle` (as typed: no wildcards). */
+function contains(column: 'customer.name' | 'customer.phone', needle: string) {
+  return (eb: ExpressionBuilder<DB, 'customer'>) => eb(eb.fn('instr', [column, eb.val(needle)]), '>', 0);
+}
+
 async function getList(ctx: Ctx) {
   const session = sessionOf(ctx);
-  const mine = ctx.params.scope !== 'shared';
+  const f = listFilter(ctx);
+  const mine = f.mine;
   let q = visibleCustomers(ctx.db, session);
   q = mine ? q.where('customer.ownerId', '=', session.empId) : q.where('customer.shared', '=', 1);
+  if (f.kind) q = q.where('customer.kind', '=', f.kind);
+  if (f.name) q = q.where(contains('customer.name', f.name));
+  if (f.phone) q = q.where(contains('customer.phone', f.phone));
   const rows = await q
     .innerJoin('employee', 'employee.id', 'customer.ownerId')
     .select(['customer.id', 'customer.name', 'customer.level', 'customer.createdAt', 'employee.selfPhoto'])
@@ -106,13 +190,55 @@ async function getList(ctx: Ctx) {
     })),
     listPage: true,
     tpl: 'customerTpl',
+    beforeHtml_tpl: listHead(f),
     title: '客户',
     nextPage: 'list',
     tags: [
       { tagName: '我的客户', display: mine, param: paramText({ modKey: 'customer', action: 'getList' }) },
       { tagName: '共享客户', display: !mine, param: paramText({ modKey: 'customer', action: 'getList', scope: 'shared' }) },
+      { tagName: '客户分级', display: false, param: paramText({ modKey: 'customer', action: 'getLevels' }) },
     ],
   });
+}
+
+/** Every customer this user sees, grouped by level; a group's heading opens and closes it in place. */
+async function getLevels(ctx: Ctx) {
+  const session = sessionOf(ctx);
+  const rows = await visibleCustomers(ctx.db, session)
+    .select(['customer.id', 'customer.name', 'customer.level', 'customer.phone'])
+    .orderBy('customer.level')
+    .orderBy('customer.name')
+    .execute();
+  const groups = new Map<string, typeof rows>();
+  for (const r of rows) {
+    const level = r.level || '未分级';
+    groups.set(level, [...(groups.get(level) ?? []), r]);
+  }
+  const tab = (name: string, param: string, selected: boolean) =>
+    `<td class="ml-tab"${selected ? ' style="color:#dd3d25"' : ''} onclick="changemenuimg(this);getModulesInfo(${esc(param)})">${name}</td>`;
+  const tabs =
+    '<div class="ml-tabshead"><table id="tags" class="ml-tabs"><tr>' +
+    tab('我的客户', paramText({ modKey: 'customer', action: 'getList' }), false) +
+    '<td class="ml-tabsep">|</td>' +
+    tab('共享客户', paramText({ modKey: 'customer', action: 'getList', scope: 'shared' }), false) +
+    '<td class="ml-tabsep">|</td>' +
+    tab('客户分级', paramText({ modKey: 'customer', action: 'getLevels' }), true) +
+    '</tr></table></div><hr class="ml-rule">';
+  const body = [...groups.entries()]
+    .map(([level, members], i) => {
+      // The heading's id names its entries' class: changeliShow toggles the class "li" + id.
+      const id = `custLevel${i + 1}`;
+      return (
+        `<div id="${id}" class="cu-levelhead" style="padding:8px 12px;background:#f7f7f7;font-weight:bold;border-bottom:1px solid #eee" onclick="changeliShow(this)">${esc(level)}（${members.length}）</div>` +
+        '<ul class="ml-list ml-oneline">' +
+        members
+          .map((m) => `<li class="ml-row li${id}" onclick="getModulesInfo(${esc(customerParam(m.id))})"><span class="ml-title">${esc(m.name)}</span><small>${esc(m.phone)}</small></li>`)
+          .join('') +
+        '</ul>'
+      );
+    })
+    .join('');
+  return success({ listPage: true, htmlCode: tabs + (body || '<div style="padding:12px;color:#888">暂无客户</div>'), title: '客户分级', nextPage: 'list' });
 }
 
 async function view(ctx: Ctx) {
@@ -120,7 +246,7 @@ async function view(ctx: Ctx) {
   const id = idParam(ctx, 'id', '客户编号不正确！');
   const c = await visibleCustomers(ctx.db, session)
     .innerJoin('employee', 'employee.id', 'customer.ownerId')
-    .select(['customer.id', 'customer.name', 'customer.level', 'customer.contact', 'customer.phone', 'customer.address', 'employee.cnName as owner'])
+    .select(['customer.id', 'customer.name', 'customer.level', 'customer.kind', 'customer.contact', 'customer.phone', 'customer.address', 'employee.cnName as owner'])
     .where('customer.id', '=', id)
     .executeTakeFirst();
   if (!c) throw new Refusal('该客户不存在或您无权查看！');
@@ -130,25 +256,80 @@ async function view(ctx: Ctx) {
     .select(['customer_follow.content', 'customer_follow.createdAt', 'employee.cnName'])
     .where('customer_follow.customerId', '=', c.id)
     .orderBy('customer_follow.createdAt', 'desc')
+    .orderBy('customer_follow.id', 'desc')
     .execute();
   const line = (label: string, value: string) => `<tr><td style="color:#888;white-space:nowrap;padding:4px">${label}</td><td style="padding:4px">${esc(value)}</td></tr>`;
+  const follow = (f: (typeof follows)[number]) =>
+    `<div style="padding:4px;border-top:1px solid #eee">${textToHtml(f.content)}<div style="text-align:right;color:#888;font-size:12px">${esc(f.cnName)}    ${esc(formatTime(f.createdAt))}</div></div>`;
+  const link = (text: string, display: string, hide: string) =>
+    `<div style="padding:6px 4px;text-align:right;color:#dd3d25" onclick="changeToPage(${esc(paramText({ display, hide }))})">${text}</div>`;
+  // The latest follow-up first; the whole record opens in place.
+  const followHtml =
+    follows.length === 0
+      ? '<div style="padding:4px;color:#888">暂无跟进记录</div>'
+      : follows.length === 1
+        ? follow(follows[0]!)
+        : `<div id="custFollowLatest">${follow(follows[0]!)}${link(`查看全部跟进（${follows.length}）`, 'custFollowAll', 'custFollowLatest')}</div>` +
+          `<div id="custFollowAll" style="display:none">${follows.map(follow).join('')}${link('收起', 'custFollowLatest', 'custFollowAll')}</div>`;
   // Padded like the other record screens, so the text keeps off the screen edge.
   const htmlCode =
     `<div style="padding:6px 10px"><table style="width:100%;border-collapse:collapse">` +
     line('客户名称', c.name) +
+    line('客户类型', KINDS[c.kind] ?? '') +
     line('客户级别', c.level) +
     line('联系人', c.contact) +
     line('电话', c.phone) +
     line('地址', c.address) +
     line('负责人', c.owner) +
     `</table><div style="padding:8px 4px;font-weight:bold">跟进记录</div>` +
-    (follows.length
-      ? follows
-          .map((f) => `<div style="padding:4px;border-top:1px solid #eee">${textToHtml(f.content)}<div style="text-align:right;color:#888;font-size:12px">${esc(f.cnName)}    ${esc(formatTime(f.createdAt))}</div></div>`)
-          .join('')
-      : '<div style="padding:4px;color:#888">暂无跟进记录</div>') +
+    followHtml +
     '</div>';
   return success({ content: true, htmlCode, title: c.name, nextPage: 'mainContent' });
+}
+
+/** Departments whose news reach an employee of `deptId`: his own and every one above it. */
+async function departmentChain(db: Kysely<DB>, deptId: number): Promise<number[]> {
+  const all = await db.selectFrom('department').select(['id', 'parentId']).execute();
+  const parent = new Map(all.map((d) => [d.id, d.parentId]));
+  const out: number[] = [];
+  for (let id: number | null | undefined = deptId; id != null && !out.includes(id) && out.length < 100; id = parent.get(id)) out.push(id);
+  return out;
+}
+
+async function visibleNews(db: Kysely<DB>, session: Session) {
+  const chain = await departmentChain(db, session.deptId);
+  return db.selectFrom('business_news').where((eb) => eb.or([eb('business_news.deptId', 'is', null), eb('business_news.deptId', 'in', chain)]));
+}
+
+function newsParam(id: number): string {
+  return paramText({ modKey: 'customer', action: 'newsView', id: String(id) });
+}
+
+/** The office portal's business news rows ("业务快讯"), beside the follow-ups. */
+export async function businessNewsPortalList(db: Kysely<DB>, session: Session, limit = 5) {
+  const rows = await (await visibleNews(db, session))
+    .innerJoin('employee', 'employee.id', 'business_news.authorId')
+    .select(['business_news.id', 'business_news.title', 'business_news.createdAt', 'employee.selfPhoto'])
+    .orderBy('business_news.createdAt', 'desc')
+    .orderBy('business_news.id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({ titleImg: pictureUrl(r.selfPhoto), title: r.title, pTime: formatDate(r.createdAt), param: newsParam(r.id) }));
+}
+
+async function newsView(ctx: Ctx) {
+  const session = sessionOf(ctx);
+  const id = idParam(ctx, 'id', '快讯编号不正确！');
+  const n = await (await visibleNews(ctx.db, session))
+    .innerJoin('employee', 'employee.id', 'business_news.authorId')
+    .select(['business_news.title', 'business_news.content', 'business_news.createdAt', 'employee.cnName'])
+    .where('business_news.id', '=', id)
+    .executeTakeFirst();
+  if (!n) throw new Refusal('该快讯不存在或您无权查看！');
+  const htmlCode =
+    `<div style="padding:6px 10px"><div style="color:#888;font-size:12px;padding-bottom:6px">${esc(n.cnName)}    ${esc(formatTime(n.createdAt))}</div>` +
+    `<div style="line-height:1.6">${textToHtml(n.content)}</div></div>`;
+  return success({ content: true, htmlCode, title: n.title, nextPage: 'mainContent' });
 }
 
 // [name, owner, shared, level, contact, phone, address]
@@ -161,13 +342,29 @@ const CUSTOMERS: [string, number, number, string, string, string, string][] = [
   ['深圳华南物流有限公司', 20, 1, 'B类', '冯总', '0755-55506789', '深圳市南山区科技园南区'],
 ];
 
+// Private clients, in the same columns.
+const PERSONAL_CUSTOMERS: typeof CUSTOMERS = [
+  ['陈志远', 2, 0, 'B类', '陈志远', '13955507788', '上海市徐汇区漕溪北路'],
+  ['林晓燕', 2, 0, 'C类', '林晓燕', '13855508899', '苏州市工业园区星湖街'],
+  ['黄建国', 21, 1, 'B类', '黄建国', '13755509900', '广州市越秀区环市东路'],
+];
+
+// [title, author, department (null: everyone), days ago, content]
+const NEWS: [string, number, number | null, number, string][] = [
+  ['华东区季度签约额创新高', 25, null, 1, '本季度华东区共签约合同二十三份，签约额较上季度增长百分之三十五。\n感谢各位同事的努力！'],
+  ['移动审批新版本正式发布', 17, null, 3, '移动审批 3.0 已上线，支持手写签名与离线草稿，欢迎向客户推荐。'],
+  ['销售一部本周重点客户拜访安排', 26, 13, 2, '周二拜访北京恒信咨询，周四拜访深圳华南物流，请相关同事提前准备演示环境。'],
+  ['客户满意度回访结果', 37, null, 6, '上月回访客户四十家，满意度百分之九十六，主要建议集中在培训与响应速度。'],
+];
+
 async function seed(db: Kysely<DB>): Promise<void> {
   const now = Date.now();
   const day = 24 * 3600 * 1000;
-  for (const [i, [name, ownerId, shared, level, contact, phone, address]] of CUSTOMERS.entries()) {
+  const all = [...CUSTOMERS.map((c) => ['company', c] as const), ...PERSONAL_CUSTOMERS.map((c) => ['personal', c] as const)];
+  for (const [i, [kind, [name, ownerId, shared, level, contact, phone, address]]] of all.entries()) {
     const row = await db
       .insertInto('customer')
-      .values({ name, ownerId, shared, level, contact, phone, address, createdAt: now - (30 + i * 5) * day })
+      .values({ name, ownerId, shared, level, kind, contact, phone, address, createdAt: now - (30 + i * 5) * day })
       .returning('id')
       .executeTakeFirstOrThrow();
     await db
@@ -178,11 +375,15 @@ async function seed(db: Kysely<DB>): Promise<void> {
       ])
       .execute();
   }
+  await db
+    .insertInto('business_news')
+    .values(NEWS.map(([title, authorId, deptId, daysAgo, content]) => ({ title, authorId, deptId, content, createdAt: now - daysAgo * day })))
+    .execute();
 }
 
 export const customerFamily: ModuleFamily = {
   name: 'customer',
   migrations,
   seed,
-  modules: [{ modKey: 'customer', actions: { getList, view } }],
+  modules: [{ modKey: 'customer', actions: { getList, getLevels, view, newsView } }],
 };

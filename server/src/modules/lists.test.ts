@@ -65,9 +65,9 @@ describe('votes, customers, agenda', () => {
   it('shows own and shared customers only', async () => {
     const mine = await s.call(zs, { modKey: 'customer', action: 'getList' });
     expect(mine).toMatchObject({ tpl: 'customerTpl' });
-    expect(mine.valueList).toHaveLength(3);
+    expect(mine.valueList).toHaveLength(5);
     const shared = await s.call(zs, mapOf(mine.tags[1].param));
-    expect(shared.valueList).toHaveLength(3);
+    expect(shared.valueList).toHaveLength(4);
     const all = [...mine.valueList, ...shared.valueList].map((r: any) => r.title).join();
     expect(all).not.toContain('广州新锐');
   });

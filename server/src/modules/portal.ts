@@ -6,7 +6,7 @@ import { approvePortalList, waitingCount } from './apply.ts';
 import { openReminderCount, schedulePortalList, workReportPortalList } from './agenda.ts';
 import { albumPortalPhotos } from './album.ts';
 import { newsPortal, noticePortalList, unreadCount } from './corpinfo.ts';
-import { customerPortalList } from './customer.ts';
+import { businessNewsPortalList, customerPortalList } from './customer.ts';
 import { documentPortalList } from './documents.ts';
 import { forumPortalList } from './forum.ts';
 import { jobPlanPortalList } from './jobplan.ts';
@@ -127,6 +127,8 @@ async function personalHome(ctx: Ctx) {
     tixingList: await tixingList(ctx.db, session),
     customerTitle: '商务跟进',
     customerList: await customerPortalList(ctx.db, session),
+    kuaixunTitle: '业务快讯',
+    kuaixunList: await businessNewsPortalList(ctx.db, session),
     scheduleTitle: '我的日程',
     scheduleList: await schedulePortalList(ctx.db, session),
     workReportTitle: '工作汇报',

@@ -18,10 +18,11 @@
 {{/each}}</ul>
 </div>{{/if}}
 {{if customerList}}<div class="ph-section">
-<div class="ph-head ph-head-switch"><span id="changeLeft">{{customerTitle}}</span><span id="changeRight" class="ph-switch"></span><input type="hidden" id="changeToItemFlag" value="0"></div>
+<div class="ph-head ph-head-switch"><span id="changeLeft">{{customerTitle}}</span>{{if kuaixunList}}<span id="changeRight" class="ph-switch" onclick="changeToItem()">{{kuaixunTitle}}</span>{{else}}<span id="changeRight" class="ph-switch"></span>{{/if}}<input type="hidden" id="changeToItemFlag" value="0"></div>
 <ul id="customerList" class="ph-rows">{{each customerList as item}}<li class="ph-row" onclick="getModulesInfo({{item.param}})"><img class="ph-avatar40" src="{{item.titleImg}}" alt=""><div class="ph-subject ph-grow">{{item.title}}</div><span class="ph-time">{{item.pTime}}</span></li>
 {{/each}}</ul>
-<ul id="kuaixunList" class="ph-rows" style="display:none"></ul>
+<ul id="kuaixunList" class="ph-rows" style="display:none">{{each kuaixunList as item}}<li class="ph-row" onclick="getModulesInfo({{item.param}})"><img class="ph-avatar40" src="{{item.titleImg}}" alt=""><div class="ph-subject ph-grow">{{item.title}}</div><span class="ph-time">{{item.pTime}}</span></li>
+{{/each}}</ul>
 </div>{{/if}}
 {{if scheduleList}}<div class="ph-section">
 <div class="ph-head">{{scheduleTitle}}</div>
