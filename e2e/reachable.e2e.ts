@@ -8,7 +8,8 @@ const RED = 'rgb(221, 61, 37)';
 const GREY = 'rgb(85, 85, 85)';
 
 const routerParams = (r: Request) => Object.fromEntries(new URL(r.url()).searchParams);
-const isCustomerList = (r: Request) => r.url().includes('/mobile/router?') && routerParams(r).modKey === 'customer';
+const isCustomerList = (r: Request) =>
+  r.url().includes('/mobile/router?') && routerParams(r).modKey === 'customer';
 
 async function openCustomers(page: Page, origin: string): Promise<void> {
   await loginAs(page, origin);
@@ -23,7 +24,10 @@ async function openCustomers(page: Page, origin: string): Promise<void> {
 
 const rows = (page: Page) => page.locator('#iscroll ul.ml-list > li .ml-title');
 
-test('office portal: changeToItem switches between the follow-ups and the business news', async ({ page, server }) => {
+test('office portal: changeToItem switches between the follow-ups and the business news', async ({
+  page,
+  server,
+}) => {
   await loginAs(page, server.origin);
   await settled(page);
   await page.locator('#my_footer .shell-tab[data-tab="personalHome"]').click();
@@ -43,7 +47,9 @@ test('office portal: changeToItem switches between the follow-ups and the busine
   await expect(right).toHaveText('商务跟进');
   await expect(page.locator('#changeToItemFlag')).toHaveValue('1');
   await expect(follows).toBeHidden();
-  await expect(news.locator('li')).toHaveText(['华东区季度签约额创新高', '移动审批新版本正式发布', '客户满意度回访结果'].map((t) => new RegExp(t)));
+  await expect(news.locator('li')).toHaveText(
+    ['华东区季度签约额创新高', '移动审批新版本正式发布', '客户满意度回访结果'].map((t) => new RegExp(t)),
+  );
   await news.scrollIntoViewIfNeeded();
   await shot(page, 'reachable-portal-news');
 
@@ -60,20 +66,35 @@ test('office portal: changeToItem switches between the follow-ups and the busine
   await expect(page.locator('#contentDetail')).toContainText('签约合同二十三份');
 });
 
-test('customers: querySubmit reloads for the name and phone fields, leaving empty ones out', async ({ page, server }) => {
+test('customers: querySubmit reloads for the name and phone fields, leaving empty ones out', async ({
+  page,
+  server,
+}) => {
   await openCustomers(page, server.origin);
   await shot(page, 'reachable-customers');
   await expect(rows(page)).toHaveCount(5);
 
   const cases: { name: string; phone: string; sent: Record<string, string>; shown: string[] }[] = [
     { name: '林', phone: '138', sent: { custName: '林', custPhone: '138' }, shown: ['林晓燕（C类）'] },
-    { name: '有限', phone: '', sent: { custName: '有限' }, shown: ['上海博远信息技术有限公司（A类）', '杭州云帆软件有限公司（B类）', '南京明达贸易有限公司（C类）'] },
+    {
+      name: '有限',
+      phone: '',
+      sent: { custName: '有限' },
+      shown: [
+        '上海博远信息技术有限公司（A类）',
+        '杭州云帆软件有限公司（B类）',
+        '南京明达贸易有限公司（C类）',
+      ],
+    },
     { name: '', phone: '139', sent: { custPhone: '139' }, shown: ['陈志远（B类）'] },
   ];
   for (const c of cases) {
     await page.locator('#custName').fill(c.name);
     await page.locator('#custPhone').fill(c.phone);
-    const [request] = await Promise.all([page.waitForRequest(isCustomerList), page.locator('#custQuery').click()]);
+    const [request] = await Promise.all([
+      page.waitForRequest(isCustomerList),
+      page.locator('#custQuery').click(),
+    ]);
     const { passport, callback, ...params } = routerParams(request);
     expect(params).toEqual({ modKey: 'customer', action: 'getList', ...c.sent });
     await settled(page);
@@ -112,7 +133,11 @@ test('customers: changemenu marks 企业客户 or 个人客户, and the list fol
   // still the list drawn before the tap
   await expect(rows(page)).toHaveCount(5);
   release();
-  expect(routerParams(await reload)).toMatchObject({ modKey: 'customer', action: 'getList', kind: 'personal' });
+  expect(routerParams(await reload)).toMatchObject({
+    modKey: 'customer',
+    action: 'getList',
+    kind: 'personal',
+  });
   await settled(page);
   await expect(rows(page)).toHaveText(['陈志远（B类）', '林晓燕（C类）']);
   await expect(page.locator('#gerenTd')).toHaveCSS('color', RED);
@@ -120,7 +145,10 @@ test('customers: changemenu marks 企业客户 or 个人客户, and the list fol
 
   // a search keeps the chosen kind
   await page.locator('#custName').fill('林');
-  const [search] = await Promise.all([page.waitForRequest(isCustomerList), page.locator('#custQuery').click()]);
+  const [search] = await Promise.all([
+    page.waitForRequest(isCustomerList),
+    page.locator('#custQuery').click(),
+  ]);
   expect(routerParams(search)).toMatchObject({ custName: '林', custKind: 'personal' });
   await settled(page);
   await expect(rows(page)).toHaveText(['林晓燕（C类）']);
@@ -129,7 +157,11 @@ test('customers: changemenu marks 企业客户 or 个人客户, and the list fol
   await expect(page.locator('#qiyeTd')).toHaveCSS('color', RED);
   await expect(page.locator('#gerenTd')).toHaveCSS('color', GREY);
   await settled(page);
-  await expect(rows(page)).toHaveText(['上海博远信息技术有限公司（A类）', '杭州云帆软件有限公司（B类）', '南京明达贸易有限公司（C类）']);
+  await expect(rows(page)).toHaveText([
+    '上海博远信息技术有限公司（A类）',
+    '杭州云帆软件有限公司（B类）',
+    '南京明达贸易有限公司（C类）',
+  ]);
 });
 
 test('customers by level: changeliShow opens and closes one group', async ({ page, server }) => {
@@ -158,7 +190,10 @@ test('customers by level: changeliShow opens and closes one group', async ({ pag
   await expect(page.locator('#contentDetail')).toContainText('上海博远信息技术有限公司');
 });
 
-test('customer record: changeToPage shows all follow-ups in place of the latest and back', async ({ page, server }) => {
+test('customer record: changeToPage shows all follow-ups in place of the latest and back', async ({
+  page,
+  server,
+}) => {
   await openCustomers(page, server.origin);
   await rows(page).first().click();
   await expect(page.locator('#mainContent.ui-current')).toBeVisible();
@@ -179,4 +214,37 @@ test('customer record: changeToPage shows all follow-ups in place of the latest 
   await all.getByText('收起').click();
   await expect(latest).toBeVisible();
   await expect(all).toBeHidden();
+});
+
+test('job plan record: parseTpl draws the items with a server template fetched once and kept as a file', async ({
+  page,
+  server,
+}) => {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.endsWith('/router') && u.searchParams.get('action') === 'getTpl') sent.push('getTpl');
+    if (u.pathname === '/zeb/common/download' && u.searchParams.get('download') === 'true')
+      sent.push('download');
+  });
+  await loginAs(page, server.origin);
+  await settled(page);
+  await page.locator('#tablet li.jobPlan a').click();
+  await expect(page.locator('#list.ui-current')).toBeVisible();
+  await settled(page);
+  await page.locator('#iscroll .rc-planline').first().click();
+  await expect(page.locator('#mainContent.ui-current')).toBeVisible();
+  await settled(page);
+  const link = page.locator('#contentSubDiv a', { hasText: '显示计划明细摘要' });
+  await link.click();
+  await expect(page.locator('#planItems li').first()).toBeVisible();
+  const shown = await page.locator('#planItems li').count();
+  expect(shown).toBeGreaterThan(0);
+  expect(sent).toEqual(['getTpl', 'download']);
+  // The second time the template comes from the device: no request at all.
+  await page.evaluate(() => document.getElementById('planItems')?.replaceChildren());
+  await link.click();
+  await expect(page.locator('#planItems li')).toHaveCount(shown);
+  expect(sent).toEqual(['getTpl', 'download']);
+  await shot(page, 'reachable-plan-items');
 });

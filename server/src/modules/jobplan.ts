@@ -7,7 +7,19 @@ import type { Generated, Kysely, Migration } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import { EMPLOYEES } from '../seed/org-data.ts';
 import { managedDepartments } from './info.ts';
-import { flagParam, formatDate, idParam, isAdmin, nextPage, pagingOf, paramText, pictureUrl, sessionOf } from './oa-content.ts';
+import {
+  esc,
+  flagParam,
+  formatDate,
+  idParam,
+  isAdmin,
+  nextPage,
+  pagingOf,
+  paramText,
+  pictureUrl,
+  sessionOf,
+} from './oa-content.ts';
+import { templateDigest } from './template.ts';
 import { type Ctx, type ModuleFamily, Refusal, type Session, success } from './types.ts';
 
 export interface JobPlanTable {
@@ -72,8 +84,16 @@ const migrations: Record<string, Migration> = {
         .addColumn('progressRate', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('createdAt', 'integer', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('job_plan_by_dept').on('job_plan').columns(['deptId', 'kind', 'period']).execute();
-      await db.schema.createIndex('job_plan_by_emp').on('job_plan').columns(['empId', 'kind', 'period']).execute();
+      await db.schema
+        .createIndex('job_plan_by_dept')
+        .on('job_plan')
+        .columns(['deptId', 'kind', 'period'])
+        .execute();
+      await db.schema
+        .createIndex('job_plan_by_emp')
+        .on('job_plan')
+        .columns(['empId', 'kind', 'period'])
+        .execute();
       await db.schema
         .createTable('job_plan_item')
         .addColumn('id', 'integer', (c) => c.primaryKey())
@@ -140,7 +160,18 @@ async function planRows(db: Kysely<DB>, ids: number[]) {
     .selectFrom('job_plan')
     .innerJoin('employee', 'employee.id', 'job_plan.empId')
     .innerJoin('department', 'department.id', 'job_plan.deptId')
-    .select(['job_plan.id', 'kind', 'period', 'job_plan.name', 'beginDate', 'endDate', 'progressRate', 'employee.selfPhoto', 'employee.cnName', 'department.name as deptName'])
+    .select([
+      'job_plan.id',
+      'kind',
+      'period',
+      'job_plan.name',
+      'beginDate',
+      'endDate',
+      'progressRate',
+      'employee.selfPhoto',
+      'employee.cnName',
+      'department.name as deptName',
+    ])
     .where('job_plan.id', 'in', ids)
     .orderBy('beginDate', 'desc')
     .orderBy('job_plan.id', 'desc')
@@ -179,8 +210,22 @@ async function getList(ctx: Ctx) {
     ids.map((r) => r.id),
   );
   const paging = pagingOf(page, Number(count?.n ?? 0));
-  const flags = { dept: scope === 'dept', user: scope === 'user', my: scope === 'my', week: period === 'week', month: period === 'month' };
-  const more = { modKey: 'jobPlan', action: 'getList', ...Object.fromEntries(Object.entries(flags).filter(([, on]) => on).map(([k]) => [k, 'true'])) };
+  const flags = {
+    dept: scope === 'dept',
+    user: scope === 'user',
+    my: scope === 'my',
+    week: period === 'week',
+    month: period === 'month',
+  };
+  const more = {
+    modKey: 'jobPlan',
+    action: 'getList',
+    ...Object.fromEntries(
+      Object.entries(flags)
+        .filter(([, on]) => on)
+        .map(([k]) => [k, 'true']),
+    ),
+  };
   if (page.pageNo > 1) return success({ tpl: 'jobPlanMoreTpl', valueList, ...paging });
   return success({
     listPage: true,
@@ -208,8 +253,20 @@ async function view(ctx: Ctx) {
     .executeTakeFirst();
   if (!plan) throw new Refusal('该计划不存在！');
   if (!maySee(await viewerOf(ctx.db, session), plan)) throw new Refusal('您没有查看该计划的权限！');
-  const items = await ctx.db.selectFrom('job_plan_item').selectAll().where('planId', '=', id).orderBy('sort').orderBy('id').execute();
+  const items = await ctx.db
+    .selectFrom('job_plan_item')
+    .selectAll()
+    .where('planId', '=', id)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  // A compact list of the items, drawn on the device with a server template kept as a file there.
+  const brief = { items: items.map((i) => ({ mainPlan: i.mainPlan, progressRate: i.progressRate })) };
+  const lastContents = items.length
+    ? `<div id="planItems"></div><div style="padding:0 10px 8px"><a onclick="parseTpl('planItems','${templateDigest('planItemsTpl')}',${esc(JSON.stringify(brief))})">显示计划明细摘要</a></div>`
+    : '';
   return success({
+    ...(lastContents ? { lastContents } : {}),
     content: true,
     tpl: 'planExeTpl',
     valueJson: {
@@ -242,7 +299,12 @@ export async function jobPlanPortalList(db: Kysely<DB>, session: Session, limit 
   const ids = await db
     .selectFrom('job_plan')
     .select('id')
-    .where((eb) => eb.or([eb.and([eb('kind', '=', 'user'), eb('empId', '=', session.empId)]), eb.and([eb('kind', '=', 'dept'), eb('deptId', '=', session.deptId)])]))
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('kind', '=', 'user'), eb('empId', '=', session.empId)]),
+        eb.and([eb('kind', '=', 'dept'), eb('deptId', '=', session.deptId)]),
+      ]),
+    )
     .orderBy('beginDate', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
@@ -271,7 +333,13 @@ async function seed(db: Kysely<DB>): Promise<void> {
   first.setDate(1);
   first.setHours(0, 0, 0, 0);
   let order = 0;
-  const add = async (kind: 'dept' | 'user', period: 'week' | 'month', empId: number, deptId: number, back: number) => {
+  const add = async (
+    kind: 'dept' | 'user',
+    period: 'week' | 'month',
+    empId: number,
+    deptId: number,
+    back: number,
+  ) => {
     let begin: Date;
     let end: Date;
     if (period === 'week') {
@@ -286,7 +354,10 @@ async function seed(db: Kysely<DB>): Promise<void> {
     const itemRates = Array.from({ length: n }, (_, i) => (back > 0 ? 100 : [80, 45, 20][i]!));
     const progress = Math.round(itemRates.reduce((a, b) => a + b, 0) / n);
     const owner = EMPLOYEES[empId - 1]!;
-    const label = period === 'week' ? `${begin.getMonth() + 1}月${begin.getDate()}日当周工作计划` : `${begin.getMonth() + 1}月工作计划`;
+    const label =
+      period === 'week'
+        ? `${begin.getMonth() + 1}月${begin.getDate()}日当周工作计划`
+        : `${begin.getMonth() + 1}月工作计划`;
     order++;
     const { id } = await db
       .insertInto('job_plan')
