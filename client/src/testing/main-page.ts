@@ -11,7 +11,7 @@ export function mountMain(): void {
   const doc = new DOMParser().parseFromString(mainHtml, 'text/html');
   for (const s of Array.from(doc.querySelectorAll('script'))) s.remove();
   document.body.className = '';
-  document.body.innerHTML = doc.body.innerHTML;
+  document.body.replaceChildren(...Array.from(doc.body.childNodes, (n) => document.importNode(n, true)));
 }
 
 export function byId(id: string): HTMLElement {
