@@ -139,6 +139,5 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
   app.get('/', async (_req, reply) => reply.redirect('/mobile/'));
-  (app as any).oa = { db, files, settings, families };
   return app;
 }
