@@ -1,29 +1,8 @@
-import '../ui/test-dom.ts';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { renderByName } from '../templates/index.ts';
-import { registerActions } from '../ui/actions.ts';
-import { boundCalls, setHtml } from '../ui/markup.ts';
+import { describe, expect, it } from 'vitest';
+import { calls, recordActions, root, show } from '../testing/templates.ts';
+import { boundCalls } from '../ui/markup.ts';
 
-// What the list templates' event attributes called, with the arguments the page actions received.
-let calls: [string, ...unknown[]][] = [];
-const record =
-  (name: string) =>
-  (...args: unknown[]) =>
-    void calls.push([name, ...args.map((a) => (a instanceof Element ? `<${a.tagName.toLowerCase()}>` : a))]);
-registerActions(Object.fromEntries(['getModulesInfo', 'getMore', 'query', 'add', 'changeState', 'changemenuimg'].map((n) => [n, record(n)])));
-
-let root: HTMLElement;
-beforeEach(() => {
-  document.body.replaceChildren();
-  root = document.createElement('div');
-  document.body.append(root);
-  calls = [];
-});
-
-function show(tpl: string, data: object): HTMLElement {
-  setHtml(root, renderByName(tpl, data));
-  return root;
-}
+recordActions(['getModulesInfo', 'getMore', 'query', 'add', 'changeState', 'changemenuimg']);
 
 const texts = (sel: string) => [...root.querySelectorAll(sel)].map((e) => e.textContent?.trim());
 const map = (o: object) => JSON.stringify(o);
@@ -39,7 +18,12 @@ describe('corpinfoListTpl', () => {
 
   it('mail rows come first, item rows follow; an empty mailList gives no mail rows', () => {
     const list = [{ title: 'item', pTime: '03-01', param: map({ modKey: 'mail', action: 'view', id: 2 }) }];
-    show('corpinfoListTpl', { mailList: [{ name: '张三', title: '周报', pTime: '03-02', img: 'a.png', param: map({ modKey: 'mail', id: 1 }) }], list });
+    show('corpinfoListTpl', {
+      mailList: [
+        { name: '张三', title: '周报', pTime: '03-02', img: 'a.png', param: map({ modKey: 'mail', id: 1 }) },
+      ],
+      list,
+    });
     expect(texts('li .ml-title, li > span')).toEqual(['周报', 'item']);
     tap('li', 0);
     tap('li', 1);
@@ -52,7 +36,12 @@ describe('corpinfoListTpl', () => {
   });
 
   it('a disabled row renders but does nothing when tapped; isRead adds the red "(已投)"', () => {
-    show('corpinfoListTpl', { list: [{ title: 'off', disabled: true, param: map({ modKey: 'x' }) }, { title: 'read', isRead: true, param: map({ modKey: 'y' }) }] });
+    show('corpinfoListTpl', {
+      list: [
+        { title: 'off', disabled: true, param: map({ modKey: 'x' }) },
+        { title: 'read', isRead: true, param: map({ modKey: 'y' }) },
+      ],
+    });
     tap('li', 0);
     expect(calls).toEqual([]);
     expect(texts('li')).toEqual(['off', 'read(已投)']);
@@ -60,7 +49,17 @@ describe('corpinfoListTpl', () => {
   });
 
   it('multiLink rows hold one link per entry, each opening its own map', () => {
-    show('corpinfoListTpl', { list: [{ multiLink: true, data: [{ title: '左', param: map({ modKey: 'a' }) }, { title: '右', align: 'right', param: map({ modKey: 'b' }) }] }] });
+    show('corpinfoListTpl', {
+      list: [
+        {
+          multiLink: true,
+          data: [
+            { title: '左', param: map({ modKey: 'a' }) },
+            { title: '右', align: 'right', param: map({ modKey: 'b' }) },
+          ],
+        },
+      ],
+    });
     expect(texts('li a')).toEqual(['左', '右']);
     tap('li a', 1);
     expect(calls).toEqual([['getModulesInfo', { modKey: 'b' }]]);
@@ -70,32 +69,67 @@ describe('corpinfoListTpl', () => {
   it.each([
     [1, 0],
     [3, 2],
-  ])('a tab strip of %i tabs has %i separators; tabs recolour then open, noChangeMenu only opens', (n, seps) => {
-    const tags = Array.from({ length: n }, (_, i) => ({ tagName: `t${i}`, display: i === 0, noChangeMenu: i === 2, param: map({ modKey: 'notice', tab: i }) }));
-    show('corpinfoListTpl', { tags });
-    expect(root.querySelector('table#tags')).not.toBeNull();
-    expect(texts('#tags td.ml-tabsep')).toEqual(Array(seps).fill('|'));
-    expect((root.querySelector('#tags .ml-tab') as HTMLElement).style.color).toMatch(/#dd3d25|rgb\(221, 61, 37\)/);
-    if (n > 1) expect((root.querySelectorAll('#tags .ml-tab')[1] as HTMLElement).style.color).toBe('');
-    tap('#tags .ml-tab', 0);
-    expect(calls).toEqual([
-      ['changemenuimg', '<td>'],
-      ['getModulesInfo', { modKey: 'notice', tab: 0 }],
-    ]);
-    if (n === 3) {
-      calls = [];
-      tap('#tags .ml-tab', 2);
-      expect(calls).toEqual([['getModulesInfo', { modKey: 'notice', tab: 2 }]]);
-    }
-  });
+  ])(
+    'a tab strip of %i tabs has %i separators; tabs recolour then open, noChangeMenu only opens',
+    (n, seps) => {
+      const tags = Array.from({ length: n }, (_, i) => ({
+        tagName: `t${i}`,
+        display: i === 0,
+        noChangeMenu: i === 2,
+        param: map({ modKey: 'notice', tab: i }),
+      }));
+      show('corpinfoListTpl', { tags });
+      expect(root.querySelector('table#tags')).not.toBeNull();
+      expect(texts('#tags td.ml-tabsep')).toEqual(Array(seps).fill('|'));
+      expect((root.querySelector('#tags .ml-tab') as HTMLElement).style.color).toMatch(
+        /#dd3d25|rgb\(221, 61, 37\)/,
+      );
+      if (n > 1) expect((root.querySelectorAll('#tags .ml-tab')[1] as HTMLElement).style.color).toBe('');
+      tap('#tags .ml-tab', 0);
+      expect(calls).toEqual([
+        ['changemenuimg', '<td>'],
+        ['getModulesInfo', { modKey: 'notice', tab: 0 }],
+      ]);
+      if (n === 3) {
+        calls.length = 0;
+        tap('#tags .ml-tab', 2);
+        expect(calls).toEqual([['getModulesInfo', { modKey: 'notice', tab: 2 }]]);
+      }
+    },
+  );
 
   it('search bars, state drop-down, buttons and title line call their actions with their maps', () => {
     show('corpinfoListTpl', {
-      mailSearchBar: { title: '主题', field: 'subject', value: '周', button: '搜索', param: map({ modKey: 'mail', field: 'subject' }) },
-      selectObject: { label: '状态', name: 'state', param: map({ modKey: 'apply' }), options: [{ value: '1', name: '待办' }, { value: '2', name: '已办', selected: true }] },
+      mailSearchBar: {
+        title: '主题',
+        field: 'subject',
+        value: '周',
+        button: '搜索',
+        param: map({ modKey: 'mail', field: 'subject' }),
+      },
+      selectObject: {
+        label: '状态',
+        name: 'state',
+        param: map({ modKey: 'apply' }),
+        options: [
+          { value: '1', name: '待办' },
+          { value: '2', name: '已办', selected: true },
+        ],
+      },
       buttonObject: [{ title: '新建', param: map({ modKey: 'apply', action: 'add' }) }],
-      searchBar: { title: '标题', field: 'keyword', value: '', button: '查询', param: map({ modKey: 'notice', field: 'keyword' }) },
-      general_searchBar: { field: 'name', value: 'x', button: '查找', param: map({ modKey: 'k', field: 'name' }) },
+      searchBar: {
+        title: '标题',
+        field: 'keyword',
+        value: '',
+        button: '查询',
+        param: map({ modKey: 'notice', field: 'keyword' }),
+      },
+      general_searchBar: {
+        field: 'name',
+        value: 'x',
+        button: '查找',
+        param: map({ modKey: 'k', field: 'name' }),
+      },
       general_addBar: { button: '增加', param: map({ modKey: 'k', action: 'add' }) },
       list_title: '本周',
     });
@@ -134,7 +168,9 @@ describe('corpinfoListTpl', () => {
       ['getModulesInfo', { modKey: 'album', id: 4 }],
       ['getMore', { modKey: 'notice', action: 'getMore', queryFields: ['keyword'] }],
     ]);
-    const hidden = ['pageNo', 'pageCount', 'recordCount'].map((id) => root.querySelector<HTMLInputElement>(`input#${id}`));
+    const hidden = ['pageNo', 'pageCount', 'recordCount'].map((id) =>
+      root.querySelector<HTMLInputElement>(`input#${id}`),
+    );
     expect(hidden.map((h) => [h?.type, h?.value])).toEqual([
       ['hidden', '2'],
       ['hidden', '5'],
@@ -168,7 +204,17 @@ describe('the other list templates', () => {
   });
 
   it('applyListTpl: "新增" and "申请" without "发布"; title and count open the row', () => {
-    show('applyListTpl', { list: [{ title: '请假', count: 3, param: map({ modKey: 'leave' }), writing: map({ modKey: 'leave', action: 'add' }), add: map({ modKey: 'leave', action: 'apply' }) }] });
+    show('applyListTpl', {
+      list: [
+        {
+          title: '请假',
+          count: 3,
+          param: map({ modKey: 'leave' }),
+          writing: map({ modKey: 'leave', action: 'add' }),
+          add: map({ modKey: 'leave', action: 'apply' }),
+        },
+      ],
+    });
     expect(texts('.ml-frame')).toEqual(['新增', '申请']);
     expect(texts('.ml-applybtn')).toEqual(['新增>', '申请>']);
     tap('.ml-applytitle');
@@ -184,10 +230,16 @@ describe('the other list templates', () => {
   });
 
   it('customerTpl and listTpl rows: titleImg or the list icon; listTpl has the valueList container and load-more', () => {
-    const valueList = [{ title: '华北客户', titleImg: 'p.png', pTime: '03-04', modParam: map({ modKey: 'customer', id: 1 }) }, { title: '华南客户', modParam: map({ modKey: 'customer', id: 2 }) }];
+    const valueList = [
+      { title: '华北客户', titleImg: 'p.png', pTime: '03-04', modParam: map({ modKey: 'customer', id: 1 }) },
+      { title: '华南客户', modParam: map({ modKey: 'customer', id: 2 }) },
+    ];
     show('customerTpl', { tags: [{ tagName: '全部', display: true, param: map({}) }], valueList });
     expect(root.querySelector('hr.ml-rule')).not.toBeNull();
-    expect([...root.querySelectorAll('li img')].map((i) => i.getAttribute('src'))).toEqual(['p.png', 'images/Forum_readme.gif']);
+    expect([...root.querySelectorAll('li img')].map((i) => i.getAttribute('src'))).toEqual([
+      'p.png',
+      'images/Forum_readme.gif',
+    ]);
     tap('li', 1);
     expect(calls).toEqual([['getModulesInfo', { modKey: 'customer', id: 2 }]]);
     show('listTpl', { noList: '无', valueList, buttonMore: map({ modKey: 'customer' }) });
@@ -196,43 +248,72 @@ describe('the other list templates', () => {
   });
 
   it('list1Tpl marks voted rows with "（已投）"; tixingListTpl and tixingTpl rows open their maps', () => {
-    show('list1Tpl', { valueList1: [{ title: '年会', voted: true, modParam: map({ modKey: 'Vote', id: 1 }) }, { title: '团建' }] });
+    show('list1Tpl', {
+      valueList1: [
+        { title: '年会', voted: true, modParam: map({ modKey: 'Vote', id: 1 }) },
+        { title: '团建' },
+      ],
+    });
     expect(texts('ul#valueList li')).toEqual(['年会（已投）', '团建']);
     expect(root.querySelector('li img')?.getAttribute('src')).toBe('images/toupiao.png');
     show('tixingListTpl', { list: [{ title: '提醒', pTime: '9:00', param: map({ modKey: 'tixing' }) }] });
     tap('li');
-    show('tixingTpl', { tixingList: [{ title: '已读', isRead: true, param: map({ modKey: 'r' }) }, { title: '关', disabled: true }] });
+    show('tixingTpl', {
+      tixingList: [
+        { title: '已读', isRead: true, param: map({ modKey: 'r' }) },
+        { title: '关', disabled: true },
+      ],
+    });
     expect(texts('li')).toEqual(['已读(已投)', '关']);
     tap('li', 1);
     expect(calls).toEqual([['getModulesInfo', { modKey: 'tixing' }]]);
   });
 
   it('corpinfoListNewTpl and its next pages: icons after the counts, then before them', () => {
-    const corpinfoList = [{ src: 'n.jpg', subject: '新闻', title_style: 'color:red', time: '03-05', readCount: 7, replyCount: 2, modParam: map({ modKey: 'news', id: 9 }) }];
+    const corpinfoList = [
+      {
+        src: 'n.jpg',
+        subject: '新闻',
+        title_style: 'color:red',
+        time: '03-05',
+        readCount: 7,
+        replyCount: 2,
+        modParam: map({ modKey: 'news', id: 9 }),
+      },
+    ];
     show('corpinfoListNewTpl', { corpinfoList, buttonMore: map({ modKey: 'news', action: 'getMore' }) });
     const row = root.querySelector('#corpinfoList .ml-newsrow');
     expect(row?.querySelector<HTMLElement>('.ml-newssubject')?.style.color).toBe('red');
-    expect(row?.querySelector('.ml-count')?.innerHTML).toBe('7<img class="ml-metaicon" src="images/liulan-01.png">');
+    expect(row?.querySelector('.ml-count')?.innerHTML).toBe(
+      '7<img class="ml-metaicon" src="images/liulan-01.png">',
+    );
     tap('.ml-newssubject');
     expect(calls).toEqual([['getModulesInfo', { modKey: 'news', id: 9 }]]);
     show('corpinfoListNewMoreTpl', { corpinfoList });
     expect(root.querySelector('#corpinfoList')).toBeNull();
     expect(root.querySelector<HTMLElement>('.ml-newssubject')?.getAttribute('style')).toBeNull();
-    expect(root.querySelector('.ml-count')?.innerHTML).toBe('<img class="ml-metaicon" src="images/liulan-01.png">7');
+    expect(root.querySelector('.ml-count')?.innerHTML).toBe(
+      '<img class="ml-metaicon" src="images/liulan-01.png">7',
+    );
   });
 
   it('pictures from the data fall back to images/icon.jpg, except preImg and the customer titleImg', () => {
     const fallback = (tpl: string, data: object) => {
       show(tpl, data);
-      return [...root.querySelectorAll('img')].map((img) => `${img.getAttribute('src')}:${boundCalls(img, 'error')?.[0]?.name ?? '-'}`);
+      return [...root.querySelectorAll('img')].map(
+        (img) => `${img.getAttribute('src')}:${boundCalls(img, 'error')?.[0]?.name ?? '-'}`,
+      );
     };
     const p = map({ modKey: 'x' });
-    expect(fallback('corpinfoListTpl', { imgList: [{ coverImg: 'c' }], list_title: 't', list_title_picUrl: 'l', mailList: [{ img: 'm' }], list: [{ picUrl: 'p', param: p }] })).toEqual([
-      'c:nopicture',
-      'l:nopicture',
-      'm:nopicture',
-      'p:nopicture',
-    ]);
+    expect(
+      fallback('corpinfoListTpl', {
+        imgList: [{ coverImg: 'c' }],
+        list_title: 't',
+        list_title_picUrl: 'l',
+        mailList: [{ img: 'm' }],
+        list: [{ picUrl: 'p', param: p }],
+      }),
+    ).toEqual(['c:nopicture', 'l:nopicture', 'm:nopicture', 'p:nopicture']);
     expect(fallback('listTpl', { valueList: [{ titleImg: 't' }] })).toEqual(['t:nopicture']);
     expect(fallback('customerTpl', { valueList: [{ titleImg: 't' }] })).toEqual(['t:-']);
     expect(fallback('applyListTpl', { list: [{ preImg: 'pre' }] })).toEqual(['pre:-']);

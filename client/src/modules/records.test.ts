@@ -1,42 +1,35 @@
-import '../ui/test-dom.ts';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { renderByName } from '../templates/index.ts';
-import { registerActions } from '../ui/actions.ts';
+import { calls, recordActions, root, show } from '../testing/templates.ts';
 import { boundCalls, setHtml } from '../ui/markup.ts';
 
-// What the templates' event attributes called, with the arguments the page actions received.
-let calls: [string, ...unknown[]][] = [];
-const record =
-  (name: string) =>
-  (...args: unknown[]) =>
-    void calls.push([name, ...args.map((a) => (a instanceof Element ? `<${a.tagName.toLowerCase()}${a.id ? `#${a.id}` : ''}>` : a))]);
-registerActions(
-  Object.fromEntries(
-    ['getModulesInfo', 'getMore', 'myReply', 'review', 'changeShow', 'sltJobPlanType', 'downAttach', 'showDepartList', 'showSelectContent', 'showMd5Img', 'changemenuimg', 'showGps', 'takeSignPhoto', 'saveStayawayGPS'].map(
-      (n) => [n, record(n)],
-    ),
-  ),
+recordActions(
+  [
+    'getModulesInfo',
+    'getMore',
+    'myReply',
+    'review',
+    'changeShow',
+    'sltJobPlanType',
+    'downAttach',
+    'showDepartList',
+    'showSelectContent',
+    'showMd5Img',
+    'changemenuimg',
+    'showGps',
+    'takeSignPhoto',
+    'saveStayawayGPS',
+  ],
+  { ids: true },
 );
-
-let root: HTMLElement;
-beforeEach(() => {
-  document.body.replaceChildren();
-  root = document.createElement('div');
-  document.body.append(root);
-  calls = [];
-});
-
-function show(tpl: string, data: object): HTMLElement {
-  setHtml(root, renderByName(tpl, data));
-  return root;
-}
 
 const $ = (sel: string) => root.querySelector<HTMLElement>(sel);
 const $$ = (sel: string) => [...root.querySelectorAll<HTMLElement>(sel)];
 const texts = (sel: string) => $$(sel).map((e) => e.textContent ?? '');
 const map = (o: object) => JSON.stringify(o);
 const tap = (sel: string, i = 0) => $$(sel)[i]?.click();
-const hasFallback = (img: Element) => (boundCalls(img, 'error') ?? []).some((c) => c.name === 'nopicture' && c.args[1] === 'images/icon.jpg');
+const hasFallback = (img: Element) =>
+  (boundCalls(img, 'error') ?? []).some((c) => c.name === 'nopicture' && c.args[1] === 'images/icon.jpg');
 
 /** Display width of a label: CJK characters and the ideographic space count 1, the en space half. */
 function width(label: string): number {
@@ -50,7 +43,11 @@ const plan = (progressRate: number | undefined, extra: object = {}) => ({
   name: '【移动开发组】五月迭代',
   time: '2024-05-01 至 2024-05-31',
   modParam: map({ modKey: 'jobPlan', action: 'view', id: '1' }),
-  ...(progressRate === undefined ? {} : { planExe: { modParam: map({ modKey: 'jobPlan', action: 'view', id: '1' }), month: '5', progressRate } }),
+  ...(progressRate === undefined
+    ? {}
+    : {
+        planExe: { modParam: map({ modKey: 'jobPlan', action: 'view', id: '1' }), month: '5', progressRate },
+      }),
   ...extra,
 });
 
@@ -84,8 +81,10 @@ describe('label boxes', () => {
 
   it('knowledge and document records link their attachment to downAttach', () => {
     for (const tpl of ['knowledgeDetailTpl', 'documentsDetailTpl']) {
-      calls = [];
-      show(tpl, { valueJson: { title: '安全编码要点', attachFilesMD5: 'abc123', attachFilesName: 'R&D 规范 <v2>.pdf' } });
+      calls.length = 0;
+      show(tpl, {
+        valueJson: { title: '安全编码要点', attachFilesMD5: 'abc123', attachFilesName: 'R&D 规范 <v2>.pdf' },
+      });
       expect(width(texts('.rc-label').at(-1) ?? '')).toBe(4);
       tap('.rc-attach');
       expect(calls).toEqual([['downAttach', 'abc123', 'R&D 规范 <v2>.pdf']]);
@@ -113,11 +112,13 @@ describe('progress bars', () => {
     expect(texts('.rc-planline span')).toEqual(['【移动开发组】五月迭代', '2024-05-01 至 2024-05-31']);
     const one = renderByName('jobPlanMoreTpl', { valueList: [plan(30)] });
     show('jobPlanTpl', { valueList: [plan(30)] });
-    expect($('#valueList')?.innerHTML.trim()).toBe((() => {
-      const d = document.createElement('div');
-      setHtml(d, one);
-      return d.innerHTML.trim();
-    })());
+    expect($('#valueList')?.innerHTML.trim()).toBe(
+      (() => {
+        const d = document.createElement('div');
+        setHtml(d, one);
+        return d.innerHTML.trim();
+      })(),
+    );
   });
 
   it('the plan detail scales the bar to the percentage as sent', () => {
@@ -133,15 +134,26 @@ describe('job-plan filters', () => {
     show('jobPlanTpl', { man: true, dept: true, month: true, valueList: [] });
     expect(texts('.rc-seg')).toEqual(['部门计划', '个人计划', '我的计划', '周计划', '月计划']);
     expect(texts('.rc-seg.pressed')).toEqual(['部门计划', '月计划']);
-    for (const b of $$('.rc-seg.pressed')) expect([...b.classList]).toEqual(expect.arrayContaining(['icon', 'check', 'pressed']));
-    expect($$('.rc-seg').map((b) => [...b.classList].find((c) => ['dept', 'user', 'my', 'week', 'month'].includes(c)))).toEqual(['dept', 'user', 'my', 'week', 'month']);
+    for (const b of $$('.rc-seg.pressed'))
+      expect([...b.classList]).toEqual(expect.arrayContaining(['icon', 'check', 'pressed']));
+    expect(
+      $$('.rc-seg').map((b) =>
+        [...b.classList].find((c) => ['dept', 'user', 'my', 'week', 'month'].includes(c)),
+      ),
+    ).toEqual(['dept', 'user', 'my', 'week', 'month']);
     tap('.rc-seg', 1);
     expect(calls).toEqual([['sltJobPlanType', '<button>']]);
   });
 
   it('a row opens its map and the load-more block follows', () => {
     const more = { modKey: 'jobPlan', action: 'getList', dept: 'true' };
-    show('jobPlanTpl', { valueList: [plan(10)], buttonMore: map(more), pageNo: 1, pageCount: 3, recordCount: 25 });
+    show('jobPlanTpl', {
+      valueList: [plan(10)],
+      buttonMore: map(more),
+      pageNo: 1,
+      pageCount: 3,
+      recordCount: 25,
+    });
     tap('.rc-planline');
     tap('.rc-planexe');
     tap('#moreButton');
@@ -150,7 +162,11 @@ describe('job-plan filters', () => {
       ['getModulesInfo', { modKey: 'jobPlan', action: 'view', id: '1' }],
       ['getMore', more],
     ]);
-    expect(['pageNo', 'pageCount', 'recordCount'].map((id) => (document.getElementById(id) as HTMLInputElement).value)).toEqual(['1', '3', '25']);
+    expect(
+      ['pageNo', 'pageCount', 'recordCount'].map(
+        (id) => (document.getElementById(id) as HTMLInputElement).value,
+      ),
+    ).toEqual(['1', '3', '25']);
   });
 });
 
@@ -159,7 +175,12 @@ describe('picture fallbacks', () => {
     ['replyTpl', { replyList: [{ userImg: 'u.png' }] }, '.rc-avatar50', true],
     ['addReplyTpl', { replyList: [{ userImg: 'u.png' }] }, '.rc-avatar50', true],
     ['jobPlanTpl', { valueList: [plan(5)] }, '.rc-avatar40', true],
-    ['knowledgeTpl', { valueList: [{ name: '技术规范', list: [{ writeUsetImg: 'w.png', title: 't' }] }] }, '.rc-entry img', true],
+    [
+      'knowledgeTpl',
+      { valueList: [{ name: '技术规范', list: [{ writeUsetImg: 'w.png', title: 't' }] }] },
+      '.rc-entry img',
+      true,
+    ],
     ['knowledgeDetailTpl1', { opersArray: [{ operUserImg: 'o.png' }] }, '.rc-avatar50', true],
     ['planExeTpl', { valueJson: { userImg: 'p.png' } }, '.rc-avatar50', false],
   ])('%s: fallback %#', (tpl, data, sel, fallback) => {
@@ -174,7 +195,15 @@ describe('markup in values', () => {
   const typed = '<b>粗体</b> & "引号" \'单\'';
 
   it('only the notice body goes in raw; title, replies and records show markup as text', () => {
-    show('corpinfoContentTpl', { title: typed, content: { title: typed, pressDate: '2024-05-01', attachfiles: '无', content: '<p>正文<b>加粗</b></p>' } });
+    show('corpinfoContentTpl', {
+      title: typed,
+      content: {
+        title: typed,
+        pressDate: '2024-05-01',
+        attachfiles: '无',
+        content: '<p>正文<b>加粗</b></p>',
+      },
+    });
     expect($('.rc-heading')?.textContent).toBe(typed);
     expect($('.rc-bodytext b')?.textContent).toBe('加粗');
     expect($$('b:not(.rc-groupname)').filter((b) => !b.closest('.rc-bodytext'))).toHaveLength(0);
@@ -219,7 +248,10 @@ describe('replies and reviews', () => {
   });
 
   it('knowledgeDetailTpl1: rules between reviews, the error slot, and review with the id or the empty text', () => {
-    show('knowledgeDetailTpl1', { id: '7', opersArray: [{ content: 'a' }, { content: 'b' }, { content: 'c' }] });
+    show('knowledgeDetailTpl1', {
+      id: '7',
+      opersArray: [{ content: 'a' }, { content: 'b' }, { content: 'c' }],
+    });
     expect(document.getElementById('opersArray')?.querySelectorAll('.rc-rule')).toHaveLength(2);
     expect(document.getElementById('reviewError')).not.toBeNull();
     expect(document.getElementById('review')?.getAttribute('name')).toBe('review');
@@ -236,7 +268,16 @@ describe('replies and reviews', () => {
 describe('groups opened in place', () => {
   it('knowledge categories call changeShow with the name, "1" and the map; entries are spans', () => {
     const m = { modKey: 'knowledge', action: 'getCategory', categoryId: '2' };
-    show('knowledgeTpl', { valueList: [{ name: '技术规范（4）', modParam: map(m), list: [] }, { name: '产品知识', modParam: map(m), list: [{ title: '概览', modParam: map({ modKey: 'knowledge', action: 'view', id: '9' }) }] }] });
+    show('knowledgeTpl', {
+      valueList: [
+        { name: '技术规范（4）', modParam: map(m), list: [] },
+        {
+          name: '产品知识',
+          modParam: map(m),
+          list: [{ title: '概览', modParam: map({ modKey: 'knowledge', action: 'view', id: '9' }) }],
+        },
+      ],
+    });
     expect($$('.rc-groupname').map((b) => b.id)).toEqual(['forum0', 'forum1']);
     expect($('.rc-groupicon')?.getAttribute('src')).toBe('images/applogin105.png');
     tap('#forum0');
@@ -246,15 +287,23 @@ describe('groups opened in place', () => {
       ['getModulesInfo', { modKey: 'knowledge', action: 'view', id: '9' }],
     ]);
     // changeShow looks for the spans under the tapped element's grandparent.
-    expect(document.getElementById('forum1')?.parentElement?.parentElement?.querySelectorAll('span.rc-entry')).toHaveLength(1);
+    expect(
+      document.getElementById('forum1')?.parentElement?.parentElement?.querySelectorAll('span.rc-entry'),
+    ).toHaveLength(1);
   });
 
   it('document folders toggle with changeShow alone; a folder row and a file row open their maps', () => {
     const doc = map({ modKey: 'documents', action: 'getFiles', id: '4' });
-    show('documentsTpl', { valueList: [{ name: '制度文件', docList: [{ name: '考勤制度', modParam: doc }] }] });
+    show('documentsTpl', {
+      valueList: [{ name: '制度文件', docList: [{ name: '考勤制度', modParam: doc }] }],
+    });
     tap('#forum0');
     tap('.rc-entry a');
-    show('docmentFileTpl', { valueList: [{ name: '很长的文档名称'.repeat(5), modParam: map({ modKey: 'documents', action: 'view', id: '5' }) }] });
+    show('docmentFileTpl', {
+      valueList: [
+        { name: '很长的文档名称'.repeat(5), modParam: map({ modKey: 'documents', action: 'view', id: '5' }) },
+      ],
+    });
     expect($('.rc-fileicon')?.getAttribute('src')).toBe('images/applogin103.png');
     tap('.rc-file');
     expect(calls).toEqual([
@@ -270,14 +319,29 @@ describe('personnel screens', () => {
     show('infoTpl', {});
     expect(texts('.ml-title')).toEqual(['请假信息', '外出信息', '加班信息', '考勤信息']);
     for (let i = 0; i < 4; i++) tap('.ml-row', i);
-    expect(calls.map((c) => (c[1] as { action: string }).action)).toEqual(['getMyLeave', 'getStayAway', 'getOverTime', 'thisMonth']);
+    expect(calls.map((c) => (c[1] as { action: string }).action)).toEqual([
+      'getMyLeave',
+      'getStayAway',
+      'getOverTime',
+      'thisMonth',
+    ]);
   });
 
   it.each([
     ['myLeaveTpl', 'leave', 'Leave', ' 年 ', ' 月 请假记录', ['类型', '请假时间', '天数']],
     ['myOverTimeTpl', 'overtime', 'OverTime', ' 年 ', ' 月 加班记录', ['类型', '加班时间', '时数']],
   ])('%s: person search, year and month selectors, the table with its total', (tpl, p, n, y, m, heads) => {
-    show(tpl, { empId: '2', empName: '张三', searchYear: '2024', searchMonth: '5', totalDays: 2.5, valueList: [{ applyTypeName: '事假', applyDate: '2024-05-03 09:00', applyDays: 1 }, { applyTypeName: '病假', applyDate: '2024-05-12 09:00', applyDays: 1.5 }] });
+    show(tpl, {
+      empId: '2',
+      empName: '张三',
+      searchYear: '2024',
+      searchMonth: '5',
+      totalDays: 2.5,
+      valueList: [
+        { applyTypeName: '事假', applyDate: '2024-05-03 09:00', applyDays: 1 },
+        { applyTypeName: '病假', applyDate: '2024-05-12 09:00', applyDays: 1.5 },
+      ],
+    });
     expect((document.getElementById(`${p}Psn`) as HTMLInputElement).value).toBe('2');
     const sch = document.getElementById(`${p}Sch`) as HTMLInputElement;
     expect([sch.readOnly, sch.placeholder]).toEqual([true, '查询']);
@@ -290,14 +354,54 @@ describe('personnel screens', () => {
     tap(`#${p}Month`);
     expect(calls).toEqual([
       ['showDepartList', '', `${p}Sch`, `${p}Psn`, 'textOwnerMan', true, 0],
-      ['showSelectContent', '', 'select_list', `search${n}Year`, '5', '', 'info', 'getYear', '', '选择年份', ''],
-      ['showSelectContent', '', 'select_list', `search${n}Month`, '2024', '', 'info', 'getMonth', '', '月份', ''],
+      [
+        'showSelectContent',
+        '',
+        'select_list',
+        `search${n}Year`,
+        '5',
+        '',
+        'info',
+        'getYear',
+        '',
+        '选择年份',
+        '',
+      ],
+      [
+        'showSelectContent',
+        '',
+        'select_list',
+        `search${n}Month`,
+        '2024',
+        '',
+        'info',
+        'getMonth',
+        '',
+        '月份',
+        '',
+      ],
     ]);
   });
 
   it('myStayAwayTpl: five lines without a check-in, nine with one; the photo asks showMd5Img', () => {
-    const base = { visitAddress: '客户现场', beginDate: '05-06 09:00', endDate: '05-06 12:00', intendingDate: '05-06 11:40', outTimes: 2.7 };
-    show('myStayAwayTpl', { empId: '2', empName: '张三', searchYear: '2024', searchMonth: '5', total: 5.2, valueList: [base, { ...base, address: '西湖区文三路', mapImg: 'm.png', addressImg: 'f00d', lastTime: '05-06 09:05' }] });
+    const base = {
+      visitAddress: '客户现场',
+      beginDate: '05-06 09:00',
+      endDate: '05-06 12:00',
+      intendingDate: '05-06 11:40',
+      outTimes: 2.7,
+    };
+    show('myStayAwayTpl', {
+      empId: '2',
+      empName: '张三',
+      searchYear: '2024',
+      searchMonth: '5',
+      total: 5.2,
+      valueList: [
+        base,
+        { ...base, address: '西湖区文三路', mapImg: 'm.png', addressImg: 'f00d', lastTime: '05-06 09:05' },
+      ],
+    });
     expect($('.rc-period')?.textContent).toBe('2024年5月外出记录');
     expect(root.textContent).toContain('合计时数: 5.2');
     const boxes = $$('.rc-box');
@@ -308,8 +412,20 @@ describe('personnel screens', () => {
   });
 
   it('myCheckInfoTpl: the selected tab carries its position in act', () => {
-    const tab = (tagName: string, display: boolean, action: string) => ({ tagName, display, noChangeMenu: true, param: map({ modKey: 'info', action, empId: '2' }) });
-    const data = { empId: '2', empName: '张三', tags: [tab('本月', false, 'thisMonth'), tab('上月', true, 'lastMonth')], valueList: [{ date: '2024-05-06', week: '星期一', signIn: '08:52', signOut: '18:03', late: '', early: '' }] };
+    const tab = (tagName: string, display: boolean, action: string) => ({
+      tagName,
+      display,
+      noChangeMenu: true,
+      param: map({ modKey: 'info', action, empId: '2' }),
+    });
+    const data = {
+      empId: '2',
+      empName: '张三',
+      tags: [tab('本月', false, 'thisMonth'), tab('上月', true, 'lastMonth')],
+      valueList: [
+        { date: '2024-05-06', week: '星期一', signIn: '08:52', signOut: '18:03', late: '', early: '' },
+      ],
+    };
     // Read from the rendered text: the page's sanitiser decides which attributes reach the page.
     const cells = renderByName('myCheckInfoTpl', data).match(/<td class="ml-tab"[^>]*>/g) ?? [];
     expect(cells.map((c) => /\bact="(\d+)"/.exec(c)?.[1] ?? null)).toEqual([null, '1']);
@@ -324,15 +440,39 @@ describe('personnel screens', () => {
   });
 
   it('contracts, remaining leave and the stay-away position block', () => {
-    show('workContractTpl', { valueList: [{ num: 'HT-1', date: '2023-01-01', modParam: map({ modKey: 'info', action: 'getContractDetail', id: '1' }) }] });
+    show('workContractTpl', {
+      valueList: [
+        {
+          num: 'HT-1',
+          date: '2023-01-01',
+          modParam: map({ modKey: 'info', action: 'getContractDetail', id: '1' }),
+        },
+      ],
+    });
     expect(texts('.ml-row > *')).toEqual(['HT-1', '2023-01-01']);
     tap('.ml-row');
-    show('HolidayLeftTpl', { value: { empNum: 'E002', name: '张三', lastYearHistoryHourCount: '16小时', lastHistoryHourCount: '0小时' } });
-    expect(texts('.rc-kv').map((t) => t.trim())).toEqual(['IDE002', '姓名张三', '年假剩余16小时', '累计欠休0小时']);
+    show('HolidayLeftTpl', {
+      value: {
+        empNum: 'E002',
+        name: '张三',
+        lastYearHistoryHourCount: '16小时',
+        lastHistoryHourCount: '0小时',
+      },
+    });
+    expect(texts('.rc-kv').map((t) => t.trim())).toEqual([
+      'IDE002',
+      '姓名张三',
+      '年假剩余16小时',
+      '累计欠休0小时',
+    ]);
     expect($$('.rc-rule')).toHaveLength(3);
     expect(show('HolidayLeftTpl', {}).textContent?.trim()).toBe('');
     show('stayawayGpsTpl', { stayawayId: '12' });
-    expect([$('#gpsTitle')?.textContent, $('#gpsAddr')?.textContent, (document.getElementById('stayawayId') as HTMLInputElement).value]).toEqual(['获取', '请点击获取当前位置信息', '12']);
+    expect([
+      $('#gpsTitle')?.textContent,
+      $('#gpsAddr')?.textContent,
+      (document.getElementById('stayawayId') as HTMLInputElement).value,
+    ]).toEqual(['获取', '请点击获取当前位置信息', '12']);
     expect([$('#gpsImgDiv')?.style.display, $('#signImg')?.style.display]).toEqual(['none', 'none']);
     tap('.rc-gpsbar');
     tap('.rc-photoline');
