@@ -1,8 +1,12 @@
 // Shared by the browser benchmarks: the real server, a demo session, Chromium, the median.
-import { type Browser, chromium } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { type Browser, type BrowserContext, chromium } from '@playwright/test';
 import { startServer } from '../e2e/server.ts';
 
 export { startServer };
+
+const root = resolve(import.meta.dirname, '..');
 
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -35,4 +39,43 @@ export function launchChromium(): Promise<Browser> {
     executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu'],
   });
+}
+
+export interface BenchSession {
+  origin: string;
+  context: BrowserContext;
+}
+
+/**
+ * Runs `work` against a fresh real server with a phone-sized browser context whose pages start with the
+ * demo user's session stored as a successful login leaves it (passport, user, server address, organisation).
+ */
+export async function withSession(work: (s: BenchSession) => Promise<void>): Promise<void> {
+  if (!existsSync(join(root, 'dist/client/main.html')))
+    throw new Error('build the client first: npx vite build');
+  const server = await startServer();
+  const browser = await launchChromium();
+  try {
+    const { origin, host } = server;
+    const login = await demoLogin(origin);
+    const org = jsonpBody(
+      await (await fetch(`${origin}/mobile/router?modKey=org&action=getOrgInfo&callback=cb`)).text(),
+    );
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
+    await context.addInitScript(
+      ([passport, user, address, orgRecord]) => {
+        localStorage.setItem('passport', passport);
+        localStorage.setItem('user', user);
+        localStorage.setItem('gsvrUrl', address);
+        localStorage.setItem('outerIp', address);
+        localStorage.setItem('isMobile', '');
+        if (orgRecord) localStorage.setItem('org', orgRecord);
+      },
+      [login.passport, JSON.stringify(login.data), host, org.data ? JSON.stringify(org.data) : ''],
+    );
+    await work({ origin, context });
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
 }

@@ -2,47 +2,23 @@
 // tile standing in `tablet`), against the real server on loopback, in Chromium, with a stored session as
 // a successful login leaves it. Median of RUNS loads after one warm-up load.
 // Run: npx vite build && npx tsx bench/dispatch/ready.ts   (or npm run bench)
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { demoLogin, launchChromium, median, startServer } from '../lib.ts';
+import { median, withSession } from '../lib.ts';
 
-const root = resolve(import.meta.dirname, '../..');
 const RUNS = 15;
 const GOAL_MS = 300;
 
 async function main(): Promise<void> {
-  if (!existsSync(join(root, 'dist/client/main.html')))
-    throw new Error('build the client first: npx vite build');
-  const server = await startServer();
-  const { origin } = server;
-  const browser = await launchChromium();
-  try {
-    const host = origin.replace('http://', '');
-    const login = await demoLogin(origin);
-    const org = await (
-      await fetch(`${origin}/mobile/router?modKey=org&action=getOrgInfo&callback=cb`)
-    ).text();
-
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
-    await context.addInitScript(
-      ([passport, user, address, orgText]) => {
-        localStorage.setItem('passport', passport);
-        localStorage.setItem('user', user);
-        localStorage.setItem('gsvrUrl', address);
-        localStorage.setItem('isMobile', '');
-        const o = JSON.parse(orgText.slice(orgText.indexOf('(') + 1, orgText.lastIndexOf(')')));
-        if (o.data) localStorage.setItem('org', JSON.stringify(o.data));
-        // the moment the first tile stands in the desktop
-        const w = window as unknown as { __ready?: number };
-        new MutationObserver((_, obs) => {
-          if (document.querySelector('#tablet li')) {
-            w.__ready = performance.now();
-            obs.disconnect();
-          }
-        }).observe(document, { childList: true, subtree: true });
-      },
-      [login.passport, JSON.stringify(login.data), host, org],
-    );
+  await withSession(async ({ origin, context }) => {
+    // the moment the first tile stands in the desktop
+    await context.addInitScript(() => {
+      const w = window as unknown as { __ready?: number };
+      new MutationObserver((_, obs) => {
+        if (document.querySelector('#tablet li')) {
+          w.__ready = performance.now();
+          obs.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
     const times: number[] = [];
     for (let i = 0; i <= RUNS; i++) {
       const page = await context.newPage();
@@ -61,10 +37,7 @@ async function main(): Promise<void> {
       `main page ready (load to desktop drawn), median of ${RUNS}: ${m.toFixed(1)} ms (min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)}); goal < ${GOAL_MS} ms: ${m < GOAL_MS ? 'met' : 'NOT met'}`,
     );
     if (m >= GOAL_MS) process.exitCode = 1;
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
+  });
 }
 
 main().catch((e) => {

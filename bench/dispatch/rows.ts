@@ -4,11 +4,8 @@
 // to the rows standing in `iscroll` (mutation observer), i.e. parse, cut, render, sanitise, insert,
 // replacing the previous run's 1,000 rows as a reloaded list does.
 // Run: npx vite build && npx tsx bench/dispatch/rows.ts   (or npm run bench)
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { demoLogin, launchChromium, median, startServer } from '../lib.ts';
+import { median, withSession } from '../lib.ts';
 
-const root = resolve(import.meta.dirname, '../..');
 const RUNS = 20;
 const ROWS = 1000;
 const GOAL_MS = 50;
@@ -42,25 +39,7 @@ function listAnswer(): Record<string, unknown> {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(join(root, 'dist/client/main.html')))
-    throw new Error('build the client first: npx vite build');
-  const server = await startServer();
-  const { origin } = server;
-  const browser = await launchChromium();
-  try {
-    const host = origin.replace('http://', '');
-    const login = await demoLogin(origin);
-
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
-    await context.addInitScript(
-      ([passport, user, address]) => {
-        localStorage.setItem('passport', passport);
-        localStorage.setItem('user', user);
-        localStorage.setItem('gsvrUrl', address);
-        localStorage.setItem('outerIp', address);
-      },
-      [login.passport, JSON.stringify(login.data), host],
-    );
+  await withSession(async ({ origin, context }) => {
     const body = JSON.stringify(listAnswer());
     const page = await context.newPage();
     await page.route(/\/mobile\/router\?.*modKey=benchList/, (route) => {
@@ -116,10 +95,7 @@ async function main(): Promise<void> {
     console.log(
       `  min ${Math.min(...times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms; to the next frame: median ${median(painted).toFixed(1)} ms`,
     );
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
+  });
 }
 
 await main();
