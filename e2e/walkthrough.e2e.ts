@@ -274,6 +274,19 @@ test.describe('side menu', () => {
   });
 });
 
+/** One test per row kind of a portal: open the portal from the footer, then tap the first row of the kind. */
+function portalRows(tab: string, prefix: string, rows: [string, string][]): void {
+  for (const [kind, sel] of rows) {
+    test(`row ${kind}`, async ({ page, server, errors }) => {
+      await start(page, server.origin, errors);
+      await step(page, errors, tab, page.locator(`#my_footer .shell-tab[data-tab="${tab}"]`), tab);
+      const row = page.locator(sel).first();
+      await expect(row, `${kind}: the portal has the row`).toBeVisible();
+      await step(page, errors, `${prefix}-${kind}`, row);
+    });
+  }
+}
+
 test.describe('information portal', () => {
   const ROWS: [string, string][] = [
     ['notice', '#groupTablet .ph-section:has(.ph-icon[src*="Forum_readme"]) li.ph-row'],
@@ -283,21 +296,7 @@ test.describe('information portal', () => {
     ['forum', '#groupTablet .ph-row:has(img[class*="avatar"])'],
     ['vote', '#groupTablet .ph-row:has(img[src*="toupiao"])'],
   ];
-  for (const [kind, sel] of ROWS) {
-    test(`row ${kind}`, async ({ page, server, errors }) => {
-      await start(page, server.origin, errors);
-      await step(
-        page,
-        errors,
-        'groupHome',
-        page.locator('#my_footer .shell-tab[data-tab="groupHome"]'),
-        'groupHome',
-      );
-      const row = page.locator(sel).first();
-      await expect(row, `${kind}: the portal has the row`).toBeVisible();
-      await step(page, errors, `group-${kind}`, row);
-    });
-  }
+  portalRows('groupHome', 'group', ROWS);
 });
 
 test('information portal: the employee of the month opens the person card', async ({
@@ -353,21 +352,7 @@ test.describe('office portal', () => {
     ['workReport', '#personalTablet li.ph-row:has(img[src*="report"])'],
     ['document', '#personalTablet li.ph-row:has(img[src*="applogin110"])'],
   ];
-  for (const [kind, sel] of ROWS) {
-    test(`row ${kind}`, async ({ page, server, errors }) => {
-      await start(page, server.origin, errors);
-      await step(
-        page,
-        errors,
-        'personalHome',
-        page.locator('#my_footer .shell-tab[data-tab="personalHome"]'),
-        'personalHome',
-      );
-      const row = page.locator(sel).first();
-      await expect(row, `${kind}: the portal has the row`).toBeVisible();
-      await step(page, errors, `personal-${kind}`, row);
-    });
-  }
+  portalRows('personalHome', 'personal', ROWS);
 });
 
 test.describe('message portal', () => {
