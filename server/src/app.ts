@@ -18,6 +18,12 @@ import { type Settings, settingsFromEnv } from './settings.ts';
 
 export interface AppOptions {
   dataDir: string;
+  /** PostgreSQL (`postgres://…`) in place of the SQLite database in `dataDir`; several instances may share it. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL this instance keeps at most. */
+  databasePoolSize?: number;
+  /** Where uploaded files are kept; instances sharing a database share this folder. `dataDir/files` by default. */
+  filesDir?: string;
   /** The built client; defaults to dist/client of the project. */
   clientDir?: string;
   settings?: Partial<Settings>;
@@ -52,11 +58,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : false,
     routerOptions: { maxParamLength: 500 },
   });
-  const db = openDatabase(options.dataDir);
-  const files = createFileStore(resolve(options.dataDir, 'files'), db);
+  const db = openDatabase({
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    poolSize: options.databasePoolSize,
+    onConnectionError: (err) => app.log.warn({ err: err.message }, 'database connection lost'),
+  });
+  const files = createFileStore(options.filesDir ?? resolve(options.dataDir, 'files'), db);
   const migrations = Object.assign({}, ...families.map((f) => f.migrations ?? {}));
-  await migrate(db, migrations);
-  await seedWhenFresh(db, families, { settings, files });
+  try {
+    await migrate(db, migrations);
+    await seedWhenFresh(db, families, { settings, files });
+  } catch (err) {
+    await db.destroy().catch(() => undefined);
+    throw err;
+  }
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('fileStore', files);
