@@ -44,6 +44,13 @@ export function checkDatabaseUrl(url: string): void {
     throw new Error(`DATABASE_URL must start with postgres://, not ${u.protocol}//`);
 }
 
+/** One line saying why the database could not be used (pg's errors for an unreachable host carry the reason in `code` or in `errors`). */
+export function describeDatabaseError(err: unknown): string {
+  const e = err as { message?: string; code?: string; errors?: { message?: string }[] };
+  const text = e?.message || e?.errors?.map((x) => x.message).filter(Boolean).join('; ') || e?.code || String(err);
+  return text.split('\n')[0]!;
+}
+
 // Counts, sums and times in milliseconds come back from PostgreSQL as 64-bit integers or decimals, which pg
 // gives as texts; the server works with numbers (all of ours are well inside 2^53).
 const INT8 = 20;
@@ -66,7 +73,11 @@ export function openDatabase(options: DatabaseOptions): Kysely<DB> {
       connectionTimeoutMillis: 5000,
       query_timeout: 20_000,
     });
-    pool.on('error', (err) => options.onConnectionError?.(err));
+    // A connection can break while idle in the pool or while lent to a query (whose caller gets the error
+    // too); either way it is dropped and the pool opens a new one when asked.
+    const lost = (err: Error) => options.onConnectionError?.(err);
+    pool.on('error', lost);
+    pool.on('connect', (client) => client.on('error', lost));
     return new Kysely<DB>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresColumnTypes()] });
   }
   mkdirSync(options.dataDir, { recursive: true });
