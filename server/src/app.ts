@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { migrate, openDatabase, seedWhenFresh } from './db/index.ts';
+import { migrate, migrationsOf, openDatabase, seedWhenFresh } from './db/index.ts';
 import type { DB } from './db/schema.ts';
 import { createFileStore, isFileIdentifier } from './files/disk.ts';
 import { PASSPORT_COOKIE, registerFileRoutes, sendStoredFile } from './files/routes.ts';
@@ -65,9 +65,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     onConnectionError: (err) => app.log.warn({ err: err.message }, 'database connection lost'),
   });
   const files = createFileStore(options.filesDir ?? resolve(options.dataDir, 'files'), db);
-  const migrations = Object.assign({}, ...families.map((f) => f.migrations ?? {}));
   try {
-    await migrate(db, migrations);
+    await migrate(db, migrationsOf(families));
     await seedWhenFresh(db, families, { settings, files });
   } catch (err) {
     await db.destroy().catch(() => undefined);

@@ -87,6 +87,11 @@ export function openDatabase(options: DatabaseOptions): Kysely<DB> {
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
+/** The migrations of all the given families, by name. */
+export function migrationsOf(families: ModuleFamily[]): Record<string, Migration> {
+  return Object.assign({}, ...families.map((f) => f.migrations ?? {}));
+}
+
 /** Runs every migration not yet applied; the names order them. */
 export async function migrate(db: Kysely<DB>, migrations: Record<string, Migration>): Promise<void> {
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
