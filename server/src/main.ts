@@ -8,11 +8,12 @@ const host = process.env.HOST ?? '127.0.0.1';
 const dataDir = resolve(process.env.DATA_DIR ?? './data');
 const databaseUrl = process.env.DATABASE_URL || undefined;
 const filesDir = resolve(process.env.FILES_DIR ?? resolve(dataDir, 'files'));
+const databasePoolSize = process.env.DATABASE_POOL_SIZE ? Number(process.env.DATABASE_POOL_SIZE) : undefined;
 
 const where = databaseUrl ? `the PostgreSQL database ${safeDatabaseUrl(databaseUrl)}` : `the SQLite database in ${dataDir}`;
 let app: Awaited<ReturnType<typeof buildApp>>;
 try {
-  app = await buildApp({ dataDir, databaseUrl, filesDir, logger: process.env.LOG === '1' });
+  app = await buildApp({ dataDir, databaseUrl, databasePoolSize, filesDir, logger: process.env.LOG === '1' });
 } catch (err) {
   console.error(`OA server not started: cannot use ${where}: ${describeDatabaseError(err)}`);
   process.exit(1);

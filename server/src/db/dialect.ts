@@ -76,11 +76,13 @@ export async function resyncIds(db: Kysely<any>): Promise<void> {
   }
 }
 
-const RETRIED = new Set(['40001', '40P01']); // serialisation failure, deadlock
+// PostgreSQL's serialisation failure and deadlock; SQLite's busy database, which a transaction that reads
+// before it writes meets without waiting when another process (a second instance) wrote in between.
+const RETRIED = new Set(['40001', '40P01', 'SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT']);
 
 /**
- * Runs `work` in one transaction; when PostgreSQL gives it up as a serialisation failure or a deadlock with
- * another instance's transaction, runs it again (a few times), so that the caller sees one result.
+ * Runs `work` in one transaction; when the database gives it up because of another instance's transaction
+ * (see RETRIED), runs it again (a few times), so that the caller sees one result.
  */
 export async function inTransaction<DB, T>(db: Kysely<DB>, work: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
