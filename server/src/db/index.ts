@@ -112,8 +112,7 @@ export async function seedWhenFresh(
   families: ModuleFamily[],
   ctx: { settings: Settings; files: FileStore },
 ): Promise<void> {
-  const seeded = () => db.selectFrom('org').select('id').executeTakeFirst();
-  if (await seeded()) return;
+  if (await db.selectFrom('org').select('id').executeTakeFirst()) return;
   await inTransaction(db, async (trx) => {
     // Instances started together on one fresh database: the first seeds, the others find it seeded.
     await holdOtherInstances(trx, SEED_LOCK);
