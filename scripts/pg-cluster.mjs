@@ -7,6 +7,7 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync }
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { aptInstall } from './system-tools.mjs';
 
 /** The newest installed PostgreSQL's bin folder (Debian keeps them apart by version), or undefined. */
 export function findPostgresBin() {
@@ -20,14 +21,10 @@ export function findPostgresBin() {
 
 /** Installs Debian's postgresql package when missing and we may (root); answers the bin folder or undefined. */
 export function ensurePostgres(log = console.log) {
-  let bin = findPostgresBin();
+  const bin = findPostgresBin();
   if (bin || process.getuid?.() !== 0) return bin;
-  log('Installing PostgreSQL (Debian package postgresql)…');
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  const run = (args) => spawnSync('apt-get', args, { stdio: ['ignore', 'ignore', 'inherit'], env }).status === 0;
-  if (!(run(['update', '-y']) && run(['install', '-y', '--no-install-recommends', 'postgresql']))) return undefined;
-  bin = findPostgresBin();
-  return bin;
+  log('installing postgresql with apt-get …');
+  return aptInstall(['postgresql']) ? findPostgresBin() : undefined;
 }
 
 function userIds(name) {
