@@ -26,7 +26,11 @@ export default defineConfig({
   },
   test: {
     root: import.meta.dirname,
-    reporters: ['default', ['json', { outputFile: 'test-results/unit.json' }]],
+    // The server tests' second run, on PostgreSQL, keeps its own report.
+    reporters: [
+      'default',
+      ['json', { outputFile: process.env.TEST_DATABASE_URL ? 'test-results/unit-pg.json' : 'test-results/unit.json' }],
+    ],
     projects: [
       {
         extends: true,

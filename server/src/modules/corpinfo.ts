@@ -1,6 +1,7 @@
 // Notices and news of the organisation: lists with paging, details with reply lists and likes, and the
 // read marks that drive the badge counts. Both live in one table, told apart by `kind`.
 import { type Generated, type Kysely, type Migration, sql } from 'kysely';
+import { containsText } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
 import type { FileStore } from '../files/store.ts';
 import { ADMIN_EMP_ID } from '../seed/org-data.ts';
@@ -152,8 +153,8 @@ async function listItems(
 ) {
   const audience = await audienceOf(db, session.deptId);
   let q = visible(db, kind, audience);
-  // instr() matches the text literally: no wildcard in the search text has a meaning.
-  if (opts.search) q = q.where(sql<number>`instr(corpinfo.subject, ${opts.search})`, '>', 0);
+  // Matched literally: no wildcard in the search text has a meaning.
+  if (opts.search) q = q.where(containsText(db, sql.ref('corpinfo.subject'), opts.search));
   if (opts.carousel) q = q.where('corpinfo.carousel', '=', 1).where('corpinfo.picMd5', '!=', '');
   const mine = (eb: any) =>
     eb.selectFrom('corpinfo_read').select('corpinfo_read.empId').whereRef('corpinfo_read.corpinfoId', '=', 'corpinfo.id').where('corpinfo_read.empId', '=', session.empId);

@@ -2,6 +2,7 @@
 // customers he looks after and those shared with the whole organisation, and the news addressed to the
 // whole organisation or to his department or one above it.
 import type { ExpressionBuilder, Generated, Kysely, Migration } from 'kysely';
+import { containsText } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
 import { esc, formatDate, formatTime, idParam, paramText, pictureUrl, sessionOf, textToHtml } from './oa-content.ts';
 import { type Ctx, type ModuleFamily, Refusal, type Session, success } from './types.ts';
@@ -160,8 +161,8 @@ function listHead(f: ListFilter): string {
 }
 
 /** A text holding `needle` (as typed: no wildcards). */
-function contains(column: 'customer.name' | 'customer.phone', needle: string) {
-  return (eb: ExpressionBuilder<DB, 'customer'>) => eb(eb.fn('instr', [column, eb.val(needle)]), '>', 0);
+function contains(db: Kysely<DB>, column: 'customer.name' | 'customer.phone', needle: string) {
+  return (eb: ExpressionBuilder<DB, 'customer'>) => containsText(db, eb.ref(column), needle);
 }
 
 async function getList(ctx: Ctx) {
@@ -171,8 +172,8 @@ async function getList(ctx: Ctx) {
   let q = visibleCustomers(ctx.db, session);
   q = mine ? q.where('customer.ownerId', '=', session.empId) : q.where('customer.shared', '=', 1);
   if (f.kind) q = q.where('customer.kind', '=', f.kind);
-  if (f.name) q = q.where(contains('customer.name', f.name));
-  if (f.phone) q = q.where(contains('customer.phone', f.phone));
+  if (f.name) q = q.where(contains(ctx.db, 'customer.name', f.name));
+  if (f.phone) q = q.where(contains(ctx.db, 'customer.phone', f.phone));
   const rows = await q
     .innerJoin('employee', 'employee.id', 'customer.ownerId')
     .select(['customer.id', 'customer.name', 'customer.level', 'customer.createdAt', 'employee.selfPhoto'])

@@ -1,5 +1,6 @@
 // The forum: boards, topics paged per board, and replies numbered by floor.
 import type { Generated, Kysely, Migration } from 'kysely';
+import { forUpdate, inTransaction } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
 import type { FileStore } from '../files/store.ts';
 import { makePdf } from '../seed/pdf.ts';
@@ -226,8 +227,10 @@ async function reply(ctx: Ctx) {
   const session = sessionOf(ctx);
   const topicId = idParam(ctx, 'id', '帖子参数错误！');
   const text = textParam(ctx, 'replyValue', '回复内容', MAX_REPLY_LENGTH);
-  await ctx.db.transaction().execute(async (trx) => {
-    const topic = await trx.selectFrom('forum_topic').select('id').where('id', '=', topicId).executeTakeFirst();
+  // The topic row stays locked until the reply is stored, so that replies sent at once (to any instance)
+  // take one floor each.
+  await inTransaction(ctx.db, async (trx) => {
+    const topic = await forUpdate(trx, trx.selectFrom('forum_topic').select('id').where('id', '=', topicId)).executeTakeFirst();
     if (!topic) throw new Refusal('该帖子不存在或已被删除！');
     const last = await trx.selectFrom('forum_reply').select((eb) => eb.fn.max('floor').as('floor')).where('topicId', '=', topicId).executeTakeFirst();
     const now = Date.now();

@@ -1,6 +1,7 @@
 // Internal mail: the inbox and the sent box with paging and a subject search, and the mail view, which
 // marks a received mail read for its reader.
 import { type Generated, type Kysely, type Migration, sql } from 'kysely';
+import { containsText, joinedTexts } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
 import { ZHANGSAN_EMP_ID } from '../seed/org-data.ts';
 import { esc, formatDate, formatTime, idParam, nextPage, pagingOf, paramText, pictureUrl, sessionOf, textToHtml } from './oa-content.ts';
@@ -75,7 +76,7 @@ function inbox(db: Kysely<DB>, session: Session, search: string) {
     .innerJoin('mail', 'mail.id', 'mail_box.mailId')
     .innerJoin('employee', 'employee.id', 'mail.senderId')
     .where('mail_box.empId', '=', session.empId);
-  if (search) q = q.where(sql<number>`instr(mail.subject, ${search})`, '>', 0);
+  if (search) q = q.where(containsText(db, sql.ref('mail.subject'), search));
   return q;
 }
 
@@ -100,7 +101,7 @@ async function listAnswer(ctx: Ctx, more: boolean) {
   let total: number;
   if (sent) {
     let q = ctx.db.selectFrom('mail').where('mail.senderId', '=', session.empId);
-    if (search) q = q.where(sql<number>`instr(mail.subject, ${search})`, '>', 0);
+    if (search) q = q.where(containsText(ctx.db, sql.ref('mail.subject'), search));
     total = Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
     const rows = await q
       .select((eb) => [
@@ -110,7 +111,7 @@ async function listAnswer(ctx: Ctx, more: boolean) {
         eb
           .selectFrom('mail_box')
           .innerJoin('employee', 'employee.id', 'mail_box.empId')
-          .select(sql<string>`group_concat(employee.cnName, '、')`.as('names'))
+          .select(joinedTexts(ctx.db, sql.ref('employee.cnName'), '、').as('names'))
           .whereRef('mail_box.mailId', '=', 'mail.id')
           .as('names'),
       ])
