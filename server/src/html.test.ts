@@ -3,7 +3,19 @@ import { describe, expect, it } from 'vitest';
 import { parseCalls } from '../../client/src/ui/calls.ts';
 import { html, joinHtml, textToHtml } from './html.ts';
 
-const HOSTILE = [`'`, `"`, `<b>x</b>`, `a&amp;b`, `\\`, `\\'`, `');x('`, `"),x("`, `}),x({`, `a\nb\rc\u2028d\u2029e`, '`'];
+const HOSTILE = [
+  `'`,
+  `"`,
+  `<b>x</b>`,
+  `a&amp;b`,
+  `\\`,
+  `\\'`,
+  `');x('`,
+  `"),x("`,
+  `}),x({`,
+  `a\nb\rc\u2028d\u2029e`,
+  '`',
+];
 
 const window = new Window();
 
@@ -33,9 +45,14 @@ describe('html', () => {
 
   it('writes a whole argument as one literal', () => {
     const map = { modKey: 'forum', id: 7, list: ['a', `');x('`], deep: { q: `"\\` }, skip: undefined };
-    const el = first(html`<a onclick="getModulesInfo(${map});f(${3},${true},${null},${'t"'},${[1, 'x']})">t</a>`.text);
+    const el = first(
+      html`<a onclick="getModulesInfo(${map});f(${3},${true},${null},${'t"'},${[1, 'x']})">t</a>`.text,
+    );
     expect(parseCalls(el.getAttribute('onclick')!)).toEqual([
-      { name: 'getModulesInfo', args: [{ modKey: 'forum', id: 7, list: ['a', `');x('`], deep: { q: `"\\` } }] },
+      {
+        name: 'getModulesInfo',
+        args: [{ modKey: 'forum', id: 7, list: ['a', `');x('`], deep: { q: `"\\` } }],
+      },
       { name: 'f', args: [3, true, null, 't"', [1, 'x']] },
     ]);
   });

@@ -158,7 +158,9 @@ function place(value: unknown, where: Place): string {
       return textValue(value);
     case 'tag':
       if (value === null || value === undefined || value === false || value === '') return '';
-      throw new TypeError('html: a value cannot stand among the attributes of a tag; quote it as an attribute value');
+      throw new TypeError(
+        'html: a value cannot stand among the attributes of a tag; quote it as an attribute value',
+      );
     case 'unquoted':
       throw new TypeError('html: attribute values with values in them must be quoted');
     case 'attr':
