@@ -1,4 +1,4 @@
-import '../ui/test-dom.ts';
+import '../testing/dom.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../ui/navigate.ts', () => ({ isNavigable: () => true, goTo: vi.fn(() => true), openWindow: vi.fn() }));

@@ -1,4 +1,4 @@
-import '../ui/test-dom.ts';
+import '../testing/dom.ts';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

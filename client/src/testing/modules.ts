@@ -2,9 +2,9 @@
 // URLs sent and answers with given objects, and a reader of the open popup.
 import { page } from '../session/state.ts';
 import { type RouterResponse, useRequest } from '../session/transport.ts';
-import { mountMain, openPopup } from '../testing/main-page.ts';
+import { mountMain, openPopup } from './main-page.ts';
 
-export { byId, closePopups, mountMain, settle } from '../testing/main-page.ts';
+export { byId, closePopups, mountMain, settle } from './main-page.ts';
 
 export type Reply = RouterResponse | Error | ((url: string) => RouterResponse | Error);
 

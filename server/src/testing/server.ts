@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
-import { createPassport } from './accounts.ts';
+import { createPassport } from '../modules/accounts.ts';
 
 export interface TestServer {
   app: FastifyInstance;
