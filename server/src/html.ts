@@ -58,7 +58,8 @@ function literal(value: unknown, depth = 0): string {
     if (!Number.isFinite(value)) throw new TypeError('html: a page-action argument must be a finite number');
     return String(value);
   }
-  if (typeof value === 'string') return `"${escQuoted(value, '"')}"`;
+  // JSON's own escapes, all of which the call parser reads; it leaves the two line separators raw.
+  if (typeof value === 'string') return JSON.stringify(value).replace(/[\u2028\u2029]/g, (c) => (c === '\u2028' ? '\\u2028' : '\\u2029'));
   if (Array.isArray(value)) return `[${value.map((v) => literal(v, depth + 1)).join(',')}]`;
   if (typeof value === 'object' && !isHtml(value) && isPlainObject(value)) {
     const entries = Object.entries(value).filter(([, v]) => v !== undefined);

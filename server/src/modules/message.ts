@@ -6,7 +6,8 @@ import { waitingCount } from './apply.ts';
 import { openReminderCount } from './agenda.ts';
 import { typedText, unreadCount } from './corpinfo.ts';
 import { unreadMailCount } from './mail.ts';
-import { esc, formatTime, idParam, nextPage, pagingOf, paramText, pictureUrl, sessionOf } from './oa-content.ts';
+import { html } from '../html.ts';
+import { formatTime, idParam, nextPage, pagingOf, paramText, pictureUrl, sessionOf } from './oa-content.ts';
 import { type Ctx, type ModuleFamily, Refusal, type Session, success } from './types.ts';
 import { openVoteCount } from './vote.ts';
 
@@ -198,7 +199,7 @@ async function compose(ctx: Ctx) {
   const peer = await peerOf(ctx, session);
   return success({
     content: true,
-    htmlCode: `<div style="padding:10px;font-weight:bold">给 ${esc(peer.cnName)} 留言</div>`,
+    htmlCode: html`<div style="padding:10px;font-weight:bold">给 ${peer.cnName} 留言</div>`.text,
     title: '发送留言',
     nextPage: 'mainContent',
     ...(await replyBlock(ctx.db, session.empId, peer.id)),
