@@ -1,7 +1,8 @@
 // Unit-test support of the shell: the real main.html markup and a fake transport that records the URLs
 // sent and answers by "modKey.action".
 import { loadMainState, page } from '../session/state.ts';
-import { type RouterResponse, TransportError, useRequest } from '../session/transport.ts';
+import type { RouterResponse } from '../../../protocol/router.ts';
+import { TransportError, useRequest } from '../session/transport.ts';
 import { registerActions } from '../ui/actions.ts';
 import { closeActionSheet } from '../ui/sheet.ts';
 import { closePopups, mountMain } from './main-page.ts';

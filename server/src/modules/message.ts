@@ -6,6 +6,8 @@ import { waitingCount } from './apply.ts';
 import { openReminderCount } from './agenda.ts';
 import { typedText, unreadCount } from './corpinfo.ts';
 import { unreadMailCount } from './mail.ts';
+import type { AlertCountMembers, FooterCountMembers } from '../../../protocol/answers.ts';
+import type { RouterResponse } from '../../../protocol/router.ts';
 import { html } from '../html.ts';
 import { formatTime, idParam, nextPage, pagingOf, paramText, pictureUrl, sessionOf } from './oa-content.ts';
 import { type Ctx, type ModuleFamily, Refusal, type Session, success } from './types.ts';
@@ -215,7 +217,7 @@ async function send(ctx: Ctx) {
   return success({ replyUl: tableId(peer.id), tpl: 'addReplyTpl', replyList: await conversation(ctx.db, session.empId, peer.id), returnstr: '留言已发送！' });
 }
 
-async function getFooterCount(ctx: Ctx) {
+async function getFooterCount(ctx: Ctx): Promise<RouterResponse & FooterCountMembers> {
   const c = await newCounts(ctx.db, sessionOf(ctx));
   return success({
     count: {
@@ -226,7 +228,7 @@ async function getFooterCount(ctx: Ctx) {
   });
 }
 
-async function getAllCount(ctx: Ctx) {
+async function getAllCount(ctx: Ctx): Promise<RouterResponse & AlertCountMembers> {
   const c = await newCounts(ctx.db, sessionOf(ctx));
   return success({ data: Object.entries(c).map(([modKey, count]) => ({ modKey, count })) });
 }
