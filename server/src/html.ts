@@ -9,12 +9,17 @@
 // A value that cannot be placed safely (an unquoted attribute value, a value among a tag's attributes,
 // markup inside an attribute) is a programming error and throws.
 
-const SAFE: unique symbol = Symbol('safe markup');
+let make: (text: string) => Html;
 
-/** Markup built by `html`: safe to insert as it stands. */
+/** Markup built by `html` (or the helpers below): safe to insert as it stands. Nothing else makes one. */
 export class Html {
-  readonly [SAFE] = true;
-  constructor(readonly text: string) {}
+  readonly text: string;
+  private constructor(text: string) {
+    this.text = text;
+  }
+  static {
+    make = (text) => new Html(text);
+  }
   toString(): string {
     return this.text;
   }
@@ -183,19 +188,19 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): Html 
     out += piece;
     where = advance(where, piece, state);
   }
-  return new Html(out);
+  return make(out);
 }
 
 /** Joins pieces of markup (values are escaped as text) with a separator of safe markup. */
 export function joinHtml(items: Iterable<unknown>, separator: Html | string = ''): Html {
   const sep = isHtml(separator) ? separator.text : esc(separator);
-  return new Html(Array.from(items, textValue).join(sep));
+  return make(Array.from(items, textValue).join(sep));
 }
 
 /** A stored plain text as markup: escaped, line breaks kept. */
 export function textToHtml(text: string | null | undefined): Html {
-  return new Html(esc(text ?? '').replace(/\r\n|\r|\n/g, '<br>'));
+  return make(esc(text ?? '').replace(/\r\n|\r|\n/g, '<br>'));
 }
 
 /** No markup; for a branch that shows nothing. */
-export const EMPTY = new Html('');
+export const EMPTY = make('');
