@@ -38,7 +38,7 @@ export default defineConfig({
           name: 'client',
           include: ['client/**/*.test.ts'],
           environment: 'happy-dom',
-          setupFiles: ['client/src/ui/test-dom.ts'],
+          setupFiles: ['client/src/testing/dom.ts'],
         },
       },
       {

@@ -1,15 +1,6 @@
 // JSONP without scripts: the answer text is fetched and read strictly as `name(<JSON>)`, with the name
 // we made up for this request. Nothing the server sends is ever run.
-
-/** The envelope every answer shares; module members are read by the Part that sent the request. */
-export interface RouterResponse {
-  result?: string;
-  msg?: string;
-  location?: string;
-  data?: any;
-  passport?: string;
-  [key: string]: any;
-}
+import type { RouterResponse } from '../../../protocol/router.ts';
 
 export const ROUTER_TIMEOUT_MS = 20_000;
 export const PROBE_TIMEOUT_MS = 8_000;

@@ -2,7 +2,8 @@
 // items behind it: who applied, who approves, and what waits for whom.
 import type { Generated, Kysely, Migration } from 'kysely';
 import type { DB } from '../db/schema.ts';
-import { esc, formatDate, formatTime, idParam, nextPage, pagingOf, paramText, pictureUrl, sessionOf, textToHtml } from './oa-content.ts';
+import { html, joinHtml, textToHtml } from '../html.ts';
+import { formatDate, formatTime, idParam, nextPage, pagingOf, paramText, pictureUrl, sessionOf } from './oa-content.ts';
 import { type Ctx, type ModuleFamily, Refusal, type Session, success } from './types.ts';
 
 export interface ApplyGroupTable {
@@ -201,17 +202,18 @@ async function view(ctx: Ctx) {
     .where('workflow_item.id', '=', id)
     .executeTakeFirst();
   if (!item || (item.applicantId !== session.empId && item.approverId !== session.empId)) throw new Refusal('该申请不存在或您无权查看！');
-  const line = (label: string, value: string) => `<tr><td style="color:#888;white-space:nowrap;padding:4px">${label}</td><td style="padding:4px">${esc(value)}</td></tr>`;
+  const line = (label: string, value: string) => html`<tr><td style="color:#888;white-space:nowrap;padding:4px">${label}</td><td style="padding:4px">${value}</td></tr>`;
   // Padded like the other record screens, so the text keeps off the screen edge.
-  const htmlCode =
-    `<div style="padding:6px 10px"><table style="width:100%;border-collapse:collapse">` +
-    line('申请类型', item.typeTitle) +
-    line('标题', item.title) +
-    line('申请人', item.applicant) +
-    line('申请时间', formatTime(item.createdAt)) +
-    line('审批人', item.approver) +
-    line('状态', STATE_TEXT[item.state] ?? item.state) +
-    `<tr><td style="color:#888;padding:4px;vertical-align:top">内容</td><td style="padding:4px">${textToHtml(item.body)}</td></tr></table></div>`;
+  const htmlCode = joinHtml([
+    html`<div style="padding:6px 10px"><table style="width:100%;border-collapse:collapse">`,
+    line('申请类型', item.typeTitle),
+    line('标题', item.title),
+    line('申请人', item.applicant),
+    line('申请时间', formatTime(item.createdAt)),
+    line('审批人', item.approver),
+    line('状态', STATE_TEXT[item.state] ?? item.state),
+    html`<tr><td style="color:#888;padding:4px;vertical-align:top">内容</td><td style="padding:4px">${textToHtml(item.body)}</td></tr></table></div>`,
+  ]).text;
   return success({ content: true, htmlCode, title: item.typeTitle, nextPage: 'mainContent' });
 }
 

@@ -4,7 +4,8 @@
 import type { ExpressionBuilder, Generated, Kysely, Migration } from 'kysely';
 import { containsText } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
-import { esc, formatDate, formatTime, idParam, paramText, pictureUrl, sessionOf, textToHtml } from './oa-content.ts';
+import { type Html, html, joinHtml, textToHtml } from '../html.ts';
+import { formatDate, formatTime, idParam, type ParamMapValue, paramText, pictureUrl, sessionOf } from './oa-content.ts';
 import { type Ctx, type ModuleFamily, Refusal, type Session, success } from './types.ts';
 
 export interface CustomerTable {
@@ -94,8 +95,12 @@ function visibleCustomers(db: Kysely<DB>, session: Session) {
   return db.selectFrom('customer').where((eb) => eb.or([eb('customer.ownerId', '=', session.empId), eb('customer.shared', '=', 1)]));
 }
 
+function customerMap(id: number): ParamMapValue {
+  return { modKey: 'customer', action: 'view', id: String(id) };
+}
+
 function customerParam(id: number): string {
-  return paramText({ modKey: 'customer', action: 'view', id: String(id) });
+  return paramText(customerMap(id));
 }
 
 /** The office portal's follow-up rows ("商务跟进") of the customers this user sees. */
@@ -134,8 +139,8 @@ function listFilter(ctx: Ctx): ListFilter {
   };
 }
 
-function listParam(f: ListFilter, extra: Record<string, string> = {}): string {
-  return paramText({ modKey: 'customer', action: 'getList', ...(f.mine ? {} : { scope: 'shared' }), ...(f.kind ? { kind: f.kind } : {}), ...extra });
+function listMap(f: ListFilter, extra: Record<string, string> = {}): ParamMapValue {
+  return { modKey: 'customer', action: 'getList', ...(f.mine ? {} : { scope: 'shared' }), ...(f.kind ? { kind: f.kind } : {}), ...extra };
 }
 
 /**
@@ -145,19 +150,19 @@ function listParam(f: ListFilter, extra: Record<string, string> = {}): string {
 function listHead(f: ListFilter): string {
   const cell = (id: string, kind: string) => {
     const selected = f.kind === kind;
-    const next = listParam({ ...f, kind: selected ? '' : kind, name: '', phone: '' });
-    return `<td id="${id}" style="width:50%;text-align:center;padding:6px 0;color:${selected ? '#dd3d25' : '#555555'}" onclick="changemenu(this);getModulesInfo(${esc(next)})">${KINDS[kind]}</td>`;
+    const next = listMap({ ...f, kind: selected ? '' : kind, name: '', phone: '' });
+    return html`<td id="${id}" style="width:50%;text-align:center;padding:6px 0;color:${selected ? '#dd3d25' : '#555555'}" onclick="changemenu(this);getModulesInfo(${next})">${KINDS[kind]}</td>`;
   };
   const input = (id: string, label: string, value: string, type: string) =>
-    `<input id="${id}" type="${type}" placeholder="${label}" value="${esc(value)}" style="flex:1;min-width:0;margin-right:6px;padding:5px;border:1px solid #ccc;border-radius:4px;font-size:14px">`;
-  return (
-    '<div style="display:flex;align-items:center;padding:6px 8px">' +
-    input('custName', '客户名称', f.name, 'text') +
-    input('custPhone', '电话', f.phone, 'tel') +
-    `<input id="custScope" type="hidden" value="${f.mine ? '' : 'shared'}"><input id="custKind" type="hidden" value="${esc(f.kind)}">` +
-    `<button id="custQuery" type="button" style="padding:5px 10px" onclick="querySubmit('customer','getList','custName,custPhone,custScope,custKind')">查询</button></div>` +
-    `<table style="width:100%;border-collapse:collapse;font-size:14px"><tr>${cell('qiyeTd', 'company')}<td style="color:#ccc;width:1px">|</td>${cell('gerenTd', 'personal')}</tr></table>`
-  );
+    html`<input id="${id}" type="${type}" placeholder="${label}" value="${value}" style="flex:1;min-width:0;margin-right:6px;padding:5px;border:1px solid #ccc;border-radius:4px;font-size:14px">`;
+  return joinHtml([
+    html`<div style="display:flex;align-items:center;padding:6px 8px">`,
+    input('custName', '客户名称', f.name, 'text'),
+    input('custPhone', '电话', f.phone, 'tel'),
+    html`<input id="custScope" type="hidden" value="${f.mine ? '' : 'shared'}"><input id="custKind" type="hidden" value="${f.kind}">`,
+    html`<button id="custQuery" type="button" style="padding:5px 10px" onclick="querySubmit('customer','getList','custName,custPhone,custScope,custKind')">查询</button></div>`,
+    html`<table style="width:100%;border-collapse:collapse;font-size:14px"><tr>${cell('qiyeTd', 'company')}<td style="color:#ccc;width:1px">|</td>${cell('gerenTd', 'personal')}</tr></table>`,
+  ]).text;
 }
 
 /** A text holding `needle` (as typed: no wildcards). */
@@ -215,31 +220,30 @@ async function getLevels(ctx: Ctx) {
     const level = r.level || '未分级';
     groups.set(level, [...(groups.get(level) ?? []), r]);
   }
-  const tab = (name: string, param: string, selected: boolean) =>
-    `<td class="ml-tab"${selected ? ' style="color:#dd3d25"' : ''} onclick="changemenuimg(this);getModulesInfo(${esc(param)})">${name}</td>`;
-  const tabs =
-    '<div class="ml-tabshead"><table id="tags" class="ml-tabs"><tr>' +
-    tab('我的客户', paramText({ modKey: 'customer', action: 'getList' }), false) +
-    '<td class="ml-tabsep">|</td>' +
-    tab('共享客户', paramText({ modKey: 'customer', action: 'getList', scope: 'shared' }), false) +
-    '<td class="ml-tabsep">|</td>' +
-    tab('客户分级', paramText({ modKey: 'customer', action: 'getLevels' }), true) +
-    '</tr></table></div><hr class="ml-rule">';
+  const tab = (name: string, param: ParamMapValue, selected: boolean) =>
+    selected
+      ? html`<td class="ml-tab" style="color:#dd3d25" onclick="changemenuimg(this);getModulesInfo(${param})">${name}</td>`
+      : html`<td class="ml-tab" onclick="changemenuimg(this);getModulesInfo(${param})">${name}</td>`;
+  const tabs = joinHtml([
+    html`<div class="ml-tabshead"><table id="tags" class="ml-tabs"><tr>`,
+    tab('我的客户', { modKey: 'customer', action: 'getList' }, false),
+    html`<td class="ml-tabsep">|</td>`,
+    tab('共享客户', { modKey: 'customer', action: 'getList', scope: 'shared' }, false),
+    html`<td class="ml-tabsep">|</td>`,
+    tab('客户分级', { modKey: 'customer', action: 'getLevels' }, true),
+    html`</tr></table></div><hr class="ml-rule">`,
+  ]);
   const body = [...groups.entries()]
     .map(([level, members], i) => {
       // The heading's id names its entries' class: changeliShow toggles the class "li" + id.
       const id = `custLevel${i + 1}`;
-      return (
-        `<div id="${id}" class="cu-levelhead" style="padding:8px 12px;background:#f7f7f7;font-weight:bold;border-bottom:1px solid #eee" onclick="changeliShow(this)">${esc(level)}（${members.length}）</div>` +
-        '<ul class="ml-list ml-oneline">' +
-        members
-          .map((m) => `<li class="ml-row li${id}" onclick="getModulesInfo(${esc(customerParam(m.id))})"><span class="ml-title">${esc(m.name)}</span><small>${esc(m.phone)}</small></li>`)
-          .join('') +
-        '</ul>'
+      const rows = members.map(
+        (m) => html`<li class="ml-row li${id}" onclick="getModulesInfo(${customerMap(m.id)})"><span class="ml-title">${m.name}</span><small>${m.phone}</small></li>`,
       );
-    })
-    .join('');
-  return success({ listPage: true, htmlCode: tabs + (body || '<div style="padding:12px;color:#888">暂无客户</div>'), title: '客户分级', nextPage: 'list' });
+      return html`<div id="${id}" class="cu-levelhead" style="padding:8px 12px;background:#f7f7f7;font-weight:bold;border-bottom:1px solid #eee" onclick="changeliShow(this)">${level}（${members.length}）</div><ul class="ml-list ml-oneline">${rows}</ul>`;
+    });
+  const htmlCode = html`${tabs}${body.length ? body : html`<div style="padding:12px;color:#888">暂无客户</div>`}`.text;
+  return success({ listPage: true, htmlCode, title: '客户分级', nextPage: 'list' });
 }
 
 async function view(ctx: Ctx) {
@@ -259,32 +263,31 @@ async function view(ctx: Ctx) {
     .orderBy('customer_follow.createdAt', 'desc')
     .orderBy('customer_follow.id', 'desc')
     .execute();
-  const line = (label: string, value: string) => `<tr><td style="color:#888;white-space:nowrap;padding:4px">${label}</td><td style="padding:4px">${esc(value)}</td></tr>`;
+  const line = (label: string, value: string) => html`<tr><td style="color:#888;white-space:nowrap;padding:4px">${label}</td><td style="padding:4px">${value}</td></tr>`;
   const follow = (f: (typeof follows)[number]) =>
-    `<div style="padding:4px;border-top:1px solid #eee">${textToHtml(f.content)}<div style="text-align:right;color:#888;font-size:12px">${esc(f.cnName)}    ${esc(formatTime(f.createdAt))}</div></div>`;
+    html`<div style="padding:4px;border-top:1px solid #eee">${textToHtml(f.content)}<div style="text-align:right;color:#888;font-size:12px">${f.cnName}    ${formatTime(f.createdAt)}</div></div>`;
   const link = (text: string, display: string, hide: string) =>
-    `<div style="padding:6px 4px;text-align:right;color:#dd3d25" onclick="changeToPage(${esc(paramText({ display, hide }))})">${text}</div>`;
+    html`<div style="padding:6px 4px;text-align:right;color:#dd3d25" onclick="changeToPage(${{ display, hide }})">${text}</div>`;
   // The latest follow-up first; the whole record opens in place.
-  const followHtml =
-    follows.length === 0
-      ? '<div style="padding:4px;color:#888">暂无跟进记录</div>'
-      : follows.length === 1
-        ? follow(follows[0]!)
-        : `<div id="custFollowLatest">${follow(follows[0]!)}${link(`查看全部跟进（${follows.length}）`, 'custFollowAll', 'custFollowLatest')}</div>` +
-          `<div id="custFollowAll" style="display:none">${follows.map(follow).join('')}${link('收起', 'custFollowLatest', 'custFollowAll')}</div>`;
+  let followHtml: Html;
+  if (follows.length === 0) followHtml = html`<div style="padding:4px;color:#888">暂无跟进记录</div>`;
+  else if (follows.length === 1) followHtml = follow(follows[0]!);
+  else
+    followHtml = html`<div id="custFollowLatest">${follow(follows[0]!)}${link(`查看全部跟进（${follows.length}）`, 'custFollowAll', 'custFollowLatest')}</div><div id="custFollowAll" style="display:none">${follows.map(follow)}${link('收起', 'custFollowLatest', 'custFollowAll')}</div>`;
   // Padded like the other record screens, so the text keeps off the screen edge.
-  const htmlCode =
-    `<div style="padding:6px 10px"><table style="width:100%;border-collapse:collapse">` +
-    line('客户名称', c.name) +
-    line('客户类型', KINDS[c.kind] ?? '') +
-    line('客户级别', c.level) +
-    line('联系人', c.contact) +
-    line('电话', c.phone) +
-    line('地址', c.address) +
-    line('负责人', c.owner) +
-    `</table><div style="padding:8px 4px;font-weight:bold">跟进记录</div>` +
-    followHtml +
-    '</div>';
+  const htmlCode = joinHtml([
+    html`<div style="padding:6px 10px"><table style="width:100%;border-collapse:collapse">`,
+    line('客户名称', c.name),
+    line('客户类型', KINDS[c.kind] ?? ''),
+    line('客户级别', c.level),
+    line('联系人', c.contact),
+    line('电话', c.phone),
+    line('地址', c.address),
+    line('负责人', c.owner),
+    html`</table><div style="padding:8px 4px;font-weight:bold">跟进记录</div>`,
+    followHtml,
+    html`</div>`,
+  ]).text;
   return success({ content: true, htmlCode, title: c.name, nextPage: 'mainContent' });
 }
 
@@ -327,9 +330,7 @@ async function newsView(ctx: Ctx) {
     .where('business_news.id', '=', id)
     .executeTakeFirst();
   if (!n) throw new Refusal('该快讯不存在或您无权查看！');
-  const htmlCode =
-    `<div style="padding:6px 10px"><div style="color:#888;font-size:12px;padding-bottom:6px">${esc(n.cnName)}    ${esc(formatTime(n.createdAt))}</div>` +
-    `<div style="line-height:1.6">${textToHtml(n.content)}</div></div>`;
+  const htmlCode = html`<div style="padding:6px 10px"><div style="color:#888;font-size:12px;padding-bottom:6px">${n.cnName}    ${formatTime(n.createdAt)}</div><div style="line-height:1.6">${textToHtml(n.content)}</div></div>`.text;
   return success({ content: true, htmlCode, title: n.title, nextPage: 'mainContent' });
 }
 

@@ -4,7 +4,8 @@ import { type Generated, type Kysely, type Migration, sql } from 'kysely';
 import { containsText, joinedTexts } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
 import { ZHANGSAN_EMP_ID } from '../seed/org-data.ts';
-import { esc, formatDate, formatTime, idParam, nextPage, pagingOf, paramText, pictureUrl, sessionOf, textToHtml } from './oa-content.ts';
+import { html, joinHtml, textToHtml } from '../html.ts';
+import { formatDate, formatTime, idParam, nextPage, pagingOf, paramText, pictureUrl, sessionOf } from './oa-content.ts';
 import { type Ctx, type ModuleFamily, Refusal, type Session, success } from './types.ts';
 
 export interface MailTable {
@@ -205,15 +206,16 @@ async function view(ctx: Ctx) {
     .where('empId', '=', session.empId)
     .where('readAt', '=', 0)
     .execute();
-  const line = (label: string, value: string) => `<div style="padding:4px 0"><span style="color:#888">${label}：</span>${esc(value)}</div>`;
-  const htmlCode =
-    `<div class="mail-view" style="padding:10px">` +
-    `<div style="display:flex;align-items:center;gap:8px"><img src="${esc(pictureUrl(mail.selfPhoto))}" style="width:40px;height:40px;border-radius:20px" alt="">` +
-    `<b>${esc(mail.subject)}</b></div>` +
-    line('发件人', mail.cnName) +
-    line('收件人', recipients.map((r) => r.cnName).join('、')) +
-    line('时间', formatTime(mail.sentAt)) +
-    `<hr><div style="line-height:1.6">${textToHtml(mail.body)}</div></div>`;
+  const line = (label: string, value: string) => html`<div style="padding:4px 0"><span style="color:#888">${label}：</span>${value}</div>`;
+  const htmlCode = joinHtml([
+    html`<div class="mail-view" style="padding:10px">`,
+    html`<div style="display:flex;align-items:center;gap:8px"><img src="${pictureUrl(mail.selfPhoto)}" style="width:40px;height:40px;border-radius:20px" alt="">`,
+    html`<b>${mail.subject}</b></div>`,
+    line('发件人', mail.cnName),
+    line('收件人', recipients.map((r) => r.cnName).join('、')),
+    line('时间', formatTime(mail.sentAt)),
+    html`<hr><div style="line-height:1.6">${textToHtml(mail.body)}</div></div>`,
+  ]).text;
   return success({ content: true, htmlCode, title: '邮件', nextPage: 'mainContent' });
 }
 
