@@ -59,7 +59,7 @@ export async function makeStoredTextsHostile(s: TestServer): Promise<void> {
     }
   }
   // Published on first view otherwise; a stored one goes into a quoted argument of downFile.
-  await sql`update document set officeId = ${`doc${HOSTILE}`}`.execute(s.app.db);
+  await sql`update document set ${sql.ref('officeId')} = ${`doc${HOSTILE}`}`.execute(s.app.db);
 }
 
 export interface MarkupRequest {
