@@ -4,6 +4,7 @@
 import type { ExpressionBuilder, Generated, Kysely, Migration } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import { esc, formatDate, formatTime, idParam, paramText, pictureUrl, sessionOf, textToHtml } from './oa-content.ts';
+import { formAnswer, header, input, required, select } from './fields.ts';
 import { type Ctx, type ModuleFamily, Refusal, type Session, success } from './types.ts';
 
 export interface CustomerTable {
@@ -93,6 +94,32 @@ function visibleCustomers(db: Kysely<DB>, session: Session) {
   return db.selectFrom('customer').where((eb) => eb.or([eb('customer.ownerId', '=', session.empId), eb('customer.shared', '=', 1)]));
 }
 
+/** The customer code shown beside a chosen name. */
+export function customerCode(id: number): string {
+  return `KH${String(id).padStart(4, '0')}`;
+}
+
+/** Names and codes of the customers this user sees, for the forms' customer choice. */
+export async function visibleCustomerNames(db: Kysely<DB>, session: Session): Promise<{ id: number; name: string; code: string }[]> {
+  const rows = await visibleCustomers(db, session).select(['customer.id', 'customer.name']).orderBy('customer.name').orderBy('customer.id').execute();
+  return rows.map((r) => ({ ...r, code: customerCode(r.id) }));
+}
+
+/**
+ * The duplicate-name test of the customer form: names among the customers this user sees that hold the
+ * typed text or are held by it, ignoring case and blanks at either end.
+ */
+export async function matchingCustomerNames(db: Kysely<DB>, session: Session, typed: string): Promise<{ name: string }[]> {
+  const needle = typed.trim().toLowerCase();
+  if (needle === '') return [];
+  const rows = await visibleCustomers(db, session).select(['customer.name']).orderBy('customer.name').execute();
+  const names = rows.map((r) => r.name).filter((n) => {
+    const hay = n.trim().toLowerCase();
+    return hay.includes(needle) || needle.includes(hay);
+  });
+  return [...new Set(names)].map((name) => ({ name }));
+}
+
 function customerParam(id: number): string {
   return paramText({ modKey: 'customer', action: 'view', id: String(id) });
 }
@@ -155,7 +182,73 @@ function listHead(f: ListFilter): string {
     input('custPhone', '电话', f.phone, 'tel') +
     `<input id="custScope" type="hidden" value="${f.mine ? '' : 'shared'}"><input id="custKind" type="hidden" value="${esc(f.kind)}">` +
     `<button id="custQuery" type="button" style="padding:5px 10px" onclick="querySubmit('customer','getList','custName,custPhone,custScope,custKind')">查询</button></div>` +
+    formLinks() +
     `<table style="width:100%;border-collapse:collapse;font-size:14px"><tr>${cell('qiyeTd', 'company')}<td style="color:#ccc;width:1px">|</td>${cell('gerenTd', 'personal')}</tr></table>`
+  );
+}
+
+/** The customer forms: a new customer, the detailed search and the sales search. */
+function formLinks(): string {
+  const link = (text: string, map: Record<string, string>) =>
+    `<button type="button" style="flex:1;padding:6px 0;color:#007aff" onclick="add(${esc(paramText(map))})">${text}</button>`;
+  return (
+    '<div style="display:flex;border-bottom:1px solid #eee;font-size:14px">' +
+    link('新增客户', { modKey: 'customer', action: 'add' }) +
+    link('高级查询', { modKey: 'customer', action: 'query' }) +
+    link('销售查询', { modKey: 'kuaixun', action: 'query' }) +
+    '</div>'
+  );
+}
+
+/** customer/add: the new-customer form; the name can be tested against the customers already kept. */
+function addForm(ctx: Ctx) {
+  sessionOf(ctx);
+  return success(
+    formAnswer(
+      '新增客户',
+      [
+        [
+          header('基本信息'),
+          required(input('customerName', '客户名称', 'textTest')),
+          required(input('customerKind', '客户类型', 'Radio', { radioLabel: '企业客户@#个人客户', radioValue: 'company@#personal' })),
+          select('customerLevel', '客户级别', 'customerInfo', 'getLevel', '选择客户级别'),
+          required(input('contact', '联系人', 'text')),
+          required(input('phone', '电话', 'text')),
+        ],
+        [
+          header('地址与负责人'),
+          // The region list follows the chosen area (the list selector sends `fieldh_area`).
+          select('area', '所在区域', 'customerInfo', 'getArea', '选择区域'),
+          select('region', '所在城市', 'customerInfo', 'getRegion', '选择城市'),
+          input('address', '详细地址', 'textarea', { rows: 2 }),
+          input('owner', '负责人', 'textOwnerMan'),
+          input('shared', '共享给全员', 'singleRadio'),
+          input('remark', '备注', 'textarea', { rows: 3 }),
+        ],
+      ],
+      { modKey: 'customer', action: 'save' },
+    ),
+  );
+}
+
+/** customer/query: the detailed search; its answer is the customer list. */
+function queryForm(ctx: Ctx) {
+  sessionOf(ctx);
+  return success(
+    formAnswer(
+      '客户查询',
+      [
+        header('查询条件'),
+        input('custName', '客户名称', 'text'),
+        input('custPhone', '电话', 'text'),
+        select('custKind', '客户类型', 'customerInfo', 'getKind', '选择客户类型'),
+        select('custLevel', '客户级别', 'customerInfo', 'getLevel', '选择客户级别'),
+        input('custOwner', '负责人', 'textOwnerManNone'),
+        input('custFrom', '录入日期起', 'text', { valuetype: 'date' }),
+        input('custTo', '录入日期止', 'text', { valuetype: 'date' }),
+      ],
+      { modKey: 'customer', action: 'getList' },
+    ),
   );
 }
 
@@ -385,5 +478,5 @@ export const customerFamily: ModuleFamily = {
   name: 'customer',
   migrations,
   seed,
-  modules: [{ modKey: 'customer', actions: { getList, getLevels, view, newsView } }],
+  modules: [{ modKey: 'customer', actions: { getList, getLevels, view, newsView, add: addForm, query: queryForm } }],
 };

@@ -4,6 +4,7 @@ import { type Generated, type Kysely, type Migration, sql } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import { ZHANGSAN_EMP_ID } from '../seed/org-data.ts';
 import { esc, formatDate, formatTime, idParam, nextPage, pagingOf, paramText, pictureUrl, sessionOf, textToHtml } from './oa-content.ts';
+import { formAnswer, header, input, required } from './fields.ts';
 import { type Ctx, type ModuleFamily, Refusal, type Session, success } from './types.ts';
 
 export interface MailTable {
@@ -156,6 +157,7 @@ async function listAnswer(ctx: Ctx, more: boolean) {
     mailList,
     listPage: true,
     tpl: 'corpinfoListTpl',
+    beforeHtml_tpl: `<div style="display:flex;justify-content:flex-end;padding:6px 10px"><button type="button" style="color:#007aff;font-size:14px" onclick="add(${esc(paramText({ modKey: 'mail', action: 'add' }))})">写邮件</button></div>`,
     title: sent ? '已发送' : '收件箱',
     nextPage: 'list',
     tags: [
@@ -173,6 +175,26 @@ async function listAnswer(ctx: Ctx, more: boolean) {
     ...paging,
     ...(paging.noMore ? {} : { buttonMore: paramText(moreMap) }),
   });
+}
+
+/** mail/add: a new mail, kept as a draft ("保存") or sent ("提交"). */
+function addForm(ctx: Ctx) {
+  sessionOf(ctx);
+  return success(
+    formAnswer(
+      '写邮件',
+      [
+        header('写邮件'),
+        required(input('receivers', '收件人', 'textOwnerMans')),
+        input('copyTo', '抄送', 'ownerMans'),
+        required(input('subject', '主题', 'text')),
+        required(input('body', '正文', 'textarea', { rows: 8 })),
+        input('urgent', '紧急邮件', 'singleRadio'),
+        input('attaches', '附件', 'attaches', { valuetype: 'attaches' }),
+      ],
+      { modKey: 'mail', action: 'send' },
+    ),
+  );
 }
 
 async function view(ctx: Ctx) {
@@ -253,5 +275,5 @@ export const mailFamily: ModuleFamily = {
   name: 'mail',
   migrations,
   seed,
-  modules: [{ modKey: 'mail', actions: { getList: (ctx) => listAnswer(ctx, false), getMore: (ctx) => listAnswer(ctx, true), view } }],
+  modules: [{ modKey: 'mail', actions: { getList: (ctx) => listAnswer(ctx, false), getMore: (ctx) => listAnswer(ctx, true), view, add: addForm } }],
 };
