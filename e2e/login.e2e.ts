@@ -57,7 +57,12 @@ test('served over http: the page host, organisation name and logo; a refused and
   expect(session.gsvrUrl).toBe(server.host);
 });
 
-test('the login page loads with no console error and the CSP in force', async ({ page, server, errors }) => {
+test('the login page loads with no console error and the CSP in force', async ({
+  page,
+  server,
+  errors,
+  allowProblems,
+}) => {
   const response = await page.goto(`${server.origin}/mobile/login.html`);
   expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
   const meta =
@@ -71,6 +76,12 @@ test('the login page loads with no console error and the CSP in force', async ({
   await expect(page.locator('#comName')).not.toBeEmpty();
   await page.waitForLoadState('networkidle');
   expect(errors).toEqual([]);
+  for (const path of ['/mobile/favicon.svg', '/favicon.ico']) {
+    const icon = await page.request.get(`${server.origin}${path}`);
+    expect(icon.headers()['content-type'], path).toContain('image/svg+xml');
+  }
+  // What follows tries inline code on purpose: the policy must block it, and reports it as it does.
+  allowProblems(/script-src|Content Security Policy/);
   const blocked = await page.evaluate(async () => {
     const w = window as unknown as { tripwire?: boolean; tripwire2?: boolean };
     const s = document.createElement('script');

@@ -37,11 +37,13 @@ test('information portal: the carousel advances every 4 s; opening it twice leav
   await expect(page.locator('#sign2')).toHaveCSS('background-color', 'rgb(255, 0, 0)');
 
   // open it again (twice) within 4 s: it restarts at 0 and still steps once per 4 s
-  await page.locator('#my_footer .shell-tab[data-tab="groupHome"]').click();
-  await expect.poll(() => shownPicture(page)).toEqual([0]);
-  await page.locator('#my_footer .shell-tab[data-tab="groupHome"]').click();
-  await expect.poll(() => shownPicture(page)).toEqual([0]);
-  await page.waitForLoadState('networkidle');
+  // Each opening restarts the carousel when its answer has been drawn, so wait for both answers.
+  for (let k = 0; k < 2; k++) {
+    await page.locator('#groupTablet #pic').evaluate((e) => e.setAttribute('data-drawn-before', ''));
+    await page.locator('#my_footer .shell-tab[data-tab="groupHome"]').click();
+    await expect(page.locator('#groupTablet #pic:not([data-drawn-before])')).toBeAttached();
+    expect(await shownPicture(page)).toEqual([0]);
+  }
   await page.clock.runFor(4000);
   expect(await shownPicture(page)).toEqual([1]);
   await page.clock.runFor(4000);
