@@ -105,6 +105,7 @@ function textControl(d: FieldDescriptor, name: string, ctx: InputContext): HTMLI
   if (NOT_TYPED.has(type)) input.readOnly = true;
   const picker = PICKERS[type];
   if (picker) {
+    input.classList.add('fm-pick');
     onAction(input, 'click', 'showDepartList', ['', `field_${name}`, `fieldh_${name}`, type, picker[0], picker[1]], () => {
       if (input.readOnly) input.blur();
     });

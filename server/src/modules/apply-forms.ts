@@ -178,7 +178,8 @@ export function recordValues(kind: string, stored: Record<string, unknown>): Rec
     if (MARKUP_TYPES.has(type)) out[name] = name === 'itinerary' ? itineraryTable(text) : textToHtml(text);
     else if (RAW_TYPES.has(type)) out[name] = text;
     else if (type === 'textBody') out[name] = textToHtml(text);
-    else out[name] = esc(text);
+    // Times are kept as the form's date-and-time control writes them ("2026-03-05T09:00").
+    else out[name] = esc(/^\d{4}-\d\d-\d\dT\d\d:\d\d$/.test(text) ? text.replace('T', ' ') : text);
   }
   return out;
 }

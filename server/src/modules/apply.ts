@@ -319,7 +319,7 @@ const GROUPS: [string, string, string[]][] = [
 // [type index, applicant, approver, title, body, state, the kind's own values]
 type Values = Record<string, string>;
 const ITEMS: [number, number, number, string, string, string, Values][] = [
-  [0, 4, 2, '请假2天（事假）', '家中有事，申请事假两天。', 'wait', { leaveType: '事假', beginTime: '2026-03-05T09:00', endTime: '2026-03-06T18:00', days: '2', handover: '张三,赵六' }],
+  [0, 4, 2, '请假2天（事假）', '家中有事，申请事假两天。', 'wait', { leaveType: '事假', beginTime: '2026-03-05T09:00', endTime: '2026-03-06T18:00', days: '2', handover: '张三,赵六', ccMans: '李四,赵六,王立新,陈国华,刘芳,孙丽娟,周志强,吴晓燕,郑海涛' }],
   [1, 5, 2, '周六加班申请', '版本上线需要周六加班一天。', 'wait', { overtimeDate: '2026-03-07', beginTime: '2026-03-07T09:00', hours: '8', place: '公司研发区', compensate: '是' }],
   [6, 3, 2, '报销上海出差费用', '交通费860元，住宿费1200元。', 'wait', { feeType: '差旅费', amount: '2060', invoices: '5' }],
   [9, 4, 2, '申领笔记本两本', '项目记录用。', 'wait', { goods: '笔记本', quantity: '2', usage: '项目记录' }],
