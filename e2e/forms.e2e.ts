@@ -38,7 +38,10 @@ async function openLeaveForm(page: Page): Promise<void> {
   await tapCall(page, "application('general')");
   await expect(page.locator('#list.ui-current')).toBeVisible();
   await settled(page);
-  await page.locator('#iscroll li', { hasText: '请假申请' }).locator('.ml-applybtn', { hasText: '申请' }).click();
+  await page
+    .locator('#iscroll li', { hasText: '请假申请' })
+    .locator('.ml-applybtn', { hasText: '申请' })
+    .click();
   await expect(page.locator('#PageOne.ui-current')).toBeVisible();
   await settled(page);
 }
@@ -56,7 +59,10 @@ async function pickPerson(page: Page, dept: string, person: string): Promise<voi
   await page.locator('#employerList .picker-item', { hasText: person }).click();
 }
 
-test('an application reads field by field: groups, attachments, pictures, owner list, viewer', async ({ page, server }) => {
+test('an application reads field by field: groups, attachments, pictures, owner list, viewer', async ({
+  page,
+  server,
+}) => {
   await start(page, server.origin);
   await tapCall(page, "application('general')");
   await settled(page);
@@ -68,7 +74,9 @@ test('an application reads field by field: groups, attachments, pictures, owner 
   const detail = page.locator('#contentDetail');
   await expect(page.locator('#contentTitle')).toHaveText('请假申请');
   await expect(detail.locator('.fm-group-title')).toHaveText(['申请信息', '请假申请明细', '申请事由与附件']);
-  await expect(detail.locator('.fm-row', { hasText: '申请人' }).locator('.fm-value')).toHaveText('\u00a0王五');
+  await expect(detail.locator('.fm-row', { hasText: '申请人' }).locator('.fm-value')).toHaveText(
+    '\u00a0王五',
+  );
   // The approver is required: marked in a record view.
   await expect(detail.locator('.fm-row', { hasText: '审批人' }).locator('.fm-required')).toHaveText('*');
   // Two attachment entries give two links; the first by its name, the second by its bare identifier.
@@ -78,7 +86,10 @@ test('an application reads field by field: groups, attachments, pictures, owner 
   await expect(links.nth(1)).toHaveText(/^[0-9a-f]{32}$/);
   // The picture comes from the file service.
   const picture = detail.locator('.fm-row', { hasText: '图片' }).locator('img.fm-picture');
-  await expect(picture).toHaveAttribute('src', /\/zeb\/common\/download\?ifCheckSession=1&download=false&path=/);
+  await expect(picture).toHaveAttribute(
+    'src',
+    /\/zeb\/common\/download\?ifCheckSession=1&download=false&path=/,
+  );
   expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   // The owner list starts on one line and unfolds with a tap, then folds again.
   const mans = detail.locator('.fm-row', { hasText: '抄送人' }).locator('.fm-mans');
@@ -97,7 +108,9 @@ test('an application reads field by field: groups, attachments, pictures, owner 
   await expect(page.locator('#contentTitle')).toHaveText('出差申请');
   await settled(page);
   await expect(detail.locator('a.fm-hyperlink')).toHaveText('\u00a0上海市浦东新区张江路88号');
-  await expect(detail.locator('.fm-row', { hasText: '同行人员' }).locator('.fm-mans')).toHaveClass(/fm-folded/);
+  await expect(detail.locator('.fm-row', { hasText: '同行人员' }).locator('.fm-mans')).toHaveClass(
+    /fm-folded/,
+  );
   await shot(page, 'forms-trip-record');
   await detail.getByRole('button', { name: '查看内容' }).click();
   await expect(page.locator('#viewHTML.ui-current')).toBeVisible();
@@ -105,7 +118,10 @@ test('an application reads field by field: groups, attachments, pictures, owner 
   await shot(page, 'forms-viewer');
 });
 
-test('the car application: the approver of a waiting one chooses car and driver from the server lists', async ({ page, server }) => {
+test('the car application: the approver of a waiting one chooses car and driver from the server lists', async ({
+  page,
+  server,
+}) => {
   await start(page, server.origin, 'zhenghaitao');
   await tapCall(page, "getModulesInfo({'modKey':'apply','action':'getItems','box':'wait'})");
   await settled(page);
@@ -126,7 +142,10 @@ test('the car application: the approver of a waiting one chooses car and driver 
   await expect(page.locator('#fieldh_pilotUserId')).toHaveValue('11');
 });
 
-test('the leave form: default dates and owner, department and approver from the picker, a server list', async ({ page, server }) => {
+test('the leave form: default dates and owner, department and approver from the picker, a server list', async ({
+  page,
+  server,
+}) => {
   await start(page, server.origin);
   const before = await page.evaluate(() => Date.now());
   await openLeaveForm(page);
@@ -152,7 +171,9 @@ test('the leave form: default dates and owner, department and approver from the 
   await expect(page.locator('#selectemployer_list .ui-title')).toHaveText('部门选择');
   await expect(page.locator('#selectedEmployerDiv')).toBeHidden();
   await expect(page.locator('#selectemployerlist .picker-item').first()).toHaveText('华信科技');
-  await expect(page.locator('#selectemployerlist .picker-item', { hasText: '移动开发组' })).toHaveText('>>>移动开发组');
+  await expect(page.locator('#selectemployerlist .picker-item', { hasText: '移动开发组' })).toHaveText(
+    '>>>移动开发组',
+  );
   await shot(page, 'forms-picker-departments');
   await page.locator('#selectemployerlist .picker-item', { hasText: '财务部' }).click();
   await expect(page.locator('#PageOne.ui-current')).toBeVisible();
@@ -199,7 +220,10 @@ test('the leave form: default dates and owner, department and approver from the 
   await expect(page.locator('#ifownerWorkFlow')).toHaveValue('0');
 });
 
-test('several owners: one chosen twice counts once; a selection left open is there again; "清空" empties it', async ({ page, server }) => {
+test('several owners: one chosen twice counts once; a selection left open is there again; "清空" empties it', async ({
+  page,
+  server,
+}) => {
   await start(page, server.origin);
   await openLeaveForm(page);
   await openPicker(page, 'field_ccMans');
@@ -237,7 +261,10 @@ test('several owners: one chosen twice counts once; a selection left open is the
   await expect(page.locator('#fieldh_ccMans')).toHaveValue('14');
 });
 
-test('a decimal field brings up the numeric keypad and takes a decimal number only', async ({ page, server }) => {
+test('a decimal field brings up the numeric keypad and takes a decimal number only', async ({
+  page,
+  server,
+}) => {
   await start(page, server.origin);
   await openLeaveForm(page);
   const days = page.locator('#field_days');
@@ -253,7 +280,10 @@ test('a decimal field brings up the numeric keypad and takes a decimal number on
   await expect(days).toHaveValue('1.5');
 });
 
-test('the leave records: a year, a month and a person each reload with the right map', async ({ page, server }) => {
+test('the leave records: a year, a month and a person each reload with the right map', async ({
+  page,
+  server,
+}) => {
   await start(page, server.origin, 'lisi');
   await tapCall(page, "getModulesInfo({'modKey':'info','action':'getMyLeave'})");
   await expect(page.locator('#leaveYear')).toBeVisible();
@@ -279,7 +309,13 @@ test('the leave records: a year, a month and a person each reload with the right
   await page.locator('#selectlist .picker-item', { hasText: /^3月$/ }).click();
   await expect(page.locator('#leaveMonth')).toHaveText('3');
   await settled(page);
-  expect(sent.at(-1)).toEqual({ modKey: 'info', action: 'getMyLeave', empId: me, year: lastYear, month: '3' });
+  expect(sent.at(-1)).toEqual({
+    modKey: 'info',
+    action: 'getMyLeave',
+    empId: me,
+    year: lastYear,
+    month: '3',
+  });
 
   await page.locator('#leaveSch').click();
   await expect(page.locator('#selectemployer_list.ui-current')).toBeVisible();
@@ -287,11 +323,20 @@ test('the leave records: a year, a month and a person each reload with the right
   await pickPerson(page, '移动开发组', '张三');
   await expect(page.locator('#leavePsn')).toHaveValue('2');
   await settled(page);
-  expect(sent.at(-1)).toEqual({ modKey: 'info', action: 'getMyLeave', empId: '2', year: lastYear, month: '3' });
+  expect(sent.at(-1)).toEqual({
+    modKey: 'info',
+    action: 'getMyLeave',
+    empId: '2',
+    year: lastYear,
+    month: '3',
+  });
   await shot(page, 'forms-leave-records');
 });
 
-test('the mail form offers "保存" and "提交"; the customer form tests the name in place', async ({ page, server }) => {
+test('the mail form offers "保存" and "提交"; the customer form tests the name in place', async ({
+  page,
+  server,
+}) => {
   await start(page, server.origin);
   await tapCall(page, "getModulesInfoFirst({'modKey':'mail','action':'getList'})");
   await settled(page);
@@ -332,7 +377,10 @@ test('the mail form offers "保存" and "提交"; the customer form tests the na
   await narrowShot(page, 'forms-customer-add');
 });
 
-test('the sales search: the order-type switch, and a customer name brings its code', async ({ page, server }) => {
+test('the sales search: the order-type switch, and a customer name brings its code', async ({
+  page,
+  server,
+}) => {
   await start(page, server.origin);
   await tapCall(page, "add({'modKey':'kuaixun','action':'query'})");
   await expect(page.locator('#PageOne.ui-current')).toBeVisible();

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answerWith, byId, fakeMainPage, net, query, restoreTransport, settle } from '../modules/test-main.ts';
+import {
+  answerWith,
+  byId,
+  fakeMainPage,
+  net,
+  query,
+  restoreTransport,
+  settle,
+} from '../modules/test-main.ts';
 import { TransportError } from '../session/transport.ts';
 import { registerActions } from '../ui/actions.ts';
 import '../ui/markup.ts';
@@ -31,7 +39,8 @@ function formControls(): void {
   );
 }
 const value = (id: string) => (byId(id) as HTMLInputElement).value;
-const departs = () => Array.from(byId('selectemployerlist').querySelectorAll<HTMLButtonElement>('.picker-item'));
+const departs = () =>
+  Array.from(byId('selectemployerlist').querySelectorAll<HTMLButtonElement>('.picker-item'));
 const persons = () => Array.from(byId('employerList').querySelectorAll<HTMLButtonElement>('.picker-item'));
 
 beforeEach(() => {
@@ -63,7 +72,14 @@ describe('department and person picker', () => {
     expect(currentPanel()).toBe('selectemployer_list');
     expect(byId('selectemployer_list').querySelector('.ui-title')?.textContent).toBe('部门选择');
     expect(byId('selectedEmployerDiv').style.display).toBe('none');
-    expect(departs().map((b) => b.textContent)).toEqual(['华信科技', '>行政人事部', '>>人事组', '>>>移动开发组', '>财务部', '>测试部']);
+    expect(departs().map((b) => b.textContent)).toEqual([
+      '华信科技',
+      '>行政人事部',
+      '>>人事组',
+      '>>>移动开发组',
+      '>财务部',
+      '>测试部',
+    ]);
     departs()[4].click();
     expect(value('field_a')).toBe('财务部');
     expect(value('fieldh_a')).toBe('6');

@@ -25,7 +25,14 @@ function str(v: unknown): string {
 
 /** Single selection: absent, empty, 0 or "0". */
 export function isSingle(selectType: unknown): boolean {
-  return selectType === undefined || selectType === null || selectType === '' || selectType === 0 || selectType === '0' || selectType === 'undefined';
+  return (
+    selectType === undefined ||
+    selectType === null ||
+    selectType === '' ||
+    selectType === 0 ||
+    selectType === '0' ||
+    selectType === 'undefined'
+  );
 }
 
 function isTrue(v: unknown): boolean {
@@ -47,7 +54,10 @@ export function setControl(id: string, value: string): void {
 }
 
 /** A list of tappable items in a column; each tap runs one page action through the registry. */
-function itemList(column: HTMLElement, items: { label: string; call: string; args: Arg[] }[]): HTMLUListElement {
+function itemList(
+  column: HTMLElement,
+  items: { label: string; call: string; args: Arg[] }[],
+): HTMLUListElement {
   const ul = document.createElement('ul');
   ul.className = 'ui-list picker-list';
   for (const it of items) {
@@ -70,7 +80,7 @@ function isDepartment(v: unknown): v is DepartmentEntry {
 
 /** Opens the picker: departments come from `depart_list`, persons from `user_list` or `employ_list`. */
 export async function showDepartListUserOrEmp2(
-  oldvalue?: unknown,
+  _oldvalue?: unknown,
   sfield?: unknown,
   vfield?: unknown,
   inputType?: unknown,
@@ -112,7 +122,11 @@ export async function showDepartListUserOrEmp2(
       const name = str(d.deptName);
       const id = str(d.deptId);
       return persons
-        ? { label: '>'.repeat(depth) + name, call: isTrue(userFlag) ? 'showUserList' : 'showEmployerList', args: [type, '', s, v, str(inputType), id, i] }
+        ? {
+            label: '>'.repeat(depth) + name,
+            call: isTrue(userFlag) ? 'showUserList' : 'showEmployerList',
+            args: [type, '', s, v, str(inputType), id, i],
+          }
         : { label: '>'.repeat(depth) + name, call: 'selecteditem', args: [type, name, id, s, v] };
     }),
   );
@@ -128,20 +142,48 @@ export function showDepartListUserOrEmp1(
   userFlag?: unknown,
   selectType?: unknown,
 ): Promise<void> {
-  return showDepartListUserOrEmp2(oldvalue, sfield, vfield, inputType, selectEmployeeFlag, userFlag, selectType);
+  return showDepartListUserOrEmp2(
+    oldvalue,
+    sfield,
+    vfield,
+    inputType,
+    selectEmployeeFlag,
+    userFlag,
+    selectType,
+  );
 }
 
 /** Departments or employees, one or several. */
-export function showDepartList(oldvalue?: unknown, sfield?: unknown, vfield?: unknown, inputType?: unknown, selectEmployeeFlag?: unknown, selectType?: unknown): Promise<void> {
+export function showDepartList(
+  oldvalue?: unknown,
+  sfield?: unknown,
+  vfield?: unknown,
+  inputType?: unknown,
+  selectEmployeeFlag?: unknown,
+  selectType?: unknown,
+): Promise<void> {
   return showDepartListUserOrEmp1(oldvalue, sfield, vfield, inputType, selectEmployeeFlag, false, selectType);
 }
 
 /** One system user (approvers). */
-export function showUserDepartList(oldvalue?: unknown, sfield?: unknown, vfield?: unknown, inputType?: unknown, selectEmployeeFlag?: unknown): Promise<void> {
+export function showUserDepartList(
+  oldvalue?: unknown,
+  sfield?: unknown,
+  vfield?: unknown,
+  inputType?: unknown,
+  selectEmployeeFlag?: unknown,
+): Promise<void> {
   return showDepartListUserOrEmp1(oldvalue, sfield, vfield, inputType, selectEmployeeFlag, true, 0);
 }
 
-async function personColumn(modKey: string, selectType: unknown, sfield: unknown, vfield: unknown, deptId: unknown, treeId: unknown): Promise<void> {
+async function personColumn(
+  modKey: string,
+  selectType: unknown,
+  sfield: unknown,
+  vfield: unknown,
+  deptId: unknown,
+  treeId: unknown,
+): Promise<void> {
   let list: unknown[];
   try {
     list = await jsonpList(routerUrl({ modKey, action: '', deptid: str(deptId) }));
@@ -154,16 +196,36 @@ async function personColumn(modKey: string, selectType: unknown, sfield: unknown
   const people = list.filter((p): p is PersonEntry => !!p && typeof p === 'object');
   const ul = itemList(
     right,
-    people.map((p) => ({ label: str(p.employeeName), call: 'selecteditem', args: [selectType as Arg, str(p.employeeName), str(p.employeeId), str(sfield), str(vfield)] })),
+    people.map((p) => ({
+      label: str(p.employeeName),
+      call: 'selecteditem',
+      args: [selectType as Arg, str(p.employeeName), str(p.employeeId), str(sfield), str(vfield)],
+    })),
   );
   ul.style.marginTop = `${offset}px`;
 }
 
-export function showEmployerList(selectType?: unknown, oldvalue?: unknown, sfield?: unknown, vfield?: unknown, inputType?: unknown, deptId?: unknown, treeId?: unknown): Promise<void> {
+export function showEmployerList(
+  selectType?: unknown,
+  _oldvalue?: unknown,
+  sfield?: unknown,
+  vfield?: unknown,
+  _inputType?: unknown,
+  deptId?: unknown,
+  treeId?: unknown,
+): Promise<void> {
   return personColumn('employ_list', selectType, sfield, vfield, deptId, treeId);
 }
 
-export function showUserList(selectType?: unknown, oldvalue?: unknown, sfield?: unknown, vfield?: unknown, inputType?: unknown, deptId?: unknown, treeId?: unknown): Promise<void> {
+export function showUserList(
+  selectType?: unknown,
+  _oldvalue?: unknown,
+  sfield?: unknown,
+  vfield?: unknown,
+  _inputType?: unknown,
+  deptId?: unknown,
+  treeId?: unknown,
+): Promise<void> {
   return personColumn('user_list', selectType, sfield, vfield, deptId, treeId);
 }
 

@@ -30,9 +30,26 @@ const open = (...args: unknown[]) => showSelectContent('', 'select_list', ...arg
 
 describe('list selector', () => {
   it('sends the list request with an empty parentKey for "undefined", shows the title, fills both controls', async () => {
-    answerWith([{ label: '常规', value: '1', flag: '0' }, { label: '加签', value: '3', flag: '1' }] as any);
-    await open('field_w', 'fieldh_w', 'Select', 'workflow_list', 'getList', 'leave', '选择审批流程', 'undefined');
-    expect(query(net.sent[0])).toMatchObject({ modKey: 'workflow_list', action: 'getList', entity_code: 'leave', parentKey: '' });
+    answerWith([
+      { label: '常规', value: '1', flag: '0' },
+      { label: '加签', value: '3', flag: '1' },
+    ] as any);
+    await open(
+      'field_w',
+      'fieldh_w',
+      'Select',
+      'workflow_list',
+      'getList',
+      'leave',
+      '选择审批流程',
+      'undefined',
+    );
+    expect(query(net.sent[0])).toMatchObject({
+      modKey: 'workflow_list',
+      action: 'getList',
+      entity_code: 'leave',
+      parentKey: '',
+    });
     expect(currentPanel()).toBe('select_list');
     expect(title()).toBe('选择审批流程');
     expect(items().map((b) => b.textContent)).toEqual(['常规', '加签']);
@@ -86,9 +103,24 @@ describe('routed choices', () => {
   });
 
   it.each([
-    ['searchLeaveYear', '2025', '3', { modKey: 'info', action: 'getMyLeave', empId: '2', year: '2025', month: '3' }],
-    ['searchLeaveMonth', '7', '2026', { modKey: 'info', action: 'getMyLeave', empId: '2', year: '2026', month: '7' }],
-    ['leaveSch', '3', 'leavePsn', { modKey: 'info', action: 'getMyLeave', empId: '3', year: '2026', month: '3' }],
+    [
+      'searchLeaveYear',
+      '2025',
+      '3',
+      { modKey: 'info', action: 'getMyLeave', empId: '2', year: '2025', month: '3' },
+    ],
+    [
+      'searchLeaveMonth',
+      '7',
+      '2026',
+      { modKey: 'info', action: 'getMyLeave', empId: '2', year: '2026', month: '7' },
+    ],
+    [
+      'leaveSch',
+      '3',
+      'leavePsn',
+      { modKey: 'info', action: 'getMyLeave', empId: '3', year: '2026', month: '3' },
+    ],
     ['checkSch', '5', 'checkPsn', { modKey: 'info', action: 'lastMonth', empId: '5' }],
     ['searchYear', '2024', '6', { modKey: 'kuaixun', action: 'detail', year: '2024', month: '6' }],
     ['searchMonth', '6', '2024', { modKey: 'kuaixun', action: 'detail', year: '2024', month: '6' }],

@@ -29,11 +29,11 @@ function listOf(panel: HTMLElement): HTMLElement | null {
 
 /** Opens the list selector on the panel `showDiv` with the server's list for `servicecode`/`action`. */
 export async function showSelectContent(
-  oldvalue?: unknown,
+  _oldvalue?: unknown,
   showDiv?: unknown,
   sfield?: unknown,
   vfield?: unknown,
-  inputType?: unknown,
+  _inputType?: unknown,
   servicecode?: unknown,
   action?: unknown,
   entity_code?: unknown,
@@ -75,7 +75,16 @@ export async function showSelectContent(
     b.type = 'button';
     b.className = 'picker-item';
     b.textContent = str(entry.label);
-    const args: Arg[] = [0, str(entry.label), str(entry.value), s, v, present(entry.flag) ? String(entry.flag) : null, present(entry.nextValue) ? String(entry.nextValue) : null, nextfield];
+    const args: Arg[] = [
+      0,
+      str(entry.label),
+      str(entry.value),
+      s,
+      v,
+      present(entry.flag) ? String(entry.flag) : null,
+      present(entry.nextValue) ? String(entry.nextValue) : null,
+      nextfield,
+    ];
     b.addEventListener('click', (ev) => runCalls([{ name: 'selecteditem', args }], b, ev));
     li.append(b);
     list.append(li);
@@ -87,16 +96,67 @@ function dispatch(map: Record<string, string>): void {
 }
 
 /** Record screens' searches: target name → [action, person control, year text, month text, part]. */
-const INFO_SEARCH: Record<string, { action: string; psn: string; year: string; month: string; part: 'year' | 'month' | 'person' }> = {
-  searchLeaveYear: { action: 'getMyLeave', psn: 'leavePsn', year: 'leaveYear', month: 'leaveMonth', part: 'year' },
-  searchLeaveMonth: { action: 'getMyLeave', psn: 'leavePsn', year: 'leaveYear', month: 'leaveMonth', part: 'month' },
+const INFO_SEARCH: Record<
+  string,
+  { action: string; psn: string; year: string; month: string; part: 'year' | 'month' | 'person' }
+> = {
+  searchLeaveYear: {
+    action: 'getMyLeave',
+    psn: 'leavePsn',
+    year: 'leaveYear',
+    month: 'leaveMonth',
+    part: 'year',
+  },
+  searchLeaveMonth: {
+    action: 'getMyLeave',
+    psn: 'leavePsn',
+    year: 'leaveYear',
+    month: 'leaveMonth',
+    part: 'month',
+  },
   leaveSch: { action: 'getMyLeave', psn: 'leavePsn', year: 'leaveYear', month: 'leaveMonth', part: 'person' },
-  searchOverTimeYear: { action: 'getOverTime', psn: 'overtimePsn', year: 'overtimeYear', month: 'overtimeMonth', part: 'year' },
-  searchOverTimeMonth: { action: 'getOverTime', psn: 'overtimePsn', year: 'overtimeYear', month: 'overtimeMonth', part: 'month' },
-  overtimeSch: { action: 'getOverTime', psn: 'overtimePsn', year: 'overtimeYear', month: 'overtimeMonth', part: 'person' },
-  searchStayAwayYear: { action: 'getStayAway', psn: 'stayAwayPsn', year: 'stayAwayYear', month: 'stayAwayMonth', part: 'year' },
-  searchStayAwayMonth: { action: 'getStayAway', psn: 'stayAwayPsn', year: 'stayAwayYear', month: 'stayAwayMonth', part: 'month' },
-  stayAwaySch: { action: 'getStayAway', psn: 'stayAwayPsn', year: 'stayAwayYear', month: 'stayAwayMonth', part: 'person' },
+  searchOverTimeYear: {
+    action: 'getOverTime',
+    psn: 'overtimePsn',
+    year: 'overtimeYear',
+    month: 'overtimeMonth',
+    part: 'year',
+  },
+  searchOverTimeMonth: {
+    action: 'getOverTime',
+    psn: 'overtimePsn',
+    year: 'overtimeYear',
+    month: 'overtimeMonth',
+    part: 'month',
+  },
+  overtimeSch: {
+    action: 'getOverTime',
+    psn: 'overtimePsn',
+    year: 'overtimeYear',
+    month: 'overtimeMonth',
+    part: 'person',
+  },
+  searchStayAwayYear: {
+    action: 'getStayAway',
+    psn: 'stayAwayPsn',
+    year: 'stayAwayYear',
+    month: 'stayAwayMonth',
+    part: 'year',
+  },
+  searchStayAwayMonth: {
+    action: 'getStayAway',
+    psn: 'stayAwayPsn',
+    year: 'stayAwayYear',
+    month: 'stayAwayMonth',
+    part: 'month',
+  },
+  stayAwaySch: {
+    action: 'getStayAway',
+    psn: 'stayAwayPsn',
+    year: 'stayAwayYear',
+    month: 'stayAwayMonth',
+    part: 'person',
+  },
 };
 
 function elementText(id: string): string {

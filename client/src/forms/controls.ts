@@ -20,7 +20,11 @@ export function isBlank(v: unknown): boolean {
   return v === undefined || v === null || v === '' || v === 0 || v === false;
 }
 
-export function make<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
+export function make<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className?: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag);
   if (className) e.className = className;
   if (text !== undefined) e.textContent = text;
@@ -39,7 +43,13 @@ export function callAction(name: string, args: Arg[], element: Element | null = 
 }
 
 /** Binds a page action to an event of an element built in code. */
-export function onAction(e: Element, type: string, name: string, args: Arg[] | (() => Arg[]), after?: () => void): void {
+export function onAction(
+  e: Element,
+  type: string,
+  name: string,
+  args: Arg[] | (() => Arg[]),
+  after?: () => void,
+): void {
   e.addEventListener(type, (ev) => {
     callAction(name, typeof args === 'function' ? args() : args, e, ev);
     after?.();

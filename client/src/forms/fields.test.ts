@@ -26,8 +26,10 @@ afterEach(() => {
 
 const target = () => byId('contentDetail');
 const rows = () => Array.from(target().querySelectorAll<HTMLElement>('.fm-row'));
-const row = (title: string) => rows().find((r) => r.querySelector('.fm-title, .fm-label')?.textContent?.includes(title))!;
-const read = (fields: unknown, detail: unknown = {}, act = 'view', id: unknown = '7') => showFields(id, act, fields, detail, 'apply', 'view', 'contentDetail');
+const row = (title: string) =>
+  rows().find((r) => r.querySelector('.fm-title, .fm-label')?.textContent?.includes(title))!;
+const read = (fields: unknown, detail: unknown = {}, act = 'view', id: unknown = '7') =>
+  showFields(id, act, fields, detail, 'apply', 'view', 'contentDetail');
 
 describe('field lists', () => {
   it('takes a list of groups only when the first element is a non-empty list', () => {
@@ -40,8 +42,14 @@ describe('field lists', () => {
 
   it('draws headers, frames and the gap of a group without header', () => {
     read([
-      [{ title: '基本信息', htmlCode: '<hr class="probe">' }, { field: 'a', title: 'A' }],
-      [{ title: '无框', border: 'noborder' }, { field: 'b', title: 'B' }],
+      [
+        { title: '基本信息', htmlCode: '<hr class="probe">' },
+        { field: 'a', title: 'A' },
+      ],
+      [
+        { title: '无框', border: 'noborder' },
+        { field: 'b', title: 'B' },
+      ],
       [{ field: 'c', title: 'C' }],
     ]);
     const groups = target().querySelectorAll('.fm-group');
@@ -58,7 +66,11 @@ describe('field lists', () => {
     read(
       [
         'not a descriptor',
-        { field: 'x', title: '<img src=x onerror="window.ran=1">名称<script>window.ran=1</script>', type: 'noSuchType' },
+        {
+          field: 'x',
+          title: '<img src=x onerror="window.ran=1">名称<script>window.ran=1</script>',
+          type: 'noSuchType',
+        },
         { title: 'no field, no row' },
         { field: 'y', title: '值', type: 'text' },
       ],
@@ -87,7 +99,14 @@ describe('read-only rows', () => {
   });
 
   it.each([
-    ['files', 'id1|合同.pdf,id2', [['id1', '合同.pdf', '合同.pdf'], ['id2', 'id2', 'id2']]],
+    [
+      'files',
+      'id1|合同.pdf,id2',
+      [
+        ['id1', '合同.pdf', '合同.pdf'],
+        ['id2', 'id2', 'id2'],
+      ],
+    ],
     ['word', 'id3', [['id3', 'id3.docx', '查看正文']]],
     ['word', 'id4|正文.doc', [['id4', '正文.doc', '查看正文']]],
     ['files', '|x.pdf', [['|x.pdf', '|x.pdf', '|x.pdf']]],
@@ -135,7 +154,13 @@ describe('read-only rows', () => {
   });
 
   it('puts the last textHTML value into the viewer and links to it', () => {
-    read([{ field: 'a', title: '一', type: 'textHTML' }, { field: 'b', title: '二', type: 'textHTML' }], { a: '<p>first</p>', b: '<table><tr><td>second</td></tr></table>' });
+    read(
+      [
+        { field: 'a', title: '一', type: 'textHTML' },
+        { field: 'b', title: '二', type: 'textHTML' },
+      ],
+      { a: '<p>first</p>', b: '<table><tr><td>second</td></tr></table>' },
+    );
     const viewer = byId('viewHTMLdetail');
     expect(viewer.children).toHaveLength(1);
     expect(viewer.firstElementChild?.id).toBe('viewHTMLdetail1');
@@ -155,7 +180,9 @@ describe('read-only rows', () => {
       ],
       { p: 'abc123', u: '/pic.png', bad: 'javascript:probe()', h: '地图' },
     );
-    expect(row('图').querySelector('img')?.getAttribute('src')).toBe('http://127.0.0.1:9/zeb/common/download?ifCheckSession=1&download=false&path=abc123');
+    expect(row('图').querySelector('img')?.getAttribute('src')).toBe(
+      'http://127.0.0.1:9/zeb/common/download?ifCheckSession=1&download=false&path=abc123',
+    );
     expect(row('题图').querySelector('img')?.getAttribute('src')).toBe('/pic.png');
     expect(row('坏图').querySelector('img')?.getAttribute('src')).toBe('images/icon.jpg');
     const a = row('链接').querySelector('a')!;
@@ -175,20 +202,39 @@ describe('read-only rows', () => {
     expect(byId('fieldh_carNumber')).toBeTruthy();
     expect(byId('errorfield_carNumber')).toBeTruthy();
     input.click();
-    expect(showSelectContent).toHaveBeenCalledWith('', 'select_list', 'field_carNumber', 'fieldh_carNumber', '', 'CarUserApply', 'carNumber', 'CarUserApply', '选择车辆', '');
+    expect(showSelectContent).toHaveBeenCalledWith(
+      '',
+      'select_list',
+      'field_carNumber',
+      'fieldh_carNumber',
+      '',
+      'CarUserApply',
+      'carNumber',
+      'CarUserApply',
+      '选择车辆',
+      '',
+    );
   });
 });
 
 describe('button row', () => {
   it('writes the group with null for markup entries and empty values, into the response list itself', () => {
-    const group: any[] = [{ field: 'a', title: 'A', value: '1' }, { fieldhtmlCode: '<p>说明</p>' }, { field: 'c', title: 'C', value: '3' }];
+    const group: any[] = [
+      { field: 'a', title: 'A', value: '1' },
+      { fieldhtmlCode: '<p>说明</p>' },
+      { field: 'c', title: 'C', value: '3' },
+    ];
     showFields('', 'add', group, {}, 'apply', 'save', 'contentDetail');
     expect(target().querySelectorAll('.fm-row, .fm-html')).toHaveLength(3);
     expect(group[1]).toBeNull();
     expect(group[0].value).toBe('');
     target().querySelector<HTMLButtonElement>('.fm-submit')!.click();
     const [, , text] = addSubmit.mock.calls[0];
-    expect(JSON.parse(text)).toEqual([{ field: 'a', title: 'A', value: '' }, null, { field: 'c', title: 'C', value: '' }]);
+    expect(JSON.parse(text)).toEqual([
+      { field: 'a', title: 'A', value: '' },
+      null,
+      { field: 'c', title: 'C', value: '' },
+    ]);
   });
 
   it('gives each of two groups its own button row with its own fields', () => {
@@ -196,13 +242,27 @@ describe('button row', () => {
     const buttons = target().querySelectorAll<HTMLButtonElement>('.fm-submit');
     expect(buttons).toHaveLength(2);
     buttons[1].click();
-    expect(addSubmit).toHaveBeenCalledWith('apply', 'save', JSON.stringify([{ field: 'b', value: '' }]), '', '9');
+    expect(addSubmit).toHaveBeenCalledWith(
+      'apply',
+      'save',
+      JSON.stringify([{ field: 'b', value: '' }]),
+      '',
+      '9',
+    );
   });
 
   it.each([
     ['kuaixun', 'query', ['查\u00a0\u00a0\u00a0\u00a0询'], [['kuaixun', 'x', '[]', '', '', 'true']]],
     ['kuaixun', 'add', [], []],
-    ['mail', 'add', ['保存', '提交'], [['mail', 'x', '[]', 'save', ''], ['mail', 'x', '[]', 'tijiao', '']]],
+    [
+      'mail',
+      'add',
+      ['保存', '提交'],
+      [
+        ['mail', 'x', '[]', 'save', ''],
+        ['mail', 'x', '[]', 'tijiao', ''],
+      ],
+    ],
     ['customer', 'query', ['查\u00a0\u00a0\u00a0\u00a0询'], [['customer', 'x', '[]', '', '', 'true']]],
     ['customer', 'add', ['提交'], [['customer', 'x', '[]', '', '']]],
   ])('%s %s: buttons %j', (modKey, act, texts, calls) => {

@@ -68,7 +68,8 @@ function submitButton(text: string, args: (string | number)[], full: boolean): H
 export function buttonRow(group: unknown[], s: Submission): HTMLElement {
   const row = make('div', 'fm-buttons');
   const fields = serializeGroup(group);
-  const query = () => submitButton(`查${NBSP.repeat(4)}询`, [s.modKey, s.action, fields, '', s.id, s.checkGpsFlag], true);
+  const query = () =>
+    submitButton(`查${NBSP.repeat(4)}询`, [s.modKey, s.action, fields, '', s.id, s.checkGpsFlag], true);
   if (s.modKey === 'kuaixun') {
     if (s.act === 'query') row.append(query());
   } else if (s.modKey === 'mail') {
@@ -81,7 +82,13 @@ export function buttonRow(group: unknown[], s: Submission): HTMLElement {
   return row;
 }
 
-function renderGroup(group: unknown[], target: HTMLElement, s: Submission, read: ReadContext, input: InputContext | null): void {
+function renderGroup(
+  group: unknown[],
+  target: HTMLElement,
+  s: Submission,
+  read: ReadContext,
+  input: InputContext | null,
+): void {
   const out = make('div', 'fm-group');
   const first = group[0];
   let frame: HTMLElement;
@@ -144,7 +151,13 @@ export function showFields(
     return;
   }
   const detail: RecordValues = isMap(json) ? json : {};
-  const s: Submission = { modKey: str(modKey), action: str(action), id: str(id), act: str(act), checkGpsFlag: str(checkGpsFlag) };
+  const s: Submission = {
+    modKey: str(modKey),
+    action: str(action),
+    id: str(id),
+    act: str(act),
+    checkGpsFlag: str(checkGpsFlag),
+  };
   const read: ReadContext = { act: s.act, detail, id: s.id };
   const input = isInputMode(act) ? inputContext() : null;
   for (const group of groupsOf(fieldJson)) renderGroup(group, target, s, read, input);

@@ -14,7 +14,12 @@ export function Format(date: Date, fmt: string): string {
   const y = /(y+)/.exec(out);
   if (y) {
     const run = y[1].slice(0, 4);
-    out = out.replace(run, String(date.getFullYear()).padStart(4, '0').slice(4 - run.length));
+    out = out.replace(
+      run,
+      String(date.getFullYear())
+        .padStart(4, '0')
+        .slice(4 - run.length),
+    );
   }
   const parts: [string, number][] = [
     ['M+', date.getMonth() + 1],

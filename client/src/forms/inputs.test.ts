@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answerWith, byId, closePopups, fakeMainPage, net, popup, query, restoreTransport, settle } from '../modules/test-main.ts';
+import {
+  answerWith,
+  byId,
+  closePopups,
+  fakeMainPage,
+  net,
+  popup,
+  query,
+  restoreTransport,
+  settle,
+} from '../modules/test-main.ts';
 import { store } from '../session/store.ts';
 import { registerActions } from '../ui/actions.ts';
 import { showFields } from './fields.ts';
@@ -11,13 +21,23 @@ const showUserDepartList = vi.fn();
 const showSelectContent = vi.fn();
 const getImgs4Field = vi.fn();
 const getAttaches4Field = vi.fn();
-registerActions({ showDepartList, showUserDepartList, showSelectContent, getImgs4Field, getAttaches4Field, onlyInputFloat, radioChangeSort, testCustomerName });
+registerActions({
+  showDepartList,
+  showUserDepartList,
+  showSelectContent,
+  getImgs4Field,
+  getAttaches4Field,
+  onlyInputFloat,
+  radioChangeSort,
+  testCustomerName,
+});
 
 beforeEach(() => {
   fakeMainPage();
   store.user.set({ empId: 2, cnName: '张三', deptId: 9, deptName: '移动开发组', selfPhoto: '' });
   store.platform.set('a');
-  for (const f of [showDepartList, showUserDepartList, showSelectContent, getImgs4Field, getAttaches4Field]) f.mockClear();
+  for (const f of [showDepartList, showUserDepartList, showSelectContent, getImgs4Field, getAttaches4Field])
+    f.mockClear();
 });
 
 afterEach(() => {
@@ -74,7 +94,15 @@ describe('input rows', () => {
       { field: 'day', title: '日期', type: 'textOptDate', valuetype: 'date' },
       { field: 't', title: '文本', type: 'text', value: '原值' },
       { field: 'area', title: '说明', type: 'textarea', value: '多行', rows: 3 },
-      { field: 'sel', title: '类型', type: 'Select', valuetype: 'date', value: 'ignored', selectLabel: '病假', selectValue: 'sick' },
+      {
+        field: 'sel',
+        title: '类型',
+        type: 'Select',
+        valuetype: 'date',
+        value: 'ignored',
+        selectLabel: '病假',
+        selectValue: 'sick',
+      },
       { field: 'sel2', title: '流程', type: 'Select', selectLabel: '常规', selectValue: '1' },
       { field: 'none', title: '审批人', type: 'textOwnerManNone' },
       { field: 'odd', title: '怪', type: 'noSuchType' },
@@ -121,7 +149,14 @@ describe('input rows', () => {
       { field: 'dept', type: 'textOwnerDept' },
       { field: 'man', type: 'textOwnerMan' },
       { field: 'mans', type: 'ownerMans' },
-      { field: 'sel', type: 'Select', servicecode: 'workflow_list', action: 'getList', entity_code: 'e', selectTitle: '流程' },
+      {
+        field: 'sel',
+        type: 'Select',
+        servicecode: 'workflow_list',
+        action: 'getList',
+        entity_code: 'e',
+        selectTitle: '流程',
+      },
     ]);
     for (const id of ['field_dept', 'field_man', 'field_mans', 'field_sel']) control(id)!.click();
     expect(showDepartList.mock.calls).toEqual([
@@ -129,13 +164,30 @@ describe('input rows', () => {
       ['', 'field_man', 'fieldh_man', 'textOwnerMan', true, 0],
       ['', 'field_mans', 'fieldh_mans', 'ownerMans', true, 1],
     ]);
-    expect(showSelectContent).toHaveBeenCalledWith('', 'select_list', 'field_sel', 'fieldh_sel', 'Select', 'workflow_list', 'getList', 'e', '流程', '');
+    expect(showSelectContent).toHaveBeenCalledWith(
+      '',
+      'select_list',
+      'field_sel',
+      'fieldh_sel',
+      'Select',
+      'workflow_list',
+      'getList',
+      'e',
+      '流程',
+      '',
+    );
     // A workflow list brings the hidden add-node block along.
     const block = byId('ifInnertItemDiv');
     expect(block.style.display).toBe('none');
     expect(control('ifownerWorkFlow')?.value).toBe('');
     control('innertWorkFlowNextUserName')!.click();
-    expect(showUserDepartList).toHaveBeenCalledWith('', 'innertWorkFlowNextUserName', 'innertWorkFlowNextUserId', '', true);
+    expect(showUserDepartList).toHaveBeenCalledWith(
+      '',
+      'innertWorkFlowNextUserName',
+      'innertWorkFlowNextUserId',
+      '',
+      true,
+    );
   });
 
   it('draws the options, the yes/no pair and the picture buttons', () => {
@@ -211,7 +263,11 @@ describe('duplicate-name test', () => {
     control('field_customerName')!.value = '博远';
     answerWith({ result: 'success', value: [{ name: '上海博远' }, { name: '<b>博远</b>' }] });
     await testCustomerName('field_customerName');
-    expect(query(net.sent[0])).toMatchObject({ modKey: 'customerInfo', action: 'testCustomerName', customerName: '博远' });
+    expect(query(net.sent[0])).toMatchObject({
+      modKey: 'customerInfo',
+      action: 'testCustomerName',
+      customerName: '博远',
+    });
     const box = document.querySelector('.ui-popup-message')!;
     expect(Array.from(box.querySelectorAll('p'), (p) => p.textContent)).toEqual(['上海博远', '<b>博远</b>']);
     expect(popup()?.title).toBe('匹配的名称如下');

@@ -22,7 +22,15 @@ const TEXT_FAMILY = new Set([
   'textTest',
   'textOwnerManNone',
 ]);
-const NOT_TYPED = new Set(['textRead', 'textOwnerDept', 'textOwnerMan', 'ownerMans', 'textOwnerMans', 'textOpt', 'textOptDate']);
+const NOT_TYPED = new Set([
+  'textRead',
+  'textOwnerDept',
+  'textOwnerMan',
+  'ownerMans',
+  'textOwnerMans',
+  'textOpt',
+  'textOptDate',
+]);
 /** Department or person pickers: [select persons, several]. */
 const PICKERS: Record<string, [boolean, number]> = {
   textOwnerDept: [false, 0],
@@ -91,14 +99,16 @@ function textControl(d: FieldDescriptor, name: string, ctx: InputContext): HTMLI
   const input = make('input', 'fm-input');
   input.id = `field_${name}`;
   if (vt === 'date' && type !== 'textOptDate') input.type = 'date';
-  else if (vt === 'dateTime' || vt === 'defaultDate' || vt === 'defaultWeekDate') input.type = 'datetime-local';
+  else if (vt === 'dateTime' || vt === 'defaultDate' || vt === 'defaultWeekDate')
+    input.type = 'datetime-local';
   else input.type = 'text';
   if (vt === 'float') {
     input.inputMode = 'decimal';
     onAction(input, 'keypress', 'onlyInputFloat', [THIS]);
     // Phone keyboards often send no key presses; the text they insert gets the same rule.
     input.addEventListener('beforeinput', (e) => {
-      if (e.inputType === 'insertText' && e.data && !floatTextAllowed(input.value, e.data)) e.preventDefault();
+      if (e.inputType === 'insertText' && e.data && !floatTextAllowed(input.value, e.data))
+        e.preventDefault();
     });
   }
   input.value = visibleDefault(d, ctx);
@@ -106,9 +116,15 @@ function textControl(d: FieldDescriptor, name: string, ctx: InputContext): HTMLI
   const picker = PICKERS[type];
   if (picker) {
     input.classList.add('fm-pick');
-    onAction(input, 'click', 'showDepartList', ['', `field_${name}`, `fieldh_${name}`, type, picker[0], picker[1]], () => {
-      if (input.readOnly) input.blur();
-    });
+    onAction(
+      input,
+      'click',
+      'showDepartList',
+      ['', `field_${name}`, `fieldh_${name}`, type, picker[0], picker[1]],
+      () => {
+        if (input.readOnly) input.blur();
+      },
+    );
   }
   markRequired(input, d);
   return input;
@@ -125,7 +141,13 @@ function pictureButton(src: string, text: string): HTMLButtonElement {
   return b;
 }
 
-function radioOption(group: string, id: string, value: string, text: string, checked: boolean): HTMLLabelElement {
+function radioOption(
+  group: string,
+  id: string,
+  value: string,
+  text: string,
+  checked: boolean,
+): HTMLLabelElement {
   const l = make('label', 'fm-option');
   const r = make('input');
   r.type = 'radio';
@@ -150,7 +172,12 @@ function radioOptions(d: FieldDescriptor, sorting: boolean): HTMLElement {
   return box;
 }
 
-function sortBlock(id: string, title: string, options: [string, string, string][], shown: boolean): HTMLElement {
+function sortBlock(
+  id: string,
+  title: string,
+  options: [string, string, string][],
+  shown: boolean,
+): HTMLElement {
   const block = make('div', 'fm-sort');
   block.id = id;
   if (!shown) block.style.display = 'none';
@@ -180,7 +207,13 @@ function addNodeBlock(): HTMLElement {
   line('节点名称', 'innertTitle');
   const approver = line('审批人员', 'innertWorkFlowNextUserName');
   approver.readOnly = true;
-  onAction(approver, 'click', 'showUserDepartList', ['', 'innertWorkFlowNextUserName', 'innertWorkFlowNextUserId', '', true], () => approver.blur());
+  onAction(
+    approver,
+    'click',
+    'showUserDepartList',
+    ['', 'innertWorkFlowNextUserName', 'innertWorkFlowNextUserId', '', true],
+    () => approver.blur(),
+  );
   block.append(hiddenControl('innertWorkFlowNextUserId'), hiddenControl('ifownerWorkFlow'));
   return block;
 }
@@ -223,7 +256,18 @@ export function inputRow(d: FieldDescriptor, ctx: InputContext): HTMLElement | n
       input,
       'click',
       'showSelectContent',
-      ['', 'select_list', id, `fieldh_${name}`, type, str(d.servicecode), str(d.action), str(d.entity_code), str(d.selectTitle), str(d.parentKey)],
+      [
+        '',
+        'select_list',
+        id,
+        `fieldh_${name}`,
+        type,
+        str(d.servicecode),
+        str(d.action),
+        str(d.entity_code),
+        str(d.selectTitle),
+        str(d.parentKey),
+      ],
       () => input.blur(),
     );
     row.append(label(d, id), errorSlot(name), input);
@@ -247,8 +291,24 @@ export function inputRow(d: FieldDescriptor, ctx: InputContext): HTMLElement | n
     row.append(label(d), make('br'), radioOptions(d, sorting));
     if (sorting) {
       row.append(
-        sortBlock('RadioSort1', '订单分类', [['radioSort11', '1', '普通订单'], ['radioSort12', '2', '赠送订单']], true),
-        sortBlock('RadioSort2', '退货分类', [['radioSort21', '1', '普通退货单'], ['radioSort22', '2', '换货退货单']], false),
+        sortBlock(
+          'RadioSort1',
+          '订单分类',
+          [
+            ['radioSort11', '1', '普通订单'],
+            ['radioSort12', '2', '赠送订单'],
+          ],
+          true,
+        ),
+        sortBlock(
+          'RadioSort2',
+          '退货分类',
+          [
+            ['radioSort21', '1', '普通退货单'],
+            ['radioSort22', '2', '换货退货单'],
+          ],
+          false,
+        ),
       );
     }
   } else if (type === 'voteRadio') {
@@ -267,7 +327,10 @@ export function inputRow(d: FieldDescriptor, ctx: InputContext): HTMLElement | n
   } else if (type === 'singleRadio') {
     const box = make('span', 'fm-options');
     box.setAttribute('role', 'radiogroup');
-    box.append(radioOption('singleRadio', 'radio1', '1', '是', false), radioOption('singleRadio', 'radio0', '0', '否', true));
+    box.append(
+      radioOption('singleRadio', 'radio1', '1', '是', false),
+      radioOption('singleRadio', 'radio0', '0', '否', true),
+    );
     row.append(label(d), make('br'), box);
   } else {
     row.append(label(d));
@@ -300,7 +363,8 @@ export function floatTextAllowed(current: string, added: string): boolean {
 export function onlyInputFloat(txt?: unknown): boolean | undefined {
   const ev = currentEvent();
   if (!(ev instanceof KeyboardEvent)) return undefined;
-  const control = txt instanceof HTMLInputElement ? txt : ev.target instanceof HTMLInputElement ? ev.target : null;
+  const control =
+    txt instanceof HTMLInputElement ? txt : ev.target instanceof HTMLInputElement ? ev.target : null;
   const code = ev.which || ev.keyCode || ev.charCode || (ev.key.length === 1 ? ev.key.charCodeAt(0) : 0);
   if (ev.key === 'Backspace' || code === 8) return undefined;
   if (ev.key === 'Enter' || ev.key === 'Tab') return undefined;
@@ -317,14 +381,17 @@ function escapeText(s: string): string {
 /** "查重检测": asks the server for customers whose name matches the control's text. */
 export async function testCustomerName(customerName?: unknown): Promise<void> {
   const control = typeof customerName === 'string' ? document.getElementById(customerName) : null;
-  const name = control instanceof HTMLInputElement || control instanceof HTMLTextAreaElement ? control.value : '';
+  const name =
+    control instanceof HTMLInputElement || control instanceof HTMLTextAreaElement ? control.value : '';
   if (name === '') {
     void showPopup({ title: '提示', message: '请填写客户名称！', buttons: [{ text: '返回' }] });
     return;
   }
   let answer: Record<string, unknown>;
   try {
-    answer = await jsonp(routerUrl({ modKey: 'customerInfo', action: 'testCustomerName', customerName: name }));
+    answer = await jsonp(
+      routerUrl({ modKey: 'customerInfo', action: 'testCustomerName', customerName: name }),
+    );
   } catch {
     return;
   }

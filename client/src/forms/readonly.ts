@@ -5,7 +5,17 @@ import { THIS } from '../ui/calls.ts';
 import { bindCalls, setHtml } from '../ui/markup.ts';
 import { isNavigable } from '../ui/navigate.ts';
 import { NO_PICTURE } from '../ui/pictures.ts';
-import { NBSP, addMarkup, errorSlot, hiddenControl, isBlank, make, onAction, requiredMark, str } from './controls.ts';
+import {
+  NBSP,
+  addMarkup,
+  errorSlot,
+  hiddenControl,
+  isBlank,
+  make,
+  onAction,
+  requiredMark,
+  str,
+} from './controls.ts';
 
 export interface ReadContext {
   act: string;
@@ -14,7 +24,12 @@ export interface ReadContext {
 }
 
 /** The vote ballot under a read-only `Radio` field; the votes screen installs it. */
-export type BallotFn = (slot: HTMLElement, detail: RecordValues, id: string, descriptor: FieldDescriptor) => void;
+export type BallotFn = (
+  slot: HTMLElement,
+  detail: RecordValues,
+  id: string,
+  descriptor: FieldDescriptor,
+) => void;
 let ballot: BallotFn | null = null;
 
 export function useBallot(fn: BallotFn | null): void {
@@ -23,7 +38,7 @@ export function useBallot(fn: BallotFn | null): void {
 
 const ALIGNS = new Set(['left', 'right', 'center', 'justify']);
 
-function valueOf(d: FieldDescriptor, detail: RecordValues): unknown {
+function recordValue(d: FieldDescriptor, detail: RecordValues): unknown {
   const name = str(d.field);
   return Object.hasOwn(detail, name) ? detail[name] : undefined;
 }
@@ -37,7 +52,10 @@ function picture(src: string): HTMLImageElement {
 }
 
 /** `word` and `files`: one link per entry "identifier|name" (or a bare identifier). */
-export function attachmentEntries(value: string, type: string): { id: string; name: string; label: string }[] {
+export function attachmentEntries(
+  value: string,
+  type: string,
+): { id: string; name: string; label: string }[] {
   if (value === '') return [];
   return value.split(',').map((entry) => {
     const bar = entry.indexOf('|');
@@ -95,7 +113,24 @@ function carPicker(cell: HTMLElement, d: FieldDescriptor): void {
   input.id = `field_${name}`;
   input.readOnly = true;
   input.setAttribute('aria-label', str(d.title) || name);
-  onAction(input, 'click', 'showSelectContent', ['', 'select_list', `field_${name}`, `fieldh_${name}`, '', 'CarUserApply', name, 'CarUserApply', '选择车辆', ''], () => input.blur());
+  onAction(
+    input,
+    'click',
+    'showSelectContent',
+    [
+      '',
+      'select_list',
+      `field_${name}`,
+      `fieldh_${name}`,
+      '',
+      'CarUserApply',
+      name,
+      'CarUserApply',
+      '选择车辆',
+      '',
+    ],
+    () => input.blur(),
+  );
   cell.append(errorSlot(name), input, hiddenControl(`fieldh_${name}`));
 }
 
@@ -136,7 +171,7 @@ export function changeMans(element?: unknown): void {
 export function readOnlyRow(d: FieldDescriptor, ctx: ReadContext): HTMLElement | null {
   const type = str(d.type);
   if (type === 'carSet' && str(ctx.detail.nextWorkFlowItemType) !== '1') return null;
-  const raw = valueOf(d, ctx.detail);
+  const raw = recordValue(d, ctx.detail);
   const value = isBlank(raw) ? '' : str(raw);
   const row = make('div', 'fm-row fm-read');
   const align = str(d.align).toLowerCase();

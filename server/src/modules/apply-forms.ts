@@ -12,7 +12,8 @@ export interface KindForm {
   view: FieldDescriptor[];
 }
 
-const amount = (name: string, title: string) => field(name, title, 'text', { style: 'color:#dd3d25;font-weight:bold', size: '4' });
+const amount = (name: string, title: string) =>
+  field(name, title, 'text', { style: 'color:#dd3d25;font-weight:bold', size: '4' });
 const days = (name: string, title: string) => field(name, title, 'text', { style: 'color:#dd3d25' });
 
 /** Kinds by their title in the catalogue. */
@@ -25,7 +26,13 @@ export const KIND_FORMS: Record<string, KindForm> = {
       required(input('days', '请假天数', 'text', { valuetype: 'float' })),
       input('handover', '工作交接人', 'ownerMans'),
     ],
-    view: [field('leaveType', '请假类型', 'text'), field('beginTime', '开始时间', 'text'), field('endTime', '结束时间', 'text'), days('days', '请假天数'), field('handover', '工作交接人', 'ownerMans')],
+    view: [
+      field('leaveType', '请假类型', 'text'),
+      field('beginTime', '开始时间', 'text'),
+      field('endTime', '结束时间', 'text'),
+      days('days', '请假天数'),
+      field('handover', '工作交接人', 'ownerMans'),
+    ],
   },
   加班申请: {
     add: [
@@ -35,7 +42,13 @@ export const KIND_FORMS: Record<string, KindForm> = {
       input('place', '加班地点', 'text'),
       input('compensate', '调休', 'singleRadio'),
     ],
-    view: [field('overtimeDate', '加班日期', 'text'), field('beginTime', '开始时间', 'text'), days('hours', '加班时长(小时)'), field('place', '加班地点', 'text'), field('compensate', '调休', 'text')],
+    view: [
+      field('overtimeDate', '加班日期', 'text'),
+      field('beginTime', '开始时间', 'text'),
+      days('hours', '加班时长(小时)'),
+      field('place', '加班地点', 'text'),
+      field('compensate', '调休', 'text'),
+    ],
   },
   出差申请: {
     add: [
@@ -64,23 +77,63 @@ export const KIND_FORMS: Record<string, KindForm> = {
       required(input('endTime', '预计返回', 'text', { valuetype: 'dateTime' })),
       input('phone', '联系电话', 'text'),
     ],
-    view: [field('place', '外出地点', 'text'), field('beginTime', '外出时间', 'text'), field('endTime', '预计返回', 'text'), field('phone', '联系电话', 'text')],
+    view: [
+      field('place', '外出地点', 'text'),
+      field('beginTime', '外出时间', 'text'),
+      field('endTime', '预计返回', 'text'),
+      field('phone', '联系电话', 'text'),
+    ],
   },
   公告发布申请: {
-    add: [required(input('noticeTitle', '公告标题', 'text')), input('scope', '发布范围', 'textOwnerDept'), input('publishDate', '发布日期', 'textOptDate', { valuetype: 'date' })],
-    view: [field('noticeTitle', '公告标题', 'text', { style: 'font-weight:bold' }), field('scope', '发布范围', 'text'), field('publishDate', '发布日期', 'text'), field('document', '公告正文', 'word'), field('picture', '配图', 'image')],
+    add: [
+      required(input('noticeTitle', '公告标题', 'text')),
+      input('scope', '发布范围', 'textOwnerDept'),
+      input('publishDate', '发布日期', 'textOptDate', { valuetype: 'date' }),
+    ],
+    view: [
+      field('noticeTitle', '公告标题', 'text', { style: 'font-weight:bold' }),
+      field('scope', '发布范围', 'text'),
+      field('publishDate', '发布日期', 'text'),
+      field('document', '公告正文', 'word'),
+      field('picture', '配图', 'image'),
+    ],
   },
   新闻发布申请: {
-    add: [required(input('newsTitle', '新闻标题', 'text')), input('newsSource', '新闻来源', 'text', { value: '公司新闻' }), input('newsBody', '新闻内容', 'textarea', { rows: 6 })],
-    view: [field('newsTitle', '新闻标题', 'text', { style: 'font-weight:bold' }), field('newsSource', '新闻来源', 'text'), field('newsBody', '新闻内容', 'textHTML'), field('cover', '题图', 'imageUrl')],
+    add: [
+      required(input('newsTitle', '新闻标题', 'text')),
+      input('newsSource', '新闻来源', 'text', { value: '公司新闻' }),
+      input('newsBody', '新闻内容', 'textarea', { rows: 6 }),
+    ],
+    view: [
+      field('newsTitle', '新闻标题', 'text', { style: 'font-weight:bold' }),
+      field('newsSource', '新闻来源', 'text'),
+      field('newsBody', '新闻内容', 'textHTML'),
+      field('cover', '题图', 'imageUrl'),
+    ],
   },
   费用报销: {
-    add: [required(select('feeType', '费用类别', 'apply', 'getFeeType', '选择费用类别')), required(input('amount', '报销金额(元)', 'text', { valuetype: 'float' })), input('invoices', '单据张数', 'text', { valuetype: 'float' })],
-    view: [field('feeType', '费用类别', 'text'), amount('amount', '报销金额(元)'), field('invoices', '单据张数', 'text', { size: '3' })],
+    add: [
+      required(select('feeType', '费用类别', 'apply', 'getFeeType', '选择费用类别')),
+      required(input('amount', '报销金额(元)', 'text', { valuetype: 'float' })),
+      input('invoices', '单据张数', 'text', { valuetype: 'float' }),
+    ],
+    view: [
+      field('feeType', '费用类别', 'text'),
+      amount('amount', '报销金额(元)'),
+      field('invoices', '单据张数', 'text', { size: '3' }),
+    ],
   },
   借款申请: {
-    add: [required(input('amount', '借款金额(元)', 'text', { valuetype: 'float' })), required(input('repayDate', '预计还款日期', 'text', { valuetype: 'date' })), input('account', '收款账号', 'text')],
-    view: [amount('amount', '借款金额(元)'), field('repayDate', '预计还款日期', 'text'), field('account', '收款账号', 'text')],
+    add: [
+      required(input('amount', '借款金额(元)', 'text', { valuetype: 'float' })),
+      required(input('repayDate', '预计还款日期', 'text', { valuetype: 'date' })),
+      input('account', '收款账号', 'text'),
+    ],
+    view: [
+      amount('amount', '借款金额(元)'),
+      field('repayDate', '预计还款日期', 'text'),
+      field('account', '收款账号', 'text'),
+    ],
   },
   用车申请: {
     add: [
@@ -100,7 +153,11 @@ export const KIND_FORMS: Record<string, KindForm> = {
     ],
   },
   办公用品申领: {
-    add: [required(input('goods', '物品名称', 'text')), required(input('quantity', '数量', 'text', { valuetype: 'float' })), input('usage', '用途', 'text')],
+    add: [
+      required(input('goods', '物品名称', 'text')),
+      required(input('quantity', '数量', 'text', { valuetype: 'float' })),
+      input('usage', '用途', 'text'),
+    ],
     view: [field('goods', '物品名称', 'text'), days('quantity', '数量'), field('usage', '用途', 'text')],
   },
   会议室申请: {
@@ -109,7 +166,11 @@ export const KIND_FORMS: Record<string, KindForm> = {
       required(input('meetingTime', '会议时间', 'text', { valuetype: 'dateTime' })),
       input('attendees', '参会人员', 'textOwnerMans'),
     ],
-    view: [field('room', '会议室', 'text'), field('meetingTime', '会议时间', 'text'), field('attendees', '参会人员', 'ownerMans')],
+    view: [
+      field('room', '会议室', 'text'),
+      field('meetingTime', '会议时间', 'text'),
+      field('attendees', '参会人员', 'ownerMans'),
+    ],
   },
 };
 
@@ -145,7 +206,12 @@ export function viewOf(kind: string): FieldGroup[] {
       field('ccMans', '抄送人', 'ownerMans'),
     ],
     [header(`${kind}明细`), ...(KIND_FORMS[kind]?.view ?? [])],
-    [header('申请事由与附件'), field('body', '申请事由', 'textBody'), field('attachFiles', '附件', 'files'), field('pictures', '图片', 'image')],
+    [
+      header('申请事由与附件'),
+      field('body', '申请事由', 'textBody'),
+      field('attachFiles', '附件', 'files'),
+      field('pictures', '图片', 'image'),
+    ],
   ];
 }
 
@@ -170,7 +236,9 @@ function itineraryTable(text: string): string {
 export function recordValues(kind: string, stored: Record<string, unknown>): RecordValues {
   const out: RecordValues = {};
   const types = new Map<string, string>();
-  for (const g of viewOf(kind)) for (const d of g) if (d && 'field' in d && d.field) types.set(d.field, String((d as FieldDescriptor).type ?? ''));
+  for (const g of viewOf(kind))
+    for (const d of g)
+      if (d && 'field' in d && d.field) types.set(d.field, String((d as FieldDescriptor).type ?? ''));
   for (const [name, value] of Object.entries(stored)) {
     if (value === null || value === undefined || typeof value === 'object') continue;
     const text = String(value);

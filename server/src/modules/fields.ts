@@ -4,12 +4,22 @@ import type { FieldDescriptor, FieldGroup, GroupHeader, RecordValues } from '../
 export type { FieldDescriptor, FieldGroup, GroupHeader, RecordValues };
 
 /** A field: shown read-only in a record, as a control in a form. Submitted fields name their parameters. */
-export function field(name: string, title: string, type: string, extra: FieldDescriptor = {}): FieldDescriptor {
+export function field(
+  name: string,
+  title: string,
+  type: string,
+  extra: FieldDescriptor = {},
+): FieldDescriptor {
   return { field: name, title, type, ...extra };
 }
 
 /** A field that the form sends: its text under `name` and, when it has one, its hidden value under `name + "Id"`. */
-export function input(name: string, title: string, type: string, extra: FieldDescriptor = {}): FieldDescriptor {
+export function input(
+  name: string,
+  title: string,
+  type: string,
+  extra: FieldDescriptor = {},
+): FieldDescriptor {
   return { field: name, title, type, ifSubmit: '1', sfield: name, vfield: `${name}Id`, ...extra };
 }
 
@@ -23,12 +33,24 @@ export function header(title: string, extra: GroupHeader = {}): GroupHeader {
 }
 
 /** A `Select` field filled from one of the server's lists. */
-export function select(name: string, title: string, servicecode: string, action: string, selectTitle: string, extra: FieldDescriptor = {}): FieldDescriptor {
+export function select(
+  name: string,
+  title: string,
+  servicecode: string,
+  action: string,
+  selectTitle: string,
+  extra: FieldDescriptor = {},
+): FieldDescriptor {
   return input(name, title, 'Select', { servicecode, action, entity_code: '', selectTitle, ...extra });
 }
 
 /** The answer of an add or query form, shown on the first form page. */
-export function formAnswer(title: string, fields: FieldGroup | FieldGroup[], submit: { modKey: string; action: string; id?: string }, extra: Record<string, unknown> = {}) {
+export function formAnswer(
+  title: string,
+  fields: FieldGroup | FieldGroup[],
+  submit: { modKey: string; action: string; id?: string },
+  extra: Record<string, unknown> = {},
+) {
   return {
     contentPageOne: true,
     title,

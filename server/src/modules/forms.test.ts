@@ -40,13 +40,19 @@ describe('department and person lists', () => {
     expect(await ask({ modKey: 'user_list', action: '', deptid: '9' })).toEqual(people);
   });
 
-  it.each([['999'], ['x'], [''], ['1 or 1=1']])('answers department %j with an empty list', async (deptid) => {
-    expect(await ask({ modKey: 'employ_list', action: '', deptid })).toEqual([]);
-    expect(await ask({ modKey: 'user_list', action: '', deptid })).toEqual([]);
-  });
+  it.each([['999'], ['x'], [''], ['1 or 1=1']])(
+    'answers department %j with an empty list',
+    async (deptid) => {
+      expect(await ask({ modKey: 'employ_list', action: '', deptid })).toEqual([]);
+      expect(await ask({ modKey: 'user_list', action: '', deptid })).toEqual([]);
+    },
+  );
 
   it('needs a session', async () => {
-    expect(await s.call('nope', { modKey: 'depart_list', action: '' })).toMatchObject({ result: 'failure', location: 'login.html' });
+    expect(await s.call('nope', { modKey: 'depart_list', action: '' })).toMatchObject({
+      result: 'failure',
+      location: 'login.html',
+    });
   });
 });
 
@@ -54,14 +60,23 @@ describe('list-selector lists', () => {
   it('offers workflows with their node flag, cars and drivers, regions by area, products by type', async () => {
     const flows = await ask({ modKey: 'workflow_list', action: 'getList' });
     expect(flows.map((f: any) => f.flag)).toEqual(['0', '0', '1']);
-    const cars = await ask({ modKey: 'CarUserApply', action: 'carNumber', entity_code: 'CarUserApply', parentKey: '' });
+    const cars = await ask({
+      modKey: 'CarUserApply',
+      action: 'carNumber',
+      entity_code: 'CarUserApply',
+      parentKey: '',
+    });
     expect(cars.map((c: any) => c.value)).toEqual(['沪A·D2317', '沪A·K8862', '沪B·C0935']);
     const drivers = await ask({ modKey: 'CarUserApply', action: 'pilotUserId' });
     expect(drivers.map((d: any) => d.value)).toEqual(['11', '43']);
-    expect((await ask({ modKey: 'customerInfo', action: 'getRegion', area: 'north' })).map((r: any) => r.label)).toEqual(['北京市', '天津市', '石家庄市']);
+    expect(
+      (await ask({ modKey: 'customerInfo', action: 'getRegion', area: 'north' })).map((r: any) => r.label),
+    ).toEqual(['北京市', '天津市', '石家庄市']);
     expect(await ask({ modKey: 'customerInfo', action: 'getRegion', area: 'nowhere' })).toEqual([]);
     expect(await ask({ modKey: 'customerInfo', action: 'getRegion' })).toEqual([]);
-    expect((await ask({ modKey: 'kuaixun', action: 'getProduct', type: '2' })).map((p: any) => p.label)).toEqual(['考勤一体机（¥3200）', '会议平板 65寸（¥12800）']);
+    expect(
+      (await ask({ modKey: 'kuaixun', action: 'getProduct', type: '2' })).map((p: any) => p.label),
+    ).toEqual(['考勤一体机（¥3200）', '会议平板 65寸（¥12800）']);
     expect(await ask({ modKey: 'kuaixun', action: 'getProduct', type: '9' })).toEqual([]);
     const years = await ask({ modKey: 'kuaixun', action: 'getYear' });
     expect(years[0].value).toBe(String(new Date().getFullYear()));
@@ -79,13 +94,22 @@ describe('list-selector lists', () => {
   });
 
   it('tests a customer name against the customers this user sees', async () => {
-    expect(await ask({ modKey: 'customerInfo', action: 'testCustomerName', customerName: ' 上海博远 ' })).toEqual({ result: 'success', value: [{ name: '上海博远信息技术有限公司' }] });
-    expect((await ask({ modKey: 'customerInfo', action: 'testCustomerName', customerName: '广州新锐' })).value).toEqual([]);
-    expect((await ask({ modKey: 'customerInfo', action: 'testCustomerName', customerName: '%' })).value).toEqual([]);
+    expect(
+      await ask({ modKey: 'customerInfo', action: 'testCustomerName', customerName: ' 上海博远 ' }),
+    ).toEqual({ result: 'success', value: [{ name: '上海博远信息技术有限公司' }] });
+    expect(
+      (await ask({ modKey: 'customerInfo', action: 'testCustomerName', customerName: '广州新锐' })).value,
+    ).toEqual([]);
+    expect(
+      (await ask({ modKey: 'customerInfo', action: 'testCustomerName', customerName: '%' })).value,
+    ).toEqual([]);
   });
 
   it('answers an unknown list with the router failure, not a page', async () => {
-    expect(await ask({ modKey: 'CarUserApply', action: 'nosuch' })).toMatchObject({ result: 'failure', msg: '请求的功能不存在！' });
+    expect(await ask({ modKey: 'CarUserApply', action: 'nosuch' })).toMatchObject({
+      result: 'failure',
+      msg: '请求的功能不存在！',
+    });
   });
 });
 
@@ -95,18 +119,51 @@ describe('application records', () => {
     const applicantSees: Record<string, string> = {};
     for (let id = 1; id <= 13; id++) {
       let view = await ask({ modKey: 'apply', action: 'view', id: String(id) });
-      if (view.result !== 'success') view = await ask({ modKey: 'apply', action: 'view', id: String(id) }, 'zhenghaitao');
-      if (view.result !== 'success') view = await ask({ modKey: 'apply', action: 'view', id: String(id) }, 'lisi');
-      expect(view).toMatchObject({ result: 'success', content: true, modKey: 'apply', id: String(id), nextPage: 'mainContent' });
+      if (view.result !== 'success')
+        view = await ask({ modKey: 'apply', action: 'view', id: String(id) }, 'zhenghaitao');
+      if (view.result !== 'success')
+        view = await ask({ modKey: 'apply', action: 'view', id: String(id) }, 'lisi');
+      expect(view).toMatchObject({
+        result: 'success',
+        content: true,
+        modKey: 'apply',
+        id: String(id),
+        nextPage: 'mainContent',
+      });
       expect(view.htmlCode).toBeUndefined();
       expect(view.jsonField.value).toHaveLength(3);
       for (const d of descriptors(view)) types.add(d.type);
       applicantSees[view.title] = view.detail.applicant;
     }
     expect(Object.keys(applicantSees).sort()).toEqual(
-      ['请假申请', '加班申请', '出差申请', '外出申请', '公告发布申请', '新闻发布申请', '费用报销', '借款申请', '用车申请', '办公用品申领', '会议室申请'].sort(),
+      [
+        '请假申请',
+        '加班申请',
+        '出差申请',
+        '外出申请',
+        '公告发布申请',
+        '新闻发布申请',
+        '费用报销',
+        '借款申请',
+        '用车申请',
+        '办公用品申领',
+        '会议室申请',
+      ].sort(),
     );
-    for (const t of ['ownerMans', 'textOwnerMans', 'textBody', 'textHTML', 'word', 'files', 'hyperlink', 'image', 'imageUrl', 'carSet', 'text']) expect(types).toContain(t);
+    for (const t of [
+      'ownerMans',
+      'textOwnerMans',
+      'textBody',
+      'textHTML',
+      'word',
+      'files',
+      'hyperlink',
+      'image',
+      'imageUrl',
+      'carSet',
+      'text',
+    ])
+      expect(types).toContain(t);
   });
 
   it('escapes stored texts, keeps identifiers, and lets only the waiting approver set the car', async () => {
@@ -129,14 +186,29 @@ describe('add and query forms', () => {
     const list = await ask({ modKey: 'apply', action: 'getList', type: 'general' });
     const leave = list.list.find((r: any) => r.title === '请假申请');
     const form = await ask(mapOf(leave.add));
-    expect(form).toMatchObject({ contentPageOne: true, title: '请假申请', modKey: 'apply', action: 'save', nextPage: 'PageOne' });
+    expect(form).toMatchObject({
+      contentPageOne: true,
+      title: '请假申请',
+      modKey: 'apply',
+      action: 'save',
+      nextPage: 'PageOne',
+    });
     const byName = Object.fromEntries(descriptors(form).map((d: any) => [d.field, d]));
     expect(byName.beginTime.valuetype).toBe('defaultDate');
     expect(byName.endTime.valuetype).toBe('defaultWeekDate');
     expect(byName.days.valuetype).toBe('float');
-    expect(byName.applicant).toMatchObject({ type: 'textOwnerMan', ifRequest: '1', ifSubmit: '1', sfield: 'applicant', vfield: 'applicantId' });
+    expect(byName.applicant).toMatchObject({
+      type: 'textOwnerMan',
+      ifRequest: '1',
+      ifSubmit: '1',
+      sfield: 'applicant',
+      vfield: 'applicantId',
+    });
     expect(byName.workflow).toMatchObject({ type: 'Select', servicecode: 'workflow_list' });
-    expect(await ask({ modKey: 'apply', action: 'getLeaveType' })).toContainEqual({ label: '病假', value: '病假' });
+    expect(await ask({ modKey: 'apply', action: 'getLeaveType' })).toContainEqual({
+      label: '病假',
+      value: '病假',
+    });
     for (const t of list.list) expect((await ask(mapOf(t.add))).result).toBe('success');
     expect((await ask({ modKey: 'apply', action: 'add', typeId: '999' })).result).toBe('failure');
   });
@@ -149,7 +221,13 @@ describe('add and query forms', () => {
     [{ modKey: 'kuaixun', action: 'query' }, 'kuaixun', 'detail'],
   ])('%j opens on the form page and submits to its module', async (map, modKey, action) => {
     const form = await ask(map);
-    expect(form).toMatchObject({ result: 'success', contentPageOne: true, modKey, action, nextPage: 'PageOne' });
+    expect(form).toMatchObject({
+      result: 'success',
+      contentPageOne: true,
+      modKey,
+      action,
+      nextPage: 'PageOne',
+    });
     expect(descriptors(form).length).toBeGreaterThan(3);
   });
 });

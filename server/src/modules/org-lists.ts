@@ -14,7 +14,12 @@ export function listAnswer<T>(entries: T[]): RouterResponse {
 
 /** Departments in tree order (each followed by those below it, by `sort`), with their depth from 1. */
 export async function departmentTreeOrder(db: Kysely<DB>): Promise<DepartmentEntry[]> {
-  const all = await db.selectFrom('department').select(['id', 'name', 'parentId', 'sort']).orderBy('sort').orderBy('id').execute();
+  const all = await db
+    .selectFrom('department')
+    .select(['id', 'name', 'parentId', 'sort'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
   const ids = new Set(all.map((d) => d.id));
   const children = new Map<number | null, typeof all>();
   for (const d of all) {
@@ -47,8 +52,14 @@ async function people(ctx: Ctx, withAccount: boolean): Promise<RouterResponse> {
   sessionOf(ctx);
   const deptId = deptIdOf(ctx);
   if (deptId === null) return listAnswer([]);
-  let q = ctx.db.selectFrom('employee').select(['employee.id', 'employee.cnName']).where('employee.deptId', '=', deptId);
-  if (withAccount) q = q.where((eb) => eb.exists(eb.selectFrom('account').select('account.id').whereRef('account.empId', '=', 'employee.id')));
+  let q = ctx.db
+    .selectFrom('employee')
+    .select(['employee.id', 'employee.cnName'])
+    .where('employee.deptId', '=', deptId);
+  if (withAccount)
+    q = q.where((eb) =>
+      eb.exists(eb.selectFrom('account').select('account.id').whereRef('account.empId', '=', 'employee.id')),
+    );
   const rows = await q.orderBy('employee.id').execute();
   return listAnswer<PersonEntry>(rows.map((r) => ({ employeeId: String(r.id), employeeName: r.cnName })));
 }

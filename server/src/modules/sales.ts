@@ -13,7 +13,10 @@ function queryForm(ctx: Ctx) {
       '销售查询',
       [
         header('查询条件'),
-        input('orderType', '单据类型', 'RadioOrderType', { radioLabel: '销售订单@#退货单', radioValue: '1@#2' }),
+        input('orderType', '单据类型', 'RadioOrderType', {
+          radioLabel: '销售订单@#退货单',
+          radioValue: '1@#2',
+        }),
         select('customerName', '客户名称', 'customerInfo', 'getCustomerName', '选择客户'),
         input('customerCode', '客户编号', 'textRead'),
         select('productType', '产品类别', 'kuaixun', 'getProductType', '选择产品类别'),

@@ -112,7 +112,10 @@ const migrations: Record<string, Migration> = {
         .addColumn('model', 'text', (c) => c.notNull())
         .addColumn('seats', 'integer', (c) => c.notNull())
         .execute();
-      await db.schema.createTable('car_driver').addColumn('empId', 'integer', (c) => c.primaryKey().references('employee.id')).execute();
+      await db.schema
+        .createTable('car_driver')
+        .addColumn('empId', 'integer', (c) => c.primaryKey().references('employee.id'))
+        .execute();
       await db.schema
         .createTable('region')
         .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -126,17 +129,32 @@ const migrations: Record<string, Migration> = {
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('price', 'integer', (c) => c.notNull())
         .execute();
-      await db.insertInto('workflow').values(WORKFLOWS.map(([name, addNode], i) => ({ name, addNode, sort: i + 1 }))).execute();
-      await db.insertInto('car').values(CARS.map(([plate, model, seats]) => ({ plate, model, seats }))).execute();
-      await db.insertInto('region').values(REGIONS.map(([area, name]) => ({ area, name }))).execute();
-      await db.insertInto('product').values(PRODUCTS.map(([type, name, price]) => ({ type, name, price }))).execute();
+      await db
+        .insertInto('workflow')
+        .values(WORKFLOWS.map(([name, addNode], i) => ({ name, addNode, sort: i + 1 })))
+        .execute();
+      await db
+        .insertInto('car')
+        .values(CARS.map(([plate, model, seats]) => ({ plate, model, seats })))
+        .execute();
+      await db
+        .insertInto('region')
+        .values(REGIONS.map(([area, name]) => ({ area, name })))
+        .execute();
+      await db
+        .insertInto('product')
+        .values(PRODUCTS.map(([type, name, price]) => ({ type, name, price })))
+        .execute();
     },
   },
 };
 
 // Drivers are employees: they go in with the seed, after the employees.
 async function seed(db: Kysely<DB>): Promise<void> {
-  await db.insertInto('car_driver').values(DRIVERS.map((empId) => ({ empId }))).execute();
+  await db
+    .insertInto('car_driver')
+    .values(DRIVERS.map((empId) => ({ empId })))
+    .execute();
 }
 
 function entries(list: ListEntry[]) {
@@ -151,12 +169,20 @@ function session(fn: (ctx: Ctx) => Promise<ListEntry[]> | ListEntry[]): Handler 
 }
 
 async function workflows(ctx: Ctx): Promise<ListEntry[]> {
-  const rows = await ctx.db.selectFrom('workflow').select(['id', 'name', 'addNode']).orderBy('sort').execute();
+  const rows = await ctx.db
+    .selectFrom('workflow')
+    .select(['id', 'name', 'addNode'])
+    .orderBy('sort')
+    .execute();
   return rows.map((r) => ({ label: r.name, value: String(r.id), flag: r.addNode === 1 ? '1' : '0' }));
 }
 
 async function cars(ctx: Ctx): Promise<ListEntry[]> {
-  const rows = await ctx.db.selectFrom('car').select(['id', 'plate', 'model', 'seats']).orderBy('id').execute();
+  const rows = await ctx.db
+    .selectFrom('car')
+    .select(['id', 'plate', 'model', 'seats'])
+    .orderBy('id')
+    .execute();
   return rows.map((r) => ({ label: `${r.plate}（${r.model}，${r.seats}座）`, value: r.plate }));
 }
 
@@ -167,13 +193,21 @@ async function drivers(ctx: Ctx): Promise<ListEntry[]> {
     .select(['employee.id', 'employee.cnName', 'employee.mobile'])
     .orderBy('employee.id')
     .execute();
-  return rows.map((r) => ({ label: r.mobile ? `${r.cnName}（${r.mobile}）` : r.cnName, value: String(r.id) }));
+  return rows.map((r) => ({
+    label: r.mobile ? `${r.cnName}（${r.mobile}）` : r.cnName,
+    value: String(r.id),
+  }));
 }
 
 async function regions(ctx: Ctx): Promise<ListEntry[]> {
   const area = (ctx.params.area ?? '').trim();
   if (area === '') return [];
-  const rows = await ctx.db.selectFrom('region').select(['name']).where('area', '=', area).orderBy('id').execute();
+  const rows = await ctx.db
+    .selectFrom('region')
+    .select(['name'])
+    .where('area', '=', area)
+    .orderBy('id')
+    .execute();
   return rows.map((r) => ({ label: r.name, value: r.name }));
 }
 
@@ -222,7 +256,10 @@ export const selectListsFamily: ModuleFamily = {
         getAccCustomerName: session(customerNames),
         getLevel: session(() => ['A类', 'B类', 'C类'].map((l) => ({ label: l, value: l }))),
         // "查重检测" of the customer form: names that hold the typed text, among the customers this user sees.
-        testCustomerName: async (ctx) => success({ value: await matchingCustomerNames(ctx.db, sessionOf(ctx), ctx.params.customerName ?? '') }),
+        testCustomerName: async (ctx) =>
+          success({
+            value: await matchingCustomerNames(ctx.db, sessionOf(ctx), ctx.params.customerName ?? ''),
+          }),
         getKind: session(() => [
           { label: '企业客户', value: 'company' },
           { label: '个人客户', value: 'personal' },
