@@ -185,7 +185,7 @@ export function addFormOf(kind: string): FieldGroup {
     ...own,
     required(input('body', '申请事由', 'textarea', { rows: 4 })),
     required(input('approver', '审批人', 'textOwnerManNone')),
-    input('ccMans', '抄送人', 'textOwnerMans'),
+    input('ccMans', '抄送人', 'ownerMans'),
     select('workflow', '审批流程', 'workflow_list', 'getList', '选择审批流程'),
     input('images', '图片', 'images', { valuetype: 'images' }),
     input('attaches', '附件', 'attaches', { valuetype: 'attaches' }),

@@ -207,24 +207,19 @@ function addForm(ctx: Ctx) {
     formAnswer(
       '新增客户',
       [
-        [
-          header('基本信息'),
-          required(input('customerName', '客户名称', 'textTest')),
-          required(input('customerKind', '客户类型', 'Radio', { radioLabel: '企业客户@#个人客户', radioValue: 'company@#personal' })),
-          select('customerLevel', '客户级别', 'customerInfo', 'getLevel', '选择客户级别'),
-          required(input('contact', '联系人', 'text')),
-          required(input('phone', '电话', 'text')),
-        ],
-        [
-          header('地址与负责人'),
-          // The region list follows the chosen area (the list selector sends `fieldh_area`).
-          select('area', '所在区域', 'customerInfo', 'getArea', '选择区域'),
-          select('region', '所在城市', 'customerInfo', 'getRegion', '选择城市'),
-          input('address', '详细地址', 'textarea', { rows: 2 }),
-          input('owner', '负责人', 'textOwnerMan'),
-          input('shared', '共享给全员', 'singleRadio'),
-          input('remark', '备注', 'textarea', { rows: 3 }),
-        ],
+        header('客户信息'),
+        required(input('customerName', '客户名称', 'textTest')),
+        required(input('customerKind', '客户类型', 'Radio', { radioLabel: '企业客户@#个人客户', radioValue: 'company@#personal' })),
+        select('customerLevel', '客户级别', 'customerInfo', 'getLevel', '选择客户级别'),
+        required(input('contact', '联系人', 'text')),
+        required(input('phone', '电话', 'text')),
+        // The region list follows the chosen area (the list selector sends `fieldh_area`).
+        select('area', '所在区域', 'customerInfo', 'getArea', '选择区域'),
+        select('region', '所在城市', 'customerInfo', 'getRegion', '选择城市'),
+        input('address', '详细地址', 'textarea', { rows: 2 }),
+        input('owner', '负责人', 'textOwnerMan'),
+        input('shared', '共享给全员', 'singleRadio'),
+        input('remark', '备注', 'textarea', { rows: 3 }),
       ],
       { modKey: 'customer', action: 'save' },
     ),

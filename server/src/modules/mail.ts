@@ -185,7 +185,7 @@ function addForm(ctx: Ctx) {
       '写邮件',
       [
         header('写邮件'),
-        required(input('receivers', '收件人', 'textOwnerMans')),
+        required(input('receivers', '收件人', 'ownerMans')),
         input('copyTo', '抄送', 'ownerMans'),
         required(input('subject', '主题', 'text')),
         required(input('body', '正文', 'textarea', { rows: 8 })),
