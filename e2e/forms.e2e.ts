@@ -116,6 +116,24 @@ test('an application reads field by field: groups, attachments, pictures, owner 
   await expect(page.locator('#viewHTML.ui-current')).toBeVisible();
   await expect(page.locator('#viewHTMLdetail1 table td').first()).toHaveText('3月12日');
   await shot(page, 'forms-viewer');
+
+  // The notice: its document behind "查看正文" and a picture; the news: a picture by its address.
+  await tapCall(page, "getModulesInfo({'modKey':'apply','action':'view','id':'10'})");
+  await expect(page.locator('#contentTitle')).toHaveText('公告发布申请');
+  await settled(page);
+  await expect(detail.locator('.fm-row', { hasText: '公告正文' }).locator('.fm-attach button')).toHaveText(
+    '查看正文',
+  );
+  const noticePicture = detail.locator('.fm-row', { hasText: '配图' }).locator('img');
+  await expect(noticePicture).toHaveJSProperty('complete', true);
+  expect(await noticePicture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(100);
+  await tapCall(page, "getModulesInfo({'modKey':'apply','action':'view','id':'11'})");
+  await expect(page.locator('#contentTitle')).toHaveText('新闻发布申请');
+  await settled(page);
+  const cover = detail.locator('.fm-row', { hasText: '题图' }).locator('img');
+  await expect(cover).toHaveJSProperty('complete', true);
+  expect(await cover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(100);
+  await shot(page, 'forms-news-record');
 });
 
 test('the car application: the approver of a waiting one chooses car and driver from the server lists', async ({

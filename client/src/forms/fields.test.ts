@@ -176,6 +176,7 @@ describe('read-only rows', () => {
         { field: 'p', title: '图', type: 'image' },
         { field: 'u', title: '题图', type: 'imageUrl' },
         { field: 'bad', title: '坏图', type: 'imageUrl' },
+        { field: 'none', title: '无图', type: 'image' },
         { field: 'h', title: '链接', type: 'hyperlink', onClick: 'probe(1)', style: 'color:blue' },
       ],
       { p: 'abc123', u: '/pic.png', bad: 'javascript:probe()', h: '地图' },
@@ -185,6 +186,7 @@ describe('read-only rows', () => {
     );
     expect(row('题图').querySelector('img')?.getAttribute('src')).toBe('/pic.png');
     expect(row('坏图').querySelector('img')?.getAttribute('src')).toBe('images/icon.jpg');
+    expect(row('无图').querySelector('img')).toBeNull();
     const a = row('链接').querySelector('a')!;
     expect(a.textContent).toBe('\u00a0地图');
     expect(a.getAttribute('href')).toBe('#');

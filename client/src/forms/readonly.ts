@@ -216,11 +216,12 @@ export function readOnlyRow(d: FieldDescriptor, ctx: ReadContext): HTMLElement |
     case 'hyperlink':
       hyperlink(cell, d, value);
       break;
+    // A missing value shows as empty here too; the fallback is for a picture that fails to load.
     case 'image':
-      cell.append(picture(value === '' ? '' : downloadUrl(value, false)));
+      if (value !== '') cell.append(picture(downloadUrl(value, false)));
       break;
     case 'imageUrl':
-      cell.append(picture(value));
+      if (value !== '') cell.append(picture(value));
       break;
     case 'carSet':
       carPicker(cell, d);

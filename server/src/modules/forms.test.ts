@@ -105,8 +105,14 @@ describe('list-selector lists', () => {
     ).toEqual([]);
   });
 
-  it('answers an unknown list with the router failure, not a page', async () => {
-    expect(await ask({ modKey: 'CarUserApply', action: 'nosuch' })).toMatchObject({
+  it('answers an unknown list with an empty list, and still needs a session for it', async () => {
+    for (const modKey of ['CarUserApply', 'workflow_list', 'customerInfo', 'depart_list'])
+      expect(await ask({ modKey, action: 'nosuch' })).toEqual([]);
+    expect(await s.call('nope', { modKey: 'CarUserApply', action: 'nosuch' })).toMatchObject({
+      result: 'failure',
+    });
+    // Other modules keep refusing an action they do not have.
+    expect(await ask({ modKey: 'apply', action: 'nosuch' })).toMatchObject({
       result: 'failure',
       msg: '请求的功能不存在！',
     });

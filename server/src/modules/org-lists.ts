@@ -5,7 +5,7 @@ import type { RouterResponse } from '../../../protocol/router.ts';
 import type { DepartmentEntry, PersonEntry } from '../../../protocol/forms.ts';
 import type { DB } from '../db/schema.ts';
 import { sessionOf } from './oa-content.ts';
-import type { Ctx, ModuleFamily } from './types.ts';
+import type { Ctx, Handler, ModuleFamily } from './types.ts';
 
 /** A list answer: the router sends it as it stands. */
 export function listAnswer<T>(entries: T[]): RouterResponse {
@@ -64,6 +64,12 @@ async function people(ctx: Ctx, withAccount: boolean): Promise<RouterResponse> {
   return listAnswer<PersonEntry>(rows.map((r) => ({ employeeId: String(r.id), employeeName: r.cnName })));
 }
 
+/** A list module asked for a list it does not have answers with none. */
+export const noList: Handler = (ctx) => {
+  sessionOf(ctx);
+  return listAnswer([]);
+};
+
 export const orgListsFamily: ModuleFamily = {
   name: 'orgLists',
   modules: [
@@ -75,8 +81,9 @@ export const orgListsFamily: ModuleFamily = {
           return listAnswer(await departmentTreeOrder(ctx.db));
         },
       },
+      otherAction: noList,
     },
-    { modKey: 'employ_list', actions: { '': (ctx) => people(ctx, false) } },
-    { modKey: 'user_list', actions: { '': (ctx) => people(ctx, true) } },
+    { modKey: 'employ_list', actions: { '': (ctx) => people(ctx, false) }, otherAction: noList },
+    { modKey: 'user_list', actions: { '': (ctx) => people(ctx, true) }, otherAction: noList },
   ],
 };

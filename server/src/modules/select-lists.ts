@@ -8,7 +8,7 @@ import type { DB } from '../db/schema.ts';
 import { matchingCustomerNames, visibleCustomerNames } from './customer.ts';
 import { sessionOf } from './oa-content.ts';
 import { success } from './types.ts';
-import { listAnswer } from './org-lists.ts';
+import { listAnswer, noList } from './org-lists.ts';
 import type { Ctx, Handler, ModuleFamily } from './types.ts';
 
 export interface WorkflowTable {
@@ -245,8 +245,12 @@ export const selectListsFamily: ModuleFamily = {
   migrations,
   seed,
   modules: [
-    { modKey: 'workflow_list', actions: { '': session(workflows), getList: session(workflows) } },
-    { modKey: 'CarUserApply', actions: carLists },
+    {
+      modKey: 'workflow_list',
+      actions: { '': session(workflows), getList: session(workflows) },
+      otherAction: noList,
+    },
+    { modKey: 'CarUserApply', actions: carLists, otherAction: noList },
     {
       modKey: 'customerInfo',
       actions: {
@@ -265,6 +269,7 @@ export const selectListsFamily: ModuleFamily = {
           { label: '个人客户', value: 'personal' },
         ]),
       },
+      otherAction: noList,
     },
   ],
 };
