@@ -367,7 +367,6 @@ export function onlyInputFloat(txt?: unknown): boolean | undefined {
     txt instanceof HTMLInputElement ? txt : ev.target instanceof HTMLInputElement ? ev.target : null;
   const code = ev.which || ev.keyCode || ev.charCode || (ev.key.length === 1 ? ev.key.charCodeAt(0) : 0);
   if (ev.key === 'Backspace' || code === 8) return undefined;
-  if (ev.key === 'Enter' || ev.key === 'Tab') return undefined;
   const ch = ev.key.length === 1 ? ev.key : String.fromCharCode(code);
   if (floatTextAllowed(control?.value ?? '', ch)) return undefined;
   ev.preventDefault();
