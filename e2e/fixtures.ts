@@ -1,7 +1,13 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import { type OaServer, startServer } from './server.ts';
 
 export { type OaServer, startServer };
+
+/** Screenshots to look at, in the test output folder (Playwright's own artefacts are cleared per run). */
+export const SHOTS = resolve(import.meta.dirname, '../test-results/screens');
+mkdirSync(SHOTS, { recursive: true });
 
 // A picture the test means to be missing is logged by the browser as a failed resource; that alone is
 // not a fault of the page.

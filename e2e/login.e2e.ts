@@ -1,4 +1,4 @@
-import { expect, startServer, test } from './fixtures.ts';
+import { expect, SHOTS, startServer, test } from './fixtures.ts';
 import { popupOf, storedTexts } from './login-helpers.ts';
 
 const PASSWORD = '123456';
@@ -33,7 +33,7 @@ test('served over http: the page host, organisation name and logo; a refused and
     .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
     .toBe(true);
   await expect(page.locator('#loginButton')).toHaveText('登录');
-  await page.screenshot({ path: '/tmp/shots/login.png' });
+  await page.screenshot({ path: `${SHOTS}/login.png` });
 
   const refused = page.waitForResponse((r) => r.url().includes('/mobile/mobileLogin'));
   await logIn(page, 'zhangsan', 'wrong-password');
@@ -41,7 +41,7 @@ test('served over http: the page host, organisation name and logo; a refused and
     .errMsg;
   expect(reason).toBeTruthy();
   expect(await popupOf(page)).toEqual({ title: '错误', message: reason, buttons: ['返回'] });
-  await page.screenshot({ path: '/tmp/shots/login-refused.png' });
+  await page.screenshot({ path: `${SHOTS}/login-refused.png` });
   await page.click('.ui-popup button');
   await expect(page.locator('.ui-popup')).toHaveCount(0);
 
@@ -117,7 +117,7 @@ test('remember and automatic login; the password is never stored in the clear', 
   await expect(page.locator('#autoLogin')).not.toBeChecked();
   // The first load stored the default background; this one shows it.
   await expect(page.locator('#login')).toHaveCSS('background-image', /images\/app-001\.png/);
-  await page.screenshot({ path: '/tmp/shots/login-bg.png' });
+  await page.screenshot({ path: `${SHOTS}/login-bg.png` });
   expect(await page.evaluate(() => localStorage.getItem('passport'))).toBeNull();
   await noPassword();
 

@@ -1,9 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { type FixtureServer, serveFixture } from './fixtures/markup/serve.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, SHOTS, test } from './fixtures.ts';
 
 // One build and one server for the whole file.
 test.describe.configure({ mode: 'serial' });
@@ -27,7 +26,6 @@ test.beforeAll(async () => {
     },
   );
   fixture = await serveFixture();
-  mkdirSync('/tmp/shots', { recursive: true });
 });
 
 test.afterAll(async () => {
@@ -213,7 +211,7 @@ test('side menu opens by its button and by a swipe, closes on a tap beside it; s
   await page.click('#main .ui-menu-button');
   await expect(menu).toBeInViewport();
   await page.waitForTimeout(300);
-  await page.screenshot({ path: '/tmp/shots/markup-menu.png' });
+  await page.screenshot({ path: `${SHOTS}/markup-menu.png` });
   await page.mouse.click(350, 400);
   await expect(page.locator('body')).not.toHaveClass(/ui-menu-open/);
   // A tap beside the menu does not reach what lies under it.
@@ -252,7 +250,7 @@ test('mask, queued popups, confirm and the action sheet; screenshot', async ({ p
   await page.evaluate(() => window.fixture.mask('正在加载数据......'));
   await expect(page.locator('.ui-mask')).toBeVisible();
   await expect(page.locator('.ui-mask [aria-live]')).toHaveText('正在加载数据......');
-  await page.screenshot({ path: '/tmp/shots/markup-mask.png' });
+  await page.screenshot({ path: `${SHOTS}/markup-mask.png` });
 
   await page.evaluate(() => {
     window.fixture.popup('提示', '网络未设置！<br>是否先设置网络？', ['设置', '返回']);
@@ -262,7 +260,7 @@ test('mask, queued popups, confirm and the action sheet; screenshot', async ({ p
   const dialog = page.getByRole('dialog');
   await expect(dialog).toHaveCount(1);
   await expect(page.locator('.ui-popup-button').first()).toBeFocused();
-  await page.screenshot({ path: '/tmp/shots/markup-popup.png' });
+  await page.screenshot({ path: `${SHOTS}/markup-popup.png` });
   await page.getByRole('button', { name: '返回' }).click();
   await expect(dialog).toContainText('第二个提示');
   await page.getByRole('button', { name: '确定' }).click();
@@ -285,13 +283,13 @@ test('mask, queued popups, confirm and the action sheet; screenshot', async ({ p
   });
   await expect(page.locator('.ui-sheet')).toBeVisible();
   await page.waitForTimeout(300);
-  await page.screenshot({ path: '/tmp/shots/markup-sheet.png' });
+  await page.screenshot({ path: `${SHOTS}/markup-sheet.png` });
   await page.getByRole('button', { name: '取消' }).click();
   await expect(page.locator('.ui-sheet')).toHaveCount(0);
   await page.evaluate(() => window.fixture.sheet());
   await page.getByRole('button', { name: '确认' }).click();
   expect(await calls(page)).toEqual([['sheet', '确认']]);
-  await page.screenshot({ path: '/tmp/shots/markup-panel.png' });
+  await page.screenshot({ path: `${SHOTS}/markup-panel.png` });
 });
 
 test('a broken picture falls back once; a broken fallback is not reloaded', async ({ page }) => {

@@ -1,6 +1,6 @@
 // The three portals: the information portal with its carousel (one timer however often it opens),
 // the office and message portals.
-import { expect, test } from './fixtures.ts';
+import { expect, SHOTS, test } from './fixtures.ts';
 import { loginAs, shot } from './main-helpers.ts';
 
 const shownPicture = (page: import('@playwright/test').Page) =>
@@ -29,7 +29,7 @@ test('information portal: the carousel advances every 4 s; opening it twice leav
   await expect(page.locator('#sign1')).toHaveCSS('background-color', 'rgb(255, 0, 0)');
   await expect(page.locator('#groupTablet')).toContainText('员工风采');
   await page.clock.runFor(300);
-  await page.screenshot({ path: '/tmp/shots/portal-group.png' });
+  await page.screenshot({ path: `${SHOTS}/portal-group.png` });
   await page.clock.runFor(3600);
   expect(await shownPicture(page)).toEqual([0]);
   await page.clock.runFor(100);
@@ -50,9 +50,9 @@ test('information portal: the carousel advances every 4 s; opening it twice leav
   expect(await shownPicture(page)).toEqual([2 % total]);
 
   await page.locator('#groupTablet').evaluate((e) => e.scrollTo(0, 800));
-  await page.screenshot({ path: '/tmp/shots/portal-group-lower.png' });
+  await page.screenshot({ path: `${SHOTS}/portal-group-lower.png` });
   await page.locator('#groupTablet').evaluate((e) => e.scrollTo(0, 99999));
-  await page.screenshot({ path: '/tmp/shots/portal-group-bottom.png' });
+  await page.screenshot({ path: `${SHOTS}/portal-group-bottom.png` });
 });
 
 test('office and message portals render their sections', async ({ page, server }) => {

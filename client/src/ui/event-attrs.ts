@@ -320,7 +320,10 @@ export function findEventAttributes(s: string): number[] {
     if (SCOPED_END.has(name)) {
       for (let k = stack.length - 1; k >= 0; k--) {
         const o = stack[k];
-        if (o.ns === Ns.Html && o.name === name) return popUntil(k);
+        if (o.ns === Ns.Html && o.name === name) {
+          popUntil(k);
+          return;
+        }
         if (o.ns === Ns.Html ? SCOPE_HTML.has(o.name) : o.hip || o.mtip) return;
         if (name === 'p' && o.ns === Ns.Html && o.name === 'button') return;
         if (name === 'li' && o.ns === Ns.Html && (o.name === 'ol' || o.name === 'ul')) return;
@@ -329,7 +332,10 @@ export function findEventAttributes(s: string): number[] {
     }
     for (let k = stack.length - 1; k >= 0; k--) {
       const o = stack[k];
-      if (o.ns === Ns.Html && o.name === name) return popUntil(k);
+      if (o.ns === Ns.Html && o.name === name) {
+        popUntil(k);
+        return;
+      }
       if (o.ns === Ns.Html ? SPECIAL.has(o.name) : o.hip || o.mtip) return;
     }
   };
@@ -337,12 +343,19 @@ export function findEventAttributes(s: string): number[] {
   const foreignEndTag = (name: string): void => {
     if (name === 'br' || name === 'p') {
       breakOut();
-      return htmlEndTag(name);
+      htmlEndTag(name);
+      return;
     }
     for (let k = stack.length - 1; k >= 0; k--) {
       const o = stack[k];
-      if (o.ns === Ns.Html) return htmlEndTag(name);
-      if (o.name === name) return popUntil(k);
+      if (o.ns === Ns.Html) {
+        htmlEndTag(name);
+        return;
+      }
+      if (o.name === name) {
+        popUntil(k);
+        return;
+      }
     }
   };
 
