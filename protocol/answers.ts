@@ -6,6 +6,7 @@
 // record's content text and thread entry contents) hold markup that the server escaped; the client inserts
 // them through its sanitiser. Every other text is data and is escaped where it is shown.
 import type { ParamMap } from './router.ts';
+import type { CustomerNameTest, JsonField } from './forms.ts';
 
 /** A parameter map as the server writes it into a member: JSON text read by the call parser. */
 export type ParamMapText = string;
@@ -64,10 +65,8 @@ export interface ReplyBlock {
   scheduleState?: string;
 }
 
-/** A field list of a form or a read-only record; the descriptors are read by the form engine. */
-export interface FieldList {
-  value?: Record<string, unknown>[];
-}
+/** A field list of a form or a read-only record (`jsonField`); the descriptors are read by the form engine. */
+export type FieldList = JsonField;
 
 /** One of the records of `repeatContent`, drawn one below the other. */
 export interface RepeatedRecord {
@@ -164,7 +163,7 @@ export interface ModuleAnswer extends PagingMembers {
   createTime?: string;
   readCount?: number;
   /** The thread's entries; a record template's own record in other answers. */
-  value?: ThreadEntry[] | Record<string, unknown>;
+  value?: ThreadEntry[] | Record<string, unknown> | CustomerNameTest['value'];
 
   // In-place answers: more rows, replies, reviews and likes.
   valueList?: unknown[];

@@ -29,6 +29,8 @@ export interface ModuleDef {
   modKey: string;
   /** Handlers by `action`; the empty key answers a request without `action`. */
   actions: Record<string, Handler>;
+  /** Answers an action the module does not list (a list module answers it with an empty list). */
+  otherAction?: Handler;
   /** Actions answered without a passport (the whole module when true). */
   public?: boolean | string[];
 }
