@@ -109,6 +109,9 @@ export async function copySqliteToPostgres(opts: {
     try {
       const tables = parentsFirst(tablesOf(sqlite));
       await target.transaction().execute(async (trx) => {
+        // Reference rows that a migration wrote into the fresh database are in the source too: the copy
+        // replaces them, children before parents.
+        for (const t of [...tables].reverse()) await (trx as Kysely<any>).deleteFrom(t.name).execute();
         for (const t of tables) {
           const rows = treeOrder(sqlite.prepare(`select * from "${t.name}" order by rowid`).all() as Record<string, unknown>[], t.selfRefs);
           await insertAll(trx, t.name, rows);
