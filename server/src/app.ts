@@ -28,7 +28,7 @@ export interface AppOptions {
 }
 
 export const CSP =
-  "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; img-src 'self' data: blob: http: https:; style-src 'self' 'unsafe-inline'; connect-src 'self' http: https:; frame-ancestors 'self'";
+  "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; img-src 'self' data: blob: http: https:; style-src 'self' 'unsafe-inline'; connect-src 'self' http: https:; form-action 'self'; frame-ancestors 'self'";
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -57,6 +57,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const migrations = Object.assign({}, ...families.map((f) => f.migrations ?? {}));
   await migrate(db, migrations);
   await seedWhenFresh(db, families, { settings, files });
+  const swept = await files.sweep(settings.uploadTimeLimitMs);
+  if (swept.length) app.log.info({ count: swept.length }, 'removed upload leftovers');
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('fileStore', files);
@@ -72,7 +74,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error({ err: err.message }, 'request failed');
     const query = req.query as Record<string, unknown> | undefined;
-    if (req.url.startsWith('/mobile/') && query && typeof query.callback === 'string') {
+    // A request the server could not answer becomes a "failure" for the page; a refused request (too large,
+    // not found, malformed) keeps its status, so that the client sees a transport failure and not a message.
+    if (status === 500 && req.url.startsWith('/mobile/') && query && typeof query.callback === 'string') {
       // `data.errMsg` is what the login page shows; the other pages read `msg`.
       return sendJsonp(reply.code(200), query.callback, {
         result: 'failure',
@@ -124,7 +128,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return file ? sendStoredFile(reply, files, file, false) : notFound();
   });
 
-  await registerFileRoutes(app, { db, files, settings, resolvePassport });
+  const fileAccess = families.flatMap((f) => (f.fileAccess ? [f.fileAccess] : []));
+  await registerFileRoutes(app, { db, files, settings, resolvePassport, fileAccess });
 
   const clientDir = options.clientDir ?? resolve(import.meta.dirname, '../../dist/client');
   if (existsSync(clientDir)) {

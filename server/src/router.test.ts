@@ -9,7 +9,7 @@ import { networkFamily } from './modules/network.ts';
 import { type ModuleFamily, Refusal, success } from './modules/types.ts';
 
 function parseJsonp(text: string): any {
-  const m = /^cb\(([\s\S]*)\)$/.exec(text);
+  const m = /^oacb_1\(([\s\S]*)\)$/.exec(text);
   if (!m) throw new Error(`not a JSONP answer: ${text.slice(0, 80)}`);
   return JSON.parse(m[1]);
 }
@@ -47,7 +47,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'oa-router-'));
   app = await buildApp({ dataDir: dir, families: [coreFamily, networkFamily, probeFamily] });
   const login = await app.inject({
-    url: '/mobile/mobileLogin?userName=zhangsan&password=123456&callback=cb',
+    url: '/mobile/mobileLogin?userName=zhangsan&password=123456&callback=oacb_1',
   });
   passport = parseJsonp(login.body).passport;
 });
@@ -58,14 +58,14 @@ afterAll(async () => {
 
 describe('JSONP form', () => {
   it('answers application/javascript with nosniff, escaping line separators', async () => {
-    const { res, body } = await get(`passport=${passport}&modKey=probe&action=line&callback=cb`);
+    const { res, body } = await get(`passport=${passport}&modKey=probe&action=line&callback=oacb_1`);
     expect(res.headers['content-type']).toBe('application/javascript; charset=utf-8');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.body).not.toMatch(/[\u2028\u2029]/);
     expect(body.msg).toBe('a\u2028b\u2029c</script>');
   });
 
-  it.each(['', 'alert(1)', 'a.b', '1abc', 'x%3Bdocument', 'cb&callback=cb2'])(
+  it.each(['', 'alert(1)', 'a.b', '1abc', 'x%3Bdocument', 'cb&callback=oacb_2'])(
     'refuses the callback %j with 400',
     async (cb) => {
       const { res } = await get(`modKey=network&callback=${cb}`);
@@ -78,13 +78,13 @@ describe('JSONP form', () => {
 describe('router', () => {
   it('answers network, org and ver without a passport', async () => {
     for (const q of ['modKey=network', 'modKey=org&action=getOrgInfo', 'modKey=ver']) {
-      expect((await get(`${q}&callback=cb`)).body.result).toBe('success');
+      expect((await get(`${q}&callback=oacb_1`)).body.result).toBe('success');
     }
   });
 
   it('runs a module with a valid passport and hands it the decoded parameters', async () => {
     const { body } = await get(
-      `passport=${passport}&modKey=probe&action=whoami&title=%E5%91%8A+%26%3D&callback=cb`,
+      `passport=${passport}&modKey=probe&action=whoami&title=%E5%91%8A+%26%3D&callback=oacb_1`,
     );
     expect(body).toMatchObject({
       result: 'success',
@@ -99,20 +99,26 @@ describe('router', () => {
     ['an unknown passport', 'A'.repeat(43)],
     ['a malformed passport', '../../etc'],
   ])('answers %s with failure and the login page as location', async (_name, p) => {
-    const { body } = await get(`passport=${encodeURIComponent(p)}&modKey=probe&action=whoami&callback=cb`);
+    const { body } = await get(
+      `passport=${encodeURIComponent(p)}&modKey=probe&action=whoami&callback=oacb_1`,
+    );
     expect(body).toEqual({ result: 'failure', msg: '登录已失效，请重新登录！', location: 'login.html' });
   });
 
   it('treats an expired passport as unknown', async () => {
-    const login = await app.inject({ url: '/mobile/mobileLogin?userName=lisi&password=123456&callback=cb' });
+    const login = await app.inject({
+      url: '/mobile/mobileLogin?userName=lisi&password=123456&callback=oacb_1',
+    });
     const p = parseJsonp(login.body).passport;
-    expect((await get(`passport=${p}&modKey=probe&action=whoami&callback=cb`)).body.result).toBe('success');
+    expect((await get(`passport=${p}&modKey=probe&action=whoami&callback=oacb_1`)).body.result).toBe(
+      'success',
+    );
     await app.db
       .updateTable('passport')
       .set({ expiresAt: Date.now() - 1 })
       .where('accountId', '=', 3)
       .execute();
-    expect((await get(`passport=${p}&modKey=probe&action=whoami&callback=cb`)).body.location).toBe(
+    expect((await get(`passport=${p}&modKey=probe&action=whoami&callback=oacb_1`)).body.location).toBe(
       'login.html',
     );
   });
@@ -125,7 +131,7 @@ describe('router', () => {
     ['a refusal', 'modKey=probe&action=refuse', '没有权限！'],
     ['a thrown error', 'modKey=probe&action=boom', '服务器处理出错，请稍后再试！'],
   ])('answers %s with a plain failure', async (_name, q, msg) => {
-    const { body } = await get(`passport=${passport}&${q}&callback=cb`);
+    const { body } = await get(`passport=${passport}&${q}&callback=oacb_1`);
     expect(body).toEqual({ result: 'failure', msg });
   });
 });
@@ -135,11 +141,11 @@ describe('a closed database', () => {
     const d = mkdtempSync(join(tmpdir(), 'oa-closed-'));
     const a = await buildApp({ dataDir: d });
     await a.db.destroy();
-    const res = await a.inject({ url: '/mobile/router?modKey=org&action=getOrgInfo&callback=cb' });
+    const res = await a.inject({ url: '/mobile/router?modKey=org&action=getOrgInfo&callback=oacb_1' });
     expect(res.statusCode).toBe(200);
     expect(parseJsonp(res.body)).toEqual({ result: 'failure', msg: '服务器处理出错，请稍后再试！' });
     const login = await a.inject({
-      url: '/mobile/mobileLogin?userName=zhangsan&password=123456&callback=cb',
+      url: '/mobile/mobileLogin?userName=zhangsan&password=123456&callback=oacb_1',
     });
     expect(parseJsonp(login.body)).toEqual({
       result: 'failure',
@@ -149,7 +155,7 @@ describe('a closed database', () => {
     expect(login.body).not.toMatch(/at |Error|sqlite/i);
     await a.close().catch(() => undefined);
     const again = await buildApp({ dataDir: d });
-    const org = await again.inject({ url: '/mobile/router?modKey=org&action=getOrgInfo&callback=cb' });
+    const org = await again.inject({ url: '/mobile/router?modKey=org&action=getOrgInfo&callback=oacb_1' });
     expect(parseJsonp(org.body).data.orgSimName).toBe('华信科技');
     expect((await again.db.selectFrom('employee').select('id').execute()).length).toBe(44);
     await again.close();

@@ -7,6 +7,8 @@ export interface Settings {
   appDownloadPath: string;
   uploadMaxBytes: number;
   uploadMaxFiles: number;
+  /** Longest an upload request may take; at start, upload leftovers older than this are removed. */
+  uploadTimeLimitMs: number;
   /** scrypt cost of stored passwords; the demo seed uses `seedScryptN` and upgrades on the first login. */
   scryptN: number;
   seedScryptN: number;
@@ -27,6 +29,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     appDownloadPath: env.APP_DOWNLOAD_PATH ?? '',
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 20 * 1024 * 1024),
     uploadMaxFiles: Number(env.UPLOAD_MAX_FILES ?? 9),
+    uploadTimeLimitMs: Number(env.UPLOAD_TIME_LIMIT_MS ?? 10 * 60 * 1000),
     scryptN: Number(env.SCRYPT_N ?? 16384),
     seedScryptN: Number(env.SEED_SCRYPT_N ?? 4096),
     loginMaxFailures: Number(env.LOGIN_MAX_FAILURES ?? 5),

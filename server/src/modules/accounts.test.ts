@@ -8,7 +8,7 @@ import { buildApp } from '../app.ts';
 import { hashPassword, lockMsAfter, verifyPassword } from './accounts.ts';
 
 function parseJsonp(text: string): any {
-  const m = /^cb\(([\s\S]*)\)$/.exec(text);
+  const m = /^oacb_1\(([\s\S]*)\)$/.exec(text);
   if (!m) throw new Error(`not a JSONP answer: ${text.slice(0, 80)}`);
   return JSON.parse(m[1]);
 }
@@ -24,7 +24,7 @@ afterAll(() => {
 });
 
 async function loginAs(app: FastifyInstance, userName: string, password: string) {
-  const q = new URLSearchParams({ browserType: '', userName, password, callback: 'cb' });
+  const q = new URLSearchParams({ browserType: '', userName, password, callback: 'oacb_1' });
   const res = await app.inject({ url: `/mobile/mobileLogin?${q}` });
   return { res, body: parseJsonp(res.body) };
 }
@@ -156,7 +156,7 @@ describe('logging', () => {
     const app = await freshApp({ logger: true, logStream: out, settings: { demoPassword: 'Secret-Pw-42' } });
     const { body } = await loginAs(app, 'zhangsan', 'Secret-Pw-42');
     await loginAs(app, 'zhangsan', 'Wrong-Pw-43');
-    await app.inject({ url: `/mobile/router?passport=${body.passport}&modKey=ver&callback=cb` });
+    await app.inject({ url: `/mobile/router?passport=${body.passport}&modKey=ver&callback=oacb_1` });
     await app.inject({
       url: '/zeb/common/download?path=abc&download=true',
       headers: { cookie: `oaPassport=${body.passport}` },

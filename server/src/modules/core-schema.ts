@@ -55,6 +55,11 @@ export interface FileTable {
   public: number;
   createdAt: number;
 }
+/** Who uploaded a stored file (the same bytes may come from several people). */
+export interface FileUploadTable {
+  md5: string;
+  empId: number;
+}
 
 /**
  * Documents opened in the phone's system browser through `mobileOfficeDataAction?id=&type=`. That browser
@@ -77,6 +82,7 @@ declare module '../db/schema.ts' {
     account: AccountTable;
     passport: PassportTable;
     file: FileTable;
+    file_upload: FileUploadTable;
   }
 }
 
@@ -154,6 +160,16 @@ export const coreMigrations: Record<string, Migration> = {
         .addColumn('fileMd5', 'text', (c) => c.notNull().references('file.md5'))
         .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('createdAt', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  },
+  '0004_core_file_upload': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('file_upload')
+        .addColumn('md5', 'text', (c) => c.notNull().references('file.md5'))
+        .addColumn('empId', 'integer', (c) => c.notNull().references('employee.id'))
+        .addPrimaryKeyConstraint('file_upload_pk', ['md5', 'empId'])
         .execute();
     },
   },

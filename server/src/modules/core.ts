@@ -53,6 +53,18 @@ export const coreFamily: ModuleFamily = {
   name: 'core',
   migrations: coreMigrations,
   seed: seedCore,
+  fileAccess: {
+    // Employees' pictures are public; a signature's file is its owner's (others see it where a record shows it).
+    async namesFile(db, session, md5) {
+      const row = await db
+        .selectFrom('employee')
+        .select('id')
+        .where('id', '=', session.empId)
+        .where('signature', '=', md5)
+        .executeTakeFirst();
+      return !!row;
+    },
+  },
   modules: [
     {
       modKey: 'org',

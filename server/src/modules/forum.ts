@@ -1,5 +1,5 @@
 // The forum: boards, topics paged per board, and replies numbered by floor.
-import type { Generated, Kysely, Migration } from 'kysely';
+import { type Generated, type Kysely, type Migration, sql } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import type { FileStore } from '../files/store.ts';
 import { makePdf } from '../seed/pdf.ts';
@@ -287,9 +287,21 @@ async function seed(db: Kysely<DB>, ctx: { files: FileStore }): Promise<void> {
   }
 }
 
+/** Every board is open to every employee, so a thread's attachments are too. */
+async function namesFile(db: Kysely<DB>, _session: unknown, md5: string): Promise<boolean> {
+  const rows = await db
+    .selectFrom('forum_topic')
+    .select('files')
+    .where(sql<number>`instr(files, ${md5})`, '>', 0)
+    .execute();
+  // `files` holds entries "md5|name" joined with ","; the identifier must be a whole entry's.
+  return rows.some((r) => r.files.split(',').some((entry) => entry.split('|')[0] === md5));
+}
+
 export const forumFamily: ModuleFamily = {
   name: 'forum',
   migrations,
   seed,
+  fileAccess: { namesFile },
   modules: [{ modKey: 'forum', actions: { '': getList, getList, getTopics, view, reply } }],
 };
