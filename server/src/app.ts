@@ -106,7 +106,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.get('/mobile/mobileLogin', async (req, reply) => {
     const query = req.query as Record<string, unknown>;
     if (!isCallbackName(query.callback)) return sendJsonp(reply, query.callback, {});
-    const { answer, passport } = await mobileLoginAnswer(db, settings, query);
+    const { answer, passport } = await mobileLoginAnswer(db, settings, query, req.ip);
     if (passport) {
       // Download URLs carry no passport; the browser sends this cookie with them instead.
       reply.header(

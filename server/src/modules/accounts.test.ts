@@ -123,17 +123,70 @@ describe('repeated failures', () => {
     expect((await loginAs(app, 'wangwu', '123456')).body.result).toBe('success');
     // Once the hold-off has passed, the right password works and clears the count.
     await app.db
-      .updateTable('account')
+      .updateTable('login_throttle')
       .set({ lastFailedAt: Date.now() - 61_000 })
-      .where('userName', '=', 'lisi')
+      .where('key', '=', 'name:lisi')
       .execute();
     expect((await loginAs(app, 'lisi', '123456')).body.result).toBe('success');
     const row = await app.db
-      .selectFrom('account')
+      .selectFrom('login_throttle')
       .select('failedCount')
-      .where('userName', '=', 'lisi')
-      .executeTakeFirstOrThrow();
-    expect(row.failedCount).toBe(0);
+      .where('key', '=', 'name:lisi')
+      .executeTakeFirst();
+    expect(row).toBeUndefined();
+    await app.close();
+  });
+
+  it('counts only failures: ten parallel right passwords all get in, also after four failures', async () => {
+    const app = await freshApp({ settings: { loginLockMs: 60_000 } });
+    const all = await Promise.all(Array.from({ length: 10 }, () => loginAs(app, 'zhaoliu', '123456')));
+    expect(all.map((a) => a.body.result)).toEqual(Array(10).fill('success'));
+    for (let i = 0; i < 4; i++) await loginAs(app, 'zhaoliu', 'bad');
+    const again = await Promise.all(Array.from({ length: 10 }, () => loginAs(app, 'zhaoliu', '123456')));
+    expect(again.map((a) => a.body.result)).toEqual(Array(10).fill('success'));
+    await app.close();
+  });
+
+  it('answers an unknown name like a known one: same texts, the same hold-off, the same work', async () => {
+    const app = await freshApp({ settings: { loginLockMs: 60_000, loginAddressMaxFailures: 100 } });
+    const texts = async (user: string) => {
+      const out: string[] = [];
+      for (let i = 0; i < 6; i++) out.push((await loginAs(app, user, 'bad')).body.data.errMsg);
+      return out.map((t) => t.replace(/\d+/, 'N'));
+    };
+    expect(await texts('nobody')).toEqual(await texts('lisi'));
+    // The work: a seeded account (cheaper hash) and an unknown name each cost one hash at the full cost.
+    const time = async (user: string) => {
+      const t0 = performance.now();
+      await loginAs(app, user, 'bad');
+      return performance.now() - t0;
+    };
+    let known = 0;
+    let unknown = 0;
+    // Interleaved, so that a busy machine slows both alike.
+    for (let i = 0; i < 4; i++) {
+      await app.db.deleteFrom('login_throttle').execute();
+      known += await time('wangwu');
+      unknown += await time('nobody2');
+    }
+    expect(known / unknown).toBeGreaterThan(0.6);
+    expect(known / unknown).toBeLessThan(1.6);
+    await app.close();
+  });
+
+  it('holds an address off after many failures on different names', async () => {
+    const app = await freshApp({ settings: { loginLockMs: 60_000, loginAddressMaxFailures: 6 } });
+    const users = ['admin', 'zhangsan', 'lisi', 'wangwu', 'zhaoliu', 'nobody'];
+    for (const u of users) expect((await loginAs(app, u, 'bad')).body.data.errMsg).toBe('用户名或密码错误');
+    // One guess on each name was enough: the seventh name, and a right password, wait too.
+    expect((await loginAs(app, 'chenguohua', 'bad')).body.data.errMsg).toMatch(/^登录失败次数过多/);
+    expect((await loginAs(app, 'zhangsan', '123456')).body.data.errMsg).toMatch(/^登录失败次数过多/);
+    // Another address is not held off.
+    const other = await app.inject({
+      url: `/mobile/mobileLogin?${new URLSearchParams({ userName: 'zhangsan', password: '123456', callback: 'oacb_1' })}`,
+      remoteAddress: '127.0.0.9',
+    });
+    expect(parseJsonp(other.body).result).toBe('success');
     await app.close();
   });
 

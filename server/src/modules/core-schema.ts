@@ -55,6 +55,13 @@ export interface FileTable {
   public: number;
   createdAt: number;
 }
+/** Failed logins by `name:<user name>` and `addr:<client address>`. */
+export interface LoginThrottleTable {
+  key: string;
+  failedCount: number;
+  lastFailedAt: number;
+}
+
 /** Who uploaded a stored file (the same bytes may come from several people). */
 export interface FileUploadTable {
   md5: string;
@@ -83,6 +90,7 @@ declare module '../db/schema.ts' {
     passport: PassportTable;
     file: FileTable;
     file_upload: FileUploadTable;
+    login_throttle: LoginThrottleTable;
   }
 }
 
@@ -171,6 +179,18 @@ export const coreMigrations: Record<string, Migration> = {
         .addColumn('empId', 'integer', (c) => c.notNull().references('employee.id'))
         .addPrimaryKeyConstraint('file_upload_pk', ['md5', 'empId'])
         .execute();
+    },
+  },
+  // Failures were counted on the account row; they move to a table that also knows unknown names and addresses.
+  '0005_core_login_throttle': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('login_throttle')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('failedCount', 'integer', (c) => c.notNull())
+        .addColumn('lastFailedAt', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('login_throttle_by_time').on('login_throttle').column('lastFailedAt').execute();
     },
   },
 };

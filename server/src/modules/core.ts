@@ -36,10 +36,11 @@ export async function mobileLoginAnswer(
   db: Kysely<DB>,
   settings: Settings,
   query: { userName?: unknown; password?: unknown },
+  address?: string,
 ): Promise<{ answer: Record<string, unknown>; passport?: string }> {
   const userName = typeof query.userName === 'string' ? query.userName.trim() : '';
   const password = typeof query.password === 'string' ? query.password : '';
-  const outcome = await login(db, settings, userName, password);
+  const outcome = await login(db, settings, userName, password, address);
   if (!outcome.ok)
     return { answer: { result: 'failure', msg: outcome.errMsg, data: { errMsg: outcome.errMsg } } };
   const user = await userRecord(db, outcome.empId);
