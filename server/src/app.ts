@@ -6,10 +6,10 @@ import type { Kysely } from 'kysely';
 import { migrate, openDatabase, seedWhenFresh } from './db/index.ts';
 import type { DB } from './db/schema.ts';
 import { createFileStore, isFileIdentifier } from './files/disk.ts';
-import { PASSPORT_COOKIE, registerFileRoutes, sendStoredFile } from './files/routes.ts';
+import { cookieValue, PASSPORT_COOKIE, registerFileRoutes, sendStoredFile } from './files/routes.ts';
 import type { FileStore } from './files/store.ts';
 import { isCallbackName, sendJsonp } from './jsonp.ts';
-import { resolvePassport as resolvePassportOf } from './modules/accounts.ts';
+import { endPassport, resolvePassport as resolvePassportOf } from './modules/accounts.ts';
 import { mobileLoginAnswer } from './modules/core.ts';
 import { families as allFamilies } from './modules/index.ts';
 import type { ModuleFamily, Session } from './modules/types.ts';
@@ -115,6 +115,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       );
     }
     return sendJsonp(reply, query.callback, answer);
+  });
+
+  // Logout: the passport stops working, and the download cookie goes with it when it holds that passport.
+  app.get('/mobile/mobileLogout', async (req, reply) => {
+    const query = req.query as Record<string, unknown>;
+    if (!isCallbackName(query.callback)) return sendJsonp(reply, query.callback, {});
+    const passport = typeof query.passport === 'string' ? query.passport : '';
+    if (passport && (await resolvePassport(passport))) {
+      await endPassport(db, passport);
+      const cookie = cookieValue(req.headers.cookie, PASSPORT_COOKIE);
+      if (!cookie || cookie === passport)
+        reply.header('Set-Cookie', `${PASSPORT_COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`);
+    }
+    return sendJsonp(reply, query.callback, { result: 'success' });
   });
 
   // Office documents opened in the system browser; the unguessable id stands in for the session.

@@ -22,7 +22,7 @@ export interface FileRouteDeps {
   fileAccess: FileAccess[];
 }
 
-function cookieValue(header: string | undefined, name: string): string {
+export function cookieValue(header: string | undefined, name: string): string {
   for (const part of (header ?? '').split(';')) {
     const eq = part.indexOf('=');
     if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();

@@ -111,6 +111,47 @@ describe('mobileLogin', () => {
   });
 });
 
+describe('mobileLogout', () => {
+  it('ends the passport and clears the cookie, so that private downloads fail afterwards', async () => {
+    const app = await freshApp();
+    const { body } = await loginAs(app, 'zhangsan', '123456');
+    const sig = await app.db.selectFrom('employee').select('signature').where('id', '=', 2).executeTakeFirstOrThrow();
+    const download = (headers: Record<string, string>, q = '') =>
+      app.inject({ url: `/zeb/common/download?ifCheckSession=1&download=true&path=${sig.signature}${q}`, headers });
+    const cookie = { cookie: `oaPassport=${body.passport}` };
+    expect((await download(cookie)).statusCode).toBe(200);
+    const out = await app.inject({ url: `/mobile/mobileLogout?passport=${body.passport}&callback=oacb_7`, headers: cookie });
+    expect(out.body).toBe('oacb_7({"result":"success"})');
+    expect(String(out.headers['set-cookie'])).toMatch(/^oaPassport=; Path=\/; HttpOnly; SameSite=Lax; Max-Age=0$/);
+    expect((await download(cookie)).statusCode).toBe(403);
+    expect((await download({}, `&passport=${body.passport}`)).statusCode).toBe(403);
+    const router = await app.inject({
+      url: `/mobile/router?passport=${body.passport}&modKey=home&action=getFooterAndNav&callback=oacb_1`,
+    });
+    expect(parseJsonp(router.body)).toMatchObject({ result: 'failure', location: 'login.html' });
+    await app.close();
+  });
+
+  it('leaves another session and its cookie alone, and answers an unknown passport the same', async () => {
+    const app = await freshApp();
+    const first = (await loginAs(app, 'zhangsan', '123456')).body.passport;
+    const second = (await loginAs(app, 'zhangsan', '123456')).body.passport;
+    const out = await app.inject({
+      url: `/mobile/mobileLogout?passport=${first}&callback=oacb_1`,
+      headers: { cookie: `oaPassport=${second}` },
+    });
+    expect(out.headers['set-cookie']).toBeUndefined();
+    const unknown = await app.inject({ url: `/mobile/mobileLogout?passport=${'x'.repeat(43)}&callback=oacb_1` });
+    expect(unknown.body).toBe('oacb_1({"result":"success"})');
+    expect(unknown.headers['set-cookie']).toBeUndefined();
+    const whoami = await app.inject({
+      url: `/mobile/router?passport=${second}&modKey=home&action=getFooterAndNav&callback=oacb_1`,
+    });
+    expect(parseJsonp(whoami.body).result).toBe('success');
+    await app.close();
+  });
+});
+
 describe('repeated failures', () => {
   it('holds the account off from the fifth failure on, even for the right password, then lets it in', async () => {
     const app = await freshApp({ settings: { loginLockMs: 60_000 } });
