@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -65,14 +65,84 @@ describe('JSONP form', () => {
     expect(body.msg).toBe('a\u2028b\u2029c</script>');
   });
 
-  it.each(['', 'alert(1)', 'a.b', '1abc', 'x%3Bdocument', 'cb&callback=oacb_2'])(
-    'refuses the callback %j with 400',
-    async (cb) => {
-      const { res } = await get(`modKey=network&callback=${cb}`);
-      expect(res.statusCode).toBe(400);
-      expect(res.body).not.toContain('(');
+  it.each([
+    '',
+    'alert(1)',
+    'a.b',
+    '1abc',
+    'x%3Bdocument',
+    'cb&callback=oacb_2',
+    'alert',
+    'eval',
+    'cb',
+    'oacb_',
+    'oacb_a.b',
+  ])('refuses the callback %j with 400', async (cb) => {
+    const { res } = await get(`modKey=network&callback=${cb}`);
+    expect(res.statusCode).toBe(400);
+    expect(res.body).not.toContain('(');
+  });
+});
+
+describe('an answer loaded as a script or a page', () => {
+  it.each(['script', 'iframe', 'document', 'style'])(
+    'is refused with 403 for Sec-Fetch-Dest %s',
+    async (dest) => {
+      const res = await app.inject({
+        url: '/mobile/router?modKey=network&callback=oacb_1',
+        headers: { 'sec-fetch-dest': dest },
+      });
+      expect(res.statusCode).toBe(403);
+      expect(res.body).not.toContain('oacb_1(');
     },
   );
+
+  it('is answered to fetch (Sec-Fetch-Dest empty) and to native HTTP (no header)', async () => {
+    for (const headers of [{ 'sec-fetch-dest': 'empty' }, {}]) {
+      const res = await app.inject({ url: '/mobile/router?modKey=network&callback=oacb_1', headers });
+      expect(res.statusCode).toBe(200);
+    }
+  });
+});
+
+describe('refused requests on /mobile/ with a callback', () => {
+  it.each([
+    [
+      'a body over the limit',
+      {
+        method: 'POST',
+        url: '/mobile/router?callback=oacb_1',
+        payload: 'x'.repeat(1_100_000),
+        headers: { 'content-type': 'text/plain' },
+      },
+      413,
+    ],
+    ['an unknown path', { method: 'GET', url: '/mobile/nothing.js?callback=oacb_1' }, 404],
+    ['a path the static files refuse', { method: 'GET', url: '/mobile/x%00?callback=oacb_1' }, 403],
+    [
+      'a broken JSON body',
+      {
+        method: 'POST',
+        url: '/mobile/router?callback=oacb_1',
+        payload: '{x',
+        headers: { 'content-type': 'application/json' },
+      },
+      400,
+    ],
+  ] as [string, any, number][])('keep their status for %s', async (_n, req, status) => {
+    const clientDir = mkdtempSync(join(tmpdir(), 'oa-client-'));
+    writeFileSync(join(clientDir, 'login.html'), '<!doctype html><title>x</title>');
+    const a = await buildApp({
+      dataDir: mkdtempSync(join(tmpdir(), 'oa-router-')),
+      clientDir,
+      families: [coreFamily],
+    });
+    const res = await a.inject(req);
+    expect(res.statusCode).toBe(status);
+    expect(res.body).not.toContain('服务器处理出错');
+    await a.close();
+    rmSync(clientDir, { recursive: true, force: true });
+  });
 });
 
 describe('router', () => {

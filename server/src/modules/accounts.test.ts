@@ -115,14 +115,26 @@ describe('mobileLogout', () => {
   it('ends the passport and clears the cookie, so that private downloads fail afterwards', async () => {
     const app = await freshApp();
     const { body } = await loginAs(app, 'zhangsan', '123456');
-    const sig = await app.db.selectFrom('employee').select('signature').where('id', '=', 2).executeTakeFirstOrThrow();
+    const sig = await app.db
+      .selectFrom('employee')
+      .select('signature')
+      .where('id', '=', 2)
+      .executeTakeFirstOrThrow();
     const download = (headers: Record<string, string>, q = '') =>
-      app.inject({ url: `/zeb/common/download?ifCheckSession=1&download=true&path=${sig.signature}${q}`, headers });
+      app.inject({
+        url: `/zeb/common/download?ifCheckSession=1&download=true&path=${sig.signature}${q}`,
+        headers,
+      });
     const cookie = { cookie: `oaPassport=${body.passport}` };
     expect((await download(cookie)).statusCode).toBe(200);
-    const out = await app.inject({ url: `/mobile/mobileLogout?passport=${body.passport}&callback=oacb_7`, headers: cookie });
+    const out = await app.inject({
+      url: `/mobile/mobileLogout?passport=${body.passport}&callback=oacb_7`,
+      headers: cookie,
+    });
     expect(out.body).toBe('oacb_7({"result":"success"})');
-    expect(String(out.headers['set-cookie'])).toMatch(/^oaPassport=; Path=\/; HttpOnly; SameSite=Lax; Max-Age=0$/);
+    expect(String(out.headers['set-cookie'])).toMatch(
+      /^oaPassport=; Path=\/; HttpOnly; SameSite=Lax; Max-Age=0$/,
+    );
     expect((await download(cookie)).statusCode).toBe(403);
     expect((await download({}, `&passport=${body.passport}`)).statusCode).toBe(403);
     const router = await app.inject({
@@ -141,7 +153,9 @@ describe('mobileLogout', () => {
       headers: { cookie: `oaPassport=${second}` },
     });
     expect(out.headers['set-cookie']).toBeUndefined();
-    const unknown = await app.inject({ url: `/mobile/mobileLogout?passport=${'x'.repeat(43)}&callback=oacb_1` });
+    const unknown = await app.inject({
+      url: `/mobile/mobileLogout?passport=${'x'.repeat(43)}&callback=oacb_1`,
+    });
     expect(unknown.body).toBe('oacb_1({"result":"success"})');
     expect(unknown.headers['set-cookie']).toBeUndefined();
     const whoami = await app.inject({

@@ -251,7 +251,11 @@ export async function login(
       .select(['id', 'empId', 'passwordHash'])
       .where('userName', '=', userName)
       .executeTakeFirst();
-    const right = await checkPassword(password, account?.passwordHash ?? dummyHash(settings.scryptN), settings);
+    const right = await checkPassword(
+      password,
+      account?.passwordHash ?? dummyHash(settings.scryptN),
+      settings,
+    );
     if (!account || !right) {
       await countFailure(db, keys);
       return { ok: false, errMsg: LOGIN_TEXTS.wrong };
