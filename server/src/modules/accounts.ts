@@ -127,10 +127,21 @@ function throttleKeys(settings: Settings, userName: string, address: string | un
 // Attempts whose password is being checked right now, by key. A check counts only once it has failed, so
 // parallel attempts beyond the limit wait for those in flight instead of being counted in advance: ten
 // parallel right passwords all get in, twelve parallel wrong ones get no further than the limit.
-const inFlight = new Map<string, number>();
+// Kept per database, so that two servers in one process (tests) do not wait for each other.
+const inFlightByDb = new WeakMap<Kysely<DB>, Map<string, number>>();
 const waiting = new Set<() => void>();
 
-function release(keys: ThrottleKey[]): void {
+function inFlightOf(db: Kysely<DB>): Map<string, number> {
+  let m = inFlightByDb.get(db);
+  if (!m) {
+    m = new Map();
+    inFlightByDb.set(db, m);
+  }
+  return m;
+}
+
+function release(db: Kysely<DB>, keys: ThrottleKey[]): void {
+  const inFlight = inFlightOf(db);
   for (const k of keys) {
     const n = (inFlight.get(k.key) ?? 1) - 1;
     if (n > 0) inFlight.set(k.key, n);
@@ -143,6 +154,7 @@ function release(keys: ThrottleKey[]): void {
 
 /** Waits for a free slot; answers the hold-off left in ms, or 0 with the slot taken (give it back with release). */
 async function reserve(db: Kysely<DB>, settings: Settings, keys: ThrottleKey[]): Promise<number> {
+  const inFlight = inFlightOf(db);
   for (;;) {
     const rows = await db
       .selectFrom('login_throttle')
@@ -263,7 +275,7 @@ export async function login(
     // The name's failures end with a right password; the address's only fade with time.
     await db.deleteFrom('login_throttle').where('key', '=', keys[0]!.key).execute();
   } finally {
-    release(keys);
+    release(db, keys);
   }
   // Demo accounts are seeded with a cheaper cost; the known password lets us strengthen the hash now.
   if (hashCost(account.passwordHash) < settings.scryptN) {
