@@ -7,7 +7,7 @@ import { NO_PICTURE } from '../ui/pictures.ts';
 import { confirmDialog, showPopup } from '../ui/popup.ts';
 import { NBSP, type Json, addMarkup, errorSlot, hiddenControl, make, onAction, requiredMark, str } from './controls.ts';
 import { runicode } from './runicode.ts';
-import { clearSlot, markRequired, valueOf } from './submit.ts';
+import { clearSlot, markRequired, controlValue } from './submit.ts';
 import './approve.css';
 
 
@@ -251,7 +251,7 @@ export function changIfInnertItem(): void {
 }
 
 function opinionGiven(): boolean {
-  if (valueOf('suggestion') === '') {
+  if (controlValue('suggestion') === '') {
     markRequired('errorfield_suggestion');
     return false;
   }
@@ -260,7 +260,7 @@ function opinionGiven(): boolean {
 }
 
 function personGiven(): boolean {
-  if (valueOf('innertWorkFlowNextUserId') === '') {
+  if (controlValue('innertWorkFlowNextUserId') === '') {
     markRequired('errorfield_innertWorkFlowNextUserName');
     return false;
   }
@@ -276,12 +276,12 @@ function decisionMap(args: string[], node: string): Record<string, string> {
     action,
     button,
     type,
-    suggestion: runicode(valueOf('suggestion')),
+    suggestion: runicode(controlValue('suggestion')),
     id,
     ifInnertItem: node,
-    innertTitle: runicode(valueOf('innertTitle')),
-    innertWorkFlowNextUserId: valueOf('innertWorkFlowNextUserId'),
-    innertWorkFlowNextUserName: runicode(valueOf('innertWorkFlowNextUserName')),
+    innertTitle: runicode(controlValue('innertTitle')),
+    innertWorkFlowNextUserId: controlValue('innertWorkFlowNextUserId'),
+    innertWorkFlowNextUserName: runicode(controlValue('innertWorkFlowNextUserName')),
   };
 }
 
@@ -292,7 +292,7 @@ export function shenpi(...raw: unknown[]): void {
   const node = nodeChoice();
   if (!opinionGiven()) return;
   if (node !== '' && node !== '0') {
-    if (valueOf('innertTitle') === '') {
+    if (controlValue('innertTitle') === '') {
       markRequired('errorfield_innertTitle');
       return;
     }
@@ -301,15 +301,15 @@ export function shenpi(...raw: unknown[]): void {
   }
   const map = decisionMap(args, node);
   if (document.getElementById('fieldh_carNumber')) {
-    const car = valueOf('fieldh_carNumber');
-    const pilot = valueOf('fieldh_pilotUserId');
+    const car = controlValue('fieldh_carNumber');
+    const pilot = controlValue('fieldh_pilotUserId');
     if (car === '' || pilot === '') {
       void showPopup({ title: '提示!', message: '请填写车牌号和司机！', buttons: [{ text: '确定' }] });
       return;
     }
     map.carNumber = car;
     map.pilotUserId = pilot;
-    map.pilotUserName = valueOf('field_pilotUserId');
+    map.pilotUserName = controlValue('field_pilotUserId');
   }
   getModulesInfo(map);
 }

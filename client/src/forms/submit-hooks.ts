@@ -12,7 +12,7 @@ export type SubmitMap = Record<string, string>;
  * - "sells": called by `submitValue` for each `inputSells` field, with its descriptor (lines under `sfield`,
  *   their sum under `sumMoney`).
  */
-export type SubmitHook = (map: SubmitMap, descriptor?: FieldDescriptor) => boolean | undefined | void;
+export type SubmitHook = (map: SubmitMap, descriptor?: FieldDescriptor) => boolean | undefined;
 
 export type SubmitHookKind = 'Vote' | 'sells';
 

@@ -22,7 +22,7 @@ function control(id: string): HTMLInputElement | HTMLTextAreaElement | HTMLSelec
 }
 
 /** The value of a control, or "" when the form has none. */
-export function valueOf(id: string): string {
+export function controlValue(id: string): string {
   return control(id)?.value ?? '';
 }
 
@@ -61,21 +61,21 @@ function descriptors(jsInput: unknown): unknown[] {
 
 /** The add-node block's values, or null when one is missing (its slot then shows "必填"). */
 function addNodeValues(map: SubmitMap): boolean {
-  if (!control('ifownerWorkFlow') || valueOf('ifownerWorkFlow') !== '1') return true;
-  if (valueOf('innertTitle') === '') {
+  if (!control('ifownerWorkFlow') || controlValue('ifownerWorkFlow') !== '1') return true;
+  if (controlValue('innertTitle') === '') {
     markRequired('errorfield_innertTitle');
     return false;
   }
   clearSlot('errorfield_innertTitle');
-  if (valueOf('innertWorkFlowNextUserId') === '') {
+  if (controlValue('innertWorkFlowNextUserId') === '') {
     markRequired('errorfield_innertWorkFlowNextUserName');
     return false;
   }
   clearSlot('errorfield_innertWorkFlowNextUserName');
   map.ifownerWorkFlow = '1';
-  map.innertTitle = runicode(valueOf('innertTitle'));
-  map.innertWorkFlowNextUserId = valueOf('innertWorkFlowNextUserId');
-  map.innertWorkFlowNextUserName = runicode(valueOf('innertWorkFlowNextUserName'));
+  map.innertTitle = runicode(controlValue('innertTitle'));
+  map.innertWorkFlowNextUserId = controlValue('innertWorkFlowNextUserId');
+  map.innertWorkFlowNextUserName = runicode(controlValue('innertWorkFlowNextUserName'));
   return true;
 }
 
@@ -123,7 +123,7 @@ export function submitValue(jsInput: unknown): SubmitMap | null {
     }
   }
   if (!addNodeValues(map)) return null;
-  if (control('customerInfoId')) map.customerInfoId = valueOf('customerInfoId');
+  if (control('customerInfoId')) map.customerInfoId = controlValue('customerInfoId');
   return map;
 }
 
