@@ -4,6 +4,7 @@
 import type { FieldDescriptor, FieldGroup, RecordValues } from '../../../protocol/forms.ts';
 import { field, header, input, required, select } from './fields.ts';
 import { html, joinHtml, textToHtml } from '../html.ts';
+import { hasWorkflow } from './workflow-defs.ts';
 
 export interface KindForm {
   /** Rows of the kind's own part of the form, between the applicant and the approval rows. */
@@ -150,6 +151,8 @@ export const KIND_FORMS: Record<string, KindForm> = {
       field('passengers', '乘车人数', 'text'),
       field('carNumber', '车辆', 'carSet', { ifRequest: '1' }),
       field('pilotUserId', '司机', 'carSet', { ifRequest: '1' }),
+      field('assignedCar', '派车', 'text'),
+      field('assignedPilot', '驾驶员', 'text'),
     ],
   },
   办公用品申领: {
@@ -184,7 +187,8 @@ export function addFormOf(kind: string): FieldGroup {
     required(input('title', '标题', 'text')),
     ...own,
     required(input('body', '申请事由', 'textarea', { rows: 4 })),
-    required(input('approver', '审批人', 'textOwnerManNone')),
+    // A kind with a workflow finds its approvers itself; the others go to the person chosen here.
+    ...(hasWorkflow(kind) ? [] : [required(input('approver', '审批人', 'textOwnerManNone'))]),
     input('ccMans', '抄送人', 'ownerMans'),
     select('workflow', '审批流程', 'workflow_list', 'getList', '选择审批流程'),
     input('images', '图片', 'images', { valuetype: 'images' }),

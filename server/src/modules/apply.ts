@@ -1,13 +1,26 @@
 // The applications catalogue (groups of the side menu, kinds of application within them) and the workflow
 // items behind it: who applied, who approves, and what waits for whom.
-import { type Generated, type Kysely, type Migration, sql } from 'kysely';
-import { containsText } from '../db/dialect.ts';
+import { type ExpressionBuilder, type Generated, type Kysely, type Migration, sql } from 'kysely';
+import { containsText, inTransaction } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
 import type { FileStore } from '../files/store.ts';
 import { html, joinHtml, textToHtml } from '../html.ts';
 import { makePdf } from '../seed/pdf.ts';
 import { drawPicture } from '../seed/pictures.ts';
-import { APPLY_LISTS, addFormOf, recordValues, viewOf } from './apply-forms.ts';
+import { APPLY_LISTS, KIND_FORMS, addFormOf, recordValues, viewOf } from './apply-forms.ts';
+import { claimForm, onceMigrations } from './once.ts';
+import {
+  currentStep,
+  decide,
+  mayDecide,
+  migrations as workflowMigrations,
+  opinionsOf,
+  resolveSteps,
+  roleTitle,
+  rolesOf,
+  startInstance,
+} from './workflow.ts';
+import { NO_WORKFLOW_ACTS, WORKFLOW_DEFS, hasWorkflow } from './workflow-defs.ts';
 import { formAnswer, header, input, select } from './fields.ts';
 import {
   formatDate,
@@ -45,6 +58,12 @@ export interface WorkflowItemTable {
   createdAt: number;
   /** The kind's own values as a JSON map (field name to text), shown through the kind's field list. */
   fields: Generated<string>;
+  /** The current step of the workflow instance while the item waits (`workflow_step.id`). */
+  stepId: number | null;
+  /** The role whose members may decide the current step (`approverId` is then the role's lead). */
+  approverRole: string | null;
+  /** 1: handled without a workflow, by the chosen person and whoever it is handed to. */
+  noWorkflow: Generated<number>;
 }
 
 declare module '../db/schema.ts' {
@@ -100,6 +119,8 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  ...workflowMigrations,
+  ...onceMigrations,
 };
 
 /** The side menu's application groups, in order. */
@@ -107,13 +128,53 @@ export async function applyGroups(db: Kysely<DB>): Promise<{ code: string; name:
   return db.selectFrom('apply_group').select(['code', 'name']).orderBy('sort').execute();
 }
 
+/** Items that wait for the session's decision: its own steps and the steps of its roles. */
+function waitingFor(session: Session) {
+  const roles = rolesOf(session.deptId);
+  return (eb: ExpressionBuilder<DB, 'workflow_item'>) =>
+    eb.and([
+      eb('workflow_item.state', '=', 'wait'),
+      eb.or([
+        eb('workflow_item.approverId', '=', session.empId),
+        ...(roles.length > 0 ? [eb('workflow_item.approverRole', 'in', roles)] : []),
+      ]),
+    ]);
+}
+
+/**
+ * Items the session may see: its own applications, what waits for it, what it approved or was given to
+ * approve at any step, and what it was informed of.
+ */
+function involvedIn(session: Session) {
+  const waiting = waitingFor(session);
+  return (eb: ExpressionBuilder<DB, 'workflow_item'>) =>
+    eb.or([
+      eb('workflow_item.applicantId', '=', session.empId),
+      eb('workflow_item.approverId', '=', session.empId),
+      waiting(eb),
+      eb.exists(
+        eb
+          .selectFrom('workflow_step')
+          .select('workflow_step.id')
+          .whereRef('workflow_step.itemId', '=', 'workflow_item.id')
+          .where((e) => e.or([e('workflow_step.approverId', '=', session.empId), e('workflow_step.decidedBy', '=', session.empId)])),
+      ),
+      eb.exists(
+        eb
+          .selectFrom('workflow_notify')
+          .select('workflow_notify.itemId')
+          .whereRef('workflow_notify.itemId', '=', 'workflow_item.id')
+          .where('workflow_notify.empId', '=', session.empId),
+      ),
+    ]);
+}
+
 /** Items waiting for this user's decision. */
 export async function waitingCount(db: Kysely<DB>, session: Session): Promise<number> {
   const row = await db
     .selectFrom('workflow_item')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('approverId', '=', session.empId)
-    .where('state', '=', 'wait')
+    .where(waitingFor(session))
     .executeTakeFirst();
   return Number(row?.n ?? 0);
 }
@@ -122,8 +183,7 @@ async function waitingByType(db: Kysely<DB>, session: Session) {
   const rows = await db
     .selectFrom('workflow_item')
     .select((eb) => ['typeId', eb.fn.countAll<number>().as('n')])
-    .where('approverId', '=', session.empId)
-    .where('state', '=', 'wait')
+    .where(waitingFor(session))
     .groupBy('typeId')
     .execute();
   return new Map(rows.map((r) => [r.typeId, Number(r.n)]));
@@ -203,16 +263,10 @@ async function items(ctx: Ctx, more: boolean) {
     .innerJoin('employee', 'employee.id', 'workflow_item.applicantId')
     .innerJoin('apply_type', 'apply_type.id', 'workflow_item.typeId');
   if (typeId) q = q.where('workflow_item.typeId', '=', typeId);
-  if (box === 'wait')
-    q = q.where('workflow_item.approverId', '=', session.empId).where('workflow_item.state', '=', 'wait');
+  if (box === 'wait') q = q.where(waitingFor(session));
   else if (box === 'mine') q = q.where('workflow_item.applicantId', '=', session.empId);
-  else
-    q = q.where((eb) =>
-      eb.or([
-        eb('workflow_item.approverId', '=', session.empId),
-        eb('workflow_item.applicantId', '=', session.empId),
-      ]),
-    );
+  else q = q.where(involvedIn(session));
+  q = searchFilters(ctx, q);
   const total = Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
   const rows = await q
     .select([
@@ -221,6 +275,7 @@ async function items(ctx: Ctx, more: boolean) {
       'workflow_item.state',
       'workflow_item.createdAt',
       'workflow_item.approverId',
+      'workflow_item.approverRole',
       'employee.cnName',
       'employee.selfPhoto',
     ])
@@ -234,7 +289,7 @@ async function items(ctx: Ctx, more: boolean) {
     pTime: formatDate(r.createdAt),
     picUrl: pictureUrl(r.selfPhoto),
     param: paramText({ modKey: 'apply', action: 'view', id: String(r.id) }),
-    title_style: r.state === 'wait' && r.approverId === session.empId ? 'font-weight:bold' : '',
+    title_style: r.state === 'wait' && mayDecide({ approverId: r.approverId, role: r.approverRole }, session) ? 'font-weight:bold' : '',
   }));
   const paging = pagingOf(page, total);
   if (more) return success({ list, tpl: 'moreListTpl', ...paging });
@@ -275,35 +330,78 @@ function storedFields(text: string): Record<string, unknown> {
   }
 }
 
-/** apply/view: the record as its kind's field list, with the values of the item. */
-async function view(ctx: Ctx) {
-  const session = sessionOf(ctx);
-  const id = idParam(ctx, 'id', '申请编号不正确！');
+const ITEM_COLUMNS = [
+  'workflow_item.id',
+  'workflow_item.title',
+  'workflow_item.body',
+  'workflow_item.state',
+  'workflow_item.createdAt',
+  'workflow_item.applicantId',
+  'workflow_item.approverId',
+  'workflow_item.approverRole',
+  'workflow_item.stepId',
+  'workflow_item.noWorkflow',
+  'workflow_item.fields',
+  'apply_type.title as typeTitle',
+  'a.cnName as applicant',
+  'd.name as dept',
+  'p.cnName as approver',
+] as const;
+
+/** An item the session may see, or a refusal. */
+async function visibleItem(ctx: Ctx, session: Session, id: number) {
   const item = await ctx.db
     .selectFrom('workflow_item')
     .innerJoin('apply_type', 'apply_type.id', 'workflow_item.typeId')
     .innerJoin('employee as a', 'a.id', 'workflow_item.applicantId')
     .innerJoin('department as d', 'd.id', 'a.deptId')
     .innerJoin('employee as p', 'p.id', 'workflow_item.approverId')
-    .select([
-      'workflow_item.id',
-      'workflow_item.title',
-      'workflow_item.body',
-      'workflow_item.state',
-      'workflow_item.createdAt',
-      'workflow_item.applicantId',
-      'workflow_item.approverId',
-      'workflow_item.fields',
-      'apply_type.title as typeTitle',
-      'a.cnName as applicant',
-      'd.name as dept',
-      'p.cnName as approver',
-    ])
+    .select(ITEM_COLUMNS)
     .where('workflow_item.id', '=', id)
+    .where(involvedIn(session))
     .executeTakeFirst();
-  if (!item || (item.applicantId !== session.empId && item.approverId !== session.empId))
-    throw new Refusal('该申请不存在或您无权查看！');
+  if (!item) throw new Refusal('该申请不存在或您无权查看！');
+  return item;
+}
+
+type Opinion = Awaited<ReturnType<typeof opinionsOf>>[number];
+
+/** The opinions so far as the approval panel's history (opinions are kept as typed and shown as text). */
+function historyList(opinions: Opinion[]) {
+  return opinions.map((o) => ({
+    userId: String(o.empId),
+    approveUserName: o.cnName,
+    suggestion: textToHtml(o.suggestion).text,
+    approveTime: formatTime(o.createdAt),
+  }));
+}
+
+/** An empty picture: the fallback of a signature that fails to load in the read-only history. */
+const NO_SIGNATURE = 'data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==';
+
+/** The history for those who only read the item: pictures, opinions, signatures, names and times. */
+function historyMarkup(opinions: Opinion[], heading: string): string {
+  if (opinions.length === 0) return '';
+  const rows = opinions.map((o) => {
+    const id = String(o.empId);
+    return html`<div class="wf-entry" style="padding:4px 0"><div style="display:flex;gap:8px;align-items:flex-start"><img src="${signaturePath(id, true)}" alt="${o.cnName}" width="50" height="50" style="width:50px;height:50px;border-radius:50%;object-fit:cover" onerror="nopicture(this,'images/icon.jpg')"><div class="wf-opinion" style="flex:1;min-width:0;overflow-wrap:anywhere;padding-top:4px">${textToHtml(o.suggestion)}</div></div><div style="text-align:right"><img class="wf-signature" src="${signaturePath(id, false)}" alt="${o.cnName}的签名" width="60" style="width:60px" onerror="nopicture(this,${NO_SIGNATURE})"></div><div style="text-align:right;font-size:12px;color:#888">${o.cnName}&nbsp;${formatTime(o.createdAt)}</div></div>`;
+  });
+  return html`<div class="wf-history" style="padding:8px 10px;background:#fff;margin-top:10px"><b style="display:block;padding:4px 0 6px">${heading}</b>${joinHtml(rows, html`<hr style="border:0;border-top:1px solid #ddd;margin:4px 0">`)}</div>`.text;
+}
+
+function signaturePath(empId: string, picture: boolean): string {
+  return `/zeb/viewSignaturePhotoAction?id=${encodeURIComponent(empId)}${picture ? '&type=2' : ''}`;
+}
+
+/** apply/view: the record as its kind's field list, with the values of the item, and the approval panel for its approver. */
+async function view(ctx: Ctx) {
+  const session = sessionOf(ctx);
+  const id = idParam(ctx, 'id', '申请编号不正确！');
+  const item = await visibleItem(ctx, session, id);
   const kind = item.typeTitle;
+  const step = await currentStep(ctx.db, item);
+  const deciding = step !== null && mayDecide(step, session);
+  const waitingWith = step ? (step.role ? `${roleTitle(step.role)}（${step.name}）` : `${item.approver}（${step.name}）`) : '';
   const detail = {
     ...recordValues(kind, {
       ...storedFields(item.fields),
@@ -312,13 +410,26 @@ async function view(ctx: Ctx) {
       applicant: item.applicant,
       dept: item.dept,
       applyTime: formatTime(item.createdAt),
-      approver: item.approver,
+      approver: waitingWith || item.approver,
       stateText: STATE_TEXT[item.state] ?? item.state,
     }),
-    // The approver of a waiting car application sets the car and the driver.
-    nextWorkFlowItemType:
-      kind === '用车申请' && item.state === 'wait' && item.approverId === session.empId ? '1' : '0',
+    // The approver of the car step sets the car and the driver.
+    nextWorkFlowItemType: deciding && step.setsCar === 1 ? '1' : '0',
   };
+  const opinions = await opinionsOf(ctx.db, item.id);
+  const list = historyList(opinions);
+  const param = paramText({ title: item.title, modKey: 'apply', type: String(step?.id ?? ''), id: String(item.id) });
+  const panel = !deciding
+    ? { lastContents: historyMarkup(opinions, item.noWorkflow === 1 ? '办理意见' : '已审意见') }
+    : item.noWorkflow === 1
+      ? {
+          noworkflowtype: true,
+          param,
+          listTitle: '办理意见',
+          list: list.map((e) => ({ content: e.suggestion, userName: e.approveUserName, time: e.approveTime })),
+          workflowActs: NO_WORKFLOW_ACTS,
+        }
+      : { workflowtype: true, param, list };
   return success({
     content: true,
     id: String(item.id),
@@ -328,7 +439,127 @@ async function view(ctx: Ctx) {
     action: 'view',
     title: kind,
     nextPage: 'mainContent',
+    ...panel,
   });
+}
+
+/** apply/shenpi: a decision on the current step of an item. */
+async function shenpi(ctx: Ctx) {
+  const session = sessionOf(ctx);
+  const outcome = await decide(ctx.db, session, ctx.params);
+  const list = await items({ ...ctx, params: { box: 'wait' } }, false);
+  return success({ ...list, messagepopup: true, msg: outcome.msg });
+}
+
+const MAX_TEXT = 500;
+const MAX_BODY = 2000;
+const IDENT = /^[A-Za-z0-9]{1,64}$/;
+
+function textParam(ctx: Ctx, name: string, title: string, requiredValue: boolean, max = MAX_TEXT): string {
+  const v = (ctx.params[name] ?? '').trim();
+  if (requiredValue && v === '') throw new Refusal(`请填写${title}！`);
+  if ([...v].length > max) throw new Refusal(`${title}太长了，最多${max}个字！`);
+  return v;
+}
+
+/** File identifiers of a picture or attachment value; each must be one of the user's own uploads. */
+async function ownUploads(ctx: Ctx, session: Session, value: string, withNames: boolean): Promise<string> {
+  if (value === '') return '';
+  const entries = value.split(',');
+  if (entries.length > 20) throw new Refusal('附件太多了，最多20个！');
+  for (const entry of entries) {
+    const bar = entry.indexOf('|');
+    const md5 = withNames && bar > 0 ? entry.slice(0, bar) : entry;
+    if (!IDENT.test(md5) || !(await ctx.files.isUploader(md5, session.empId)))
+      throw new Refusal('附件不是您上传的文件，请重新选择！');
+    if (withNames && [...entry].length > 300) throw new Refusal('附件名称太长了！');
+  }
+  return entries.map((e) => (withNames ? e : e.trim())).join(',');
+}
+
+/** apply/save: a new application of one kind (`id` = the kind); it starts at the first step of its workflow. */
+async function save(ctx: Ctx) {
+  const session = sessionOf(ctx);
+  const typeId = idParam(ctx, 'id', '申请类型不正确！');
+  const type = await ctx.db.selectFrom('apply_type').select(['id', 'title']).where('id', '=', typeId).executeTakeFirst();
+  if (!type) throw new Refusal('没有这类申请！');
+  const kind = type.title;
+  const title = textParam(ctx, 'title', '标题', true, 100);
+  const body = textParam(ctx, 'body', '申请事由', true, MAX_BODY);
+  const values: Record<string, string> = {};
+  for (const d of KIND_FORMS[kind]?.add ?? []) {
+    const name = d.sfield ?? d.field ?? '';
+    if (!name) continue;
+    values[name] = textParam(ctx, name, String(d.title ?? name), d.ifRequest === '1');
+  }
+  values.ccMans = textParam(ctx, 'ccMans', '抄送人', false);
+  const pictures = await ownUploads(ctx, session, (ctx.params.images ?? '').trim(), false);
+  const attachFiles = await ownUploads(ctx, session, (ctx.params.attaches ?? '').trim(), true);
+  if (pictures) values.pictures = pictures;
+  if (attachFiles) values.attachFiles = attachFiles;
+  const flow = hasWorkflow(kind);
+  let handler: number | null = null;
+  if (!flow) {
+    handler = /^\d{1,12}$/.test(ctx.params.approverId ?? '') ? Number(ctx.params.approverId) : null;
+    if (handler === null) throw new Refusal('请选择审批人！');
+  }
+  // An approval node named by the applicant comes after the first step.
+  let extra: { title: string; empId: number } | null = null;
+  if (ctx.params.ifownerWorkFlow === '1') {
+    const nodeTitle = textParam(ctx, 'innertTitle', '节点名称', true, 50);
+    const nodeUser = ctx.params.innertWorkFlowNextUserId ?? '';
+    if (!/^\d{1,12}$/.test(nodeUser)) throw new Refusal('请选择一位审批人员！');
+    extra = { title: nodeTitle, empId: Number(nodeUser) };
+  }
+  const known = [handler, extra?.empId].filter((v): v is number => v !== null && v !== undefined);
+  if (known.length > 0) {
+    const found = await ctx.db.selectFrom('employee').select('id').where('id', 'in', known).execute();
+    if (found.length !== new Set(known).size) throw new Refusal('审批人不正确！');
+  }
+  const steps = flow
+    ? await resolveSteps(ctx.db, session.empId, WORKFLOW_DEFS[kind]!)
+    : [{ name: '办理', approverId: handler!, role: null, setsCar: false }];
+  if (extra && steps.length > 0) steps.splice(1, 0, { name: extra.title, approverId: extra.empId, role: null, setsCar: false });
+  const stored = await inTransaction(ctx.db, async (trx) => {
+    if (!(await claimForm(trx, session.empId, ctx.params))) return false;
+    const row = await trx
+      .insertInto('workflow_item')
+      .values({
+        typeId,
+        applicantId: session.empId,
+        approverId: steps[0]?.approverId ?? session.empId,
+        title,
+        body,
+        state: 'wait',
+        createdAt: Date.now(),
+        fields: JSON.stringify(values),
+        stepId: null,
+        approverRole: null,
+        noWorkflow: flow ? 0 : 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await startInstance(trx, row.id, steps);
+    return true;
+  });
+  const list = await items({ ...ctx, params: { box: 'mine' } }, false);
+  return success({ ...list, messagepopup: true, msg: stored ? '提交成功！' : '该申请已经提交过了，请勿重复提交！' });
+}
+
+/** The query form's conditions on the item list: applicant, dates, words of the title. */
+function searchFilters<Q extends { where: (...a: any[]) => Q }>(ctx: Ctx, q: Q): Q {
+  const p = ctx.params;
+  const applicant = (p.applicantNameId ?? '').trim();
+  if (/^\d{1,12}$/.test(applicant)) q = q.where('workflow_item.applicantId', '=', Number(applicant));
+  const day = (v: string | undefined) => (v && /^\d{4}-\d\d-\d\d$/.test(v) ? Date.parse(`${v}T00:00:00`) : Number.NaN);
+  const from = day(p.beginDate);
+  const to = day(p.endDate);
+  if (!Number.isNaN(from)) q = q.where('workflow_item.createdAt', '>=', from);
+  if (!Number.isNaN(to)) q = q.where('workflow_item.createdAt', '<', to + 24 * 3600 * 1000);
+  const keyword = (p.keyword ?? '').trim();
+  if ([...keyword].length > 50) throw new Refusal('查询内容太长了，最多50个字！');
+  if (keyword) q = q.where(containsText(ctx.db, sql.ref('workflow_item.title'), keyword));
+  return q;
 }
 
 async function typeOf(ctx: Ctx) {
@@ -350,7 +581,8 @@ async function addForm(ctx: Ctx) {
     formAnswer(
       type.title,
       addFormOf(type.title),
-      { modKey: 'apply', action: 'save' },
+      // The form names the kind it applies for as its id.
+      { modKey: 'apply', action: 'save', id: String(type.id) },
       { typeId: String(type.id) },
     ),
   );
@@ -604,29 +836,70 @@ async function seed(db: Kysely<DB>, ctx: { files: FileStore }): Promise<void> {
     10: { cover: pictureUrl(cover.md5) },
   };
   const now = Date.now();
-  await db
-    .insertInto('workflow_item')
-    .values(
-      ITEMS.map(([t, applicantId, approverId, title, body, state, values], i) => ({
-        typeId: typeIds[t],
+  for (const [i, [t, applicantId, approverId, title, body, state, values]] of ITEMS.entries()) {
+    const createdAt = now - (i + 1) * 5 * 3600 * 1000;
+    const kind = GROUPS.flatMap((g) => g[2])[t]!;
+    const row = await db
+      .insertInto('workflow_item')
+      .values({
+        typeId: typeIds[t]!,
         applicantId,
         approverId,
         title,
         body,
         state,
         fields: JSON.stringify({ ...values, ...(extra[i] ?? {}) }),
-        createdAt: now - (i + 1) * 5 * 3600 * 1000,
-      })),
-    )
-    .execute();
+        createdAt,
+        stepId: null,
+        approverRole: null,
+        noWorkflow: hasWorkflow(kind) ? 0 : 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    // The demo items stand at one step of their approver; the decided ones carry its opinion.
+    const car = kind === '用车申请';
+    const step = await db
+      .insertInto('workflow_step')
+      .values({
+        itemId: row.id,
+        seq: 1,
+        name: car ? '派车' : '审批',
+        approverId,
+        role: car ? 'administration' : null,
+        setsCar: car ? 1 : 0,
+        state: state === 'wait' ? 'pending' : 'done',
+        decidedBy: state === 'wait' ? null : approverId,
+        decidedAt: state === 'wait' ? null : createdAt + 3600 * 1000,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (state === 'wait')
+      await db
+        .updateTable('workflow_item')
+        .set({ stepId: step.id, approverRole: car ? 'administration' : null })
+        .where('id', '=', row.id)
+        .execute();
+    else
+      await db
+        .insertInto('workflow_opinion')
+        .values({
+          itemId: row.id,
+          stepId: step.id,
+          empId: approverId,
+          button: state === 'agree' ? 'shenpi' : 'returnfirst',
+          suggestion: state === 'agree' ? '同意。' : '请补充说明后重新提交。',
+          createdAt: createdAt + 3600 * 1000,
+        })
+        .execute();
+  }
 }
 
-/** An application's files and pictures go to its applicant and its approver, who see the record. */
+/** An application's files and pictures go to everyone who sees the record (applicant, approvers, informed). */
 async function namesFile(db: Kysely<DB>, session: Session, md5: string): Promise<boolean> {
   const rows = await db
     .selectFrom('workflow_item')
     .select('fields')
-    .where((eb) => eb.or([eb('applicantId', '=', session.empId), eb('approverId', '=', session.empId)]))
+    .where(involvedIn(session))
     .where(containsText(db, sql.ref('fields'), md5))
     .execute();
   // A stored value holds identifiers alone or as "md5|name" entries joined with ",": a whole one must match.
@@ -637,11 +910,30 @@ async function namesFile(db: Kysely<DB>, session: Session, md5: string): Promise
   );
 }
 
+/** The signatures in an item's history go to everyone who sees the item. */
+async function showsSignatureOf(db: Kysely<DB>, session: Session, empId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('workflow_item')
+    .select('workflow_item.id')
+    .where(involvedIn(session))
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('workflow_opinion')
+          .select('workflow_opinion.id')
+          .whereRef('workflow_opinion.itemId', '=', 'workflow_item.id')
+          .where('workflow_opinion.empId', '=', empId),
+      ),
+    )
+    .executeTakeFirst();
+  return !!row;
+}
+
 export const applyFamily: ModuleFamily = {
   name: 'apply',
   migrations,
   seed,
-  fileAccess: { namesFile },
+  fileAccess: { namesFile, showsSignatureOf },
   modules: [
     {
       modKey: 'apply',
@@ -651,6 +943,8 @@ export const applyFamily: ModuleFamily = {
         getMore: (ctx) => items(ctx, true),
         view,
         add: addForm,
+        save,
+        shenpi,
         query: queryForm,
         getTypes: typeList,
         getLeaveType: fixedList('getLeaveType'),
