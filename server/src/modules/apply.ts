@@ -142,8 +142,8 @@ function waitingFor(session: Session) {
 }
 
 /**
- * Items the session may see: its own applications, what waits for it, what it approved or was given to
- * approve at any step, and what it was informed of.
+ * Items the session may see: its own applications, what waits for it, what it gave an opinion on, and
+ * what it was informed of. Approvers of later steps see an item once it reaches them.
  */
 function involvedIn(session: Session) {
   const waiting = waitingFor(session);
@@ -154,10 +154,10 @@ function involvedIn(session: Session) {
       waiting(eb),
       eb.exists(
         eb
-          .selectFrom('workflow_step')
-          .select('workflow_step.id')
-          .whereRef('workflow_step.itemId', '=', 'workflow_item.id')
-          .where((e) => e.or([e('workflow_step.approverId', '=', session.empId), e('workflow_step.decidedBy', '=', session.empId)])),
+          .selectFrom('workflow_opinion')
+          .select('workflow_opinion.id')
+          .whereRef('workflow_opinion.itemId', '=', 'workflow_item.id')
+          .where('workflow_opinion.empId', '=', session.empId),
       ),
       eb.exists(
         eb
