@@ -2,7 +2,8 @@
 // customers he looks after and those shared with the whole organisation, and the news addressed to the
 // whole organisation or to his department or one above it.
 import type { ExpressionBuilder, Generated, Kysely, Migration } from 'kysely';
-import { containsText } from '../db/dialect.ts';
+import { containsText, inTransaction } from '../db/dialect.ts';
+import { claimForm } from './once.ts';
 import type { DB } from '../db/schema.ts';
 import { type Html, html, joinHtml, textToHtml } from '../html.ts';
 import { formAnswer, header, input, required, select } from './fields.ts';
@@ -197,7 +198,8 @@ interface ListFilter {
 
 function listFilter(ctx: Ctx): ListFilter {
   const p = ctx.params;
-  const kind = p.custKind ?? p.kind ?? '';
+  // The query form's select sends the kind's label, with its value under custKindId.
+  const kind = p.custKindId || p.custKind || p.kind || '';
   return {
     mine: (p.scope ?? p.custScope) !== 'shared',
     kind: kind in KINDS ? kind : '',
@@ -304,6 +306,62 @@ function queryForm(ctx: Ctx) {
   );
 }
 
+/** The detailed search's further conditions: level, owner and the dates the customers were entered. */
+function queryConditions<Q extends { where: (...a: any[]) => Q }>(ctx: Ctx, q: Q): Q {
+  const p = ctx.params;
+  const level = (p.custLevelId || p.custLevel || '').trim();
+  if (level && level !== '请选择') q = q.where('customer.level', '=', level.slice(0, 20));
+  if (/^\d{1,12}$/.test(p.custOwnerId ?? '')) q = q.where('customer.ownerId', '=', Number(p.custOwnerId));
+  const day = (v: string | undefined) => (v && /^\d{4}-\d\d-\d\d$/.test(v) ? Date.parse(`${v}T00:00:00`) : Number.NaN);
+  const from = day(p.custFrom);
+  const to = day(p.custTo);
+  if (!Number.isNaN(from)) q = q.where('customer.createdAt', '>=', from);
+  if (!Number.isNaN(to)) q = q.where('customer.createdAt', '<', to + 24 * 3600 * 1000);
+  return q;
+}
+
+function customerText(ctx: Ctx, name: string, title: string, requiredValue: boolean, max: number): string {
+  const v = (ctx.params[name] ?? '').trim();
+  if (requiredValue && (v === '' || v === '请选择')) throw new Refusal(`请填写${title}！`);
+  if ([...v].length > max) throw new Refusal(`${title}太长了，最多${max}个字！`);
+  return v === '请选择' ? '' : v;
+}
+
+/** customer/save: a new customer of the user (the owner chosen in the form, else the user). */
+async function save(ctx: Ctx) {
+  const session = sessionOf(ctx);
+  const name = customerText(ctx, 'customerName', '客户名称', true, 100);
+  const kind = ctx.params.customerKind ?? 'company';
+  if (!(kind in KINDS)) throw new Refusal('客户类型不正确！');
+  const contact = customerText(ctx, 'contact', '联系人', true, 50);
+  const phone = customerText(ctx, 'phone', '电话', true, 30);
+  const level = customerText(ctx, 'customerLevel', '客户级别', false, 20);
+  const place = [customerText(ctx, 'area', '所在区域', false, 50), customerText(ctx, 'region', '所在城市', false, 50)]
+    .filter((v) => v !== '')
+    .join('');
+  const address = `${place}${customerText(ctx, 'address', '详细地址', false, 200)}`;
+  const remark = customerText(ctx, 'remark', '备注', false, 1000);
+  let ownerId = session.empId;
+  if (/^\d{1,12}$/.test(ctx.params.ownerId ?? '')) {
+    const owner = await ctx.db.selectFrom('employee').select('id').where('id', '=', Number(ctx.params.ownerId)).executeTakeFirst();
+    if (!owner) throw new Refusal('负责人不正确！');
+    ownerId = owner.id;
+  }
+  const stored = await inTransaction(ctx.db, async (trx) => {
+    if (!(await claimForm(trx, session.empId, ctx.params))) return false;
+    const now = Date.now();
+    const row = await trx
+      .insertInto('customer')
+      .values({ name, ownerId, shared: ctx.params.shared === '1' ? 1 : 0, level, kind, contact, phone, address, createdAt: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (remark) await trx.insertInto('customer_follow').values({ customerId: row.id, empId: session.empId, content: remark, createdAt: now }).execute();
+    return true;
+  });
+  const list = await getList({ ...ctx, params: {} });
+  return success({ ...list, messagepopup: true, msg: stored ? '保存成功！' : '该客户已经提交过了，请勿重复提交！' });
+}
+
 /** A text holding `needle` (as typed: no wildcards). */
 function contains(db: Kysely<DB>, column: 'customer.name' | 'customer.phone', needle: string) {
   return (eb: ExpressionBuilder<DB, 'customer'>) => containsText(db, eb.ref(column), needle);
@@ -318,6 +376,7 @@ async function getList(ctx: Ctx) {
   if (f.kind) q = q.where('customer.kind', '=', f.kind);
   if (f.name) q = q.where(contains(ctx.db, 'customer.name', f.name));
   if (f.phone) q = q.where(contains(ctx.db, 'customer.phone', f.phone));
+  q = queryConditions(ctx, q);
   const rows = await q
     .innerJoin('employee', 'employee.id', 'customer.ownerId')
     .select(['customer.id', 'customer.name', 'customer.level', 'customer.createdAt', 'employee.selfPhoto'])
@@ -605,6 +664,6 @@ export const customerFamily: ModuleFamily = {
   migrations,
   seed,
   modules: [
-    { modKey: 'customer', actions: { getList, getLevels, view, newsView, add: addForm, query: queryForm } },
+    { modKey: 'customer', actions: { getList, getLevels, view, newsView, add: addForm, query: queryForm, save } },
   ],
 };

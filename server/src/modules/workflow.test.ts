@@ -181,7 +181,8 @@ describe('submitting an application', () => {
 
   it('refuses missing values, files that are not the user\'s uploads, and unknown handlers', async () => {
     const base = { modKey: 'apply', action: 'save', id: String(LEAVE), title: 't', body: 'b', leaveType: '事假', beginTime: 'a', endTime: 'b', days: '1' };
-    for (const extra of [{ title: '' }, { days: '' }, { images: 'abc123' }, { attaches: '../etc|x' }, { id: '999' }, { title: 'x'.repeat(101) }]) {
+    const bad: Record<string, string>[] = [{ title: '' }, { days: '' }, { images: 'abc123' }, { attaches: '../etc|x' }, { id: '999' }, { title: 'x'.repeat(101) }];
+    for (const extra of bad) {
       expect((await s.ask('zhangsan', { ...base, ...extra })).result, JSON.stringify(extra)).toBe('failure');
     }
     const supplies = { modKey: 'apply', action: 'save', id: String(SUPPLIES), title: 't', body: 'b', goods: 'g', quantity: '1' };

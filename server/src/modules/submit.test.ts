@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestServer, mapOf, startServer } from '../testing/server.ts';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startServer('submit');
+});
+afterAll(async () => {
+  await s.close();
+});
+
+describe('mail', () => {
+  it('is saved as a draft, finished from the drafts box and sent', async () => {
+    const saved = await s.ask('zhangsan', {
+      modKey: 'mail', action: 'send', actionType: 'save', receivers: '李四', receiversId: '3', subject: '周报草稿', body: '第一版',
+    });
+    expect(saved).toMatchObject({ result: 'success', msg: '已保存到草稿箱！', title: '草稿箱' });
+    const row = saved.mailList.find((r: { title: string }) => r.title === '周报草稿');
+    const open = mapOf(row.param);
+    expect(open).toMatchObject({ modKey: 'mail', action: 'add' });
+    // Nothing reached the recipient yet.
+    const inbox = await s.ask('lisi', { modKey: 'mail', action: 'getList' });
+    expect(inbox.mailList.some((r: { title: string }) => r.title === '周报草稿')).toBe(false);
+    const form = await s.ask('zhangsan', open);
+    expect(form.id).toBe(open.id);
+    const fields = form.jsonField.value;
+    expect(fields.find((f: { field?: string }) => f.field === 'receivers').value).toBe('李四');
+    // The person shown from the draft was not chosen again: the draft's recipients go.
+    const sent = await s.ask('zhangsan', {
+      modKey: 'mail', action: 'send', actionType: 'tijiao', id: open.id, receivers: '李四', receiversId: '', subject: '周报', body: '终版',
+    });
+    expect(sent).toMatchObject({ result: 'success', msg: '发送成功！', title: '已发送' });
+    const after = await s.ask('lisi', { modKey: 'mail', action: 'getList' });
+    expect(after.mailList[0]).toMatchObject({ title: '周报', name: '张三' });
+    const drafts = await s.ask('zhangsan', { modKey: 'mail', action: 'getList', box: 'draft' });
+    expect(drafts.mailList.some((r: { title: string }) => r.title.startsWith('周报'))).toBe(false);
+    // A draft is sent once.
+    expect((await s.ask('zhangsan', { modKey: 'mail', action: 'send', actionType: 'tijiao', id: open.id, receiversId: '3', subject: 'x', body: 'y' })).result).toBe('failure');
+  });
+
+  it('refuses a mail without recipients, unknown recipients and files that are not the sender\'s uploads', async () => {
+    const base = { modKey: 'mail', action: 'send', actionType: 'tijiao', subject: 's', body: 'b' };
+    expect((await s.ask('zhangsan', base)).msg).toBe('请选择收件人！');
+    expect((await s.ask('zhangsan', { ...base, receiversId: '3,99999' })).msg).toBe('收件人不正确！');
+    expect((await s.ask('zhangsan', { ...base, receiversId: '3', attaches: 'deadbeef|a.pdf' })).result).toBe('failure');
+    expect((await s.ask('zhangsan', { ...base, receiversId: "3 or 1=1" })).result).toBe('failure');
+  });
+});
+
+describe('customers', () => {
+  it('stores a new customer once and the detailed search finds it', async () => {
+    const params = {
+      modKey: 'customer', action: 'save', customerName: '杭州新客户有限公司', customerKind: 'personal', contact: '王经理', phone: '0571-1234',
+      customerLevel: 'B类', area: '请选择', address: '文三路1号', remark: '初次拜访',
+    };
+    const [a, b] = await Promise.all([s.ask('zhangsan', params), s.ask('zhangsan', params)]);
+    expect([a.msg, b.msg].sort()).toEqual(['保存成功！', '该客户已经提交过了，请勿重复提交！'].sort());
+    const found = await s.ask('zhangsan', { modKey: 'customer', action: 'getList', custName: '新客户', custKind: '个人客户', custKindId: 'personal', custLevel: 'B类' });
+    expect(found.valueList.map((r: { title: string }) => r.title)).toEqual(['杭州新客户有限公司（B类）']);
+    const none = await s.ask('zhangsan', { modKey: 'customer', action: 'getList', custName: '新客户', custLevel: 'A类' });
+    expect(none.valueList).toEqual([]);
+    expect((await s.ask('zhangsan', { ...params, customerName: '' })).result).toBe('failure');
+    expect((await s.ask('zhangsan', { ...params, customerKind: 'x' })).result).toBe('failure');
+  });
+});
+
+describe('application query', () => {
+  it('answers with the items matching the conditions', async () => {
+    const all = await s.ask('zhangsan', { modKey: 'apply', action: 'getItems', box: 'mine', keyword: '出差' });
+    expect(all.list.length).toBeGreaterThan(0);
+    expect(all.list.every((r: { title: string }) => r.title.includes('出差'))).toBe(true);
+    const none = await s.ask('zhangsan', { modKey: 'apply', action: 'getItems', keyword: '不存在的标题' });
+    expect(none.list).toEqual([]);
+  });
+});
