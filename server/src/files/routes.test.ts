@@ -320,10 +320,13 @@ describe('viewSignaturePhotoAction', () => {
     const sign = await app.inject({ url: `/zeb/viewSignaturePhotoAction?id=2&passport=${passport}` });
     expect(photo.headers['content-type']).toBe('image/png');
     expect(createHash('md5').update(sign.rawPayload).digest('hex')).toBe(emp.signature);
-    // Nothing the user may see shows 李四's signature.
+    // Nothing the user may see shows 刘芳's signature; 李四's is in the history of his own applications.
+    expect(
+      (await app.inject({ url: `/zeb/viewSignaturePhotoAction?id=7&passport=${passport}` })).statusCode,
+    ).toBe(403);
     expect(
       (await app.inject({ url: `/zeb/viewSignaturePhotoAction?id=3&passport=${passport}` })).statusCode,
-    ).toBe(403);
+    ).toBe(200);
     expect((await app.inject({ url: '/zeb/viewSignaturePhotoAction?id=3&type=2' })).statusCode).toBe(403);
     expect(
       (await app.inject({ url: `/zeb/viewSignaturePhotoAction?id=999&type=2&passport=${passport}` }))
