@@ -23,6 +23,7 @@ import {
   changeToPage,
   getMore,
   inplaceActions,
+  pureActions,
   loadView,
   mergeParam,
   myReply,
@@ -32,6 +33,7 @@ import {
 import { personCardActions } from './person-card.ts';
 
 registerActions({ ...dispatcherActions, ...inplaceActions, ...personCardActions, ...attachActions, getfooterCount: () => {} });
+registerActions(pureActions, { pure: true });
 
 beforeEach(() => {
   fakeMainPage();

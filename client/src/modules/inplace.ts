@@ -420,6 +420,8 @@ export const inplaceActions = {
   changemenuimg,
   changemenu,
   changeToPage,
-  mergeParam,
   loadView,
 };
+
+/** Actions that only compute a value; server markup may use them as an argument of another call. */
+export const pureActions = { mergeParam };

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { parseCalls, THIS } from './calls.ts';
+import { NESTED, parseCalls, parseLiteral, THIS } from './calls.ts';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -67,10 +67,26 @@ describe('parseCalls', () => {
 
   it('keeps the good calls around a refused one', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(parseCalls(`a(1); b(evil()); c('x;y')`)).toEqual([
+    expect(parseCalls(`a(1); b(evil(x)); c('x;y')`)).toEqual([
       { name: 'a', args: [1] },
       { name: 'c', args: ['x;y'] },
     ]);
+  });
+
+  it('reads a call as a whole argument, one level deep and with literal arguments only', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(parseCalls(`getModulesInfo(mergeParam({'modKey':'a'}, {'page':2}))`)).toEqual([
+      { name: 'getModulesInfo', args: [{ [NESTED]: { name: 'mergeParam', args: [{ modKey: 'a' }, { page: 2 }] } }] },
+    ]);
+    for (const text of ['f(g(h()))', 'f({a: g()})', 'f([g()])', 'f(g(x))', 'f(g(1)(2))', 'f(g.h())'])
+      expect(parseCalls(text), text).toEqual([]);
+  });
+
+  it('reads exactly one literal or nothing', () => {
+    expect(parseLiteral(` {'modKey':'a','l':[1,"x"]} `)).toEqual({ value: { modKey: 'a', l: [1, 'x'] } });
+    expect(parseLiteral(`'it\\'s'`)).toEqual({ value: "it's" });
+    for (const text of ['', 'this', 'f()', `{}); g({}`, `{} {}`, `'a','b'`, `1;`, 'x', '{a: b}'])
+      expect(parseLiteral(text), text).toBeUndefined();
   });
 
   it('keeps "__proto__" as a plain key', () => {

@@ -3,9 +3,15 @@
 
 /** Stands for `this` in a call: the element that carries the attribute. */
 export const THIS: unique symbol = Symbol('this');
+/** Key of an argument that is itself a call (to a pure action, whose result becomes the argument). */
+export const NESTED: unique symbol = Symbol('nested');
 
 export type ArgMap = { [key: string]: Arg };
-export type Arg = string | number | boolean | null | typeof THIS | Arg[] | ArgMap;
+export type Arg = string | number | boolean | null | typeof THIS | Arg[] | ArgMap | NestedCall;
+/** `getModulesInfo(mergeParam({…},{…}))`: an argument computed by a call whose own arguments are literals. */
+export interface NestedCall {
+  readonly [NESTED]: Call;
+}
 
 export interface Call {
   name: string;
@@ -57,7 +63,7 @@ class Reader {
     return this.text.slice(start, this.pos);
   }
 
-  call(): Call {
+  call(nested = false): Call {
     const name = this.ident();
     if (name === 'this' || name in WORDS) this.fail('not an action name');
     this.expect('(');
@@ -68,7 +74,7 @@ class Reader {
       return { name, args };
     }
     for (;;) {
-      args.push(this.value(0, true));
+      args.push(this.value(0, true, !nested));
       this.skipSpace();
       const c = this.peek();
       this.pos++;
@@ -77,7 +83,7 @@ class Reader {
     }
   }
 
-  value(depth: number, top: boolean): Arg {
+  value(depth: number, top: boolean, callable = false): Arg {
     if (depth > MAX_DEPTH) this.fail('nested too deep');
     this.skipSpace();
     const c = this.peek();
@@ -86,9 +92,16 @@ class Reader {
     if (c === '[') return this.list(depth);
     if (c === '-' || c === '+' || c === '.' || (c >= '0' && c <= '9')) return this.number();
     if (IDENT_START.test(c)) {
+      const start = this.pos;
       const word = this.ident();
       if (word === 'this' && top) return THIS;
       if (word in WORDS) return WORDS[word];
+      this.skipSpace();
+      // A call as a whole argument of a call, one level deep; the registry decides whether it may run.
+      if (callable && this.peek() === '(') {
+        this.pos = start;
+        return { [NESTED]: this.call(true) };
+      }
       this.fail(`"${word}" is not a literal`);
     }
     this.fail('expected a literal');
@@ -252,6 +265,22 @@ class Reader {
         return;
       }
     }
+  }
+}
+
+/**
+ * Reads a text as exactly one literal (map, list, quoted text, number, true/false/null), the way a call's
+ * argument is read; undefined when it is anything else, or more than one.
+ */
+export function parseLiteral(text: string): { value: Arg } | undefined {
+  if (typeof text !== 'string' || text.length > MAX_LENGTH) return undefined;
+  const r = new Reader(text);
+  try {
+    const value = r.value(0, false);
+    r.skipSpace();
+    return r.pos === text.length ? { value } : undefined;
+  } catch {
+    return undefined;
   }
 }
 
