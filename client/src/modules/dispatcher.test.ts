@@ -480,9 +480,7 @@ describe('getModulesInfo: failures', () => {
 });
 
 describe('rows of a rendered list', () => {
-  it('a row opens its map; a row whose map text does not parse does nothing and is logged', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+  it('a row opens its map; a row whose map text is no literal sends nothing', async () => {
     answerWith({
       result: 'success',
       list: [
@@ -497,10 +495,13 @@ describe('rows of a rendered list', () => {
     getModulesInfo({ modKey: 'notice', action: 'getList' });
     await settle();
     const [good, bad] = byId('iscroll').querySelectorAll<HTMLElement>('li');
+    // the row's text stands for the whole map, so it becomes null: the parameter error, no request
+    expect(bad.getAttribute('onclick') ?? '').not.toContain('alert');
     bad.click();
     await settle();
     expect(sent).toHaveLength(1);
-    expect([...warn.mock.calls, ...error.mock.calls].length).toBeGreaterThan(0);
+    expect(popup()).toMatchObject({ message: '传入的参数错误！' });
+    closePopups();
     good.click();
     await settle();
     expect(sent).toHaveLength(2);
