@@ -472,7 +472,7 @@ describe('getModulesInfo: failures', () => {
     expect(popup()).toMatchObject({ title, message });
     expect(goTo).not.toHaveBeenCalled();
     popup()?.buttons[0].click();
-    if (location) expect(goTo).toHaveBeenCalledWith(location);
+    if (location) expect(goTo).toHaveBeenCalledWith(location, { replace: true });
     else expect(goTo).not.toHaveBeenCalled();
     expect(byId('iscroll').textContent).toBe('kept');
     expect(footerCounts).toBe(0);

@@ -58,7 +58,27 @@ describe('standard answer handling', () => {
     expect(popup()).toEqual({ title: '错误!', message: '会话已过期', buttons: ['确定'] });
     expect(goTo).not.toHaveBeenCalled();
     document.querySelector<HTMLButtonElement>('.ui-popup button')?.click();
-    expect(goTo).toHaveBeenCalledWith('/mobile/login.html');
+    // the page that failed is replaced, not kept in the history
+    expect(goTo).toHaveBeenCalledWith('/mobile/login.html', { replace: true });
+  });
+
+  it.each([
+    [true, 'login.html', 'login.html?type=1'],
+    [true, '/mobile/login.html?x=1#top', '/mobile/login.html?x=1&type=1#top'],
+    [true, 'login.html?type=1', 'login.html?type=1'],
+    [true, 'other.html', 'other.html'],
+    [false, 'login.html', 'login.html'],
+  ])('on the phone (%s) a location %s back to the login page goes to %s', async (mobile, location, url) => {
+    const was = page.isMobile;
+    page.isMobile = mobile;
+    try {
+      reply = () => ({ result: 'failure', msg: '会话已过期', location });
+      await sendRouter('modKey=x');
+      document.querySelector<HTMLButtonElement>('.ui-popup button')?.click();
+      expect(goTo).toHaveBeenCalledWith(url, { replace: true });
+    } finally {
+      page.isMobile = was;
+    }
   });
 
   it('"failure" without location only closes; the title is the caller\'s', async () => {

@@ -155,8 +155,8 @@ describe('markup insertion', () => {
 
   it.each([
     ['an event we do not dispatch', '<b id="x" onanimationend="record(1)">x</b>', 'onanimationend'],
-    ['a mail address', '<a id="x" href="mailto:a@b.test">x</a>', 'href'],
-    ['a phone address', '<a id="x" href="tel:123">x</a>', 'href'],
+    ['an address to another host that looks relative', '<a id="x" href="//evil.test/x">x</a>', 'href'],
+    ['an address to another host with backslashes', '<a id="x" href="/\\evil.test">x</a>', 'href'],
     [
       'an svg script link',
       '<svg><a id="x" xlink:href="javascript:record(1)"><text>x</text></a></svg>',
@@ -178,6 +178,13 @@ describe('markup insertion', () => {
     expect(x.hasAttribute(attr)).toBe(false);
     (x as HTMLElement).click?.();
     expect(got).toEqual([]);
+  });
+
+  it('keeps phone and mail links: they run nothing in the page', () => {
+    const el = host();
+    setHtml(el, '<a id="t" href="tel:+86-10-1234">t</a><a id="m" href="mailto:a@b.test">m</a>');
+    expect(el.querySelector('#t')!.getAttribute('href')).toBe('tel:+86-10-1234');
+    expect(el.querySelector('#m')!.getAttribute('href')).toBe('mailto:a@b.test');
   });
 
   it('binds a handler written in capitals like any other', () => {
