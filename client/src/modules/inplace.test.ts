@@ -53,6 +53,11 @@ function colour(id: string): string {
   return m ? `#${m.slice(1).map((n) => Number(n).toString(16).padStart(2, '0')).join('')}` : c.toLowerCase();
 }
 
+/** Shows the panel that holds the element: actions called without a tap look there. */
+function onScreen(id: string): void {
+  showPanel(byId(id).closest('.ui-panel')!.id);
+}
+
 function click(e: Element): void {
   (e as HTMLElement).click();
 }
@@ -110,8 +115,36 @@ describe('getMore', () => {
     expect(net.sent).toHaveLength(1);
   });
 
+  it('pages the list of the panel on screen, not a list with the same ids in a hidden panel', async () => {
+    const list = (n: number, title: string) =>
+      renderByName('listTpl', { valueList: [{ title, modParam: '{}' }], buttonMore: "{'modKey':'notice','action':'getMore'}", pageNo: n });
+    setHtml(byId('iscroll'), list(5, 'hidden'));
+    setHtml(byId('iscrollbyType'), list(1, 'shown'));
+    onScreen('iscrollbyType');
+    const rows = (id: string) => [...byId(id).querySelectorAll('#valueList li')].map((li) => li.textContent);
+    const pageNo = (id: string) => byId(id).querySelector<HTMLInputElement>('#pageNo')!.value;
+    answerWith({ result: 'success', tpl: 'moreListTpl', valueList: [{ title: 'next', modParam: '{}' }], pageNo: 2, noMore: true });
+    click(byId('iscrollbyType').querySelector('#moreButton')!);
+    await settle();
+    expect(query(net.sent[0])).toMatchObject({ pageNo: '1' });
+    expect(rows('iscrollbyType')).toEqual(['shown', 'next']);
+    expect(pageNo('iscrollbyType')).toBe('2');
+    expect(byId('iscrollbyType').querySelector('#moreButton')?.textContent).toBe('没有更多了');
+    expect(rows('iscroll')).toEqual(['hidden']);
+    expect(pageNo('iscroll')).toBe('5');
+    expect(byId('iscroll').querySelector('#moreButton')?.textContent).toBe('点击加载更多');
+    // called without a tap, it pages the list on screen too
+    answerWith({ result: 'success', tpl: 'moreListTpl', valueList: [{ title: 'third', modParam: '{}' }], pageNo: 3 });
+    getMore({ modKey: 'notice', action: 'getMore' });
+    await settle();
+    expect(query(net.sent[1])).toMatchObject({ pageNo: '2' });
+    expect(rows('iscrollbyType')).toEqual(['shown', 'next', 'third']);
+    expect(rows('iscroll')).toEqual(['hidden']);
+  });
+
   it('appends to valueList and corpinfoList containers', async () => {
     setHtml(byId('iscroll'), '<ul id="valueList"><li>a</li></ul><div id="corpinfoList"></div>');
+    onScreen('iscroll');
     answerWith({ result: 'success', tpl: 'moreListTpl', valueList: [{ title: 'b', modParam: '{}' }] });
     getMore({ modKey: 'x' });
     await settle();
@@ -282,6 +315,7 @@ describe('filters and searches', () => {
       `<select id="state" onchange="changeState(this,{'modKey':'mail','action':'getList'})"><option value="1">a</option><option value="2">b</option></select>` +
         `<input id="kw" value="合同 &amp; 报价"><input id="a" value="x"><input id="b" value="">`,
     );
+    onScreen('iscroll');
     const select = byId('state') as HTMLSelectElement;
     select.value = '2';
     select.dispatchEvent(new Event('change', { bubbles: true }));
@@ -321,6 +355,7 @@ describe('filters and searches', () => {
 describe('replies, reviews and likes', () => {
   it('myReply: an empty text asks for one; a typed text goes out as typed and the list is refilled', async () => {
     setHtml(byId('contentSubDiv'), '<ul id="r1"><li>old</li></ul><textarea id="rv"></textarea>');
+    onScreen('contentSubDiv');
     const map = { modKey: 'notice', action: 'reply', id: '3', replyValueId: 'rv' };
     myReply(map);
     await settle();
@@ -343,6 +378,7 @@ describe('replies, reviews and likes', () => {
 
   it('myReply shows a refusal from the server instead of dropping it', async () => {
     setHtml(byId('contentSubDiv'), '<textarea id="rv">x</textarea>');
+    onScreen('contentSubDiv');
     answerWith({ result: 'failure', msg: '回复内容不能超过2000个字！' });
     myReply({ modKey: 'notice', replyValueId: 'rv' });
     await settle();
@@ -352,6 +388,7 @@ describe('replies, reviews and likes', () => {
 
   it('review: 必填 when empty; the new row shows the text as entered, never as markup', async () => {
     setHtml(byId('contentSubDiv'), '<ul id="opersArray"></ul><span id="reviewError"></span><textarea id="review"></textarea>');
+    onScreen('contentSubDiv');
     review('12');
     expect(byId('reviewError').textContent).toBe('必填');
     expect(net.sent).toEqual([]);
@@ -384,6 +421,7 @@ describe('replies, reviews and likes', () => {
     ['empDianZan', 'empVisitCount'],
   ] as const)('%s writes the count into %s and shows returnstr', async (action, counter) => {
     setHtml(byId('groupTablet'), `<span id="${counter}">4</span>`);
+    onScreen('groupTablet');
     answerWith({ result: 'success', returncount: 5, returnstr: '点赞成功！' });
     inplaceActions[action]({ modKey: 'notice', action: 'dianzan', id: '1' });
     await settle();

@@ -62,13 +62,13 @@ describe('standard answer handling', () => {
     expect(goTo).toHaveBeenCalledWith('/mobile/login.html', { replace: true });
   });
 
-  it.each([
-    [true, 'login.html', 'login.html?type=1'],
-    [true, '/mobile/login.html?x=1#top', '/mobile/login.html?x=1&type=1#top'],
-    [true, 'login.html?type=1', 'login.html?type=1'],
-    [true, 'other.html', 'other.html'],
-    [false, 'login.html', 'login.html'],
-  ])('on the phone (%s) a location %s back to the login page goes to %s', async (mobile, location, url) => {
+  it.each<[string | null, string, string]>([
+    ['1', 'login.html', 'login.html?type=1'],
+    ['1', '/mobile/login.html?x=1#top', '/mobile/login.html?x=1&type=1#top'],
+    ['1', 'login.html?type=1', 'login.html?type=1'],
+    ['1', 'other.html', 'other.html'],
+    [null, 'login.html', 'login.html'],
+  ])('on the phone (type %s) a location %s back to the login page goes to %s', async (mobile, location, url) => {
     const was = page.isMobile;
     page.isMobile = mobile;
     try {
