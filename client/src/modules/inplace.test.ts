@@ -333,6 +333,24 @@ describe('filters and searches', () => {
     ]);
   });
 
+  it.each(['title', 'name', 'action'])('a search bar whose field is %s sends what was typed', async (field) => {
+    setHtml(
+      byId('iscroll'),
+      renderByName('corpinfoListTpl', {
+        searchBar: { title: '标题', field, value: '', button: '查询', param: `{'modKey':'notice','action':'getList','field':'${field}'}` },
+        list: [],
+      }),
+    );
+    onScreen('iscroll');
+    const input = byId('iscroll').querySelector<HTMLInputElement>('.ml-search input')!;
+    expect(input.id).toBe(field);
+    expect(input.name).toBe(field);
+    input.value = '年会';
+    click(byId('iscroll').querySelector('.ml-searchbtn')!);
+    await settle();
+    expect(query(net.sent[0])).toMatchObject({ modKey: 'notice', action: 'getList', field, [field]: '年会' });
+  });
+
   it('sltJobPlanType combines a pressed button of each group of the panel', async () => {
     showPanel('list');
     // Beside the list, since the reload empties iscroll

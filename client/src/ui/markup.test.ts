@@ -180,6 +180,24 @@ describe('markup insertion', () => {
     expect(got).toEqual([]);
   });
 
+  it('keeps ids and names, but none by which an element would stand in for a member of the document', () => {
+    const el = host();
+    setHtml(
+      el,
+      '<input id="title" name="name"><div id="action"></div><form id="f" name="body"><input name="submit"></form>' +
+        '<img id="i" name="getElementById" src="a.png"><img id="createElement" src="b.png"><img name="ok" src="c.png">',
+    );
+    expect(el.querySelector('input')!.id).toBe('title');
+    expect(el.querySelector('input')!.getAttribute('name')).toBe('name');
+    expect(el.querySelector('div')!.id).toBe('action');
+    expect(el.querySelector('form input')!.getAttribute('name')).toBe('submit');
+    expect(el.querySelector('form')!.hasAttribute('name')).toBe(false);
+    expect(el.querySelector('#i')!.hasAttribute('name')).toBe(false);
+    expect(el.querySelectorAll('img')[1].hasAttribute('id')).toBe(false);
+    expect(el.querySelectorAll('img')[2].getAttribute('name')).toBe('ok');
+    expect(typeof document.getElementById).toBe('function');
+  });
+
   it('keeps phone and mail links: they run nothing in the page', () => {
     const el = host();
     setHtml(el, '<a id="t" href="tel:+86-10-1234">t</a><a id="m" href="mailto:a@b.test">m</a>');
