@@ -228,7 +228,7 @@ export function getModulesInfo(modParam?: unknown): void {
     } else console.warn(`downnextPage names no panel of the page: ${id}`);
   }
   const footerTab = byId('footerTab');
-  if (footerTab) footerTab.style.display = 'none';
+  if (footerTab) footerTab.hidden = true;
   if (!map || !has(map.modKey)) {
     showPopup({ title: '错误!', message: '传入的参数错误！', buttons: [{ text: '确定' }] });
     return;
