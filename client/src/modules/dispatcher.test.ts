@@ -82,11 +82,11 @@ describe('getModulesInfo: sending', () => {
         resolveIt = r;
       });
     });
-    byId('footerTab').style.display = '';
+    byId('footerTab').hidden = false;
     getModulesInfo({ modKey: 'notice', action: 'getList', title: 'a&b=c 公告', downnextPage: 'list' });
     expect(isMaskShown()).toBe(true);
     expect(maskText()).toBe('正在加载数据......');
-    expect(byId('footerTab').style.display).toBe('none');
+    expect(byId('footerTab').hidden).toBe(true);
     expect(sent[0]).toMatch(/router\?passport=pp&modKey=notice&action=getList&title=a%26b%3Dc%20/);
     expect(query(sent[0])).toMatchObject({ modKey: 'notice', title: 'a&b=c 公告', downnextPage: 'list' });
     resolveIt({ result: 'success' });
