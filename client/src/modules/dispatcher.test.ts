@@ -396,6 +396,27 @@ describe('getModulesInfo: answers', () => {
     expect(byId('contentTitle').textContent).toBe('论坛');
   });
 
+  it('an empty text member is there: an empty title, an emptied contentSubDiv, an empty list markup', async () => {
+    answerWith(
+      { result: 'success', list: [{ title: 'a', param: '{}' }], tpl: 'corpinfoListTpl', title: '旧标题' },
+      { result: 'success', list: [{ title: 'a', param: '{}' }], htmlCode: '', tpl: 'corpinfoListTpl', title: '' },
+      { result: 'success', content: true, title: '', subContents: [{ title: 's', value: [] }], lastContents: '' },
+    );
+    getModulesInfo({ modKey: 'a' });
+    await settle();
+    expect(byId('list').querySelector('.ui-title')?.textContent).toBe('旧标题');
+    expect(byId('iscroll').children.length).toBeGreaterThan(0);
+    getModulesInfo({ modKey: 'a' });
+    await settle();
+    expect(byId('list').querySelector('.ui-title')?.textContent).toBe('');
+    expect(byId('iscroll').innerHTML).toBe('');
+    byId('contentTitle').textContent = 'old';
+    getModulesInfo({ modKey: 'a' });
+    await settle();
+    expect(byId('contentTitle').textContent).toBe('');
+    expect(byId('contentSubDiv').innerHTML).toBe('');
+  });
+
   it('an answer with odd or missing members renders what it has and the mask still goes', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     setRenderer('showFields', () => {
