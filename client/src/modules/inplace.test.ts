@@ -484,6 +484,17 @@ describe('person card', () => {
     expect(box.querySelector('i')).toBeNull();
     expect(popup()?.buttons).toEqual(['返回']);
   });
+
+  it('an answer that is neither success nor failure shows nothing; a failure shows its message', async () => {
+    answerWith({ result: 'nodata', msg: '无此人' });
+    personCardActions.showMsgContant({ modKey: 'person', action: 'getCard', empId: '1' });
+    await settle();
+    expect(popup()).toBeNull();
+    answerWith({ result: 'failure', msg: '无权查看' });
+    personCardActions.showMsgContant({ modKey: 'person', action: 'getCard', empId: '1' });
+    await settle();
+    expect(popup()).toMatchObject({ message: '无权查看' });
+  });
 });
 
 describe('documents outside the page', () => {
