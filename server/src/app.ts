@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { migrate, openDatabase, seedWhenFresh } from './db/index.ts';
+import { migrate, migrationsOf, openDatabase, seedWhenFresh } from './db/index.ts';
 import type { DB } from './db/schema.ts';
 import { createFileStore, isFileIdentifier } from './files/disk.ts';
 import { PASSPORT_COOKIE, registerFileRoutes, sendStoredFile } from './files/routes.ts';
@@ -18,6 +18,12 @@ import { type Settings, settingsFromEnv } from './settings.ts';
 
 export interface AppOptions {
   dataDir: string;
+  /** PostgreSQL (`postgres://…`) in place of the SQLite database in `dataDir`; several instances may share it. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL this instance keeps at most. */
+  databasePoolSize?: number;
+  /** Where uploaded files are kept; instances sharing a database share this folder. `dataDir/files` by default. */
+  filesDir?: string;
   /** The built client; defaults to dist/client of the project. */
   clientDir?: string;
   settings?: Partial<Settings>;
@@ -52,11 +58,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : false,
     routerOptions: { maxParamLength: 500 },
   });
-  const db = openDatabase(options.dataDir);
-  const files = createFileStore(resolve(options.dataDir, 'files'), db);
-  const migrations = Object.assign({}, ...families.map((f) => f.migrations ?? {}));
-  await migrate(db, migrations);
-  await seedWhenFresh(db, families, { settings, files });
+  const db = openDatabase({
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    poolSize: options.databasePoolSize,
+    onConnectionError: (err) => app.log.warn({ err: err.message }, 'database connection lost'),
+  });
+  const files = createFileStore(options.filesDir ?? resolve(options.dataDir, 'files'), db);
+  try {
+    await migrate(db, migrationsOf(families));
+    await seedWhenFresh(db, families, { settings, files });
+  } catch (err) {
+    await db.destroy().catch(() => undefined);
+    throw err;
+  }
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('fileStore', files);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
+import { testDatabase } from './db/test-database.ts';
 import { coreFamily } from './modules/core.ts';
 import { networkFamily } from './modules/network.ts';
 import { type ModuleFamily, Refusal, success } from './modules/types.ts';
@@ -45,7 +46,7 @@ async function get(query: string) {
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'oa-router-'));
-  app = await buildApp({ dataDir: dir, families: [coreFamily, networkFamily, probeFamily] });
+  app = await buildApp({ ...(await testDatabase(dir)), families: [coreFamily, networkFamily, probeFamily] });
   const login = await app.inject({
     url: '/mobile/mobileLogin?userName=zhangsan&password=123456&callback=cb',
   });
@@ -133,7 +134,7 @@ describe('router', () => {
 describe('a closed database', () => {
   it('answers failure with a plain message, and the data are there after reopening', async () => {
     const d = mkdtempSync(join(tmpdir(), 'oa-closed-'));
-    const a = await buildApp({ dataDir: d });
+    const a = await buildApp(await testDatabase(d));
     await a.db.destroy();
     const res = await a.inject({ url: '/mobile/router?modKey=org&action=getOrgInfo&callback=cb' });
     expect(res.statusCode).toBe(200);
@@ -148,7 +149,7 @@ describe('a closed database', () => {
     });
     expect(login.body).not.toMatch(/at |Error|sqlite/i);
     await a.close().catch(() => undefined);
-    const again = await buildApp({ dataDir: d });
+    const again = await buildApp(await testDatabase(d));
     const org = await again.inject({ url: '/mobile/router?modKey=org&action=getOrgInfo&callback=cb' });
     expect(parseJsonp(org.body).data.orgSimName).toBe('华信科技');
     expect((await again.db.selectFrom('employee').select('id').execute()).length).toBe(44);

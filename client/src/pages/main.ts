@@ -8,6 +8,8 @@ import { personCardActions } from '../modules/person-card.ts';
 import { aboutActions } from '../modules/about.ts';
 import { albumActions } from '../modules/album.ts';
 import { digestActions } from '../modules/digest.ts';
+import { editorActions } from '../editors/index.ts';
+import { formActions, registerForms } from '../forms/index.ts';
 import { loadMainState } from '../session/state.ts';
 import { applyNarrowStyle, shellActions, startMainPage } from '../shell/index.ts';
 import { freezeActions, registerActions } from '../ui/actions.ts';
@@ -33,7 +35,10 @@ registerActions(albumActions);
 registerActions(aboutActions);
 // Server markup (document summaries) calls these in a desktop browser too.
 registerActions(digestActions);
+registerActions(formActions);
+registerActions(editorActions);
 registerDetailBlocks();
+registerForms();
 freezeActions();
 
 // 6. start-up proper, when the UI is ready

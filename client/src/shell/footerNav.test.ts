@@ -7,7 +7,7 @@ vi.mock('../ui/navigate.ts', async (orig) => ({
 
 import { goTo } from '../ui/navigate.ts';
 import { setFooterAndNavHTML, showCustomJsonSheet } from './footerNav.ts';
-import { answers, byId, closePopups, resetPage, started } from './test-kit.ts';
+import { answers, byId, closePopups, resetPage, started } from '../testing/shell.ts';
 
 const FOOTER = {
   result: 'success',

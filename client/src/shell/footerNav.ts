@@ -3,7 +3,7 @@ import { sendRouter } from '../session/answer.ts';
 import { page } from '../session/state.ts';
 import { store } from '../session/store.ts';
 import { downloadUrl } from '../session/url.ts';
-import type { RouterResponse } from '../session/transport.ts';
+import type { RouterResponse } from '../../../protocol/router.ts';
 import { renderByName } from '../templates/index.ts';
 import { setHtml } from '../ui/markup.ts';
 import { goTo } from '../ui/navigate.ts';

@@ -1,7 +1,8 @@
 // The home desktop: start portal, the desktop in its two styles, its two pages and their swipes.
 import { sendRouter } from '../session/answer.ts';
 import { page } from '../session/state.ts';
-import type { RouterResponse } from '../session/transport.ts';
+import type { DesktopMembers } from '../../../protocol/answers.ts';
+import type { RouterResponse } from '../../../protocol/router.ts';
 import { renderByName } from '../templates/index.ts';
 import { setHtml } from '../ui/markup.ts';
 import { setMenuSwipe } from '../ui/menu.ts';
@@ -90,7 +91,7 @@ if (typeof document !== 'undefined') {
   });
 }
 
-function drawDesktop(a: RouterResponse, action: string): void {
+function drawDesktop(a: RouterResponse & Partial<DesktopMembers>, action: string): void {
   const tablet = byId('tablet');
   const tablet1 = byId('tablet1');
   if (tablet) setHtml(tablet, typeof a.tpl === 'string' ? renderByName(a.tpl, a) : '');
@@ -136,7 +137,7 @@ export function callHome(): Promise<void> {
   };
   return sendRouter(
     `modKey=home&action=${action}`,
-    quiet({ success: (a) => drawDesktop(a, action), failure: shown, other: shown }),
+    quiet({ success: (a) => drawDesktop(a as RouterResponse & Partial<DesktopMembers>, action), failure: shown, other: shown }),
   );
 }
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Kysely } from 'kysely';
+import { larger } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
 import { type FileStore, FileTooLarge, type StoredFile } from './store.ts';
 
@@ -35,7 +36,7 @@ export function createFileStore(dir: string, db: Kysely<DB>): FileStore {
       .onConflict((oc) =>
         oc
           .column('md5')
-          .doUpdateSet((eb) => ({ name, mime, public: eb.fn('max', ['file.public', eb.val(row.public)]) })),
+          .doUpdateSet((eb) => ({ name, mime, public: larger(db, eb, eb.ref('file.public'), eb.val(row.public)) })),
       )
       .execute();
     const stored = await db.selectFrom('file').select('public').where('md5', '=', md5).executeTakeFirst();

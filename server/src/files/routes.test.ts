@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
+import { testDatabase } from '../db/test-database.ts';
 import { contentDisposition } from './routes.ts';
 
 function parseJsonp(text: string): any {
@@ -54,7 +55,7 @@ async function upload(parts: Part[], headers: Record<string, string> = {}) {
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'oa-files-'));
-  app = await buildApp({ dataDir: dir, settings: { uploadMaxBytes: 64 * 1024, uploadMaxFiles: 2 } });
+  app = await buildApp({ ...(await testDatabase(dir)), settings: { uploadMaxBytes: 64 * 1024, uploadMaxFiles: 2 } });
   passport = parseJsonp(
     (await app.inject({ url: '/mobile/mobileLogin?userName=zhangsan&password=123456&callback=cb' })).body,
   ).passport;
@@ -265,7 +266,7 @@ describe('mobileOfficeDataAction', () => {
 describe('a disk error', () => {
   it('ends an upload with a plain message and keeps the files stored before', async () => {
     const d = mkdtempSync(join(tmpdir(), 'oa-disk-'));
-    const a = await buildApp({ dataDir: d });
+    const a = await buildApp(await testDatabase(d));
     const p = parseJsonp(
       (await a.inject({ url: '/mobile/mobileLogin?userName=zhangsan&password=123456&callback=cb' })).body,
     ).passport;

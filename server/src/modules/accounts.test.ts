@@ -5,6 +5,7 @@ import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
+import { testDatabase } from '../db/test-database.ts';
 import { hashPassword, lockMsAfter, verifyPassword } from './accounts.ts';
 
 function parseJsonp(text: string): any {
@@ -17,7 +18,7 @@ const dirs: string[] = [];
 async function freshApp(opts: Parameters<typeof buildApp>[0] extends infer O ? Partial<O> : never = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'oa-acc-'));
   dirs.push(dir);
-  return buildApp({ dataDir: dir, ...opts });
+  return buildApp({ ...(await testDatabase(dir)), ...opts });
 }
 afterAll(() => {
   for (const d of dirs) rmSync(d, { recursive: true, force: true });

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { forUpdate, inTransaction } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 import type { Session } from './types.ts';
@@ -125,14 +126,14 @@ export async function login(
     return { ok: false, errMsg: LOGIN_TEXTS.wrong };
   }
   // The attempt counts as a failure until the password is shown right; checking and counting in one
-  // transaction keeps parallel guesses from slipping past the hold-off.
+  // transaction, on the locked account row, keeps parallel guesses (on any instance) from slipping past the
+  // hold-off.
   const now = Date.now();
-  const wait = await db.transaction().execute(async (trx) => {
-    const row = await trx
-      .selectFrom('account')
-      .select(['failedCount', 'lastFailedAt'])
-      .where('id', '=', account.id)
-      .executeTakeFirstOrThrow();
+  const wait = await inTransaction(db, async (trx) => {
+    const row = await forUpdate(
+      trx,
+      trx.selectFrom('account').select(['failedCount', 'lastFailedAt']).where('id', '=', account.id),
+    ).executeTakeFirstOrThrow();
     const left = row.lastFailedAt + lockMsAfter(row.failedCount, settings) - now;
     if (left > 0) return left;
     await trx

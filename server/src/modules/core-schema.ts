@@ -1,4 +1,5 @@
-import { type Kysely, type Migration, sql } from 'kysely';
+import type { Kysely, Migration } from 'kysely';
+import { nowMsDefault } from '../db/dialect.ts';
 
 // The organisation, its departments, employees and accounts, the sessions and the stored files.
 // Every other family refers to employees by `employee.id` and to files by `file.md5`.
@@ -133,7 +134,7 @@ export const coreMigrations: Record<string, Migration> = {
         .addColumn('mime', 'text', (c) => c.notNull())
         .addColumn('size', 'integer', (c) => c.notNull())
         .addColumn('public', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('createdAt', 'integer', (c) => c.notNull().defaultTo(sql`(unixepoch() * 1000)`))
+        .addColumn('createdAt', 'integer', (c) => c.notNull().defaultTo(nowMsDefault(db)))
         .execute();
     },
   },

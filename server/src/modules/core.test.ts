@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
+import { testDatabase } from '../db/test-database.ts';
 import { DEPARTMENTS, EMPLOYEES } from '../seed/org-data.ts';
 
 let app: FastifyInstance;
@@ -22,7 +23,7 @@ async function router(query: string) {
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'oa-core-'));
-  app = await buildApp({ dataDir: dir });
+  app = await buildApp(await testDatabase(dir));
 });
 afterAll(async () => {
   await app.close();

@@ -1,6 +1,6 @@
 // The core family: the organisation record, the app's version information, and the login answer.
 import type { Kysely } from 'kysely';
-import type { UserRecord } from '../../../protocol/router.ts';
+import type { LoginAnswer, UserRecord } from '../../../protocol/router.ts';
 import type { DB } from '../db/schema.ts';
 import { seedCore } from '../seed/core.ts';
 import type { Settings } from '../settings.ts';
@@ -36,7 +36,7 @@ export async function mobileLoginAnswer(
   db: Kysely<DB>,
   settings: Settings,
   query: { userName?: unknown; password?: unknown },
-): Promise<{ answer: Record<string, unknown>; passport?: string }> {
+): Promise<{ answer: LoginAnswer; passport?: string }> {
   const userName = typeof query.userName === 'string' ? query.userName.trim() : '';
   const password = typeof query.password === 'string' ? query.password : '';
   const outcome = await login(db, settings, userName, password);

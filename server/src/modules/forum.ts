@@ -1,9 +1,11 @@
 // The forum: boards, topics paged per board, and replies numbered by floor.
 import type { Generated, Kysely, Migration } from 'kysely';
+import { forUpdate, inTransaction } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
 import type { FileStore } from '../files/store.ts';
 import { makePdf } from '../seed/pdf.ts';
-import { esc, formatTime, idParam, nextPage, optionalId, pagingOf, paramText, pictureUrl, sessionOf, textParam, textToHtml } from './oa-content.ts';
+import { type Html, html, joinHtml, textToHtml } from '../html.ts';
+import { formatTime, idParam, nextPage, optionalId, type ParamMapValue, pagingOf, paramText, pictureUrl, sessionOf, textParam } from './oa-content.ts';
 import { type Ctx, type ModuleFamily, Refusal, success } from './types.ts';
 
 export interface ForumTable {
@@ -84,8 +86,12 @@ const migrations: Record<string, Migration> = {
 };
 
 /** The parameter-map text that opens a topic's thread view. */
+function topicMap(topicId: number): ParamMapValue {
+  return { modKey: 'forum', action: 'view', id: String(topicId) };
+}
+
 export function topicParam(topicId: number): string {
-  return paramText({ modKey: 'forum', action: 'view', id: String(topicId) });
+  return paramText(topicMap(topicId));
 }
 
 /** Rows of the information portal's forum section: the topics with the latest replies first. */
@@ -126,33 +132,32 @@ async function topicCount(db: Kysely<DB>, forumId: number): Promise<number> {
   return Number(row?.n ?? 0);
 }
 
-function topicRowsHtml(rows: Awaited<ReturnType<typeof topicPage>>): string {
-  return rows
-    .map(
-      (r) =>
-        `<li class="forumTopic" style="list-style:none;padding:8px;border-bottom:1px solid #eee;display:flex" onclick="getModulesInfo(${esc(topicParam(r.id))})">` +
-        `<img src="${esc(pictureUrl(r.selfPhoto))}" onerror="nopicture(this)" style="width:40px;height:40px;border-radius:20px;margin-right:8px">` +
-        `<div style="flex:1"><div>${esc(r.subject)}</div>` +
-        `<div style="font-size:12px;color:#999;text-align:right">${esc(r.cnName)}&nbsp;&nbsp;${esc(formatTime(r.createdAt))}&nbsp;&nbsp;` +
-        `${esc(r.readCount)}<img src="images/liulan-01.png" style="width:14px">&nbsp;${esc(r.replyCount)}<img src="images/liulan-02.png" style="width:14px"></div></div></li>`,
-    )
-    .join('');
+function topicRowsHtml(rows: Awaited<ReturnType<typeof topicPage>>): Html[] {
+  return rows.map((r) =>
+    joinHtml([
+      html`<li class="forumTopic" style="list-style:none;padding:8px;border-bottom:1px solid #eee;display:flex" onclick="getModulesInfo(${topicMap(r.id)})">`,
+      html`<img src="${pictureUrl(r.selfPhoto)}" onerror="nopicture(this)" style="width:40px;height:40px;border-radius:20px;margin-right:8px">`,
+      html`<div style="flex:1"><div>${r.subject}</div>`,
+      html`<div style="font-size:12px;color:#999;text-align:right">${r.cnName}&nbsp;&nbsp;${formatTime(r.createdAt)}&nbsp;&nbsp;`,
+      html`${r.readCount}<img src="images/liulan-01.png" style="width:14px">&nbsp;${r.replyCount}<img src="images/liulan-02.png" style="width:14px"></div></div></li>`,
+    ]),
+  );
 }
 
 /** One board: heading, first page of topics, and its own load-more element with paging controls. */
-async function forumBlockHtml(db: Kysely<DB>, forum: { id: number; name: string }): Promise<string> {
+async function forumBlockHtml(db: Kysely<DB>, forum: { id: number; name: string }): Promise<Html> {
   const count = await topicCount(db, forum.id);
   const rows = await topicPage(db, forum.id, 0, TOPICS_PER_PAGE);
   const moreId = `forumMore${forum.id}`;
   const more =
     count > TOPICS_PER_PAGE
-      ? `<div id="${moreId}" class="moreButton" style="text-align:center;padding:8px;color:#555" onclick="getFOitemMore(this,${esc(paramText({ modKey: 'forum', action: 'getTopics' }))})">点击加载更多</div>`
-      : `<div id="${moreId}" style="text-align:center;padding:8px;color:#999">${count ? '没有更多了' : '暂无帖子'}</div>`;
-  return (
-    `<div class="forumBlock"><div style="background:#eee;padding:6px 8px;font-weight:bold">${esc(forum.name)}（${count}）</div>` +
-    `<ul style="margin:0;padding:0">${topicRowsHtml(rows)}</ul>${more}` +
-    `<input type="hidden" id="pageNo${moreId}" value="1"><input type="hidden" id="forumId${moreId}" value="${forum.id}"></div>`
-  );
+      ? html`<div id="${moreId}" class="moreButton" style="text-align:center;padding:8px;color:#555" onclick="getFOitemMore(this,${{ modKey: 'forum', action: 'getTopics' }})">点击加载更多</div>`
+      : html`<div id="${moreId}" style="text-align:center;padding:8px;color:#999">${count ? '没有更多了' : '暂无帖子'}</div>`;
+  return joinHtml([
+    html`<div class="forumBlock"><div style="background:#eee;padding:6px 8px;font-weight:bold">${forum.name}（${count}）</div>`,
+    html`<ul style="margin:0;padding:0">${topicRowsHtml(rows)}</ul>${more}`,
+    html`<input type="hidden" id="pageNo${moreId}" value="1"><input type="hidden" id="forumId${moreId}" value="${forum.id}"></div>`,
+  ]);
 }
 
 async function getList(ctx: Ctx) {
@@ -162,9 +167,9 @@ async function getList(ctx: Ctx) {
   if (only !== undefined) q = q.where('id', '=', only);
   const forums = await q.execute();
   if (only !== undefined && forums.length === 0) throw new Refusal('该论坛不存在！');
-  const blocks: string[] = [];
+  const blocks: Html[] = [];
   for (const f of forums) blocks.push(await forumBlockHtml(ctx.db, f));
-  const htmlCode = blocks.length ? blocks.join('') : '<div style="text-align:center;padding:40px;color:#999">暂无论坛</div>';
+  const htmlCode = (blocks.length ? joinHtml(blocks) : html`<div style="text-align:center;padding:40px;color:#999">暂无论坛</div>`).text;
   return success({ listPage: true, htmlCode, title: forums.length === 1 && only ? forums[0]!.name : '论坛', nextPage: 'list' });
 }
 
@@ -178,7 +183,7 @@ async function getTopics(ctx: Ctx) {
   const count = await topicCount(ctx.db, forumId);
   const rows = await topicPage(ctx.db, forumId, page.offset, page.pageSize);
   const paging = pagingOf(page, count);
-  return success({ htmlCode: rows.length ? `<ul style="margin:0;padding:0">${topicRowsHtml(rows)}</ul>` : '', ...paging });
+  return success({ htmlCode: rows.length ? html`<ul style="margin:0;padding:0">${topicRowsHtml(rows)}</ul>`.text : '', ...paging });
 }
 
 async function threadAnswer(ctx: Ctx, topicId: number, countRead: boolean) {
@@ -199,9 +204,9 @@ async function threadAnswer(ctx: Ctx, topicId: number, countRead: boolean) {
     .where('topicId', '=', topicId)
     .orderBy('floor')
     .execute();
-  const value: Record<string, unknown>[] = [{ content: textToHtml(topic.content), files: topic.files }];
+  const value: Record<string, unknown>[] = [{ content: textToHtml(topic.content).text, files: topic.files }];
   for (const r of replies) {
-    value.push({ content: textToHtml(r.content), creater: r.cnName, createTime: formatTime(r.createdAt), createrphoto: r.selfPhoto, floor: r.floor });
+    value.push({ content: textToHtml(r.content).text, creater: r.cnName, createTime: formatTime(r.createdAt), createrphoto: r.selfPhoto, floor: r.floor });
   }
   return {
     FoitemView: true,
@@ -226,8 +231,10 @@ async function reply(ctx: Ctx) {
   const session = sessionOf(ctx);
   const topicId = idParam(ctx, 'id', '帖子参数错误！');
   const text = textParam(ctx, 'replyValue', '回复内容', MAX_REPLY_LENGTH);
-  await ctx.db.transaction().execute(async (trx) => {
-    const topic = await trx.selectFrom('forum_topic').select('id').where('id', '=', topicId).executeTakeFirst();
+  // The topic row stays locked until the reply is stored, so that replies sent at once (to any instance)
+  // take one floor each.
+  await inTransaction(ctx.db, async (trx) => {
+    const topic = await forUpdate(trx, trx.selectFrom('forum_topic').select('id').where('id', '=', topicId)).executeTakeFirst();
     if (!topic) throw new Refusal('该帖子不存在或已被删除！');
     const last = await trx.selectFrom('forum_reply').select((eb) => eb.fn.max('floor').as('floor')).where('topicId', '=', topicId).executeTakeFirst();
     const now = Date.now();

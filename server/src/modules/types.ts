@@ -29,6 +29,8 @@ export interface ModuleDef {
   modKey: string;
   /** Handlers by `action`; the empty key answers a request without `action`. */
   actions: Record<string, Handler>;
+  /** Answers an action the module does not list (a list module answers it with an empty list). */
+  otherAction?: Handler;
   /** Actions answered without a passport (the whole module when true). */
   public?: boolean | string[];
 }
@@ -46,10 +48,11 @@ export interface ModuleFamily {
 /** Thrown by handlers for a refusal the user should read; the router answers "failure" with the text. */
 export class Refusal extends Error {}
 
-export function success(members: Record<string, unknown> = {}): RouterResponse {
-  return { result: 'success', ...members };
+/** A "success" answer; members the client reads by name are checked against the wire types. */
+export function success<T extends RouterResponse>(members: T = {} as T): RouterResponse & T {
+  return { ...members, result: 'success' };
 }
 
-export function failure(msg: string, members: Record<string, unknown> = {}): RouterResponse {
+export function failure(msg: string, members: RouterResponse = {}): RouterResponse {
   return { result: 'failure', msg, ...members };
 }

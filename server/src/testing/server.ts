@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
-import { createPassport } from './accounts.ts';
+import { testDatabase } from '../db/test-database.ts';
+import { createPassport } from '../modules/accounts.ts';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -32,7 +33,7 @@ export function mapOf(text: unknown): Record<string, string> {
 
 export async function startServer(prefix = 'content'): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), `oa-${prefix}-`));
-  const app = await buildApp({ dataDir: dir });
+  const app = await buildApp(await testDatabase(dir));
   const passports = new Map<string, string>();
   const loggedIn = new Map<string, string>();
   const passportOf = async (userName: string) => {
