@@ -34,35 +34,35 @@ export const CASES: Case[] = [
     out: '<p class="x">&amp;</p>|<p class="x">&amp;</p>',
   },
   {
-    name: 'a parameter-map text with both quotes and & is escaped in an attribute',
+    name: 'a parameter-map text with both quotes and & is escaped for its double-quoted event attribute',
     tpl: '<a onclick="getModulesInfo({{p}})">',
     data: { p: hostileMap },
-    out: '<a onclick="getModulesInfo({&#39;modKey&#39;:&quot;it&#39;s&quot;,&quot;q&quot;:&quot;a&amp;b&lt;c&gt;&quot;})">',
+    out: `<a onclick="getModulesInfo({'modKey':&quot;it's&quot;,&quot;q&quot;:&quot;a&amp;b<c>&quot;})">`,
   },
   // event attributes: a value escaped for its place in the call text
   {
-    name: 'a text argument is escaped for its quote, then for markup',
+    name: 'a text argument is escaped for its quote, then for the attribute',
     tpl: `<a onclick="downAttach('{{md5}}','{{name}}')">`,
     data: { md5: 'm1', name: `x');getModulesInfo({'modKey':'myMessage'});('` },
-    out: String.raw`<a onclick="downAttach('m1','x\&#39;);getModulesInfo({\&#39;modKey\&#39;:\&#39;myMessage\&#39;});(\&#39;')">`,
+    out: String.raw`<a onclick="downAttach('m1','x\');getModulesInfo({\'modKey\':\'myMessage\'});(\'')">`,
   },
   {
     name: 'backslashes, both quotes and line breaks inside a quoted argument',
     tpl: `<a onclick="f('{{t}}')" onerror='g("{{t}}")'>`,
     data: { t: 'a\\b"c\n\r\u2028\u2029' },
-    out: String.raw`<a onclick="f('a\\b\&quot;c\n\r\u2028\u2029')" onerror='g("a\\b\&quot;c\n\r\u2028\u2029")'>`,
+    out: String.raw`<a onclick="f('a\\b\&quot;c\n\r\u2028\u2029')" onerror='g("a\\b\"c\n\r\u2028\u2029")'>`,
   },
   {
     name: 'a value for a whole argument stays when it is one literal, else becomes null',
     tpl: `<a onclick="f({{a}},{{b}},{{c}},{{d}},{{e}});g({{p}})">`,
     data: { a: 3, b: true, c: `{'k':['x']}`, d: `{});gotoUrl({'action':'http://host'});x({}`, p: `'a' 'b'` },
-    out: `<a onclick="f(3,true,{&#39;k&#39;:[&#39;x&#39;]},null,null);g(null)">`,
+    out: `<a onclick="f(3,true,{'k':['x']},null,null);g(null)">`,
   },
   {
     name: 'quotes written as character references in the template still open a text',
     tpl: `<a onclick="f(&#39;{{t}}&#39;,&quot;{{t}}&quot;)">`,
     data: { t: `');g('` },
-    out: String.raw`<a onclick="f(&#39;\&#39;);g(\&#39;&#39;,&quot;\&#39;);g(\&#39;&quot;)">`,
+    out: String.raw`<a onclick="f(&#39;\');g(\'&#39;,&quot;\');g(\'&quot;)">`,
   },
   {
     name: 'the place is known inside if branches of an attribute',

@@ -13,9 +13,25 @@ import type { Node } from './ast.ts';
  *   (`name_o`: right after an attribute name "o").
  * - `arg`: a whole argument in an event attribute: exactly one literal, else `null`.
  * - `sq`/`dq`: inside a '…' or "…" text in an event attribute: escaped for that quote, then for markup.
- * The `_` forms are the same inside an unquoted event attribute.
+ * These three stand in an event attribute written in double quotes, where markup escaping needs only `&` and
+ * `"`; the `1` forms in one written in single quotes (`&` and `'`), the `_` forms in an unquoted one.
  */
-export type Ctx = 'text' | 'attr' | 'bare' | 'bare0' | 'name' | 'name_o' | 'arg' | 'sq' | 'dq' | 'arg_' | 'sq_' | 'dq_';
+export type Ctx =
+  | 'text'
+  | 'attr'
+  | 'bare'
+  | 'bare0'
+  | 'name'
+  | 'name_o'
+  | 'arg'
+  | 'sq'
+  | 'dq'
+  | 'arg1'
+  | 'sq1'
+  | 'dq1'
+  | 'arg_'
+  | 'sq_'
+  | 'dq_';
 
 type H = 'data' | 'lt' | 'comment' | 'tagname' | 'intag' | 'attrname' | 'afterattr' | 'beforevalue' | 'value';
 
@@ -166,7 +182,7 @@ function place(s: State): Ctx {
     case 'value': {
       if (!s.ev) return s.q === '' ? 'bare' : 'attr';
       const c: Ctx = s.js === 0 ? 'arg' : s.jq === "'" ? 'sq' : 'dq';
-      return s.q === '' ? (`${c}_` as Ctx) : c;
+      return s.q === '' ? (`${c}_` as Ctx) : s.q === "'" ? (`${c}1` as Ctx) : c;
     }
   }
 }
