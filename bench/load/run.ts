@@ -14,7 +14,18 @@ import { startServer } from '../lib.ts';
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 60);
 const CLIENTS = Number(process.env.BENCH_LOAD_CLIENTS ?? 200);
 const REQUEST_TIMEOUT_MS = 20_000;
-const USERS = ['zhangsan', 'lisi', 'wangwu', 'zhaoliu', 'chenguohua', 'liufang', 'sunlijuan', 'zhouzhiqiang', 'wuxiaoyan', 'zhenghaitao'];
+const USERS = [
+  'zhangsan',
+  'lisi',
+  'wangwu',
+  'zhaoliu',
+  'chenguohua',
+  'liufang',
+  'sunlijuan',
+  'zhouzhiqiang',
+  'wuxiaoyan',
+  'zhenghaitao',
+];
 
 interface Ack {
   kind: 'reply' | 'like';
@@ -55,7 +66,12 @@ function percentile(sorted: number[], p: number): number {
 async function drive(origins: string[], ids: { topics: number[]; notices: number[] }) {
   const sessions: { passport: string; empId: number }[] = [];
   for (const [i, user] of USERS.entries()) {
-    const q = new URLSearchParams({ browserType: '', userName: user, password: process.env.DEMO_PASSWORD ?? '123456', callback: 'cb' });
+    const q = new URLSearchParams({
+      browserType: '',
+      userName: user,
+      password: process.env.DEMO_PASSWORD ?? '123456',
+      callback: 'oacb_1',
+    });
     const login = await get(`${origins[i % 2]}/mobile/mobileLogin?${q}`);
     if (login.result !== 'success') throw new Error(`login of ${user} failed: ${login.data?.errMsg}`);
     sessions.push({ passport: login.passport, empId: login.data.empId });
@@ -92,12 +108,13 @@ async function drive(origins: string[], ids: { topics: number[]; notices: number
         params = { modKey: 'forum', action: 'reply', id: String(topicId), replyValue: text };
         ack = { kind: 'reply', topicId, empId: s.empId, text };
       }
-      const q = new URLSearchParams({ passport: s.passport, ...params, callback: 'cb' });
+      const q = new URLSearchParams({ passport: s.passport, ...params, callback: 'oacb_1' });
       const t0 = performance.now();
       try {
         const answer = await get(`${origin}/mobile/router?${q}`);
         latencies.push(performance.now() - t0);
-        if (answer.result !== 'success') failed(`${params.modKey}/${params.action}: ${answer.msg ?? answer.result}`);
+        if (answer.result !== 'success')
+          failed(`${params.modKey}/${params.action}: ${answer.msg ?? answer.result}`);
         else if (ack) acks.push(ack);
       } catch (err) {
         latencies.push(performance.now() - t0);
@@ -125,7 +142,12 @@ interface Reader {
   has(a: Ack): Promise<boolean>;
 }
 
-async function run(name: string, env: Record<string, string>, dataDir: string, reader: Reader): Promise<Outcome> {
+async function run(
+  name: string,
+  env: Record<string, string>,
+  dataDir: string,
+  reader: Reader,
+): Promise<Outcome> {
   const instanceEnv = { ...env, DATA_DIR: dataDir, FILES_DIR: join(dataDir, 'files') };
   // The first instance migrates and seeds; the second starts on the prepared database.
   const first = await startServer(instanceEnv);
@@ -160,11 +182,18 @@ const outcomes: Outcome[] = [];
     const column = (q: string) => open().prepare(q).pluck().all() as number[];
     outcomes.push(
       await run('SQLite', {}, dir, {
-        ids: async () => ({ topics: column('select id from forum_topic'), notices: column(`select id from corpinfo where kind = 'notice' and "deptId" is null`) }),
+        ids: async () => ({
+          topics: column('select id from forum_topic'),
+          notices: column(`select id from corpinfo where kind = 'notice' and "deptId" is null`),
+        }),
         has: async (a) =>
           a.kind === 'reply'
-            ? !!open().prepare('select 1 from forum_reply where topicId = ? and content = ? and createrId = ?').get(a.topicId, a.text, a.empId)
-            : !!open().prepare('select 1 from corpinfo_like where corpinfoId = ? and empId = ?').get(a.noticeId, a.empId),
+            ? !!open()
+                .prepare('select 1 from forum_reply where topicId = ? and content = ? and createrId = ?')
+                .get(a.topicId, a.text, a.empId)
+            : !!open()
+                .prepare('select 1 from corpinfo_like where corpinfoId = ? and empId = ?')
+                .get(a.noticeId, a.empId),
       }),
     );
     db?.close();
@@ -193,12 +222,21 @@ else {
     const column = async (q: string) => (await query(q)).rows.map((r) => Number(r.id));
     outcomes.push(
       await run('PostgreSQL', { DATABASE_URL: url, DATABASE_POOL_SIZE: '20' }, dir, {
-        ids: async () => ({ topics: await column('select id from forum_topic'), notices: await column(`select id from corpinfo where kind = 'notice' and "deptId" is null`) }),
+        ids: async () => ({
+          topics: await column('select id from forum_topic'),
+          notices: await column(`select id from corpinfo where kind = 'notice' and "deptId" is null`),
+        }),
         has: async (a) => {
           const r =
             a.kind === 'reply'
-              ? await query('select 1 from forum_reply where "topicId" = $1 and content = $2 and "createrId" = $3', [a.topicId, a.text, a.empId])
-              : await query('select 1 from corpinfo_like where "corpinfoId" = $1 and "empId" = $2', [a.noticeId, a.empId]);
+              ? await query(
+                  'select 1 from forum_reply where "topicId" = $1 and content = $2 and "createrId" = $3',
+                  [a.topicId, a.text, a.empId],
+                )
+              : await query('select 1 from corpinfo_like where "corpinfoId" = $1 and "empId" = $2', [
+                  a.noticeId,
+                  a.empId,
+                ]);
           return (r.rowCount ?? 0) > 0;
         },
       }),

@@ -6,10 +6,10 @@ import type { Kysely } from 'kysely';
 import { migrate, migrationsOf, openDatabase, seedWhenFresh } from './db/index.ts';
 import type { DB } from './db/schema.ts';
 import { createFileStore, isFileIdentifier } from './files/disk.ts';
-import { PASSPORT_COOKIE, registerFileRoutes, sendStoredFile } from './files/routes.ts';
+import { cookieValue, PASSPORT_COOKIE, registerFileRoutes, sendStoredFile } from './files/routes.ts';
 import type { FileStore } from './files/store.ts';
 import { isCallbackName, sendJsonp } from './jsonp.ts';
-import { resolvePassport as resolvePassportOf } from './modules/accounts.ts';
+import { endPassport, resolvePassport as resolvePassportOf } from './modules/accounts.ts';
 import { mobileLoginAnswer } from './modules/core.ts';
 import { families as allFamilies } from './modules/index.ts';
 import type { ModuleFamily, Session } from './modules/types.ts';
@@ -34,7 +34,7 @@ export interface AppOptions {
 }
 
 export const CSP =
-  "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; img-src 'self' data: blob: http: https:; style-src 'self' 'unsafe-inline'; connect-src 'self' http: https:; frame-ancestors 'self'";
+  "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; img-src 'self' data: blob: http: https:; style-src 'self' 'unsafe-inline'; connect-src 'self' http: https:; form-action 'self'; frame-ancestors 'self'";
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -72,6 +72,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await db.destroy().catch(() => undefined);
     throw err;
   }
+  const swept = await files.sweep(settings.uploadTimeLimitMs);
+  if (swept.length) app.log.info({ count: swept.length }, 'removed upload leftovers');
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('fileStore', files);
@@ -87,7 +89,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error({ err: err.message }, 'request failed');
     const query = req.query as Record<string, unknown> | undefined;
-    if (req.url.startsWith('/mobile/') && query && typeof query.callback === 'string') {
+    // A request the server could not answer becomes a "failure" for the page; a refused request (too large,
+    // not found, malformed) keeps its status, so that the client sees a transport failure and not a message.
+    if (status === 500 && req.url.startsWith('/mobile/') && query && typeof query.callback === 'string') {
       // `data.errMsg` is what the login page shows; the other pages read `msg`.
       return sendJsonp(reply.code(200), query.callback, {
         result: 'failure',
@@ -117,7 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.get('/mobile/mobileLogin', async (req, reply) => {
     const query = req.query as Record<string, unknown>;
     if (!isCallbackName(query.callback)) return sendJsonp(reply, query.callback, {});
-    const { answer, passport } = await mobileLoginAnswer(db, settings, query);
+    const { answer, passport } = await mobileLoginAnswer(db, settings, query, req.ip);
     if (passport) {
       // Download URLs carry no passport; the browser sends this cookie with them instead.
       reply.header(
@@ -126,6 +130,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       );
     }
     return sendJsonp(reply, query.callback, answer);
+  });
+
+  // Logout: the passport stops working, and the download cookie goes with it when it holds that passport.
+  app.get('/mobile/mobileLogout', async (req, reply) => {
+    const query = req.query as Record<string, unknown>;
+    if (!isCallbackName(query.callback)) return sendJsonp(reply, query.callback, {});
+    const passport = typeof query.passport === 'string' ? query.passport : '';
+    if (passport && (await resolvePassport(passport))) {
+      await endPassport(db, passport);
+      const cookie = cookieValue(req.headers.cookie, PASSPORT_COOKIE);
+      if (!cookie || cookie === passport)
+        reply.header('Set-Cookie', `${PASSPORT_COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`);
+    }
+    return sendJsonp(reply, query.callback, { result: 'success' });
   });
 
   // Office documents opened in the system browser; the unguessable id stands in for the session.
@@ -139,7 +157,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return file ? sendStoredFile(reply, files, file, false) : notFound();
   });
 
-  await registerFileRoutes(app, { db, files, settings, resolvePassport });
+  const fileAccess = families.flatMap((f) => (f.fileAccess ? [f.fileAccess] : []));
+  await registerFileRoutes(app, { db, files, settings, resolvePassport, fileAccess });
 
   const clientDir = options.clientDir ?? resolve(import.meta.dirname, '../../dist/client');
   if (existsSync(clientDir)) {

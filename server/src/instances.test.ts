@@ -10,18 +10,18 @@ import { buildApp } from './app.ts';
 import { freshTestDatabase, onPostgres } from './db/test-database.ts';
 
 function body(text: string): any {
-  const m = /^cb\(([\s\S]*)\)$/.exec(text);
+  const m = /^oacb_1\(([\s\S]*)\)$/.exec(text);
   if (!m) throw new Error(`not a JSONP answer: ${text.slice(0, 120)}`);
   return JSON.parse(m[1]!);
 }
 
 async function login(app: FastifyInstance, userName: string, password = '123456') {
-  const q = new URLSearchParams({ browserType: '', userName, password, callback: 'cb' });
+  const q = new URLSearchParams({ browserType: '', userName, password, callback: 'oacb_1' });
   return body((await app.inject({ url: `/mobile/mobileLogin?${q}` })).body);
 }
 
 async function call(app: FastifyInstance, passport: string, params: Record<string, string>) {
-  const q = new URLSearchParams({ passport, ...params, callback: 'cb' });
+  const q = new URLSearchParams({ passport, ...params, callback: 'oacb_1' });
   return body((await app.inject({ url: `/mobile/router?${q}` })).body);
 }
 
@@ -30,7 +30,9 @@ function upload(app: FastifyInstance, passport: string, name: string, content: B
   const payload = Buffer.concat([
     Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="passport"\r\n\r\n${passport}\r\n`),
     Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="retType"\r\n\r\njson\r\n`),
-    Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: text/plain\r\n\r\n`),
+    Buffer.from(
+      `--${b}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: text/plain\r\n\r\n`,
+    ),
     content,
     Buffer.from(`\r\n--${b}--\r\n`),
   ]);
@@ -76,41 +78,76 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL database', () => {
     const topics = await call(two, passport, { modKey: 'forum', action: 'getTopics', forumId: '1' });
     expect(topics.result).toBe('success');
     const topic = await two.db.selectFrom('forum_topic').select('id').orderBy('id').executeTakeFirstOrThrow();
-    const written = await call(two, passport, { modKey: 'forum', action: 'reply', id: String(topic.id), replyValue: '第二台写的回复' });
+    const written = await call(two, passport, {
+      modKey: 'forum',
+      action: 'reply',
+      id: String(topic.id),
+      replyValue: '第二台写的回复',
+    });
     expect(written.result).toBe('success');
     const read = await call(one, passport, { modKey: 'forum', action: 'view', id: String(topic.id) });
     expect(JSON.stringify(read)).toContain('第二台写的回复');
 
     const up = await upload(one, passport, 'note.txt', Buffer.from('shared between instances'));
     const md5 = up.json()[0].md5;
-    const down = await two.inject({ url: `/zeb/common/download?download=true&path=${md5}&passport=${passport}` });
+    const down = await two.inject({
+      url: `/zeb/common/download?download=true&path=${md5}&passport=${passport}`,
+    });
     expect(down.statusCode).toBe(200);
     expect(down.body).toBe('shared between instances');
   });
 
   it('counts a like sent to both at the same moment once', async () => {
-    const notice = await one.db.selectFrom('corpinfo').select('id').where('kind', '=', 'notice').orderBy('id').executeTakeFirstOrThrow();
+    const notice = await one.db
+      .selectFrom('corpinfo')
+      .select('id')
+      .where('kind', '=', 'notice')
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
     const [a, b] = await Promise.all([login(one, 'lisi'), login(two, 'wangwu')]);
     const like = (app: FastifyInstance, passport: string) =>
       call(app, passport, { modKey: 'notice', action: 'dianzan', id: String(notice.id) });
     await one.db.deleteFrom('corpinfo_like').where('corpinfoId', '=', notice.id).execute();
-    const answers = await Promise.all([like(one, a.passport), like(two, a.passport), like(one, b.passport), like(two, b.passport)]);
+    const answers = await Promise.all([
+      like(one, a.passport),
+      like(two, a.passport),
+      like(one, b.passport),
+      like(two, b.passport),
+    ]);
     const texts = answers.map((x) => x.returnstr ?? x.msg);
     expect(texts.filter((t) => t === '点赞成功！')).toHaveLength(2);
     expect(texts.filter((t) => t === '您已经赞过了！')).toHaveLength(2);
-    const after = await two.db.selectFrom('corpinfo_like').select('empId').where('corpinfoId', '=', notice.id).execute();
+    const after = await two.db
+      .selectFrom('corpinfo_like')
+      .select('empId')
+      .where('corpinfoId', '=', notice.id)
+      .execute();
     expect(after).toHaveLength(2);
     expect(answers.map((x) => x.returncount)).toContain(2);
   });
 
   it('gives replies sent to both at once one floor each', async () => {
     const { passport } = await login(two, 'zhangsan');
-    const topic = await one.db.selectFrom('forum_topic').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const topic = await one.db
+      .selectFrom('forum_topic')
+      .select('id')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     const sends = Array.from({ length: 8 }, (_, i) =>
-      call(i % 2 ? one : two, passport, { modKey: 'forum', action: 'reply', id: String(topic.id), replyValue: `同时回复${i}` }),
+      call(i % 2 ? one : two, passport, {
+        modKey: 'forum',
+        action: 'reply',
+        id: String(topic.id),
+        replyValue: `同时回复${i}`,
+      }),
     );
     expect((await Promise.all(sends)).map((a) => a.result)).toEqual(Array(8).fill('success'));
-    const floors = await one.db.selectFrom('forum_reply').select('floor').where('topicId', '=', topic.id).orderBy('floor').execute();
+    const floors = await one.db
+      .selectFrom('forum_reply')
+      .select('floor')
+      .where('topicId', '=', topic.id)
+      .orderBy('floor')
+      .execute();
     expect(floors.map((f) => f.floor)).toEqual(floors.map((_, i) => i + 1));
   });
 
@@ -123,7 +160,8 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL database', () => {
 
   it('refuses on both a passport that expired', async () => {
     const { passport } = await login(one, 'chenguohua');
-    const ask = (app: FastifyInstance) => call(app, passport, { modKey: 'forum', action: 'getTopics', forumId: '1' });
+    const ask = (app: FastifyInstance) =>
+      call(app, passport, { modKey: 'forum', action: 'getTopics', forumId: '1' });
     expect((await ask(two)).result).toBe('success');
     await new Promise((r) => setTimeout(r, 1600));
     for (const app of [one, two]) {
@@ -174,8 +212,13 @@ describe.skipIf(!onPostgres)('the database going away', () => {
     const app = await buildApp({ dataDir: dir, databaseUrl: link.url() });
     try {
       const { passport } = await login(app, 'zhangsan');
-      const topic = await app.db.selectFrom('forum_topic').select('id').orderBy('id').executeTakeFirstOrThrow();
-      const reply = (text: string) => call(app, passport, { modKey: 'forum', action: 'reply', id: String(topic.id), replyValue: text });
+      const topic = await app.db
+        .selectFrom('forum_topic')
+        .select('id')
+        .orderBy('id')
+        .executeTakeFirstOrThrow();
+      const reply = (text: string) =>
+        call(app, passport, { modKey: 'forum', action: 'reply', id: String(topic.id), replyValue: text });
       expect((await reply('断线之前')).result).toBe('success');
 
       await link.cut();
@@ -185,7 +228,9 @@ describe.skipIf(!onPostgres)('the database going away', () => {
 
       await link.open();
       expect((await reply('恢复之后')).result).toBe('success');
-      const seen = JSON.stringify(await call(app, passport, { modKey: 'forum', action: 'view', id: String(topic.id) }));
+      const seen = JSON.stringify(
+        await call(app, passport, { modKey: 'forum', action: 'view', id: String(topic.id) }),
+      );
       expect(seen).toContain('断线之前');
       expect(seen).toContain('恢复之后');
     } finally {

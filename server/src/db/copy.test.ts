@@ -41,32 +41,71 @@ describe.skipIf(!onPostgres)('copying a SQLite database into PostgreSQL', () => 
 
   it('copies every row, and the server on PostgreSQL carries on where SQLite left off', async () => {
     const lite = await buildApp({ dataDir: dir });
-    const topic = await lite.db.selectFrom('forum_topic').select('id').orderBy('id').executeTakeFirstOrThrow();
-    await lite.db.updateTable('forum_topic').set({ subject: '搬家前的最后一帖' }).where('id', '=', topic.id).execute();
+    const topic = await lite.db
+      .selectFrom('forum_topic')
+      .select('id')
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    await lite.db
+      .updateTable('forum_topic')
+      .set({ subject: '搬家前的最后一帖' })
+      .where('id', '=', topic.id)
+      .execute();
     await lite.close();
 
     const databaseUrl = await freshTestDatabase();
     const report = await copySqliteToPostgres({ dataDir: dir, databaseUrl, families });
     expect(report.tables.find((t) => t.name === 'employee')?.rows).toBeGreaterThan(30);
 
-    const pg = await buildApp({ dataDir: mkdtempSync(join(tmpdir(), 'oa-copy-pg-')), databaseUrl, filesDir: join(dir, 'files') });
+    const pg = await buildApp({
+      dataDir: mkdtempSync(join(tmpdir(), 'oa-copy-pg-')),
+      databaseUrl,
+      filesDir: join(dir, 'files'),
+    });
     try {
       for (const { name, rows } of report.tables) {
-        const n = await (pg.db as any).selectFrom(name).select((eb: any) => eb.fn.countAll().as('n')).executeTakeFirst();
+        const n = await (pg.db as any)
+          .selectFrom(name)
+          .select((eb: any) => eb.fn.countAll().as('n'))
+          .executeTakeFirst();
         expect([name, Number(n.n)]).toEqual([name, rows]);
       }
-      const moved = await pg.db.selectFrom('forum_topic').select('subject').where('id', '=', topic.id).executeTakeFirstOrThrow();
+      const moved = await pg.db
+        .selectFrom('forum_topic')
+        .select('subject')
+        .where('id', '=', topic.id)
+        .executeTakeFirstOrThrow();
       expect(moved.subject).toBe('搬家前的最后一帖');
       // New rows get fresh ids after the copied ones, and the copied passwords and files still work.
-      const q = new URLSearchParams({ browserType: '', userName: 'zhangsan', password: '123456', callback: 'cb' });
-      const login = JSON.parse(/^cb\((.*)\)$/s.exec((await pg.inject({ url: `/mobile/mobileLogin?${q}` })).body)![1]!);
+      const q = new URLSearchParams({
+        browserType: '',
+        userName: 'zhangsan',
+        password: '123456',
+        callback: 'oacb_1',
+      });
+      const login = JSON.parse(
+        /^oacb_1\((.*)\)$/s.exec((await pg.inject({ url: `/mobile/mobileLogin?${q}` })).body)![1]!,
+      );
       expect(login.result).toBe('success');
-      const reply = new URLSearchParams({ passport: login.passport, modKey: 'forum', action: 'reply', id: String(topic.id), replyValue: '搬过来了', callback: 'cb' });
+      const reply = new URLSearchParams({
+        passport: login.passport,
+        modKey: 'forum',
+        action: 'reply',
+        id: String(topic.id),
+        replyValue: '搬过来了',
+        callback: 'oacb_1',
+      });
       expect((await pg.inject({ url: `/mobile/router?${reply}` })).body).toContain('"result":"success"');
-      const photo = await pg.db.selectFrom('employee').select('selfPhoto').where('selfPhoto', '!=', '').executeTakeFirstOrThrow();
+      const photo = await pg.db
+        .selectFrom('employee')
+        .select('selfPhoto')
+        .where('selfPhoto', '!=', '')
+        .executeTakeFirstOrThrow();
       expect((await pg.inject({ url: `/zeb/common/download?path=${photo.selfPhoto}` })).statusCode).toBe(200);
 
-      await expect(copySqliteToPostgres({ dataDir: dir, databaseUrl, families })).rejects.toThrow(/already holds/);
+      await expect(copySqliteToPostgres({ dataDir: dir, databaseUrl, families })).rejects.toThrow(
+        /already holds/,
+      );
     } finally {
       await pg.close();
     }

@@ -1,6 +1,7 @@
 // The applications catalogue (groups of the side menu, kinds of application within them) and the workflow
 // items behind it: who applied, who approves, and what waits for whom.
-import type { Generated, Kysely, Migration } from 'kysely';
+import { type Generated, type Kysely, type Migration, sql } from 'kysely';
+import { containsText } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
 import type { FileStore } from '../files/store.ts';
 import { html, joinHtml, textToHtml } from '../html.ts';
@@ -620,10 +621,27 @@ async function seed(db: Kysely<DB>, ctx: { files: FileStore }): Promise<void> {
     .execute();
 }
 
+/** An application's files and pictures go to its applicant and its approver, who see the record. */
+async function namesFile(db: Kysely<DB>, session: Session, md5: string): Promise<boolean> {
+  const rows = await db
+    .selectFrom('workflow_item')
+    .select('fields')
+    .where((eb) => eb.or([eb('applicantId', '=', session.empId), eb('approverId', '=', session.empId)]))
+    .where(containsText(db, sql.ref('fields'), md5))
+    .execute();
+  // A stored value holds identifiers alone or as "md5|name" entries joined with ",": a whole one must match.
+  return rows.some((r) =>
+    Object.values(storedFields(r.fields)).some(
+      (v) => typeof v === 'string' && v.split(',').some((entry) => entry.split('|')[0]?.trim() === md5),
+    ),
+  );
+}
+
 export const applyFamily: ModuleFamily = {
   name: 'apply',
   migrations,
   seed,
+  fileAccess: { namesFile },
   modules: [
     {
       modKey: 'apply',

@@ -11,13 +11,13 @@ let app: FastifyInstance;
 let dir: string;
 
 function jsonpBody(text: string): any {
-  const m = /^cb\(([\s\S]*)\)$/.exec(text);
+  const m = /^oacb_1\(([\s\S]*)\)$/.exec(text);
   if (!m) throw new Error(`not a JSONP answer: ${text.slice(0, 80)}`);
   return JSON.parse(m[1]);
 }
 
 async function router(query: string) {
-  const res = await app.inject({ method: 'GET', url: `/mobile/router?${query}&callback=cb` });
+  const res = await app.inject({ method: 'GET', url: `/mobile/router?${query}&callback=oacb_1` });
   return jsonpBody(res.body);
 }
 

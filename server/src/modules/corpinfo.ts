@@ -468,9 +468,22 @@ async function seed(db: Kysely<DB>, ctx: { files: FileStore }): Promise<void> {
   await db.insertInto('corpinfo_like').values(likes).execute();
 }
 
+/** A notice's or news item's picture is the user's to see when the item is. */
+async function namesFile(db: Kysely<DB>, session: Session, md5: string): Promise<boolean> {
+  const audience = await audienceOf(db, session.deptId);
+  const row = await db
+    .selectFrom('corpinfo')
+    .select('corpinfo.id')
+    .where('corpinfo.picMd5', '=', md5)
+    .where((eb) => eb.or([eb('corpinfo.deptId', 'is', null), eb('corpinfo.deptId', 'in', audience)]))
+    .executeTakeFirst();
+  return !!row;
+}
+
 export const corpinfoFamily: ModuleFamily = {
   name: 'corpinfo',
   migrations,
   seed,
+  fileAccess: { namesFile },
   modules: [moduleOf('notice'), moduleOf('news')],
 };

@@ -218,9 +218,16 @@ async function seed(db: Kysely<DB>, ctx: { files: FileStore }): Promise<void> {
   }
 }
 
+/** Every folder is open to every employee, and so are its documents' attachments. */
+async function namesFile(db: Kysely<DB>, _session: unknown, md5: string): Promise<boolean> {
+  const row = await db.selectFrom('document').select('id').where('attachMd5', '=', md5).executeTakeFirst();
+  return !!row;
+}
+
 export const documentsFamily: ModuleFamily = {
   name: 'documents',
   migrations,
   seed,
+  fileAccess: { namesFile },
   modules: [{ modKey: 'documents', actions: { '': getList, getList, getFiles, view } }],
 };

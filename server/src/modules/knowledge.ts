@@ -215,9 +215,16 @@ async function seed(db: Kysely<DB>, ctx: { files: FileStore }): Promise<void> {
   }
 }
 
+/** The knowledge base is open to every employee, and so are its attachments. */
+async function namesFile(db: Kysely<DB>, _session: unknown, md5: string): Promise<boolean> {
+  const row = await db.selectFrom('knowledge').select('id').where('attachMd5', '=', md5).executeTakeFirst();
+  return !!row;
+}
+
 export const knowledgeFamily: ModuleFamily = {
   name: 'knowledge',
   migrations,
   seed,
+  fileAccess: { namesFile },
   modules: [{ modKey: 'knowledge', actions: { '': getList, getList, getCategory, view, review } }],
 };

@@ -35,6 +35,18 @@ export interface ModuleDef {
   public?: boolean | string[];
 }
 
+/**
+ * What a family's records let a user see of the file service. A stored file that is not public is served to
+ * its uploader and to whoever may see a record that names it; a signature to whoever may see a record that
+ * shows it. Each family answers for its own records, with the same visibility its actions apply.
+ */
+export interface FileAccess {
+  /** Whether a record of this family that the session may see names the stored file `md5`. */
+  namesFile?(db: Kysely<DB>, session: Session, md5: string): Promise<boolean>;
+  /** Whether a record of this family that the session may see shows the signature of employee `empId`. */
+  showsSignatureOf?(db: Kysely<DB>, session: Session, empId: number): Promise<boolean>;
+}
+
 /** One family of modules with the tables it owns and the demo data it seeds. */
 export interface ModuleFamily {
   name: string;
@@ -43,6 +55,7 @@ export interface ModuleFamily {
   /** Fills a fresh database with demo data; families seed in the order of the family list. */
   seed?: (db: Kysely<DB>, ctx: { settings: Settings; files: FileStore }) => Promise<void>;
   modules: ModuleDef[];
+  fileAccess?: FileAccess;
 }
 
 /** Thrown by handlers for a refusal the user should read; the router answers "failure" with the text. */

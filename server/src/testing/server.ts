@@ -20,7 +20,7 @@ export interface TestServer {
 }
 
 function jsonpBody(text: string): any {
-  const m = /^cb\(([\s\S]*)\)$/.exec(text);
+  const m = /^oacb_1\(([\s\S]*)\)$/.exec(text);
   if (!m) throw new Error(`not a JSONP answer: ${text.slice(0, 120)}`);
   return JSON.parse(m[1]!);
 }
@@ -54,7 +54,7 @@ export async function startServer(prefix = 'content'): Promise<TestServer> {
     async ask(userName, params) {
       const query = new URLSearchParams({ passport: await passportOf(userName) });
       for (const [k, v] of Object.entries(params)) query.set(k, String(v));
-      query.set('callback', 'cb');
+      query.set('callback', 'oacb_1');
       const res = await app.inject({ method: 'GET', url: `/mobile/router?${query}` });
       return jsonpBody(res.body);
     },
@@ -63,7 +63,7 @@ export async function startServer(prefix = 'content'): Promise<TestServer> {
       if (known) return known;
       const res = await app.inject({
         method: 'GET',
-        url: `/mobile/mobileLogin?${new URLSearchParams({ userName, password: app.settings.demoPassword, callback: 'cb' })}`,
+        url: `/mobile/mobileLogin?${new URLSearchParams({ userName, password: app.settings.demoPassword, callback: 'oacb_1' })}`,
       });
       const body = jsonpBody(res.body);
       if (body.result !== 'success') throw new Error(`login of ${userName} failed: ${JSON.stringify(body)}`);
@@ -73,7 +73,7 @@ export async function startServer(prefix = 'content'): Promise<TestServer> {
     async call(passport, params) {
       const res = await app.inject({
         method: 'GET',
-        url: `/mobile/router?${new URLSearchParams({ passport, ...params, callback: 'cb' })}`,
+        url: `/mobile/router?${new URLSearchParams({ passport, ...params, callback: 'oacb_1' })}`,
       });
       return jsonpBody(res.body);
     },
