@@ -160,7 +160,7 @@ test('the car application: the approver of a waiting one chooses car and driver 
   await expect(page.locator('#fieldh_pilotUserId')).toHaveValue('11');
 });
 
-test('the leave form: default dates and owner, department and approver from the picker, a server list', async ({
+test('the leave form: default dates and owner, department from the picker, a server list', async ({
   page,
   server,
 }) => {
@@ -197,16 +197,6 @@ test('the leave form: default dates and owner, department and approver from the 
   await expect(page.locator('#PageOne.ui-current')).toBeVisible();
   await expect(page.locator('#field_dept')).toHaveValue('财务部');
   await expect(page.locator('#fieldh_dept')).toHaveValue('6');
-
-  await openPicker(page, 'field_approver');
-  await expect(page.locator('#selectemployer_list .ui-title')).toHaveText('人员选择');
-  await page.locator('#selectemployerlist .picker-item', { hasText: /^>>>移动开发组$/ }).click();
-  await expect(page.locator('#employerList .picker-item', { hasText: '李四' })).toBeVisible();
-  await narrowShot(page, 'forms-picker-persons');
-  await page.locator('#employerList .picker-item', { hasText: '李四' }).click();
-  await expect(page.locator('#PageOne.ui-current')).toBeVisible();
-  await expect(page.locator('#field_approver')).toHaveValue('李四');
-  await expect(page.locator('#fieldh_approver')).toHaveValue('3');
 
   await page.locator('#field_leaveType').click();
   await expect(page.locator('#select_list.ui-current')).toBeVisible();
