@@ -19,6 +19,12 @@ import {
 import { expect, test } from './fixtures.ts';
 import { settled, shot, tapCall } from './main-helpers.ts';
 
+/** A screenshot with the approval panel (or what stands in its place) scrolled into view. */
+async function panelShot(page: Page, name: string): Promise<void> {
+  await page.locator('#contentSubDiv').evaluate((e) => e.scrollIntoView({ block: 'end' }));
+  await shot(page, name);
+}
+
 let n = 0;
 const unique = (what: string) => `${what}${Date.now() % 100000}-${++n}`;
 
@@ -55,7 +61,7 @@ test('a leave request goes through the department head and the head above and co
   await expect(panel).not.toContainText('已审意见');
   await expect(panel.locator('#suggestion')).toBeVisible();
   await expect(lisi.page.locator('#contentDetail')).toContainText('发烧，需要休息 & 就医');
-  await shot(lisi.page, 'approval-panel-first');
+  await panelShot(lisi.page, 'approval-panel-first');
   await decide(lisi.page, 'approvalButton0', '同意，注意休息。', '确定是否审批？');
   await answerPopup(lisi.page, '审批成功！');
   await lisi.close();
@@ -68,7 +74,7 @@ test('a leave request goes through the department head and the head above and co
   // 李四 has a drawn signature; it loads in place of his name.
   await expect.poll(() => upper.page.locator('.ap-signature').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
   await expect(upper.page.locator('.ap-name')).toBeHidden();
-  await shot(upper.page, 'approval-panel-history');
+  await panelShot(upper.page, 'approval-panel-history');
   await decide(upper.page, 'approvalButton0', '同意', '确定是否审批？');
   await answerPopup(upper.page, '审批完成！');
   await upper.close();
@@ -82,7 +88,7 @@ test('a leave request goes through the department head and the head above and co
   await expect(entries.nth(1)).toContainText('朱明辉');
   await expect.poll(() => entries.nth(0).locator('.wf-signature').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(1);
   await expect(page.locator('#contentSubDiv #suggestion')).toHaveCount(0);
-  await shot(page, 'approval-completed');
+  await panelShot(page, 'approval-completed');
 });
 
 test('"退回" needs an opinion, then the item returns to the applicant', async ({ page, server, browser }) => {
@@ -96,7 +102,7 @@ test('"退回" needs an opinion, then the item returns to the applicant', async 
   await lisi.page.locator('#returnfirst').click();
   await answerPopup(lisi.page, '确定是否退回到操作人？');
   await expect(lisi.page.locator('#errorfield_suggestion')).toHaveText('必填');
-  await shot(lisi.page, 'approval-required-opinion');
+  await panelShot(lisi.page, 'approval-required-opinion');
   expect(sent.length).toBe(before);
   await decide(lisi.page, 'returnfirst', '请补充病假证明', '确定是否退回到操作人？');
   await answerPopup(lisi.page, '已退回申请人！');
@@ -134,7 +140,7 @@ test('"添加知会人员" needs a node title for every button; the informed per
   }
   await p.locator('#approvalButton0').click();
   await answerPopup(p, '确定是否审批？');
-  await shot(p, 'approval-node-block');
+  await panelShot(p, 'approval-node-block');
   await p.locator('#innertTitle').fill('知会组员');
   await choosePerson(p, 'innertWorkFlowNextUserName', '移动开发组', '王五');
   await expect(p.locator('#innertWorkFlowNextUserId')).toHaveValue('4');
@@ -168,7 +174,7 @@ test('the car step stops without a driver and records car and driver', async ({ 
     await p.locator(`#${id}`).click();
     await answerPopup(p, q);
     await expect(p.locator('.ui-popup-title')).toHaveText('提示!');
-    await shot(p, 'approval-car-missing');
+    await panelShot(p, 'approval-car-missing');
     await answerPopup(p, '请填写车牌号和司机！');
   }
   await chooseFromList(p, 'field_pilotUserId', '苏航');
@@ -207,7 +213,7 @@ test('two approvers of one item decide at once: one succeeds, the other reads a 
     return msg.textContent();
   };
   const results = await Promise.all([outcome(a), outcome(b)]);
-  expect(results.sort()).toEqual(['审批完成！', '该事项已处理或已不在您看到的步骤，请刷新后再试！'].sort());
+  expect([...results].sort()).toEqual(['审批完成！', '该事项已处理或已不在您看到的步骤，请刷新后再试！'].sort());
   const loser = results[0] === '审批完成！' ? b : a;
   await expect(loser.page.locator('.ui-popup-title')).toHaveText('错误!');
   await shot(loser.page, 'approval-lost-race');
@@ -236,7 +242,7 @@ test('an item without a workflow: "转交" needs a person, then reaches them', a
   const p = admin.page;
   await openItem(p, title, 'wait');
   await expect(p.locator('#contentSubDiv button')).toHaveText(['同意', '不同意', '转交']);
-  await shot(p, 'approval-no-workflow');
+  await panelShot(p, 'approval-no-workflow');
   await decide(p, 'approvalButton2', '请冯雪梅办理', '确定是否审批？');
   await expect(p.locator('#errorfield_innertWorkFlowNextUserName')).toHaveText('必填');
   await choosePerson(p, 'innertWorkFlowNextUserName', '行政组', '冯雪梅');

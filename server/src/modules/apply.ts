@@ -4,7 +4,7 @@ import { type ExpressionBuilder, type Generated, type Kysely, type Migration, sq
 import { containsText, inTransaction } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
 import type { FileStore } from '../files/store.ts';
-import { html, joinHtml, textToHtml } from '../html.ts';
+import { EMPTY, html, joinHtml, textToHtml } from '../html.ts';
 import { makePdf } from '../seed/pdf.ts';
 import { drawPicture } from '../seed/pictures.ts';
 import { APPLY_LISTS, KIND_FORMS, addFormOf, recordValues, viewOf } from './apply-forms.ts';
@@ -376,15 +376,12 @@ function historyList(opinions: Opinion[]) {
   }));
 }
 
-/** An empty picture: the fallback of a signature that fails to load in the read-only history. */
-const NO_SIGNATURE = 'data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==';
-
-/** The history for those who only read the item: pictures, opinions, signatures, names and times. */
+/** The history for those who only read the item: pictures, opinions, drawn signatures where there are any, names and times. */
 function historyMarkup(opinions: Opinion[], heading: string): string {
   if (opinions.length === 0) return '';
   const rows = opinions.map((o) => {
     const id = String(o.empId);
-    return html`<div class="wf-entry" style="padding:4px 0"><div style="display:flex;gap:8px;align-items:flex-start"><img src="${signaturePath(id, true)}" alt="${o.cnName}" width="50" height="50" style="width:50px;height:50px;border-radius:50%;object-fit:cover" onerror="nopicture(this,'images/icon.jpg')"><div class="wf-opinion" style="flex:1;min-width:0;overflow-wrap:anywhere;padding-top:4px">${textToHtml(o.suggestion)}</div></div><div style="text-align:right"><img class="wf-signature" src="${signaturePath(id, false)}" alt="${o.cnName}的签名" width="60" style="width:60px" onerror="nopicture(this,${NO_SIGNATURE})"></div><div style="text-align:right;font-size:12px;color:#888">${o.cnName}&nbsp;${formatTime(o.createdAt)}</div></div>`;
+    return html`<div class="wf-entry" style="padding:4px 0"><div style="display:flex;gap:8px;align-items:flex-start"><img src="${signaturePath(id, true)}" alt="${o.cnName}" width="50" height="50" style="width:50px;height:50px;border-radius:50%;object-fit:cover" onerror="nopicture(this,'images/icon.jpg')"><div class="wf-opinion" style="flex:1;min-width:0;overflow-wrap:anywhere;padding-top:4px">${textToHtml(o.suggestion)}</div></div>${o.signature ? html`<div style="text-align:right"><img class="wf-signature" src="${signaturePath(id, false)}" alt="${o.cnName}的签名" width="60" style="width:60px"></div>` : EMPTY}<div style="text-align:right;font-size:12px;color:#888">${o.cnName}&nbsp;${formatTime(o.createdAt)}</div></div>`;
   });
   return html`<div class="wf-history" style="padding:8px 10px;background:#fff;margin-top:10px"><b style="display:block;padding:4px 0 6px">${heading}</b>${joinHtml(rows, html`<hr style="border:0;border-top:1px solid #ddd;margin:4px 0">`)}</div>`.text;
 }

@@ -246,6 +246,7 @@ export async function opinionsOf(db: Kysely<DB>, itemId: number) {
       'workflow_opinion.suggestion',
       'workflow_opinion.createdAt',
       'employee.cnName',
+      'employee.signature',
     ])
     .where('workflow_opinion.itemId', '=', itemId)
     .orderBy('workflow_opinion.createdAt')
