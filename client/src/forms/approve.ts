@@ -1,6 +1,7 @@
 // The approval panels under a record that waits for the user's decision: the opinions so far, the opinion
 // box, the node choice (workflow items) or the person to hand over to (items without a workflow), and the
 // decision buttons. A decision goes out through the dispatcher as the action "shenpi".
+import type { ApprovalItem, DecisionParams, NodeChoice } from '../../../protocol/approval.ts';
 import { getModulesInfo } from '../modules/dispatcher.ts';
 import { signatureUrl } from '../session/url.ts';
 import { NO_PICTURE } from '../ui/pictures.ts';
@@ -28,12 +29,7 @@ export const WORKFLOW_BUTTONS: [string, string, string, string, string][] = [
   ['提前完成', 'finish', 'finish', '确定是否提前完成？', ''],
 ];
 
-interface Item {
-  title: string;
-  modKey: string;
-  type: string;
-  id: string;
-}
+type Item = ApprovalItem;
 
 function itemOf(jsonObj: unknown): Item {
   let v: unknown = jsonObj;
@@ -268,7 +264,7 @@ function personGiven(): boolean {
   return true;
 }
 
-function decisionMap(args: string[], node: string): Record<string, string> {
+function decisionMap(args: string[], node: string): DecisionParams & Record<string, string> {
   const [title, modkey, type, action, button, id] = args;
   return {
     title,
@@ -278,7 +274,7 @@ function decisionMap(args: string[], node: string): Record<string, string> {
     type,
     suggestion: runicode(controlValue('suggestion')),
     id,
-    ifInnertItem: node,
+    ifInnertItem: node as NodeChoice,
     innertTitle: runicode(controlValue('innertTitle')),
     innertWorkFlowNextUserId: controlValue('innertWorkFlowNextUserId'),
     innertWorkFlowNextUserName: runicode(controlValue('innertWorkFlowNextUserName')),

@@ -1,5 +1,11 @@
 // The applications catalogue (groups of the side menu, kinds of application within them) and the workflow
 // items behind it: who applied, who approves, and what waits for whom.
+import type {
+  ApprovalItem,
+  NoWorkflowPanelMembers,
+  WorkflowHistoryEntry,
+  WorkflowPanelMembers,
+} from '../../../protocol/approval.ts';
 import { type ExpressionBuilder, type Generated, type Kysely, type Migration, sql } from 'kysely';
 import { containsText, inTransaction } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
@@ -367,7 +373,7 @@ async function visibleItem(ctx: Ctx, session: Session, id: number) {
 type Opinion = Awaited<ReturnType<typeof opinionsOf>>[number];
 
 /** The opinions so far as the approval panel's history (opinions are kept as typed and shown as text). */
-function historyList(opinions: Opinion[]) {
+function historyList(opinions: Opinion[]): WorkflowHistoryEntry[] {
   return opinions.map((o) => ({
     userId: String(o.empId),
     approveUserName: o.cnName,
@@ -415,18 +421,23 @@ async function view(ctx: Ctx) {
   };
   const opinions = await opinionsOf(ctx.db, item.id);
   const list = historyList(opinions);
-  const param = paramText({ title: item.title, modKey: 'apply', type: String(step?.id ?? ''), id: String(item.id) });
+  const param = paramText({
+    title: item.title,
+    modKey: 'apply',
+    type: String(step?.id ?? ''),
+    id: String(item.id),
+  } satisfies ApprovalItem);
   const panel = !deciding
     ? { lastContents: historyMarkup(opinions, item.noWorkflow === 1 ? '办理意见' : '已审意见') }
     : item.noWorkflow === 1
-      ? {
+      ? ({
           noworkflowtype: true,
           param,
           listTitle: '办理意见',
           list: list.map((e) => ({ content: e.suggestion, userName: e.approveUserName, time: e.approveTime })),
           workflowActs: NO_WORKFLOW_ACTS,
-        }
-      : { workflowtype: true, param, list };
+        } satisfies NoWorkflowPanelMembers)
+      : ({ workflowtype: true, param, list } satisfies WorkflowPanelMembers);
   return success({
     content: true,
     id: String(item.id),

@@ -1,6 +1,7 @@
 // The workflows of the application kinds, as data: the ordered steps of each kind, each with the rule that
 // names its approver, and the step at which the car and its driver are assigned. Kinds without a workflow
 // are handled by the person the applicant chooses (and whoever that person hands them to).
+import type { WorkflowAct } from '../../../protocol/approval.ts';
 
 /** Who approves a step. */
 export type ApproverRule =
@@ -56,7 +57,7 @@ export function hasWorkflow(kind: string): boolean {
 export const WORKFLOW_BUTTONS = ['shenpi', 'returnfirst', 'reback', 'finish'] as const;
 
 /** The decisions of an item handled without a workflow, as the panel's buttons. */
-export const NO_WORKFLOW_ACTS: { act: string; code: string }[] = [
+export const NO_WORKFLOW_ACTS: WorkflowAct[] = [
   { act: '同意', code: 'agree' },
   { act: '不同意', code: 'disagree' },
   { act: '转交', code: 'zhuanjiao' },
