@@ -8,7 +8,9 @@ import { personCardActions } from '../modules/person-card.ts';
 import { aboutActions } from '../modules/about.ts';
 import { albumActions } from '../modules/album.ts';
 import { digestActions } from '../modules/digest.ts';
-import { loadMainState } from '../session/state.ts';
+import { deviceActions } from '../device/actions.ts';
+import { loadDevice } from '../device/index.ts';
+import { loadMainState, page } from '../session/state.ts';
 import { applyNarrowStyle, shellActions, startMainPage } from '../shell/index.ts';
 import { freezeActions, registerActions } from '../ui/actions.ts';
 import { nopictures } from '../ui/pictures.ts';
@@ -17,7 +19,8 @@ import { nopictures } from '../ui/pictures.ts';
 loadMainState();
 
 // 2–3. mouse input and the UI's own start need nothing here: swipes work on pointer events.
-// 4. on the phone the device bridge and the templates by digest load here (device/, modules/).
+// 4. on the phone the device bridge loads here; its "device ready" is awaited by whoever needs the device.
+if (page.isMobile) loadDevice().catch((e) => console.error('device bridge failed to load', e));
 
 // 5. narrow phones
 applyNarrowStyle(window.innerWidth);
@@ -30,6 +33,7 @@ registerActions(detailActions);
 registerActions(attachActions);
 registerActions(albumActions);
 registerActions(aboutActions);
+registerActions(deviceActions);
 // Server markup (document summaries) calls these in a desktop browser too.
 registerActions(digestActions);
 registerDetailBlocks();

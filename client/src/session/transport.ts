@@ -51,10 +51,16 @@ function callbackName(): string {
 }
 
 const ANSWER = /^\s*([A-Za-z_$][A-Za-z0-9_$]*)\s*\(([\s\S]*)\)\s*;?\s*$/;
+// A map service guards its call as `name&&name(<JSON>)`.
+const GUARDED = /^\s*([A-Za-z_$][A-Za-z0-9_$]*)\s*&&\s*([A-Za-z_$][A-Za-z0-9_$]*)\s*\(([\s\S]*)\)\s*;?\s*$/;
 
-/** Reads `name(<JSON object>)` with an optional ";"; anything else is a transport failure. */
-export function parseAnswer(text: string, expected: string): RouterResponse {
-  const m = ANSWER.exec(text);
+/**
+ * Reads `name(<JSON object>)` with an optional ";"; with `guarded` also `name&&name(<JSON object>)`.
+ * Anything else is a transport failure.
+ */
+export function parseAnswer(text: string, expected: string, guarded = false): RouterResponse {
+  const g = guarded ? GUARDED.exec(text) : null;
+  const m = g ? [g[0], g[1] === g[2] ? g[1] : '', g[3]] : ANSWER.exec(text);
   if (!m) throw new TransportError('malformed', 'not a callback answer');
   if (m[1] !== expected) throw new TransportError('callback', 'answer for another callback');
   let value: unknown;
@@ -71,6 +77,8 @@ export function parseAnswer(text: string, expected: string): RouterResponse {
 
 export interface JsonpOptions {
   timeoutMs?: number;
+  /** Also accept `name&&name(<JSON>)` (the map service's form); for that one request only. */
+  guarded?: boolean;
 }
 
 /** Replaces the whole request, for tests: records URLs and answers with given objects. */
@@ -106,7 +114,7 @@ export async function jsonp(url: string, options: JsonpOptions = {}): Promise<Ro
       throw new TransportError(timedOut ? 'timeout' : 'network', timedOut ? `no answer in ${timeoutMs} ms` : 'no connection');
     }
     if (res.status < 200 || res.status >= 300) throw new TransportError('http', `status ${res.status}`);
-    return parseAnswer(res.text, name);
+    return parseAnswer(res.text, name, options.guarded === true);
   } finally {
     clearTimeout(timer);
   }
