@@ -9,6 +9,7 @@ import { createFileStore, isFileIdentifier } from './files/disk.ts';
 import { PASSPORT_COOKIE, registerFileRoutes, sendStoredFile } from './files/routes.ts';
 import type { FileStore } from './files/store.ts';
 import { isCallbackName, sendJsonp } from './jsonp.ts';
+import { registerMapRoutes } from './map/routes.ts';
 import { resolvePassport as resolvePassportOf } from './modules/accounts.ts';
 import { mobileLoginAnswer } from './modules/core.ts';
 import { families as allFamilies } from './modules/index.ts';
@@ -125,6 +126,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await registerFileRoutes(app, { db, files, settings, resolvePassport });
+  registerMapRoutes(app, settings);
 
   const clientDir = options.clientDir ?? resolve(import.meta.dirname, '../../dist/client');
   if (existsSync(clientDir)) {

@@ -85,7 +85,7 @@ function checkIn(map: ParamMap): void {
   });
 }
 
-function valueOf(id: string): string {
+function controlValue(id: string): string {
   const e = byId<HTMLInputElement>(id);
   return e && typeof e.value === 'string' ? e.value : '';
 }
@@ -96,7 +96,7 @@ function mapOf(modParam: unknown): ParamMap {
 
 /** Page action of the stay-away screen's "保存GPS定位". */
 export function saveStayawayGPS(): void {
-  checkIn({ modKey: 'StayAway', action: 'saveStayawayGPS', id: valueOf('stayawayId') });
+  checkIn({ modKey: 'StayAway', action: 'saveStayawayGPS', id: controlValue('stayawayId') });
 }
 
 /** A form that asks for a position check: the collected map plus the check-in keys. */
@@ -107,7 +107,7 @@ export function checkGps(modParam: unknown): void {
 /** Attendance check-in from server markup: the map, the reasons when given, the check-in keys. */
 export function checkinfo(modParam: unknown): void {
   const map = mapOf(modParam);
-  const reasons = valueOf('checkInfoReasons');
+  const reasons = controlValue('checkInfoReasons');
   if (reasons !== '') map.reasons = reasons;
   checkIn(map);
 }

@@ -25,7 +25,10 @@ function reasonOf(e: unknown): string {
 /** One photo from the camera; options lacking a size (or with 0) get 800 × 600. */
 export function takePhoto(successCall: Success<string>, failCall?: Fail, options?: CameraOptions | null): void {
   const b = bridge();
-  if (!b) return noDevice('takePhoto');
+  if (!b) {
+    noDevice('takePhoto');
+    return;
+  }
   const opts: CameraOptions = { ...(options ?? {}) };
   if (!opts.targetWidth) opts.targetWidth = PHOTO_WIDTH;
   if (!opts.targetHeight) opts.targetHeight = PHOTO_HEIGHT;
@@ -36,7 +39,10 @@ export function takePhoto(successCall: Success<string>, failCall?: Fail, options
 /** Pictures from the gallery; without options at most 5. */
 export function selectImgsFromLib(successCall: Success<string[]>, failCall?: Fail, options?: PickerOptions | null): void {
   const b = bridge();
-  if (!b) return noDevice('selectImgsFromLib');
+  if (!b) {
+    noDevice('selectImgsFromLib');
+    return;
+  }
   const opts = options ?? { maximumImagesCount: PICKER_LIMIT };
   b.pickImages(opts).then(successCall, (e) => failCall?.(e));
 }
@@ -44,7 +50,10 @@ export function selectImgsFromLib(successCall: Success<string[]>, failCall?: Fai
 /** Camera or gallery, as the user chooses in the native confirm. */
 export function selectImg(successCall: Success<string | string[]>, failCall?: Fail, options?: PickerOptions | null): void {
   const b = bridge();
-  if (!b) return noDevice('selectImg');
+  if (!b) {
+    noDevice('selectImg');
+    return;
+  }
   void b.confirm('请选择图片', '上传图片', ['拍照', '本地图片', '取消上传']).then((button) => {
     if (button === 1) takePhoto(successCall, failCall);
     else if (button === 2) selectImgsFromLib(successCall, failCall, options);
@@ -122,7 +131,10 @@ export function getImgs4Field(fieldId: unknown, imgPrev: unknown, srcType: unkno
 export function getAttaches4Field(fieldId: unknown, fList: unknown): void {
   if (page.platform !== 'a') return;
   const b = bridge();
-  if (!b) return noDevice('getAttaches4Field');
+  if (!b) {
+    noDevice('getAttaches4Field');
+    return;
+  }
   b.chooseFile().then(
     (ref) => {
       const control = valueControlOf(fieldId);

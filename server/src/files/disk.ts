@@ -6,7 +6,7 @@ import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
-import { type FileStore, FileTooLarge, type StoredFile } from './store.ts';
+import { EmptyFile, type FileStore, FileTooLarge, type StoredFile } from './store.ts';
 
 const IDENT = /^[A-Za-z0-9]{1,64}$/;
 
@@ -74,6 +74,7 @@ export function createFileStore(dir: string, db: Kysely<DB>): FileStore {
           createWriteStream(tmp),
         );
         if (opts.isTruncated?.()) throw new FileTooLarge('file too large');
+        if (size === 0 && opts.refuseEmpty) throw new EmptyFile('empty file');
         const md5 = hash.digest('hex');
         await rename(tmp, join(dir, md5));
         return await record(md5, name, mime, size, !!opts.public);

@@ -136,6 +136,24 @@ describe('upload', () => {
     expect(readdirSync(join(dir, 'files'))).not.toContain(createHash('md5').update(big).digest('hex'));
   });
 
+  it('refuses an empty file and a file under another field name, keeping nothing', async () => {
+    const empty = await upload([
+      { name: 'passport', value: passport },
+      { name: 'file', filename: 'empty.txt', content: Buffer.alloc(0) },
+    ]);
+    expect(empty.statusCode).toBe(400);
+    expect(empty.json().msg).toBe('文件是空的，请重新选择！');
+    expect(readdirSync(join(dir, 'files'))).not.toContain(createHash('md5').update('').digest('hex'));
+    const content = Buffer.from('under another name');
+    const wrong = await upload([
+      { name: 'passport', value: passport },
+      { name: 'upfile', filename: 'x.txt', content },
+    ]);
+    expect(wrong.statusCode).toBe(400);
+    expect(readdirSync(join(dir, 'files'))).not.toContain(createHash('md5').update(content).digest('hex'));
+    expect(leftovers()).toEqual([]);
+  });
+
   it('refuses more files than the limit', async () => {
     const file = (i: number) => ({ name: 'file', filename: `${i}.txt`, content: Buffer.from(`n${i}`) });
     const res = await upload([{ name: 'passport', value: passport }, file(1), file(2), file(3)]);

@@ -8,7 +8,7 @@ import type { DB } from '../db/schema.ts';
 import type { Session } from '../modules/types.ts';
 import type { Settings } from '../settings.ts';
 import { isFileIdentifier } from './disk.ts';
-import { type FileStore, FileTooLarge, type StoredFile } from './store.ts';
+import { EmptyFile, type FileStore, FileTooLarge, type StoredFile } from './store.ts';
 
 /** Name of the HttpOnly cookie that carries the passport for file URLs, which carry none themselves. */
 export const PASSPORT_COOKIE = 'oaPassport';
@@ -136,18 +136,21 @@ export async function registerFileRoutes(app: FastifyInstance, deps: FileRouteDe
           part.file.resume();
           continue;
         }
-        if (!(await resolvePassport(passportOf(req, fields.passport)))) {
+        const session = await resolvePassport(passportOf(req, fields.passport));
+        if (!session) {
           refused = 'session';
           part.file.resume();
           continue;
         }
         const name = (part.filename || 'file').replace(/[\\/]/g, '_').slice(0, 200);
-        stored.push(
-          await files.putStream(part.file, name, part.mimetype || 'application/octet-stream', {
-            maxBytes: settings.uploadMaxBytes,
-            isTruncated: () => part.file.truncated,
-          }),
-        );
+        const file = await files.putStream(part.file, name, part.mimetype || 'application/octet-stream', {
+          maxBytes: settings.uploadMaxBytes,
+          isTruncated: () => part.file.truncated,
+          refuseEmpty: true,
+        });
+        // Who sent which file when: a check-in accepts only a photo its own user has just uploaded.
+        await deps.db.insertInto('file_upload').values({ md5: file.md5, empId: session.empId, uploadedAt: Date.now() }).execute();
+        stored.push(file);
       }
     } catch (err) {
       if (err instanceof FileTooLarge || (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
@@ -156,6 +159,7 @@ export async function registerFileRoutes(app: FastifyInstance, deps: FileRouteDe
           msg: `文件太大，不能超过${Math.floor(settings.uploadMaxBytes / 1048576)}MB！`,
         });
       }
+      if (err instanceof EmptyFile) return reply.code(400).send({ result: 'failure', msg: '文件是空的，请重新选择！' });
       if ((err as { code?: string }).code === 'FST_FILES_LIMIT') {
         return reply
           .code(413)

@@ -17,13 +17,13 @@ export interface FileStore {
   put(bytes: Buffer, name: string, mime: string, opts?: { public?: boolean }): Promise<StoredFile>;
   /**
    * Stores a stream the same way; refuses (and leaves nothing behind) when it holds more than `maxBytes`
-   * or is cut off (`isTruncated` true at its end).
+   * or is cut off (`isTruncated` true at its end), or holds nothing and `refuseEmpty` is set.
    */
   putStream(
     stream: Readable,
     name: string,
     mime: string,
-    opts: { maxBytes: number; isTruncated?: () => boolean; public?: boolean },
+    opts: { maxBytes: number; isTruncated?: () => boolean; public?: boolean; refuseEmpty?: boolean },
   ): Promise<StoredFile>;
   get(md5: string): Promise<StoredFile | undefined>;
   /** Absolute path of the stored bytes, or undefined for an identifier that is not a plain identifier. */
@@ -34,3 +34,6 @@ export interface FileStore {
 
 /** Thrown by putStream for a file over the size limit. */
 export class FileTooLarge extends Error {}
+
+/** Thrown by putStream for a file without bytes when `refuseEmpty` is set. */
+export class EmptyFile extends Error {}

@@ -47,6 +47,13 @@ export interface PassportTable {
   accountId: number;
   expiresAt: number;
 }
+/** One accepted upload: which employee sent which file, and when (ms). */
+export interface FileUploadTable {
+  md5: string;
+  empId: number;
+  uploadedAt: number;
+}
+
 export interface FileTable {
   md5: string;
   name: string;
@@ -77,6 +84,7 @@ declare module '../db/schema.ts' {
     account: AccountTable;
     passport: PassportTable;
     file: FileTable;
+    file_upload: FileUploadTable;
   }
 }
 
@@ -143,6 +151,17 @@ export const coreMigrations: Record<string, Migration> = {
         .alterTable('account')
         .addColumn('admin', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
+    },
+  },
+  '0400_core_file_upload': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('file_upload')
+        .addColumn('md5', 'text', (c) => c.notNull())
+        .addColumn('empId', 'integer', (c) => c.notNull())
+        .addColumn('uploadedAt', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('file_upload_by_emp').on('file_upload').columns(['empId', 'md5']).execute();
     },
   },
   '0003_core_office_data': {
