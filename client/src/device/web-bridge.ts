@@ -109,7 +109,7 @@ export function xhrUpload(req: UploadRequest, body: Blob): Promise<UploadRespons
   return new Promise((resolve, reject) => {
     const form = new FormData();
     for (const [k, v] of req.fields) form.append(k, v);
-    form.append(req.fileField, body, req.fileName);
+    form.append(req.fileField, new File([body], req.fileName, { type: body.type }), req.fileName);
     const xhr = new XMLHttpRequest();
     let settled = false;
     let watchdog: ReturnType<typeof setTimeout> | undefined;
@@ -122,8 +122,8 @@ export function xhrUpload(req: UploadRequest, body: Blob): Promise<UploadRespons
     const alive = () => {
       clearTimeout(watchdog);
       watchdog = setTimeout(() => {
-        xhr.abort();
         finish(() => reject(new DeviceError('timeout', 'upload stalled')));
+        xhr.abort();
       }, UPLOAD_STALL_MS);
     };
     xhr.upload.addEventListener('progress', (e) => {
