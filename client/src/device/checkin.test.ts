@@ -8,6 +8,8 @@ import { getMapImg } from './gps.ts';
 import { uriEncode } from './upload.ts';
 
 let f: FakeBridge;
+// The geocoder's answer: its `result` is an object, not the router envelope's text.
+const geo = (a: object) => a as never;
 const result = { formatted_address: '浙江省杭州市拱墅区体育场路', sematic_description: '武林广场附近300米', location: { lng: 120.155, lat: 30.274 } };
 const uploaded = (id: string) => JSON.stringify([{ md5: id }]);
 const sign = () => document.getElementById('signImg') as HTMLImageElement;
@@ -55,7 +57,7 @@ describe('a check-in', () => {
     saveStayawayGPS();
     expect(f.uploads).toHaveLength(1);
     expect(f.positions).toHaveLength(1);
-    answerWith({ status: 0, result }, { result: 'success' });
+    answerWith(geo({ status: 0, result }), { result: 'success' });
     if (order === 'position first') {
       f.positions[0].answer({ lng: 120.1551, lat: 30.2741, accuracy: 12.34 });
       await settle();
@@ -90,7 +92,7 @@ describe('a check-in', () => {
   it('a second check-in uploads nothing and sends the same img with a fresh address', async () => {
     await photo();
     sign().setAttribute('md5', 'ph1');
-    answerWith({ status: 0, result: { ...result, formatted_address: '新地址' } }, { result: 'success' });
+    answerWith(geo({ status: 0, result: { ...result, formatted_address: '新地址' } }), { result: 'success' });
     saveStayawayGPS();
     f.positions[0].answer({});
     await settle();
@@ -100,7 +102,7 @@ describe('a check-in', () => {
 
   it('a failed upload: 取消 sends nothing and keeps the photo local; 提交 sends an empty img and asks for a photo next time', async () => {
     await photo();
-    answerWith({ status: 0, result }, { status: 0, result }, { result: 'success' });
+    answerWith(geo({ status: 0, result }), geo({ status: 0, result }), { result: 'success' });
     saveStayawayGPS();
     f.positions[0].answer({});
     f.uploads[0].drop();
@@ -138,7 +140,7 @@ describe('a check-in', () => {
   it('checkinfo adds reasons only when given; checkGps sends the given map', async () => {
     document.body.insertAdjacentHTML('beforeend', '<textarea id="checkInfoReasons"></textarea>');
     sign().setAttribute('md5', 'ph1');
-    answerWith({ status: 0, result }, { result: 'success' }, { status: 0, result }, { result: 'success' }, { status: 0, result }, { result: 'success' });
+    answerWith(geo({ status: 0, result }), { result: 'success' }, geo({ status: 0, result }), { result: 'success' }, geo({ status: 0, result }), { result: 'success' });
     checkinfo({ modKey: 'checkin', action: 'checkin' });
     f.positions[0].answer({});
     await settle();

@@ -7,6 +7,8 @@ import { type FakeBridge, installFakeBridge } from './fake-bridge.ts';
 import { addressText, getGPS, getMapImg, renderAddr, showGps } from './gps.ts';
 
 let f: FakeBridge;
+// The geocoder's answer: its `result` is an object, not the router envelope's text.
+const geo = (a: object) => a as never;
 beforeEach(() => {
   closePopups();
   fakeMainPage();
@@ -35,7 +37,7 @@ describe('getMapImg', () => {
 
 describe('renderAddr', () => {
   it('asks with the key, json, wgs84ll and the latitude first; status 0 hands over the result', async () => {
-    answerWith({ status: 0, result });
+    answerWith(geo({ status: 0, result }));
     const ok = vi.fn();
     renderAddr(120.1551, 30.2741, ok);
     await settle();
@@ -45,7 +47,7 @@ describe('renderAddr', () => {
   });
 
   it.each([302, '0'])('status %j is a failure: "错误代码：" and the status, failCall on close', async (status) => {
-    answerWith({ status, result });
+    answerWith(geo({ status, result }));
     const ok = vi.fn();
     const fail = vi.fn();
     renderAddr(1, 2, ok, fail);
@@ -74,7 +76,7 @@ describe('renderAddr', () => {
 
 describe('getGPS', () => {
   it('shows the mask, asks for a fix at most 3000 ms old within 100000 ms, then the address', async () => {
-    answerWith({ status: 0, result });
+    answerWith(geo({ status: 0, result }));
     const ok = vi.fn();
     getGPS(ok);
     expect(maskText()).toBe('正在获取GPS位置信息...');
@@ -117,7 +119,7 @@ describe('showGps', () => {
       'beforeend',
       '<span id="gpsTitle">获取</span><span id="gpsAddr">请点击获取当前位置信息</span><div id="gpsImgDiv" style="display:none"><img id="gpsImg"></div>',
     );
-    answerWith({ status: 0, result });
+    answerWith(geo({ status: 0, result }));
     showGps();
     f.positions[0].answer({});
     await settle();
