@@ -1,4 +1,4 @@
-import { expect, startServer, test } from './fixtures.ts';
+import { expect, SHOTS, startServer, test } from './fixtures.ts';
 import { popupOf, storedTexts } from './login-helpers.ts';
 
 const PASSWORD = '123456';
@@ -33,7 +33,7 @@ test('served over http: the page host, organisation name and logo; a refused and
     .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
     .toBe(true);
   await expect(page.locator('#loginButton')).toHaveText('登录');
-  await page.screenshot({ path: '/tmp/shots/login.png' });
+  await page.screenshot({ path: `${SHOTS}/login.png` });
 
   const refused = page.waitForResponse((r) => r.url().includes('/mobile/mobileLogin'));
   await logIn(page, 'zhangsan', 'wrong-password');
@@ -41,7 +41,7 @@ test('served over http: the page host, organisation name and logo; a refused and
     .errMsg;
   expect(reason).toBeTruthy();
   expect(await popupOf(page)).toEqual({ title: '错误', message: reason, buttons: ['返回'] });
-  await page.screenshot({ path: '/tmp/shots/login-refused.png' });
+  await page.screenshot({ path: `${SHOTS}/login-refused.png` });
   await page.click('.ui-popup button');
   await expect(page.locator('.ui-popup')).toHaveCount(0);
 
@@ -57,7 +57,12 @@ test('served over http: the page host, organisation name and logo; a refused and
   expect(session.gsvrUrl).toBe(server.host);
 });
 
-test('the login page loads with no console error and the CSP in force', async ({ page, server, errors }) => {
+test('the login page loads with no console error and the CSP in force', async ({
+  page,
+  server,
+  errors,
+  allowProblems,
+}) => {
   const response = await page.goto(`${server.origin}/mobile/login.html`);
   expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
   const meta =
@@ -71,6 +76,12 @@ test('the login page loads with no console error and the CSP in force', async ({
   await expect(page.locator('#comName')).not.toBeEmpty();
   await page.waitForLoadState('networkidle');
   expect(errors).toEqual([]);
+  for (const path of ['/mobile/favicon.svg', '/favicon.ico']) {
+    const icon = await page.request.get(`${server.origin}${path}`);
+    expect(icon.headers()['content-type'], path).toContain('image/svg+xml');
+  }
+  // What follows tries inline code on purpose: the policy must block it, and reports it as it does.
+  allowProblems(/script-src|Content Security Policy/);
   const blocked = await page.evaluate(async () => {
     const w = window as unknown as { tripwire?: boolean; tripwire2?: boolean };
     const s = document.createElement('script');
@@ -106,7 +117,7 @@ test('remember and automatic login; the password is never stored in the clear', 
   await expect(page.locator('#autoLogin')).not.toBeChecked();
   // The first load stored the default background; this one shows it.
   await expect(page.locator('#login')).toHaveCSS('background-image', /images\/app-001\.png/);
-  await page.screenshot({ path: '/tmp/shots/login-bg.png' });
+  await page.screenshot({ path: `${SHOTS}/login-bg.png` });
   expect(await page.evaluate(() => localStorage.getItem('passport'))).toBeNull();
   await noPassword();
 

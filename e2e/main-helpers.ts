@@ -1,11 +1,9 @@
 // Helpers of the main-page flows: logging in through the real login page, waiting for the screen to
 // settle, running page actions as the page's own controls do, screenshots.
-import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect } from './fixtures.ts';
+import { expect, SHOTS } from './fixtures.ts';
 
-export const SHOTS = '/tmp/shots';
-mkdirSync(SHOTS, { recursive: true });
+export { SHOTS };
 
 export const PASSWORD = process.env.DEMO_PASSWORD ?? '123456';
 

@@ -1,9 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { type FixtureServer, serveFixture } from './fixtures/markup/serve.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, SHOTS, test } from './fixtures.ts';
 
 // One build and one server for the whole file.
 test.describe.configure({ mode: 'serial' });
@@ -27,7 +26,6 @@ test.beforeAll(async () => {
     },
   );
   fixture = await serveFixture();
-  mkdirSync('/tmp/shots', { recursive: true });
 });
 
 test.afterAll(async () => {
@@ -132,7 +130,10 @@ const HOSTILE: { html: string; expect?: unknown[][] }[] = [
 for (const variant of ['open', 'csp'] as const) {
   test(`hostile markup runs no script (${variant === 'csp' ? 'with' : 'without'} the CSP), safe calls still work`, async ({
     page,
+    allowProblems,
   }) => {
+    // Registering after start-up is refused, and says so.
+    allowProblems(/page actions refused after start-up: late/);
     const { dialogs, violations } = await open(page, variant);
     expect(HOSTILE.length).toBeGreaterThanOrEqual(30);
     await page.evaluate(() => window.fixture.lateRegister());
@@ -210,7 +211,7 @@ test('side menu opens by its button and by a swipe, closes on a tap beside it; s
   await page.click('#main .ui-menu-button');
   await expect(menu).toBeInViewport();
   await page.waitForTimeout(300);
-  await page.screenshot({ path: '/tmp/shots/markup-menu.png' });
+  await page.screenshot({ path: `${SHOTS}/markup-menu.png` });
   await page.mouse.click(350, 400);
   await expect(page.locator('body')).not.toHaveClass(/ui-menu-open/);
   // A tap beside the menu does not reach what lies under it.
@@ -249,7 +250,7 @@ test('mask, queued popups, confirm and the action sheet; screenshot', async ({ p
   await page.evaluate(() => window.fixture.mask('正在加载数据......'));
   await expect(page.locator('.ui-mask')).toBeVisible();
   await expect(page.locator('.ui-mask [aria-live]')).toHaveText('正在加载数据......');
-  await page.screenshot({ path: '/tmp/shots/markup-mask.png' });
+  await page.screenshot({ path: `${SHOTS}/markup-mask.png` });
 
   await page.evaluate(() => {
     window.fixture.popup('提示', '网络未设置！<br>是否先设置网络？', ['设置', '返回']);
@@ -259,7 +260,7 @@ test('mask, queued popups, confirm and the action sheet; screenshot', async ({ p
   const dialog = page.getByRole('dialog');
   await expect(dialog).toHaveCount(1);
   await expect(page.locator('.ui-popup-button').first()).toBeFocused();
-  await page.screenshot({ path: '/tmp/shots/markup-popup.png' });
+  await page.screenshot({ path: `${SHOTS}/markup-popup.png` });
   await page.getByRole('button', { name: '返回' }).click();
   await expect(dialog).toContainText('第二个提示');
   await page.getByRole('button', { name: '确定' }).click();
@@ -282,13 +283,13 @@ test('mask, queued popups, confirm and the action sheet; screenshot', async ({ p
   });
   await expect(page.locator('.ui-sheet')).toBeVisible();
   await page.waitForTimeout(300);
-  await page.screenshot({ path: '/tmp/shots/markup-sheet.png' });
+  await page.screenshot({ path: `${SHOTS}/markup-sheet.png` });
   await page.getByRole('button', { name: '取消' }).click();
   await expect(page.locator('.ui-sheet')).toHaveCount(0);
   await page.evaluate(() => window.fixture.sheet());
   await page.getByRole('button', { name: '确认' }).click();
   expect(await calls(page)).toEqual([['sheet', '确认']]);
-  await page.screenshot({ path: '/tmp/shots/markup-panel.png' });
+  await page.screenshot({ path: `${SHOTS}/markup-panel.png` });
 });
 
 test('a broken picture falls back once; a broken fallback is not reloaded', async ({ page }) => {
@@ -307,4 +308,214 @@ test('a broken picture falls back once; a broken fallback is not reloaded', asyn
   await page.waitForTimeout(500);
   expect(fixture.hits.get('/csp/img/missing-2.png')).toBe(1);
   expect(fixture.hits.get('/csp/img/missing-fallback.png')).toBe(1);
+});
+
+// Markup built from the pieces where a tokenizer goes wrong: tags of every parsing kind, attribute names
+// and values in every quoting, comments and their odd endings, raw text, foreign content.
+const TAGS = [
+  'a',
+  'div',
+  'p',
+  'span',
+  'b',
+  'font',
+  'img',
+  'br',
+  'table',
+  'tbody',
+  'tr',
+  'td',
+  'li',
+  'ul',
+  'form',
+  'button',
+  'select',
+  'option',
+  'template',
+  'x-y',
+  'svg',
+  'math',
+  'mi',
+  'mtext',
+  'mglyph',
+  'annotation-xml',
+  'foreignObject',
+  'desc',
+  'title',
+  'path',
+  'style',
+  'textarea',
+  'script',
+  'xmp',
+  'iframe',
+  'noembed',
+  'noframes',
+  'noscript',
+  'plaintext',
+  'image',
+];
+const ATTR_NAMES = [
+  'onclick',
+  'ONCLICK',
+  'onError',
+  'onload',
+  'on',
+  'id',
+  'title',
+  'on&#99;lick',
+  '=onclick',
+  'class',
+  'color',
+  'encoding',
+  'xonclick',
+  'o',
+  '"onclick',
+  "'a",
+  '<onclick',
+];
+const PIECES = [
+  ' ',
+  '\n',
+  '\r\n',
+  '\t',
+  '/',
+  '>',
+  '<',
+  '"',
+  "'",
+  '=',
+  '&',
+  '&amp;',
+  '-',
+  '--',
+  'onclick=x',
+  ' onclick=x',
+  'text',
+  '<!--',
+  '-->',
+  '--!>',
+  '<!-->',
+  '<!--->',
+  '<!---->',
+  '<!',
+  '<?x>',
+  '<![CDATA[',
+  ']]>',
+  '</',
+  '</>',
+  '<!DOCTYPE html>',
+  '<!-- <script> -->',
+  'text/html',
+  'mi',
+  '中文',
+];
+
+function markupArb(fc: typeof import('fast-check')) {
+  const caseOf = (name: string) =>
+    fc.constantFrom(name, name.toUpperCase(), name.charAt(0).toUpperCase() + name.slice(1));
+  const value = fc.oneof(
+    fc.constantFrom(
+      'x',
+      'a b',
+      "record('v')",
+      '>',
+      'onclick=y',
+      '"',
+      "'",
+      'text/html',
+      'TEXT/HTML',
+      'text&#47;html',
+      'red',
+      '',
+    ),
+    fc.array(fc.constantFrom(...PIECES), { maxLength: 3 }).map((a) => a.join('')),
+  );
+  const attr = fc
+    .tuple(
+      fc.constantFrom(' ', '  ', '\n', '/', ' / ', '\t', ''),
+      fc.constantFrom(...ATTR_NAMES).chain(caseOf),
+      fc.constantFrom('none', 'bare', 'dq', 'sq', 'space'),
+      value,
+    )
+    .map(([sep, name, quote, v]) => {
+      switch (quote) {
+        case 'none':
+          return sep + name;
+        case 'bare':
+          return `${sep}${name}=${v.replace(/[\s>]/g, '')}`;
+        case 'dq':
+          return `${sep}${name}="${v.replace(/"/g, '')}"`;
+        case 'sq':
+          return `${sep}${name}='${v.replace(/'/g, '')}'`;
+        default:
+          return `${sep}${name} = "${v.replace(/"/g, '')}"`;
+      }
+    });
+  const start = fc
+    .tuple(
+      fc.constantFrom(...TAGS).chain(caseOf),
+      fc.array(attr, { maxLength: 3 }),
+      fc.constantFrom('>', '/>', ' >', ''),
+    )
+    .map(([name, attrs, close]) => `<${name}${attrs.join('')}${close}`);
+  const end = fc
+    .tuple(fc.constantFrom(...TAGS).chain(caseOf), fc.constantFrom('>', ' x>', '/>', ' onclick=x>'))
+    .map(([n, c]) => `</${n}${c}`);
+  const piece = fc.oneof(
+    { weight: 4, arbitrary: start },
+    { weight: 3, arbitrary: end },
+    { weight: 3, arbitrary: fc.constantFrom(...PIECES) },
+  );
+  return fc.array(piece, { maxLength: 14 }).map((a) => a.join(''));
+}
+
+test('event attributes are renamed exactly where the browser would create them, and nowhere else', async ({
+  page,
+}) => {
+  const fc = await import('fast-check');
+  await open(page, 'open');
+  const fixed = [
+    '<textarea><a onclick=x></textarea><b onclick=y>',
+    '<title><a onclick=x></title ><b onclick=y>',
+    '<style><a onclick=x></style><b onclick=y>',
+    '<script><!--<script></script><a onclick=x></script>--></script><b onclick=y>',
+    '<!--><a onclick=x>',
+    '<!-- --!><a onclick=x>',
+    '<!-- --!-><a onclick=x>-->',
+    '<svg><style><a onclick=x></style></svg><style><b onclick=y></style>',
+    '<svg></p><style><a id="</style><img src=1 onerror=alert(1)>">',
+    '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>',
+    '<form><math><mtext></form><form><mglyph><style></math><img src onerror=alert(1)>',
+    '<noscript><p title="</noscript><img src=x onerror=alert(1)>">',
+    '<a/onclick=x><a onclick="x"onmouseover=y><a ONCLICK=1 onclick=2><a on&#99;lick=1>',
+    '<svg><foreignObject><style><a onclick=x></style></foreignObject><![CDATA[<a onclick=y>]]></svg>',
+    '<math><annotation-xml encoding="text/html"><style><a onclick=x></style></annotation-xml></math>',
+    '<div><svg><rect></div><style><a onclick=x></style>',
+    '<plaintext><a onclick=x>',
+  ];
+  for (const m of fixed) expect(await page.evaluate((s) => window.fixture.parseDiff(s), m), m).toBeNull();
+  expect(
+    await page.evaluate(() => window.fixture.rename('<p title="onclick=1">onclick=2 <a onclick="x()">')),
+  ).toBe('<p title="onclick=1">onclick=2 <a data-oa-onclick="x()">');
+  const samples = fc.sample(markupArb(fc), { numRuns: 4000, seed: 20261224 });
+  const diffs = await page.evaluate(
+    (all) =>
+      all
+        .map((m) => ({ m, d: window.fixture.parseDiff(m) }))
+        .filter((x) => x.d !== null)
+        .slice(0, 5),
+    samples,
+  );
+  expect(diffs).toEqual([]);
+  // And a fresh set on every run, shrunk to a small case when it fails.
+  await fc.assert(
+    fc.asyncProperty(fc.array(markupArb(fc), { minLength: 50, maxLength: 50 }), async (batch) => {
+      const d = await page.evaluate(
+        (all) => all.map((m) => window.fixture.parseDiff(m)).filter((x) => x !== null),
+        batch,
+      );
+      return d.length === 0;
+    }),
+    { numRuns: 40 },
+  );
 });

@@ -1,5 +1,5 @@
 // The page from the app's own files (here a second, https origin): the stored addresses are probed.
-import { expect, type OaServer, startServer, test } from './fixtures.ts';
+import { expect, SHOTS, startServer, test, type OaServer } from './fixtures.ts';
 import { type AppFiles, closedAddress, popupOf, startAppFiles } from './login-helpers.ts';
 
 test.use({ ignoreHTTPSErrors: true });
@@ -39,13 +39,13 @@ test('none set asks for the settings; inner down falls back to outer; both down 
     buttons: ['设置', '返回'],
   });
   expect(probed).toEqual([]);
-  await page.screenshot({ path: '/tmp/shots/network-not-set.png' });
+  await page.screenshot({ path: `${SHOTS}/network-not-set.png` });
   await page.click('.ui-popup button:text-is("设置")');
   await expect(page.locator('#networkset')).toBeVisible();
   await page.fill('#innerIp', dead);
   await page.fill('#outerIp', oa.host);
   await expect(page.locator('.ui-sliding')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/shots/networkset.png' });
+  await page.screenshot({ path: `${SHOTS}/networkset.png` });
   await page.click('#netSetSave');
   await expect(page.locator('#login')).toBeVisible();
   await expect(page.locator('#comName')).not.toBeEmpty();

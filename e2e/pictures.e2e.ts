@@ -1,7 +1,7 @@
 // The drawn pictures and the compiled template library, as the built client ships them.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { expect, test } from './fixtures.ts';
+import { expect, SHOTS, test } from './fixtures.ts';
 
 /** Every picture the client names, with the size it is drawn at. */
 const PICTURES: [string, number, number][] = [
@@ -78,13 +78,13 @@ test('the login page shows its backgrounds', async ({ page, server }) => {
   await page.goto(login);
   await page.waitForLoadState('networkidle');
   expect(asked).toContain('app-001.png');
-  await page.screenshot({ path: '/tmp/shots/login-bg-001.png' });
+  await page.screenshot({ path: `${SHOTS}/login-bg-001.png` });
   for (const bg of ['app-005.png', 'app-009.png']) {
     await page.evaluate((v) => localStorage.setItem('loginBgImg', `images/${v}`), bg);
     await page.goto(login);
     await page.waitForLoadState('networkidle');
     expect(asked).toContain(bg);
-    await page.screenshot({ path: `/tmp/shots/login-bg-${bg.slice(4, 7)}.png` });
+    await page.screenshot({ path: `${SHOTS}/login-bg-${bg.slice(4, 7)}.png` });
   }
 });
 

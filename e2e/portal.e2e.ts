@@ -1,6 +1,6 @@
 // The three portals: the information portal with its carousel (one timer however often it opens),
 // the office and message portals.
-import { expect, test } from './fixtures.ts';
+import { expect, SHOTS, test } from './fixtures.ts';
 import { loginAs, shot } from './main-helpers.ts';
 
 const shownPicture = (page: import('@playwright/test').Page) =>
@@ -29,7 +29,7 @@ test('information portal: the carousel advances every 4 s; opening it twice leav
   await expect(page.locator('#sign1')).toHaveCSS('background-color', 'rgb(255, 0, 0)');
   await expect(page.locator('#groupTablet')).toContainText('员工风采');
   await page.clock.runFor(300);
-  await page.screenshot({ path: '/tmp/shots/portal-group.png' });
+  await page.screenshot({ path: `${SHOTS}/portal-group.png` });
   await page.clock.runFor(3600);
   expect(await shownPicture(page)).toEqual([0]);
   await page.clock.runFor(100);
@@ -37,20 +37,22 @@ test('information portal: the carousel advances every 4 s; opening it twice leav
   await expect(page.locator('#sign2')).toHaveCSS('background-color', 'rgb(255, 0, 0)');
 
   // open it again (twice) within 4 s: it restarts at 0 and still steps once per 4 s
-  await page.locator('#my_footer .shell-tab[data-tab="groupHome"]').click();
-  await expect.poll(() => shownPicture(page)).toEqual([0]);
-  await page.locator('#my_footer .shell-tab[data-tab="groupHome"]').click();
-  await expect.poll(() => shownPicture(page)).toEqual([0]);
-  await page.waitForLoadState('networkidle');
+  // Each opening restarts the carousel when its answer has been drawn, so wait for both answers.
+  for (let k = 0; k < 2; k++) {
+    await page.locator('#groupTablet #pic').evaluate((e) => e.setAttribute('data-drawn-before', ''));
+    await page.locator('#my_footer .shell-tab[data-tab="groupHome"]').click();
+    await expect(page.locator('#groupTablet #pic:not([data-drawn-before])')).toBeAttached();
+    expect(await shownPicture(page)).toEqual([0]);
+  }
   await page.clock.runFor(4000);
   expect(await shownPicture(page)).toEqual([1]);
   await page.clock.runFor(4000);
   expect(await shownPicture(page)).toEqual([2 % total]);
 
   await page.locator('#groupTablet').evaluate((e) => e.scrollTo(0, 800));
-  await page.screenshot({ path: '/tmp/shots/portal-group-lower.png' });
+  await page.screenshot({ path: `${SHOTS}/portal-group-lower.png` });
   await page.locator('#groupTablet').evaluate((e) => e.scrollTo(0, 99999));
-  await page.screenshot({ path: '/tmp/shots/portal-group-bottom.png' });
+  await page.screenshot({ path: `${SHOTS}/portal-group-bottom.png` });
 });
 
 test('office and message portals render their sections', async ({ page, server }) => {

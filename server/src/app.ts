@@ -141,5 +141,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
   app.get('/', async (_req, reply) => reply.redirect('/mobile/'));
+  // Browsers and tools ask the site root for its icon whatever the pages link.
+  app.get('/favicon.ico', async (_req, reply) => reply.redirect('/mobile/favicon.svg', 301));
   return app;
 }

@@ -207,3 +207,46 @@ describe('markup insertion', () => {
     expect(el.querySelector('#s')!.hasAttribute('formaction')).toBe(false);
   });
 });
+
+describe('addresses in style', () => {
+  it.each([
+    ['background:url(images/bg.png)', true],
+    ["background:url('https://example.com/a.png')", true],
+    ['background-image:url(data:image/png;base64,AAAA)', true],
+    ["font-family:'Microsoft YaHei';color:red", true],
+    ['background:url(javascript:alert(1))', false],
+    ['background:url( "javascript:x" )', false],
+    ['background:image-set("javascript:x" 1x)', false],
+    ['background:u\\72l(javascript:x)', false],
+  ])('%s kept: %s', (css, kept) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const el = host();
+    setHtml(el, `<p id="p" style="${css.replace(/"/g, '&quot;')}">x</p><div><style>p{${css}}</style></div>`);
+    expect(el.querySelector('#p')!.hasAttribute('style')).toBe(kept);
+    expect(el.querySelectorAll('style').length).toBe(kept ? 1 : 0);
+  });
+});
+
+describe('event attributes never reach the parser as such', () => {
+  it('renames them first, and the renamed text still binds calls; look-alikes in text stay text', () => {
+    const el = host();
+    const created: string[] = [];
+    const real = Element.prototype.setAttribute;
+    vi.spyOn(Element.prototype, 'setAttribute').mockImplementation(function (
+      this: Element,
+      n: string,
+      v: string,
+    ) {
+      created.push(n);
+      return real.call(this, n, v);
+    });
+    setHtml(el, `<p id="t" title='a onclick="x()"'>onclick=y</p><a id="a" ONCLICK="record('a')">a</a>`);
+    expect(el.querySelector('#t')!.outerHTML).toBe(
+      `<p id="t" title="a onclick=&quot;x()&quot;">onclick=y</p>`,
+    );
+    (el.querySelector('#a') as HTMLElement).click();
+    expect(got).toEqual([['a']]);
+    expect(created.filter((n) => /^on/i.test(n))).toEqual([]);
+    expect(el.querySelector('#a')!.getAttributeNames()).toEqual(['id']);
+  });
+});

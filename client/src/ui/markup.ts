@@ -3,6 +3,7 @@
 import DOMPurify from 'dompurify';
 import { runCalls } from './actions.ts';
 import { type Call, parseCalls } from './calls.ts';
+import { EVENT_PREFIX, renameEventAttributes } from './event-attrs.ts';
 import { isNavigable } from './navigate.ts';
 import './pictures.ts';
 
@@ -30,6 +31,8 @@ const BUBBLING = [
 // These do not bubble, so they are caught on the way down.
 const NOT_BUBBLING = ['load', 'error', 'abort', 'focus', 'blur', 'scroll'] as const;
 const EVENTS = new Set<string>([...BUBBLING, ...NOT_BUBBLING]);
+// Event attributes arrive renamed (see event-attrs.ts): the parser never creates them as such.
+const EVENT_ON = `${EVENT_PREFIX}on`;
 
 // An element's calls per event type: the attribute text until the first dispatch reads it, then the
 // parsed list. Parsing only what is used keeps the insertion of long lists cheap.
@@ -80,10 +83,11 @@ type AttrData = Parameters<Parameters<Purifier['addHook']>[1]>[1] & { attrName: 
 // inline handler or non-http(s) address reaches the page.
 function checkAttribute(node: Element, data: AttrData): void {
   const name = data.attrName;
-  if (name.charCodeAt(0) === 111 /* o */ && name.charCodeAt(1) === 110 /* n */) {
-    const type = name.slice(2);
+  const renamed = name.startsWith(EVENT_ON);
+  if (renamed || (name.charCodeAt(0) === 111 /* o */ && name.charCodeAt(1) === 110) /* n */) {
+    const type = name.slice(renamed ? EVENT_ON.length : 2);
     if (EVENTS.has(type)) bindCalls(node, type, data.attrValue, true);
-    else console.warn(`event attribute not supported: ${name}`);
+    else console.warn(`event attribute not supported: on${type}`);
     drop(data);
   } else if (LINK_ATTRS.has(name)) {
     if (!isNavigable(data.attrValue)) {
@@ -93,9 +97,30 @@ function checkAttribute(node: Element, data: AttrData): void {
   } else if (name === 'src') {
     if (!isNavigable(data.attrValue) && !(node.localName === 'img' && INLINE_PICTURE.test(data.attrValue)))
       drop(data);
+  } else if (name === 'style') {
+    if (!safeStyle(data.attrValue)) {
+      console.warn('style refused: it loads an address that is not a picture or an http(s) address');
+      drop(data);
+    }
   } else if (DROPPED_ATTRS.has(name)) {
     drop(data);
   }
+}
+
+// What CSS could load from: url() contents and every quoted text (image-set and @import take those).
+const CSS_ADDRESS = /url\(\s*([^"'\s)][^)]*)\)|"([^"]*)"|'([^']*)'/gi;
+
+// Style that loads addresses keeps http(s), relative and inline-picture ones only, so that no rule makes
+// the browser fetch a `javascript:` or other address (which the policy would block and report). CSS
+// escapes could spell a function or scheme unseen, so escapes next to a function call are refused.
+function safeStyle(css: string): boolean {
+  if (!css.includes('(') && !css.includes('@')) return true;
+  if (css.includes('\\')) return false;
+  for (const m of css.matchAll(CSS_ADDRESS)) {
+    const to = (m[1] ?? m[2] ?? m[3] ?? '').trim();
+    if (to !== '' && !isNavigable(to) && !INLINE_PICTURE.test(to)) return false;
+  }
+  return true;
 }
 
 function drop(data: AttrData): void {
@@ -222,11 +247,13 @@ export function sanitize(html: unknown, parent: Element | null = null): Document
           .reverse()
           .map((t) => `</${t}>`)
           .join('');
-  const frag = sanitizer().sanitize(wrapped) as unknown as DocumentFragment;
+  const frag = sanitizer().sanitize(renameEventAttributes(wrapped)) as unknown as DocumentFragment;
   // Whatever the sanitiser's walk missed, no script-type element and no other address goes on. Two
   // native queries: a walk over every node here would cost as much again as the hooks.
   for (const node of Array.from(frag.querySelectorAll(FORBIDDEN_SELECTOR))) node.remove();
   for (const node of Array.from(frag.querySelectorAll(ADDRESS_SELECTOR))) checkAddresses(node);
+  for (const node of Array.from(frag.querySelectorAll('style')))
+    if (!safeStyle(node.textContent ?? '')) node.remove();
   if (context.length === 0) return frag;
   let holder: ParentNode | null = frag;
   for (const t of context) {
