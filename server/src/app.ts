@@ -91,6 +91,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const origin = req.headers.origin;
     if (origin && settings.corsOrigins.includes(origin)) {
       reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+      // An upload that reports its progress is preflighted by the browser.
+      if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+        return reply
+          .code(204)
+          .header('Access-Control-Allow-Methods', 'GET, POST')
+          .header('Access-Control-Allow-Headers', 'Content-Type')
+          .header('Access-Control-Max-Age', '600')
+          .send();
+      }
     }
   });
 

@@ -210,7 +210,7 @@ async function getCheckin(ctx: Ctx) {
     `<hr class="rc-rule"><div id="gpsImgDiv" style="display:none"><img id="gpsImg" class="rc-fullimg" src="" alt="当前位置地图"><hr class="rc-rule"></div>` +
     `<div class="rc-photoline" onclick="takeSignPhoto()">拍照<img class="rc-camera" src="images/paizhao.png" alt="拍照"><small class="rc-hint">（请采用横向方式拍照获取留证图片）</small></div>` +
     `<img id="signImg" class="rc-fullimg" src="" alt="签到照片" style="display:none">` +
-    `<div class="ck-reasons"><textarea id="checkInfoReasons" name="checkInfoReasons" rows="3" maxlength="${MAX_REASONS}" placeholder="签到说明（迟到、外勤等原因，可不填）" aria-label="签到说明" style="width:100%;box-sizing:border-box;font-size:15px;padding:6px;border:0.5px solid #c8c7cc;border-radius:4px"></textarea></div>` +
+    `<div class="ck-reasons" style="padding:0 12px"><textarea id="checkInfoReasons" name="checkInfoReasons" rows="3" maxlength="${MAX_REASONS}" placeholder="签到说明（迟到、外勤等原因，可不填）" aria-label="签到说明" style="width:100%;box-sizing:border-box;font-size:15px;padding:6px;border:0.5px solid #c8c7cc;border-radius:4px"></textarea></div>` +
     `<div class="rc-center"><button type="button" class="rc-button" onclick="checkinfo(${checkinCall})">考勤签到</button></div>` +
     `</div>` +
     `<div class="rc-grouphead ck-tripshead">本月外出记录</div>` +
