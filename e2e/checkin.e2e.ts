@@ -3,17 +3,15 @@
 // and its map service stand-in. Position through Playwright's geolocation, the camera through its file
 // chooser.
 import type { BrowserContext, Page, Request } from '@playwright/test';
+import { drawPicture } from '../server/src/seed/pictures.ts';
 import { expect, test } from './fixtures.ts';
 import { closePopups, PASSWORD, settled, shot, tapCall } from './main-helpers.ts';
 
 const AT_WULIN = { latitude: 30.2741, longitude: 120.1551, accuracy: 12 };
 const AT_EAST_STATION = { latitude: 30.2905, longitude: 120.213, accuracy: 20 };
 
-// A small JPEG the camera "takes".
-const PHOTO = Buffer.from(
-  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAAMCAgICAgMCAgIDAwMDBAYEBAQEBAgGBgUGCQgKCgkICQkKDA8MCgsOCwkJDRENDg8QEBEQCgwSExIQEw8QEBD/yQALCAABAAEBAREA/8wABgAQEAX/2gAIAQEAAD8A0s8g/9k=',
-  'base64',
-);
+// The picture the camera "takes".
+const PHOTO = drawPicture({ width: 1024, height: 768, title: '现场照片', hue: 30 });
 
 /** Logs in on the phone-mode login page and waits for the desktop. */
 async function phoneLogin(page: Page, origin: string, user = 'zhangsan'): Promise<void> {
@@ -80,7 +78,7 @@ async function openCheckin(page: Page): Promise<void> {
 async function takePhoto(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.locator('.rc-photoline').click();
-  await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
+  await (await chooser).setFiles({ name: 'IMG_0001.png', mimeType: 'image/png', buffer: PHOTO });
   await expect(page.locator('#signImg')).toBeVisible();
   await expect(page.locator('#signImg')).toHaveAttribute('md5', '1');
 }
