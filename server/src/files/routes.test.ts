@@ -154,6 +154,22 @@ describe('upload', () => {
     expect(leftovers()).toEqual([]);
   });
 
+  it('answers the preflight of a listed origin, and no other', async () => {
+    const ask = (origin: string) =>
+      app.inject({
+        method: 'OPTIONS',
+        url: '/zeb/common/upload',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+    const listed = await ask('http://127.0.0.1:5173');
+    expect(listed.statusCode).toBe(204);
+    expect(listed.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
+    expect(listed.headers['access-control-allow-methods']).toBe('GET, POST');
+    const other = await ask('http://evil.example');
+    expect(other.statusCode).not.toBe(204);
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
   it('refuses more files than the limit', async () => {
     const file = (i: number) => ({ name: 'file', filename: `${i}.txt`, content: Buffer.from(`n${i}`) });
     const res = await upload([{ name: 'passport', value: passport }, file(1), file(2), file(3)]);

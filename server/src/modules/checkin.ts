@@ -4,7 +4,6 @@
 // the stay-away records.
 import { open } from 'node:fs/promises';
 import type { Generated, Kysely, Migration } from 'kysely';
-import type { DB } from '../db/schema.ts';
 import { isFileIdentifier } from '../files/disk.ts';
 import type { FileStore } from '../files/store.ts';
 import { esc, formatDate, idParam, paramText, sessionOf } from './oa-content.ts';
