@@ -7,8 +7,11 @@ import { checkNetIfInOrOut, getDefaultNet, netCancel, netSet, networkErr, refres
 import { loadLoginPage, startLoginPage, useBridgeLoader } from '../session/startup.ts';
 import { loadDevice } from '../device/index.ts';
 
+// In the phone shell the first requests must already go through the native HTTP client: start-up waits
+// for the device (in a browser the bridge is ready at once).
+let deviceLoaded: Promise<unknown> = Promise.resolve();
 useBridgeLoader(() => {
-  loadDevice().catch((e) => console.error('device bridge failed to load', e));
+  deviceLoaded = loadDevice().catch((e) => console.error('device bridge failed to load', e));
 });
 loadLoginPage();
 
@@ -16,7 +19,7 @@ registerActions({ netSet, netCancel, refresh, login, init, remember, loadPhoto, 
 freezeActions();
 
 function start(): void {
-  startLoginPage().catch((e) => console.error('login page start-up failed', e));
+  deviceLoaded.then(() => startLoginPage()).catch((e) => console.error('login page start-up failed', e));
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });

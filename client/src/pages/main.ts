@@ -19,8 +19,11 @@ import { nopictures } from '../ui/pictures.ts';
 loadMainState();
 
 // 2–3. mouse input and the UI's own start need nothing here: swipes work on pointer events.
-// 4. on the phone the device bridge loads here; its "device ready" is awaited by whoever needs the device.
-if (page.isMobile) loadDevice().catch((e) => console.error('device bridge failed to load', e));
+// 4. on the phone the device bridge loads here; start-up waits for it, since in the phone shell the first
+// requests already go through its native HTTP client.
+const deviceLoaded: Promise<unknown> = page.isMobile
+  ? loadDevice().catch((e) => console.error('device bridge failed to load', e))
+  : Promise.resolve();
 
 // 5. narrow phones
 applyNarrowStyle(window.innerWidth);
@@ -49,5 +52,9 @@ function start(): void {
   }
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-else start();
+function startWhenReady(): void {
+  void deviceLoaded.then(start);
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', startWhenReady, { once: true });
+else startWhenReady();
