@@ -137,6 +137,22 @@ test('a file named "报 告|1.doc" arrives under its name; its result entry hold
   expect(await res.text()).toBe('一份报告');
 });
 
+test('a local reference still reads after a reload of the page', async ({ page }) => {
+  await openPage(page, oa);
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#attachIcon').click();
+  await (await chooser).setFiles({ name: 'kept.txt', mimeType: 'text/plain', buffer: Buffer.from('留到重新加载以后') });
+  await expect(page.locator('#att_docs .dv-attname')).toHaveText('kept.txt');
+  const ref = await page.locator('#field_docs').inputValue();
+  expect(ref).toMatch(/^local:\/\/files\/[0-9a-f]+\/kept\.txt$/);
+  await page.reload();
+  await expect(page.locator('#main.ui-current')).toBeVisible();
+  await page.locator('#field_docs').evaluate((e, v) => ((e as HTMLInputElement).value = v), ref);
+  await page.locator('#sendDocs').click();
+  await expect(page.locator('#result')).toHaveAttribute('data-calls', '1');
+  expect(await page.locator('#result').textContent()).toMatch(/^[0-9a-f]{32}\|kept\.txt$/);
+});
+
 test('a server killed mid-transfer ends the upload as one failure, never a hang', async ({ page, allowProblems }) => {
   allowProblems(/ERR_CONNECTION|net::/);
   const dying = await startServer({ CORS_ORIGINS: pageServer.origin });
