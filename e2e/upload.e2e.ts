@@ -117,6 +117,15 @@ test('three pictures at once, one refused as too large: the confirm counts, retr
   const ids = (await page.locator('#result').textContent())!.split(',');
   expect(ids).toHaveLength(2);
   for (const id of ids) expect(id).toMatch(/^[0-9a-f]{32}$/);
+
+  // The page is of another origin, so the session cookie does not go with the pictures it loads: the
+  // download address carries the passport, and an uploaded (non-public) picture shows.
+  const bare = await fetch(`${oa.origin}/zeb/common/download?ifCheckSession=1&download=false&path=${ids[0]}`);
+  expect(bare.status).toBe(403);
+  await page.locator('#showFirst').click();
+  await expect(page.locator('#shown')).toHaveAttribute('src', new RegExp(`path=${ids[0]}&passport=`));
+  await expect(page.locator('#shown')).toHaveJSProperty('complete', true);
+  expect(await page.locator('#shown').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
 });
 
 test('a file named "报 告|1.doc" arrives under its name; its result entry holds %20 and %7C', async ({ page }) => {

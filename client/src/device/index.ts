@@ -3,6 +3,7 @@
 import { useAppVersion } from '../modules/about.ts';
 import { page } from '../session/state.ts';
 import { store } from '../session/store.ts';
+import { usePassportInFileUrls } from '../session/url.ts';
 import { bridge, type DeviceBridge, useBridge, whenDeviceReady } from './bridge.ts';
 import { useFileCache } from './filecache.ts';
 import { createWebBridge } from './web-bridge.ts';
@@ -17,10 +18,16 @@ export function inPhoneShell(): boolean {
   return !!cap?.isNativePlatform?.();
 }
 
+/** True when the page is not served by the file service itself, so its cookie does not reach the pictures. */
+export function filesElsewhere(): boolean {
+  return inPhoneShell() || (!!page.ipUrl && location.origin !== `http://${page.ipUrl}`);
+}
+
 function install(b: DeviceBridge): void {
   useBridge(b);
   useFileCache(b.fileCache);
   useAppVersion(() => b.appVersion());
+  usePassportInFileUrls(filesElsewhere);
 }
 
 /**
