@@ -26,7 +26,11 @@ export default defineConfig({
   },
   test: {
     root: import.meta.dirname,
-    reporters: ['default', ['json', { outputFile: 'test-results/unit.json' }]],
+    // The server tests' second run, on PostgreSQL, keeps its own report.
+    reporters: [
+      'default',
+      ['json', { outputFile: process.env.TEST_DATABASE_URL ? 'test-results/unit-pg.json' : 'test-results/unit.json' }],
+    ],
     projects: [
       {
         extends: true,
@@ -34,7 +38,7 @@ export default defineConfig({
           name: 'client',
           include: ['client/**/*.test.ts'],
           environment: 'happy-dom',
-          setupFiles: ['client/src/ui/test-dom.ts'],
+          setupFiles: ['client/src/testing/dom.ts'],
         },
       },
       {

@@ -38,8 +38,8 @@ test.afterAll(async () => {
 test.use({ userAgent: ANDROID });
 
 async function passportOf(server: { origin: string }): Promise<string> {
-  const res = await fetch(`${server.origin}/mobile/mobileLogin?browserType=1&userName=zhangsan&password=${PASSWORD}&callback=cb`);
-  return JSON.parse(/^cb\(([\s\S]*)\)$/.exec(await res.text())![1]).passport;
+  const res = await fetch(`${server.origin}/mobile/mobileLogin?browserType=1&userName=zhangsan&password=${PASSWORD}&callback=oacb_t`);
+  return JSON.parse(/^oacb_t\(([\s\S]*)\)$/.exec(await res.text())![1]).passport;
 }
 
 async function openPage(page: Page, server: { origin: string; host: string }): Promise<string> {

@@ -11,7 +11,7 @@ const RUNS = 15;
 const GOAL_RATIO = 1.5;
 
 const BARE = `<!doctype html><html><head><meta charset="utf-8"><title>bare</title></head><body><ul id="tablet"></ul><script>
-fetch('/mobile/router?passport=' + encodeURIComponent(localStorage.getItem('passport') || '') + '&modKey=home&action=getHome&callback=cb')
+fetch('/mobile/router?passport=' + encodeURIComponent(localStorage.getItem('passport') || '') + '&modKey=home&action=getHome&callback=oacb_1')
   .then((r) => r.text())
   .then((t) => {
     const a = JSON.parse(t.slice(t.indexOf('(') + 1, t.lastIndexOf(')')));

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { answerWith, closePopups, fakeMainPage, net, popup, query, settle } from '../modules/test-main.ts';
+import { answerWith, closePopups, fakeMainPage, net, popup, query, settle } from '../testing/modules.ts';
 import { renderByName } from '../templates/index.ts';
 import { setHtml } from '../ui/markup.ts';
 import { checkinfo, checkGps, saveStayawayGPS, takeSignPhoto } from './checkin.ts';

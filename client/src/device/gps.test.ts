@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useConfig } from '../config.ts';
-import { answerWith, closePopups, fakeMainPage, net, popup, settle } from '../modules/test-main.ts';
+import { answerWith, closePopups, fakeMainPage, net, popup, settle } from '../testing/modules.ts';
 import { parseAnswer, TransportError } from '../session/transport.ts';
 import { isMaskShown, maskText } from '../ui/mask.ts';
 import { type FakeBridge, installFakeBridge } from './fake-bridge.ts';
@@ -67,10 +67,10 @@ describe('renderAddr', () => {
   });
 
   it('the map service\u2019s guarded form is read for this request only', () => {
-    expect(parseAnswer('cb&&cb({"status":0})', 'cb', true)).toEqual({ status: 0 });
-    expect(parseAnswer('cb({"status":0})', 'cb', true)).toEqual({ status: 0 });
+    expect(parseAnswer('cb&&cb({"status":0})', 'cb', false, true)).toEqual({ status: 0 });
+    expect(parseAnswer('cb({"status":0})', 'cb', false, true)).toEqual({ status: 0 });
     expect(() => parseAnswer('cb&&cb({"status":0})', 'cb')).toThrow(TransportError);
-    expect(() => parseAnswer('other&&cb({"status":0})', 'cb', true)).toThrow(TransportError);
+    expect(() => parseAnswer('other&&cb({"status":0})', 'cb', false, true)).toThrow(TransportError);
   });
 });
 

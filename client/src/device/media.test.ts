@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { closePopups, fakeMainPage, settle } from '../modules/test-main.ts';
+import { closePopups, fakeMainPage, settle } from '../testing/modules.ts';
 import { page } from '../session/state.ts';
 import { type FakeBridge, installFakeBridge } from './fake-bridge.ts';
 import { getAttaches4Field, getImgs4Field, rmFile, rmImg, selectImg, selectImgsFromLib, takePhoto } from './media.ts';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { closePopups, fakeMainPage, settle } from '../modules/test-main.ts';
+import { closePopups, fakeMainPage, settle } from '../testing/modules.ts';
 import { isMaskShown, maskText } from '../ui/mask.ts';
 import { useBridge } from './bridge.ts';
 import { type FakeBridge, installFakeBridge } from './fake-bridge.ts';

@@ -6,7 +6,8 @@ vi.mock('../ui/navigate.ts', async (orig) => ({
 }));
 
 import { page } from '../session/state.ts';
-import { type RouterResponse, useRequest } from '../session/transport.ts';
+import type { RouterResponse } from '../../../protocol/router.ts';
+import { useRequest } from '../session/transport.ts';
 import { byId, closePopups, mountMain, openPopup as popup, settle } from '../testing/main-page.ts';
 import { registerActions } from '../ui/actions.ts';
 import { isMaskShown, maskText } from '../ui/mask.ts';
@@ -15,7 +16,9 @@ import { currentPanel, showPanel } from '../ui/panels.ts';
 import { dispatcherActions, getModulesInfo, getModulesInfoBack, getModulesInfoFirst } from './dispatcher.ts';
 import { clearRenderers, setRenderer } from './renderers.ts';
 
-type Reply = RouterResponse | Error | ((url: string) => RouterResponse | Error);
+// Answers as they may arrive, odd members included.
+type Wire = Record<string, unknown>;
+type Reply = Wire | Error | ((url: string) => Wire | Error);
 let sent: string[] = [];
 let replies: Reply[] = [];
 let footerCounts = 0;
@@ -50,7 +53,7 @@ beforeEach(() => {
     const r = replies.shift() ?? { result: 'success' };
     const v = typeof r === 'function' ? r(url) : r;
     if (v instanceof Error) throw v;
-    return v;
+    return v as RouterResponse;
   });
 });
 

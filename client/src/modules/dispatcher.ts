@@ -1,5 +1,7 @@
 // The module request dispatcher: one router request per user step, and the answer's flags decide which
 // panels are filled and how. Screens built elsewhere are reached through the renderer table.
+import type { ListRow } from '../../../protocol/answers.ts';
+import type { RouterResponse } from '../../../protocol/router.ts';
 import { type ParamMap, store } from '../session/store.ts';
 import { LOADING, NETWORK_ERROR_MAIN, sendRouter } from '../session/answer.ts';
 import { renderByName } from '../templates/index.ts';
@@ -12,7 +14,7 @@ import { cutString } from './cutString.ts';
 import { callRenderer } from './renderers.ts';
 import './lists.css';
 
-type Answer = Record<string, any>;
+type Answer = RouterResponse;
 
 /** What a pre-opened panel loses before its answer arrives. */
 const PRE_EMPTIED: Record<string, string[]> = {
@@ -68,7 +70,7 @@ function openPanel(id: string, from: string): void {
   else console.warn(`${from} names no panel of the page: ${id}`);
 }
 
-function shorten(items: unknown, width: (item: Answer) => number): void {
+function shorten(items: unknown, width: (item: ListRow) => number): void {
   if (!Array.isArray(items)) return;
   for (const item of items) {
     if (item && typeof item === 'object' && 'title' in item) item.title = cutString(item.title, width(item));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answerWith, byId, closePopups, fakeMainPage, net, popup, query, restoreTransport, settle } from './test-main.ts';
+import { answerWith, byId, closePopups, fakeMainPage, net, popup, query, restoreTransport, settle } from '../testing/modules.ts';
 
 vi.mock('../ui/navigate.ts', async (orig) => ({
   ...(await orig<typeof import('../ui/navigate.ts')>()),

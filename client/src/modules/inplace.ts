@@ -2,7 +2,7 @@
 // and searches, short replies, reviews and likes. Lists, tabs and buttons come from templates and
 // server markup, which call these by name.
 import { type AnswerHandlers, LOADING, NETWORK_ERROR_MAIN, sendRouter } from '../session/answer.ts';
-import type { RouterResponse } from '../session/transport.ts';
+import type { RouterResponse } from '../../../protocol/router.ts';
 import { officeDataUrl } from '../session/url.ts';
 import { renderByName } from '../templates/index.ts';
 import { hideMask } from '../ui/mask.ts';

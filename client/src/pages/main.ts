@@ -11,6 +11,8 @@ import { digestActions } from '../modules/digest.ts';
 import { deviceActions } from '../device/actions.ts';
 import { loadDevice } from '../device/index.ts';
 import { loadMainState, page } from '../session/state.ts';
+import { editorActions } from '../editors/index.ts';
+import { formActions, registerForms } from '../forms/index.ts';
 import { applyNarrowStyle, shellActions, startMainPage } from '../shell/index.ts';
 import { freezeActions, registerActions } from '../ui/actions.ts';
 import { nopictures } from '../ui/pictures.ts';
@@ -39,7 +41,10 @@ registerActions(aboutActions);
 registerActions(deviceActions);
 // Server markup (document summaries) calls these in a desktop browser too.
 registerActions(digestActions);
+registerActions(formActions);
+registerActions(editorActions);
 registerDetailBlocks();
+registerForms();
 freezeActions();
 
 // 6. start-up proper, when the UI is ready

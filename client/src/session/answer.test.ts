@@ -1,4 +1,4 @@
-import '../ui/test-dom.ts';
+import '../testing/dom.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../ui/navigate.ts', () => ({ isNavigable: () => true, goTo: vi.fn(() => true), openWindow: vi.fn() }));
@@ -7,10 +7,12 @@ import { goTo } from '../ui/navigate.ts';
 import { isMaskShown, maskText } from '../ui/mask.ts';
 import { sendRouter } from './answer.ts';
 import { page } from './state.ts';
-import { type RouterResponse, TransportError, useRequest } from './transport.ts';
+import type { RouterResponse } from '../../../protocol/router.ts';
+import { TransportError, useRequest } from './transport.ts';
 
 let urls: string[] = [];
-let reply: () => RouterResponse = () => ({ result: 'success' });
+// Answers as they may arrive, odd members included.
+let reply: () => Record<string, unknown> = () => ({ result: 'success' });
 
 function popup() {
   const box = document.querySelector('.ui-popup');
@@ -30,7 +32,7 @@ beforeEach(() => {
   page.passport = 'PASS';
   useRequest(async (url) => {
     urls.push(url);
-    return reply();
+    return reply() as RouterResponse;
   });
   vi.mocked(goTo).mockClear();
 });

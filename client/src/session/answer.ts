@@ -3,7 +3,8 @@
 import { hideMask, showMask } from '../ui/mask.ts';
 import { goTo } from '../ui/navigate.ts';
 import { notice, showPopup } from '../ui/popup.ts';
-import { jsonp, ROUTER_TIMEOUT_MS, type RouterResponse } from './transport.ts';
+import type { RouterResponse } from '../../../protocol/router.ts';
+import { jsonp, ROUTER_TIMEOUT_MS } from './transport.ts';
 import { type Params, routerUrl } from './url.ts';
 
 export interface NetworkErrorText {

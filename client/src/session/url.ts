@@ -80,3 +80,8 @@ export function signatureUrl(userId: string | number, picture: boolean, state: {
 export function officeDataUrl(id: string | number, type: string | number, svrUrl: string | null = page.svrUrl): string {
   return `http://${svrUrl ?? ''}mobileOfficeDataAction?id=${encodeURIComponent(String(id))}&type=${encodeURIComponent(String(type))}`;
 }
+
+/** Ends the session on the server (main page): the passport and the download cookie. */
+export function logoutUrl(state: { svrUrl: string | null; passport: string | null } = page): string {
+  return `http://${state.svrUrl ?? ''}mobileLogout?passport=${encodeURIComponent(state.passport ?? '')}`;
+}

@@ -9,7 +9,7 @@ import { page } from '../session/state.ts';
 import { goTo } from '../ui/navigate.ts';
 import { currentPanel, showPanel } from '../ui/panels.ts';
 import { callHome, gotoUrl, loadHome } from './home.ts';
-import { answers, byId, closePopups, popup, resetPage, sentActions, settle, started, swipe } from './test-kit.ts';
+import { answers, byId, closePopups, popup, resetPage, sentActions, settle, started, swipe } from '../testing/shell.ts';
 
 const tile = (modKey: string, count?: number) => ({ modKey, title: modKey, pic: 'images/x.png', param: `{'modKey':'${modKey}','action':'getList'}`, count });
 const tiles = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => tile(`${prefix}${i}`));

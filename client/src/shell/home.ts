@@ -1,7 +1,8 @@
 // The home desktop: start portal, the desktop in its two styles, its two pages and their swipes.
 import { sendRouter } from '../session/answer.ts';
 import { page } from '../session/state.ts';
-import type { RouterResponse } from '../session/transport.ts';
+import type { DesktopMembers } from '../../../protocol/answers.ts';
+import type { RouterResponse } from '../../../protocol/router.ts';
 import { renderByName } from '../templates/index.ts';
 import { setHtml } from '../ui/markup.ts';
 import { setMenuSwipe } from '../ui/menu.ts';
@@ -79,7 +80,7 @@ function contentOf(panelId: string): HTMLElement | null {
   return byId(panelId)?.querySelector<HTMLElement>('.ui-content') ?? null;
 }
 
-function drawDesktop(a: RouterResponse, action: string): void {
+function drawDesktop(a: RouterResponse & Partial<DesktopMembers>, action: string): void {
   const tablet = byId('tablet');
   const tablet1 = byId('tablet1');
   if (tablet) setHtml(tablet, typeof a.tpl === 'string' ? renderByName(a.tpl, a) : '');
@@ -119,7 +120,7 @@ export function callHome(): Promise<void> {
   };
   return sendRouter(
     `modKey=home&action=${action}`,
-    quiet({ success: (a) => drawDesktop(a, action), failure: shown, other: shown }),
+    quiet({ success: (a) => drawDesktop(a as RouterResponse & Partial<DesktopMembers>, action), failure: shown, other: shown }),
   );
 }
 

@@ -1,4 +1,4 @@
-import './test-dom.ts';
+import '../testing/dom.ts';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { registerActions } from './actions.ts';
 import { appendHtml, insertHtmlBefore, prependHtml, setHtml } from './markup.ts';

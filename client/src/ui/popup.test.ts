@@ -1,4 +1,4 @@
-import './test-dom.ts';
+import '../testing/dom.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hideMask, isMaskShown, maskText, showMask } from './mask.ts';
 import { confirmDialog, isPopupOpen, notice, showPopup } from './popup.ts';

@@ -16,7 +16,7 @@ async function appWith(settings: Record<string, unknown> = {}): Promise<FastifyI
 }
 
 function jsonp(body: string): any {
-  const m = /^cb\(([\s\S]*)\)$/.exec(body);
+  const m = /^oacb_t\(([\s\S]*)\)$/.exec(body);
   if (!m) throw new Error(`not JSONP: ${body.slice(0, 80)}`);
   return JSON.parse(m[1]);
 }
@@ -31,7 +31,7 @@ afterAll(async () => {
 });
 
 const geocode = (location: string) =>
-  app.inject({ url: `/geocoder/v2/?ak=x&output=json&coordtype=wgs84ll&location=${encodeURIComponent(location)}&callback=cb` });
+  app.inject({ url: `/geocoder/v2/?ak=x&output=json&coordtype=wgs84ll&location=${encodeURIComponent(location)}&callback=oacb_t` });
 
 describe('the map service stand-in', () => {
   it('answers the nearest named place with an address, a description and the asked position', async () => {
@@ -111,7 +111,7 @@ describe('relay to a real map service', () => {
   });
 
   it('relays the geocoder with the server\u2019s key, never the client\u2019s, and answers in our own form', async () => {
-    const res = await relay.inject({ url: '/geocoder/v2/?ak=CLIENTKEY&output=json&coordtype=wgs84ll&location=30.27,120.15&callback=cb' });
+    const res = await relay.inject({ url: '/geocoder/v2/?ak=CLIENTKEY&output=json&coordtype=wgs84ll&location=30.27,120.15&callback=oacb_t' });
     const a = jsonp(res.body);
     expect(a).toMatchObject({ status: 0, result: { formatted_address: '上游地址', location: { lng: 120.15, lat: 30.27 } } });
     const asked = seen.at(-1)!;
@@ -121,7 +121,7 @@ describe('relay to a real map service', () => {
   });
 
   it('turns an upstream failure into a non-zero status, and relays only pictures', async () => {
-    expect(jsonp((await relay.inject({ url: '/geocoder/v2/?location=1,120&callback=cb' })).body).status).toBe(1);
+    expect(jsonp((await relay.inject({ url: '/geocoder/v2/?location=1,120&callback=oacb_t' })).body).status).toBe(1);
     const pic = await relay.inject({ url: '/staticimage?center=120.15,30.27&width=320&height=180' });
     expect(pic.headers['content-type']).toBe('image/png');
     expect(seen.at(-1)).toContain('ak=SERVERKEY0123456789abcde');

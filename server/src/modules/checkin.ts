@@ -6,7 +6,8 @@ import { open } from 'node:fs/promises';
 import type { Generated, Kysely, Migration } from 'kysely';
 import { isFileIdentifier } from '../files/disk.ts';
 import type { FileStore } from '../files/store.ts';
-import { esc, formatDate, idParam, paramText, sessionOf } from './oa-content.ts';
+import { html, joinHtml } from '../html.ts';
+import { formatDate, idParam, sessionOf } from './oa-content.ts';
 import { type Ctx, type ModuleFamily, Refusal, type Session, success } from './types.ts';
 
 export interface CheckinRecordTable {
@@ -166,8 +167,8 @@ function checkedPosition(ctx: Ctx): Position {
   return { address, mapImg: mapPicture(ctx.params.mapImg ?? ''), lng, lat, accuracy };
 }
 
-function stayAwayParam(id: number): string {
-  return paramText({ modKey: 'StayAway', action: 'getGps', id: String(id) });
+function stayAwayMap(id: number): Record<string, string> {
+  return { modKey: 'StayAway', action: 'getGps', id: String(id) };
 }
 
 /** The check-in screen: today's marks, the check-in elements, and this month's stay-away records. */
@@ -191,29 +192,25 @@ async function getCheckin(ctx: Ctx) {
     .orderBy('id', 'desc')
     .execute();
   const mark = (label: string, value: string | undefined) =>
-    `<div class="rc-line"><span class="rc-label">${label}</span><span class="rc-sep"> : </span><span class="rc-value">${esc(value || '未打卡')}</span></div>`;
-  const checkinCall = esc(paramText({ modKey: 'checkin', action: 'checkin' }));
-  const tripRows = trips
-    .map(
-      (t) =>
-        `<li class="ml-row ck-trip" onclick="getModulesInfo(${esc(stayAwayParam(t.id))})"><span class="ml-title">${esc(t.visitAddress)}</span><small>${esc(t.beginDate)}${t.lastTime ? ' · 已定位' : ''}</small></li>`,
-    )
-    .join('');
-  const htmlCode =
-    `<div class="rc-box ck-today"><div class="rc-line"><span class="rc-label">日期</span><span class="rc-sep"> : </span><span class="rc-value">${esc(today)}</span></div>` +
-    mark('签到时间', day?.signIn) +
-    mark('签退时间', day?.signOut) +
-    `</div>` +
-    `<div class="rc-gps">` +
-    `<div class="rc-gpsbar" onclick="showGps()"><span id="gpsTitle" class="rc-gpstitle">获取</span>当前位置：<span id="gpsAddr" class="rc-gpsaddr">请点击获取当前位置信息</span></div>` +
-    `<hr class="rc-rule"><div id="gpsImgDiv" style="display:none"><img id="gpsImg" class="rc-fullimg" src="" alt="当前位置地图"><hr class="rc-rule"></div>` +
-    `<div class="rc-photoline" onclick="takeSignPhoto()">拍照<img class="rc-camera" src="images/paizhao.png" alt="拍照"><small class="rc-hint">（请采用横向方式拍照获取留证图片）</small></div>` +
-    `<img id="signImg" class="rc-fullimg" src="" alt="签到照片" style="display:none">` +
-    `<div class="ck-reasons" style="padding:0 12px"><textarea id="checkInfoReasons" name="checkInfoReasons" rows="3" maxlength="${MAX_REASONS}" placeholder="签到说明（迟到、外勤等原因，可不填）" aria-label="签到说明" style="width:100%;box-sizing:border-box;font-size:15px;padding:6px;border:0.5px solid #c8c7cc;border-radius:4px"></textarea></div>` +
-    `<div class="rc-center"><button type="button" class="rc-button" onclick="checkinfo(${checkinCall})">考勤签到</button></div>` +
-    `</div>` +
-    `<div class="rc-grouphead ck-tripshead">本月外出记录</div>` +
-    (tripRows ? `<ul class="ml-list ck-trips">${tripRows}</ul>` : '<div class="rc-line ck-notrips">本月没有外出记录</div>');
+    html`<div class="rc-line"><span class="rc-label">${label}</span><span class="rc-sep"> : </span><span class="rc-value">${value || '未打卡'}</span></div>`;
+  const tripRows = trips.map(
+    (t) =>
+      html`<li class="ml-row ck-trip" onclick="getModulesInfo(${stayAwayMap(t.id)})"><span class="ml-title">${t.visitAddress}</span><small>${t.beginDate}${t.lastTime ? ' · 已定位' : ''}</small></li>`,
+  );
+  const htmlCode = joinHtml([
+    html`<div class="rc-box ck-today"><div class="rc-line"><span class="rc-label">日期</span><span class="rc-sep"> : </span><span class="rc-value">${today}</span></div>`,
+    mark('签到时间', day?.signIn),
+    mark('签退时间', day?.signOut),
+    html`</div><div class="rc-gps">`,
+    html`<div class="rc-gpsbar" onclick="showGps()"><span id="gpsTitle" class="rc-gpstitle">获取</span>当前位置：<span id="gpsAddr" class="rc-gpsaddr">请点击获取当前位置信息</span></div>`,
+    html`<hr class="rc-rule"><div id="gpsImgDiv" style="display:none"><img id="gpsImg" class="rc-fullimg" src="" alt="当前位置地图"><hr class="rc-rule"></div>`,
+    html`<div class="rc-photoline" onclick="takeSignPhoto()">拍照<img class="rc-camera" src="images/paizhao.png" alt="拍照"><small class="rc-hint">（请采用横向方式拍照获取留证图片）</small></div>`,
+    html`<img id="signImg" class="rc-fullimg" src="" alt="签到照片" style="display:none">`,
+    html`<div class="ck-reasons" style="padding:0 12px"><textarea id="checkInfoReasons" name="checkInfoReasons" rows="3" maxlength="${MAX_REASONS}" placeholder="签到说明（迟到、外勤等原因，可不填）" aria-label="签到说明" style="width:100%;box-sizing:border-box;font-size:15px;padding:6px;border:0.5px solid #c8c7cc;border-radius:4px"></textarea></div>`,
+    html`<div class="rc-center"><button type="button" class="rc-button" onclick="checkinfo(${{ modKey: 'checkin', action: 'checkin' }})">考勤签到</button></div>`,
+    html`</div><div class="rc-grouphead ck-tripshead">本月外出记录</div>`,
+    tripRows.length ? html`<ul class="ml-list ck-trips">${tripRows}</ul>` : html`<div class="rc-line ck-notrips">本月没有外出记录</div>`,
+  ]).text;
   return success({ content: true, title: '考勤签到', nextPage: 'mainContent', htmlCode });
 }
 
@@ -282,11 +279,10 @@ async function getGps(ctx: Ctx) {
   const session = sessionOf(ctx);
   const trip = await ownTrip(ctx, session);
   const line = (label: string, value: string) =>
-    `<div class="rc-line"><span class="rc-label">${label}</span><span class="rc-sep"> : </span><span class="rc-value">${esc(value)}</span></div>`;
-  const htmlCode =
-    `<div class="rc-box">${line('外出地点', trip.visitAddress)}${line('外出时段', trip.beginDate)}${line('预计返回时间', trip.endDate)}` +
-    (trip.lastTime ? `${line('GPS地址', trip.address)}${line('定位时间', trip.lastTime)}` : '') +
-    `</div>`;
+    html`<div class="rc-line"><span class="rc-label">${label}</span><span class="rc-sep"> : </span><span class="rc-value">${value}</span></div>`;
+  const htmlCode = html`<div class="rc-box">${line('外出地点', trip.visitAddress)}${line('外出时段', trip.beginDate)}${line('预计返回时间', trip.endDate)}${
+    trip.lastTime ? [line('GPS地址', trip.address), line('定位时间', trip.lastTime)] : ''
+  }</div>`.text;
   return success({ content: true, title: '外出定位', nextPage: 'mainContent', htmlCode, stayawayGpsTpl: 'stayawayGpsTpl', stayawayId: String(trip.id) });
 }
 

@@ -1,5 +1,6 @@
 // The main page's frame: footer tabs and side menu, the proposed start portal, and the home desktop with
 // one tile per module and the counts of what is new for the signed-in user.
+import type { DesktopMembers } from '../../../protocol/answers.ts';
 import type { Generated, Kysely, Migration } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import type { FileStore } from '../files/store.ts';
@@ -61,7 +62,7 @@ async function getFooterAndNav(ctx: Ctx) {
   });
 }
 
-async function tiles(ctx: Ctx) {
+async function tiles(ctx: Ctx): Promise<Pick<DesktopMembers, 'data' | 'data1'>> {
   const session = sessionOf(ctx);
   const rows = await ctx.db.selectFrom('home_tile').selectAll().orderBy('page').orderBy('sort').execute();
   const counts = await newCounts(ctx.db, session);

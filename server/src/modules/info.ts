@@ -532,10 +532,22 @@ async function seed(db: Kysely<DB>, ctx: { files: FileStore }): Promise<void> {
   }
 }
 
+/** Check-in photos and map pictures go with the personnel records they belong to. */
+async function namesFile(db: Kysely<DB>, session: Session, md5: string): Promise<boolean> {
+  const rows = await db
+    .selectFrom('hr_stayaway')
+    .select('empId')
+    .where((eb) => eb.or([eb('addressImg', '=', md5), eb('mapImg', '=', md5)]))
+    .execute();
+  for (const r of rows) if (await maySeeRecordsOf(db, session, r.empId)) return true;
+  return false;
+}
+
 export const infoFamily: ModuleFamily = {
   name: 'info',
   migrations,
   seed,
+  fileAccess: { namesFile },
   modules: [
     {
       modKey: 'info',
