@@ -69,7 +69,7 @@ function next(): void {
   const pending = queue.shift()!;
   hideMask();
   const { options } = pending;
-  const buttons = options.buttons?.length ? options.buttons.slice(0, 2) : [{ text: '确定' }];
+  const buttons = options.buttons?.length ? options.buttons.slice(0, 3) : [{ text: '确定' }];
   const id = `ui-popup-title-${++counter}`;
 
   const root = document.createElement('div');
