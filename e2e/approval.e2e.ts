@@ -13,11 +13,17 @@ import {
   openApplyForm,
   openItem,
   otherUser,
+  phoneStart,
   routerCall,
   start,
 } from './approval-helpers.ts';
 import { expect, test } from './fixtures.ts';
 import { settled, shot, tapCall } from './main-helpers.ts';
+import { makePdf } from '../server/src/seed/pdf.ts';
+import { drawPicture } from '../server/src/seed/pictures.ts';
+
+const PICTURE = drawPicture({ width: 640, height: 480, title: 'Medical record', hue: 200 });
+const PDF = makePdf('Certificate', ['Diagnosis']);
 
 /** A screenshot with the approval panel (or what stands in its place) scrolled into view. */
 async function panelShot(page: Page, name: string): Promise<void> {
@@ -40,17 +46,40 @@ function routerRequests(page: Page): Record<string, string>[] {
 
 const LEAVE = { modKey: 'apply', action: 'save', id: '1', body: '家中有事', leaveType: '事假', beginTime: '2026-04-01T09:00', endTime: '2026-04-02T18:00', days: '2' };
 
-test('a leave request goes through the department head and the head above and comes back completed', async ({ page, server, browser }) => {
+test('a leave request with a picture and an attachment goes through the department head and the head above and comes back completed', async ({ page, server, browser }) => {
   const title = unique('请假');
-  await start(page, server.origin);
+  await phoneStart(page, server.origin);
   await openApplyForm(page, 'general', '请假申请');
   await page.locator('#field_title').fill(title);
   await chooseFromList(page, 'field_leaveType', '病假');
   await page.locator('#field_days').fill('1.5');
   await page.locator('#field_body').fill('发烧，需要休息 & 就医');
+  let chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '从相册选择' }).click();
+  await (await chooser).setFiles({ name: '病历.png', mimeType: 'image/png', buffer: PICTURE });
+  await expect(page.locator('#imgPrev_images img.dv-thumbimg')).toHaveCount(1);
+  chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '选择附件' }).click();
+  await (await chooser).setFiles({ name: '诊断 证明.pdf', mimeType: 'application/pdf', buffer: PDF });
+  await expect(page.locator('#att_attaches')).toContainText('诊断');
+  await shot(page, 'approval-leave-files');
+  const order: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname === '/zeb/common/upload') order.push('upload');
+    if (u.pathname === '/mobile/router' && u.searchParams.get('action') === 'save') {
+      order.push('save');
+      saved = Object.fromEntries(u.searchParams);
+    }
+  });
+  let saved: Record<string, string> = {};
   await page.locator('#PageOne .fm-submit').click();
   await answerPopup(page, '确定是否提交？');
   await answerPopup(page, '提交成功！');
+  expect(order).toEqual(['upload', 'upload', 'save']);
+  expect(saved._images).toBe('images');
+  expect(saved.images).toMatch(/^[0-9a-f]{32}$/);
+  expect(saved.attaches).toMatch(/^[0-9a-f]{32}\|%E8%AF%8A%E6%96%AD%20%E8%AF%81%E6%98%8E\.pdf$/);
   await expect(page.locator('#list.ui-current')).toBeVisible();
   await expect(page.locator('#iscroll li', { hasText: title })).toContainText('【待审批】');
 
@@ -294,4 +323,39 @@ test('a mail saved as a draft is finished from the drafts box and sent', async (
   await lisi.page.locator('#iscroll li', { hasText: subject }).click();
   await expect(lisi.page.locator('#contentDetail')).toContainText('本周完成了审批流程和邮件草稿。');
   await lisi.close();
+});
+
+test.describe('check-in', () => {
+  test.use({ geolocation: { latitude: 30.2741, longitude: 120.1551, accuracy: 12 }, permissions: ['geolocation'] });
+
+  test('a query form that asks for the position goes through the check-in', async ({ page, server, context }) => {
+    await phoneStart(page, server.origin, 'zhangsan', false);
+    await tapCall(page, "add({'modKey':'customerVisit','action':'query'})");
+    await expect(page.locator('#PageOne.ui-current')).toBeVisible();
+    await settled(page);
+    await chooseFromList(page, 'field_customerName', '杭州');
+    await page.locator('#field_note').fill('演示新版本');
+    const sent = routerRequests(page);
+    // Without a photo the check-in stops before anything is sent.
+    await page.locator('#PageOne .fm-submit').click();
+    await answerPopup(page, '确定是否提交？');
+    await answerPopup(page, '请先拍照');
+    expect(sent.filter((r) => r.action === 'checkin')).toHaveLength(0);
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('#PageOne .rc-photoline').click();
+    await (await chooser).setFiles({ name: 'IMG_0002.png', mimeType: 'image/png', buffer: PICTURE });
+    await expect(page.locator('#signImg')).toHaveAttribute('md5', '1');
+    await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551, accuracy: 12 });
+    await page.locator('#PageOne .fm-submit').click();
+    await answerPopup(page, '确定是否提交？');
+    await answerPopup(page, '拜访签到成功！');
+    const visit = sent.find((r) => r.action === 'checkin')!;
+    expect(visit).toMatchObject({ modKey: 'customerVisit', note: '演示新版本' });
+    expect(visit.img).toMatch(/^[0-9a-f]{32}$/);
+    expect(visit.address).not.toBe('');
+    await expect(page.locator('#list.ui-current')).toBeVisible();
+    await expect(page.locator('#title')).toHaveText('我的拜访');
+    await expect(page.locator('#iscroll li').first()).toContainText('杭州');
+    await shot(page, 'approval-visit-list');
+  });
 });

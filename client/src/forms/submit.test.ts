@@ -9,20 +9,21 @@ import { runicode } from './runicode.ts';
 import { addSubmit, submitValue } from './submit.ts';
 import { clearSubmitHooks, registerSubmitHook } from './submit-hooks.ts';
 
-// The device's uploader and the check-in flow, as the device services register them.
-const uploads: { value: string; withName: boolean; done: (r: string) => void }[] = [];
-const upload = vi.fn((value: string, done: (r: string) => void, _fail: unknown, o?: { withName?: boolean }) => {
-  uploads.push({ value, withName: !!o?.withName, done });
-});
+// The device's uploader (its callbacks held until a test finishes an upload) and the check-in flow.
+const uploads = vi.hoisted(() => [] as { value: string; withName: boolean; done: (r: string) => void }[]);
+vi.mock('../device/upload.ts', () => ({
+  upload: (value: string, done: (r: string) => void, _fail: unknown, o?: { withName?: boolean }) => {
+    uploads.push({ value, withName: !!o?.withName, done });
+  },
+}));
 const checkGps = vi.fn();
-registerActions({ upload, checkGps, addSubmit });
+registerActions({ checkGps, addSubmit });
 
 beforeEach(() => {
   fakeMainPage();
   store.user.set({ empId: 2, cnName: '张三', deptId: 9, deptName: '移动开发组', selfPhoto: '' });
   store.platform.set('a');
   uploads.length = 0;
-  upload.mockClear();
   checkGps.mockClear();
   clearSubmitHooks();
 });

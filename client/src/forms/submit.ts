@@ -3,7 +3,8 @@
 // dispatcher. A failed transport leaves the form as it was, so the user can send it again.
 import type { FieldDescriptor } from '../../../protocol/forms.ts';
 import { getModulesInfo } from '../modules/dispatcher.ts';
-import { hasAction, runCalls } from '../ui/actions.ts';
+import { upload } from '../device/upload.ts';
+import { runCalls } from '../ui/actions.ts';
 import { confirmDialog } from '../ui/popup.ts';
 import { str } from './controls.ts';
 import { runicode } from './runicode.ts';
@@ -128,20 +129,13 @@ export function submitValue(jsInput: unknown): SubmitMap | null {
 }
 
 /**
- * Uploads a field's local references through the device's uploader, which answers the identifiers as one
- * text (entries "identifier|name" when `withName`). Resolves null when there is no uploader; stays pending
- * when the user stops after failed files, so that nothing is sent.
+ * Uploads a field's local references, which the uploader answers with the identifiers as one text (entries
+ * "identifier|name" when `withName`). Stays pending when the user stops after failed files, so that
+ * nothing is sent.
  */
-export function uploadFiles(value: string, withName: boolean): Promise<string | null> {
+export function uploadFiles(value: string, withName: boolean): Promise<string> {
   return new Promise((resolve) => {
-    if (!hasAction('upload')) {
-      console.error('no uploader on this page: the form is not sent');
-      resolve(null);
-      return;
-    }
-    const done = (result: unknown) => resolve(str(result));
-    // The uploader takes its callbacks as arguments; they are handed over in code, never through markup.
-    runCalls([{ name: 'upload', args: [value, done, null, { withName }] as never }], null);
+    upload(value, (result) => resolve(result), null, { withName });
   });
 }
 
@@ -149,14 +143,10 @@ async function sendWithFiles(map: SubmitMap): Promise<void> {
   const images = map._images;
   const attaches = map._attaches;
   if (images && map[images]) {
-    const ids = await uploadFiles(map[images], false);
-    if (ids === null) return;
-    map[images] = ids;
+    map[images] = await uploadFiles(map[images], false);
   }
   if (attaches && map[attaches]) {
-    const ids = await uploadFiles(map[attaches], true);
-    if (ids === null) return;
-    map[attaches] = ids;
+    map[attaches] = await uploadFiles(map[attaches], true);
   }
   getModulesInfo(map);
 }

@@ -236,6 +236,28 @@ function itineraryTable(text: string): string {
   return html`<table style="border-collapse:collapse;width:100%">${joinHtml(rows)}</table>`.text;
 }
 
+/**
+ * Attachment entries "identifier|name" as stored: the names URI-encoded by the uploader. A name is shown
+ * decoded when the decoded text keeps the entry readable (no "," or "|" in it).
+ */
+export function readableNames(value: string): string {
+  return value
+    .split(',')
+    .map((entry) => {
+      const bar = entry.indexOf('|');
+      if (bar <= 0) return entry;
+      let name = entry.slice(bar + 1);
+      try {
+        const decoded = decodeURIComponent(name);
+        if (!/[,|]/.test(decoded)) name = decoded;
+      } catch {
+        // not an encoded name: shown as stored
+      }
+      return `${entry.slice(0, bar)}|${name}`;
+    })
+    .join(',');
+}
+
 /** The record values of one item: stored texts escaped for their row's type. */
 export function recordValues(kind: string, stored: Record<string, unknown>): RecordValues {
   const out: RecordValues = {};
@@ -249,6 +271,7 @@ export function recordValues(kind: string, stored: Record<string, unknown>): Rec
     const type = types.get(name) ?? 'text';
     if (MARKUP_TYPES.has(type))
       out[name] = name === 'itinerary' ? itineraryTable(text) : textToHtml(text).text;
+    else if (type === 'files') out[name] = readableNames(text);
     else if (RAW_TYPES.has(type)) out[name] = text;
     else if (type === 'textBody') out[name] = textToHtml(text).text;
     // Times are kept as the form's date-and-time control writes them ("2026-03-05T09:00").

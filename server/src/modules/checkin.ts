@@ -111,7 +111,7 @@ async function isPicture(files: FileStore, md5: string): Promise<boolean> {
 }
 
 /** The check-in photo must be a picture this user uploaded within the last few minutes. */
-async function checkedPhoto(ctx: Ctx, session: Session): Promise<string> {
+export async function checkedPhoto(ctx: Ctx, session: Session): Promise<string> {
   const img = (ctx.params.img ?? '').trim();
   if (img === '') throw new Refusal('请先拍照！');
   if (!isFileIdentifier(img)) throw new Refusal('定位照片无效，请重新拍照！');
@@ -133,7 +133,7 @@ function numberParam(ctx: Ctx, name: string): number | null {
   return Number(raw);
 }
 
-interface Position {
+export interface Position {
   address: string;
   mapImg: string;
   lng: number;
@@ -154,7 +154,7 @@ function mapPicture(raw: string): string {
   return url.href;
 }
 
-function checkedPosition(ctx: Ctx): Position {
+export function checkedPosition(ctx: Ctx): Position {
   const lng = numberParam(ctx, 'lng');
   const lat = numberParam(ctx, 'lat');
   if (lng === null || lat === null || Math.abs(lng) > 180 || Math.abs(lat) > 90) throw new Refusal('位置信息不正确，请重新定位！');

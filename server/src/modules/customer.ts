@@ -250,6 +250,7 @@ function formLinks(): Html {
     link('新增客户', { modKey: 'customer', action: 'add' }),
     link('高级查询', { modKey: 'customer', action: 'query' }),
     link('销售查询', { modKey: 'kuaixun', action: 'query' }),
+    link('拜访签到', { modKey: 'customerVisit', action: 'query' }),
     html`</div>`,
   ]);
 }

@@ -23,6 +23,7 @@ import { salesFamily } from './sales.ts';
 import { selectListsFamily } from './select-lists.ts';
 import { templateFamily } from './template.ts';
 import type { ModuleFamily } from './types.ts';
+import { visitFamily } from './visit.ts';
 import { voteFamily } from './vote.ts';
 
-export const families: ModuleFamily[] = [coreFamily, corpinfoFamily, mailFamily, applyFamily, customerFamily, voteFamily, agendaFamily, messageFamily, portalFamily, homeFamily, infoFamily, checkinFamily, forumFamily, albumFamily, documentsFamily, jobPlanFamily, knowledgeFamily, personFamily, templateFamily, networkFamily, orgListsFamily, selectListsFamily, salesFamily, listIndexesFamily];
+export const families: ModuleFamily[] = [coreFamily, corpinfoFamily, mailFamily, applyFamily, customerFamily, voteFamily, agendaFamily, messageFamily, portalFamily, homeFamily, infoFamily, checkinFamily, forumFamily, albumFamily, documentsFamily, jobPlanFamily, knowledgeFamily, personFamily, templateFamily, networkFamily, orgListsFamily, selectListsFamily, salesFamily, visitFamily, listIndexesFamily];
