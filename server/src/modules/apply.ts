@@ -251,9 +251,13 @@ type Box = 'wait' | 'mine' | 'all';
 /** apply/getItems: items of one kind (or of all kinds) that wait for me, that I applied for, or both. */
 async function items(ctx: Ctx, more: boolean) {
   const session = sessionOf(ctx);
-  const typeRaw = ctx.params.typeId;
+  // The query form's kind choice sends its label under typeId and the kind's id under typeIdId.
+  const byForm = ctx.params.typeIdId !== undefined;
+  const typeRaw = byForm ? ctx.params.typeIdId : ctx.params.typeId;
   const typeId =
-    typeRaw === undefined || typeRaw === '' ? undefined : idParam(ctx, 'typeId', '申请类型不正确！');
+    typeRaw === undefined || typeRaw === ''
+      ? undefined
+      : idParam(ctx, byForm ? 'typeIdId' : 'typeId', '申请类型不正确！');
   const box: Box = ctx.params.box === 'wait' || ctx.params.box === 'mine' ? ctx.params.box : 'all';
   const type = typeId
     ? await ctx.db

@@ -71,5 +71,13 @@ describe('application query', () => {
     expect(all.list.every((r: { title: string }) => r.title.includes('出差'))).toBe(true);
     const none = await s.ask('zhangsan', { modKey: 'apply', action: 'getItems', keyword: '不存在的标题' });
     expect(none.list).toEqual([]);
+    // As the query form sends it: the kind's label and id, the box, the applicant's id.
+    const form = await s.ask('zhangsan', {
+      modKey: 'apply', action: 'getItems', typeId: '出差申请', typeIdId: '3', box: 'mine', applicantName: '张三', applicantNameId: '2', keyword: '',
+    });
+    expect(form.result).toBe('success');
+    expect(form.list.length).toBeGreaterThan(0);
+    expect(form.list.every((r: { title: string }) => r.title.startsWith('张三：'))).toBe(true);
+    expect(form.title).toBe('出差申请');
   });
 });
