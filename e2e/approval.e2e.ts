@@ -120,6 +120,31 @@ test('a leave request with a picture and an attachment goes through the departme
   await panelShot(page, 'approval-completed');
 });
 
+test('a submission lost in transport keeps the form as entered, and the same tap sends it again', async ({ page, server }) => {
+  const title = unique('重发');
+  await start(page, server.origin);
+  await openApplyForm(page, 'general', '外出申请');
+  await page.locator('#field_title').fill(title);
+  await page.locator('#field_place').fill('客户现场');
+  await page.locator('#field_endTime').fill('2026-04-01T17:00');
+  await page.locator('#field_body').fill('拜访客户');
+  let dropped = 0;
+  await page.route(/\/mobile\/router\?.*action=save/, (route) => {
+    if (dropped++ === 0) return route.abort('failed');
+    return route.continue();
+  });
+  await page.locator('#PageOne .fm-submit').click();
+  await answerPopup(page, '确定是否提交？');
+  await answerPopup(page, '网络出错了？');
+  await expect(page.locator('#PageOne.ui-current')).toBeVisible();
+  await expect(page.locator('#field_title')).toHaveValue(title);
+  await expect(page.locator('#field_body')).toHaveValue('拜访客户');
+  await page.locator('#PageOne .fm-submit').click();
+  await answerPopup(page, '确定是否提交？');
+  await answerPopup(page, '提交成功！');
+  await expect(page.locator('#iscroll li', { hasText: title })).toHaveCount(1);
+});
+
 test('"退回" needs an opinion, then the item returns to the applicant', async ({ page, server, browser }) => {
   const title = unique('退回');
   await start(page, server.origin);

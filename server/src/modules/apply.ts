@@ -26,7 +26,7 @@ import {
   rolesOf,
   startInstance,
 } from './workflow.ts';
-import { NO_WORKFLOW_ACTS, WORKFLOW_DEFS, hasWorkflow } from './workflow-defs.ts';
+import { CHOSEN_WORKFLOW_STEPS, NO_WORKFLOW_ACTS, WORKFLOW_DEFS, hasWorkflow } from './workflow-defs.ts';
 import { formAnswer, header, input, select } from './fields.ts';
 import {
   formatDate,
@@ -531,6 +531,15 @@ async function save(ctx: Ctx) {
   const steps = flow
     ? await resolveSteps(ctx.db, session.empId, WORKFLOW_DEFS[kind]!)
     : [{ name: '办理', approverId: handler!, role: null, setsCar: false }];
+  const chosen = (ctx.params.workflowId ?? '').trim();
+  if (chosen !== '') {
+    const wf = /^\d{1,12}$/.test(chosen)
+      ? await ctx.db.selectFrom('workflow').select('name').where('id', '=', Number(chosen)).executeTakeFirst()
+      : undefined;
+    if (!wf) throw new Refusal('审批流程不正确！');
+    for (const extraStep of await resolveSteps(ctx.db, session.empId, CHOSEN_WORKFLOW_STEPS[wf.name] ?? []))
+      if (!steps.some((st) => !st.role && st.approverId === extraStep.approverId)) steps.push(extraStep);
+  }
   if (extra && steps.length > 0) steps.splice(1, 0, { name: extra.title, approverId: extra.empId, role: null, setsCar: false });
   const stored = await inTransaction(ctx.db, async (trx) => {
     if (!(await claimForm(trx, session.empId, ctx.params))) return false;

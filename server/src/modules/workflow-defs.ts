@@ -49,6 +49,14 @@ export const WORKFLOW_DEFS: Record<string, StepDef[]> = {
   用车申请: [head, { name: '派车', approver: { rule: 'role', role: 'administration' }, setsCar: true }],
 };
 
+/**
+ * Steps that a workflow chosen in the form (the list `workflow_list`, by name) adds after the kind's own,
+ * when no step of the kind already has that approver.
+ */
+export const CHOSEN_WORKFLOW_STEPS: Record<string, StepDef[]> = {
+  '部门负责人、总经理审批': [manager],
+};
+
 export function hasWorkflow(kind: string): boolean {
   return kind in WORKFLOW_DEFS;
 }

@@ -14,6 +14,7 @@ const LEAVE = 1;
 const CAR = 9;
 const SUPPLIES = 10;
 
+const LEAVE_PARAMS = { modKey: 'apply', action: 'save', id: '1', title: 't', body: 'b', leaveType: '事假', beginTime: 'a', endTime: 'b', days: '1' };
 let seq = 0;
 async function apply(kind: number, extra: Record<string, string> = {}, user = 'zhangsan') {
   seq++;
@@ -170,6 +171,18 @@ describe('workflow rules', () => {
 });
 
 describe('submitting an application', () => {
+  it('takes the workflow chosen in the form and the node the applicant adds', async () => {
+    const steps = async (id: number) =>
+      (await s.app.db.selectFrom('workflow_step').select(['name', 'approverId']).where('itemId', '=', id).orderBy('seq').execute()).map(
+        (r) => `${r.name}:${r.approverId}`,
+      );
+    const withManager = await apply(LEAVE, { workflow: '部门负责人、总经理审批', workflowId: '2' });
+    expect(await steps(withManager)).toEqual(['部门负责人审批:3', '上级负责人审批:17', '总经理审批:6']);
+    const withNode = await apply(LEAVE, { workflowId: '3', ifownerWorkFlow: '1', innertTitle: '人事备案', innertWorkFlowNextUserId: '9' });
+    expect(await steps(withNode)).toEqual(['部门负责人审批:3', '人事备案:9', '上级负责人审批:17']);
+    expect((await s.ask('zhangsan', { ...LEAVE_PARAMS, workflowId: '77' })).msg).toBe('审批流程不正确！');
+  });
+
   it('stores a form sent twice in a row once', async () => {
     const params = { modKey: 'apply', action: 'save', id: String(LEAVE), title: '重复', body: 'x', leaveType: '事假', beginTime: 'a', endTime: 'b', days: '1' };
     const count = async () => Number((await s.app.db.selectFrom('workflow_item').select((eb) => eb.fn.countAll().as('n')).where('title', '=', '重复').executeTakeFirstOrThrow()).n);
