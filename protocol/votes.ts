@@ -17,8 +17,8 @@ export interface BallotValues {
   suggetion: string;
   optionItemId: string;
   optionItemValue: string;
-  /** Kind 1: the most options one may tick; empty for no limit. */
-  votelimit: number | string;
+  /** Kind 1: the most options one may tick; absent for no limit. */
+  votelimit?: number | string;
 }
 
 /** The request that casts a ballot (`Vote`/`addVote`): `radioId` for kinds 0, 1, 3, 4; `score` for kind 2. */

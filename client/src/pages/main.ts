@@ -8,7 +8,7 @@ import { personCardActions } from '../modules/person-card.ts';
 import { aboutActions } from '../modules/about.ts';
 import { albumActions } from '../modules/album.ts';
 import { digestActions } from '../modules/digest.ts';
-import { editorActions } from '../editors/index.ts';
+import { editorActions, registerEditors } from '../editors/index.ts';
 import { formActions, registerForms } from '../forms/index.ts';
 import { loadMainState } from '../session/state.ts';
 import { applyNarrowStyle, shellActions, startMainPage } from '../shell/index.ts';
@@ -38,6 +38,7 @@ registerActions(formActions);
 registerActions(editorActions);
 registerDetailBlocks();
 registerForms();
+registerEditors();
 freezeActions();
 
 // 6. start-up proper, when the UI is ready

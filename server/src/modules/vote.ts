@@ -294,7 +294,8 @@ export function ballotValues(kind: number, options: VoteOptionRow[], voteLimit: 
     suggetion: bar(options.map((o) => (o.opinion ? '1' : '0'))),
     optionItemId: items ? bar(options.map((o) => ['', ...o.choices.map((c) => String(c.id))].join('&'))) : '',
     optionItemValue: items ? bar(options.map((o) => ['', ...o.choices.map((c) => c.text)].join('&'))) : '',
-    votelimit: voteLimit ?? '',
+    // Absent: no limit (an empty limit would count as 0).
+    ...(voteLimit !== null ? { votelimit: voteLimit } : {}),
   };
 }
 
