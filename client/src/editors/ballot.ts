@@ -98,10 +98,6 @@ function boxText(id: string): string | null {
   return e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement ? e.value : null;
 }
 
-function refuse(message: string): void {
-  void notice(message, undefined, '返回');
-}
-
 /** `votelimit` as a limit: absent or not a number sets none, the empty text counts as 0. */
 function limitOf(votelimit: unknown): number | null {
   if (votelimit === undefined || votelimit === null) return null;
@@ -110,28 +106,28 @@ function limitOf(votelimit: unknown): number | null {
   return isNumberText(t) ? Number(t) : null;
 }
 
-/** Page action of the ballot's button: checks the ballot and sends it; a message stops it first. */
-export function vote(type?: unknown, votelimit?: unknown, id?: unknown, optionCount?: unknown): void {
+/** The map of a cast ballot, or the message that stops it. */
+export function castBallot(type?: unknown, votelimit?: unknown, id?: unknown, optionCount?: unknown): Record<string, string> | string {
   const kind = str(type);
   const count = Number.parseInt(str(optionCount), 10) || 0;
   const map: Record<string, string> = { modKey: 'Vote', action: 'addVote', voteId: str(id), type: kind };
   if (kind === '0') {
     const picked = chosen('Radio');
-    if (picked.length === 0) return refuse('还有选项未填写');
+    if (picked.length === 0) return '还有选项未填写';
     map.radioId = `${picked[0]},`;
   } else if (kind === '1') {
     const picked = chosen('checkbox');
     const limit = limitOf(votelimit);
-    if (limit !== null && limit < picked.length) return refuse('超出多选上限');
-    if (picked.length === 0) return refuse('还有选项未填写');
+    if (limit !== null && limit < picked.length) return '超出多选上限';
+    if (picked.length === 0) return '还有选项未填写';
     map.radioId = picked.map((v) => `${v},`).join('');
   } else if (kind === '2') {
     let score = '';
     let opinion = '';
     for (let i = 1; i <= count; i++) {
       const s = boxText(`score${i}`) ?? '';
-      if (s === '') return refuse('还有选项未填写');
-      if (!isNumberText(s)) return refuse('分数应为数字');
+      if (s === '') return '还有选项未填写';
+      if (!isNumberText(s)) return '分数应为数字';
       score += `|${s}`;
       opinion += `|${boxText(`suggetion${i}`) ?? ''}`;
     }
@@ -142,7 +138,7 @@ export function vote(type?: unknown, votelimit?: unknown, id?: unknown, optionCo
     let opinion = '';
     for (let i = 1; i <= count; i++) {
       const picked = chosen(kind === '3' ? `Radio${i}` : `checkbox${i}`);
-      if (picked.length === 0) return refuse('还有选项未填写');
+      if (picked.length === 0) return '还有选项未填写';
       radioId += `|${picked.map((v) => `${v},`).join('')}`;
       const o = boxText(`suggetion${i}`) ?? '';
       opinion += `|${o === '' ? '无意见' : o}`;
@@ -151,5 +147,12 @@ export function vote(type?: unknown, votelimit?: unknown, id?: unknown, optionCo
     map.suggetion = opinion;
   }
   map.downnextPage = 'list';
-  callAction('getModulesInfo', [map]);
+  return map;
+}
+
+/** Page action of the ballot's button: checks the ballot and sends it; a message stops it first. */
+export function vote(type?: unknown, votelimit?: unknown, id?: unknown, optionCount?: unknown): void {
+  const cast = castBallot(type, votelimit, id, optionCount);
+  if (typeof cast === 'string') void notice(cast, undefined, '返回');
+  else callAction('getModulesInfo', [cast]);
 }

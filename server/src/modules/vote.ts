@@ -502,7 +502,10 @@ async function save(ctx: Ctx) {
   return { ...list, messagepopup: true, msg: '投票已发起！', id };
 }
 
-const voteTypes = () => KIND_NAMES.map((label, i) => ({ label, value: String(i) }));
+function voteTypes(ctx: Ctx) {
+  sessionOf(ctx);
+  return bareList(KIND_NAMES.map((label, i) => ({ label, value: String(i) })));
+}
 
 async function departments(ctx: Ctx) {
   sessionOf(ctx);
@@ -573,7 +576,7 @@ export const voteFamily: ModuleFamily = {
         add: addForm,
         save,
         addVote,
-        getVoteType: (ctx) => (sessionOf(ctx), bareList(voteTypes())),
+        getVoteType: voteTypes,
         getDepartments: departments,
       },
     },
