@@ -21,10 +21,10 @@ import {
   changePrice,
   deleteSellsOption,
   productLine,
-  sellsSubmitExtras,
+  sellsSubmitHook,
 } from './sells.ts';
 import { selecteditem, showSelectContent, useProductChoice } from './selector.ts';
-import { addVoteOption, deleteVoteOption, voteSubmitExtras } from './vote-builder.ts';
+import { addVoteOption, deleteVoteOption, voteSubmitHook } from './vote-builder.ts';
 
 export { useProductChoice } from './selector.ts';
 
@@ -54,6 +54,6 @@ export function registerEditors(): void {
   setRenderer('barChart', barChart);
   setRenderer('addSellsTable', addSellsTable);
   useProductChoice(productLine);
-  registerSubmitHook('Vote', voteSubmitExtras);
-  registerSubmitHook('inputSells', sellsSubmitExtras);
+  registerSubmitHook('Vote', voteSubmitHook);
+  registerSubmitHook('sells', sellsSubmitHook);
 }

@@ -10,7 +10,7 @@ import {
   changePrice,
   deleteSellsOption,
   productLine,
-  sellsSubmitExtras,
+  sellsSubmitHook,
 } from './sells.ts';
 
 const addSubmit = vi.fn();
@@ -37,6 +37,11 @@ function editor(): unknown[] {
   const fields: unknown[] = [{ field: 'customerName', type: 'Select', value: '' }];
   addSellsTable('kuaixun', 'save', fields);
   return fields;
+}
+function sent(d?: { sfield?: string }): Record<string, string> {
+  const map: Record<string, string> = {};
+  sellsSubmitHook(map, d);
+  return map;
 }
 const PEN = '7@#CP0007@#签字笔@#盒@#12.5';
 const PAD = '8@#CP0008@#笔记本@#本@#3';
@@ -85,7 +90,7 @@ describe('sales-detail editor', () => {
     productLine('product', '签字笔', PEN);
     expect(document.getElementById('option3')).not.toBeNull();
     change('field_discountRate3', '50');
-    expect(sellsSubmitExtras(document.body, { sfield: 'sells' })).toEqual({
+    expect(sent({ sfield: 'sells' })).toEqual({
       sells: `${PEN}@@50.00@#6.25@#0@#0##${PAD}@@0@#0@#2@#6.00##`,
       sumMoney: '6',
     });
@@ -98,12 +103,12 @@ describe('sales-detail editor', () => {
     input('field_price1').value = '0.1';
     input('field_price2').value = '0.2元';
     input('field_count2').value = '3 ';
-    expect(sellsSubmitExtras()).toEqual({ sells: `${PEN}@@0@#0@#3 @#0.2元##${PEN}@@0@#0@#0@#0.1##`, sumMoney: '0.3' });
+    expect(sent()).toEqual({ sells: `${PEN}@@0@#0@#3 @#0.2元##${PEN}@@0@#0@#0@#0.1##`, sumMoney: '0.3' });
   });
 
   it('sends an empty string and 0 without lines', () => {
     editor();
-    expect(sellsSubmitExtras()).toEqual({ sells: '', sumMoney: '0' });
+    expect(sent()).toEqual({ sells: '', sumMoney: '0' });
     deleteSellsOption(0);
   });
 });

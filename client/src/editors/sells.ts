@@ -1,7 +1,7 @@
 // The sales-detail editor under a sales order form: product lines with discount rate, discounted price,
 // count and amount, the running total, the form's own submit button, and the sells string it sends.
 import { callAction, make, NBSP, onAction, str } from '../forms/controls.ts';
-import type { SubmitHookResult } from '../forms/submit-hooks.ts';
+import type { SubmitMap } from '../forms/submit-hooks.ts';
 import { THIS } from '../ui/calls.ts';
 import { goBack } from '../ui/panels.ts';
 import {
@@ -242,7 +242,9 @@ export function sellsValue(): { sells: string; sumMoney: string } {
 }
 
 /** What an "inputSells" field puts into the submitted map: the sells string under its `sfield`, and `sumMoney`. */
-export function sellsSubmitExtras(_form?: HTMLElement, descriptor?: { sfield?: string }): SubmitHookResult {
+export function sellsSubmitHook(map: SubmitMap, descriptor?: { sfield?: string }): boolean {
   const { sells, sumMoney } = sellsValue();
-  return { [str(descriptor?.sfield) || 'sells']: sells, sumMoney };
+  map[str(descriptor?.sfield) || 'sells'] = sells;
+  map.sumMoney = sumMoney;
+  return true;
 }

@@ -1,7 +1,8 @@
 // The option builder of a new vote ("增加"/"删除" under the `voteRadio` field), and the option string the
 // creation form sends.
 import { make } from '../forms/controls.ts';
-import type { SubmitHookResult } from '../forms/submit-hooks.ts';
+import type { SubmitMap } from '../forms/submit-hooks.ts';
+import { notice } from '../ui/popup.ts';
 
 function control(id: string): HTMLInputElement | null {
   const e = document.getElementById(id);
@@ -108,11 +109,22 @@ export function voteOptionString(): string {
 }
 
 /** What a "Vote" form adds when it is submitted: the options and the anonymity choice, or the message. */
-export function voteSubmitExtras(form: HTMLElement = document.body): SubmitHookResult {
+export function voteSubmitExtras(): Record<string, string> | string {
   const voteOption = voteOptionString();
   if (voteOption === '') return '请填写投票选项！';
-  const picked = [...form.ownerDocument.getElementsByName('singleRadio')].find(
+  const picked = [...document.getElementsByName('singleRadio')].find(
     (e): e is HTMLInputElement => e instanceof HTMLInputElement && e.checked,
   );
   return { voteOption, anonymityvote: picked?.value ?? '' };
+}
+
+/** The submission hook of "Vote" forms: adds the extras, or shows why not and stops the submission. */
+export function voteSubmitHook(map: SubmitMap): boolean {
+  const extras = voteSubmitExtras();
+  if (typeof extras === 'string') {
+    void notice(extras);
+    return false;
+  }
+  Object.assign(map, extras);
+  return true;
 }

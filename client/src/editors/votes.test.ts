@@ -5,7 +5,7 @@ import { useBallot } from '../forms/readonly.ts';
 import { registerActions } from '../ui/actions.ts';
 import { drawBallot, vote } from './ballot.ts';
 import { barFigures, barSummary, pieFigures, pieSummary } from './charts.ts';
-import { addVoteOption, deleteVoteOption, voteOptionString, voteSubmitExtras } from './vote-builder.ts';
+import { addVoteOption, deleteVoteOption, voteOptionString, voteSubmitHook } from './vote-builder.ts';
 
 const getModulesInfo = vi.fn();
 registerActions({ getModulesInfo, vote, addVoteOption, deleteVoteOption });
@@ -195,17 +195,21 @@ describe('option builder', () => {
     kind('2');
     button('增加').click();
     type('voteOption1', 'B');
-    expect(voteSubmitExtras(document.body)).toEqual({ voteOption: 'B|offvoteOption', anonymityvote: '0' });
+    const map: Record<string, string> = { modKey: 'Vote' };
+    expect(voteSubmitHook(map)).toBe(true);
+    expect(map).toEqual({ modKey: 'Vote', voteOption: 'B|offvoteOption', anonymityvote: '0' });
   });
 
   it('refuses a vote form without filled options, with or without the builder', () => {
     builder();
     kind('0');
     button('增加').click();
-    expect(voteSubmitExtras(document.body)).toBe('请填写投票选项！');
+    expect(voteSubmitHook({})).toBe(false);
+    expect(message()).toBe('提示/请填写投票选项！/确定');
+    closePopups();
     document.getElementById('voteOption')!.remove();
     document.getElementById('voteOptionCount')!.remove();
-    expect(voteSubmitExtras(document.body)).toBe('请填写投票选项！');
+    expect(voteSubmitHook({})).toBe(false);
   });
 });
 

@@ -1,32 +1,36 @@
-// What particular forms add when they are submitted. The special editors register a hook per form kind
-// (a module key such as "Vote", or a descriptor type such as "inputSells"); the submission asks the hook
-// of its kind and adds the fields it answers, or stops and shows the message it answers instead.
+// What the special editors add to a form's parameter map when it is sent. The form engine knows only the
+// kinds by name; the votes screen and the sales-detail editor register their part here at start-up.
 import type { FieldDescriptor } from '../../../protocol/forms.ts';
 
-/** Extra fields for the parameter map, or a text: the message that stops the submission. */
-export type SubmitHookResult = Record<string, string> | string;
+/** The parameter map being collected: flat, text values. */
+export type SubmitMap = Record<string, string>;
 
-/** `form` is the panel that holds the form's controls; `descriptor` the field of a type-keyed hook. */
-export type SubmitHook = (form: HTMLElement, descriptor?: FieldDescriptor) => SubmitHookResult;
+/**
+ * Adds a special editor's values to `map`. Returning false ends the submission (the hook has already told
+ * the user why); anything else goes on.
+ * - "Vote": called once by `addSubmit` for a form of the module "Vote" (options `voteOption`, `anonymityvote`);
+ * - "sells": called by `submitValue` for each `inputSells` field, with its descriptor (lines under `sfield`,
+ *   their sum under `sumMoney`).
+ */
+export type SubmitHook = (map: SubmitMap, descriptor?: FieldDescriptor) => boolean | undefined;
 
-const hooks = new Map<string, SubmitHook>();
+export type SubmitHookKind = 'Vote' | 'sells';
 
-export function registerSubmitHook(kind: string, fn: SubmitHook): void {
+const hooks = new Map<SubmitHookKind, SubmitHook>();
+
+/** Registers (or replaces) the hook of a kind. */
+export function registerSubmitHook(kind: SubmitHookKind, fn: SubmitHook): void {
   hooks.set(kind, fn);
 }
 
-export function submitHook(kind: string): SubmitHook | undefined {
-  return hooks.get(kind);
+/** Runs the hook of a kind; without one there is nothing to add. False when the hook stops the submission. */
+export function runSubmitHook(kind: SubmitHookKind, map: SubmitMap, descriptor?: FieldDescriptor): boolean {
+  const fn = hooks.get(kind);
+  if (!fn) return true;
+  return fn(map, descriptor) !== false;
 }
 
-/** Runs the hook of `kind` when there is one; a throwing hook counts as a refusal with its message. */
-export function runSubmitHook(kind: string, form: HTMLElement, descriptor?: FieldDescriptor): SubmitHookResult | undefined {
-  const fn = hooks.get(kind);
-  if (!fn) return undefined;
-  try {
-    return fn(form, descriptor);
-  } catch (err) {
-    console.error(`submission hook ${kind} failed`, err);
-    return err instanceof Error && err.message ? err.message : '提交失败';
-  }
+/** For tests: forget every hook. */
+export function clearSubmitHooks(): void {
+  hooks.clear();
 }
