@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { closePopups, settled, shot, tapCall } from './main-helpers.ts';
-import { createVote, openVote, openVoteList, pick, popupSays, start } from './vote-helpers.ts';
+import { HAS_SUBMISSION, createVote, nextWeek, openVote, openVoteList, pick, popupSays, start } from './vote-helpers.ts';
 
 const KIND3 = '早餐|包子list油条list豆浆list面包|onvoteOption午餐|米饭list面条list饺子list沙拉|offvoteOption';
 
@@ -190,4 +190,81 @@ test('sales order lines: rate, discounted price, amount and the running total', 
   await shot(page, 'sells-320');
   await page.setViewportSize({ width: 375, height: 667 });
   await closePopups(page);
+});
+
+// The two flows below send their form through the form submission (`addSubmit`).
+test('a kind-3 vote made in the builder: refused without options, then created with two items of four choices', async ({ page, server }) => {
+  test.skip(!HAS_SUBMISSION, 'needs the form submission (addSubmit)');
+  await start(page, server.origin);
+  await openVoteList(page);
+  await page.locator('#iscroll button', { hasText: '发起投票' }).click();
+  await expect(page.locator('#PageOne.ui-current')).toBeVisible();
+  await settled(page);
+  const form = page.locator('#contentPageOne');
+  await form.locator('#field_subject').fill('部门聚餐安排');
+  await pick(page, 'field_voteTypeName', '分项单选');
+  await form.locator('#field_endDate').fill(nextWeek());
+  const submit = form.locator('.fm-buttons').getByRole('button', { name: '提交' });
+  await submit.click();
+  await page.locator('.ui-popup .ui-popup-button', { hasText: '确定' }).click();
+  await popupSays(page, '请填写投票选项！', '确定');
+  const items: [string, string[]][] = [
+    ['时间', ['周五晚', '周六午', '周六晚', '周日午']],
+    ['地点', ['火锅', '烤肉', '粤菜', '西餐']],
+  ];
+  for (const [n, [text, choices]] of items.entries()) {
+    await form.getByRole('button', { name: '增加' }).click();
+    await form.locator(`#voteOption${n + 1}`).fill(text);
+    for (const [k, c] of choices.entries()) await form.locator(`#voteOption${n + 1}list${k + 1}`).fill(c);
+  }
+  await form.locator('#checkbox2').check();
+  await submit.click();
+  await page.locator('.ui-popup .ui-popup-button', { hasText: '确定' }).click();
+  await expect(page.locator('#list.ui-current')).toBeVisible();
+  await popupSays(page, '投票已发起！', '确定');
+  await openVote(page, '部门聚餐安排');
+  const ballot = page.locator('#contentDetail .vt-ballot');
+  await expect(ballot.locator('.vt-item')).toHaveText(['1.\u00a0时间', '2.\u00a0地点']);
+  await expect(ballot.locator('input[name=Radio1]')).toHaveCount(4);
+  await expect(ballot.locator('input[name=Radio2]')).toHaveCount(4);
+  await expect(page.locator('#suggetion2')).toBeVisible();
+  await expect(page.locator('#suggetion1')).toHaveCount(0);
+});
+
+test('a sales order is stored with the server’s own figures', async ({ page, server }) => {
+  test.skip(!HAS_SUBMISSION, 'needs the form submission (addSubmit)');
+  await start(page, server.origin);
+  await tapCall(page, "add({'modKey':'kuaixun','action':'add'})");
+  await expect(page.locator('#PageOne.ui-current')).toBeVisible();
+  await settled(page);
+  const form = page.locator('#contentPageOne');
+  await page.locator('#field_customerName').click();
+  await expect(page.locator('#select_list.ui-current')).toBeVisible();
+  await page.locator('#selectlist .picker-item').first().click();
+  await settled(page);
+  for (const name of ['签字笔', '笔记本']) {
+    await form.getByRole('button', { name: '添加产品' }).click();
+    await page.locator('#selectlist .picker-item', { hasText: name }).click();
+    await settled(page);
+  }
+  await page.locator('#field_discountRate1').fill('90');
+  await page.locator('#field_discountRate1').blur();
+  await page.locator('#field_count1').fill('3');
+  await page.locator('#field_count1').blur();
+  await page.locator('#field_count2').fill('2');
+  await page.locator('#field_count2').blur();
+  await expect(page.locator('#optionTotal')).toHaveText('39.75');
+  // An amount typed over by hand is sent as it stands; the server keeps its own figure.
+  await page.locator('#field_price2').fill('5');
+  await form.locator('.sl-submit').click();
+  await page.locator('.ui-popup .ui-popup-button', { hasText: '确定' }).click();
+  await expect(page.locator('#mainContent.ui-current')).toBeVisible();
+  await popupSays(
+    page,
+    '订单已保存。第2行的金额已按服务器计算更正。提交的合计（38.75）与服务器计算的合计（39.75）不符，已按服务器计算保存。',
+    '确定',
+  );
+  await expect(page.locator('#orderTotal')).toHaveText('39.75');
+  await expect(page.locator('#contentDetail')).toContainText('签字笔');
+  await shot(page, 'sells-stored');
 });
