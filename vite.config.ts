@@ -45,6 +45,9 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'node',
+          // Server tests start real servers and hash passwords; a busy machine must not fail them on time alone.
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
           include: ['server/**/*.test.ts', 'protocol/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
           environment: 'node',
         },

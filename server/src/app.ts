@@ -9,6 +9,7 @@ import { createFileStore, isFileIdentifier } from './files/disk.ts';
 import { cookieValue, PASSPORT_COOKIE, registerFileRoutes, sendStoredFile } from './files/routes.ts';
 import type { FileStore } from './files/store.ts';
 import { isCallbackName, sendJsonp } from './jsonp.ts';
+import { registerMapRoutes } from './map/routes.ts';
 import { endPassport, resolvePassport as resolvePassportOf } from './modules/accounts.ts';
 import { mobileLoginAnswer } from './modules/core.ts';
 import { families as allFamilies } from './modules/index.ts';
@@ -109,6 +110,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const origin = req.headers.origin;
     if (origin && settings.corsOrigins.includes(origin)) {
       reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+      // An upload that reports its progress is preflighted by the browser.
+      if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+        return reply
+          .code(204)
+          .header('Access-Control-Allow-Methods', 'GET, POST')
+          .header('Access-Control-Allow-Headers', 'Content-Type')
+          .header('Access-Control-Max-Age', '600')
+          .send();
+      }
     }
   });
 
@@ -159,6 +169,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const fileAccess = families.flatMap((f) => (f.fileAccess ? [f.fileAccess] : []));
   await registerFileRoutes(app, { db, files, settings, resolvePassport, fileAccess });
+  registerMapRoutes(app, settings);
 
   const clientDir = options.clientDir ?? resolve(import.meta.dirname, '../../dist/client');
   if (existsSync(clientDir)) {

@@ -24,6 +24,13 @@ export interface Settings {
   appInfos: string[];
   /** Origins allowed to call the server from another origin (the dev server). */
   corsOrigins: string[];
+  /** The real map service the map requests are relayed to (e.g. "https://api.map.baidu.com"); empty: the stand-in. */
+  mapUpstream: string;
+  /** The map service's access key, added by the relay; never sent to the client. */
+  mapAk: string;
+  mapTimeoutMs: number;
+  /** A check-in photo must have been uploaded by the same user at most this long before. */
+  checkinPhotoMaxAgeMs: number;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -46,5 +53,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     corsOrigins: (env.CORS_ORIGINS ?? 'http://127.0.0.1:5173,http://localhost:5173')
       .split(',')
       .filter(Boolean),
+    mapUpstream: env.MAP_UPSTREAM ?? '',
+    mapAk: env.MAP_AK ?? '',
+    mapTimeoutMs: Number(env.MAP_TIMEOUT_MS ?? 8000),
+    checkinPhotoMaxAgeMs: Number(env.CHECKIN_PHOTO_MAX_AGE_MS ?? 10 * 60 * 1000),
   };
 }

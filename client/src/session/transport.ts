@@ -42,13 +42,17 @@ function callbackName(): string {
 }
 
 const ANSWER = /^\s*([A-Za-z_$][A-Za-z0-9_$]*)\s*\(([\s\S]*)\)\s*;?\s*$/;
+// A map service guards its call as `name&&name(<JSON>)`.
+const GUARDED = /^\s*([A-Za-z_$][A-Za-z0-9_$]*)\s*&&\s*([A-Za-z_$][A-Za-z0-9_$]*)\s*\(([\s\S]*)\)\s*;?\s*$/;
 
 /**
  * Reads `name(<JSON object>)` with an optional ";"; anything else is a transport failure. With
  * `acceptList` a JSON array is read too: the answers of the pickers and the list selector are lists.
+ * With `guarded` also `name&&name(<JSON object>)`, the map service's form.
  */
-export function parseAnswer(text: string, expected: string, acceptList = false): RouterResponse {
-  const m = ANSWER.exec(text);
+export function parseAnswer(text: string, expected: string, acceptList = false, guarded = false): RouterResponse {
+  const g = guarded ? GUARDED.exec(text) : null;
+  const m = g ? [g[0], g[1] === g[2] ? g[1] : '', g[3]] : ANSWER.exec(text);
   if (!m) throw new TransportError('malformed', 'not a callback answer');
   if (m[1] !== expected) throw new TransportError('callback', 'answer for another callback');
   let value: unknown;
@@ -68,6 +72,8 @@ export interface JsonpOptions {
   timeoutMs?: number;
   /** The request asks for a list: a JSON array is a valid answer (see `jsonpList`). */
   acceptList?: boolean;
+  /** Also accept `name&&name(<JSON>)` (the map service's form); for that one request only. */
+  guarded?: boolean;
 }
 
 /** Replaces the whole request, for tests: records URLs and answers with given objects. */
@@ -103,7 +109,7 @@ export async function jsonp(url: string, options: JsonpOptions = {}): Promise<Ro
       throw new TransportError(timedOut ? 'timeout' : 'network', timedOut ? `no answer in ${timeoutMs} ms` : 'no connection');
     }
     if (res.status < 200 || res.status >= 300) throw new TransportError('http', `status ${res.status}`);
-    return parseAnswer(res.text, name, options.acceptList === true);
+    return parseAnswer(res.text, name, options.acceptList === true, options.guarded === true);
   } finally {
     clearTimeout(timer);
   }

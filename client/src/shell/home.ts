@@ -80,6 +80,17 @@ function contentOf(panelId: string): HTMLElement | null {
   return byId(panelId)?.querySelector<HTMLElement>('.ui-content') ?? null;
 }
 
+// Whether the desktop drawn last has a second page: the page indicator belongs to it, and comes back
+// whenever the desktop does (the back button, a portal left for the desktop).
+let paged = false;
+
+if (typeof document !== 'undefined') {
+  document.addEventListener('panelshow', (e) => {
+    const id = e.target instanceof Element ? e.target.id : '';
+    if (paged && (id === 'main' || id === 'main1')) showFooterTab();
+  });
+}
+
 function drawDesktop(a: RouterResponse & Partial<DesktopMembers>, action: string): void {
   const tablet = byId('tablet');
   const tablet1 = byId('tablet1');
@@ -94,17 +105,23 @@ function drawDesktop(a: RouterResponse & Partial<DesktopMembers>, action: string
     const h = ((area?.clientHeight ?? 0) + 2) / 5;
     if (tablet && h > 1) for (const cell of Array.from(tablet.querySelectorAll<HTMLElement>('.home-cell'))) cell.style.height = `${h}px`;
     hideFooterTab();
+    paged = false;
   } else {
     if (tablet) tablet.style.marginLeft = '10px';
     if (area) area.style.padding = '0 10px 10px 10px';
   }
   getAlertCount();
-  if (action !== 'getHome') return;
+  if (action !== 'getHome') {
+    paged = false;
+    return;
+  }
   if (Array.isArray(a.data1) && a.data1.length > 0) {
+    paged = true;
     resetIndicator();
     showFooterTab();
     setDesktopSwipes();
   } else {
+    paged = false;
     hideFooterTab();
     clearDesktopSwipeLeft();
   }

@@ -42,12 +42,14 @@ export function createFileStore(dir: string, db: Kysely<DB>): FileStore {
       )
       .execute();
     // The same bytes uploaded by several people: each of them may fetch them back.
-    if (uploaderId !== undefined)
+    if (uploaderId !== undefined) {
+      const uploadedAt = Date.now();
       await db
         .insertInto('file_upload')
-        .values({ md5, empId: uploaderId })
-        .onConflict((oc) => oc.doNothing())
+        .values({ md5, empId: uploaderId, uploadedAt })
+        .onConflict((oc) => oc.columns(['md5', 'empId']).doUpdateSet({ uploadedAt }))
         .execute();
+    }
     const stored = await db.selectFrom('file').select('public').where('md5', '=', md5).executeTakeFirst();
     return { md5, name, mime, size, public: stored?.public === 1 };
   }

@@ -194,6 +194,40 @@ describe('upload', () => {
     expect(readdirSync(join(dir, 'files'))).not.toContain(createHash('md5').update(big).digest('hex'));
   });
 
+  it('refuses an empty file and a file under another field name, keeping nothing', async () => {
+    const empty = await upload([
+      { name: 'passport', value: passport },
+      { name: 'file', filename: 'empty.txt', content: Buffer.alloc(0) },
+    ]);
+    expect(empty.statusCode).toBe(400);
+    expect(empty.json().msg).toBe('文件是空的，请重新选择！');
+    expect(readdirSync(join(dir, 'files'))).not.toContain(createHash('md5').update('').digest('hex'));
+    const content = Buffer.from('under another name');
+    const wrong = await upload([
+      { name: 'passport', value: passport },
+      { name: 'upfile', filename: 'x.txt', content },
+    ]);
+    expect(wrong.statusCode).toBe(400);
+    expect(readdirSync(join(dir, 'files'))).not.toContain(createHash('md5').update(content).digest('hex'));
+    expect(leftovers()).toEqual([]);
+  });
+
+  it('answers the preflight of a listed origin, and no other', async () => {
+    const ask = (origin: string) =>
+      app.inject({
+        method: 'OPTIONS',
+        url: '/zeb/common/upload',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+    const listed = await ask('http://127.0.0.1:5173');
+    expect(listed.statusCode).toBe(204);
+    expect(listed.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
+    expect(listed.headers['access-control-allow-methods']).toBe('GET, POST');
+    const other = await ask('http://evil.example');
+    expect(other.statusCode).not.toBe(204);
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
   it('refuses more files than the limit', async () => {
     const file = (i: number) => ({ name: 'file', filename: `${i}.txt`, content: Buffer.from(`n${i}`) });
     const res = await upload([{ name: 'passport', value: passport }, file(1), file(2), file(3)]);

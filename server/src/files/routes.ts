@@ -148,6 +148,7 @@ async function maySeeSignature(deps: FileRouteDeps, session: Session, empId: num
 const UPLOAD_TEXTS = {
   expired: '登录已失效，请重新登录！',
   noFile: '没有收到文件！',
+  empty: '文件是空的，请重新选择！',
   notForm: '请以表单方式上传文件！',
   badForm: '上传的表单不完整或格式不正确！',
   slow: '上传超时，请重新上传！',
@@ -281,6 +282,7 @@ async function receiveUpload(
     const session = fields.passport ? await resolvePassport(fields.passport) : null;
     if (!session) return fail(403, UPLOAD_TEXTS.expired);
     if (staged.length === 0) return fail(400, UPLOAD_TEXTS.noFile);
+    if (staged.some(({ file }) => file.size === 0)) return fail(400, UPLOAD_TEXTS.empty);
     const stored: StoredFile[] = [];
     while (staged.length) {
       const { file, name, mime } = staged.shift()!;

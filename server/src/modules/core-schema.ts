@@ -66,10 +66,12 @@ export interface LoginThrottleTable {
   pendingSince: Generated<number>;
 }
 
-/** Who uploaded a stored file (the same bytes may come from several people). */
+/** Who uploaded a stored file (the same bytes may come from several people), and when last (ms). */
 export interface FileUploadTable {
   md5: string;
   empId: number;
+  /** Absent for uploads recorded before the time was kept. */
+  uploadedAt: number | null;
 }
 
 /**
@@ -161,6 +163,12 @@ export const coreMigrations: Record<string, Migration> = {
         .alterTable('account')
         .addColumn('admin', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
+    },
+  },
+  // A check-in accepts only a photo its user has just uploaded: the upload's time is kept.
+  '0400_core_file_upload_time': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('file_upload').addColumn('uploadedAt', 'bigint').execute();
     },
   },
   '0003_core_office_data': {

@@ -86,6 +86,7 @@ const TILES: [string, string, Record<string, string>, string, number, number][] 
   ['knowledge', '知识库', { modKey: 'knowledge', action: 'getList' }, 'K', 90, 0],
   ['documents', '文档', { modKey: 'documents', action: 'getList' }, 'D', 50, 0],
   ['jobPlan', '工作计划', { modKey: 'jobPlan', action: 'getList' }, 'P', 170, 0],
+  ['checkin', '考勤签到', { modKey: 'checkin', action: 'getCheckin' }, 'Q', 0, 0],
   ['customer', '客户', { modKey: 'customer', action: 'getList' }, 'C', 330, 1],
   ['vote', '投票', { modKey: 'vote', action: 'getList' }, 'V', 290, 1],
   ['tixing', '提醒', { modKey: 'tixing', action: 'getList' }, 'T', 0, 1],

@@ -1,5 +1,6 @@
 // Every module family of the server, in seeding order. Add a family with one import and one entry.
 import { agendaFamily } from './agenda.ts';
+import { checkinFamily } from './checkin.ts';
 import { albumFamily } from './album.ts';
 import { applyFamily } from './apply.ts';
 import { coreFamily } from './core.ts';
@@ -23,4 +24,4 @@ import { templateFamily } from './template.ts';
 import type { ModuleFamily } from './types.ts';
 import { voteFamily } from './vote.ts';
 
-export const families: ModuleFamily[] = [coreFamily, corpinfoFamily, mailFamily, applyFamily, customerFamily, voteFamily, agendaFamily, messageFamily, portalFamily, homeFamily, infoFamily, forumFamily, albumFamily, documentsFamily, jobPlanFamily, knowledgeFamily, personFamily, templateFamily, networkFamily, orgListsFamily, selectListsFamily, salesFamily];
+export const families: ModuleFamily[] = [coreFamily, corpinfoFamily, mailFamily, applyFamily, customerFamily, voteFamily, agendaFamily, messageFamily, portalFamily, homeFamily, infoFamily, checkinFamily, forumFamily, albumFamily, documentsFamily, jobPlanFamily, knowledgeFamily, personFamily, templateFamily, networkFamily, orgListsFamily, selectListsFamily, salesFamily];

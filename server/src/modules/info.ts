@@ -295,7 +295,9 @@ async function getStayAway(ctx: Ctx) {
   const valueList = rows.map((r) => {
     const { address, mapImg, addressImg, lastTime, ...rest } = r;
     // Without a check-in the box shows only the first five lines.
-    return lastTime ? { ...rest, address, mapImg: pictureUrl(mapImg), addressImg, lastTime } : rest;
+    // A check-in stores the map service's picture address; the seed a stored picture.
+    const map = /^https?:\/\//.test(mapImg) ? mapImg : pictureUrl(mapImg);
+    return lastTime ? { ...rest, address, mapImg: map, addressImg, lastTime } : rest;
   });
   return success({
     listPage: true,

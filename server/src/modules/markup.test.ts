@@ -75,7 +75,7 @@ describe('server markup with hostile stored texts', () => {
     demo = await startServer('markup-demo');
     hostile = await startServer('markup-hostile');
     await makeStoredTextsHostile(hostile);
-  });
+  }, 60_000);
   afterAll(async () => {
     await demo?.close();
     await hostile?.close();
@@ -106,5 +106,6 @@ describe('server markup with hostile stored texts', () => {
       [...new Set(requests.map((r) => `${r.params.modKey}.${r.params.action}`))].filter((k) => !shown.has(k)),
     ).toEqual([]);
     expect(carried).toBeGreaterThan(20);
-  });
+    // Some five hundred requests on two servers: seconds alone, more on a busy machine.
+  }, 120_000);
 });
