@@ -70,6 +70,11 @@ export function shift(a: Decimal, k: number): Decimal {
   return { n: a.n, s: a.s + k };
 }
 
+/** True when the value has no digits beyond the hundredths. */
+export function inHundredths(a: Decimal): boolean {
+  return a.s <= 2 || a.n % 10n ** BigInt(a.s - 2) === 0n;
+}
+
 /** Rounded to the nearest hundredth, a value exactly halfway going up. */
 export function round2(a: Decimal): Decimal {
   if (a.s <= 2) return { n: scaled(a, 2), s: 2 };

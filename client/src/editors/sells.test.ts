@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closePopups, fakeMainPage, restoreTransport } from '../testing/modules.ts';
+import { closePopups, fakeMainPage, popup, restoreTransport } from '../testing/modules.ts';
 import { registerActions } from '../ui/actions.ts';
 import { decimalText, leadingNumber, numberOf, shortestText, twoDecimals } from './numbers.ts';
 import {
@@ -76,6 +76,21 @@ describe('sales-detail editor', () => {
     expect(input('field_price1').value).toBe('20.00');
     change('field_discountRate1', 'x');
     expect(input('field_discountRate1').value).toBe('');
+  });
+
+  it.each([
+    ['field_count1', '-3', '数量不能为负数'],
+    ['field_count1', '1.005', '数量最多两位小数'],
+    ['field_discountRate1', '100.01', '折扣率应在0到100之间'],
+    ['field_discountRate1', '-5', '折扣率应在0到100之间'],
+  ])('clears %s %s with a message', (id, v, msg) => {
+    editor();
+    productLine('product', '签字笔', PEN);
+    change('field_count1', '2');
+    change(id, v);
+    expect(input(id).value).toBe('');
+    expect(popup()?.message).toBe(msg);
+    expect(total()).toBe('25.00');
   });
 
   it('numbers lines upward, leaves gaps, and sends the highest line first', () => {
