@@ -267,4 +267,16 @@ test('a sales order is stored with the server’s own figures', async ({ page, s
   await expect(page.locator('#orderTotal')).toHaveText('39.75');
   await expect(page.locator('#contentDetail')).toContainText('签字笔');
   await shot(page, 'sells-stored');
+
+  // The order shows in the sales search.
+  await tapCall(page, "add({'modKey':'kuaixun','action':'query'})");
+  await expect(page.locator('#PageOne.ui-current')).toBeVisible();
+  await settled(page);
+  await page.locator('#contentPageOne .fm-buttons button').click();
+  await page.locator('.ui-popup .ui-popup-button', { hasText: '确定' }).click();
+  await expect(page.locator('#list.ui-current')).toBeVisible();
+  await settled(page);
+  await expect(page.locator('#iscroll li', { hasText: '39.75' })).toHaveCount(1);
+  await page.locator('#iscroll li', { hasText: '39.75' }).click();
+  await expect(page.locator('#orderTotal')).toHaveText('39.75');
 });
