@@ -118,6 +118,27 @@ test('kind 1 with a limit of two: three ticks are refused, and every kind draws 
     expect(await page.locator(`#contentDetail ${controls.split(', ').join(', #contentDetail ')}`).count()).toBeGreaterThan(1);
     await shot(page, `vote-ballot-${name}`);
   }
+  // The same ballot open twice (a second tab, a second phone): the second one is refused by the server.
+  await openVoteList(page);
+  await openVote(page, '年会地点');
+  const other = await page.context().newPage();
+  await other.goto(page.url());
+  await expect(other.locator('#main.ui-current')).toBeVisible();
+  await other.waitForLoadState('networkidle');
+  await closePopups(other);
+  await openVoteList(other);
+  await openVote(other, '年会地点');
+  for (const p of [page, other]) {
+    await p.locator('#contentDetail .vt-ballot').getByLabel('酒店').check();
+    await p.locator('#contentDetail .vt-ballot').getByRole('button', { name: '提交' }).click();
+  }
+  await popupSays(page, '投票成功！', '确定');
+  await expect(other.locator('.ui-popup .ui-popup-title')).toHaveText('错误!');
+  await popupSays(other, '您已经投过票了，不能重复投票！', '确定');
+  await other.close();
+  await openVoteList(page);
+  await openVote(page, '食堂打分');
+
   // Kind 2: a score that is no number is refused before anything is sent.
   await page.locator('#score1').fill('abc');
   await page.locator('#score2').fill('4');
