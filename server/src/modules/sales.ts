@@ -86,6 +86,7 @@ const migrations: Record<string, Migration> = {
         .addColumn('amountCents', 'integer', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('sales_order_line_order').on('sales_order_line').column('orderId').execute();
+      await db.schema.createIndex('sales_order_by_emp').on('sales_order').columns(['empId', 'orderDate']).execute();
     },
   },
 };

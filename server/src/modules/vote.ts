@@ -134,6 +134,9 @@ const migrations: Record<string, Migration> = {
         .addColumn('opinion', 'text')
         .execute();
       await db.schema.createIndex('vote_answer_vote').on('vote_answer').column('voteId').execute();
+      // The votes a user sees: those of everyone, of the user's departments, and the user's own.
+      await db.schema.createIndex('vote_by_dept').on('vote').column('deptId').execute();
+      await db.schema.createIndex('vote_by_creator').on('vote').column('creatorId').execute();
       await db.updateTable('vote').set({ kind: sql`multi` }).execute();
       await db
         .insertInto('vote_voter')
