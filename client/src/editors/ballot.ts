@@ -38,7 +38,7 @@ function heading(i: number, text: string): HTMLElement {
 }
 
 /** Draws the ballot into `slot` (the cell below the field's title). */
-export function drawBallot(slot: HTMLElement, detail: RecordValues, id: string, _d?: FieldDescriptor): void {
+export function drawBallot(slot: HTMLElement, detail: RecordValues, id: string, d?: FieldDescriptor): void {
   const kind = str(detail.voteTypeFlag);
   const count = Number.parseInt(str(detail.count), 10) || 0;
   const ids = parts(detail.radioId, '|');
@@ -47,6 +47,8 @@ export function drawBallot(slot: HTMLElement, detail: RecordValues, id: string, 
   const itemIds = parts(detail.optionItemId, '|');
   const itemTexts = parts(detail.optionItemValue, '|');
   const box = make('div', `vt-ballot vt-kind${kind}`);
+  if (kind === '0') box.setAttribute('role', 'radiogroup');
+  if (kind === '0' || kind === '1') box.setAttribute('aria-label', str(d?.title) || '投票选项');
   for (let i = 1; i <= count; i++) {
     const optionId = ids[i] ?? '';
     const text = texts[i] ?? '';
