@@ -3,6 +3,7 @@
 // Every screen must end clean: no page or console error, no error popup, mask hidden, the panel filled and titled,
 // no raw template text or "undefined"/"null"/"NaN", nothing wider than the phone, no broken picture.
 import type { Locator, Page } from '@playwright/test';
+import { axeViolations, LOOKS } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { loginAs, SHOTS, settled, swipe } from './main-helpers.ts';
 
@@ -102,7 +103,7 @@ async function step(
     const text = content.innerText.trim();
     return { title, text, wide: wide.slice(0, 5), broken, edge: edge.slice(0, 5) };
   });
-  await page.screenshot({ path: `${SHOTS}/walk-${name}.png` });
+  await looks(page, name);
 
   expect(facts.title, `${name}: panel title`).not.toBe('');
   expect(facts.text, `${name}: panel content`).not.toBe('');
@@ -112,6 +113,22 @@ async function step(
   expect(facts.edge, `${name}: text on the screen edge`).toEqual([]);
   expect(errors.slice(seen), `${name}: page errors`).toEqual([]);
   return id;
+}
+
+/**
+ * Looks at the screen in light and dark, at 375, 320 and 768 px: a screenshot of each, and axe-core finds no
+ * serious or critical violation in any of them. The page is left as the phone shows it.
+ */
+async function looks(page: Page, name: string): Promise<void> {
+  for (const look of LOOKS) {
+    await page.setViewportSize({ width: look.width, height: look.height });
+    await page.emulateMedia({ colorScheme: look.scheme });
+    const file = look.name === 'light' ? `walk-${name}.png` : `walk-${name}-${look.name}.png`;
+    await page.screenshot({ path: `${SHOTS}/${file}` });
+    expect.soft(await axeViolations(page), `${name} (${look.name}): accessibility`).toEqual([]);
+  }
+  await page.setViewportSize({ width: 375, height: 667 });
+  await page.emulateMedia({ colorScheme: 'light' });
 }
 
 async function back(page: Page): Promise<void> {

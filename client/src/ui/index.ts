@@ -4,6 +4,7 @@ import './style.css';
 
 export * from './actions.ts';
 export * from './calls.ts';
+export * from './history.ts';
 export * from './markup.ts';
 export * from './mask.ts';
 export * from './menu.ts';
@@ -13,3 +14,4 @@ export * from './pictures.ts';
 export * from './popup.ts';
 export * from './sheet.ts';
 export * from './swipe.ts';
+import './keyboard.ts';

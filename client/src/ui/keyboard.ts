@@ -1,0 +1,49 @@
+// Every element that runs a page action on a tap is reachable with the keyboard and announced as a
+// control: the markup from the server and the templates bind taps to rows, cells, pictures and spans,
+// which a keyboard cannot reach by themselves. Enter (and Space on a button) taps them.
+import { boundCalls } from './markup.ts';
+
+const NATIVE = new Set(['button', 'input', 'select', 'textarea', 'option', 'label', 'summary']);
+// Elements whose own role must stay (a list keeps its items, a table its cells): focus only.
+const KEEP_ROLE = new Set(['li', 'td', 'th', 'tr', 'option']);
+
+function tappable(el: Element): boolean {
+  if (NATIVE.has(el.localName)) return false;
+  if (el.localName === 'a' && el.hasAttribute('href')) return false;
+  return boundCalls(el, 'click') !== undefined;
+}
+
+/** Makes the tappable elements in `root` (itself included) reachable with the keyboard. */
+export function markTappable(root: Element): void {
+  const all = [root, ...Array.from(root.querySelectorAll('*'))];
+  for (const el of all) {
+    if (!tappable(el)) continue;
+    if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '0');
+    if (!el.hasAttribute('role') && !KEEP_ROLE.has(el.localName)) el.setAttribute('role', 'button');
+    el.classList.add('ui-tappable');
+  }
+}
+
+function onKeyDown(e: KeyboardEvent): void {
+  const t = e.target;
+  if (!(t instanceof HTMLElement) || !t.classList.contains('ui-tappable')) return;
+  if (e.key === 'Enter' || (e.key === ' ' && t.getAttribute('role') === 'button')) {
+    e.preventDefault();
+    t.click();
+  }
+}
+
+function start(): void {
+  markTappable(document.body);
+  new MutationObserver((records) => {
+    for (const r of records) {
+      for (const n of Array.from(r.addedNodes)) if (n instanceof Element) markTappable(n);
+    }
+  }).observe(document.body, { childList: true, subtree: true });
+  document.addEventListener('keydown', onKeyDown);
+}
+
+if (typeof document !== 'undefined' && typeof MutationObserver !== 'undefined') {
+  if (document.body) start();
+  else document.addEventListener('DOMContentLoaded', start, { once: true });
+}
