@@ -14,4 +14,4 @@ export * from './pictures.ts';
 export * from './popup.ts';
 export * from './sheet.ts';
 export * from './swipe.ts';
-import './keyboard.ts';
+import './access.ts';

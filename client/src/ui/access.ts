@@ -1,6 +1,10 @@
-// Every element that runs a page action on a tap is reachable with the keyboard and announced as a
-// control: the markup from the server and the templates bind taps to rows, cells, pictures and spans,
-// which a keyboard cannot reach by themselves. Enter (and Space on a button) taps them.
+// What assistive technology needs from markup that the server and the templates write:
+// - every element that runs a page action on a tap is reachable with the keyboard and announced as a
+//   control (they bind taps to rows, cells, pictures and spans, which a keyboard cannot reach by
+//   themselves); Enter, and Space on a button, taps them;
+// - every picture has a text alternative: server markup often has none, and a picture without one is
+//   read out by its address. It gets its title, or "图片" when it is itself a control, else it is
+//   marked as decoration beside the text it stands with.
 import { boundCalls } from './markup.ts';
 
 const NATIVE = new Set(['button', 'input', 'select', 'textarea', 'option', 'label', 'summary']);
@@ -17,7 +21,11 @@ function tappable(el: Element): boolean {
 export function markTappable(root: Element): void {
   const all = [root, ...Array.from(root.querySelectorAll('*'))];
   for (const el of all) {
-    if (!tappable(el)) continue;
+    const tap = tappable(el);
+    if (el.localName === 'img' && !el.hasAttribute('alt')) {
+      el.setAttribute('alt', el.getAttribute('title') ?? (tap ? '图片' : ''));
+    }
+    if (!tap) continue;
     if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '0');
     if (!el.hasAttribute('role') && !KEEP_ROLE.has(el.localName)) el.setAttribute('role', 'button');
     el.classList.add('ui-tappable');
