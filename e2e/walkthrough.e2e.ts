@@ -226,7 +226,11 @@ test.describe('desktop tiles, colour style', () => {
     await swipe(page, '#tablet', 'left');
     await expect(page.locator('#main1.ui-current')).toBeVisible();
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/walk-desktop-2.png` });
+    await looks(page, 'desktop-2');
+    // Every tile of the second page lies above the page indicator and the footer.
+    const footerTop = (await page.locator('#footerTab').boundingBox())?.y ?? 0;
+    for (const box of await page.locator('#tablet1 li').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().bottom)))
+      expect(box).toBeLessThanOrEqual(footerTop + 1);
     await page.locator('#tablet1 li.script a').click();
     await page.waitForURL('https://www.example.com/');
     expect(errors).toEqual([]);
@@ -242,7 +246,22 @@ test.describe('desktop tiles, colour style', () => {
       );
     expect(broken).toEqual([]);
     expect(await page.locator('#tablet').innerText()).not.toMatch(RAW);
-    await page.screenshot({ path: `${SHOTS}/walk-desktop-1.png` });
+    await looks(page, 'desktop-1');
+    // The side menu: open, looked at, and closed by the browser's back before anything else happens.
+    await page.locator('#main .ui-menu-button').click();
+    await expect(page.locator('#main_nav')).toBeInViewport();
+    await page.waitForTimeout(300);
+    await looks(page, 'menu');
+    await page.goBack();
+    await expect(page.locator('body.ui-menu-open')).toHaveCount(0);
+    expect(page.url()).toMatch(/main\.html/);
+    await expect(page.locator('#main.ui-current')).toBeVisible();
+    // Logout's action sheet.
+    await page.locator('#main .ui-menu-button').click();
+    await page.locator('#main_nav li', { hasText: '退出' }).click();
+    await expect(page.locator('.ui-sheet')).toBeVisible();
+    await looks(page, 'logout-sheet');
+    await page.locator('.ui-sheet-cancel').click();
     expect(errors).toEqual([]);
   });
 });
@@ -255,7 +274,7 @@ test('classic style: one page of all tiles, each opening its module', async ({ p
   await page.waitForLoadState('networkidle');
   const tiles = page.locator('#tablet li');
   expect(await tiles.count()).toBe(TILES.length + 1);
-  await page.screenshot({ path: `${SHOTS}/walk-classic.png` });
+  await looks(page, 'classic');
   expect(await page.locator('#tablet').innerText()).not.toMatch(RAW);
   await step(page, errors, 'classic-notice', page.locator('#tablet li img').first(), 'list');
 });
@@ -338,7 +357,7 @@ test('information portal: the employee of the month opens the person card', asyn
   await expect(card).toBeVisible();
   await settled(page);
   await page.waitForLoadState('networkidle');
-  await page.screenshot({ path: `${SHOTS}/walk-group-star.png` });
+  await looks(page, 'group-star');
   const text = await card.innerText();
   expect(text).toContain(who);
   expect(text.match(RAW)?.[0]).toBeUndefined();
