@@ -61,5 +61,5 @@ export function setFooterAndNavHTML(): Promise<void> {
 
 /** The logout: one red choice "确认"; nothing goes to the server. */
 export function showCustomJsonSheet(): void {
-  showActionSheet({ items: [{ text: '确认', destructive: true, onTap: toLoginPage }] });
+  showActionSheet({ label: '退出', items: [{ text: '确认', destructive: true, onTap: toLoginPage }] });
 }

@@ -11,7 +11,7 @@ import { hashPassword } from '../modules/accounts.ts';
 import type { Settings } from '../settings.ts';
 import { ADMIN_EMP_ID, contactOf, DEPARTMENTS, EMPLOYEES, SIGNATURE_EMP_IDS } from './org-data.ts';
 import { makePdf } from './pdf.ts';
-import { drawAvatar, drawLogo, drawSignature } from './pictures.ts';
+import { canDrawChinese, drawAvatar, drawLogo, drawSignature } from './pictures.ts';
 
 export const ORG = {
   id: 1,
@@ -21,7 +21,7 @@ export const ORG = {
   env: 'demo',
 };
 
-/** Latin form of a user name for the avatar's initials: "zhangsan" → "Z". */
+/** Latin form of a user name for the avatar's initials where Chinese cannot be drawn: "zhangsan" → "Z". */
 function avatarText(userName: string): string {
   return userName === 'admin' ? 'A' : userName.charAt(0).toUpperCase();
 }
@@ -43,7 +43,7 @@ export async function seedCore(db: Kysely<DB>, ctx: { settings: Settings; files:
   const rows = [];
   for (const e of EMPLOYEES) {
     const hue = (e.id * 47) % 360;
-    const photo = await files.put(drawAvatar(avatarText(e.userName), hue), `${e.userName}.png`, 'image/png', {
+    const photo = await files.put(drawAvatar(canDrawChinese() ? e.cnName : avatarText(e.userName), hue), `${e.userName}.png`, 'image/png', {
       public: true,
     });
     const signature = SIGNATURE_EMP_IDS.includes(e.id)
