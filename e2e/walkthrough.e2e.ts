@@ -99,9 +99,20 @@ async function step(
       const r = range.getClientRects()[0];
       if (r && r.width > 0 && r.left < 6) edge.push(n.textContent.trim().slice(0, 20));
     }
+    // Controls a finger must hit: at least 44 px high (and wide, unless they are a line of text).
+    const small: string[] = [];
+    const controls = 'button, a, input:not([type="hidden"]), select, textarea, [role="button"], [tabindex="0"]';
+    for (const e of Array.from(p.querySelectorAll<HTMLElement>(controls))) {
+      const r = e.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || getComputedStyle(e).visibility === 'hidden') continue;
+      // A link inside running text is sized by its line; the line is the target.
+      if (e.closest('p, .rc-bodytext, .dt-post, .ui-popup-message')) continue;
+      if (r.height < 43.5 || (r.width < 43.5 && !e.textContent?.trim()))
+        small.push(`${e.tagName.toLowerCase()}.${e.className.toString().split(' ')[0]} ${Math.round(r.width)}×${Math.round(r.height)}`);
+    }
     // biome-ignore lint/performance/useDomNodeTextContent: visible text only
     const text = content.innerText.trim();
-    return { title, text, wide: wide.slice(0, 5), broken, edge: edge.slice(0, 5) };
+    return { title, text, wide: wide.slice(0, 5), broken, edge: edge.slice(0, 5), small: [...new Set(small)].slice(0, 8) };
   });
   await looks(page, name);
 
@@ -111,6 +122,7 @@ async function step(
   expect(facts.wide, `${name}: wider than the phone`).toEqual([]);
   expect(facts.broken, `${name}: broken pictures`).toEqual([]);
   expect(facts.edge, `${name}: text on the screen edge`).toEqual([]);
+  expect.soft(facts.small, `${name}: tap targets under 44 px`).toEqual([]);
   expect(errors.slice(seen), `${name}: page errors`).toEqual([]);
   return id;
 }

@@ -12,6 +12,7 @@ export * from './navigate.ts';
 export * from './panels.ts';
 export * from './pictures.ts';
 export * from './popup.ts';
+export * from './pull.ts';
 export * from './sheet.ts';
 export * from './swipe.ts';
 import './access.ts';
