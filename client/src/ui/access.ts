@@ -4,7 +4,8 @@
 //   themselves); Enter, and Space on a button, taps them;
 // - every picture has a text alternative: server markup often has none, and a picture without one is
 //   read out by its address. It gets its title, or "图片" when it is itself a control, else it is
-//   marked as decoration beside the text it stands with.
+//   marked as decoration beside the text it stands with;
+// - the panels' scrolling areas can take the focus, so that a keyboard scrolls them.
 import { boundCalls } from './markup.ts';
 
 const NATIVE = new Set(['button', 'input', 'select', 'textarea', 'option', 'label', 'summary']);
@@ -42,6 +43,10 @@ function onKeyDown(e: KeyboardEvent): void {
 }
 
 function start(): void {
+  // Scrolling areas take the keyboard's focus, so that arrow keys scroll a screen without controls.
+  for (const area of Array.from(document.querySelectorAll('.ui-content'))) {
+    if (!area.hasAttribute('tabindex')) area.setAttribute('tabindex', '0');
+  }
   markTappable(document.body);
   new MutationObserver((records) => {
     for (const r of records) {
