@@ -156,7 +156,8 @@ async function items(ctx: Ctx, more: boolean) {
     .offset(page.offset)
     .execute();
   const list = rows.map((r) => ({
-    title: `${r.cnName}：${r.title}【${STATE_TEXT[r.state] ?? r.state}】`,
+    // The state first: a title cut short for the screen still says where the item stands.
+    title: `【${STATE_TEXT[r.state] ?? r.state}】${r.cnName}：${r.title}`,
     pTime: formatDate(r.createdAt),
     picUrl: pictureUrl(r.selfPhoto),
     param: paramText({ modKey: 'apply', action: 'view', id: String(r.id) }),
