@@ -26,7 +26,11 @@ export default defineConfig({
   },
   test: {
     root: import.meta.dirname,
-    reporters: ['default', ['json', { outputFile: 'test-results/unit.json' }]],
+    // The server tests' second run, on PostgreSQL, keeps its own report.
+    reporters: [
+      'default',
+      ['json', { outputFile: process.env.TEST_DATABASE_URL ? 'test-results/unit-pg.json' : 'test-results/unit.json' }],
+    ],
     projects: [
       {
         extends: true,
@@ -37,13 +41,16 @@ export default defineConfig({
           // The sanitiser parses markup in a document of its own; an iframe in it (one that the sanitiser is
           // about to drop) must not start loading a page there.
           environmentOptions: { happyDOM: { settings: { enableIframePageLoading: true, navigation: { disableChildFrameNavigation: true } } } },
-          setupFiles: ['client/src/ui/test-dom.ts'],
+          setupFiles: ['client/src/testing/dom.ts'],
         },
       },
       {
         extends: true,
         test: {
           name: 'node',
+          // Server tests start real servers and hash passwords; a busy machine must not fail them on time alone.
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
           include: ['server/**/*.test.ts', 'protocol/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
           environment: 'node',
         },

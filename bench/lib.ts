@@ -26,7 +26,7 @@ export async function demoLogin(
 ): Promise<{ passport: string; data: unknown }> {
   const password = encodeURIComponent(process.env.DEMO_PASSWORD ?? '123456');
   const res = await fetch(
-    `${origin}/mobile/mobileLogin?browserType=&userName=${user}&password=${password}&callback=cb`,
+    `${origin}/mobile/mobileLogin?browserType=&userName=${user}&password=${password}&callback=oacb_1`,
   );
   const login = jsonpBody(await res.text());
   if (login.result !== 'success')
@@ -59,7 +59,7 @@ export async function withSession(work: (s: BenchSession) => Promise<void>): Pro
     const { origin, host } = server;
     const login = await demoLogin(origin);
     const org = jsonpBody(
-      await (await fetch(`${origin}/mobile/router?modKey=org&action=getOrgInfo&callback=cb`)).text(),
+      await (await fetch(`${origin}/mobile/router?modKey=org&action=getOrgInfo&callback=oacb_1`)).text(),
     );
     const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
     await context.addInitScript(

@@ -5,8 +5,8 @@ const PASSWORD = '123456';
 
 /** One JSONP request straight to the server, read as the client reads it. */
 async function ask(origin: string, query: string): Promise<any> {
-  const text = await (await fetch(`${origin}/mobile/router?${query}&callback=cb`)).text();
-  return JSON.parse(/^cb\(([\s\S]*)\);?\s*$/.exec(text)?.[1] ?? 'null');
+  const text = await (await fetch(`${origin}/mobile/router?${query}&callback=oacb_1`)).text();
+  return JSON.parse(/^oacb_1\(([\s\S]*)\);?\s*$/.exec(text)?.[1] ?? 'null');
 }
 
 async function logIn(page: import('@playwright/test').Page, user: string, password: string): Promise<void> {

@@ -53,6 +53,21 @@ test('after login: title, side menu with the user, footer badges from the server
 
 test('logout returns to the login page and ends the session', async ({ page, server }) => {
   await loginAs(page, server.origin);
+  // A private file of this user, fetched with the session cookie as a download link would.
+  const passport = await page.evaluate(() => localStorage.getItem('passport') ?? '');
+  const uploaded = await page.request.post(`${server.origin}/zeb/common/upload`, {
+    multipart: {
+      passport,
+      retType: 'json',
+      file: { name: '私人.txt', mimeType: 'text/plain', buffer: Buffer.from('only mine') },
+    },
+  });
+  const md5 = (await uploaded.json())[0].md5;
+  const download = (extra = '') =>
+    page.request.get(
+      `${server.origin}/zeb/common/download?ifCheckSession=1&download=true&path=${md5}${extra}`,
+    );
+  expect((await download()).status()).toBe(200);
   await page.locator('#main .ui-menu-button').click();
   await page.locator('#main_nav li', { hasText: '退出' }).click();
   const sheet = page.locator('.ui-sheet');
@@ -74,6 +89,10 @@ test('logout returns to the login page and ends the session', async ({ page, ser
   // and opening it again now asks for a login
   await page.goto(`${server.origin}/mobile/main.html`);
   await expect(page.locator('.ui-popup-message')).toHaveText('你必须先登录系统！');
+  // the server has ended the session: neither the cookie nor the old passport fetch the file any more
+  expect((await page.context().cookies()).map((c) => c.name)).not.toContain('oaPassport');
+  expect((await download()).status()).toBe(403);
+  expect((await download(`&passport=${passport}`)).status()).toBe(403);
 });
 
 test.describe('without a stored user', () => {

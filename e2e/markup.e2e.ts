@@ -73,6 +73,13 @@ const HOSTILE: { html: string; expect?: unknown[][] }[] = [
   { html: '<a id="h3" href="java&#x09;script:window.__pwned=1">tab</a>' },
   { html: '<a id="h4" href="data:text/html,<script>opener.__pwned=1</script>">data link</a>' },
   { html: '<a id="h5" href="vbscript:msgbox(1)">vb</a>' },
+  // addresses that look relative but leave for another host
+  { html: '<a id="h6" href="//evil.test/x">protocol-relative</a>' },
+  { html: '<a id="h7" href="\\\\evil.test\\x">backslashes</a>' },
+  { html: '<a id="h8" href="/\\evil.test/x">slash and backslash</a>' },
+  { html: '<a id="h9" href="http:/\\evil.test/x">scheme and backslash</a>' },
+  // the page's own control ids, and names that would shadow the document's members
+  { html: '<img id="c13" name="getElementById" src="img/x4.png"><form name="body"></form>' },
   { html: '<iframe srcdoc="<script>parent.__pwned=1</script>"></iframe>' },
   { html: '<iframe src="javascript:parent.__pwned=1"></iframe>' },
   { html: '<object data="javascript:window.__pwned=1"></object>' },

@@ -17,7 +17,7 @@ const root = resolve(import.meta.dirname, '..');
 
 export async function startServer(
   env: Record<string, string> = {},
-): Promise<OaServer & { stop: () => Promise<void> }> {
+): Promise<OaServer & { stop: () => Promise<void>; kill: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'oa-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
     cwd: root,
@@ -43,8 +43,15 @@ export async function startServer(
     origin,
     host: origin.replace('http://', ''),
     dataDir,
+    // Ends the process at once, as a crash or a pulled plug would: open connections are cut.
+    kill: async () => {
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGKILL');
+        await new Promise((r) => child.once('exit', r));
+      }
+    },
     stop: async () => {
-      if (child.exitCode === null) {
+      if (child.exitCode === null && child.signalCode === null) {
         child.kill('SIGTERM');
         await new Promise((r) => child.once('exit', r));
       }

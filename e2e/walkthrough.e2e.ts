@@ -175,6 +175,7 @@ const TILES: Tile[] = [
     inner: '#iscrollbyType li, #iscrollbyType .ml-row, #iscrollbyType [class*="row"]',
   },
   { modKey: 'jobPlan', page: 1, row: '.rc-planline' },
+  { modKey: 'checkin', page: 1, opens: 'mainContent' },
   { modKey: 'customer', page: 2, row: 'ul.ml-list > li' },
   { modKey: 'vote', page: 2, row: 'ul.ml-list > li' },
   { modKey: 'tixing', page: 2, row: 'ul.ml-list > li' },

@@ -1,10 +1,11 @@
-// Sums the unit and end-to-end reports into one line: "N passed, N failed".
+// Sums the unit (SQLite and PostgreSQL) and end-to-end reports into one line: "N passed, N failed".
 import { existsSync, readFileSync } from 'node:fs';
 
 let passed = 0;
 let failed = 0;
-const unit = 'test-results/unit.json';
-if (existsSync(unit)) {
+// The unit tests, and the server tests once more on PostgreSQL.
+for (const unit of ['test-results/unit.json', 'test-results/unit-pg.json']) {
+  if (!existsSync(unit)) continue;
   const r = JSON.parse(readFileSync(unit, 'utf8'));
   passed += r.numPassedTests ?? 0;
   failed += r.numFailedTests ?? 0;

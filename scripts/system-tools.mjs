@@ -31,7 +31,7 @@ export function aptInstall(packages) {
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   for (const args of [
     ['update', '-y'],
-    ['install', '-y', '--no-install-recommends', ...packages],
+    ['install', '-y', ...packages],
   ]) {
     try {
       execFileSync('apt-get', args, { env, stdio: 'pipe', timeout: 15 * 60_000 });

@@ -1,5 +1,5 @@
 // Renders one 100-row list with our compiled templates, our interpreter, Handlebars (precompiled), Eta
-// and doT, and prints renders per second and the ratios.
+// and doT, in interleaved rounds, and prints renders per second and the ratios.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -43,24 +43,42 @@ function dot(): Render {
   return doT.template(fixture.dot, { ...doT.templateSettings, strip: false });
 }
 
-/** Best of several rounds, in renders per second. */
-function measure(render: Render, data: unknown): number {
+// A render that builds its output by concatenation hands back a rope; the page reads it as one flat
+// string (the sanitiser's parser does), so the flattening is part of the work: reading a character in the
+// middle makes V8 flatten it.
+function flat(out: string): number {
+  return out.length + out.charCodeAt(out.length >> 1);
+}
+
+/** One round of `ms` milliseconds: renders per second, output flattened. */
+function round(render: Render, data: unknown, ms: number): number {
+  let n = 0;
   let sink = 0;
-  for (let i = 0; i < 200; i++) sink += render(data).length;
-  let best = 0;
-  for (let r = 0; r < ROUNDS; r++) {
-    let n = 0;
-    const start = performance.now();
-    let now = start;
-    while (now - start < ROUND_MS) {
-      for (let i = 0; i < 20; i++) sink += render(data).length;
-      n += 20;
-      now = performance.now();
-    }
-    best = Math.max(best, (n * 1000) / (now - start));
+  const start = performance.now();
+  let now = start;
+  while (now - start < ms) {
+    for (let i = 0; i < 20; i++) sink += flat(render(data));
+    n += 20;
+    now = performance.now();
   }
   if (sink === 0) throw new Error('nothing rendered');
-  return best;
+  return (n * 1000) / (now - start);
+}
+
+/** Medians of interleaved rounds, so that drift and warm-up fall on every engine alike. */
+function measureAll(list: [string, Render][], data: unknown): number[] {
+  for (const [, render] of list) for (let i = 0; i < 200; i++) flat(render(data));
+  const rates: number[][] = list.map(() => []);
+  for (let r = 0; r < ROUNDS; r++) {
+    for (let k = 0; k < list.length; k++) {
+      const j = (r + k) % list.length;
+      rates[j].push(round(list[j][1], data, ROUND_MS));
+    }
+  }
+  return rates.map((xs) => {
+    const s = [...xs].sort((a, b) => a - b);
+    return s[s.length >> 1];
+  });
 }
 
 /** The engines escape slightly differently (= and ` by Handlebars, / by doT); compare markup after decoding. */
@@ -95,9 +113,12 @@ for (const [name, render] of engines) {
   if (out.includes('<第')) throw new Error(`${name} does not escape`);
 }
 
-const rates = engines.map(([name, render]) => [name, measure(render, data)] as const);
+const measured = measureAll(engines, data);
+const rates = engines.map(([name], i) => [name, measured[i]] as const);
 const ours = rates[0][1];
-console.log(`templates: one list of 100 rows (${reference.length} characters), best of ${ROUNDS} rounds`);
+console.log(
+  `templates: one list of 100 rows (${reference.length} characters), output flattened, medians of ${ROUNDS} interleaved rounds`,
+);
 for (const [name, rate] of rates) {
   console.log(
     `  ${name.padEnd(26)} ${Math.round(rate).toString().padStart(8)} renders/s   compiled is ${(ours / rate).toFixed(2)}x`,
@@ -108,7 +129,10 @@ const fastest = peers.reduce((a, b) => (b[1] > a[1] ? b : a));
 const hbs = rates[2][1];
 const interp = rates[1][1];
 const goals = [
-  [`compiled at least as fast as the fastest peer (${fastest[0]})`, ours >= fastest[1]],
+  [
+    `compiled at least 1.5x the fastest peer (${fastest[0]}): ${(ours / fastest[1]).toFixed(2)}x`,
+    ours >= 1.5 * fastest[1],
+  ],
   ['compiled at least 1.5x Handlebars', ours >= 1.5 * hbs],
   ['interpreter within 3x of compiled', ours <= 3 * interp],
 ] as const;

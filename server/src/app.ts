@@ -3,13 +3,14 @@ import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { migrate, openDatabase, seedWhenFresh } from './db/index.ts';
+import { migrate, migrationsOf, openDatabase, seedWhenFresh } from './db/index.ts';
 import type { DB } from './db/schema.ts';
 import { createFileStore, isFileIdentifier } from './files/disk.ts';
-import { PASSPORT_COOKIE, registerFileRoutes, sendStoredFile } from './files/routes.ts';
+import { cookieValue, PASSPORT_COOKIE, registerFileRoutes, sendStoredFile } from './files/routes.ts';
 import type { FileStore } from './files/store.ts';
 import { isCallbackName, sendJsonp } from './jsonp.ts';
-import { resolvePassport as resolvePassportOf } from './modules/accounts.ts';
+import { registerMapRoutes } from './map/routes.ts';
+import { endPassport, resolvePassport as resolvePassportOf } from './modules/accounts.ts';
 import { mobileLoginAnswer } from './modules/core.ts';
 import { families as allFamilies } from './modules/index.ts';
 import type { ModuleFamily, Session } from './modules/types.ts';
@@ -18,6 +19,12 @@ import { type Settings, settingsFromEnv } from './settings.ts';
 
 export interface AppOptions {
   dataDir: string;
+  /** PostgreSQL (`postgres://…`) in place of the SQLite database in `dataDir`; several instances may share it. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL this instance keeps at most. */
+  databasePoolSize?: number;
+  /** Where uploaded files are kept; instances sharing a database share this folder. `dataDir/files` by default. */
+  filesDir?: string;
   /** The built client; defaults to dist/client of the project. */
   clientDir?: string;
   settings?: Partial<Settings>;
@@ -28,7 +35,7 @@ export interface AppOptions {
 }
 
 export const CSP =
-  "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; img-src 'self' data: blob: http: https:; style-src 'self' 'unsafe-inline'; connect-src 'self' http: https:; frame-ancestors 'self'";
+  "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; img-src 'self' data: blob: http: https:; style-src 'self' 'unsafe-inline'; connect-src 'self' http: https:; form-action 'self'; frame-ancestors 'self'";
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -52,11 +59,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : false,
     routerOptions: { maxParamLength: 500 },
   });
-  const db = openDatabase(options.dataDir);
-  const files = createFileStore(resolve(options.dataDir, 'files'), db);
-  const migrations = Object.assign({}, ...families.map((f) => f.migrations ?? {}));
-  await migrate(db, migrations);
-  await seedWhenFresh(db, families, { settings, files });
+  const db = openDatabase({
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    poolSize: options.databasePoolSize,
+    onConnectionError: (err) => app.log.warn({ err: err.message }, 'database connection lost'),
+  });
+  const files = createFileStore(options.filesDir ?? resolve(options.dataDir, 'files'), db);
+  try {
+    await migrate(db, migrationsOf(families));
+    await seedWhenFresh(db, families, { settings, files });
+  } catch (err) {
+    await db.destroy().catch(() => undefined);
+    throw err;
+  }
+  const swept = await files.sweep(settings.uploadTimeLimitMs);
+  if (swept.length) app.log.info({ count: swept.length }, 'removed upload leftovers');
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('fileStore', files);
@@ -72,7 +90,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error({ err: err.message }, 'request failed');
     const query = req.query as Record<string, unknown> | undefined;
-    if (req.url.startsWith('/mobile/') && query && typeof query.callback === 'string') {
+    // A request the server could not answer becomes a "failure" for the page; a refused request (too large,
+    // not found, malformed) keeps its status, so that the client sees a transport failure and not a message.
+    if (status === 500 && req.url.startsWith('/mobile/') && query && typeof query.callback === 'string') {
       // `data.errMsg` is what the login page shows; the other pages read `msg`.
       return sendJsonp(reply.code(200), query.callback, {
         result: 'failure',
@@ -90,6 +110,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const origin = req.headers.origin;
     if (origin && settings.corsOrigins.includes(origin)) {
       reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+      // An upload that reports its progress is preflighted by the browser.
+      if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+        return reply
+          .code(204)
+          .header('Access-Control-Allow-Methods', 'GET, POST')
+          .header('Access-Control-Allow-Headers', 'Content-Type')
+          .header('Access-Control-Max-Age', '600')
+          .send();
+      }
     }
   });
 
@@ -102,7 +131,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.get('/mobile/mobileLogin', async (req, reply) => {
     const query = req.query as Record<string, unknown>;
     if (!isCallbackName(query.callback)) return sendJsonp(reply, query.callback, {});
-    const { answer, passport } = await mobileLoginAnswer(db, settings, query);
+    const { answer, passport } = await mobileLoginAnswer(db, settings, query, req.ip);
     if (passport) {
       // Download URLs carry no passport; the browser sends this cookie with them instead.
       reply.header(
@@ -111,6 +140,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       );
     }
     return sendJsonp(reply, query.callback, answer);
+  });
+
+  // Logout: the passport stops working, and the download cookie goes with it when it holds that passport.
+  app.get('/mobile/mobileLogout', async (req, reply) => {
+    const query = req.query as Record<string, unknown>;
+    if (!isCallbackName(query.callback)) return sendJsonp(reply, query.callback, {});
+    const passport = typeof query.passport === 'string' ? query.passport : '';
+    if (passport && (await resolvePassport(passport))) {
+      await endPassport(db, passport);
+      const cookie = cookieValue(req.headers.cookie, PASSPORT_COOKIE);
+      if (!cookie || cookie === passport)
+        reply.header('Set-Cookie', `${PASSPORT_COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`);
+    }
+    return sendJsonp(reply, query.callback, { result: 'success' });
   });
 
   // Office documents opened in the system browser; the unguessable id stands in for the session.
@@ -124,7 +167,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return file ? sendStoredFile(reply, files, file, false) : notFound();
   });
 
-  await registerFileRoutes(app, { db, files, settings, resolvePassport });
+  const fileAccess = families.flatMap((f) => (f.fileAccess ? [f.fileAccess] : []));
+  await registerFileRoutes(app, { db, files, settings, resolvePassport, fileAccess });
+  registerMapRoutes(app, settings);
 
   const clientDir = options.clientDir ?? resolve(import.meta.dirname, '../../dist/client');
   if (existsSync(clientDir)) {

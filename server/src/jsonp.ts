@@ -1,18 +1,44 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
-const IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
+/**
+ * Callback names the client makes up (`session/transport.ts`: "oacb_" + a counter and a random part). A JSONP
+ * answer is a script of our origin, so `callback=alert` (or any other global function) loaded by a
+ * `<script src>` would run as one of our scripts. No browser global and no name a page can define without
+ * running script starts with this prefix, so an answer can only ever call a function that does not exist.
+ */
+const CALLBACK = /^oacb_[A-Za-z0-9_]{1,59}$/;
 
 export function isCallbackName(name: unknown): name is string {
-  return typeof name === 'string' && IDENTIFIER.test(name);
+  return typeof name === 'string' && CALLBACK.test(name);
 }
 
-/** Sends `callback(<JSON>)`; a callback that is not a plain identifier is refused with 400. */
-export function sendJsonp(reply: FastifyReply, callback: unknown, body: unknown): FastifyReply {
+/**
+ * Whether the browser says it loads the answer as something that runs or renders (a script, a frame, a page).
+ * The client reads answers with fetch (`Sec-Fetch-Dest: empty`) or native HTTP (no header).
+ */
+export function loadedAsScript(req: FastifyRequest): boolean {
+  const dest = req.headers['sec-fetch-dest'];
+  return typeof dest === 'string' && dest !== '' && dest !== 'empty';
+}
+
+/**
+ * Sends `callback(<JSON>)`. A callback that is not one of the client's names is refused with 400, an answer
+ * the browser would load as a script or page with 403.
+ */
+export function sendJsonp(
+  reply: FastifyReply,
+  callback: unknown,
+  body: unknown,
+  req: FastifyRequest = reply.request,
+): FastifyReply {
   reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-store');
   if (!isCallbackName(callback)) {
     return reply.code(400).type('text/plain; charset=utf-8').send('bad callback');
   }
+  if (loadedAsScript(req)) return reply.code(403).type('text/plain; charset=utf-8').send('not a script');
   // U+2028/2029 are valid in JSON but end a line in script; escape them for any reader that runs it.
-  const json = JSON.stringify(body).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  const json = JSON.stringify(body)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
   return reply.type('application/javascript; charset=utf-8').send(`${callback}(${json})`);
 }

@@ -47,7 +47,7 @@ export function createRouter(deps: RouterDeps) {
     const modKey = params.modKey ?? '';
     const action = params.action ?? '';
     const mod = byKey.get(modKey);
-    const handler = mod && Object.hasOwn(mod.actions, action) ? mod.actions[action] : undefined;
+    const handler = mod && Object.hasOwn(mod.actions, action) ? mod.actions[action] : mod?.otherAction;
     if (!mod || !handler) return failure(ROUTER_TEXTS.unknown);
     try {
       let session: Session | null = null;

@@ -7,16 +7,30 @@ export interface Settings {
   appDownloadPath: string;
   uploadMaxBytes: number;
   uploadMaxFiles: number;
+  /** Longest an upload request may take; at start, upload leftovers older than this are removed. */
+  uploadTimeLimitMs: number;
   /** scrypt cost of stored passwords; the demo seed uses `seedScryptN` and upgrades on the first login. */
   scryptN: number;
   seedScryptN: number;
   /** Failed logins of one account before further attempts are held off, and the first hold-off. */
   loginMaxFailures: number;
   loginLockMs: number;
+  /** Failed logins from one client address before it is held off (any names), and when they are forgotten. */
+  loginAddressMaxFailures: number;
+  loginAddressForgetMs: number;
+  /** When the failures of a user name are forgotten without a successful login. */
+  loginForgetMs: number;
   /** Version information answered to `modKey=ver`: the changes of that version. */
   appInfos: string[];
   /** Origins allowed to call the server from another origin (the dev server). */
   corsOrigins: string[];
+  /** The real map service the map requests are relayed to (e.g. "https://api.map.baidu.com"); empty: the stand-in. */
+  mapUpstream: string;
+  /** The map service's access key, added by the relay; never sent to the client. */
+  mapAk: string;
+  mapTimeoutMs: number;
+  /** A check-in photo must have been uploaded by the same user at most this long before. */
+  checkinPhotoMaxAgeMs: number;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -27,13 +41,21 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     appDownloadPath: env.APP_DOWNLOAD_PATH ?? '',
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 20 * 1024 * 1024),
     uploadMaxFiles: Number(env.UPLOAD_MAX_FILES ?? 9),
+    uploadTimeLimitMs: Number(env.UPLOAD_TIME_LIMIT_MS ?? 10 * 60 * 1000),
     scryptN: Number(env.SCRYPT_N ?? 16384),
     seedScryptN: Number(env.SEED_SCRYPT_N ?? 4096),
     loginMaxFailures: Number(env.LOGIN_MAX_FAILURES ?? 5),
     loginLockMs: Number(env.LOGIN_LOCK_MS ?? 30_000),
+    loginAddressMaxFailures: Number(env.LOGIN_ADDRESS_MAX_FAILURES ?? 20),
+    loginAddressForgetMs: Number(env.LOGIN_ADDRESS_FORGET_MS ?? 3600_000),
+    loginForgetMs: Number(env.LOGIN_FORGET_MS ?? 24 * 3600_000),
     appInfos: (env.APP_INFOS ?? '').split('|').filter(Boolean),
     corsOrigins: (env.CORS_ORIGINS ?? 'http://127.0.0.1:5173,http://localhost:5173')
       .split(',')
       .filter(Boolean),
+    mapUpstream: env.MAP_UPSTREAM ?? '',
+    mapAk: env.MAP_AK ?? '',
+    mapTimeoutMs: Number(env.MAP_TIMEOUT_MS ?? 8000),
+    checkinPhotoMaxAgeMs: Number(env.CHECKIN_PHOTO_MAX_AGE_MS ?? 10 * 60 * 1000),
   };
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answerWith, byId, closePopups, fakeMainPage, net, query, restoreTransport, settle } from './test-main.ts';
+import { answerWith, byId, closePopups, fakeMainPage, net, query, restoreTransport, settle } from '../testing/modules.ts';
 import { registerActions } from '../ui/actions.ts';
 import { showPanel } from '../ui/panels.ts';
 import { detailActions, isJsonObject, registerDetailBlocks, showSubContentNoBorder, showSubContents } from './details.ts';
@@ -222,5 +222,23 @@ describe('forum thread view', () => {
     send.click();
     await settle();
     expect(query(net.sent[0])).toEqual({ passport: 'pp', modKey: 'forum', action: 'reply', id: '8', replyValue: typed });
+  });
+
+  it('a post that carries the reply form\'s ids takes neither the text nor the mark', async () => {
+    const planted = `<textarea id="replyFoitem" hidden>planted</textarea><span id="replyError"></span>`;
+    answerWith({ ...thread, value: [{ content: `<p>正文</p>${planted}` }, ...thread.value.slice(1)] });
+    getModulesInfo({ modKey: 'forum', action: 'view', id: '8' });
+    await settle();
+    net.sent = [];
+    const form = byId('contentDetail').querySelector('.dt-reply')!;
+    const send = form.querySelector<HTMLButtonElement>('.dt-button')!;
+    send.click();
+    await settle();
+    expect(net.sent).toEqual([]);
+    expect(form.querySelector('#replyError')?.textContent).toBe('必填');
+    form.querySelector('textarea')!.value = '我的回复';
+    send.click();
+    await settle();
+    expect(query(net.sent[0])).toMatchObject({ replyValue: '我的回复' });
   });
 });

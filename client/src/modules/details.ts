@@ -5,7 +5,7 @@ import { runCalls } from '../ui/actions.ts';
 import { bindCalls, appendHtml } from '../ui/markup.ts';
 import { cutString } from './cutString.ts';
 import { getModulesInfo } from './dispatcher.ts';
-import { byId, clearMark, has, isJsonObject, type Json, make, markRequired, paramMap, roundPicture, text, controlValue } from './dom.ts';
+import { byId, clearMark, controlValue, has, isJsonObject, type Json, make, markRequired, origin, paramMap, roundPicture, text } from './dom.ts';
 import { setRenderer } from './renderers.ts';
 import './details.css';
 
@@ -160,24 +160,28 @@ export function showReplyFields(replyObj: unknown, field: unknown, title: unknow
   send.type = 'button';
   const map = paramMap(param);
   send.addEventListener('click', () => {
-    if (map) reply({ ...map });
+    if (map) reply({ ...map }, send);
     else console.warn('reply block without a readable parameter map');
   });
   block.append(state, label, area, send);
   host.append(block);
 }
 
-/** Sends the reply block's text through the dispatcher, under the key the map's `field` names. */
-export function reply(map?: unknown): void {
+/**
+ * Sends the reply block's text through the dispatcher, under the key the map's `field` names. The
+ * controls are the ones of the block it was called from, whatever markup elsewhere carries their ids.
+ */
+export function reply(map?: unknown, from?: unknown): void {
   if (!isJsonObject(map)) return;
-  clearMark('replyError');
+  const scope = origin(from);
+  clearMark('replyError', scope);
   const field = text(map.field);
-  const value = controlValue(field);
+  const value = controlValue(field, scope);
   if (value === '') {
-    markRequired('replyError');
+    markRequired('replyError', scope);
     return;
   }
-  getModulesInfo({ ...map, [field]: value, scheduleState: controlValue('scheduleState') });
+  getModulesInfo({ ...map, [field]: value, scheduleState: controlValue('scheduleState', scope) });
 }
 
 /** "identifier|name" entries joined by ","; an entry without "|" has an empty name. */
@@ -247,18 +251,19 @@ export function showFoitemView(target: unknown, answer: unknown): void {
   const send = make('button', 'dt-button', '回复');
   send.type = 'button';
   const map = isJsonObject(a.reply) ? a.reply : paramMap(a.reply);
-  send.addEventListener('click', () => replyFOitem(map ? { ...map } : undefined));
+  send.addEventListener('click', () => replyFOitem(map ? { ...map } : undefined, send));
   form.append(label, area, send);
   view.append(form);
   host.append(view);
 }
 
-/** Sends a forum reply, exactly as typed, through the dispatcher. */
-export function replyFOitem(map?: unknown): void {
-  clearMark('replyError');
-  const value = controlValue('replyFoitem');
+/** Sends a forum reply, exactly as typed, through the dispatcher: the text of the form it was called from. */
+export function replyFOitem(map?: unknown, from?: unknown): void {
+  const scope = origin(from);
+  clearMark('replyError', scope);
+  const value = controlValue('replyFoitem', scope);
   if (value === '') {
-    markRequired('replyError');
+    markRequired('replyError', scope);
     return;
   }
   if (!isJsonObject(map)) return;

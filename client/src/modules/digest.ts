@@ -3,7 +3,8 @@
 import { DownloadError, fileCache } from '../device/filecache.ts';
 import { sendRouter } from '../session/answer.ts';
 import { store } from '../session/store.ts';
-import type { RouterResponse } from '../session/transport.ts';
+import type { TemplateMembers } from '../../../protocol/answers.ts';
+import type { RouterResponse } from '../../../protocol/router.ts';
 import { downloadUrl } from '../session/url.ts';
 import { renderText } from '../templates/index.ts';
 import { setHtml } from '../ui/markup.ts';
@@ -39,7 +40,8 @@ function fetchTemplate(digest: string): Promise<Fetched | null> {
       // No mask of its own: leave whatever mask is shown to its owner.
       hideMaskOnSuccess: false,
       success: (a: RouterResponse) => {
-        const data = a.data && typeof a.data === 'object' ? (a.data as Record<string, unknown>) : {};
+        const wire = (a as Partial<TemplateMembers>).data;
+        const data: Partial<TemplateMembers['data']> = wire && typeof wire === 'object' ? wire : {};
         resolve({ md5: data.md5, text: data.tplData });
       },
       failure: (a) => {

@@ -6,7 +6,8 @@ vi.mock('../ui/navigate.ts', async (orig) => ({
 }));
 
 import { page } from '../session/state.ts';
-import { type RouterResponse, useRequest } from '../session/transport.ts';
+import type { RouterResponse } from '../../../protocol/router.ts';
+import { useRequest } from '../session/transport.ts';
 import { byId, closePopups, mountMain, openPopup as popup, settle } from '../testing/main-page.ts';
 import { registerActions } from '../ui/actions.ts';
 import { isMaskShown, maskText } from '../ui/mask.ts';
@@ -15,7 +16,9 @@ import { currentPanel, showPanel } from '../ui/panels.ts';
 import { dispatcherActions, getModulesInfo, getModulesInfoBack, getModulesInfoFirst } from './dispatcher.ts';
 import { clearRenderers, setRenderer } from './renderers.ts';
 
-type Reply = RouterResponse | Error | ((url: string) => RouterResponse | Error);
+// Answers as they may arrive, odd members included.
+type Wire = Record<string, unknown>;
+type Reply = Wire | Error | ((url: string) => Wire | Error);
 let sent: string[] = [];
 let replies: Reply[] = [];
 let footerCounts = 0;
@@ -50,7 +53,7 @@ beforeEach(() => {
     const r = replies.shift() ?? { result: 'success' };
     const v = typeof r === 'function' ? r(url) : r;
     if (v instanceof Error) throw v;
-    return v;
+    return v as RouterResponse;
   });
 });
 
@@ -82,11 +85,11 @@ describe('getModulesInfo: sending', () => {
         resolveIt = r;
       });
     });
-    byId('footerTab').style.display = '';
+    byId('footerTab').hidden = false;
     getModulesInfo({ modKey: 'notice', action: 'getList', title: 'a&b=c 公告', downnextPage: 'list' });
     expect(isMaskShown()).toBe(true);
     expect(maskText()).toBe('正在加载数据......');
-    expect(byId('footerTab').style.display).toBe('none');
+    expect(byId('footerTab').hidden).toBe(true);
     expect(sent[0]).toMatch(/router\?passport=pp&modKey=notice&action=getList&title=a%26b%3Dc%20/);
     expect(query(sent[0])).toMatchObject({ modKey: 'notice', title: 'a&b=c 公告', downnextPage: 'list' });
     resolveIt({ result: 'success' });
@@ -396,6 +399,27 @@ describe('getModulesInfo: answers', () => {
     expect(byId('contentTitle').textContent).toBe('论坛');
   });
 
+  it('an empty text member is there: an empty title, an emptied contentSubDiv, an empty list markup', async () => {
+    answerWith(
+      { result: 'success', list: [{ title: 'a', param: '{}' }], tpl: 'corpinfoListTpl', title: '旧标题' },
+      { result: 'success', list: [{ title: 'a', param: '{}' }], htmlCode: '', tpl: 'corpinfoListTpl', title: '' },
+      { result: 'success', content: true, title: '', subContents: [{ title: 's', value: [] }], lastContents: '' },
+    );
+    getModulesInfo({ modKey: 'a' });
+    await settle();
+    expect(byId('list').querySelector('.ui-title')?.textContent).toBe('旧标题');
+    expect(byId('iscroll').children.length).toBeGreaterThan(0);
+    getModulesInfo({ modKey: 'a' });
+    await settle();
+    expect(byId('list').querySelector('.ui-title')?.textContent).toBe('');
+    expect(byId('iscroll').innerHTML).toBe('');
+    byId('contentTitle').textContent = 'old';
+    getModulesInfo({ modKey: 'a' });
+    await settle();
+    expect(byId('contentTitle').textContent).toBe('');
+    expect(byId('contentSubDiv').innerHTML).toBe('');
+  });
+
   it('an answer with odd or missing members renders what it has and the mask still goes', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     setRenderer('showFields', () => {
@@ -472,7 +496,7 @@ describe('getModulesInfo: failures', () => {
     expect(popup()).toMatchObject({ title, message });
     expect(goTo).not.toHaveBeenCalled();
     popup()?.buttons[0].click();
-    if (location) expect(goTo).toHaveBeenCalledWith(location);
+    if (location) expect(goTo).toHaveBeenCalledWith(location, { replace: true });
     else expect(goTo).not.toHaveBeenCalled();
     expect(byId('iscroll').textContent).toBe('kept');
     expect(footerCounts).toBe(0);
@@ -480,9 +504,7 @@ describe('getModulesInfo: failures', () => {
 });
 
 describe('rows of a rendered list', () => {
-  it('a row opens its map; a row whose map text does not parse does nothing and is logged', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+  it('a row opens its map; a row whose map text is no literal sends nothing', async () => {
     answerWith({
       result: 'success',
       list: [
@@ -497,10 +519,13 @@ describe('rows of a rendered list', () => {
     getModulesInfo({ modKey: 'notice', action: 'getList' });
     await settle();
     const [good, bad] = byId('iscroll').querySelectorAll<HTMLElement>('li');
+    // the row's text stands for the whole map, so it becomes null: the parameter error, no request
+    expect(bad.getAttribute('onclick') ?? '').not.toContain('alert');
     bad.click();
     await settle();
     expect(sent).toHaveLength(1);
-    expect([...warn.mock.calls, ...error.mock.calls].length).toBeGreaterThan(0);
+    expect(popup()).toMatchObject({ message: '传入的参数错误！' });
+    closePopups();
     good.click();
     await settle();
     expect(sent).toHaveLength(2);

@@ -1,5 +1,7 @@
 // The module request dispatcher: one router request per user step, and the answer's flags decide which
 // panels are filled and how. Screens built elsewhere are reached through the renderer table.
+import type { ListRow } from '../../../protocol/answers.ts';
+import type { RouterResponse } from '../../../protocol/router.ts';
 import { type ParamMap, store } from '../session/store.ts';
 import { LOADING, NETWORK_ERROR_MAIN, sendRouter } from '../session/answer.ts';
 import { renderByName } from '../templates/index.ts';
@@ -13,7 +15,7 @@ import { cutString } from './cutString.ts';
 import { callRenderer } from './renderers.ts';
 import './lists.css';
 
-type Answer = Record<string, any>;
+type Answer = RouterResponse;
 
 /** What a pre-opened panel loses before its answer arrives. */
 const PRE_EMPTIED: Record<string, string[]> = {
@@ -69,7 +71,7 @@ function openPanel(id: string, from: string): void {
   else console.warn(`${from} names no panel of the page: ${id}`);
 }
 
-function shorten(items: unknown, width: (item: Answer) => number): void {
+function shorten(items: unknown, width: (item: ListRow) => number): void {
   if (!Array.isArray(items)) return;
   for (const item of items) {
     if (item && typeof item === 'object' && 'title' in item) item.title = cutString(item.title, width(item));
@@ -85,6 +87,11 @@ function step(name: string, fn: () => void): void {
   }
 }
 
+/** A text member is there when it is a text (the empty one too) or a number; missing or null is not. */
+function given(v: unknown): boolean {
+  return typeof v === 'string' || typeof v === 'number';
+}
+
 function fieldList(jsonField: unknown): unknown[] {
   const v = jsonField && typeof jsonField === 'object' ? (jsonField as Answer).value : undefined;
   return Array.isArray(v) ? v : [];
@@ -98,23 +105,23 @@ function listBranch(modParam: ParamMap, a: Answer): void {
   const byType = down === 'listByType' || (!has(down) && a.nextPage === 'listByType');
   const target = byId(byType ? 'iscrollbyType' : 'iscroll');
   if (target) {
-    if (has(a.htmlCode)) setHtml(target, text(a.htmlCode));
+    if (given(a.htmlCode)) setHtml(target, text(a.htmlCode));
     else if (has(a.tpl)) {
       setHtml(target, render(a.tpl, a));
       if (has(a.beforeHtml_tpl)) prependHtml(target, text(a.beforeHtml_tpl));
     }
   }
-  if (has(a.title)) {
+  if (given(a.title)) {
     setPanelTitle('list', text(a.title));
     setText('title', a.title);
   }
-  if (has(a.listTitle)) setText('listTitle', a.listTitle);
+  if (given(a.listTitle)) setText('listTitle', a.listTitle);
   if (has(a.subContents) && !a.content) callRenderer('showSubContents', 'iscroll', a.subContents);
 }
 
 function pageOne(modParam: ParamMap, a: Answer): void {
   empty('contentPageOne', 'PageOneTitle');
-  if (has(a.title)) setText('PageOneTitle', a.title);
+  if (given(a.title)) setText('PageOneTitle', a.title);
   if (has(a.tpl)) setMarkup('contentPageOne', render(a.tpl, a));
   if (has(a.jsonField)) {
     callRenderer('showFields', a.id, modParam.action, fieldList(a.jsonField), a.detail, a.modKey, a.action, 'contentPageOne', a.checkGpsFlag);
@@ -124,7 +131,7 @@ function pageOne(modParam: ParamMap, a: Answer): void {
 
 function pageTwo(a: Answer): void {
   empty('contentPageTwo', 'PageTwoTitle');
-  if (has(a.title)) setText('PageTwoTitle', a.title);
+  if (given(a.title)) setText('PageTwoTitle', a.title);
   if (has(a.tpl)) setMarkup('contentPageTwo', render(a.tpl, a));
   if (has(a.htmlCode)) addMarkup('contentPageTwo', a.htmlCode);
   if (has(a.tpl1)) addMarkup('contentPageTwo', render(a.tpl1, a));
@@ -135,7 +142,7 @@ function thirdContent(a: Answer): void {
     empty('thirdContent');
     setMarkup('thirdContent', render(a.tpl, a));
   }
-  if (has(a.title)) setText('mainContentListContenttitle', a.title);
+  if (given(a.title)) setText('mainContentListContenttitle', a.title);
 }
 
 function content(modParam: ParamMap, a: Answer): void {
@@ -168,12 +175,12 @@ function content(modParam: ParamMap, a: Answer): void {
     const r = a.reply;
     callRenderer('showReplyFields', r, r.field, r.title, r.param, r.button, r.scheduleState, 'contentDetail');
   }
-  if (has(a.title)) setText('contentTitle', a.title);
+  if (given(a.title)) setText('contentTitle', a.title);
   if (a.workflowtype && has(a.param)) callRenderer('makeApproveDiv', 'contentSubDiv', a.param, a.list);
   if (a.noworkflowtype && has(a.param)) {
     callRenderer('makeApproveDivNoWorkFlow', 'contentSubDiv', a.param, a.listTitle, a.list, a.workflowActs);
   }
-  if (has(a.lastContents)) setMarkup('contentSubDiv', a.lastContents);
+  if (given(a.lastContents)) setMarkup('contentSubDiv', a.lastContents);
   if (has(a.replyTpl)) addMarkup('contentSubDiv', render(a.replyTpl, a));
   if (has(a.stayawayGpsTpl)) addMarkup('contentSubDiv', render(a.stayawayGpsTpl, a));
 }
@@ -236,7 +243,7 @@ export function getModulesInfo(modParam?: unknown): void {
     } else console.warn(`downnextPage names no panel of the page: ${id}`);
   }
   const footerTab = byId('footerTab');
-  if (footerTab) footerTab.style.display = 'none';
+  if (footerTab) footerTab.hidden = true;
   if (!map || !has(map.modKey)) {
     showPopup({ title: '错误!', message: '传入的参数错误！', buttons: [{ text: '确定' }] });
     return;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answerWith, byId, closePopups, fakeMainPage, net, popup, query, restoreTransport, settle } from './test-main.ts';
+import { answerWith, byId, closePopups, fakeMainPage, net, popup, query, restoreTransport, settle } from '../testing/modules.ts';
 
 vi.mock('../ui/navigate.ts', async (orig) => ({
   ...(await orig<typeof import('../ui/navigate.ts')>()),
@@ -23,6 +23,7 @@ import {
   changeToPage,
   getMore,
   inplaceActions,
+  pureActions,
   loadView,
   mergeParam,
   myReply,
@@ -32,6 +33,7 @@ import {
 import { personCardActions } from './person-card.ts';
 
 registerActions({ ...dispatcherActions, ...inplaceActions, ...personCardActions, ...attachActions, getfooterCount: () => {} });
+registerActions(pureActions, { pure: true });
 
 beforeEach(() => {
   fakeMainPage();
@@ -49,6 +51,11 @@ function colour(id: string): string {
   const c = byId(id).style.color;
   const m = /rgb\((\d+), (\d+), (\d+)\)/.exec(c);
   return m ? `#${m.slice(1).map((n) => Number(n).toString(16).padStart(2, '0')).join('')}` : c.toLowerCase();
+}
+
+/** Shows the panel that holds the element: actions called without a tap look there. */
+function onScreen(id: string): void {
+  showPanel(byId(id).closest('.ui-panel')!.id);
 }
 
 function click(e: Element): void {
@@ -108,8 +115,36 @@ describe('getMore', () => {
     expect(net.sent).toHaveLength(1);
   });
 
+  it('pages the list of the panel on screen, not a list with the same ids in a hidden panel', async () => {
+    const list = (n: number, title: string) =>
+      renderByName('listTpl', { valueList: [{ title, modParam: '{}' }], buttonMore: "{'modKey':'notice','action':'getMore'}", pageNo: n });
+    setHtml(byId('iscroll'), list(5, 'hidden'));
+    setHtml(byId('iscrollbyType'), list(1, 'shown'));
+    onScreen('iscrollbyType');
+    const rows = (id: string) => [...byId(id).querySelectorAll('#valueList li')].map((li) => li.textContent);
+    const pageNo = (id: string) => byId(id).querySelector<HTMLInputElement>('#pageNo')!.value;
+    answerWith({ result: 'success', tpl: 'moreListTpl', valueList: [{ title: 'next', modParam: '{}' }], pageNo: 2, noMore: true });
+    click(byId('iscrollbyType').querySelector('#moreButton')!);
+    await settle();
+    expect(query(net.sent[0])).toMatchObject({ pageNo: '1' });
+    expect(rows('iscrollbyType')).toEqual(['shown', 'next']);
+    expect(pageNo('iscrollbyType')).toBe('2');
+    expect(byId('iscrollbyType').querySelector('#moreButton')?.textContent).toBe('没有更多了');
+    expect(rows('iscroll')).toEqual(['hidden']);
+    expect(pageNo('iscroll')).toBe('5');
+    expect(byId('iscroll').querySelector('#moreButton')?.textContent).toBe('点击加载更多');
+    // called without a tap, it pages the list on screen too
+    answerWith({ result: 'success', tpl: 'moreListTpl', valueList: [{ title: 'third', modParam: '{}' }], pageNo: 3 });
+    getMore({ modKey: 'notice', action: 'getMore' });
+    await settle();
+    expect(query(net.sent[1])).toMatchObject({ pageNo: '2' });
+    expect(rows('iscrollbyType')).toEqual(['shown', 'next', 'third']);
+    expect(rows('iscroll')).toEqual(['hidden']);
+  });
+
   it('appends to valueList and corpinfoList containers', async () => {
     setHtml(byId('iscroll'), '<ul id="valueList"><li>a</li></ul><div id="corpinfoList"></div>');
+    onScreen('iscroll');
     answerWith({ result: 'success', tpl: 'moreListTpl', valueList: [{ title: 'b', modParam: '{}' }] });
     getMore({ modKey: 'x' });
     await settle();
@@ -280,6 +315,7 @@ describe('filters and searches', () => {
       `<select id="state" onchange="changeState(this,{'modKey':'mail','action':'getList'})"><option value="1">a</option><option value="2">b</option></select>` +
         `<input id="kw" value="合同 &amp; 报价"><input id="a" value="x"><input id="b" value="">`,
     );
+    onScreen('iscroll');
     const select = byId('state') as HTMLSelectElement;
     select.value = '2';
     select.dispatchEvent(new Event('change', { bubbles: true }));
@@ -295,6 +331,24 @@ describe('filters and searches', () => {
       { passport: 'pp', modKey: 'apply', action: 'getList', type: 'hr', downnextPage: 'list' },
       { passport: 'pp', modKey: 'leave', action: 'add' },
     ]);
+  });
+
+  it.each(['title', 'name', 'action'])('a search bar whose field is %s sends what was typed', async (field) => {
+    setHtml(
+      byId('iscroll'),
+      renderByName('corpinfoListTpl', {
+        searchBar: { title: '标题', field, value: '', button: '查询', param: `{'modKey':'notice','action':'getList','field':'${field}'}` },
+        list: [],
+      }),
+    );
+    onScreen('iscroll');
+    const input = byId('iscroll').querySelector<HTMLInputElement>('.ml-search input')!;
+    expect(input.id).toBe(field);
+    expect(input.name).toBe(field);
+    input.value = '年会';
+    click(byId('iscroll').querySelector('.ml-searchbtn')!);
+    await settle();
+    expect(query(net.sent[0])).toMatchObject({ modKey: 'notice', action: 'getList', field, [field]: '年会' });
   });
 
   it('sltJobPlanType combines a pressed button of each group of the panel', async () => {
@@ -319,6 +373,7 @@ describe('filters and searches', () => {
 describe('replies, reviews and likes', () => {
   it('myReply: an empty text asks for one; a typed text goes out as typed and the list is refilled', async () => {
     setHtml(byId('contentSubDiv'), '<ul id="r1"><li>old</li></ul><textarea id="rv"></textarea>');
+    onScreen('contentSubDiv');
     const map = { modKey: 'notice', action: 'reply', id: '3', replyValueId: 'rv' };
     myReply(map);
     await settle();
@@ -341,6 +396,7 @@ describe('replies, reviews and likes', () => {
 
   it('myReply shows a refusal from the server instead of dropping it', async () => {
     setHtml(byId('contentSubDiv'), '<textarea id="rv">x</textarea>');
+    onScreen('contentSubDiv');
     answerWith({ result: 'failure', msg: '回复内容不能超过2000个字！' });
     myReply({ modKey: 'notice', replyValueId: 'rv' });
     await settle();
@@ -350,6 +406,7 @@ describe('replies, reviews and likes', () => {
 
   it('review: 必填 when empty; the new row shows the text as entered, never as markup', async () => {
     setHtml(byId('contentSubDiv'), '<ul id="opersArray"></ul><span id="reviewError"></span><textarea id="review"></textarea>');
+    onScreen('contentSubDiv');
     review('12');
     expect(byId('reviewError').textContent).toBe('必填');
     expect(net.sent).toEqual([]);
@@ -382,6 +439,7 @@ describe('replies, reviews and likes', () => {
     ['empDianZan', 'empVisitCount'],
   ] as const)('%s writes the count into %s and shows returnstr', async (action, counter) => {
     setHtml(byId('groupTablet'), `<span id="${counter}">4</span>`);
+    onScreen('groupTablet');
     answerWith({ result: 'success', returncount: 5, returnstr: '点赞成功！' });
     inplaceActions[action]({ modKey: 'notice', action: 'dianzan', id: '1' });
     await settle();
@@ -425,6 +483,17 @@ describe('person card', () => {
     );
     expect(box.querySelector('i')).toBeNull();
     expect(popup()?.buttons).toEqual(['返回']);
+  });
+
+  it('an answer that is neither success nor failure shows nothing; a failure shows its message', async () => {
+    answerWith({ result: 'nodata', msg: '无此人' });
+    personCardActions.showMsgContant({ modKey: 'person', action: 'getCard', empId: '1' });
+    await settle();
+    expect(popup()).toBeNull();
+    answerWith({ result: 'failure', msg: '无权查看' });
+    personCardActions.showMsgContant({ modKey: 'person', action: 'getCard', empId: '1' });
+    await settle();
+    expect(popup()).toMatchObject({ message: '无权查看' });
   });
 });
 

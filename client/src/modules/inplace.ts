@@ -2,7 +2,7 @@
 // and searches, short replies, reviews and likes. Lists, tabs and buttons come from templates and
 // server markup, which call these by name.
 import { type AnswerHandlers, LOADING, NETWORK_ERROR_MAIN, sendRouter } from '../session/answer.ts';
-import type { RouterResponse } from '../session/transport.ts';
+import type { RouterResponse } from '../../../protocol/router.ts';
 import { officeDataUrl } from '../session/url.ts';
 import { renderByName } from '../templates/index.ts';
 import { hideMask } from '../ui/mask.ts';
@@ -28,6 +28,9 @@ import {
   show,
   text,
   controlValue,
+  near,
+  origin,
+  type Scope,
 } from './dom.ts';
 import './inplace.css';
 
@@ -71,18 +74,22 @@ function el(v: unknown): HTMLElement | null {
 // ---- paging --------------------------------------------------------------------------------------
 
 /** Where a further page of the list on screen goes: the list under the parent of the load-more button. */
-function listUnderMoreButton(): HTMLElement | null {
-  const parent = byId('moreButton')?.parentElement;
+function listUnderMoreButton(scope: Scope): HTMLElement | null {
+  const parent = near('moreButton', scope)?.parentElement;
   return parent?.querySelector<HTMLElement>('ul, ol') ?? null;
 }
 
-/** Next page of the list on screen. */
-export function getMore(map?: unknown): void {
+/**
+ * Next page of the list on screen. Its button, page number, search fields and list are the ones of the
+ * panel it was tapped in: another panel may hold a list with the same ids.
+ */
+export function getMore(map?: unknown, from?: unknown): void {
   const m = copy(map);
   if (!m) return;
-  if (byId('pageNo')) m.pageNo = controlValue('pageNo');
+  const scope = origin(from);
+  if (near('pageNo', scope)) m.pageNo = controlValue('pageNo', scope);
   if (Array.isArray(m.queryFields)) {
-    for (const id of m.queryFields) if (byId(id)) m[text(id)] = controlValue(id);
+    for (const id of m.queryFields) if (near(id, scope)) m[text(id)] = controlValue(id, scope);
   }
   if (!has(m.modKey)) return;
   // The field list stays in the map; on the wire it is the ids joined by ",".
@@ -94,14 +101,14 @@ export function getMore(map?: unknown): void {
         if (rows(a.list) || rows(a.mailList)) {
           shorten(a.list, (item) => (item.isRead ? 24 : 30));
           shorten(a.mailList, () => 24);
-          const target = listUnderMoreButton();
+          const target = listUnderMoreButton(scope);
           if (target) appendHtml(target, render(a.tpl, a));
         }
-        if (has(a.valueList)) appendHtml(byId('valueList'), render(a.tpl, a));
-        if (has(a.corpinfoList)) appendHtml(byId('corpinfoList'), render(a.tpl, a));
-        const more = byId('moreButton');
+        if (has(a.valueList)) appendHtml(near('valueList', scope), render(a.tpl, a));
+        if (has(a.corpinfoList)) appendHtml(near('corpinfoList', scope), render(a.tpl, a));
+        const more = near('moreButton', scope);
         if (a.noMore === true && more) disableMore(more, NO_MORE);
-        for (const k of ['pageNo', 'pageCount', 'recordCount'] as const) if (a[k] !== undefined) setValue(k, a[k]);
+        for (const k of ['pageNo', 'pageCount', 'recordCount'] as const) if (a[k] !== undefined) setValue(k, a[k], scope);
       },
     }),
   );
@@ -113,8 +120,8 @@ export function getFOitemMore(element?: unknown, map?: unknown): void {
   const m = copy(map);
   if (!button || !m) return;
   const id = button.id;
-  m.pageNo = controlValue(`pageNo${id}`);
-  m.forumId = controlValue(`forumId${id}`);
+  m.pageNo = controlValue(`pageNo${id}`, button);
+  m.forumId = controlValue(`forumId${id}`, button);
   if (!has(m.modKey)) return;
   void sendRouter(
     m,
@@ -122,7 +129,7 @@ export function getFOitemMore(element?: unknown, map?: unknown): void {
       success: (a) => {
         if (has(a.htmlCode)) insertHtmlBefore(button, a.htmlCode);
         if (a.noMore === true) disableMore(button, NO_MORE);
-        if (a.pageNo !== undefined) setValue(`pageNo${id}`, a.pageNo);
+        if (a.pageNo !== undefined) setValue(`pageNo${id}`, a.pageNo, button);
       },
     }),
   );
@@ -240,15 +247,16 @@ export function changeState(select?: unknown, map?: unknown): void {
 export function query(map?: unknown): void {
   const m = copy(map);
   if (!m) return;
-  if (has(m.field)) m[text(m.field)] = controlValue(m.field);
+  if (has(m.field)) m[text(m.field)] = controlValue(m.field, origin());
   getModulesInfo(m);
 }
 
 /** Reloads for several search controls; empty ones are left out. */
 export function querySubmit(modKey?: unknown, action?: unknown, ids?: unknown): void {
   const m: Json = { modKey, action };
+  const scope = origin();
   for (const id of text(ids).split(',')) {
-    const v = controlValue(id);
+    const v = controlValue(id, scope);
     if (id !== '' && v !== '') m[id] = v;
   }
   getModulesInfo(m);
@@ -303,8 +311,9 @@ export function mergeParam(first?: unknown, second?: unknown): Json | undefined 
 export function myReply(map?: unknown): void {
   const m = copy(map);
   if (!m) return;
+  const scope = origin();
   const controlId = m.replyValueId;
-  const value = controlValue(controlId);
+  const value = controlValue(controlId, scope);
   if (value === '') {
     notice('未填写内容！');
     return;
@@ -315,9 +324,9 @@ export function myReply(map?: unknown): void {
     inPlace({
       success: (a) => {
         if (has(a.replyUl)) {
-          const list = byId(a.replyUl);
+          const list = near(a.replyUl, scope);
           if (list) setHtml(list, has(a.replyContent) ? a.replyContent : render(a.tpl, a));
-          setValue(controlId, '');
+          setValue(controlId, '', scope);
           hideMask();
           if (has(a.returnstr)) notice(text(a.returnstr));
         }
@@ -343,17 +352,18 @@ function reviewRow(a: Json, content: string): DocumentFragment {
 
 /** A review of a knowledge record. */
 export function review(id?: unknown): void {
-  clearMark('reviewError');
-  const content = controlValue('review');
+  const scope = origin();
+  clearMark('reviewError', scope);
+  const content = controlValue('review', scope);
   if (content === '') {
-    markRequired('reviewError');
+    markRequired('reviewError', scope);
     return;
   }
   void sendRouter(
     { review: content, action: 'review', modKey: 'knowledge', id: text(id) },
     inPlace({
       success: (a) => {
-        const list = byId('opersArray');
+        const list = near('opersArray', scope);
         if (list) {
           const row = reviewRow(a, content);
           // Inside a list the new review is one more entry of it.
@@ -363,7 +373,7 @@ export function review(id?: unknown): void {
             list.append(li);
           } else list.append(row);
         }
-        setValue('review', '');
+        setValue('review', '', scope);
         hideMask();
         notice('点评成功！');
       },
@@ -374,11 +384,12 @@ export function review(id?: unknown): void {
 function like(map: unknown, counter: string, failure?: AnswerHandlers['failure']): void {
   const m = copy(map);
   if (!m) return;
+  const scope = origin();
   void sendRouter(
     m,
     inPlace({
       success: (a) => {
-        const count = byId(counter);
+        const count = near(counter, scope);
         if (a.returncount !== undefined && a.returncount !== null && count) count.textContent = text(a.returncount);
         hideMask();
         notice(text(a.returnstr));
@@ -420,6 +431,8 @@ export const inplaceActions = {
   changemenuimg,
   changemenu,
   changeToPage,
-  mergeParam,
   loadView,
 };
+
+/** Actions that only compute a value; server markup may use them as an argument of another call. */
+export const pureActions = { mergeParam };

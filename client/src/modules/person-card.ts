@@ -1,6 +1,7 @@
 // A person's card in a popup: the picture as the title, nine lines of particulars, "返回".
 import { NETWORK_ERROR_MAIN, sendRouter } from '../session/answer.ts';
 import { downloadUrl } from '../session/url.ts';
+import { hideMask } from '../ui/mask.ts';
 import { NO_PICTURE } from '../ui/pictures.ts';
 import { showPopup } from '../ui/popup.ts';
 import { has, isJsonObject, type Json, text } from './dom.ts';
@@ -38,6 +39,8 @@ export function showMsgContant(map?: unknown): void {
       success: (a) => {
         showPopup({ ...cardMarkup(a), buttons: [{ text: '返回' }] });
       },
+      // a result other than "success" or "failure" says nothing to the user
+      other: () => hideMask(),
       networkError: NETWORK_ERROR_MAIN,
     },
   );

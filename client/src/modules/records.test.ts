@@ -91,6 +91,17 @@ describe('label boxes', () => {
     }
     expect(show('knowledgeDetailTpl', {}).textContent?.trim()).toBe('');
   });
+
+  it('an attachment name with quotes and backslashes is handed over whole, and calls nothing else', () => {
+    const names = [`O'Brien\\报告 "终稿".doc`, `x');getModulesInfo({'modKey':'myMessage','action':'send','to':'3'});('`];
+    for (const tpl of ['knowledgeDetailTpl', 'documentsDetailTpl'])
+      for (const name of names) {
+        calls.length = 0;
+        show(tpl, { valueJson: { attachFilesMD5: 'abc123', attachFilesName: name } });
+        tap('.rc-attach');
+        expect(calls).toEqual([['downAttach', 'abc123', name]]);
+      }
+  });
 });
 
 describe('progress bars', () => {

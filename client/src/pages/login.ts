@@ -4,8 +4,15 @@ import '../session/login.css';
 import { freezeActions, registerActions } from '../ui/actions.ts';
 import { init, loadPhoto, login, remember } from '../session/login.ts';
 import { checkNetIfInOrOut, getDefaultNet, netCancel, netSet, networkErr, refresh } from '../session/network.ts';
-import { loadLoginPage, startLoginPage } from '../session/startup.ts';
+import { loadLoginPage, startLoginPage, useBridgeLoader } from '../session/startup.ts';
+import { loadDevice } from '../device/index.ts';
 
+// In the phone shell the first requests must already go through the native HTTP client: start-up waits
+// for the device (in a browser the bridge is ready at once).
+let deviceLoaded: Promise<unknown> = Promise.resolve();
+useBridgeLoader(() => {
+  deviceLoaded = loadDevice().catch((e) => console.error('device bridge failed to load', e));
+});
 loadLoginPage();
 
 registerActions({ netSet, netCancel, refresh, login, init, remember, loadPhoto, checkNetIfInOrOut, networkErr, getDefaultNet });
@@ -24,7 +31,7 @@ document.addEventListener('keydown', (e) => {
 });
 
 function start(): void {
-  startLoginPage().catch((e) => console.error('login page start-up failed', e));
+  deviceLoaded.then(() => startLoginPage()).catch((e) => console.error('login page start-up failed', e));
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });

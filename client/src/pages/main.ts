@@ -3,12 +3,16 @@ import '../ui/index.ts';
 import { dispatcherActions } from '../modules/dispatcher.ts';
 import { attachActions } from '../modules/attach.ts';
 import { detailActions, registerDetailBlocks } from '../modules/details.ts';
-import { inplaceActions } from '../modules/inplace.ts';
+import { inplaceActions, pureActions } from '../modules/inplace.ts';
 import { personCardActions } from '../modules/person-card.ts';
 import { aboutActions } from '../modules/about.ts';
 import { albumActions } from '../modules/album.ts';
 import { digestActions } from '../modules/digest.ts';
-import { loadMainState } from '../session/state.ts';
+import { deviceActions } from '../device/actions.ts';
+import { loadDevice } from '../device/index.ts';
+import { loadMainState, page } from '../session/state.ts';
+import { editorActions } from '../editors/index.ts';
+import { formActions, registerForms } from '../forms/index.ts';
 import { applyNarrowStyle, shellActions, startMainPage } from '../shell/index.ts';
 import { freezeActions, registerActions } from '../ui/actions.ts';
 import { nopictures } from '../ui/pictures.ts';
@@ -17,7 +21,11 @@ import { nopictures } from '../ui/pictures.ts';
 loadMainState();
 
 // 2–3. mouse input and the UI's own start need nothing here: swipes work on pointer events.
-// 4. on the phone the device bridge and the templates by digest load here (device/, modules/).
+// 4. on the phone the device bridge loads here; start-up waits for it, since in the phone shell the first
+// requests already go through its native HTTP client.
+const deviceLoaded: Promise<unknown> = page.isMobile
+  ? loadDevice().catch((e) => console.error('device bridge failed to load', e))
+  : Promise.resolve();
 
 // 5. narrow phones
 applyNarrowStyle(window.innerWidth);
@@ -25,14 +33,19 @@ applyNarrowStyle(window.innerWidth);
 registerActions(shellActions);
 registerActions(dispatcherActions);
 registerActions(inplaceActions);
+registerActions(pureActions, { pure: true });
 registerActions(personCardActions);
 registerActions(detailActions);
 registerActions(attachActions);
 registerActions(albumActions);
 registerActions(aboutActions);
+registerActions(deviceActions);
 // Server markup (document summaries) calls these in a desktop browser too.
 registerActions(digestActions);
+registerActions(formActions);
+registerActions(editorActions);
 registerDetailBlocks();
+registerForms();
 freezeActions();
 
 // 6. start-up proper, when the UI is ready
@@ -45,5 +58,9 @@ function start(): void {
   }
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-else start();
+function startWhenReady(): void {
+  void deviceLoaded.then(start);
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', startWhenReady, { once: true });
+else startWhenReady();

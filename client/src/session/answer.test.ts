@@ -1,4 +1,4 @@
-import '../ui/test-dom.ts';
+import '../testing/dom.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../ui/navigate.ts', () => ({ isNavigable: () => true, goTo: vi.fn(() => true), openWindow: vi.fn() }));
@@ -7,10 +7,12 @@ import { goTo } from '../ui/navigate.ts';
 import { isMaskShown, maskText } from '../ui/mask.ts';
 import { sendRouter } from './answer.ts';
 import { page } from './state.ts';
-import { type RouterResponse, TransportError, useRequest } from './transport.ts';
+import type { RouterResponse } from '../../../protocol/router.ts';
+import { TransportError, useRequest } from './transport.ts';
 
 let urls: string[] = [];
-let reply: () => RouterResponse = () => ({ result: 'success' });
+// Answers as they may arrive, odd members included.
+let reply: () => Record<string, unknown> = () => ({ result: 'success' });
 
 function popup() {
   const box = document.querySelector('.ui-popup');
@@ -30,7 +32,7 @@ beforeEach(() => {
   page.passport = 'PASS';
   useRequest(async (url) => {
     urls.push(url);
-    return reply();
+    return reply() as RouterResponse;
   });
   vi.mocked(goTo).mockClear();
 });
@@ -58,7 +60,27 @@ describe('standard answer handling', () => {
     expect(popup()).toEqual({ title: '错误!', message: '会话已过期', buttons: ['确定'] });
     expect(goTo).not.toHaveBeenCalled();
     document.querySelector<HTMLButtonElement>('.ui-popup button')?.click();
-    expect(goTo).toHaveBeenCalledWith('/mobile/login.html');
+    // the page that failed is replaced, not kept in the history
+    expect(goTo).toHaveBeenCalledWith('/mobile/login.html', { replace: true });
+  });
+
+  it.each<[string | null, string, string]>([
+    ['1', 'login.html', 'login.html?type=1'],
+    ['1', '/mobile/login.html?x=1#top', '/mobile/login.html?x=1&type=1#top'],
+    ['1', 'login.html?type=1', 'login.html?type=1'],
+    ['1', 'other.html', 'other.html'],
+    [null, 'login.html', 'login.html'],
+  ])('on the phone (type %s) a location %s back to the login page goes to %s', async (mobile, location, url) => {
+    const was = page.isMobile;
+    page.isMobile = mobile;
+    try {
+      reply = () => ({ result: 'failure', msg: '会话已过期', location });
+      await sendRouter('modKey=x');
+      document.querySelector<HTMLButtonElement>('.ui-popup button')?.click();
+      expect(goTo).toHaveBeenCalledWith(url, { replace: true });
+    } finally {
+      page.isMobile = was;
+    }
   });
 
   it('"failure" without location only closes; the title is the caller\'s', async () => {

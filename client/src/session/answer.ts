@@ -3,7 +3,9 @@
 import { hideMask, showMask } from '../ui/mask.ts';
 import { goTo } from '../ui/navigate.ts';
 import { notice, showPopup } from '../ui/popup.ts';
-import { jsonp, ROUTER_TIMEOUT_MS, type RouterResponse } from './transport.ts';
+import type { RouterResponse } from '../../../protocol/router.ts';
+import { page } from './state.ts';
+import { jsonp, ROUTER_TIMEOUT_MS } from './transport.ts';
 import { type Params, routerUrl } from './url.ts';
 
 export interface NetworkErrorText {
@@ -68,7 +70,7 @@ export async function handleAnswer(answer: RouterResponse, h: AnswerHandlers = {
         {
           text: h.errorButton ?? '确定',
           onTap: () => {
-            if (typeof location === 'string' && location !== '') goTo(location);
+            if (typeof location === 'string' && location !== '') followLocation(location);
           },
         },
       ],
@@ -81,6 +83,27 @@ export async function handleAnswer(answer: RouterResponse, h: AnswerHandlers = {
   }
   hideMask();
   notice(msgOf(answer));
+}
+
+/**
+ * A failure's `location` replaces the page (the page that failed is not kept in the history). The
+ * server does not know whether we run in the phone shell: sent back to the login page there, we keep
+ * "?type=1", or the next main page would run as a desktop browser.
+ */
+export function followLocation(location: string): boolean {
+  let url = location;
+  if (page.isMobile) {
+    try {
+      const target = new URL(location, document.baseURI);
+      if (/(?:^|\/)login\.html$/.test(target.pathname) && !target.searchParams.has('type')) {
+        const [head, hash = ''] = location.split('#', 2);
+        url = `${head}${head.includes('?') ? '&' : '?'}type=1${hash ? `#${hash}` : ''}`;
+      }
+    } catch {
+      // not an address at all: goTo refuses it
+    }
+  }
+  return goTo(url, { replace: true });
 }
 
 /** Step 5: hide the mask and show the caller's network-error text, if it has one. */

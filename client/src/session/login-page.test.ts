@@ -1,4 +1,4 @@
-import '../ui/test-dom.ts';
+import '../testing/dom.ts';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -17,7 +17,8 @@ import { BOTH_EMPTY, NOT_FOUND, NOT_SET, netSet, pushHistory, refresh } from './
 import { loadLoginPage, startLoginPage, useBridgeLoader } from './startup.ts';
 import { loginPage } from './state.ts';
 import { store } from './store.ts';
-import { type RouterResponse, TransportError, useRequest } from './transport.ts';
+import type { RouterResponse } from '../../../protocol/router.ts';
+import { TransportError, useRequest } from './transport.ts';
 
 // happy-dom reports every picture as loaded and broken at once; a browser is still loading it.
 Object.defineProperty(HTMLImageElement.prototype, 'complete', { configurable: true, get: () => false });

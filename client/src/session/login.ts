@@ -8,7 +8,8 @@ import { LOADING, LOGIN_ERROR_TITLE, NETWORK_ERROR_LOGIN } from './answer.ts';
 import { credentials } from './credentials.ts';
 import { loginPage, NO_PIC_PATH } from './state.ts';
 import { getUrlParame, type OrgRecord, store, type UserRecord } from './store.ts';
-import { jsonp, type RouterResponse } from './transport.ts';
+import type { LoginAnswer, RouterResponse } from '../../../protocol/router.ts';
+import { jsonp } from './transport.ts';
 import { downloadUrl, loginRouterUrl, loginUrl, logoUrl } from './url.ts';
 
 export const LOGO_FALLBACK = 'images/oalogo.png';
@@ -164,9 +165,9 @@ export async function login(): Promise<void> {
   }
   const browserType = getUrlParame('type') ?? '';
   showMask(LOADING);
-  let answer: RouterResponse;
+  let answer: LoginAnswer;
   try {
-    answer = await jsonp(loginUrl(browserType, userName, password));
+    answer = (await jsonp(loginUrl(browserType, userName, password))) as LoginAnswer;
   } catch {
     loginError(NETWORK_ERROR_LOGIN);
     return;

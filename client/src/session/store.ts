@@ -1,27 +1,11 @@
 // The local store: the only channel between the login page and the main page, and the only thing
 // kept between runs. One accessor per key, so a misspelt key is a type error rather than a lost value.
+import type { OrgRecord, ParamMap, UserRecord as WireUserRecord } from '../../../protocol/router.ts';
 
-/** User record: the `data` of a successful login, stored whole. */
-export interface UserRecord {
-  empId?: string | number;
-  cnName?: string;
-  deptId?: string | number;
-  deptName?: string;
-  selfPhoto?: string;
-  [key: string]: unknown;
-}
+/** The stored user record: the `data` of a successful login, stored whole; an odd record may lack members. */
+export type UserRecord = Partial<WireUserRecord>;
 
-/** Organisation record: the `data` of a successful organisation info answer, stored whole. */
-export interface OrgRecord {
-  orgSimName?: string;
-  mobileLogo?: string;
-  orgCode?: string;
-  env?: string;
-  [key: string]: unknown;
-}
-
-/** A flat parameter map of a router request. */
-export type ParamMap = Record<string, string | number | boolean>;
+export type { OrgRecord, ParamMap };
 
 export interface TextKey {
   /** The stored text, or null when the key is absent. */

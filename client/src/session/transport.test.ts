@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { jsonp, parseAnswer, TransportError, useFetcher } from './transport.ts';
+import { jsonp, jsonpList, parseAnswer, TransportError, useFetcher } from './transport.ts';
 
 afterEach(() => {
   useFetcher(null);
@@ -42,6 +42,25 @@ describe('parseAnswer', () => {
     } catch (e) {
       expect((e as TransportError).kind).toBe(kind);
     }
+  });
+});
+
+describe('list answers', () => {
+  it('reads an array only where a list was asked for', () => {
+    expect(parseAnswer('cb([{"label":"a"}])', 'cb', true)).toEqual([{ label: 'a' }]);
+    expect(parseAnswer('cb({"data":[]})', 'cb', true)).toEqual({ data: [] });
+    expect(() => parseAnswer('cb([1])', 'cb')).toThrow(TransportError);
+    expect(() => parseAnswer('cb(null)', 'cb', true)).toThrow(TransportError);
+  });
+
+  it.each([
+    ['[{"label":"a"}]', [{ label: 'a' }]],
+    ['{"result":"success","data":[{"label":"b"}]}', [{ label: 'b' }]],
+    ['{"result":"failure","msg":"x"}', []],
+    ['{"data":"no list"}', []],
+  ])('jsonpList reads %s', async (json, list) => {
+    answering((cb) => `${cb}(${json})`);
+    expect(await jsonpList('http://h/router?a=1')).toEqual(list);
   });
 });
 

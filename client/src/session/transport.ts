@@ -1,15 +1,6 @@
 // JSONP without scripts: the answer text is fetched and read strictly as `name(<JSON>)`, with the name
 // we made up for this request. Nothing the server sends is ever run.
-
-/** The envelope every answer shares; module members are read by the Part that sent the request. */
-export interface RouterResponse {
-  result?: string;
-  msg?: string;
-  location?: string;
-  data?: any;
-  passport?: string;
-  [key: string]: any;
-}
+import type { RouterResponse } from '../../../protocol/router.ts';
 
 export const ROUTER_TIMEOUT_MS = 20_000;
 export const PROBE_TIMEOUT_MS = 8_000;
@@ -51,10 +42,17 @@ function callbackName(): string {
 }
 
 const ANSWER = /^\s*([A-Za-z_$][A-Za-z0-9_$]*)\s*\(([\s\S]*)\)\s*;?\s*$/;
+// A map service guards its call as `name&&name(<JSON>)`.
+const GUARDED = /^\s*([A-Za-z_$][A-Za-z0-9_$]*)\s*&&\s*([A-Za-z_$][A-Za-z0-9_$]*)\s*\(([\s\S]*)\)\s*;?\s*$/;
 
-/** Reads `name(<JSON object>)` with an optional ";"; anything else is a transport failure. */
-export function parseAnswer(text: string, expected: string): RouterResponse {
-  const m = ANSWER.exec(text);
+/**
+ * Reads `name(<JSON object>)` with an optional ";"; anything else is a transport failure. With
+ * `acceptList` a JSON array is read too: the answers of the pickers and the list selector are lists.
+ * With `guarded` also `name&&name(<JSON object>)`, the map service's form.
+ */
+export function parseAnswer(text: string, expected: string, acceptList = false, guarded = false): RouterResponse {
+  const g = guarded ? GUARDED.exec(text) : null;
+  const m = g ? [g[0], g[1] === g[2] ? g[1] : '', g[3]] : ANSWER.exec(text);
   if (!m) throw new TransportError('malformed', 'not a callback answer');
   if (m[1] !== expected) throw new TransportError('callback', 'answer for another callback');
   let value: unknown;
@@ -63,6 +61,7 @@ export function parseAnswer(text: string, expected: string): RouterResponse {
   } catch {
     throw new TransportError('malformed', 'argument is not JSON');
   }
+  if (acceptList && Array.isArray(value)) return value as unknown as RouterResponse;
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     throw new TransportError('malformed', 'argument is not an object');
   }
@@ -71,6 +70,10 @@ export function parseAnswer(text: string, expected: string): RouterResponse {
 
 export interface JsonpOptions {
   timeoutMs?: number;
+  /** The request asks for a list: a JSON array is a valid answer (see `jsonpList`). */
+  acceptList?: boolean;
+  /** Also accept `name&&name(<JSON>)` (the map service's form); for that one request only. */
+  guarded?: boolean;
 }
 
 /** Replaces the whole request, for tests: records URLs and answers with given objects. */
@@ -106,8 +109,19 @@ export async function jsonp(url: string, options: JsonpOptions = {}): Promise<Ro
       throw new TransportError(timedOut ? 'timeout' : 'network', timedOut ? `no answer in ${timeoutMs} ms` : 'no connection');
     }
     if (res.status < 200 || res.status >= 300) throw new TransportError('http', `status ${res.status}`);
-    return parseAnswer(res.text, name);
+    return parseAnswer(res.text, name, options.acceptList === true, options.guarded === true);
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * A request whose answer is a list: the array itself, or an object whose `data` is the array. Any other
+ * answer counts as an empty list; transport failures reject as with `jsonp`.
+ */
+export async function jsonpList(url: string, options: JsonpOptions = {}): Promise<unknown[]> {
+  const answer: unknown = await jsonp(url, { ...options, acceptList: true });
+  if (Array.isArray(answer)) return answer;
+  const data = answer && typeof answer === 'object' ? (answer as { data?: unknown }).data : undefined;
+  return Array.isArray(data) ? data : [];
 }

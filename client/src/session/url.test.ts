@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { downloadUrl, loginRouterUrl, loginUrl, logoUrl, officeDataUrl, routerUrl, serialize, signatureUrl, uploadUrl } from './url.ts';
+import { page } from './state.ts';
+import { downloadUrl, loginRouterUrl, loginUrl, logoUrl, officeDataUrl, routerUrl, serialize, signatureUrl, uploadUrl, usePassportInFileUrls } from './url.ts';
 
 describe('serialize', () => {
   it('keeps insertion order and writes values as query values', () => {
@@ -41,5 +42,19 @@ describe('URLs', () => {
     expect(signatureUrl(12, true, main)).toBe('http://oa.test:8080/zeb/viewSignaturePhotoAction?id=12&type=2&passport=P1');
     expect(signatureUrl(12, false, main)).toBe('http://oa.test:8080/zeb/viewSignaturePhotoAction?id=12&passport=P1');
     expect(officeDataUrl(5, 'doc', main.svrUrl)).toBe('http://oa.test:8080/mobile/mobileOfficeDataAction?id=5&type=doc');
+  });
+
+  it('download addresses carry the passport only where the device start-up says the cookie cannot reach them', () => {
+    page.passport = 'P 1';
+    try {
+      expect(downloadUrl('abc', false, 'h')).toBe('http://h/zeb/common/download?ifCheckSession=1&download=false&path=abc');
+      usePassportInFileUrls(() => true);
+      expect(downloadUrl('abc', false, 'h')).toBe('http://h/zeb/common/download?ifCheckSession=1&download=false&path=abc&passport=P%201');
+      page.passport = null;
+      expect(downloadUrl('abc', true, 'h')).toBe('http://h/zeb/common/download?ifCheckSession=1&download=true&path=abc');
+    } finally {
+      usePassportInFileUrls(null);
+      page.passport = null;
+    }
   });
 });

@@ -44,9 +44,21 @@ export function loginUrl(browserType: string, userName: string, password: string
   return `http://${address ?? ''}${PRE_URL}mobileLogin?browserType=${encodeURIComponent(browserType)}&userName=${encodeURIComponent(userName)}&password=${encodeURIComponent(password)}`;
 }
 
+let passportInFileUrls: () => boolean = () => false;
+
+/**
+ * A page that is not the file service's own origin (the phone shell's files, another origin) sends no
+ * session cookie with the pictures it loads itself; the device start-up then has download addresses carry
+ * the passport, which the file service accepts as a parameter.
+ */
+export function usePassportInFileUrls(when: (() => boolean) | null): void {
+  passportInFileUrls = when ?? (() => false);
+}
+
 /** File download, parameters in the order ifCheckSession, download, path. `address` is ipUrl on the main page. */
 export function downloadUrl(id: string, download: boolean, address: string | null = page.ipUrl): string {
-  return `http://${address ?? ''}/zeb/common/download?ifCheckSession=1&download=${download ? 'true' : 'false'}&path=${encodeURIComponent(id)}`;
+  const session = page.passport && passportInFileUrls() ? `&passport=${encodeURIComponent(page.passport)}` : '';
+  return `http://${address ?? ''}/zeb/common/download?ifCheckSession=1&download=${download ? 'true' : 'false'}&path=${encodeURIComponent(id)}${session}`;
 }
 
 /** The organisation logo of the login page: its own order, download first. */
@@ -67,4 +79,9 @@ export function signatureUrl(userId: string | number, picture: boolean, state: {
 /** The office data document, opened in the system browser. */
 export function officeDataUrl(id: string | number, type: string | number, svrUrl: string | null = page.svrUrl): string {
   return `http://${svrUrl ?? ''}mobileOfficeDataAction?id=${encodeURIComponent(String(id))}&type=${encodeURIComponent(String(type))}`;
+}
+
+/** Ends the session on the server (main page): the passport and the download cookie. */
+export function logoutUrl(state: { svrUrl: string | null; passport: string | null } = page): string {
+  return `http://${state.svrUrl ?? ''}mobileLogout?passport=${encodeURIComponent(state.passport ?? '')}`;
 }

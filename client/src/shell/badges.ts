@@ -1,4 +1,5 @@
 // Badge counts: the footer tabs' badges and the counts on the desktop tiles.
+import type { AlertCountMembers, FooterCountMembers } from '../../../protocol/answers.ts';
 import { sendRouter } from '../session/answer.ts';
 import { page } from '../session/state.ts';
 import { byId, isZero, quiet, text } from './common.ts';
@@ -27,7 +28,7 @@ export function applyFooterCount(count: unknown): void {
 }
 
 export function getfooterCount(): Promise<void> {
-  return sendRouter('modKey=message&action=getFooterCount', quiet({ success: (a) => applyFooterCount(a.count) }));
+  return sendRouter('modKey=message&action=getFooterCount', quiet({ success: (a) => applyFooterCount((a as Partial<FooterCountMembers>).count) }));
 }
 
 function tileLink(root: HTMLElement | null, modKey: string): HTMLElement | null {
@@ -82,5 +83,5 @@ export function applyAlertCount(data: unknown): void {
 }
 
 export function getAlertCount(): Promise<void> {
-  return sendRouter('modKey=message&action=getAllCount', quiet({ success: (a) => applyAlertCount(a.data) }));
+  return sendRouter('modKey=message&action=getAllCount', quiet({ success: (a) => applyAlertCount((a as Partial<AlertCountMembers>).data) }));
 }

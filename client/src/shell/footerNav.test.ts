@@ -7,7 +7,7 @@ vi.mock('../ui/navigate.ts', async (orig) => ({
 
 import { goTo } from '../ui/navigate.ts';
 import { setFooterAndNavHTML, showCustomJsonSheet } from './footerNav.ts';
-import { answers, byId, closePopups, resetPage, started } from './test-kit.ts';
+import { answers, byId, closePopups, resetPage, sent, started } from '../testing/shell.ts';
 
 const FOOTER = {
   result: 'success',
@@ -89,7 +89,7 @@ describe('logout', () => {
   it.each([
     ['', 'login.html'],
     ['1', 'login.html?type=1'],
-  ])('"确认" (isMobile %j) replaces the page by %s; cancel stays', (isMobile, to) => {
+  ])('"确认" (isMobile %j) ends the session on the server, then replaces the page by %s; cancel stays', async (isMobile, to) => {
     started({ isMobile });
     showCustomJsonSheet();
     const items = Array.from(document.querySelectorAll<HTMLButtonElement>('.ui-sheet-item'));
@@ -97,8 +97,18 @@ describe('logout', () => {
     expect(items[0].classList.contains('ui-destructive')).toBe(true);
     items[1].click();
     expect(goTo).not.toHaveBeenCalled();
+    sent.length = 0;
     showCustomJsonSheet();
     document.querySelector<HTMLButtonElement>('.ui-sheet-item')?.click();
-    expect(goTo).toHaveBeenCalledWith(to, { replace: true });
+    await vi.waitFor(() => expect(goTo).toHaveBeenCalledWith(to, { replace: true }));
+    expect(sent).toEqual(['http://127.0.0.1:9/mobile/mobileLogout?passport=pp']);
+  });
+
+  it('opens the login page also when the server does not answer the logout', async () => {
+    started();
+    answers.set('undefined.undefined', 'network');
+    showCustomJsonSheet();
+    document.querySelector<HTMLButtonElement>('.ui-sheet-item')?.click();
+    await vi.waitFor(() => expect(goTo).toHaveBeenCalledWith('login.html', { replace: true }));
   });
 });

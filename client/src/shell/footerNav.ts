@@ -2,8 +2,9 @@
 import { sendRouter } from '../session/answer.ts';
 import { page } from '../session/state.ts';
 import { store } from '../session/store.ts';
-import { downloadUrl } from '../session/url.ts';
-import type { RouterResponse } from '../session/transport.ts';
+import type { RouterResponse } from '../../../protocol/router.ts';
+import { jsonp } from '../session/transport.ts';
+import { downloadUrl, logoutUrl } from '../session/url.ts';
 import { renderByName } from '../templates/index.ts';
 import { setHtml } from '../ui/markup.ts';
 import { goTo } from '../ui/navigate.ts';
@@ -59,7 +60,18 @@ export function setFooterAndNavHTML(): Promise<void> {
   );
 }
 
-/** The logout: one red choice "确认"; nothing goes to the server. */
+/** How long the logout waits for the server before it opens the login page anyway. */
+const LOGOUT_TIMEOUT_MS = 3000;
+
+/**
+ * The logout: one red choice "确认". It asks the server to end the session (so that the passport and the
+ * download cookie stop working); whatever the answer, even none, the login page opens.
+ */
 export function showCustomJsonSheet(): void {
-  showActionSheet({ label: '退出', items: [{ text: '确认', destructive: true, onTap: toLoginPage }] });
+  showActionSheet({ label: '退出', items: [{ text: '确认', destructive: true, onTap: logout }] });
+}
+
+async function logout(): Promise<void> {
+  await jsonp(logoutUrl(), { timeoutMs: LOGOUT_TIMEOUT_MS }).catch(() => undefined);
+  toLoginPage();
 }

@@ -7,9 +7,12 @@ vi.mock('../ui/navigate.ts', async (orig) => ({
 
 import { page } from '../session/state.ts';
 import { goTo } from '../ui/navigate.ts';
-import { currentPanel, showPanel } from '../ui/panels.ts';
+import { getModulesInfo } from '../modules/dispatcher.ts';
+import { runCalls } from '../ui/actions.ts';
+import { parseCalls } from '../ui/calls.ts';
+import { currentPanel, goBack, showPanel } from '../ui/panels.ts';
 import { callHome, gotoUrl, loadHome } from './home.ts';
-import { answers, byId, closePopups, popup, resetPage, sentActions, settle, started, swipe } from './test-kit.ts';
+import { answers, byId, closePopups, popup, resetPage, sentActions, settle, started, swipe } from '../testing/shell.ts';
 
 const tile = (modKey: string, count?: number) => ({ modKey, title: modKey, pic: 'images/x.png', param: `{'modKey':'${modKey}','action':'getList'}`, count });
 const tiles = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => tile(`${prefix}${i}`));
@@ -79,6 +82,30 @@ describe('callHome, colour style', () => {
     await callHome();
     byId('tablet').querySelector<HTMLElement>('.script a')?.click();
     expect(goTo).toHaveBeenCalledWith('http://example.com/a?b=1&c=2');
+  });
+
+  it('the indicator comes back with the desktop after a module page hid it', async () => {
+    answers.set('home.getHome', COLOUR);
+    answers.set('notice.getList', { result: 'success', list: [], tpl: 'corpinfoListTpl', nextPage: 'list' });
+    await callHome();
+    const shown = () => !byId('footerTab').hidden && getComputedStyle(byId('footerTab')).display !== 'none';
+    expect(shown()).toBe(true);
+    getModulesInfo({ modKey: 'notice', action: 'getList' });
+    await settle();
+    expect(currentPanel()).toBe('list');
+    expect(shown()).toBe(false);
+    // back by the panel history
+    goBack();
+    expect(currentPanel()).toBe('main');
+    expect(shown()).toBe(true);
+    // and through backToHome
+    getModulesInfo({ modKey: 'notice', action: 'getList' });
+    await settle();
+    runCalls(parseCalls('backToHome()'), null);
+    await settle();
+    expect(currentPanel()).toBe('main');
+    expect(shown()).toBe(true);
+    expect(indicator()).toEqual(FIRST);
   });
 
   it('without a second page the indicator stays hidden and no swipe leads to main1', async () => {

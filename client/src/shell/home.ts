@@ -1,7 +1,8 @@
 // The home desktop: start portal, the desktop in its two styles, its two pages and their swipes.
 import { sendRouter } from '../session/answer.ts';
 import { page } from '../session/state.ts';
-import type { RouterResponse } from '../session/transport.ts';
+import type { DesktopMembers } from '../../../protocol/answers.ts';
+import type { RouterResponse } from '../../../protocol/router.ts';
 import { renderByName } from '../templates/index.ts';
 import { setHtml } from '../ui/markup.ts';
 import { setMenuSwipe } from '../ui/menu.ts';
@@ -79,7 +80,18 @@ function contentOf(panelId: string): HTMLElement | null {
   return byId(panelId)?.querySelector<HTMLElement>('.ui-content') ?? null;
 }
 
-function drawDesktop(a: RouterResponse, action: string): void {
+// Whether the desktop drawn last has a second page: the page indicator belongs to it, and comes back
+// whenever the desktop does (the back button, a portal left for the desktop).
+let paged = false;
+
+if (typeof document !== 'undefined') {
+  document.addEventListener('panelshow', (e) => {
+    const id = e.target instanceof Element ? e.target.id : '';
+    if (paged && (id === 'main' || id === 'main1')) showFooterTab();
+  });
+}
+
+function drawDesktop(a: RouterResponse & Partial<DesktopMembers>, action: string): void {
   const tablet = byId('tablet');
   const tablet1 = byId('tablet1');
   if (tablet) setHtml(tablet, typeof a.tpl === 'string' ? renderByName(a.tpl, a) : '');
@@ -93,17 +105,23 @@ function drawDesktop(a: RouterResponse, action: string): void {
     const h = ((area?.clientHeight ?? 0) + 2) / 5;
     if (tablet && h > 1) for (const cell of Array.from(tablet.querySelectorAll<HTMLElement>('.home-cell'))) cell.style.height = `${h}px`;
     hideFooterTab();
+    paged = false;
   } else {
     if (tablet) tablet.style.marginLeft = '10px';
     if (area) area.style.padding = '0 10px 10px 10px';
   }
   getAlertCount();
-  if (action !== 'getHome') return;
+  if (action !== 'getHome') {
+    paged = false;
+    return;
+  }
   if (Array.isArray(a.data1) && a.data1.length > 0) {
+    paged = true;
     resetIndicator();
     showFooterTab();
     setDesktopSwipes();
   } else {
+    paged = false;
     hideFooterTab();
     clearDesktopSwipeLeft();
   }
@@ -119,7 +137,7 @@ export function callHome(): Promise<void> {
   };
   return sendRouter(
     `modKey=home&action=${action}`,
-    quiet({ success: (a) => drawDesktop(a, action), failure: shown, other: shown }),
+    quiet({ success: (a) => drawDesktop(a as RouterResponse & Partial<DesktopMembers>, action), failure: shown, other: shown }),
   );
 }
 

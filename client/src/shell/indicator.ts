@@ -12,7 +12,10 @@ export function hideFooterTab(): void {
 
 export function showFooterTab(): void {
   const t = byId('footerTab');
-  if (t) t.hidden = false;
+  if (!t) return;
+  t.hidden = false;
+  // whatever hid it before (a module page, server markup), it is shown now
+  t.style.removeProperty('display');
 }
 
 /** Back to the first page marked. */

@@ -1,6 +1,6 @@
 // The information, office and message portals, and the picture carousel of the information portal.
 import { LOADING, NETWORK_ERROR_MAIN, sendRouter } from '../session/answer.ts';
-import type { RouterResponse } from '../session/transport.ts';
+import type { RouterResponse } from '../../../protocol/router.ts';
 import type { Params } from '../session/url.ts';
 import { renderByName } from '../templates/index.ts';
 import { hideMask } from '../ui/mask.ts';

@@ -8,13 +8,29 @@ vi.mock('../ui/navigate.ts', async (orig) => ({
 import { loadMainState, page } from '../session/state.ts';
 import { goTo } from '../ui/navigate.ts';
 import { applyNarrowStyle, startMainPage } from './startup.ts';
-import { byId, closePopups, login, popup, resetPage, sent, sentActions, settle } from './test-kit.ts';
+import { byId, closePopups, login, popup, resetPage, sent, sentActions, settle } from '../testing/shell.ts';
 
 beforeEach(() => {
   resetPage();
   vi.mocked(goTo).mockClear();
 });
 afterEach(() => closePopups());
+
+describe('the main page as it loads', () => {
+  it.each([
+    ['main', '首页'],
+    ['groupHome', '信息门户'],
+    ['list', '公告'],
+    ['listByType', '公告'],
+    ['mainContent', '内容'],
+    ['viewHTML', '内容'],
+    ['PageOne', ''],
+    ['mainContentListContent', ''],
+    ['select_list', '选择器'],
+  ])('panel %s is titled %j', (id, title) => {
+    expect(byId(id).querySelector('.ui-title')?.textContent).toBe(title);
+  });
+});
 
 describe('main page start-up', () => {
   it.each([

@@ -1,6 +1,8 @@
 // The one tree that both the interpreter and the build-time compiler work from. Names are resolved while
 // parsing: a loop name becomes a numbered slot, anything else a member of the render data.
 
+import type { Ctx } from './context.ts';
+
 export type BinOp =
   '||' | '&&' | '==' | '!=' | '===' | '!==' | '<' | '>' | '<=' | '>=' | '+' | '-' | '*' | '/' | '%';
 
@@ -21,7 +23,8 @@ export type Expr =
 
 export type Node =
   | { k: 'text'; text: string }
-  | { k: 'out'; expr: Expr; raw: boolean }
+  /** ctx: where the value lands in the markup, set after parsing (absent: element text) */
+  | { k: 'out'; expr: Expr; raw: boolean; ctx?: Ctx }
   | { k: 'if'; test: Expr; yes: Node[]; no: Node[] }
   /** index is -1 when the loop names no index */
   | { k: 'each'; list: Expr; item: number; index: number; body: Node[] };

@@ -34,10 +34,53 @@ export const CASES: Case[] = [
     out: '<p class="x">&amp;</p>|<p class="x">&amp;</p>',
   },
   {
-    name: 'a parameter-map text with both quotes and & is escaped in an attribute',
+    name: 'a parameter-map text with both quotes and & is escaped for its double-quoted event attribute',
     tpl: '<a onclick="getModulesInfo({{p}})">',
     data: { p: hostileMap },
-    out: '<a onclick="getModulesInfo({&#39;modKey&#39;:&quot;it&#39;s&quot;,&quot;q&quot;:&quot;a&amp;b&lt;c&gt;&quot;})">',
+    out: `<a onclick="getModulesInfo({'modKey':&quot;it's&quot;,&quot;q&quot;:&quot;a&amp;b<c>&quot;})">`,
+  },
+  // event attributes: a value escaped for its place in the call text
+  {
+    name: 'a text argument is escaped for its quote, then for the attribute',
+    tpl: `<a onclick="downAttach('{{md5}}','{{name}}')">`,
+    data: { md5: 'm1', name: `x');getModulesInfo({'modKey':'myMessage'});('` },
+    out: String.raw`<a onclick="downAttach('m1','x\');getModulesInfo({\'modKey\':\'myMessage\'});(\'')">`,
+  },
+  {
+    name: 'backslashes, both quotes and line breaks inside a quoted argument',
+    tpl: `<a onclick="f('{{t}}')" onerror='g("{{t}}")'>`,
+    data: { t: 'a\\b"c\n\r\u2028\u2029' },
+    out: String.raw`<a onclick="f('a\\b\&quot;c\n\r\u2028\u2029')" onerror='g("a\\b\"c\n\r\u2028\u2029")'>`,
+  },
+  {
+    name: 'a value for a whole argument stays when it is one literal, else becomes null',
+    tpl: `<a onclick="f({{a}},{{b}},{{c}},{{d}},{{e}});g({{p}})">`,
+    data: { a: 3, b: true, c: `{'k':['x']}`, d: `{});gotoUrl({'action':'http://host'});x({}`, p: `'a' 'b'` },
+    out: `<a onclick="f(3,true,{'k':['x']},null,null);g(null)">`,
+  },
+  {
+    name: 'quotes written as character references in the template still open a text',
+    tpl: `<a onclick="f(&#39;{{t}}&#39;,&quot;{{t}}&quot;)">`,
+    data: { t: `');g('` },
+    out: String.raw`<a onclick="f(&#39;\');g(\'&#39;,&quot;\');g(\'&quot;)">`,
+  },
+  {
+    name: 'the place is known inside if branches of an attribute',
+    tpl: `<a onclick="{{if x}}f({{p}}){{else}}g(this);f('{{p}}'){{/if}}" title="{{p}}">`,
+    data: { p: `1);h(` },
+    out: `<a onclick="g(this);f('1);h(')" title="1);h(">`,
+  },
+  {
+    name: 'the raw form is escaped in attributes; values in names are plain words that make no event',
+    tpl: `<a title="{{#t}}" {{n}}="1" {{m}} o{{o}}="2"><{{tag}}>`,
+    data: { t: `" onclick="f()`, n: 'onclick', m: 'data-ok', o: 'nclick', tag: 'img src=x onerror=f()' },
+    out: `<a title="&quot; onclick=&quot;f()" ="1" data-ok o="2"><>`,
+  },
+  {
+    name: 'unquoted attribute values escape blanks and =',
+    tpl: `<a class={{c}} onclick=f({{p}},'{{t}}')>`,
+    data: { c: 'x onclick=g()', p: `{'a':'b c'}`, t: `' g('` },
+    out: String.raw`<a class=x&#32;onclick&#61;g() onclick=f({&#39;a&#39;:&#39;b&#32;c&#39;},'\&#39;&#32;g(\&#39;')>`,
   },
   { name: 'text literal output is escaped', tpl: '{{"<&>"}}{{#"<i>"}}', data: {}, out: '&lt;&amp;&gt;<i>' },
 

@@ -2,6 +2,7 @@
 // render data looked up once per render, loop names as local variables. Used at build time by the Vite
 // plugin; no template text ever becomes code, only JSON-quoted literals.
 import type { BinOp, Expr, Node, Template } from './ast.ts';
+import type { Ctx } from './context.ts';
 import * as rt from './runtime.ts';
 
 const CALLS: Partial<Record<BinOp, string>> = {
@@ -86,11 +87,11 @@ export function compileTemplate(t: Template): string {
         case 'out':
           if (n.expr.k === 'lit' || n.expr.k === 'bad') {
             // constant output folds into the surrounding text
-            pending += constantText(n.expr, n.raw);
+            pending += rt.place(n.expr.k === 'lit' ? n.expr.v : undefined, n.raw, n.ctx);
             break;
           }
           flush();
-          s += `${pad}o += ${n.raw ? '$.text' : '$.out'}(${ex(n.expr)});\n`;
+          s += `${pad}o += ${outCall(n.raw, n.ctx, ex(n.expr))};\n`;
           break;
         case 'if': {
           flush();
@@ -121,9 +122,12 @@ export function compileTemplate(t: Template): string {
   return `function (d) {\n${head}${main}  return o;\n}`;
 }
 
-function constantText(e: Expr, raw: boolean): string {
-  if (e.k !== 'lit') return '';
-  return raw ? rt.text(e.v) : rt.out(e.v);
+// The common places call their escaper directly; the others go through the one that picks by place.
+function outCall(raw: boolean, ctx: Ctx | undefined, value: string): string {
+  if (ctx === undefined || ctx === 'text') return `${raw ? '$.text' : '$.out'}(${value})`;
+  if (ctx === 'attr') return `$.out(${value})`;
+  if (ctx === 'arg') return `$.outArg(${value})`;
+  return `$.place(${value}, false, ${JSON.stringify(ctx)})`;
 }
 
 /** Source of an ES module exporting `templates`, a Map from name to compiled render function. */

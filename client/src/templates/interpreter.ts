@@ -75,7 +75,7 @@ function run(nodes: Node[], d: unknown, loc: unknown[]): string {
         break;
       case 'out': {
         const v = evaluate(n.expr, d, loc);
-        o += n.raw ? rt.text(v) : rt.out(v);
+        o += rt.place(v, n.raw, n.ctx);
         break;
       }
       case 'if':

@@ -6,6 +6,7 @@
 // - a closer also closes any blocks opened inside the block it closes;
 // - openers nested deeper than MAX_NESTING insert nothing.
 import type { Expr, Node, Template } from './ast.ts';
+import { markPlaces } from './context.ts';
 import { parseExpr } from './expr.ts';
 
 const MAX_NESTING = 200;
@@ -119,5 +120,6 @@ export function parseTemplate(text: string): Template {
     }
   }
   emitText(text.slice(pos));
+  markPlaces(root);
   return { nodes: root, slots };
 }

@@ -1,5 +1,7 @@
 // Value rules shared by the interpreter and the compiled library, so both paths agree by construction.
 // Nothing here throws on any input.
+import { isLiteral } from '../ui/calls.ts';
+import type { Ctx } from './context.ts';
 
 /** A member of a value: own data only (never a method or the prototype), the `length` of a list or text. */
 export function mem(o: unknown, k: string): unknown {
@@ -90,6 +92,106 @@ export function out(v: unknown): string {
   if (typeof v === 'string') return esc(v);
   if (typeof v === 'number') return Number.isFinite(v) ? String(v) : '';
   return esc(text(v));
+}
+
+/** Blanks, `=` and the back quote too, for an attribute value without quotes. */
+function bare(s: string): string {
+  return s.replace(/[\t\n\f\r =`]/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const IN_DOUBLE = /[&"]/;
+const IN_SINGLE = /[&']/;
+
+/**
+ * Escaping inside an attribute value in double quotes (`quote` '"') or single quotes: only `&` and that quote
+ * can end or change the value there. Cheaper than `esc` for parameter maps, which are full of the other quote.
+ */
+function escIn(s: string, quote: string): string {
+  if (!(quote === '"' ? IN_DOUBLE : IN_SINGLE).test(s)) return s;
+  let out = '';
+  let last = 0;
+  const q = quote.charCodeAt(0);
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c !== 38 && c !== q) continue;
+    if (last < i) out += s.slice(last, i);
+    out += c === 38 ? '&amp;' : c === 34 ? '&quot;' : '&#39;';
+    last = i + 1;
+  }
+  return last < s.length ? out + s.slice(last) : out;
+}
+
+/** The text of a whole argument of a call: the value's text when it reads as exactly one literal, else `null`. */
+function argText(v: unknown): string {
+  const s = text(v);
+  return isLiteral(s) ? s : 'null';
+}
+
+/** A whole argument of a call in an event attribute written in double quotes. */
+export function outArg(v: unknown): string {
+  return escIn(argText(v), '"');
+}
+
+const IN_QUOTES = /[\\'"\n\r\u2028\u2029]/g;
+const QUOTED: Record<string, string> = {
+  '\\': '\\\\',
+  "'": "\\'",
+  '"': '\\"',
+  '\n': '\\n',
+  '\r': '\\r',
+  '\u2028': '\\u2028',
+  '\u2029': '\\u2029',
+};
+
+/** Inside a quoted text of a call: backslash escapes for the quotes, backslash and line breaks. */
+function quotedText(v: unknown): string {
+  return text(v).replace(IN_QUOTES, (c) => QUOTED[c]);
+}
+
+const NAME_WORD = /^[A-Za-z0-9_-]*$/;
+
+/**
+ * Part of a tag or attribute name: a plain word only, and never one that makes an event attribute
+ * ("on…", or "n…" right after an "o").
+ */
+function outName(v: unknown, afterO: boolean): string {
+  const s = text(v);
+  return NAME_WORD.test(s) && !(afterO ? /^n/i : /^on/i).test(s) ? s : '';
+}
+
+/** The output of `{{expr}}` (or `{{#expr}}`, `raw`) at its place in the markup. */
+export function place(v: unknown, raw: boolean, ctx: Ctx | undefined): string {
+  switch (ctx) {
+    case undefined:
+    case 'text':
+      return raw ? text(v) : out(v);
+    case 'attr':
+      return out(v);
+    case 'bare':
+      return bare(out(v));
+    case 'bare0': {
+      const s = bare(out(v));
+      return s === '' ? '""' : s;
+    }
+    case 'name':
+    case 'name_o':
+      return outName(v, ctx === 'name_o');
+    case 'arg':
+      return escIn(argText(v), '"');
+    case 'arg1':
+      return escIn(argText(v), "'");
+    case 'arg_':
+      return bare(esc(argText(v)));
+    case 'sq':
+    case 'dq':
+      return escIn(quotedText(v), '"');
+    case 'sq1':
+    case 'dq1':
+      return escIn(quotedText(v), "'");
+    case 'sq_':
+    case 'dq_':
+      return bare(esc(quotedText(v)));
+  }
 }
 
 function num(v: unknown): number {

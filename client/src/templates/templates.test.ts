@@ -1,12 +1,13 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CASES } from './cases.ts';
 import { compileLibrary } from './compiler.ts';
 import { hasTemplate, renderByName, renderText, templateNames } from './index.ts';
 import { interpret } from './interpreter.ts';
 import { parseTemplate } from './parser.ts';
+import { parseCalls } from '../ui/calls.ts';
 
 type Render = (data: unknown) => string;
 
@@ -151,3 +152,102 @@ describe('library', () => {
     expect(hasTemplate('constructor')).toBe(false);
   });
 });
+
+// Every way the library and server templates put values into an event attribute, and a few more.
+const ATTRIBUTE_TEMPLATES = [
+  `<li onclick="getModulesInfo({{a}})">{{b}}</li>`,
+  `<a onclick="downAttach('{{a}}','{{b}}')">{{b}}</a>`,
+  `<img onerror="showMd5Img(this,'{{a}}')" src="x">`,
+  `<a onclick="showSelectContent('','select_list','s','{{a}}','','info','getYear','','选择年份','')">`,
+  `<a onclick="changeShow(this,'1',{{a}})" title="{{b}}">`,
+  `<a onclick="{{if c}}getModulesInfo({{a}}){{else}}changemenuimg(this);getModulesInfo({{a}}){{/if}}">`,
+  // (unquoted attribute values are left to the case table: the test DOM misreads them)
+  `<a onclick='f("{{a}}", {{b}})' onkeyup="g({{a}},{{b}})">`,
+  `<a onclick="f(&#39;{{a}}&#39;,&quot;{{b}}&quot;)" {{a}} o{{b}}="x()" title="{{#a}}"><{{b}} title="h()">`,
+  `{{each l as v}}<a onclick="f('{{v}}',{{v}})">{{v}}</a>{{/each}}`,
+];
+const HOSTILE = [
+  "'",
+  '"',
+  '\\',
+  ')',
+  '(',
+  ';',
+  ',',
+  '{',
+  '}',
+  '[',
+  ']',
+  ':',
+  ' ',
+  '=',
+  '>',
+  '<',
+  '/',
+  '\n',
+  '\r',
+  '\u2028',
+  '&#39;',
+  '&quot;',
+  '&amp;',
+  'onclick',
+  'nclick',
+  'getModulesInfo',
+  'gotoUrl',
+  'this',
+  'null',
+  '1',
+  `{'modKey':'myMessage'}`,
+  '<a onclick="x()">',
+];
+const hostileValue = fc.oneof(
+  fc.array(fc.constantFrom(...HOSTILE), { maxLength: 12 }).map((p) => p.join('')),
+  fc.string({ maxLength: 20 }),
+  fc.integer(),
+  fc.boolean(),
+  fc.constant(null),
+);
+
+/** Each event attribute of the markup, as its name and the names of the calls it makes. */
+function callsOf(html: string): string[] {
+  const t = document.createElement('template');
+  t.innerHTML = html;
+  const out: string[] = [];
+  for (const el of Array.from(t.content.querySelectorAll('*')))
+    for (const a of Array.from(el.attributes))
+      if (/^on/i.test(a.name)) out.push(`${el.localName}.${a.name}:${parseCalls(a.value).map((c) => c.name)}`);
+  return out;
+}
+
+describe('values in event attributes', () => {
+  it('no data value changes the number or the names of the calls an attribute makes', async () => {
+    const renders = await compiled(ATTRIBUTE_TEMPLATES);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    ATTRIBUTE_TEMPLATES.forEach((tpl, i) => {
+      const t = parseTemplate(tpl);
+      const blank = (c: unknown) => ({ a: '', b: '', c, l: ['', ''] });
+      fc.assert(
+        fc.property(hostileValue, hostileValue, fc.boolean(), fc.array(hostileValue, { minLength: 2, maxLength: 2 }), (a, b, c, l) => {
+          const d = { a, b, c, l };
+          const expected = callsOf(interpret(t, blank(c)));
+          expect(callsOf(interpret(t, d)), tpl).toEqual(expected);
+          expect(callsOf(renders[i](d)), tpl).toEqual(expected);
+        }),
+        { numRuns: 300 },
+      );
+    });
+    warn.mockRestore();
+  });
+
+  it('a text with quotes and backslashes reaches the action unchanged', () => {
+    const name = `it's a \\ "name"\n;x');y('`;
+    const [call] = callsOf2(renderText(`<a onclick="downAttach('{{a}}','{{b}}')">`, { a: 'm', b: name }));
+    expect(call).toEqual({ name: 'downAttach', args: ['m', name] });
+  });
+});
+
+function callsOf2(html: string) {
+  const t = document.createElement('template');
+  t.innerHTML = html;
+  return parseCalls(t.content.firstElementChild?.getAttribute('onclick') ?? '');
+}

@@ -1,6 +1,6 @@
 // Unit-test support shared by the main page's folders: the real main.html markup, popups read back,
 // and a wait for answers that arrive after the page's own work.
-import '../ui/test-dom.ts';
+import './dom.ts';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 

@@ -1,6 +1,6 @@
 // Unit-test support for the library templates: render into a fresh host element through the real markup
 // module, and record what the event attributes called, with the arguments the page actions received.
-import '../ui/test-dom.ts';
+import './dom.ts';
 import { beforeEach } from 'vitest';
 import { renderByName } from '../templates/index.ts';
 import { registerActions } from '../ui/actions.ts';

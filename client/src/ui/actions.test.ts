@@ -60,4 +60,17 @@ describe('action registry', () => {
     expect(seen).toBe(e);
     expect(actions.currentEvent()).toBeNull();
   });
+
+  it('runs a call as an argument only for an action registered as pure, with literal arguments', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const seen: unknown[] = [];
+    actions.registerActions({ go: (m: unknown) => seen.push(m), notPure: () => ({ evil: 1 }) });
+    actions.registerActions({ merge: (a: object, b: object) => ({ ...a, ...b }) }, { pure: true });
+    actions.runCalls(calls.parseCalls(`go(merge({'modKey':'a','p':1},{'p':2}))`), null);
+    expect(seen).toEqual([{ modKey: 'a', p: 2 }]);
+    actions.runCalls(calls.parseCalls(`go(notPure()); go(missing({})); go(merge(merge({},{}),{}))`), null);
+    expect(seen).toHaveLength(1);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('notPure'));
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('missing'));
+  });
 });

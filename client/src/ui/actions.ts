@@ -1,15 +1,20 @@
 // The closed registry of page actions: markup can only call what the page registered while starting.
-import { type Arg, type Call, THIS } from './calls.ts';
+import { type Arg, type Call, NESTED, type NestedCall, THIS } from './calls.ts';
 
 export type ActionFn = (...args: any[]) => unknown;
 
 const registry = new Map<string, ActionFn>();
+// Actions that only compute a value from their arguments: the only ones a call may use as an argument.
+const pure = new Set<string>();
 let frozen = false;
 
 const NAME = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
 
-/** Registers page actions by name. Refused (and logged) once start-up has frozen the registry. */
-export function registerActions(map: Record<string, ActionFn>): boolean {
+/**
+ * Registers page actions by name. Refused (and logged) once start-up has frozen the registry. With
+ * `pure`, the actions only compute a value and may also stand as an argument of another call.
+ */
+export function registerActions(map: Record<string, ActionFn>, options: { pure?: boolean } = {}): boolean {
   if (frozen) {
     console.error(`page actions refused after start-up: ${Object.keys(map).join(', ')}`);
     return false;
@@ -20,6 +25,8 @@ export function registerActions(map: Record<string, ActionFn>): boolean {
       continue;
     }
     registry.set(name, fn);
+    if (options.pure) pure.add(name);
+    else pure.delete(name);
   }
   return true;
 }
@@ -37,8 +44,19 @@ export function hasAction(name: string): boolean {
   return registry.has(name);
 }
 
+class Refused extends Error {}
+
+function isNested(arg: Arg): arg is NestedCall {
+  return typeof arg === 'object' && arg !== null && NESTED in arg;
+}
+
 function resolve(arg: Arg, element: Element | null): unknown {
-  return arg === THIS ? element : arg;
+  if (arg === THIS) return element;
+  if (!isNested(arg)) return arg;
+  const inner = arg[NESTED];
+  const fn = pure.has(inner.name) ? registry.get(inner.name) : undefined;
+  if (!fn) throw new Refused(`only a pure page action may stand as an argument: ${inner.name}`);
+  return fn(...inner.args.map((a) => resolve(a, element)));
 }
 
 let running: Event | null = null;
@@ -63,8 +81,16 @@ export function runCalls(calls: readonly Call[], element: Element | null, event?
         console.warn(`unknown page action refused: ${call.name}`);
         continue;
       }
+      let args: unknown[];
       try {
-        const result = fn(...call.args.map((a) => resolve(a, element)));
+        args = call.args.map((a) => resolve(a, element));
+      } catch (e) {
+        if (e instanceof Refused) console.warn(`page action refused: ${call.name}: ${e.message}`);
+        else console.error(`page action ${call.name} failed`, e);
+        continue;
+      }
+      try {
+        const result = fn(...args);
         if (result === false) event?.preventDefault();
         else if (result && typeof (result as Promise<unknown>).catch === 'function') {
           (result as Promise<unknown>).catch((e) => console.error(`page action ${call.name} failed`, e));

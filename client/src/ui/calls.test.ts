@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { parseCalls, THIS } from './calls.ts';
+import { isLiteral, NESTED, parseCalls, parseLiteral, THIS } from './calls.ts';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -45,6 +45,9 @@ describe('parseCalls', () => {
     'f("unterminated)',
     'f(Infinity)',
     'f(NaN)',
+    'f(constructor)',
+    'f(__proto__)',
+    'f({a: toString})',
     'f(1e999)',
     'this()',
     'true()',
@@ -67,10 +70,38 @@ describe('parseCalls', () => {
 
   it('keeps the good calls around a refused one', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(parseCalls(`a(1); b(evil()); c('x;y')`)).toEqual([
+    expect(parseCalls(`a(1); b(evil(x)); c('x;y')`)).toEqual([
       { name: 'a', args: [1] },
       { name: 'c', args: ['x;y'] },
     ]);
+  });
+
+  it('reads a call as a whole argument, one level deep and with literal arguments only', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(parseCalls(`getModulesInfo(mergeParam({'modKey':'a'}, {'page':2}))`)).toEqual([
+      { name: 'getModulesInfo', args: [{ [NESTED]: { name: 'mergeParam', args: [{ modKey: 'a' }, { page: 2 }] } }] },
+    ]);
+    for (const text of ['f(g(h()))', 'f({a: g()})', 'f([g()])', 'f(g(x))', 'f(g(1)(2))', 'f(g.h())'])
+      expect(parseCalls(text), text).toEqual([]);
+  });
+
+  it('reads exactly one literal or nothing', () => {
+    expect(parseLiteral(` {'modKey':'a','l':[1,"x"]} `)).toEqual({ value: { modKey: 'a', l: [1, 'x'] } });
+    expect(parseLiteral(`'it\\'s'`)).toEqual({ value: "it's" });
+    for (const text of ['', 'this', 'f()', `{}); g({}`, `{} {}`, `'a','b'`, `1;`, 'x', '{a: b}'])
+      expect(parseLiteral(text), text).toBeUndefined();
+  });
+
+  it('isLiteral agrees with parseLiteral on any text', () => {
+    const pieces = fc.constantFrom(...`{}[]:,'"\\ \n\u2028.-+eE0129xuatrufnlsthi_$中`.split(''), 'true', 'null', '\\u{10ffff}', '\\x4', '1e999', '\\u00');
+    fc.assert(
+      fc.property(fc.oneof(fc.string(), fc.array(pieces, { maxLength: 30 }).map((a) => a.join(''))), (text) => {
+        expect(isLiteral(text), text).toBe(parseLiteral(text) !== undefined);
+      }),
+      { numRuns: 20000 },
+    );
+    for (const text of [`{'a':[1,{"b":null}],}`, '  -1.5e3 ', '.5', '5.', `'\\u{1F600}'`, '[,]', '{a:1 b:2}', '1.e5', '+.e1'])
+      expect(isLiteral(text), text).toBe(parseLiteral(text) !== undefined);
   });
 
   it('keeps "__proto__" as a plain key', () => {

@@ -3,9 +3,15 @@
 
 /** Stands for `this` in a call: the element that carries the attribute. */
 export const THIS: unique symbol = Symbol('this');
+/** Key of an argument that is itself a call (to a pure action, whose result becomes the argument). */
+export const NESTED: unique symbol = Symbol('nested');
 
 export type ArgMap = { [key: string]: Arg };
-export type Arg = string | number | boolean | null | typeof THIS | Arg[] | ArgMap;
+export type Arg = string | number | boolean | null | typeof THIS | Arg[] | ArgMap | NestedCall;
+/** `getModulesInfo(mergeParam({…},{…}))`: an argument computed by a call whose own arguments are literals. */
+export interface NestedCall {
+  readonly [NESTED]: Call;
+}
 
 export interface Call {
   name: string;
@@ -57,9 +63,9 @@ class Reader {
     return this.text.slice(start, this.pos);
   }
 
-  call(): Call {
+  call(nested = false): Call {
     const name = this.ident();
-    if (name === 'this' || name in WORDS) this.fail('not an action name');
+    if (name === 'this' || Object.hasOwn(WORDS, name)) this.fail('not an action name');
     this.expect('(');
     const args: Arg[] = [];
     this.skipSpace();
@@ -68,7 +74,7 @@ class Reader {
       return { name, args };
     }
     for (;;) {
-      args.push(this.value(0, true));
+      args.push(this.value(0, true, !nested));
       this.skipSpace();
       const c = this.peek();
       this.pos++;
@@ -77,7 +83,7 @@ class Reader {
     }
   }
 
-  value(depth: number, top: boolean): Arg {
+  value(depth: number, top: boolean, callable = false): Arg {
     if (depth > MAX_DEPTH) this.fail('nested too deep');
     this.skipSpace();
     const c = this.peek();
@@ -86,9 +92,16 @@ class Reader {
     if (c === '[') return this.list(depth);
     if (c === '-' || c === '+' || c === '.' || (c >= '0' && c <= '9')) return this.number();
     if (IDENT_START.test(c)) {
+      const start = this.pos;
       const word = this.ident();
       if (word === 'this' && top) return THIS;
-      if (word in WORDS) return WORDS[word];
+      if (Object.hasOwn(WORDS, word)) return WORDS[word];
+      this.skipSpace();
+      // A call as a whole argument of a call, one level deep; the registry decides whether it may run.
+      if (callable && this.peek() === '(') {
+        this.pos = start;
+        return { [NESTED]: this.call(true) };
+      }
       this.fail(`"${word}" is not a literal`);
     }
     this.fail('expected a literal');
@@ -253,6 +266,162 @@ class Reader {
       }
     }
   }
+}
+
+/**
+ * Reads a text as exactly one literal (map, list, quoted text, number, true/false/null), the way a call's
+ * argument is read; undefined when it is anything else, or more than one.
+ */
+export function parseLiteral(text: string): { value: Arg } | undefined {
+  if (typeof text !== 'string' || text.length > MAX_LENGTH) return undefined;
+  const r = new Reader(text);
+  try {
+    const value = r.value(0, false);
+    r.skipSpace();
+    return r.pos === text.length ? { value } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// The same grammar as Reader.value without building anything: templates check every value that stands
+// for a whole argument, so this runs once per row of a list.
+function isSpaceCode(c: number): boolean {
+  return c === 32 || (c >= 9 && c <= 13) || c === 0xa0 || c === 0xfeff || c === 0x2028 || c === 0x2029;
+}
+function isIdentStart(c: number): boolean {
+  return (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95 || c === 36;
+}
+function isIdentPart(c: number): boolean {
+  return isIdentStart(c) || (c >= 48 && c <= 57);
+}
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+function isHex(c: number): boolean {
+  return isDigit(c) || (c >= 65 && c <= 70) || (c >= 97 && c <= 102);
+}
+
+function skipSpaces(t: string, i: number): number {
+  while (i < t.length && isSpaceCode(t.charCodeAt(i))) i++;
+  return i;
+}
+
+/** End of the quoted text starting at i, or -1. */
+function quotedEnd(t: string, i: number): number {
+  const q = t.charCodeAt(i++);
+  for (;;) {
+    if (i >= t.length) return -1;
+    const c = t.charCodeAt(i++);
+    if (c === q) return i;
+    if (c === 10 || c === 13) return -1;
+    if (c !== 92) continue;
+    if (i >= t.length) return -1;
+    const e = t.charCodeAt(i++);
+    if (e === 120 /* x */) {
+      if (!(isHex(t.charCodeAt(i)) && isHex(t.charCodeAt(i + 1)))) return -1;
+      i += 2;
+    } else if (e === 117 /* u */) {
+      if (t.charCodeAt(i) !== 123 /* { */) {
+        for (let k = 0; k < 4; k++) if (!isHex(t.charCodeAt(i + k))) return -1;
+        i += 4;
+      } else {
+        const end = t.indexOf('}', i);
+        if (end < 0 || end - i - 1 < 1 || end - i - 1 > 6) return -1;
+        for (let k = i + 1; k < end; k++) if (!isHex(t.charCodeAt(k))) return -1;
+        if (Number.parseInt(t.slice(i + 1, end), 16) > 0x10ffff) return -1;
+        i = end + 1;
+      }
+    } else if (e === 13 && t.charCodeAt(i) === 10) i++;
+  }
+}
+
+/** End of the number starting at i, or -1. */
+function numberEnd(t: string, i: number): number {
+  const start = i;
+  let c = t.charCodeAt(i);
+  if (c === 43 || c === 45) c = t.charCodeAt(++i);
+  let digits = 0;
+  while (isDigit(t.charCodeAt(i))) {
+    i++;
+    digits++;
+  }
+  if (t.charCodeAt(i) === 46 /* . */) {
+    let frac = 0;
+    let j = i + 1;
+    while (isDigit(t.charCodeAt(j))) {
+      j++;
+      frac++;
+    }
+    if (digits > 0 || frac > 0) {
+      i = j;
+      digits += frac;
+    }
+  }
+  if (digits === 0) return -1;
+  c = t.charCodeAt(i);
+  if (c === 101 || c === 69) {
+    let j = i + 1;
+    if (t.charCodeAt(j) === 43 || t.charCodeAt(j) === 45) j++;
+    if (isDigit(t.charCodeAt(j))) {
+      while (isDigit(t.charCodeAt(j))) j++;
+      i = j;
+    }
+  }
+  if (i - start > 400) return -1;
+  c = t.charCodeAt(i);
+  if (isIdentPart(c) || c === 46) return -1;
+  return Number.isFinite(Number(t.slice(start, i))) ? i : -1;
+}
+
+function identEnd(t: string, i: number): number {
+  if (!isIdentStart(t.charCodeAt(i))) return -1;
+  i++;
+  while (isIdentPart(t.charCodeAt(i))) i++;
+  return i;
+}
+
+/** End of the literal starting after blanks at i, or -1. */
+function literalEnd(t: string, i: number, depth: number): number {
+  if (depth > MAX_DEPTH) return -1;
+  i = skipSpaces(t, i);
+  const c = t.charCodeAt(i);
+  if (c === 34 || c === 39) return quotedEnd(t, i);
+  if (c === 123 || c === 91) {
+    const close = c === 123 ? 125 : 93;
+    i++;
+    for (;;) {
+      i = skipSpaces(t, i);
+      if (t.charCodeAt(i) === close) return i + 1;
+      if (c === 123) {
+        const k = t.charCodeAt(i);
+        i = k === 34 || k === 39 ? quotedEnd(t, i) : isDigit(k) ? numberEnd(t, i) : identEnd(t, i);
+        if (i < 0) return -1;
+        i = skipSpaces(t, i);
+        if (t.charCodeAt(i) !== 58 /* : */) return -1;
+        i++;
+      }
+      i = literalEnd(t, i, depth + 1);
+      if (i < 0) return -1;
+      i = skipSpaces(t, i);
+      const d = t.charCodeAt(i);
+      if (d === close) return i + 1;
+      if (d !== 44 /* , */) return -1;
+      i++;
+    }
+  }
+  if (c === 45 || c === 43 || c === 46 || isDigit(c)) return numberEnd(t, i);
+  const end = identEnd(t, i);
+  if (end < 0) return -1;
+  const word = t.slice(i, end);
+  return word === 'true' || word === 'false' || word === 'null' ? end : -1;
+}
+
+/** True when the text reads as exactly one literal: what `parseLiteral` accepts, without building it. */
+export function isLiteral(text: string): boolean {
+  if (typeof text !== 'string' || text.length > MAX_LENGTH) return false;
+  const end = literalEnd(text, 0, 0);
+  return end >= 0 && skipSpaces(text, end) === text.length;
 }
 
 function excerpt(text: string): string {

@@ -1,4 +1,4 @@
-import './test-dom.ts';
+import '../testing/dom.ts';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { registerActions } from './actions.ts';
 import { appendHtml, insertHtmlBefore, prependHtml, setHtml } from './markup.ts';
@@ -155,8 +155,8 @@ describe('markup insertion', () => {
 
   it.each([
     ['an event we do not dispatch', '<b id="x" onanimationend="record(1)">x</b>', 'onanimationend'],
-    ['a mail address', '<a id="x" href="mailto:a@b.test">x</a>', 'href'],
-    ['a phone address', '<a id="x" href="tel:123">x</a>', 'href'],
+    ['an address to another host that looks relative', '<a id="x" href="//evil.test/x">x</a>', 'href'],
+    ['an address to another host with backslashes', '<a id="x" href="/\\evil.test">x</a>', 'href'],
     [
       'an svg script link',
       '<svg><a id="x" xlink:href="javascript:record(1)"><text>x</text></a></svg>',
@@ -178,6 +178,31 @@ describe('markup insertion', () => {
     expect(x.hasAttribute(attr)).toBe(false);
     (x as HTMLElement).click?.();
     expect(got).toEqual([]);
+  });
+
+  it('keeps ids and names, but none by which an element would stand in for a member of the document', () => {
+    const el = host();
+    setHtml(
+      el,
+      '<input id="title" name="name"><div id="action"></div><form id="f" name="body"><input name="submit"></form>' +
+        '<img id="i" name="getElementById" src="a.png"><img id="createElement" src="b.png"><img name="ok" src="c.png">',
+    );
+    expect(el.querySelector('input')!.id).toBe('title');
+    expect(el.querySelector('input')!.getAttribute('name')).toBe('name');
+    expect(el.querySelector('div')!.id).toBe('action');
+    expect(el.querySelector('form input')!.getAttribute('name')).toBe('submit');
+    expect(el.querySelector('form')!.hasAttribute('name')).toBe(false);
+    expect(el.querySelector('#i')!.hasAttribute('name')).toBe(false);
+    expect(el.querySelectorAll('img')[1].hasAttribute('id')).toBe(false);
+    expect(el.querySelectorAll('img')[2].getAttribute('name')).toBe('ok');
+    expect(typeof document.getElementById).toBe('function');
+  });
+
+  it('keeps phone and mail links: they run nothing in the page', () => {
+    const el = host();
+    setHtml(el, '<a id="t" href="tel:+86-10-1234">t</a><a id="m" href="mailto:a@b.test">m</a>');
+    expect(el.querySelector('#t')!.getAttribute('href')).toBe('tel:+86-10-1234');
+    expect(el.querySelector('#m')!.getAttribute('href')).toBe('mailto:a@b.test');
   });
 
   it('binds a handler written in capitals like any other', () => {

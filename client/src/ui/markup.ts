@@ -3,6 +3,7 @@
 import DOMPurify from 'dompurify';
 import { runCalls } from './actions.ts';
 import { type Call, parseCalls } from './calls.ts';
+import { dropShadowingNames } from './clobber.ts';
 import { EVENT_PREFIX, renameEventAttributes } from './event-attrs.ts';
 import { isNavigable } from './navigate.ts';
 import './pictures.ts';
@@ -142,8 +143,12 @@ function sanitizer(): Purifier {
     // We take nodes, never a string for an HTML sink, and the pages do not enforce Trusted Types: wrapping
     // every attribute value in a policy would cost a lookup per attribute and add no protection.
     TRUSTED_TYPES_POLICY: null,
+    // Server markup keeps its ids and names (search fields take theirs from the server, `title` too);
+    // only names that would shadow a member of the document are dropped, by dropShadowingNames.
+    SANITIZE_DOM: false,
   });
   p.addHook('uponSanitizeAttribute', checkAttribute as (node: Element, data: unknown) => void);
+  p.addHook('uponSanitizeAttribute', dropShadowingNames as (node: Element, data: unknown) => void);
   purify = p;
   return p;
 }

@@ -1,4 +1,4 @@
-import './test-dom.ts';
+import '../testing/dom.ts';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isMenuOpen } from './menu.ts';
 import { clearHistory, currentPanel, goBack, setPanelTitle, showPanel } from './panels.ts';

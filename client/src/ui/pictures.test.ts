@@ -1,4 +1,4 @@
-import './test-dom.ts';
+import '../testing/dom.ts';
 import { describe, expect, it } from 'vitest';
 import { setHtml } from './markup.ts';
 import { nopicture, nopictures } from './pictures.ts';

@@ -1,7 +1,7 @@
-import './test-dom.ts';
+import '../testing/dom.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hideMask, isMaskShown, maskText, showMask } from './mask.ts';
-import { confirmDialog, isPopupOpen, notice, showPopup } from './popup.ts';
+import { confirmDialog, isPopupOpen, MESSAGE_LIMIT, notice, showPopup } from './popup.ts';
 
 function dialog(): HTMLElement | null {
   return document.querySelector('[role="dialog"]');
@@ -30,6 +30,21 @@ describe('busy mask', () => {
 });
 
 describe('popups', () => {
+  it('shows at most the first part of a very long message, cut with "…"', () => {
+    const word = 'x'.repeat(1_000_000);
+    const started = performance.now();
+    notice(`<b>开头</b>${word}<i>tail</i>`);
+    const shown = dialog()!.querySelector('.ui-popup-message')!;
+    expect(shown.textContent!.length).toBe(MESSAGE_LIMIT + 1);
+    expect(shown.textContent!.startsWith('开头xxx')).toBe(true);
+    expect(shown.textContent!.endsWith('x…')).toBe(true);
+    expect(shown.querySelector('i')?.textContent ?? '').toBe('');
+    expect(performance.now() - started).toBeLessThan(2000);
+    tap('确定');
+    notice('短的');
+    expect(dialog()!.querySelector('.ui-popup-message')!.textContent).toBe('短的');
+  });
+
   it('hides the mask, is a modal dialog with focus on its first button, message through the sanitiser', () => {
     showMask('正在加载数据......');
     showPopup({ title: '错误!', message: '<b>坏</b><script>x</script>', buttons: [{ text: '确定' }, { text: '返回' }] });

@@ -22,6 +22,32 @@ interface Pending {
   done: (index: number) => void;
 }
 
+// A popup is read at a glance: a longer message is cut, with "…" where it ends. The markup is cut before
+// the sanitiser sees it too, so that a megabyte from the server costs nothing before the cut.
+export const MESSAGE_LIMIT = 2000;
+const MARKUP_LIMIT = 50_000;
+
+/** Cuts the text of `root` after `limit` characters; the text after the cut goes. */
+function capText(root: Element, limit: number): void {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const after: Node[] = [];
+  let left = limit;
+  let cut = false;
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const t = n as Text;
+    if (cut) after.push(t);
+    else if (t.data.length > left) {
+      t.data = `${t.data.slice(0, left)}…`;
+      cut = true;
+    } else left -= t.data.length;
+  }
+  for (const n of after) n.parentNode?.removeChild(n);
+}
+
+function cappedMarkup(html: string): string {
+  return html.length > MARKUP_LIMIT ? `${html.slice(0, MARKUP_LIMIT)}…` : html;
+}
+
 const queue: Pending[] = [];
 let open: { root: HTMLElement; pending: Pending; returnFocus: HTMLElement | null } | null = null;
 let counter = 0;
@@ -43,7 +69,7 @@ function next(): void {
   const pending = queue.shift()!;
   hideMask();
   const { options } = pending;
-  const buttons = options.buttons?.length ? options.buttons.slice(0, 2) : [{ text: '确定' }];
+  const buttons = options.buttons?.length ? options.buttons.slice(0, 3) : [{ text: '确定' }];
   const id = `ui-popup-title-${++counter}`;
 
   const root = document.createElement('div');
@@ -56,11 +82,13 @@ function next(): void {
   const title = document.createElement('div');
   title.className = 'ui-popup-title';
   title.id = id;
-  if (options.titleHtml !== undefined) setHtml(title, options.titleHtml);
+  if (options.titleHtml !== undefined) setHtml(title, cappedMarkup(options.titleHtml));
   else title.textContent = options.title ?? '';
+  capText(title, MESSAGE_LIMIT);
   const message = document.createElement('div');
   message.className = 'ui-popup-message';
-  setHtml(message, options.message ?? '');
+  setHtml(message, cappedMarkup(String(options.message ?? '')));
+  capText(message, MESSAGE_LIMIT);
   const bar = document.createElement('div');
   bar.className = 'ui-popup-buttons';
   const elements = buttons.map((b, i) => {

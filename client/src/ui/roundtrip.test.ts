@@ -1,4 +1,4 @@
-import './test-dom.ts';
+import '../testing/dom.ts';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { renderText } from '../templates/index.ts';

@@ -1,18 +1,95 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, type Migration, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, type Migration, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
 import type { FileStore } from '../files/store.ts';
 import type { ModuleFamily } from '../modules/types.ts';
 import type { Settings } from '../settings.ts';
+import { holdOtherInstances, inTransaction, resyncIds } from './dialect.ts';
+import { PostgresColumnTypes } from './postgres-types.ts';
 import type { DB } from './schema.ts';
 
-export function openDatabase(dataDir: string): Kysely<DB> {
-  mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(join(dataDir, 'oa.sqlite'));
+export interface DatabaseOptions {
+  /** The embedded SQLite database lives here when there is no `databaseUrl`. */
+  dataDir: string;
+  /** `postgres://user:password@host:port/database`: PostgreSQL, shared by every server instance. */
+  databaseUrl?: string;
+  /** Connections one instance keeps open to PostgreSQL at most. */
+  poolSize?: number;
+  /** Told when PostgreSQL drops an idle connection (the pool makes a new one when it is needed). */
+  onConnectionError?: (err: Error) => void;
+}
+
+/** A database address fit to be shown: the password left out. */
+export function safeDatabaseUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return '(not an address)';
+  }
+}
+
+/** Refuses, with a plain message, an address that is not a PostgreSQL one. */
+export function checkDatabaseUrl(url: string): void {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    throw new Error('DATABASE_URL is not an address; expected postgres://user:password@host:port/database');
+  }
+  if (u.protocol !== 'postgres:' && u.protocol !== 'postgresql:')
+    throw new Error(`DATABASE_URL must start with postgres://, not ${u.protocol}//`);
+}
+
+/** One line saying why the database could not be used (pg's errors for an unreachable host carry the reason in `code` or in `errors`). */
+export function describeDatabaseError(err: unknown): string {
+  const e = err as { message?: string; code?: string; errors?: { message?: string }[] };
+  const text = e?.message || e?.errors?.map((x) => x.message).filter(Boolean).join('; ') || e?.code || String(err);
+  return text.split('\n')[0]!;
+}
+
+// Counts, sums and times in milliseconds come back from PostgreSQL as 64-bit integers or decimals, which pg
+// gives as texts; the server works with numbers (all of ours are well inside 2^53).
+const INT8 = 20;
+const NUMERIC = 1700;
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (v: string) => Number(v);
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+} as pg.CustomTypesConfig;
+
+export function openDatabase(options: DatabaseOptions): Kysely<DB> {
+  if (options.databaseUrl) {
+    checkDatabaseUrl(options.databaseUrl);
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: options.poolSize ?? 10,
+      types: pgTypes,
+      // While the database is away a request fails after a few seconds instead of waiting for ever.
+      connectionTimeoutMillis: 5000,
+      query_timeout: 20_000,
+    });
+    // A connection can break while idle in the pool or while lent to a query (whose caller gets the error
+    // too); either way it is dropped and the pool opens a new one when asked.
+    const lost = (err: Error) => options.onConnectionError?.(err);
+    pool.on('error', lost);
+    pool.on('connect', (client) => client.on('error', lost));
+    return new Kysely<DB>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresColumnTypes()] });
+  }
+  mkdirSync(options.dataDir, { recursive: true });
+  const sqlite = new SQLite(join(options.dataDir, 'oa.sqlite'));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+/** The migrations of all the given families, by name. */
+export function migrationsOf(families: ModuleFamily[]): Record<string, Migration> {
+  return Object.assign({}, ...families.map((f) => f.migrations ?? {}));
 }
 
 /** Runs every migration not yet applied; the names order them. */
@@ -21,9 +98,13 @@ export async function migrate(db: Kysely<DB>, migrations: Record<string, Migrati
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');
-    throw new Error(`migration ${failed?.migrationName ?? '?'} failed: ${String(error)}`);
+    if (!failed) throw error instanceof Error ? error : new Error(String(error));
+    throw new Error(`migration ${failed.migrationName} failed: ${String(error)}`);
   }
 }
+
+// Any number that no other advisory lock of ours uses.
+const SEED_LOCK = 0x0a5eed;
 
 /** Seeds the demo organisation into a database that has none yet, family by family, in one transaction. */
 export async function seedWhenFresh(
@@ -31,11 +112,14 @@ export async function seedWhenFresh(
   families: ModuleFamily[],
   ctx: { settings: Settings; files: FileStore },
 ): Promise<void> {
-  const org = await db.selectFrom('org').select('id').executeTakeFirst();
-  if (org) return;
-  await db.transaction().execute(async (trx) => {
+  if (await db.selectFrom('org').select('id').executeTakeFirst()) return;
+  await inTransaction(db, async (trx) => {
+    // Instances started together on one fresh database: the first seeds, the others find it seeded.
+    await holdOtherInstances(trx, SEED_LOCK);
+    if (await trx.selectFrom('org').select('id').executeTakeFirst()) return;
     // File records go through the transaction too: the one connection is held by it until it ends.
     const seedCtx = { settings: ctx.settings, files: ctx.files.forDb(trx) };
     for (const family of families) await family.seed?.(trx, seedCtx);
+    await resyncIds(trx);
   });
 }

@@ -5,10 +5,11 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
-import { contentDisposition } from './routes.ts';
+import { testDatabase } from '../db/test-database.ts';
+import { contentDisposition, servedType } from './routes.ts';
 
 function parseJsonp(text: string): any {
-  return JSON.parse(/^cb\(([\s\S]*)\)$/.exec(text)![1]);
+  return JSON.parse(/^oacb_1\(([\s\S]*)\)$/.exec(text)![1]);
 }
 
 type Part =
@@ -54,9 +55,9 @@ async function upload(parts: Part[], headers: Record<string, string> = {}) {
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'oa-files-'));
-  app = await buildApp({ dataDir: dir, settings: { uploadMaxBytes: 64 * 1024, uploadMaxFiles: 2 } });
+  app = await buildApp({ ...(await testDatabase(dir)), settings: { uploadMaxBytes: 64 * 1024, uploadMaxFiles: 2 } });
   passport = parseJsonp(
-    (await app.inject({ url: '/mobile/mobileLogin?userName=zhangsan&password=123456&callback=cb' })).body,
+    (await app.inject({ url: '/mobile/mobileLogin?userName=zhangsan&password=123456&callback=oacb_1' })).body,
   ).passport;
 });
 afterAll(async () => {
@@ -92,12 +93,69 @@ describe('upload', () => {
     );
   });
 
-  it('accepts the passport from the session cookie when the form has none', async () => {
-    const res = await upload([{ name: 'file', filename: 'a.txt', content: Buffer.from('cookie') }], {
-      cookie: `oaPassport=${passport}`,
+  it('takes the passport after the file as well as before it', async () => {
+    const content = Buffer.from('passport comes last');
+    const res = await upload([
+      { name: 'file', filename: 'late.txt', content, type: 'text/plain' },
+      { name: 'retType', value: 'json' },
+      { name: 'passport', value: passport },
+    ]);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()[0]).toMatchObject({
+      md5: createHash('md5').update(content).digest('hex'),
+      name: 'late.txt',
     });
-    expect(res.json()[0].md5).toMatch(/^[0-9a-f]{32}$/);
+    expect(leftovers()).toEqual([]);
   });
+
+  it.each([
+    ['the session cookie alone', [{ name: 'file', filename: 'c.txt', content: Buffer.from('by cookie') }]],
+    [
+      'a wrong passport after the file',
+      [
+        { name: 'file', filename: 'c.txt', content: Buffer.from('wrong late') },
+        { name: 'passport', value: 'B'.repeat(43) },
+      ],
+    ],
+  ] as [string, Part[]][])('refuses %s and keeps no byte of the file', async (_n, parts) => {
+    const res = await upload(parts, { cookie: `oaPassport=${passport}` });
+    expect(res.statusCode).toBe(403);
+    expect(leftovers()).toEqual([]);
+    const md5 = createHash('md5')
+      .update((parts[0] as { content: Buffer }).content)
+      .digest('hex');
+    expect(readdirSync(join(dir, 'files'))).not.toContain(md5);
+    expect(
+      await app.db.selectFrom('file').select('md5').where('md5', '=', md5).executeTakeFirst(),
+    ).toBeUndefined();
+  });
+
+  it.each([
+    ['no boundary', (f: Buffer) => f, 'multipart/form-data'],
+    ['a wrong boundary', (f: Buffer) => f, 'multipart/form-data; boundary=notTheOneUsed'],
+    ['a body cut inside the file', (f: Buffer) => f.subarray(0, f.length - 60), undefined],
+    ['a body cut before the first part', (f: Buffer) => f.subarray(0, 10), undefined],
+  ] as [string, (f: Buffer) => Buffer, string | undefined][])(
+    'answers a form with %s with 400 and keeps nothing',
+    async (_n, cut, type) => {
+      const form = multipart([
+        { name: 'passport', value: passport },
+        { name: 'file', filename: 'cut.bin', content: Buffer.alloc(4000, 3) },
+      ]);
+      const res = await app.inject({
+        method: 'POST',
+        url: '/zeb/common/upload',
+        payload: cut(form.payload),
+        headers: { 'content-type': type ?? form.headers['content-type']! },
+      });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toMatchObject({ result: 'failure', msg: '上传的表单不完整或格式不正确！' });
+      expect(leftovers()).toEqual([]);
+      expect(readdirSync(join(dir, 'files'))).not.toContain(
+        createHash('md5').update(Buffer.alloc(4000, 3)).digest('hex'),
+      );
+    },
+  );
 
   it.each([
     ['no passport', [{ name: 'file', filename: 'a.txt', content: Buffer.from('x1') }], 403],
@@ -136,6 +194,40 @@ describe('upload', () => {
     expect(readdirSync(join(dir, 'files'))).not.toContain(createHash('md5').update(big).digest('hex'));
   });
 
+  it('refuses an empty file and a file under another field name, keeping nothing', async () => {
+    const empty = await upload([
+      { name: 'passport', value: passport },
+      { name: 'file', filename: 'empty.txt', content: Buffer.alloc(0) },
+    ]);
+    expect(empty.statusCode).toBe(400);
+    expect(empty.json().msg).toBe('文件是空的，请重新选择！');
+    expect(readdirSync(join(dir, 'files'))).not.toContain(createHash('md5').update('').digest('hex'));
+    const content = Buffer.from('under another name');
+    const wrong = await upload([
+      { name: 'passport', value: passport },
+      { name: 'upfile', filename: 'x.txt', content },
+    ]);
+    expect(wrong.statusCode).toBe(400);
+    expect(readdirSync(join(dir, 'files'))).not.toContain(createHash('md5').update(content).digest('hex'));
+    expect(leftovers()).toEqual([]);
+  });
+
+  it('answers the preflight of a listed origin, and no other', async () => {
+    const ask = (origin: string) =>
+      app.inject({
+        method: 'OPTIONS',
+        url: '/zeb/common/upload',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+    const listed = await ask('http://127.0.0.1:5173');
+    expect(listed.statusCode).toBe(204);
+    expect(listed.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
+    expect(listed.headers['access-control-allow-methods']).toBe('GET, POST');
+    const other = await ask('http://evil.example');
+    expect(other.statusCode).not.toBe(204);
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
   it('refuses more files than the limit', async () => {
     const file = (i: number) => ({ name: 'file', filename: `${i}.txt`, content: Buffer.from(`n${i}`) });
     const res = await upload([{ name: 'passport', value: passport }, file(1), file(2), file(3)]);
@@ -146,7 +238,7 @@ describe('upload', () => {
 describe('download', () => {
   it('serves the logo and employee pictures before login, inline', async () => {
     const org = parseJsonp(
-      (await app.inject({ url: '/mobile/router?modKey=org&action=getOrgInfo&callback=cb' })).body,
+      (await app.inject({ url: '/mobile/router?modKey=org&action=getOrgInfo&callback=oacb_1' })).body,
     ).data;
     const emp = await app.db
       .selectFrom('employee')
@@ -195,21 +287,46 @@ describe('download', () => {
     ).toBe(404);
   });
 
-  it('sends an uploaded page as an attachment, never inline', async () => {
+  it.each([
+    ['application/javascript', 'x.js', 'application/octet-stream', 'attachment'],
+    ['text/javascript; charset=utf-8', 'x.mjs', 'application/octet-stream', 'attachment'],
+    ['text/html', 'x.html', 'application/octet-stream', 'attachment'],
+    ['image/svg+xml', 'x.svg', 'application/octet-stream', 'attachment'],
+    ['text/css', 'x.css', 'application/octet-stream', 'attachment'],
+    ['application/json', 'x.json', 'application/octet-stream', 'attachment'],
+    ['image/PNG', 'x.png', 'image/png', 'inline'],
+    ['text/plain', 'x.txt', 'text/plain', 'inline'],
+    ['application/msword', 'x.doc', 'application/msword', 'attachment'],
+  ])('serves an upload stored as %s with %s, %s, nosniff and no script', async (stored, name, type, kind) => {
     const res = await upload([
       { name: 'passport', value: passport },
       {
         name: 'file',
-        filename: 'x.html',
-        content: Buffer.from('<script>alert(1)</script>'),
-        type: 'text/html',
+        filename: name,
+        content: Buffer.from(`alert(document.domain) // ${name}`),
+        type: stored,
       },
     ]);
     const down = await app.inject({
       url: `/zeb/common/download?download=false&path=${res.json()[0].md5}&passport=${passport}`,
     });
-    expect(down.headers['content-disposition']).toMatch(/^attachment;/);
+    expect(down.headers['content-type']).toBe(type);
+    expect(down.headers['content-disposition']).toMatch(new RegExp(`^${kind};`));
+    expect(down.headers['x-content-type-options']).toBe('nosniff');
     expect(down.headers['content-security-policy']).toMatch(/sandbox/);
+  });
+});
+
+describe('servedType', () => {
+  it.each([
+    ['text/plain; charset=utf-8', 'text/plain; charset=utf-8'],
+    ['TEXT/PLAIN; Charset=GBK', 'text/plain; Charset=GBK'],
+    ['text/plain; charset="x;y"', 'text/plain'],
+    ['image/png; charset=utf-8', 'image/png'],
+    ['', 'application/octet-stream'],
+    ['application/x-javascript', 'application/octet-stream'],
+  ])('serves %j as %j', (stored, type) => {
+    expect(servedType(stored).type).toBe(type);
   });
 });
 
@@ -231,15 +348,20 @@ describe('viewSignaturePhotoAction', () => {
     const emp = await app.db
       .selectFrom('employee')
       .select(['selfPhoto', 'signature'])
-      .where('id', '=', 3)
+      .where('id', '=', 2)
       .executeTakeFirstOrThrow();
     const photo = await app.inject({ url: `/zeb/viewSignaturePhotoAction?id=3&type=2&passport=${passport}` });
-    const sign = await app.inject({ url: `/zeb/viewSignaturePhotoAction?id=3&passport=${passport}` });
-    expect(createHash('md5').update(photo.rawPayload).digest('hex')).toBe(emp.selfPhoto);
+    const sign = await app.inject({ url: `/zeb/viewSignaturePhotoAction?id=2&passport=${passport}` });
+    expect(photo.headers['content-type']).toBe('image/png');
     expect(createHash('md5').update(sign.rawPayload).digest('hex')).toBe(emp.signature);
+    // Nothing the user may see shows 李四's signature.
+    expect(
+      (await app.inject({ url: `/zeb/viewSignaturePhotoAction?id=3&passport=${passport}` })).statusCode,
+    ).toBe(403);
     expect((await app.inject({ url: '/zeb/viewSignaturePhotoAction?id=3&type=2' })).statusCode).toBe(403);
     expect(
-      (await app.inject({ url: `/zeb/viewSignaturePhotoAction?id=4&passport=${passport}` })).statusCode,
+      (await app.inject({ url: `/zeb/viewSignaturePhotoAction?id=999&type=2&passport=${passport}` }))
+        .statusCode,
     ).toBe(404);
     expect(
       (await app.inject({ url: `/zeb/viewSignaturePhotoAction?id=1%20or%201&passport=${passport}` }))
@@ -265,9 +387,9 @@ describe('mobileOfficeDataAction', () => {
 describe('a disk error', () => {
   it('ends an upload with a plain message and keeps the files stored before', async () => {
     const d = mkdtempSync(join(tmpdir(), 'oa-disk-'));
-    const a = await buildApp({ dataDir: d });
+    const a = await buildApp(await testDatabase(d));
     const p = parseJsonp(
-      (await a.inject({ url: '/mobile/mobileLogin?userName=zhangsan&password=123456&callback=cb' })).body,
+      (await a.inject({ url: '/mobile/mobileLogin?userName=zhangsan&password=123456&callback=oacb_1' })).body,
     ).passport;
     const logo = (await a.db.selectFrom('org').select('mobileLogo').executeTakeFirstOrThrow()).mobileLogo;
     // A file in the place of a stored file's name makes the rename fail.

@@ -12,6 +12,16 @@ export interface StoredFile {
   public: boolean;
 }
 
+/** Bytes received in full and kept aside until the request that brought them is allowed to store them. */
+export interface StagedFile {
+  md5: string;
+  size: number;
+  /** Moves the bytes into the store and records them; `uploaderId` may fetch them from then on. */
+  commit(name: string, mime: string, opts?: { public?: boolean; uploaderId?: number }): Promise<StoredFile>;
+  /** Removes the bytes; nothing of them stays. */
+  discard(): Promise<void>;
+}
+
 export interface FileStore {
   /** Stores bytes under their MD5 identifier (written to a temporary file, renamed when complete). */
   put(bytes: Buffer, name: string, mime: string, opts?: { public?: boolean }): Promise<StoredFile>;
@@ -23,8 +33,17 @@ export interface FileStore {
     stream: Readable,
     name: string,
     mime: string,
-    opts: { maxBytes: number; isTruncated?: () => boolean; public?: boolean },
+    opts: { maxBytes: number; isTruncated?: () => boolean; public?: boolean; uploaderId?: number },
   ): Promise<StoredFile>;
+  /** Receives a stream like putStream but keeps it in a temporary file until `commit`. */
+  stageStream(stream: Readable, opts: { maxBytes: number; isTruncated?: () => boolean }): Promise<StagedFile>;
+  /**
+   * Removes what a crash left behind: temporary upload files and stored bytes without a record, once they are
+   * older than `olderThanMs` (younger ones may belong to an upload still running). Returns the names removed.
+   */
+  sweep(olderThanMs: number): Promise<string[]>;
+  /** Whether the employee uploaded these bytes. */
+  isUploader(md5: string, empId: number): Promise<boolean>;
   get(md5: string): Promise<StoredFile | undefined>;
   /** Absolute path of the stored bytes, or undefined for an identifier that is not a plain identifier. */
   pathOf(md5: string): string | undefined;

@@ -5,10 +5,11 @@ import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
+import { testDatabase } from '../db/test-database.ts';
 import { hashPassword, lockMsAfter, verifyPassword } from './accounts.ts';
 
 function parseJsonp(text: string): any {
-  const m = /^cb\(([\s\S]*)\)$/.exec(text);
+  const m = /^oacb_1\(([\s\S]*)\)$/.exec(text);
   if (!m) throw new Error(`not a JSONP answer: ${text.slice(0, 80)}`);
   return JSON.parse(m[1]);
 }
@@ -17,14 +18,14 @@ const dirs: string[] = [];
 async function freshApp(opts: Parameters<typeof buildApp>[0] extends infer O ? Partial<O> : never = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'oa-acc-'));
   dirs.push(dir);
-  return buildApp({ dataDir: dir, ...opts });
+  return buildApp({ ...(await testDatabase(dir)), ...opts });
 }
 afterAll(() => {
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
 });
 
 async function loginAs(app: FastifyInstance, userName: string, password: string) {
-  const q = new URLSearchParams({ browserType: '', userName, password, callback: 'cb' });
+  const q = new URLSearchParams({ browserType: '', userName, password, callback: 'oacb_1' });
   const res = await app.inject({ url: `/mobile/mobileLogin?${q}` });
   return { res, body: parseJsonp(res.body) };
 }
@@ -111,6 +112,61 @@ describe('mobileLogin', () => {
   });
 });
 
+describe('mobileLogout', () => {
+  it('ends the passport and clears the cookie, so that private downloads fail afterwards', async () => {
+    const app = await freshApp();
+    const { body } = await loginAs(app, 'zhangsan', '123456');
+    const sig = await app.db
+      .selectFrom('employee')
+      .select('signature')
+      .where('id', '=', 2)
+      .executeTakeFirstOrThrow();
+    const download = (headers: Record<string, string>, q = '') =>
+      app.inject({
+        url: `/zeb/common/download?ifCheckSession=1&download=true&path=${sig.signature}${q}`,
+        headers,
+      });
+    const cookie = { cookie: `oaPassport=${body.passport}` };
+    expect((await download(cookie)).statusCode).toBe(200);
+    const out = await app.inject({
+      url: `/mobile/mobileLogout?passport=${body.passport}&callback=oacb_7`,
+      headers: cookie,
+    });
+    expect(out.body).toBe('oacb_7({"result":"success"})');
+    expect(String(out.headers['set-cookie'])).toMatch(
+      /^oaPassport=; Path=\/; HttpOnly; SameSite=Lax; Max-Age=0$/,
+    );
+    expect((await download(cookie)).statusCode).toBe(403);
+    expect((await download({}, `&passport=${body.passport}`)).statusCode).toBe(403);
+    const router = await app.inject({
+      url: `/mobile/router?passport=${body.passport}&modKey=home&action=getFooterAndNav&callback=oacb_1`,
+    });
+    expect(parseJsonp(router.body)).toMatchObject({ result: 'failure', location: 'login.html' });
+    await app.close();
+  });
+
+  it('leaves another session and its cookie alone, and answers an unknown passport the same', async () => {
+    const app = await freshApp();
+    const first = (await loginAs(app, 'zhangsan', '123456')).body.passport;
+    const second = (await loginAs(app, 'zhangsan', '123456')).body.passport;
+    const out = await app.inject({
+      url: `/mobile/mobileLogout?passport=${first}&callback=oacb_1`,
+      headers: { cookie: `oaPassport=${second}` },
+    });
+    expect(out.headers['set-cookie']).toBeUndefined();
+    const unknown = await app.inject({
+      url: `/mobile/mobileLogout?passport=${'x'.repeat(43)}&callback=oacb_1`,
+    });
+    expect(unknown.body).toBe('oacb_1({"result":"success"})');
+    expect(unknown.headers['set-cookie']).toBeUndefined();
+    const whoami = await app.inject({
+      url: `/mobile/router?passport=${second}&modKey=home&action=getFooterAndNav&callback=oacb_1`,
+    });
+    expect(parseJsonp(whoami.body).result).toBe('success');
+    await app.close();
+  });
+});
+
 describe('repeated failures', () => {
   it('holds the account off from the fifth failure on, even for the right password, then lets it in', async () => {
     const app = await freshApp({ settings: { loginLockMs: 60_000 } });
@@ -123,17 +179,70 @@ describe('repeated failures', () => {
     expect((await loginAs(app, 'wangwu', '123456')).body.result).toBe('success');
     // Once the hold-off has passed, the right password works and clears the count.
     await app.db
-      .updateTable('account')
+      .updateTable('login_throttle')
       .set({ lastFailedAt: Date.now() - 61_000 })
-      .where('userName', '=', 'lisi')
+      .where('key', '=', 'name:lisi')
       .execute();
     expect((await loginAs(app, 'lisi', '123456')).body.result).toBe('success');
     const row = await app.db
-      .selectFrom('account')
+      .selectFrom('login_throttle')
       .select('failedCount')
-      .where('userName', '=', 'lisi')
-      .executeTakeFirstOrThrow();
-    expect(row.failedCount).toBe(0);
+      .where('key', '=', 'name:lisi')
+      .executeTakeFirst();
+    expect(row).toBeUndefined();
+    await app.close();
+  });
+
+  it('counts only failures: ten parallel right passwords all get in, also after four failures', async () => {
+    const app = await freshApp({ settings: { loginLockMs: 60_000 } });
+    const all = await Promise.all(Array.from({ length: 10 }, () => loginAs(app, 'zhaoliu', '123456')));
+    expect(all.map((a) => a.body.result)).toEqual(Array(10).fill('success'));
+    for (let i = 0; i < 4; i++) await loginAs(app, 'zhaoliu', 'bad');
+    const again = await Promise.all(Array.from({ length: 10 }, () => loginAs(app, 'zhaoliu', '123456')));
+    expect(again.map((a) => a.body.result)).toEqual(Array(10).fill('success'));
+    await app.close();
+  });
+
+  it('answers an unknown name like a known one: same texts, the same hold-off, the same work', async () => {
+    const app = await freshApp({ settings: { loginLockMs: 60_000, loginAddressMaxFailures: 100 } });
+    const texts = async (user: string) => {
+      const out: string[] = [];
+      for (let i = 0; i < 6; i++) out.push((await loginAs(app, user, 'bad')).body.data.errMsg);
+      return out.map((t) => t.replace(/\d+/, 'N'));
+    };
+    expect(await texts('nobody')).toEqual(await texts('lisi'));
+    // The work: a seeded account (cheaper hash) and an unknown name each cost one hash at the full cost.
+    const time = async (user: string) => {
+      const t0 = performance.now();
+      await loginAs(app, user, 'bad');
+      return performance.now() - t0;
+    };
+    let known = 0;
+    let unknown = 0;
+    // Interleaved, so that a busy machine slows both alike.
+    for (let i = 0; i < 4; i++) {
+      await app.db.deleteFrom('login_throttle').execute();
+      known += await time('wangwu');
+      unknown += await time('nobody2');
+    }
+    expect(known / unknown).toBeGreaterThan(0.6);
+    expect(known / unknown).toBeLessThan(1.6);
+    await app.close();
+  });
+
+  it('holds an address off after many failures on different names', async () => {
+    const app = await freshApp({ settings: { loginLockMs: 60_000, loginAddressMaxFailures: 6 } });
+    const users = ['admin', 'zhangsan', 'lisi', 'wangwu', 'zhaoliu', 'nobody'];
+    for (const u of users) expect((await loginAs(app, u, 'bad')).body.data.errMsg).toBe('用户名或密码错误');
+    // One guess on each name was enough: the seventh name, and a right password, wait too.
+    expect((await loginAs(app, 'chenguohua', 'bad')).body.data.errMsg).toMatch(/^登录失败次数过多/);
+    expect((await loginAs(app, 'zhangsan', '123456')).body.data.errMsg).toMatch(/^登录失败次数过多/);
+    // Another address is not held off.
+    const other = await app.inject({
+      url: `/mobile/mobileLogin?${new URLSearchParams({ userName: 'zhangsan', password: '123456', callback: 'oacb_1' })}`,
+      remoteAddress: '127.0.0.9',
+    });
+    expect(parseJsonp(other.body).result).toBe('success');
     await app.close();
   });
 
@@ -156,7 +265,7 @@ describe('logging', () => {
     const app = await freshApp({ logger: true, logStream: out, settings: { demoPassword: 'Secret-Pw-42' } });
     const { body } = await loginAs(app, 'zhangsan', 'Secret-Pw-42');
     await loginAs(app, 'zhangsan', 'Wrong-Pw-43');
-    await app.inject({ url: `/mobile/router?passport=${body.passport}&modKey=ver&callback=cb` });
+    await app.inject({ url: `/mobile/router?passport=${body.passport}&modKey=ver&callback=oacb_1` });
     await app.inject({
       url: '/zeb/common/download?path=abc&download=true',
       headers: { cookie: `oaPassport=${body.passport}` },

@@ -2,7 +2,8 @@
 import type { Generated, Kysely, Migration } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import { isoWeek } from '../seed/calendar.ts';
-import { esc, formatDate, formatTime, idParam, nextPage, pagingOf, paramText, sessionOf, textToHtml } from './oa-content.ts';
+import { html, textToHtml } from '../html.ts';
+import { formatDate, formatTime, idParam, nextPage, pagingOf, paramText, sessionOf } from './oa-content.ts';
 import { type Ctx, type ModuleFamily, Refusal, type Session, success } from './types.ts';
 
 export interface ReminderTable {
@@ -139,11 +140,8 @@ async function reminderList(ctx: Ctx) {
 
 // Padded like the other record screens, so the text keeps off the screen edge.
 function detailHtml(lines: [string, string][], body: string): string {
-  return (
-    `<div style="padding:6px 10px"><table style="width:100%;border-collapse:collapse">` +
-    lines.map(([l, v]) => `<tr><td style="color:#888;white-space:nowrap;padding:4px">${l}</td><td style="padding:4px">${esc(v)}</td></tr>`).join('') +
-    `</table><div style="padding:8px 4px;line-height:1.6">${textToHtml(body)}</div></div>`
-  );
+  const rows = lines.map(([l, v]) => html`<tr><td style="color:#888;white-space:nowrap;padding:4px">${l}</td><td style="padding:4px">${v}</td></tr>`);
+  return html`<div style="padding:6px 10px"><table style="width:100%;border-collapse:collapse">${rows}</table><div style="padding:8px 4px;line-height:1.6">${textToHtml(body)}</div></div>`.text;
 }
 
 async function reminderView(ctx: Ctx) {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { albumHtml, albumPortalPhotos } from './album.ts';
-import { startServer, type TestServer } from './oa-test-kit.ts';
+import { startServer, type TestServer } from '../testing/server.ts';
 
 let s: TestServer;
 beforeAll(async () => {

@@ -4,7 +4,8 @@ import type { DB } from '../db/schema.ts';
 import type { FileStore } from '../files/store.ts';
 import { seedYear } from '../seed/calendar.ts';
 import { drawPicture } from '../seed/pictures.ts';
-import { esc, formatDate, formatTime, idParam, nextPage, pagingOf, paramText, pictureUrl, sessionOf } from './oa-content.ts';
+import { type Html, html, joinHtml } from '../html.ts';
+import { formatDate, formatTime, idParam, nextPage, pagingOf, paramText, pictureUrl, sessionOf } from './oa-content.ts';
 import { type Ctx, type ModuleFamily, Refusal, success } from './types.ts';
 
 export interface AlbumTable {
@@ -107,8 +108,8 @@ async function getList(ctx: Ctx) {
   });
 }
 
-function photoHtml(p: { md5: string; title: string }): string {
-  return `<img src="${esc(pictureUrl(p.md5))}" onerror="nopicture(this)" style="width:100%"><p style="text-align:center;margin:4px 0">${esc(p.title)}</p>`;
+function photoHtml(p: { md5: string; title: string }): Html {
+  return html`<img src="${pictureUrl(p.md5)}" onerror="nopicture(this)" style="width:100%"><p style="text-align:center;margin:4px 0">${p.title}</p>`;
 }
 
 /**
@@ -117,29 +118,28 @@ function photoHtml(p: { md5: string; title: string }): string {
  */
 export function albumHtml(photos: { id: number; md5: string; title: string }[]): string {
   if (photos.length === 0) return '<div style="text-align:center;padding:40px;color:#999">相册中还没有照片</div>';
-  const big = photos.map((p, i) => (i === 0 ? `<div id="${p.id}" class="show">${photoHtml(p)}</div>` : `<div id="${p.id}" class="unloaded" style="display:none"></div>`)).join('');
-  const strips: string[] = [];
+  const big = photos.map((p, i) => (i === 0 ? html`<div id="${p.id}" class="show">${photoHtml(p)}</div>` : html`<div id="${p.id}" class="unloaded" style="display:none"></div>`));
+  const strips: Html[] = [];
   for (let k = 0; k * STRIP_SIZE < photos.length; k++) {
     const thumbs = photos
       .slice(k * STRIP_SIZE, (k + 1) * STRIP_SIZE)
       .map(
         (p, j) =>
-          `<img id="small${p.id}" class="small" name="${k * STRIP_SIZE + j}" src="${esc(pictureUrl(p.md5))}" onclick="selectPhoto(this)" onload="loadImg(this)" onerror="nopicture(this)" style="width:22%;margin:1%;border:2px solid ${k === 0 && j === 0 ? 'red' : 'white'}">`,
-      )
-      .join('');
-    strips.push(`<div id="smallArray${k}"${k === 0 ? '' : ' style="display:none"'}>${thumbs}</div>`);
+          html`<img id="small${p.id}" class="small" name="${k * STRIP_SIZE + j}" src="${pictureUrl(p.md5)}" onclick="selectPhoto(this)" onload="loadImg(this)" onerror="nopicture(this)" style="width:22%;margin:1%;border:2px solid ${k === 0 && j === 0 ? 'red' : 'white'}">`,
+      );
+    strips.push(k === 0 ? html`<div id="smallArray${k}">${thumbs}</div>` : html`<div id="smallArray${k}" style="display:none">${thumbs}</div>`);
   }
-  return (
-    `<div class="albumView"><div class="albumPhotos">${big}</div>` +
-    `<div style="display:flex;justify-content:space-between;align-items:center;padding:6px 12px">` +
-    `<span onclick="nextPhoto('left')" style="font-size:20px">&lsaquo; 上一张</span>` +
-    `<span><span id="orderPhoto">1</span> / ${photos.length}</span>` +
-    `<span onclick="nextPhoto('right')" style="font-size:20px">下一张 &rsaquo;</span></div>` +
-    `<div style="display:flex;align-items:center"><span onclick="changeSmallShow('left')" style="padding:0 6px;font-size:20px">&laquo;</span>` +
-    `<div style="flex:1">${strips.join('')}</div>` +
-    `<span onclick="changeSmallShow('right')" style="padding:0 6px;font-size:20px">&raquo;</span></div>` +
-    `<input type="hidden" id="nowSmallShow" value="0"></div>`
-  );
+  return joinHtml([
+    html`<div class="albumView"><div class="albumPhotos">${big}</div>`,
+    html`<div style="display:flex;justify-content:space-between;align-items:center;padding:6px 12px">`,
+    html`<span onclick="nextPhoto('left')" style="font-size:20px">&lsaquo; 上一张</span>`,
+    html`<span><span id="orderPhoto">1</span> / ${photos.length}</span>`,
+    html`<span onclick="nextPhoto('right')" style="font-size:20px">下一张 &rsaquo;</span></div>`,
+    html`<div style="display:flex;align-items:center"><span onclick="changeSmallShow('left')" style="padding:0 6px;font-size:20px">&laquo;</span>`,
+    html`<div style="flex:1">${strips}</div>`,
+    html`<span onclick="changeSmallShow('right')" style="padding:0 6px;font-size:20px">&raquo;</span></div>`,
+    html`<input type="hidden" id="nowSmallShow" value="0"></div>`,
+  ]).text;
 }
 
 async function view(ctx: Ctx) {
@@ -156,7 +156,7 @@ async function getPhoto(ctx: Ctx) {
   const id = idParam(ctx, 'photoId', '照片参数错误！');
   const photo = await ctx.db.selectFrom('album_photo').select(['md5', 'title', 'createdAt']).where('id', '=', id).executeTakeFirst();
   if (!photo) throw new Refusal('该照片不存在！');
-  return success({ htmlCode: photoHtml(photo), time: formatTime(photo.createdAt) });
+  return success({ htmlCode: photoHtml(photo).text, time: formatTime(photo.createdAt) });
 }
 
 const ALBUMS: { name: string; description: string; photos: string[]; daysAgo: number }[] = [

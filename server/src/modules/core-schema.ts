@@ -1,4 +1,5 @@
-import { type Kysely, type Migration, sql } from 'kysely';
+import type { Generated, Kysely, Migration } from 'kysely';
+import { nowMsDefault } from '../db/dialect.ts';
 
 // The organisation, its departments, employees and accounts, the sessions and the stored files.
 // Every other family refers to employees by `employee.id` and to files by `file.md5`.
@@ -55,6 +56,23 @@ export interface FileTable {
   public: number;
   createdAt: number;
 }
+/** Failed logins by `name:<user name>` and `addr:<client address>`. */
+export interface LoginThrottleTable {
+  key: string;
+  failedCount: number;
+  lastFailedAt: number;
+  /** Attempts whose password is being checked now (on any instance), and when the last one began. */
+  pending: Generated<number>;
+  pendingSince: Generated<number>;
+}
+
+/** Who uploaded a stored file (the same bytes may come from several people), and when last (ms). */
+export interface FileUploadTable {
+  md5: string;
+  empId: number;
+  /** Absent for uploads recorded before the time was kept. */
+  uploadedAt: number | null;
+}
 
 /**
  * Documents opened in the phone's system browser through `mobileOfficeDataAction?id=&type=`. That browser
@@ -77,6 +95,8 @@ declare module '../db/schema.ts' {
     account: AccountTable;
     passport: PassportTable;
     file: FileTable;
+    file_upload: FileUploadTable;
+    login_throttle: LoginThrottleTable;
   }
 }
 
@@ -133,7 +153,7 @@ export const coreMigrations: Record<string, Migration> = {
         .addColumn('mime', 'text', (c) => c.notNull())
         .addColumn('size', 'integer', (c) => c.notNull())
         .addColumn('public', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('createdAt', 'integer', (c) => c.notNull().defaultTo(sql`(unixepoch() * 1000)`))
+        .addColumn('createdAt', 'integer', (c) => c.notNull().defaultTo(nowMsDefault(db)))
         .execute();
     },
   },
@@ -145,6 +165,12 @@ export const coreMigrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // A check-in accepts only a photo its user has just uploaded: the upload's time is kept.
+  '0400_core_file_upload_time': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('file_upload').addColumn('uploadedAt', 'bigint').execute();
+    },
+  },
   '0003_core_office_data': {
     async up(db: Kysely<any>) {
       await db.schema
@@ -154,6 +180,34 @@ export const coreMigrations: Record<string, Migration> = {
         .addColumn('fileMd5', 'text', (c) => c.notNull().references('file.md5'))
         .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('createdAt', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  },
+  '0004_core_file_upload': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('file_upload')
+        .addColumn('md5', 'text', (c) => c.notNull().references('file.md5'))
+        .addColumn('empId', 'integer', (c) => c.notNull().references('employee.id'))
+        .addPrimaryKeyConstraint('file_upload_pk', ['md5', 'empId'])
+        .execute();
+    },
+  },
+  // Failures were counted on the account row; they move to a table that also knows unknown names and addresses.
+  '0005_core_login_throttle': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('login_throttle')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('failedCount', 'integer', (c) => c.notNull())
+        .addColumn('lastFailedAt', 'integer', (c) => c.notNull())
+        .addColumn('pending', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('pendingSince', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createIndex('login_throttle_by_time')
+        .on('login_throttle')
+        .column('lastFailedAt')
         .execute();
     },
   },

@@ -4,25 +4,26 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
+import { testDatabase } from '../db/test-database.ts';
 import { DEPARTMENTS, EMPLOYEES } from '../seed/org-data.ts';
 
 let app: FastifyInstance;
 let dir: string;
 
 function jsonpBody(text: string): any {
-  const m = /^cb\(([\s\S]*)\)$/.exec(text);
+  const m = /^oacb_1\(([\s\S]*)\)$/.exec(text);
   if (!m) throw new Error(`not a JSONP answer: ${text.slice(0, 80)}`);
   return JSON.parse(m[1]);
 }
 
 async function router(query: string) {
-  const res = await app.inject({ method: 'GET', url: `/mobile/router?${query}&callback=cb` });
+  const res = await app.inject({ method: 'GET', url: `/mobile/router?${query}&callback=oacb_1` });
   return jsonpBody(res.body);
 }
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'oa-core-'));
-  app = await buildApp({ dataDir: dir });
+  app = await buildApp(await testDatabase(dir));
 });
 afterAll(async () => {
   await app.close();

@@ -1,6 +1,6 @@
 // The core family: the organisation record, the app's version information, and the login answer.
 import type { Kysely } from 'kysely';
-import type { UserRecord } from '../../../protocol/router.ts';
+import type { LoginAnswer, UserRecord } from '../../../protocol/router.ts';
 import type { DB } from '../db/schema.ts';
 import { seedCore } from '../seed/core.ts';
 import type { Settings } from '../settings.ts';
@@ -36,10 +36,11 @@ export async function mobileLoginAnswer(
   db: Kysely<DB>,
   settings: Settings,
   query: { userName?: unknown; password?: unknown },
-): Promise<{ answer: Record<string, unknown>; passport?: string }> {
+  address?: string,
+): Promise<{ answer: LoginAnswer; passport?: string }> {
   const userName = typeof query.userName === 'string' ? query.userName.trim() : '';
   const password = typeof query.password === 'string' ? query.password : '';
-  const outcome = await login(db, settings, userName, password);
+  const outcome = await login(db, settings, userName, password, address);
   if (!outcome.ok)
     return { answer: { result: 'failure', msg: outcome.errMsg, data: { errMsg: outcome.errMsg } } };
   const user = await userRecord(db, outcome.empId);
@@ -53,6 +54,18 @@ export const coreFamily: ModuleFamily = {
   name: 'core',
   migrations: coreMigrations,
   seed: seedCore,
+  fileAccess: {
+    // Employees' pictures are public; a signature's file is its owner's (others see it where a record shows it).
+    async namesFile(db, session, md5) {
+      const row = await db
+        .selectFrom('employee')
+        .select('id')
+        .where('id', '=', session.empId)
+        .where('signature', '=', md5)
+        .executeTakeFirst();
+      return !!row;
+    },
+  },
   modules: [
     {
       modKey: 'org',

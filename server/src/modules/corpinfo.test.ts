@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mapOf, startServer, type TestServer } from './oa-test-kit.ts';
+import { mapOf, startServer, type TestServer } from '../testing/server.ts';
 
 let s: TestServer;
 let zs: string;

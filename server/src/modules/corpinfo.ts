@@ -1,12 +1,14 @@
 // Notices and news of the organisation: lists with paging, details with reply lists and likes, and the
 // read marks that drive the badge counts. Both live in one table, told apart by `kind`.
 import { type Generated, type Kysely, type Migration, sql } from 'kysely';
+import { containsText } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
 import type { FileStore } from '../files/store.ts';
 import { ADMIN_EMP_ID } from '../seed/org-data.ts';
 import { nextSpringFestivalYear } from '../seed/calendar.ts';
 import { drawPicture } from '../seed/pictures.ts';
-import { esc, formatDate, formatTime, idParam, nextPage, pagingOf, paramText, pictureUrl, sessionOf, textParam, textToHtml } from './oa-content.ts';
+import { EMPTY, html, textToHtml } from '../html.ts';
+import { formatDate, formatTime, idParam, nextPage, pagingOf, paramText, pictureUrl, sessionOf, textParam } from './oa-content.ts';
 import { type Ctx, type ModuleFamily, Refusal, type Session, success } from './types.ts';
 
 export type CorpinfoKind = 'notice' | 'news';
@@ -153,8 +155,8 @@ async function listItems(
 ) {
   const audience = await audienceOf(db, session.deptId);
   let q = visible(db, kind, audience);
-  // instr() matches the text literally: no wildcard in the search text has a meaning.
-  if (opts.search) q = q.where(sql<number>`instr(corpinfo.subject, ${opts.search})`, '>', 0);
+  // Matched literally: no wildcard in the search text has a meaning.
+  if (opts.search) q = q.where(containsText(db, sql.ref('corpinfo.subject'), opts.search));
   if (opts.carousel) q = q.where('corpinfo.carousel', '=', 1).where('corpinfo.picMd5', '!=', '');
   const mine = (eb: any) =>
     eb.selectFrom('corpinfo_read').select('corpinfo_read.empId').whereRef('corpinfo_read.corpinfoId', '=', 'corpinfo.id').where('corpinfo_read.empId', '=', session.empId);
@@ -317,22 +319,20 @@ async function view(ctx: Ctx, kind: CorpinfoKind) {
     .onConflict((oc) => oc.doNothing())
     .execute();
   const author = await ctx.db.selectFrom('employee').select('cnName').where('id', '=', item.authorId).executeTakeFirst();
-  const picture = item.picMd5 ? `<p><img src="${esc(pictureUrl(item.picMd5))}" style="width:100%" alt=""></p>` : '';
+  const picture = item.picMd5 ? html`<p><img src="${pictureUrl(item.picMd5)}" style="width:100%" alt=""></p>` : EMPTY;
   const likes = await likeCount(ctx.db, item.id);
-  const likeParam = paramText({ modKey: kind, action: 'dianzan', id: String(item.id) });
+  const likeParam = { modKey: kind, action: 'dianzan', id: String(item.id) };
   return success({
     content: {
       title: item.subject,
       pressDate: formatTime(item.pressDate),
       attachfiles: item.attachName || '无',
-      content: `${picture}<p>${textToHtml(item.body)}</p><p style="text-align:right;color:#888">${esc(author?.cnName ?? '')}</p>`,
+      content: html`${picture}<p>${textToHtml(item.body)}</p><p style="text-align:right;color:#888">${author?.cnName ?? ''}</p>`.text,
     },
     tpl: 'corpinfoContentTpl',
     title: `${LABEL[kind]}详情`,
     nextPage: 'mainContent',
-    lastContents:
-      `<div class="corpinfo-like" style="text-align:right;padding:8px"><span onclick="dianzan(${esc(likeParam)})">` +
-      `<img src="images/dianzan.png" style="width:20px;vertical-align:middle" alt="">赞 (<span id="dianzanCountspan">${likes}</span>)</span></div>`,
+    lastContents: html`<div class="corpinfo-like" style="text-align:right;padding:8px"><span onclick="dianzan(${likeParam})"><img src="images/dianzan.png" style="width:20px;vertical-align:middle" alt="">赞 (<span id="dianzanCountspan">${likes}</span>)</span></div>`.text,
     replyTpl: 'replyTpl',
     replyTableId: replyTableId(item.id),
     replyList: await replyList(ctx.db, item.id),
@@ -469,9 +469,22 @@ async function seed(db: Kysely<DB>, ctx: { files: FileStore }): Promise<void> {
   await db.insertInto('corpinfo_like').values(likes).execute();
 }
 
+/** A notice's or news item's picture is the user's to see when the item is. */
+async function namesFile(db: Kysely<DB>, session: Session, md5: string): Promise<boolean> {
+  const audience = await audienceOf(db, session.deptId);
+  const row = await db
+    .selectFrom('corpinfo')
+    .select('corpinfo.id')
+    .where('corpinfo.picMd5', '=', md5)
+    .where((eb) => eb.or([eb('corpinfo.deptId', 'is', null), eb('corpinfo.deptId', 'in', audience)]))
+    .executeTakeFirst();
+  return !!row;
+}
+
 export const corpinfoFamily: ModuleFamily = {
   name: 'corpinfo',
   migrations,
   seed,
+  fileAccess: { namesFile },
   modules: [moduleOf('notice'), moduleOf('news')],
 };

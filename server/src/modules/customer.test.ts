@@ -1,7 +1,7 @@
 // Customer screens: search and kind filter, groups by level, the follow-up summary, and business news,
 // each limited to what the user may see, with stored values escaped in the markup.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mapOf, startServer, type TestServer } from './oa-test-kit.ts';
+import { mapOf, startServer, type TestServer } from '../testing/server.ts';
 
 let s: TestServer;
 let zs: string;

@@ -2,8 +2,19 @@
 // customers he looks after and those shared with the whole organisation, and the news addressed to the
 // whole organisation or to his department or one above it.
 import type { ExpressionBuilder, Generated, Kysely, Migration } from 'kysely';
+import { containsText } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
-import { esc, formatDate, formatTime, idParam, paramText, pictureUrl, sessionOf, textToHtml } from './oa-content.ts';
+import { type Html, html, joinHtml, textToHtml } from '../html.ts';
+import { formAnswer, header, input, required, select } from './fields.ts';
+import {
+  formatDate,
+  formatTime,
+  idParam,
+  type ParamMapValue,
+  paramText,
+  pictureUrl,
+  sessionOf,
+} from './oa-content.ts';
 import { type Ctx, type ModuleFamily, Refusal, type Session, success } from './types.ts';
 
 export interface CustomerTable {
@@ -75,7 +86,10 @@ const migrations: Record<string, Migration> = {
   },
   '0231_customer_kind_news': {
     async up(db: Kysely<any>) {
-      await db.schema.alterTable('customer').addColumn('kind', 'text', (c) => c.notNull().defaultTo('company')).execute();
+      await db.schema
+        .alterTable('customer')
+        .addColumn('kind', 'text', (c) => c.notNull().defaultTo('company'))
+        .execute();
       await db.schema
         .createTable('business_news')
         .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -90,11 +104,59 @@ const migrations: Record<string, Migration> = {
 };
 
 function visibleCustomers(db: Kysely<DB>, session: Session) {
-  return db.selectFrom('customer').where((eb) => eb.or([eb('customer.ownerId', '=', session.empId), eb('customer.shared', '=', 1)]));
+  return db
+    .selectFrom('customer')
+    .where((eb) => eb.or([eb('customer.ownerId', '=', session.empId), eb('customer.shared', '=', 1)]));
+}
+
+function customerMap(id: number): ParamMapValue {
+  return { modKey: 'customer', action: 'view', id: String(id) };
+}
+
+/** The customer code shown beside a chosen name. */
+export function customerCode(id: number): string {
+  return `KH${String(id).padStart(4, '0')}`;
+}
+
+/** Names and codes of the customers this user sees, for the forms' customer choice. */
+export async function visibleCustomerNames(
+  db: Kysely<DB>,
+  session: Session,
+): Promise<{ id: number; name: string; code: string }[]> {
+  const rows = await visibleCustomers(db, session)
+    .select(['customer.id', 'customer.name'])
+    .orderBy('customer.name')
+    .orderBy('customer.id')
+    .execute();
+  return rows.map((r) => ({ ...r, code: customerCode(r.id) }));
+}
+
+/**
+ * The duplicate-name test of the customer form: names among the customers this user sees that hold the
+ * typed text or are held by it, ignoring case and blanks at either end.
+ */
+export async function matchingCustomerNames(
+  db: Kysely<DB>,
+  session: Session,
+  typed: string,
+): Promise<{ name: string }[]> {
+  const needle = typed.trim().toLowerCase();
+  if (needle === '') return [];
+  const rows = await visibleCustomers(db, session)
+    .select(['customer.name'])
+    .orderBy('customer.name')
+    .execute();
+  const names = rows
+    .map((r) => r.name)
+    .filter((n) => {
+      const hay = n.trim().toLowerCase();
+      return hay.includes(needle) || needle.includes(hay);
+    });
+  return [...new Set(names)].map((name) => ({ name }));
 }
 
 function customerParam(id: number): string {
-  return paramText({ modKey: 'customer', action: 'view', id: String(id) });
+  return paramText(customerMap(id));
 }
 
 /** The office portal's follow-up rows ("商务跟进") of the customers this user sees. */
@@ -104,12 +166,23 @@ export async function customerPortalList(db: Kysely<DB>, session: Session, limit
     .innerJoin('customer', 'customer.id', 'customer_follow.customerId')
     .innerJoin('employee', 'employee.id', 'customer_follow.empId')
     .where((eb) => eb.or([eb('customer.ownerId', '=', session.empId), eb('customer.shared', '=', 1)]))
-    .select(['customer.id', 'customer.name', 'customer_follow.content', 'customer_follow.createdAt', 'employee.selfPhoto'])
+    .select([
+      'customer.id',
+      'customer.name',
+      'customer_follow.content',
+      'customer_follow.createdAt',
+      'employee.selfPhoto',
+    ])
     .orderBy('customer_follow.createdAt', 'desc')
     .orderBy('customer_follow.id', 'desc')
     .limit(limit)
     .execute();
-  return rows.map((r) => ({ titleImg: pictureUrl(r.selfPhoto), title: `${r.name}：${r.content}`, pTime: formatDate(r.createdAt), param: customerParam(r.id) }));
+  return rows.map((r) => ({
+    titleImg: pictureUrl(r.selfPhoto),
+    title: `${r.name}：${r.content}`,
+    pTime: formatDate(r.createdAt),
+    param: customerParam(r.id),
+  }));
 }
 
 const KINDS: Record<string, string> = { company: '企业客户', personal: '个人客户' };
@@ -133,8 +206,14 @@ function listFilter(ctx: Ctx): ListFilter {
   };
 }
 
-function listParam(f: ListFilter, extra: Record<string, string> = {}): string {
-  return paramText({ modKey: 'customer', action: 'getList', ...(f.mine ? {} : { scope: 'shared' }), ...(f.kind ? { kind: f.kind } : {}), ...extra });
+function listMap(f: ListFilter, extra: Record<string, string> = {}): ParamMapValue {
+  return {
+    modKey: 'customer',
+    action: 'getList',
+    ...(f.mine ? {} : { scope: 'shared' }),
+    ...(f.kind ? { kind: f.kind } : {}),
+    ...extra,
+  };
 }
 
 /**
@@ -144,24 +223,90 @@ function listParam(f: ListFilter, extra: Record<string, string> = {}): string {
 function listHead(f: ListFilter): string {
   const cell = (id: string, kind: string) => {
     const selected = f.kind === kind;
-    const next = listParam({ ...f, kind: selected ? '' : kind, name: '', phone: '' });
-    return `<td id="${id}" style="width:50%;text-align:center;padding:6px 0;color:${selected ? '#dd3d25' : '#555555'}" onclick="changemenu(this);getModulesInfo(${esc(next)})">${KINDS[kind]}</td>`;
+    const next = listMap({ ...f, kind: selected ? '' : kind, name: '', phone: '' });
+    return html`<td id="${id}" style="width:50%;text-align:center;padding:6px 0;color:${selected ? '#dd3d25' : '#555555'}" onclick="changemenu(this);getModulesInfo(${next})">${KINDS[kind]}</td>`;
   };
   const input = (id: string, label: string, value: string, type: string) =>
-    `<input id="${id}" type="${type}" placeholder="${label}" value="${esc(value)}" style="flex:1;min-width:0;margin-right:6px;padding:5px;border:1px solid #ccc;border-radius:4px;font-size:14px">`;
-  return (
-    '<div style="display:flex;align-items:center;padding:6px 8px">' +
-    input('custName', '客户名称', f.name, 'text') +
-    input('custPhone', '电话', f.phone, 'tel') +
-    `<input id="custScope" type="hidden" value="${f.mine ? '' : 'shared'}"><input id="custKind" type="hidden" value="${esc(f.kind)}">` +
-    `<button id="custQuery" type="button" style="padding:5px 10px" onclick="querySubmit('customer','getList','custName,custPhone,custScope,custKind')">查询</button></div>` +
-    `<table style="width:100%;border-collapse:collapse;font-size:14px"><tr>${cell('qiyeTd', 'company')}<td style="color:#ccc;width:1px">|</td>${cell('gerenTd', 'personal')}</tr></table>`
+    html`<input id="${id}" type="${type}" placeholder="${label}" value="${value}" style="flex:1;min-width:0;margin-right:6px;padding:5px;border:1px solid #ccc;border-radius:4px;font-size:14px">`;
+  return joinHtml([
+    html`<div style="display:flex;align-items:center;padding:6px 8px">`,
+    input('custName', '客户名称', f.name, 'text'),
+    input('custPhone', '电话', f.phone, 'tel'),
+    html`<input id="custScope" type="hidden" value="${f.mine ? '' : 'shared'}"><input id="custKind" type="hidden" value="${f.kind}">`,
+    html`<button id="custQuery" type="button" style="padding:5px 10px" onclick="querySubmit('customer','getList','custName,custPhone,custScope,custKind')">查询</button></div>`,
+    formLinks(),
+    html`<table style="width:100%;border-collapse:collapse;font-size:14px"><tr>${cell('qiyeTd', 'company')}<td style="color:#ccc;width:1px">|</td>${cell('gerenTd', 'personal')}</tr></table>`,
+  ]).text;
+}
+
+/** The customer forms: a new customer, the detailed search and the sales search. */
+function formLinks(): Html {
+  const link = (text: string, map: ParamMapValue) =>
+    html`<button type="button" style="flex:1;padding:6px 0;color:#007aff" onclick="add(${map})">${text}</button>`;
+  return joinHtml([
+    html`<div style="display:flex;border-bottom:1px solid #eee;font-size:14px">`,
+    link('新增客户', { modKey: 'customer', action: 'add' }),
+    link('高级查询', { modKey: 'customer', action: 'query' }),
+    link('销售查询', { modKey: 'kuaixun', action: 'query' }),
+    html`</div>`,
+  ]);
+}
+
+/** customer/add: the new-customer form; the name can be tested against the customers already kept. */
+function addForm(ctx: Ctx) {
+  sessionOf(ctx);
+  return success(
+    formAnswer(
+      '新增客户',
+      [
+        header('客户信息'),
+        required(input('customerName', '客户名称', 'textTest')),
+        required(
+          input('customerKind', '客户类型', 'Radio', {
+            radioLabel: '企业客户@#个人客户',
+            radioValue: 'company@#personal',
+          }),
+        ),
+        select('customerLevel', '客户级别', 'customerInfo', 'getLevel', '选择客户级别'),
+        required(input('contact', '联系人', 'text')),
+        required(input('phone', '电话', 'text')),
+        // The region list follows the chosen area (the list selector sends `fieldh_area`).
+        select('area', '所在区域', 'customerInfo', 'getArea', '选择区域'),
+        select('region', '所在城市', 'customerInfo', 'getRegion', '选择城市'),
+        input('address', '详细地址', 'textarea', { rows: 2 }),
+        input('owner', '负责人', 'textOwnerMan'),
+        input('shared', '共享给全员', 'singleRadio'),
+        input('remark', '备注', 'textarea', { rows: 3 }),
+      ],
+      { modKey: 'customer', action: 'save' },
+    ),
+  );
+}
+
+/** customer/query: the detailed search; its answer is the customer list. */
+function queryForm(ctx: Ctx) {
+  sessionOf(ctx);
+  return success(
+    formAnswer(
+      '客户查询',
+      [
+        header('查询条件'),
+        input('custName', '客户名称', 'text'),
+        input('custPhone', '电话', 'text'),
+        select('custKind', '客户类型', 'customerInfo', 'getKind', '选择客户类型'),
+        select('custLevel', '客户级别', 'customerInfo', 'getLevel', '选择客户级别'),
+        input('custOwner', '负责人', 'textOwnerManNone'),
+        input('custFrom', '录入日期起', 'text', { valuetype: 'date' }),
+        input('custTo', '录入日期止', 'text', { valuetype: 'date' }),
+      ],
+      { modKey: 'customer', action: 'getList' },
+    ),
   );
 }
 
 /** A text holding `needle` (as typed: no wildcards). */
-function contains(column: 'customer.name' | 'customer.phone', needle: string) {
-  return (eb: ExpressionBuilder<DB, 'customer'>) => eb(eb.fn('instr', [column, eb.val(needle)]), '>', 0);
+function contains(db: Kysely<DB>, column: 'customer.name' | 'customer.phone', needle: string) {
+  return (eb: ExpressionBuilder<DB, 'customer'>) => containsText(db, eb.ref(column), needle);
 }
 
 async function getList(ctx: Ctx) {
@@ -171,8 +316,8 @@ async function getList(ctx: Ctx) {
   let q = visibleCustomers(ctx.db, session);
   q = mine ? q.where('customer.ownerId', '=', session.empId) : q.where('customer.shared', '=', 1);
   if (f.kind) q = q.where('customer.kind', '=', f.kind);
-  if (f.name) q = q.where(contains('customer.name', f.name));
-  if (f.phone) q = q.where(contains('customer.phone', f.phone));
+  if (f.name) q = q.where(contains(ctx.db, 'customer.name', f.name));
+  if (f.phone) q = q.where(contains(ctx.db, 'customer.phone', f.phone));
   const rows = await q
     .innerJoin('employee', 'employee.id', 'customer.ownerId')
     .select(['customer.id', 'customer.name', 'customer.level', 'customer.createdAt', 'employee.selfPhoto'])
@@ -195,7 +340,11 @@ async function getList(ctx: Ctx) {
     nextPage: 'list',
     tags: [
       { tagName: '我的客户', display: mine, param: paramText({ modKey: 'customer', action: 'getList' }) },
-      { tagName: '共享客户', display: !mine, param: paramText({ modKey: 'customer', action: 'getList', scope: 'shared' }) },
+      {
+        tagName: '共享客户',
+        display: !mine,
+        param: paramText({ modKey: 'customer', action: 'getList', scope: 'shared' }),
+      },
       { tagName: '客户分级', display: false, param: paramText({ modKey: 'customer', action: 'getLevels' }) },
     ],
   });
@@ -214,31 +363,31 @@ async function getLevels(ctx: Ctx) {
     const level = r.level || '未分级';
     groups.set(level, [...(groups.get(level) ?? []), r]);
   }
-  const tab = (name: string, param: string, selected: boolean) =>
-    `<td class="ml-tab"${selected ? ' style="color:#dd3d25"' : ''} onclick="changemenuimg(this);getModulesInfo(${esc(param)})">${name}</td>`;
-  const tabs =
-    '<div class="ml-tabshead"><table id="tags" class="ml-tabs"><tr>' +
-    tab('我的客户', paramText({ modKey: 'customer', action: 'getList' }), false) +
-    '<td class="ml-tabsep">|</td>' +
-    tab('共享客户', paramText({ modKey: 'customer', action: 'getList', scope: 'shared' }), false) +
-    '<td class="ml-tabsep">|</td>' +
-    tab('客户分级', paramText({ modKey: 'customer', action: 'getLevels' }), true) +
-    '</tr></table></div><hr class="ml-rule">';
-  const body = [...groups.entries()]
-    .map(([level, members], i) => {
-      // The heading's id names its entries' class: changeliShow toggles the class "li" + id.
-      const id = `custLevel${i + 1}`;
-      return (
-        `<div id="${id}" class="cu-levelhead" style="padding:8px 12px;background:#f7f7f7;font-weight:bold;border-bottom:1px solid #eee" onclick="changeliShow(this)">${esc(level)}（${members.length}）</div>` +
-        '<ul class="ml-list ml-oneline">' +
-        members
-          .map((m) => `<li class="ml-row li${id}" onclick="getModulesInfo(${esc(customerParam(m.id))})"><span class="ml-title">${esc(m.name)}</span><small>${esc(m.phone)}</small></li>`)
-          .join('') +
-        '</ul>'
-      );
-    })
-    .join('');
-  return success({ listPage: true, htmlCode: tabs + (body || '<div style="padding:12px;color:#888">暂无客户</div>'), title: '客户分级', nextPage: 'list' });
+  const tab = (name: string, param: ParamMapValue, selected: boolean) =>
+    selected
+      ? html`<td class="ml-tab" style="color:#dd3d25" onclick="changemenuimg(this);getModulesInfo(${param})">${name}</td>`
+      : html`<td class="ml-tab" onclick="changemenuimg(this);getModulesInfo(${param})">${name}</td>`;
+  const tabs = joinHtml([
+    html`<div class="ml-tabshead"><table id="tags" class="ml-tabs"><tr>`,
+    tab('我的客户', { modKey: 'customer', action: 'getList' }, false),
+    html`<td class="ml-tabsep">|</td>`,
+    tab('共享客户', { modKey: 'customer', action: 'getList', scope: 'shared' }, false),
+    html`<td class="ml-tabsep">|</td>`,
+    tab('客户分级', { modKey: 'customer', action: 'getLevels' }, true),
+    html`</tr></table></div><hr class="ml-rule">`,
+  ]);
+  const body = [...groups.entries()].map(([level, members], i) => {
+    // The heading's id names its entries' class: changeliShow toggles the class "li" + id.
+    const id = `custLevel${i + 1}`;
+    const rows = members.map(
+      (m) =>
+        html`<li class="ml-row li${id}" onclick="getModulesInfo(${customerMap(m.id)})"><span class="ml-title">${m.name}</span><small>${m.phone}</small></li>`,
+    );
+    return html`<div id="${id}" class="cu-levelhead" style="padding:8px 12px;background:#f7f7f7;font-weight:bold;border-bottom:1px solid #eee" onclick="changeliShow(this)">${level}（${members.length}）</div><ul class="ml-list ml-oneline">${rows}</ul>`;
+  });
+  const htmlCode =
+    html`${tabs}${body.length ? body : html`<div style="padding:12px;color:#888">暂无客户</div>`}`.text;
+  return success({ listPage: true, htmlCode, title: '客户分级', nextPage: 'list' });
 }
 
 async function view(ctx: Ctx) {
@@ -246,7 +395,16 @@ async function view(ctx: Ctx) {
   const id = idParam(ctx, 'id', '客户编号不正确！');
   const c = await visibleCustomers(ctx.db, session)
     .innerJoin('employee', 'employee.id', 'customer.ownerId')
-    .select(['customer.id', 'customer.name', 'customer.level', 'customer.kind', 'customer.contact', 'customer.phone', 'customer.address', 'employee.cnName as owner'])
+    .select([
+      'customer.id',
+      'customer.name',
+      'customer.level',
+      'customer.kind',
+      'customer.contact',
+      'customer.phone',
+      'customer.address',
+      'employee.cnName as owner',
+    ])
     .where('customer.id', '=', id)
     .executeTakeFirst();
   if (!c) throw new Refusal('该客户不存在或您无权查看！');
@@ -258,32 +416,32 @@ async function view(ctx: Ctx) {
     .orderBy('customer_follow.createdAt', 'desc')
     .orderBy('customer_follow.id', 'desc')
     .execute();
-  const line = (label: string, value: string) => `<tr><td style="color:#888;white-space:nowrap;padding:4px">${label}</td><td style="padding:4px">${esc(value)}</td></tr>`;
+  const line = (label: string, value: string) =>
+    html`<tr><td style="color:#888;white-space:nowrap;padding:4px">${label}</td><td style="padding:4px">${value}</td></tr>`;
   const follow = (f: (typeof follows)[number]) =>
-    `<div style="padding:4px;border-top:1px solid #eee">${textToHtml(f.content)}<div style="text-align:right;color:#888;font-size:12px">${esc(f.cnName)}    ${esc(formatTime(f.createdAt))}</div></div>`;
+    html`<div style="padding:4px;border-top:1px solid #eee">${textToHtml(f.content)}<div style="text-align:right;color:#888;font-size:12px">${f.cnName}    ${formatTime(f.createdAt)}</div></div>`;
   const link = (text: string, display: string, hide: string) =>
-    `<div style="padding:6px 4px;text-align:right;color:#dd3d25" onclick="changeToPage(${esc(paramText({ display, hide }))})">${text}</div>`;
+    html`<div style="padding:6px 4px;text-align:right;color:#dd3d25" onclick="changeToPage(${{ display, hide }})">${text}</div>`;
   // The latest follow-up first; the whole record opens in place.
-  const followHtml =
-    follows.length === 0
-      ? '<div style="padding:4px;color:#888">暂无跟进记录</div>'
-      : follows.length === 1
-        ? follow(follows[0]!)
-        : `<div id="custFollowLatest">${follow(follows[0]!)}${link(`查看全部跟进（${follows.length}）`, 'custFollowAll', 'custFollowLatest')}</div>` +
-          `<div id="custFollowAll" style="display:none">${follows.map(follow).join('')}${link('收起', 'custFollowLatest', 'custFollowAll')}</div>`;
+  let followHtml: Html;
+  if (follows.length === 0) followHtml = html`<div style="padding:4px;color:#888">暂无跟进记录</div>`;
+  else if (follows.length === 1) followHtml = follow(follows[0]!);
+  else
+    followHtml = html`<div id="custFollowLatest">${follow(follows[0]!)}${link(`查看全部跟进（${follows.length}）`, 'custFollowAll', 'custFollowLatest')}</div><div id="custFollowAll" style="display:none">${follows.map(follow)}${link('收起', 'custFollowLatest', 'custFollowAll')}</div>`;
   // Padded like the other record screens, so the text keeps off the screen edge.
-  const htmlCode =
-    `<div style="padding:6px 10px"><table style="width:100%;border-collapse:collapse">` +
-    line('客户名称', c.name) +
-    line('客户类型', KINDS[c.kind] ?? '') +
-    line('客户级别', c.level) +
-    line('联系人', c.contact) +
-    line('电话', c.phone) +
-    line('地址', c.address) +
-    line('负责人', c.owner) +
-    `</table><div style="padding:8px 4px;font-weight:bold">跟进记录</div>` +
-    followHtml +
-    '</div>';
+  const htmlCode = joinHtml([
+    html`<div style="padding:6px 10px"><table style="width:100%;border-collapse:collapse">`,
+    line('客户名称', c.name),
+    line('客户类型', KINDS[c.kind] ?? ''),
+    line('客户级别', c.level),
+    line('联系人', c.contact),
+    line('电话', c.phone),
+    line('地址', c.address),
+    line('负责人', c.owner),
+    html`</table><div style="padding:8px 4px;font-weight:bold">跟进记录</div>`,
+    followHtml,
+    html`</div>`,
+  ]).text;
   return success({ content: true, htmlCode, title: c.name, nextPage: 'mainContent' });
 }
 
@@ -292,13 +450,20 @@ async function departmentChain(db: Kysely<DB>, deptId: number): Promise<number[]
   const all = await db.selectFrom('department').select(['id', 'parentId']).execute();
   const parent = new Map(all.map((d) => [d.id, d.parentId]));
   const out: number[] = [];
-  for (let id: number | null | undefined = deptId; id != null && !out.includes(id) && out.length < 100; id = parent.get(id)) out.push(id);
+  for (
+    let id: number | null | undefined = deptId;
+    id != null && !out.includes(id) && out.length < 100;
+    id = parent.get(id)
+  )
+    out.push(id);
   return out;
 }
 
 async function visibleNews(db: Kysely<DB>, session: Session) {
   const chain = await departmentChain(db, session.deptId);
-  return db.selectFrom('business_news').where((eb) => eb.or([eb('business_news.deptId', 'is', null), eb('business_news.deptId', 'in', chain)]));
+  return db
+    .selectFrom('business_news')
+    .where((eb) => eb.or([eb('business_news.deptId', 'is', null), eb('business_news.deptId', 'in', chain)]));
 }
 
 function newsParam(id: number): string {
@@ -314,7 +479,12 @@ export async function businessNewsPortalList(db: Kysely<DB>, session: Session, l
     .orderBy('business_news.id', 'desc')
     .limit(limit)
     .execute();
-  return rows.map((r) => ({ titleImg: pictureUrl(r.selfPhoto), title: r.title, pTime: formatDate(r.createdAt), param: newsParam(r.id) }));
+  return rows.map((r) => ({
+    titleImg: pictureUrl(r.selfPhoto),
+    title: r.title,
+    pTime: formatDate(r.createdAt),
+    param: newsParam(r.id),
+  }));
 }
 
 async function newsView(ctx: Ctx) {
@@ -327,8 +497,8 @@ async function newsView(ctx: Ctx) {
     .executeTakeFirst();
   if (!n) throw new Refusal('该快讯不存在或您无权查看！');
   const htmlCode =
-    `<div style="padding:6px 10px"><div style="color:#888;font-size:12px;padding-bottom:6px">${esc(n.cnName)}    ${esc(formatTime(n.createdAt))}</div>` +
-    `<div style="line-height:1.6">${textToHtml(n.content)}</div></div>`;
+    html`<div style="padding:6px 10px"><div style="color:#888;font-size:12px;padding-bottom:6px">${n.cnName}    ${formatTime(n.createdAt)}</div><div style="line-height:1.6">${textToHtml(n.content)}</div></div>`
+      .text;
   return success({ content: true, htmlCode, title: n.title, nextPage: 'mainContent' });
 }
 
@@ -351,33 +521,82 @@ const PERSONAL_CUSTOMERS: typeof CUSTOMERS = [
 
 // [title, author, department (null: everyone), days ago, content]
 const NEWS: [string, number, number | null, number, string][] = [
-  ['华东区季度签约额创新高', 25, null, 1, '本季度华东区共签约合同二十三份，签约额较上季度增长百分之三十五。\n感谢各位同事的努力！'],
+  [
+    '华东区季度签约额创新高',
+    25,
+    null,
+    1,
+    '本季度华东区共签约合同二十三份，签约额较上季度增长百分之三十五。\n感谢各位同事的努力！',
+  ],
   ['移动审批新版本正式发布', 17, null, 3, '移动审批 3.0 已上线，支持手写签名与离线草稿，欢迎向客户推荐。'],
-  ['销售一部本周重点客户拜访安排', 26, 13, 2, '周二拜访北京恒信咨询，周四拜访深圳华南物流，请相关同事提前准备演示环境。'],
-  ['客户满意度回访结果', 37, null, 6, '上月回访客户四十家，满意度百分之九十六，主要建议集中在培训与响应速度。'],
+  [
+    '销售一部本周重点客户拜访安排',
+    26,
+    13,
+    2,
+    '周二拜访北京恒信咨询，周四拜访深圳华南物流，请相关同事提前准备演示环境。',
+  ],
+  [
+    '客户满意度回访结果',
+    37,
+    null,
+    6,
+    '上月回访客户四十家，满意度百分之九十六，主要建议集中在培训与响应速度。',
+  ],
 ];
 
 async function seed(db: Kysely<DB>): Promise<void> {
   const now = Date.now();
   const day = 24 * 3600 * 1000;
-  const all = [...CUSTOMERS.map((c) => ['company', c] as const), ...PERSONAL_CUSTOMERS.map((c) => ['personal', c] as const)];
+  const all = [
+    ...CUSTOMERS.map((c) => ['company', c] as const),
+    ...PERSONAL_CUSTOMERS.map((c) => ['personal', c] as const),
+  ];
   for (const [i, [kind, [name, ownerId, shared, level, contact, phone, address]]] of all.entries()) {
     const row = await db
       .insertInto('customer')
-      .values({ name, ownerId, shared, level, kind, contact, phone, address, createdAt: now - (30 + i * 5) * day })
+      .values({
+        name,
+        ownerId,
+        shared,
+        level,
+        kind,
+        contact,
+        phone,
+        address,
+        createdAt: now - (30 + i * 5) * day,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     await db
       .insertInto('customer_follow')
       .values([
-        { customerId: row.id, empId: ownerId, content: '电话沟通需求，客户对移动审批很感兴趣。', createdAt: now - (10 + i) * day },
-        { customerId: row.id, empId: ownerId, content: '上门演示产品，约定下周报价。', createdAt: now - (i + 1) * day },
+        {
+          customerId: row.id,
+          empId: ownerId,
+          content: '电话沟通需求，客户对移动审批很感兴趣。',
+          createdAt: now - (10 + i) * day,
+        },
+        {
+          customerId: row.id,
+          empId: ownerId,
+          content: '上门演示产品，约定下周报价。',
+          createdAt: now - (i + 1) * day,
+        },
       ])
       .execute();
   }
   await db
     .insertInto('business_news')
-    .values(NEWS.map(([title, authorId, deptId, daysAgo, content]) => ({ title, authorId, deptId, content, createdAt: now - daysAgo * day })))
+    .values(
+      NEWS.map(([title, authorId, deptId, daysAgo, content]) => ({
+        title,
+        authorId,
+        deptId,
+        content,
+        createdAt: now - daysAgo * day,
+      })),
+    )
     .execute();
 }
 
@@ -385,5 +604,7 @@ export const customerFamily: ModuleFamily = {
   name: 'customer',
   migrations,
   seed,
-  modules: [{ modKey: 'customer', actions: { getList, getLevels, view, newsView } }],
+  modules: [
+    { modKey: 'customer', actions: { getList, getLevels, view, newsView, add: addForm, query: queryForm } },
+  ],
 };

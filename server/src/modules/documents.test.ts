@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { documentPortalList } from './documents.ts';
-import { startServer, type TestServer } from './oa-test-kit.ts';
+import { startServer, type TestServer } from '../testing/server.ts';
 import { SERVER_TEMPLATES, digestOf } from './template.ts';
 
 let s: TestServer;

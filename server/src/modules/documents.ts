@@ -6,7 +6,8 @@ import type { FileStore } from '../files/store.ts';
 import { seedYear } from '../seed/calendar.ts';
 import { makePdf } from '../seed/pdf.ts';
 import { publishOfficeData } from '../files/office-data.ts';
-import { esc, formatDate, idParam, paramText, sessionOf } from './oa-content.ts';
+import { html } from '../html.ts';
+import { formatDate, idParam, paramText, sessionOf } from './oa-content.ts';
 import { templateDigest } from './template.ts';
 import { type Ctx, type ModuleFamily, Refusal, success } from './types.ts';
 
@@ -160,9 +161,8 @@ async function view(ctx: Ctx) {
     await ctx.db.updateTable('document').set({ officeId }).where('id', '=', id).execute();
   }
   const summary = { title: doc.title, billNo: doc.billNo, writeUserName: doc.cnName, writeDate: doc.writeDate, folder: doc.folderName };
-  const lastContents =
-    (officeId ? `<div style="padding:8px 10px"><a onclick="downFile('${esc(officeId)}','pdf')">在浏览器中打开文档</a></div>` : '') +
-    `<div id="docSummary"></div><div style="padding:0 10px 8px"><a onclick="parseTplByMd5('docSummary','${templateDigest('docSummaryTpl')}',${esc(paramText(summary))})">显示文档摘要</a></div>`;
+  const open = officeId ? html`<div style="padding:8px 10px"><a onclick="downFile('${officeId}','pdf')">在浏览器中打开文档</a></div>` : '';
+  const lastContents = html`${open}<div id="docSummary"></div><div style="padding:0 10px 8px"><a onclick="parseTplByMd5('docSummary','${templateDigest('docSummaryTpl')}',${summary})">显示文档摘要</a></div>`.text;
   return success({
     lastContents,
     content: true,
@@ -219,9 +219,16 @@ async function seed(db: Kysely<DB>, ctx: { files: FileStore }): Promise<void> {
   }
 }
 
+/** Every folder is open to every employee, and so are its documents' attachments. */
+async function namesFile(db: Kysely<DB>, _session: unknown, md5: string): Promise<boolean> {
+  const row = await db.selectFrom('document').select('id').where('attachMd5', '=', md5).executeTakeFirst();
+  return !!row;
+}
+
 export const documentsFamily: ModuleFamily = {
   name: 'documents',
   migrations,
   seed,
+  fileAccess: { namesFile },
   modules: [{ modKey: 'documents', actions: { '': getList, getList, getFiles, view } }],
 };

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_REPLY_LENGTH } from './forum.ts';
-import { startServer, type TestServer } from './oa-test-kit.ts';
+import { startServer, type TestServer } from '../testing/server.ts';
 
 let s: TestServer;
 beforeAll(async () => {

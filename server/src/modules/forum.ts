@@ -1,9 +1,22 @@
 // The forum: boards, topics paged per board, and replies numbered by floor.
-import type { Generated, Kysely, Migration } from 'kysely';
+import { type Generated, type Kysely, type Migration, sql } from 'kysely';
+import { containsText, forUpdate, inTransaction } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
 import type { FileStore } from '../files/store.ts';
 import { makePdf } from '../seed/pdf.ts';
-import { esc, formatTime, idParam, nextPage, optionalId, pagingOf, paramText, pictureUrl, sessionOf, textParam, textToHtml } from './oa-content.ts';
+import { type Html, html, joinHtml, textToHtml } from '../html.ts';
+import {
+  formatTime,
+  idParam,
+  nextPage,
+  optionalId,
+  type ParamMapValue,
+  pagingOf,
+  paramText,
+  pictureUrl,
+  sessionOf,
+  textParam,
+} from './oa-content.ts';
 import { type Ctx, type ModuleFamily, Refusal, success } from './types.ts';
 
 export interface ForumTable {
@@ -68,7 +81,11 @@ const migrations: Record<string, Migration> = {
         .addColumn('replyCount', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('lastReplyAt', 'integer', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('forum_topic_by_forum').on('forum_topic').columns(['forumId', 'lastReplyAt']).execute();
+      await db.schema
+        .createIndex('forum_topic_by_forum')
+        .on('forum_topic')
+        .columns(['forumId', 'lastReplyAt'])
+        .execute();
       await db.schema
         .createTable('forum_reply')
         .addColumn('id', 'integer', (c) => c.primaryKey())
@@ -84,8 +101,12 @@ const migrations: Record<string, Migration> = {
 };
 
 /** The parameter-map text that opens a topic's thread view. */
+function topicMap(topicId: number): ParamMapValue {
+  return { modKey: 'forum', action: 'view', id: String(topicId) };
+}
+
 export function topicParam(topicId: number): string {
-  return paramText({ modKey: 'forum', action: 'view', id: String(topicId) });
+  return paramText(topicMap(topicId));
 }
 
 /** Rows of the information portal's forum section: the topics with the latest replies first. */
@@ -112,7 +133,15 @@ async function topicPage(db: Kysely<DB>, forumId: number, offset: number, limit:
   return db
     .selectFrom('forum_topic')
     .innerJoin('employee', 'employee.id', 'forum_topic.createrId')
-    .select(['forum_topic.id', 'subject', 'createdAt', 'readCount', 'replyCount', 'employee.cnName', 'employee.selfPhoto'])
+    .select([
+      'forum_topic.id',
+      'subject',
+      'createdAt',
+      'readCount',
+      'replyCount',
+      'employee.cnName',
+      'employee.selfPhoto',
+    ])
     .where('forumId', '=', forumId)
     .orderBy('lastReplyAt', 'desc')
     .orderBy('forum_topic.id', 'desc')
@@ -122,37 +151,40 @@ async function topicPage(db: Kysely<DB>, forumId: number, offset: number, limit:
 }
 
 async function topicCount(db: Kysely<DB>, forumId: number): Promise<number> {
-  const row = await db.selectFrom('forum_topic').select((eb) => eb.fn.countAll<number>().as('n')).where('forumId', '=', forumId).executeTakeFirst();
+  const row = await db
+    .selectFrom('forum_topic')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('forumId', '=', forumId)
+    .executeTakeFirst();
   return Number(row?.n ?? 0);
 }
 
-function topicRowsHtml(rows: Awaited<ReturnType<typeof topicPage>>): string {
-  return rows
-    .map(
-      (r) =>
-        `<li class="forumTopic" style="list-style:none;padding:8px;border-bottom:1px solid #eee;display:flex" onclick="getModulesInfo(${esc(topicParam(r.id))})">` +
-        `<img src="${esc(pictureUrl(r.selfPhoto))}" onerror="nopicture(this)" style="width:40px;height:40px;border-radius:20px;margin-right:8px">` +
-        `<div style="flex:1"><div>${esc(r.subject)}</div>` +
-        `<div style="font-size:12px;color:#999;text-align:right">${esc(r.cnName)}&nbsp;&nbsp;${esc(formatTime(r.createdAt))}&nbsp;&nbsp;` +
-        `${esc(r.readCount)}<img src="images/liulan-01.png" style="width:14px">&nbsp;${esc(r.replyCount)}<img src="images/liulan-02.png" style="width:14px"></div></div></li>`,
-    )
-    .join('');
+function topicRowsHtml(rows: Awaited<ReturnType<typeof topicPage>>): Html[] {
+  return rows.map((r) =>
+    joinHtml([
+      html`<li class="forumTopic" style="list-style:none;padding:8px;border-bottom:1px solid #eee;display:flex" onclick="getModulesInfo(${topicMap(r.id)})">`,
+      html`<img src="${pictureUrl(r.selfPhoto)}" onerror="nopicture(this)" style="width:40px;height:40px;border-radius:20px;margin-right:8px">`,
+      html`<div style="flex:1"><div>${r.subject}</div>`,
+      html`<div style="font-size:12px;color:#999;text-align:right">${r.cnName}&nbsp;&nbsp;${formatTime(r.createdAt)}&nbsp;&nbsp;`,
+      html`${r.readCount}<img src="images/liulan-01.png" style="width:14px">&nbsp;${r.replyCount}<img src="images/liulan-02.png" style="width:14px"></div></div></li>`,
+    ]),
+  );
 }
 
 /** One board: heading, first page of topics, and its own load-more element with paging controls. */
-async function forumBlockHtml(db: Kysely<DB>, forum: { id: number; name: string }): Promise<string> {
+async function forumBlockHtml(db: Kysely<DB>, forum: { id: number; name: string }): Promise<Html> {
   const count = await topicCount(db, forum.id);
   const rows = await topicPage(db, forum.id, 0, TOPICS_PER_PAGE);
   const moreId = `forumMore${forum.id}`;
   const more =
     count > TOPICS_PER_PAGE
-      ? `<div id="${moreId}" class="moreButton" style="text-align:center;padding:8px;color:#555" onclick="getFOitemMore(this,${esc(paramText({ modKey: 'forum', action: 'getTopics' }))})">点击加载更多</div>`
-      : `<div id="${moreId}" style="text-align:center;padding:8px;color:#999">${count ? '没有更多了' : '暂无帖子'}</div>`;
-  return (
-    `<div class="forumBlock"><div style="background:#eee;padding:6px 8px;font-weight:bold">${esc(forum.name)}（${count}）</div>` +
-    `<ul style="margin:0;padding:0">${topicRowsHtml(rows)}</ul>${more}` +
-    `<input type="hidden" id="pageNo${moreId}" value="1"><input type="hidden" id="forumId${moreId}" value="${forum.id}"></div>`
-  );
+      ? html`<div id="${moreId}" class="moreButton" style="text-align:center;padding:8px;color:#555" onclick="getFOitemMore(this,${{ modKey: 'forum', action: 'getTopics' }})">点击加载更多</div>`
+      : html`<div id="${moreId}" style="text-align:center;padding:8px;color:#999">${count ? '没有更多了' : '暂无帖子'}</div>`;
+  return joinHtml([
+    html`<div class="forumBlock"><div style="background:#eee;padding:6px 8px;font-weight:bold">${forum.name}（${count}）</div>`,
+    html`<ul style="margin:0;padding:0">${topicRowsHtml(rows)}</ul>${more}`,
+    html`<input type="hidden" id="pageNo${moreId}" value="1"><input type="hidden" id="forumId${moreId}" value="${forum.id}"></div>`,
+  ]);
 }
 
 async function getList(ctx: Ctx) {
@@ -162,10 +194,19 @@ async function getList(ctx: Ctx) {
   if (only !== undefined) q = q.where('id', '=', only);
   const forums = await q.execute();
   if (only !== undefined && forums.length === 0) throw new Refusal('该论坛不存在！');
-  const blocks: string[] = [];
+  const blocks: Html[] = [];
   for (const f of forums) blocks.push(await forumBlockHtml(ctx.db, f));
-  const htmlCode = blocks.length ? blocks.join('') : '<div style="text-align:center;padding:40px;color:#999">暂无论坛</div>';
-  return success({ listPage: true, htmlCode, title: forums.length === 1 && only ? forums[0]!.name : '论坛', nextPage: 'list' });
+  const htmlCode = (
+    blocks.length
+      ? joinHtml(blocks)
+      : html`<div style="text-align:center;padding:40px;color:#999">暂无论坛</div>`
+  ).text;
+  return success({
+    listPage: true,
+    htmlCode,
+    title: forums.length === 1 && only ? forums[0]!.name : '论坛',
+    nextPage: 'list',
+  });
 }
 
 /** Next page of one board's topics (getFOitemMore): markup inserted before the board's load-more element. */
@@ -178,17 +219,34 @@ async function getTopics(ctx: Ctx) {
   const count = await topicCount(ctx.db, forumId);
   const rows = await topicPage(ctx.db, forumId, page.offset, page.pageSize);
   const paging = pagingOf(page, count);
-  return success({ htmlCode: rows.length ? `<ul style="margin:0;padding:0">${topicRowsHtml(rows)}</ul>` : '', ...paging });
+  return success({
+    htmlCode: rows.length ? html`<ul style="margin:0;padding:0">${topicRowsHtml(rows)}</ul>`.text : '',
+    ...paging,
+  });
 }
 
 async function threadAnswer(ctx: Ctx, topicId: number, countRead: boolean) {
   const db = ctx.db;
-  if (countRead) await db.updateTable('forum_topic').set((eb) => ({ readCount: eb('readCount', '+', 1) })).where('id', '=', topicId).execute();
+  if (countRead)
+    await db
+      .updateTable('forum_topic')
+      .set((eb) => ({ readCount: eb('readCount', '+', 1) }))
+      .where('id', '=', topicId)
+      .execute();
   const topic = await db
     .selectFrom('forum_topic')
     .innerJoin('employee', 'employee.id', 'forum_topic.createrId')
     .innerJoin('forum', 'forum.id', 'forum_topic.forumId')
-    .select(['forum_topic.id', 'subject', 'content', 'files', 'createdAt', 'readCount', 'employee.cnName', 'forum.name as forumName'])
+    .select([
+      'forum_topic.id',
+      'subject',
+      'content',
+      'files',
+      'createdAt',
+      'readCount',
+      'employee.cnName',
+      'forum.name as forumName',
+    ])
     .where('forum_topic.id', '=', topicId)
     .executeTakeFirst();
   if (!topic) throw new Refusal('该帖子不存在或已被删除！');
@@ -199,9 +257,15 @@ async function threadAnswer(ctx: Ctx, topicId: number, countRead: boolean) {
     .where('topicId', '=', topicId)
     .orderBy('floor')
     .execute();
-  const value: Record<string, unknown>[] = [{ content: textToHtml(topic.content), files: topic.files }];
+  const value: Record<string, unknown>[] = [{ content: textToHtml(topic.content).text, files: topic.files }];
   for (const r of replies) {
-    value.push({ content: textToHtml(r.content), creater: r.cnName, createTime: formatTime(r.createdAt), createrphoto: r.selfPhoto, floor: r.floor });
+    value.push({
+      content: textToHtml(r.content).text,
+      creater: r.cnName,
+      createTime: formatTime(r.createdAt),
+      createrphoto: r.selfPhoto,
+      floor: r.floor,
+    });
   }
   return {
     FoitemView: true,
@@ -226,14 +290,29 @@ async function reply(ctx: Ctx) {
   const session = sessionOf(ctx);
   const topicId = idParam(ctx, 'id', '帖子参数错误！');
   const text = textParam(ctx, 'replyValue', '回复内容', MAX_REPLY_LENGTH);
-  await ctx.db.transaction().execute(async (trx) => {
-    const topic = await trx.selectFrom('forum_topic').select('id').where('id', '=', topicId).executeTakeFirst();
+  // The topic row stays locked until the reply is stored, so that replies sent at once (to any instance)
+  // take one floor each.
+  await inTransaction(ctx.db, async (trx) => {
+    const topic = await forUpdate(
+      trx,
+      trx.selectFrom('forum_topic').select('id').where('id', '=', topicId),
+    ).executeTakeFirst();
     if (!topic) throw new Refusal('该帖子不存在或已被删除！');
-    const last = await trx.selectFrom('forum_reply').select((eb) => eb.fn.max('floor').as('floor')).where('topicId', '=', topicId).executeTakeFirst();
+    const last = await trx
+      .selectFrom('forum_reply')
+      .select((eb) => eb.fn.max('floor').as('floor'))
+      .where('topicId', '=', topicId)
+      .executeTakeFirst();
     const now = Date.now();
     await trx
       .insertInto('forum_reply')
-      .values({ topicId, floor: Number(last?.floor ?? 0) + 1, content: text, createrId: session.empId, createdAt: now })
+      .values({
+        topicId,
+        floor: Number(last?.floor ?? 0) + 1,
+        content: text,
+        createrId: session.empId,
+        createdAt: now,
+      })
       .execute();
     await trx
       .updateTable('forum_topic')
@@ -246,7 +325,11 @@ async function reply(ctx: Ctx) {
 
 const BOARDS = ['公司动态', '技术交流', '生活休闲'];
 const TOPICS: [number, string, string][] = [
-  [0, '新办公楼搬迁安排讨论', '下个月公司将搬到高新区新办公楼，大家对工位安排和班车路线有什么建议，欢迎在这里讨论。'],
+  [
+    0,
+    '新办公楼搬迁安排讨论',
+    '下个月公司将搬到高新区新办公楼，大家对工位安排和班车路线有什么建议，欢迎在这里讨论。',
+  ],
   [0, '年度优秀员工评选开始啦', '今年的优秀员工评选已经开始，请各部门推荐候选人，截止到本月底。'],
   [0, '关于调整午休时间的建议', '夏季天气炎热，建议午休时间延长半小时，下午下班相应顺延。'],
   [0, '公司年会节目征集', '年会节目开始征集，歌舞、小品、相声都可以，报名请联系行政组。'],
@@ -263,33 +346,76 @@ const TOPICS: [number, string, string][] = [
   [2, '推荐几本好书', '最近读了《人月神话》，很有启发，大家也推荐几本吧。'],
   [2, '公司附近好吃的餐馆', '新办公楼附近有哪些好吃的餐馆？求推荐。'],
 ];
-const REPLIES = ['支持！', '我觉得可以再讨论一下细节。', '同意楼上的看法。', '收到，谢谢分享。', '这个建议很好，希望能尽快落实。', '我报名一个。'];
+const REPLIES = [
+  '支持！',
+  '我觉得可以再讨论一下细节。',
+  '同意楼上的看法。',
+  '收到，谢谢分享。',
+  '这个建议很好，希望能尽快落实。',
+  '我报名一个。',
+];
 
 async function seed(db: Kysely<DB>, ctx: { files: FileStore }): Promise<void> {
-  const guide = await ctx.files.put(makePdf('Dev setup', ['Node 20', 'Git', 'Editor plug-ins']), '开发环境搭建指南.pdf', 'application/pdf');
+  const guide = await ctx.files.put(
+    makePdf('Dev setup', ['Node 20', 'Git', 'Editor plug-ins']),
+    '开发环境搭建指南.pdf',
+    'application/pdf',
+  );
   const base = Date.now() - 20 * 86_400_000;
-  for (const [i, name] of BOARDS.entries()) await db.insertInto('forum').values({ id: i + 1, name, sort: i }).execute();
+  for (const [i, name] of BOARDS.entries())
+    await db
+      .insertInto('forum')
+      .values({ id: i + 1, name, sort: i })
+      .execute();
   for (const [i, [board, subject, content]] of TOPICS.entries()) {
     const createdAt = base + i * 86_400_000;
     const createrId = ((i * 7) % 40) + 2;
     const nReplies = i % 4 === 0 ? 6 : i % 3;
     const { id } = await db
       .insertInto('forum_topic')
-      .values({ forumId: board + 1, subject, content, files: subject.startsWith('新人入职') ? `${guide.md5}|开发环境搭建指南.pdf` : '', createrId, createdAt, readCount: 10 + i * 3, replyCount: nReplies, lastReplyAt: createdAt + nReplies * 3_600_000 })
+      .values({
+        forumId: board + 1,
+        subject,
+        content,
+        files: subject.startsWith('新人入职') ? `${guide.md5}|开发环境搭建指南.pdf` : '',
+        createrId,
+        createdAt,
+        readCount: 10 + i * 3,
+        replyCount: nReplies,
+        lastReplyAt: createdAt + nReplies * 3_600_000,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     for (let f = 1; f <= nReplies; f++) {
       await db
         .insertInto('forum_reply')
-        .values({ topicId: id, floor: f, content: REPLIES[(i + f) % REPLIES.length]!, createrId: ((i + f * 5) % 40) + 1, createdAt: createdAt + f * 3_600_000 })
+        .values({
+          topicId: id,
+          floor: f,
+          content: REPLIES[(i + f) % REPLIES.length]!,
+          createrId: ((i + f * 5) % 40) + 1,
+          createdAt: createdAt + f * 3_600_000,
+        })
         .execute();
     }
   }
+}
+
+/** Every board is open to every employee, so a thread's attachments are too. */
+async function namesFile(db: Kysely<DB>, _session: unknown, md5: string): Promise<boolean> {
+  const rows = await db
+    .selectFrom('forum_topic')
+    .select('files')
+    .where(containsText(db, sql.ref('files'), md5))
+    .execute();
+  // `files` holds entries "md5|name" joined with ","; the identifier must be a whole entry's.
+  return rows.some((r) => r.files.split(',').some((entry) => entry.split('|')[0] === md5));
 }
 
 export const forumFamily: ModuleFamily = {
   name: 'forum',
   migrations,
   seed,
+  fileAccess: { namesFile },
   modules: [{ modKey: 'forum', actions: { '': getList, getList, getTopics, view, reply } }],
 };

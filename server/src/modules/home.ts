@@ -1,5 +1,6 @@
 // The main page's frame: footer tabs and side menu, the proposed start portal, and the home desktop with
 // one tile per module and the counts of what is new for the signed-in user.
+import type { DesktopMembers } from '../../../protocol/answers.ts';
 import type { Generated, Kysely, Migration } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import type { FileStore } from '../files/store.ts';
@@ -61,7 +62,7 @@ async function getFooterAndNav(ctx: Ctx) {
   });
 }
 
-async function tiles(ctx: Ctx) {
+async function tiles(ctx: Ctx): Promise<Pick<DesktopMembers, 'data' | 'data1'>> {
   const session = sessionOf(ctx);
   const rows = await ctx.db.selectFrom('home_tile').selectAll().orderBy('page').orderBy('sort').execute();
   const counts = await newCounts(ctx.db, session);
@@ -85,6 +86,7 @@ const TILES: [string, string, Record<string, string>, string, number, number][] 
   ['knowledge', '知识库', { modKey: 'knowledge', action: 'getList' }, 'book-open', 90, 0],
   ['documents', '文档', { modKey: 'documents', action: 'getList' }, 'folder-open', 50, 0],
   ['jobPlan', '工作计划', { modKey: 'jobPlan', action: 'getList' }, 'list-checks', 170, 0],
+  ['checkin', '考勤签到', { modKey: 'checkin', action: 'getCheckin' }, 'map-pin-check', 0, 0],
   ['customer', '客户', { modKey: 'customer', action: 'getList' }, 'contact', 330, 1],
   ['vote', '投票', { modKey: 'vote', action: 'getList' }, 'vote', 290, 1],
   ['tixing', '提醒', { modKey: 'tixing', action: 'getList' }, 'bell', 0, 1],

@@ -1,5 +1,6 @@
 // Every module family of the server, in seeding order. Add a family with one import and one entry.
 import { agendaFamily } from './agenda.ts';
+import { checkinFamily } from './checkin.ts';
 import { albumFamily } from './album.ts';
 import { applyFamily } from './apply.ts';
 import { coreFamily } from './core.ts';
@@ -14,10 +15,13 @@ import { knowledgeFamily } from './knowledge.ts';
 import { mailFamily } from './mail.ts';
 import { messageFamily } from './message.ts';
 import { networkFamily } from './network.ts';
+import { orgListsFamily } from './org-lists.ts';
 import { personFamily } from './person.ts';
 import { portalFamily } from './portal.ts';
+import { salesFamily } from './sales.ts';
+import { selectListsFamily } from './select-lists.ts';
 import { templateFamily } from './template.ts';
 import type { ModuleFamily } from './types.ts';
 import { voteFamily } from './vote.ts';
 
-export const families: ModuleFamily[] = [coreFamily, corpinfoFamily, mailFamily, applyFamily, customerFamily, voteFamily, agendaFamily, messageFamily, portalFamily, homeFamily, infoFamily, forumFamily, albumFamily, documentsFamily, jobPlanFamily, knowledgeFamily, personFamily, templateFamily, networkFamily];
+export const families: ModuleFamily[] = [coreFamily, corpinfoFamily, mailFamily, applyFamily, customerFamily, voteFamily, agendaFamily, messageFamily, portalFamily, homeFamily, infoFamily, checkinFamily, forumFamily, albumFamily, documentsFamily, jobPlanFamily, knowledgeFamily, personFamily, templateFamily, networkFamily, orgListsFamily, selectListsFamily, salesFamily];

@@ -296,7 +296,9 @@ async function getStayAway(ctx: Ctx) {
   const valueList = rows.map((r) => {
     const { address, mapImg, addressImg, lastTime, ...rest } = r;
     // Without a check-in the box shows only the first five lines.
-    return lastTime ? { ...rest, address, mapImg: pictureUrl(mapImg), addressImg, lastTime } : rest;
+    // A check-in stores the map service's picture address; the seed a stored picture.
+    const map = /^https?:\/\//.test(mapImg) ? mapImg : pictureUrl(mapImg);
+    return lastTime ? { ...rest, address, mapImg: map, addressImg, lastTime } : rest;
   });
   return success({
     listPage: true,
@@ -541,10 +543,22 @@ async function seed(db: Kysely<DB>, ctx: { files: FileStore }): Promise<void> {
   }
 }
 
+/** Check-in photos and map pictures go with the personnel records they belong to. */
+async function namesFile(db: Kysely<DB>, session: Session, md5: string): Promise<boolean> {
+  const rows = await db
+    .selectFrom('hr_stayaway')
+    .select('empId')
+    .where((eb) => eb.or([eb('addressImg', '=', md5), eb('mapImg', '=', md5)]))
+    .execute();
+  for (const r of rows) if (await maySeeRecordsOf(db, session, r.empId)) return true;
+  return false;
+}
+
 export const infoFamily: ModuleFamily = {
   name: 'info',
   migrations,
   seed,
+  fileAccess: { namesFile },
   modules: [
     {
       modKey: 'info',

@@ -5,10 +5,10 @@
 // an administrator sees all.
 import type { Generated, Kysely, Migration } from 'kysely';
 import type { DB } from '../db/schema.ts';
+import { html } from '../html.ts';
 import { EMPLOYEES } from '../seed/org-data.ts';
 import { managedDepartments } from './info.ts';
 import {
-  esc,
   flagParam,
   formatDate,
   idParam,
@@ -263,7 +263,7 @@ async function view(ctx: Ctx) {
   // A compact list of the items, drawn on the device with a server template kept as a file there.
   const brief = { items: items.map((i) => ({ mainPlan: i.mainPlan, progressRate: i.progressRate })) };
   const lastContents = items.length
-    ? `<div id="planItems"></div><div style="padding:0 10px 8px"><a onclick="parseTpl('planItems','${templateDigest('planItemsTpl')}',${esc(JSON.stringify(brief))})">显示计划明细摘要</a></div>`
+    ? html`<div id="planItems"></div><div style="padding:0 10px 8px"><a onclick="parseTpl('planItems','${templateDigest('planItemsTpl')}',${brief})">显示计划明细摘要</a></div>`.text
     : '';
   return success({
     ...(lastContents ? { lastContents } : {}),

@@ -4,7 +4,8 @@ import type { DB } from '../db/schema.ts';
 import type { FileStore } from '../files/store.ts';
 import { seedYear } from '../seed/calendar.ts';
 import { makePdf } from '../seed/pdf.ts';
-import { esc, formatDate, formatTime, idParam, paramText, pictureUrl, sessionOf, textParam } from './oa-content.ts';
+import { html, joinHtml } from '../html.ts';
+import { formatDate, formatTime, idParam, type ParamMapValue, paramText, pictureUrl, sessionOf, textParam } from './oa-content.ts';
 import { type Ctx, type ModuleFamily, Refusal, success } from './types.ts';
 
 export interface KnowledgeCategoryTable {
@@ -75,8 +76,12 @@ const migrations: Record<string, Migration> = {
   },
 };
 
+function knowledgeMap(id: number): ParamMapValue {
+  return { modKey: 'knowledge', action: 'view', id: String(id) };
+}
+
 export function knowledgeParam(id: number): string {
-  return paramText({ modKey: 'knowledge', action: 'view', id: String(id) });
+  return paramText(knowledgeMap(id));
 }
 
 /** The categories (knowledgeTpl); their records are loaded in place by changeShow (getCategory). */
@@ -122,16 +127,16 @@ async function getCategory(ctx: Ctx) {
     .orderBy('createdAt', 'desc')
     .orderBy('knowledge.id', 'desc')
     .execute();
-  const htmlCode = rows.length
-    ? rows
-        .map(
-          (r) =>
-            `<span style="display:flex;align-items:center;padding:6px 10px;border-bottom:1px solid #eee">` +
-            `<img src="${esc(pictureUrl(r.selfPhoto))}" onerror="nopicture(this)" style="width:50px;height:50px;border-radius:25px;margin-right:8px">` +
-            `<a onclick="getModulesInfo(${esc(knowledgeParam(r.id))})">${esc(r.title)}</a></span>`,
+  const htmlCode = (
+    rows.length
+      ? joinHtml(
+          rows.map(
+            (r) =>
+              html`<span style="display:flex;align-items:center;padding:6px 10px;border-bottom:1px solid #eee"><img src="${pictureUrl(r.selfPhoto)}" onerror="nopicture(this)" style="width:50px;height:50px;border-radius:25px;margin-right:8px"><a onclick="getModulesInfo(${knowledgeMap(r.id)})">${r.title}</a></span>`,
+          ),
         )
-        .join('')
-    : '<span style="display:block;padding:6px 10px;color:#999">该分类下暂无知识</span>';
+      : html`<span style="display:block;padding:6px 10px;color:#999">该分类下暂无知识</span>`
+  ).text;
   return success({ htmlCode, recordCount: rows.length });
 }
 
@@ -211,9 +216,16 @@ async function seed(db: Kysely<DB>, ctx: { files: FileStore }): Promise<void> {
   }
 }
 
+/** The knowledge base is open to every employee, and so are its attachments. */
+async function namesFile(db: Kysely<DB>, _session: unknown, md5: string): Promise<boolean> {
+  const row = await db.selectFrom('knowledge').select('id').where('attachMd5', '=', md5).executeTakeFirst();
+  return !!row;
+}
+
 export const knowledgeFamily: ModuleFamily = {
   name: 'knowledge',
   migrations,
   seed,
+  fileAccess: { namesFile },
   modules: [{ modKey: 'knowledge', actions: { '': getList, getList, getCategory, view, review } }],
 };

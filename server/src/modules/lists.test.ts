@@ -1,6 +1,6 @@
 // The list answers behind tiles and portal rows: mail, applications, votes, customers, agenda.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mapOf, startServer, type TestServer } from './oa-test-kit.ts';
+import { mapOf, startServer, type TestServer } from '../testing/server.ts';
 
 let s: TestServer;
 let zs: string;

@@ -1,9 +1,21 @@
 // Internal mail: the inbox and the sent box with paging and a subject search, and the mail view, which
 // marks a received mail read for its reader.
 import { type Generated, type Kysely, type Migration, sql } from 'kysely';
+import { containsText, joinedTexts } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
 import { ZHANGSAN_EMP_ID } from '../seed/org-data.ts';
-import { esc, formatDate, formatTime, idParam, nextPage, pagingOf, paramText, pictureUrl, sessionOf, textToHtml } from './oa-content.ts';
+import { html, joinHtml, textToHtml } from '../html.ts';
+import { formAnswer, header, input, required } from './fields.ts';
+import {
+  formatDate,
+  formatTime,
+  idParam,
+  nextPage,
+  pagingOf,
+  paramText,
+  pictureUrl,
+  sessionOf,
+} from './oa-content.ts';
 import { type Ctx, type ModuleFamily, Refusal, type Session, success } from './types.ts';
 
 export interface MailTable {
@@ -75,7 +87,7 @@ function inbox(db: Kysely<DB>, session: Session, search: string) {
     .innerJoin('mail', 'mail.id', 'mail_box.mailId')
     .innerJoin('employee', 'employee.id', 'mail.senderId')
     .where('mail_box.empId', '=', session.empId);
-  if (search) q = q.where(sql<number>`instr(mail.subject, ${search})`, '>', 0);
+  if (search) q = q.where(containsText(db, sql.ref('mail.subject'), search));
   return q;
 }
 
@@ -87,7 +99,13 @@ export async function mailPortalList(db: Kysely<DB>, session: Session, limit = 5
     .orderBy('mail.id', 'desc')
     .limit(limit)
     .execute();
-  return rows.map((r) => ({ userPhoto: pictureUrl(r.selfPhoto), subject: r.subject, userName: r.cnName, date: formatDate(r.sentAt), modParam: mailParam(r.id) }));
+  return rows.map((r) => ({
+    userPhoto: pictureUrl(r.selfPhoto),
+    subject: r.subject,
+    userName: r.cnName,
+    date: formatDate(r.sentAt),
+    modParam: mailParam(r.id),
+  }));
 }
 
 async function listAnswer(ctx: Ctx, more: boolean) {
@@ -96,11 +114,18 @@ async function listAnswer(ctx: Ctx, more: boolean) {
   const search = (ctx.params[SEARCH_FIELD] ?? '').trim();
   if ([...search].length > 50) throw new Refusal('查询内容太长了，最多50个字！');
   const sent = ctx.params.box === 'sent';
-  let mailList: { img: string; name: string; title: string; pTime: string; param: string; title_style: string }[];
+  let mailList: {
+    img: string;
+    name: string;
+    title: string;
+    pTime: string;
+    param: string;
+    title_style: string;
+  }[];
   let total: number;
   if (sent) {
     let q = ctx.db.selectFrom('mail').where('mail.senderId', '=', session.empId);
-    if (search) q = q.where(sql<number>`instr(mail.subject, ${search})`, '>', 0);
+    if (search) q = q.where(containsText(ctx.db, sql.ref('mail.subject'), search));
     total = Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
     const rows = await q
       .select((eb) => [
@@ -110,7 +135,7 @@ async function listAnswer(ctx: Ctx, more: boolean) {
         eb
           .selectFrom('mail_box')
           .innerJoin('employee', 'employee.id', 'mail_box.empId')
-          .select(sql<string>`group_concat(employee.cnName, '、')`.as('names'))
+          .select(joinedTexts(ctx.db, sql.ref('employee.cnName'), '、').as('names'))
           .whereRef('mail_box.mailId', '=', 'mail.id')
           .as('names'),
       ])
@@ -119,7 +144,11 @@ async function listAnswer(ctx: Ctx, more: boolean) {
       .limit(PAGE_SIZE)
       .offset(page.offset)
       .execute();
-    const me = await ctx.db.selectFrom('employee').select('selfPhoto').where('id', '=', session.empId).executeTakeFirst();
+    const me = await ctx.db
+      .selectFrom('employee')
+      .select('selfPhoto')
+      .where('id', '=', session.empId)
+      .executeTakeFirst();
     mailList = rows.map((r) => ({
       img: pictureUrl(me?.selfPhoto),
       name: `收件人：${r.names ?? ''}`,
@@ -132,7 +161,14 @@ async function listAnswer(ctx: Ctx, more: boolean) {
     const q = inbox(ctx.db, session, search);
     total = Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
     const rows = await q
-      .select(['mail.id', 'mail.subject', 'mail.sentAt', 'mail_box.readAt', 'employee.cnName', 'employee.selfPhoto'])
+      .select([
+        'mail.id',
+        'mail.subject',
+        'mail.sentAt',
+        'mail_box.readAt',
+        'employee.cnName',
+        'employee.selfPhoto',
+      ])
       .orderBy('mail.sentAt', 'desc')
       .orderBy('mail.id', 'desc')
       .limit(PAGE_SIZE)
@@ -156,11 +192,18 @@ async function listAnswer(ctx: Ctx, more: boolean) {
     mailList,
     listPage: true,
     tpl: 'corpinfoListTpl',
+    beforeHtml_tpl:
+      html`<div style="display:flex;justify-content:flex-end;padding:6px 10px"><button type="button" style="color:#007aff;font-size:14px" onclick="add(${{ modKey: 'mail', action: 'add' }})">写邮件</button></div>`
+        .text,
     title: sent ? '已发送' : '收件箱',
     nextPage: 'list',
     tags: [
       { tagName: '收件箱', display: !sent, param: paramText({ modKey: 'mail', action: 'getList' }) },
-      { tagName: '已发送', display: sent, param: paramText({ modKey: 'mail', action: 'getList', box: 'sent' }) },
+      {
+        tagName: '已发送',
+        display: sent,
+        param: paramText({ modKey: 'mail', action: 'getList', box: 'sent' }),
+      },
     ],
     mailSearchBar: {
       title: '主题',
@@ -175,13 +218,41 @@ async function listAnswer(ctx: Ctx, more: boolean) {
   });
 }
 
+/** mail/add: a new mail, kept as a draft ("保存") or sent ("提交"). */
+function addForm(ctx: Ctx) {
+  sessionOf(ctx);
+  return success(
+    formAnswer(
+      '写邮件',
+      [
+        header('写邮件'),
+        required(input('receivers', '收件人', 'ownerMans')),
+        input('copyTo', '抄送', 'ownerMans'),
+        required(input('subject', '主题', 'text')),
+        required(input('body', '正文', 'textarea', { rows: 8 })),
+        input('urgent', '紧急邮件', 'singleRadio'),
+        input('attaches', '附件', 'attaches', { valuetype: 'attaches' }),
+      ],
+      { modKey: 'mail', action: 'send' },
+    ),
+  );
+}
+
 async function view(ctx: Ctx) {
   const session = sessionOf(ctx);
   const id = idParam(ctx, 'id', '邮件编号不正确！');
   const mail = await ctx.db
     .selectFrom('mail')
     .innerJoin('employee', 'employee.id', 'mail.senderId')
-    .select(['mail.id', 'mail.senderId', 'mail.subject', 'mail.body', 'mail.sentAt', 'employee.cnName', 'employee.selfPhoto'])
+    .select([
+      'mail.id',
+      'mail.senderId',
+      'mail.subject',
+      'mail.body',
+      'mail.sentAt',
+      'employee.cnName',
+      'employee.selfPhoto',
+    ])
     .where('mail.id', '=', id)
     .executeTakeFirst();
   const recipients = mail
@@ -204,20 +275,27 @@ async function view(ctx: Ctx) {
     .where('empId', '=', session.empId)
     .where('readAt', '=', 0)
     .execute();
-  const line = (label: string, value: string) => `<div style="padding:4px 0"><span style="color:#888">${label}：</span>${esc(value)}</div>`;
-  const htmlCode =
-    `<div class="mail-view" style="padding:10px">` +
-    `<div style="display:flex;align-items:center;gap:8px"><img src="${esc(pictureUrl(mail.selfPhoto))}" style="width:40px;height:40px;border-radius:20px" alt="">` +
-    `<b>${esc(mail.subject)}</b></div>` +
-    line('发件人', mail.cnName) +
-    line('收件人', recipients.map((r) => r.cnName).join('、')) +
-    line('时间', formatTime(mail.sentAt)) +
-    `<hr><div style="line-height:1.6">${textToHtml(mail.body)}</div></div>`;
+  const line = (label: string, value: string) =>
+    html`<div style="padding:4px 0"><span style="color:#888">${label}：</span>${value}</div>`;
+  const htmlCode = joinHtml([
+    html`<div class="mail-view" style="padding:10px">`,
+    html`<div style="display:flex;align-items:center;gap:8px"><img src="${pictureUrl(mail.selfPhoto)}" style="width:40px;height:40px;border-radius:20px" alt="">`,
+    html`<b>${mail.subject}</b></div>`,
+    line('发件人', mail.cnName),
+    line('收件人', recipients.map((r) => r.cnName).join('、')),
+    line('时间', formatTime(mail.sentAt)),
+    html`<hr><div style="line-height:1.6">${textToHtml(mail.body)}</div></div>`,
+  ]).text;
   return success({ content: true, htmlCode, title: '邮件', nextPage: 'mainContent' });
 }
 
 const SEED_MAILS: [number, number[], string, string][] = [
-  [3, [2, 4, 5], '移动开发组本周例会纪要', '本周例会讨论了登录页改版和推送功能，详细分工见附件。\n下周一前请各自更新任务进度。'],
+  [
+    3,
+    [2, 4, 5],
+    '移动开发组本周例会纪要',
+    '本周例会讨论了登录页改版和推送功能，详细分工见附件。\n下周一前请各自更新任务进度。',
+  ],
   [6, [2], '关于项目奖金发放的说明', '张三：\n移动办公平台项目奖金将随本月工资发放，感谢你的付出。'],
   [1, [2, 3, 4, 5], '测试服务器账号已开通', '测试服务器地址和账号已开通，请勿外传。'],
   [4, [2], '接口文档更新', '审批接口的文档已更新到第三版，请查看。'],
@@ -244,7 +322,13 @@ async function seed(db: Kysely<DB>): Promise<void> {
     // zhangsan has read the older ones; four recent mails are waiting for him.
     await db
       .insertInto('mail_box')
-      .values(to.map((empId) => ({ mailId: row.id, empId, readAt: empId === ZHANGSAN_EMP_ID && i < 4 ? 0 : now - i * hour })))
+      .values(
+        to.map((empId) => ({
+          mailId: row.id,
+          empId,
+          readAt: empId === ZHANGSAN_EMP_ID && i < 4 ? 0 : now - i * hour,
+        })),
+      )
       .execute();
   }
 }
@@ -253,5 +337,15 @@ export const mailFamily: ModuleFamily = {
   name: 'mail',
   migrations,
   seed,
-  modules: [{ modKey: 'mail', actions: { getList: (ctx) => listAnswer(ctx, false), getMore: (ctx) => listAnswer(ctx, true), view } }],
+  modules: [
+    {
+      modKey: 'mail',
+      actions: {
+        getList: (ctx) => listAnswer(ctx, false),
+        getMore: (ctx) => listAnswer(ctx, true),
+        view,
+        add: addForm,
+      },
+    },
+  ],
 };

@@ -6,7 +6,10 @@ import { waitingCount } from './apply.ts';
 import { openReminderCount } from './agenda.ts';
 import { typedText, unreadCount } from './corpinfo.ts';
 import { unreadMailCount } from './mail.ts';
-import { esc, formatTime, idParam, nextPage, pagingOf, paramText, pictureUrl, sessionOf } from './oa-content.ts';
+import type { AlertCountMembers, FooterCountMembers } from '../../../protocol/answers.ts';
+import type { RouterResponse } from '../../../protocol/router.ts';
+import { html } from '../html.ts';
+import { formatTime, idParam, nextPage, pagingOf, paramText, pictureUrl, sessionOf } from './oa-content.ts';
 import { type Ctx, type ModuleFamily, Refusal, type Session, success } from './types.ts';
 import { openVoteCount } from './vote.ts';
 
@@ -201,7 +204,7 @@ async function compose(ctx: Ctx) {
   const peer = await peerOf(ctx, session);
   return success({
     content: true,
-    htmlCode: `<div style="padding:10px;font-weight:bold">给 ${esc(peer.cnName)} 留言</div>`,
+    htmlCode: html`<div style="padding:10px;font-weight:bold">给 ${peer.cnName} 留言</div>`.text,
     title: '发送留言',
     nextPage: 'mainContent',
     ...(await replyBlock(ctx.db, session.empId, peer.id)),
@@ -217,7 +220,7 @@ async function send(ctx: Ctx) {
   return success({ replyUl: tableId(peer.id), tpl: 'addReplyTpl', replyList: await conversation(ctx.db, session.empId, peer.id), returnstr: '留言已发送！' });
 }
 
-async function getFooterCount(ctx: Ctx) {
+async function getFooterCount(ctx: Ctx): Promise<RouterResponse & FooterCountMembers> {
   const c = await newCounts(ctx.db, sessionOf(ctx));
   return success({
     count: {
@@ -228,7 +231,7 @@ async function getFooterCount(ctx: Ctx) {
   });
 }
 
-async function getAllCount(ctx: Ctx) {
+async function getAllCount(ctx: Ctx): Promise<RouterResponse & AlertCountMembers> {
   const c = await newCounts(ctx.db, sessionOf(ctx));
   return success({ data: Object.entries(c).map(([modKey, count]) => ({ modKey, count })) });
 }

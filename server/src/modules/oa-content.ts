@@ -1,23 +1,14 @@
 // Small helpers shared by the content families (forum, knowledge, documents, job plans, personnel, albums,
-// person cards, templates): escaping for server markup, parameter-map texts, paging, checked parameters
-// and who may see whose records.
+// person cards, templates): parameter-map texts, paging, checked parameters and who may see whose records.
+// Markup is built with `html` (../html.ts).
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import { type Ctx, Refusal, type Session } from './types.ts';
 
-/** Escapes a stored value for server markup, also inside quoted attributes. */
-export function esc(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return String(value).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+export type ParamMapValue = Record<string, string | number | boolean | string[]>;
 
-/** A stored plain text as markup: escaped, line breaks kept. */
-export function textToHtml(text: string): string {
-  return esc(text).replace(/\r\n|\r|\n/g, '<br>');
-}
-
-/** A parameter-map text, as templates and server markup splice it into page-action calls. */
-export function paramText(map: Record<string, string | number | boolean | string[]>): string {
+/** A parameter-map text, as templates splice it into page-action calls; markup takes the map itself. */
+export function paramText(map: ParamMapValue): string {
   return JSON.stringify(map);
 }
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './oa-test-kit.ts';
+import { startServer, type TestServer } from '../testing/server.ts';
 import { digestOf, SERVER_TEMPLATES, templateDigest } from './template.ts';
 
 let s: TestServer;

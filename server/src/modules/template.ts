@@ -2,6 +2,8 @@
 // same text is kept in the file service under that identifier for clients that download it.
 import { createHash } from 'node:crypto';
 import type { Kysely, Migration } from 'kysely';
+import type { TemplateMembers } from '../../../protocol/answers.ts';
+import type { RouterResponse } from '../../../protocol/router.ts';
 import type { DB } from '../db/schema.ts';
 import type { FileStore } from '../files/store.ts';
 import { sessionOf } from './oa-content.ts';
@@ -66,7 +68,7 @@ export function templateDigest(name: keyof typeof SERVER_TEMPLATES | string): st
   return digestOf(text);
 }
 
-async function getTpl(ctx: Ctx) {
+async function getTpl(ctx: Ctx): Promise<RouterResponse & TemplateMembers> {
   sessionOf(ctx);
   const md5 = (ctx.params.tplMd5 ?? '').trim().toLowerCase();
   if (!/^[0-9a-f]{32}$/.test(md5)) throw new Refusal('模板标识不正确！');

@@ -29,8 +29,22 @@ export interface ModuleDef {
   modKey: string;
   /** Handlers by `action`; the empty key answers a request without `action`. */
   actions: Record<string, Handler>;
+  /** Answers an action the module does not list (a list module answers it with an empty list). */
+  otherAction?: Handler;
   /** Actions answered without a passport (the whole module when true). */
   public?: boolean | string[];
+}
+
+/**
+ * What a family's records let a user see of the file service. A stored file that is not public is served to
+ * its uploader and to whoever may see a record that names it; a signature to whoever may see a record that
+ * shows it. Each family answers for its own records, with the same visibility its actions apply.
+ */
+export interface FileAccess {
+  /** Whether a record of this family that the session may see names the stored file `md5`. */
+  namesFile?(db: Kysely<DB>, session: Session, md5: string): Promise<boolean>;
+  /** Whether a record of this family that the session may see shows the signature of employee `empId`. */
+  showsSignatureOf?(db: Kysely<DB>, session: Session, empId: number): Promise<boolean>;
 }
 
 /** One family of modules with the tables it owns and the demo data it seeds. */
@@ -41,15 +55,17 @@ export interface ModuleFamily {
   /** Fills a fresh database with demo data; families seed in the order of the family list. */
   seed?: (db: Kysely<DB>, ctx: { settings: Settings; files: FileStore }) => Promise<void>;
   modules: ModuleDef[];
+  fileAccess?: FileAccess;
 }
 
 /** Thrown by handlers for a refusal the user should read; the router answers "failure" with the text. */
 export class Refusal extends Error {}
 
-export function success(members: Record<string, unknown> = {}): RouterResponse {
-  return { result: 'success', ...members };
+/** A "success" answer; members the client reads by name are checked against the wire types. */
+export function success<T extends RouterResponse>(members: T = {} as T): RouterResponse & T {
+  return { ...members, result: 'success' };
 }
 
-export function failure(msg: string, members: Record<string, unknown> = {}): RouterResponse {
+export function failure(msg: string, members: RouterResponse = {}): RouterResponse {
   return { result: 'failure', msg, ...members };
 }

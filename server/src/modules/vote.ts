@@ -2,7 +2,8 @@
 // results. Casting a ballot is the votes screen's own action and writes `vote_ballot`.
 import type { Generated, Kysely, Migration } from 'kysely';
 import type { DB } from '../db/schema.ts';
-import { esc, formatDate, idParam, nextPage, pagingOf, paramText, sessionOf } from './oa-content.ts';
+import { html, joinHtml } from '../html.ts';
+import { formatDate, idParam, nextPage, pagingOf, paramText, sessionOf } from './oa-content.ts';
 import { type Ctx, type ModuleFamily, Refusal, type Session, success } from './types.ts';
 
 export interface VoteTable {
@@ -150,21 +151,21 @@ async function view(ctx: Ctx) {
     .orderBy('vote_option.sort')
     .execute();
   const total = options.reduce((s, o) => s + Number(o.count ?? 0), 0);
-  const htmlCode =
-    `<div style="padding:10px"><div style="font-weight:bold;font-size:16px">${esc(vote.subject)}</div>` +
-    `<div style="color:#888;font-size:12px">截止日期：${esc(formatDate(vote.endAt))}${vote.multi ? '（多选）' : '（单选）'}</div>` +
-    options
-      .map((o) => {
-        const n = Number(o.count ?? 0);
-        const pct = total ? Math.round((n * 100) / total) : 0;
-        return (
-          `<div style="padding:6px 0">${esc(o.text)}${o.mine ? ' <span style="color:#dd3d25">（我的选择）</span>' : ''}` +
-          `<div style="background:#eee;height:8px"><div style="background:#2a8ce5;height:8px;width:${pct}%"></div></div>` +
-          `<div style="text-align:right;font-size:12px;color:#888">${n}票 ${pct}%</div></div>`
-        );
-      })
-      .join('') +
-    `</div>`;
+  const rows = options.map((o) => {
+    const n = Number(o.count ?? 0);
+    const pct = total ? Math.round((n * 100) / total) : 0;
+    return joinHtml([
+      html`<div style="padding:6px 0">${o.text}${o.mine ? html` <span style="color:#dd3d25">（我的选择）</span>` : ''}`,
+      html`<div style="background:#eee;height:8px"><div style="background:#2a8ce5;height:8px;width:${pct}%"></div></div>`,
+      html`<div style="text-align:right;font-size:12px;color:#888">${n}票 ${pct}%</div></div>`,
+    ]);
+  });
+  const htmlCode = joinHtml([
+    html`<div style="padding:10px"><div style="font-weight:bold;font-size:16px">${vote.subject}</div>`,
+    html`<div style="color:#888;font-size:12px">截止日期：${formatDate(vote.endAt)}${vote.multi ? '（多选）' : '（单选）'}</div>`,
+    ...rows,
+    html`</div>`,
+  ]).text;
   return success({ content: true, htmlCode, title: '投票', nextPage: 'mainContent' });
 }
 

@@ -1,12 +1,16 @@
 // Test support for the module pages: the real main page markup, a fake transport that records the
 // URLs sent and answers with given objects, and a reader of the open popup.
 import { page } from '../session/state.ts';
-import { type RouterResponse, useRequest } from '../session/transport.ts';
-import { mountMain, openPopup } from '../testing/main-page.ts';
+import type { RouterResponse } from '../../../protocol/router.ts';
+import { useRequest } from '../session/transport.ts';
+import { mountMain, openPopup } from './main-page.ts';
 
-export { byId, closePopups, mountMain, settle } from '../testing/main-page.ts';
+export { byId, closePopups, mountMain, settle } from './main-page.ts';
 
-export type Reply = RouterResponse | Error | ((url: string) => RouterResponse | Error);
+/** An answer as it may arrive: odd members included, so that tests can send what the server must not. */
+export type Wire = Record<string, unknown>;
+
+export type Reply = Wire | Error | ((url: string) => Wire | Error);
 
 export const net = {
   sent: [] as string[],
@@ -30,7 +34,7 @@ export function fakeMainPage(): void {
     const r = net.replies.shift() ?? { result: 'success' };
     const v = typeof r === 'function' ? r(url) : r;
     if (v instanceof Error) throw v;
-    return v;
+    return v as RouterResponse;
   });
 }
 

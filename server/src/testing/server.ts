@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
-import { createPassport } from './accounts.ts';
+import { testDatabase } from '../db/test-database.ts';
+import { createPassport } from '../modules/accounts.ts';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -19,7 +20,7 @@ export interface TestServer {
 }
 
 function jsonpBody(text: string): any {
-  const m = /^cb\(([\s\S]*)\)$/.exec(text);
+  const m = /^oacb_1\(([\s\S]*)\)$/.exec(text);
   if (!m) throw new Error(`not a JSONP answer: ${text.slice(0, 120)}`);
   return JSON.parse(m[1]!);
 }
@@ -32,7 +33,7 @@ export function mapOf(text: unknown): Record<string, string> {
 
 export async function startServer(prefix = 'content'): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), `oa-${prefix}-`));
-  const app = await buildApp({ dataDir: dir });
+  const app = await buildApp(await testDatabase(dir));
   const passports = new Map<string, string>();
   const loggedIn = new Map<string, string>();
   const passportOf = async (userName: string) => {
@@ -53,7 +54,7 @@ export async function startServer(prefix = 'content'): Promise<TestServer> {
     async ask(userName, params) {
       const query = new URLSearchParams({ passport: await passportOf(userName) });
       for (const [k, v] of Object.entries(params)) query.set(k, String(v));
-      query.set('callback', 'cb');
+      query.set('callback', 'oacb_1');
       const res = await app.inject({ method: 'GET', url: `/mobile/router?${query}` });
       return jsonpBody(res.body);
     },
@@ -62,7 +63,7 @@ export async function startServer(prefix = 'content'): Promise<TestServer> {
       if (known) return known;
       const res = await app.inject({
         method: 'GET',
-        url: `/mobile/mobileLogin?${new URLSearchParams({ userName, password: app.settings.demoPassword, callback: 'cb' })}`,
+        url: `/mobile/mobileLogin?${new URLSearchParams({ userName, password: app.settings.demoPassword, callback: 'oacb_1' })}`,
       });
       const body = jsonpBody(res.body);
       if (body.result !== 'success') throw new Error(`login of ${userName} failed: ${JSON.stringify(body)}`);
@@ -72,7 +73,7 @@ export async function startServer(prefix = 'content'): Promise<TestServer> {
     async call(passport, params) {
       const res = await app.inject({
         method: 'GET',
-        url: `/mobile/router?${new URLSearchParams({ passport, ...params, callback: 'cb' })}`,
+        url: `/mobile/router?${new URLSearchParams({ passport, ...params, callback: 'oacb_1' })}`,
       });
       return jsonpBody(res.body);
     },

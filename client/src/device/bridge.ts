@@ -1,0 +1,118 @@
+// The one interface to the device. Two implementations: `web` (phone mode in an ordinary browser) and
+// `capacitor` (the phone shell). The page picks one at start-up; a desktop browser loads none, and the
+// device features are then left out.
+import type { FileCache } from './filecache.ts';
+
+/** A position as the device reports it (WGS-84 degrees, accuracy in metres, time in ms since 1970). */
+export interface DevicePosition {
+  lng: number;
+  lat: number;
+  accuracy: number;
+  timestamp: number;
+}
+
+/** Why a device request failed: the device's own code and message. */
+export class DeviceError extends Error {
+  constructor(
+    readonly code: number | string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DeviceError';
+  }
+}
+
+export interface CameraOptions {
+  targetWidth?: number;
+  targetHeight?: number;
+  [option: string]: unknown;
+}
+
+export interface PickerOptions {
+  maximumImagesCount?: number;
+  width?: number;
+  height?: number;
+  quality?: number;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** Local file reference of the file to send. */
+  ref: string;
+  /** File name of the file part. */
+  fileName: string;
+  /** Form fields, sent before the file part in this order. */
+  fields: [string, string][];
+  /** Part name of the file. */
+  fileField: string;
+  /** Bytes sent of bytes total for this one file; called as the body goes out. */
+  onProgress?: (sent: number, total: number) => void;
+}
+
+/** What the server answered; a transport failure rejects instead. */
+export interface UploadResponse {
+  status: number;
+  body: string;
+}
+
+export type Platform = 'web' | 'capacitor';
+
+export interface DeviceBridge {
+  readonly name: Platform;
+  /** Resolves once the device is ready, with the platform code ("a" Android, "i" iOS, "b" other). */
+  ready(): Promise<string>;
+  getPosition(opts: { maximumAge: number; timeout: number }): Promise<DevicePosition>;
+  /** One photo from the camera, as a local file reference. Rejects with DeviceError (e.g. cancelled). */
+  takePhoto(opts: CameraOptions): Promise<string>;
+  /** Pictures from the gallery, as local file references (at most `maximumImagesCount` when given). */
+  pickImages(opts: PickerOptions): Promise<string[]>;
+  /** Any one file, as a local file reference. */
+  chooseFile(): Promise<string>;
+  /** An address the page can show a local reference under (a picture source). */
+  displayUrl(ref: string): Promise<string>;
+  upload(req: UploadRequest): Promise<UploadResponse>;
+  /** Downloads `url` into the app's files under `name`; resolves with its local reference. */
+  download(url: string, name: string): Promise<string>;
+  openFile(ref: string, mime: string): Promise<void>;
+  openInApp(url: string): Promise<void>;
+  openSystem(url: string): Promise<void>;
+  /** The native confirm: resolves with the 1-based number of the button pressed, 0 when dismissed. */
+  confirm(message: string, title: string, buttons: string[]): Promise<number>;
+  alert(message: string, title?: string, button?: string): Promise<void>;
+  appVersion(): Promise<string>;
+  readonly fileCache: FileCache;
+  /** Push registration; resolves with the registration id once the push service gives one. */
+  registerPush(tags: string[], alias: string): Promise<string>;
+}
+
+let current: DeviceBridge | null = null;
+let readyPromise: Promise<DeviceBridge | null> | null = null;
+
+/** The bridge in use, or null (desktop browser, or not loaded yet). */
+export function bridge(): DeviceBridge | null {
+  return current;
+}
+
+/** Puts a bridge in place (start-up, or a test); null removes it. */
+export function useBridge(b: DeviceBridge | null): void {
+  current = b;
+  readyPromise = null;
+}
+
+/**
+ * The one "device ready" signal: resolves with the bridge once it is ready, or with null when the page
+ * runs without one.
+ */
+export function whenDeviceReady(): Promise<DeviceBridge | null> {
+  if (!readyPromise) {
+    const b = current;
+    readyPromise = b ? b.ready().then(() => b) : Promise.resolve(null);
+  }
+  return readyPromise;
+}
+
+/** The last path segment of a reference: the file's name. */
+export function fileNameOf(ref: string): string {
+  const at = ref.lastIndexOf('/');
+  return at < 0 ? ref : ref.slice(at + 1);
+}

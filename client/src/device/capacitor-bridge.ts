@@ -1,0 +1,271 @@
+// The device in the phone shell, over the Capacitor plugins. The plugins come in as one set so that
+// tests can hand in the plugins' own web implementations or recorded answers.
+import type { AppPlugin } from '@capacitor/app';
+import type { BrowserPlugin } from '@capacitor/browser';
+import type { CameraPlugin } from '@capacitor/camera';
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import type { DialogPlugin } from '@capacitor/dialog';
+import type { FileTransferPlugin } from '@capacitor/file-transfer';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
+import type { GeolocationPlugin } from '@capacitor/geolocation';
+import { useFetcher } from '../session/transport.ts';
+import { showPopup } from '../ui/popup.ts';
+import { type DeviceBridge, DeviceError, type UploadRequest, type UploadResponse } from './bridge.ts';
+import { escapeText } from './dialogs.ts';
+import { DownloadError, type FileCache } from './filecache.ts';
+import { referenceName } from './local-files.ts';
+import { chooseFiles } from './web-bridge.ts';
+
+/** Capacitor's Directory.Data: the app's private data folder. */
+const DATA = 'DATA' as const;
+export const UPLOAD_TIMEOUT_MS = 60_000;
+
+export interface CapacitorPlugins {
+  camera: Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery'>;
+  geolocation: Pick<GeolocationPlugin, 'getCurrentPosition'>;
+  filesystem: Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'getUri' | 'stat'>;
+  dialog: Pick<DialogPlugin, 'confirm' | 'alert'>;
+  app: Pick<AppPlugin, 'getInfo'>;
+  browser: Pick<BrowserPlugin, 'open'>;
+  fileTransfer: Pick<FileTransferPlugin, 'downloadFile'>;
+  http: { request(options: HttpOptions): Promise<HttpResponse> };
+  /** Capacitor.getPlatform(): "android", "ios" or "web". */
+  platform(): string;
+  /** Capacitor.convertFileSrc: a file URI as an address the web view can load. */
+  convertFileSrc(uri: string): string;
+}
+
+function errorOf(e: unknown): DeviceError {
+  if (e instanceof DeviceError) return e;
+  const o = (e ?? {}) as { code?: number | string; message?: string };
+  return new DeviceError(o.code ?? 'error', o.message ?? String(e));
+}
+
+function base64Of(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new DeviceError('timeout', 'no answer')), ms);
+    p.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+function newKey(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(6)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export function capacitorFileCache(p: CapacitorPlugins): FileCache {
+  return {
+    async read(path) {
+      try {
+        const r = await p.filesystem.readFile({ path, directory: DATA as never, encoding: 'utf8' as never });
+        return typeof r.data === 'string' ? r.data : null;
+      } catch {
+        return null;
+      }
+    },
+    async download(url, path) {
+      const target = (await p.filesystem.getUri({ path, directory: DATA as never })).uri;
+      try {
+        await p.fileTransfer.downloadFile({ url, path: target });
+      } catch (e) {
+        throw new DownloadError(url, target, errorOf(e).code);
+      }
+    },
+  };
+}
+
+/** Sends one file through the native HTTP client, fields first; the shell reports no partial bytes. */
+async function nativeUpload(p: CapacitorPlugins, req: UploadRequest): Promise<UploadResponse> {
+  let file: string;
+  try {
+    const r = await p.filesystem.readFile({ path: req.ref });
+    file = typeof r.data === 'string' ? r.data : base64Of(new Uint8Array(await r.data.arrayBuffer()));
+  } catch (e) {
+    throw errorOf(e);
+  }
+  const total = Math.floor((file.length * 3) / 4);
+  req.onProgress?.(0, total);
+  const data = [
+    ...req.fields.map(([key, value]) => ({ key, value, type: 'string' })),
+    { key: req.fileField, value: file, type: 'base64File', fileName: req.fileName, contentType: 'application/octet-stream' },
+  ];
+  let res: HttpResponse;
+  try {
+    res = await withTimeout(
+      p.http.request({
+        url: req.url,
+        method: 'POST',
+        headers: { 'Content-Type': 'multipart/form-data' },
+        data,
+        dataType: 'formData',
+        responseType: 'text',
+        connectTimeout: UPLOAD_TIMEOUT_MS,
+        readTimeout: UPLOAD_TIMEOUT_MS,
+      }),
+      UPLOAD_TIMEOUT_MS * 2,
+    );
+  } catch (e) {
+    throw errorOf(e);
+  }
+  req.onProgress?.(total, total);
+  return { status: res.status, body: typeof res.data === 'string' ? res.data : JSON.stringify(res.data) };
+}
+
+function platformCode(name: string): string {
+  if (name === 'android') return 'a';
+  if (name === 'ios') return 'i';
+  return 'b';
+}
+
+export function createCapacitorBridgeFrom(p: CapacitorPlugins): DeviceBridge {
+  const keep = async (blob: Blob, name: string): Promise<string> => {
+    const path = `picked/${newKey()}/${referenceName(name)}`;
+    await p.filesystem.writeFile({ path, data: base64Of(new Uint8Array(await blob.arrayBuffer())), directory: DATA as never, recursive: true });
+    return (await p.filesystem.getUri({ path, directory: DATA as never })).uri;
+  };
+  return {
+    name: 'capacitor',
+    ready: async () => platformCode(p.platform()),
+    getPosition: async (opts) => {
+      try {
+        const pos = await p.geolocation.getCurrentPosition({ enableHighAccuracy: true, maximumAge: opts.maximumAge, timeout: opts.timeout });
+        return { lng: pos.coords.longitude, lat: pos.coords.latitude, accuracy: pos.coords.accuracy, timestamp: pos.timestamp };
+      } catch (e) {
+        throw errorOf(e);
+      }
+    },
+    takePhoto: async (opts) => {
+      try {
+        const r = await p.camera.takePhoto({
+          targetWidth: Number(opts.targetWidth) || undefined,
+          targetHeight: Number(opts.targetHeight) || undefined,
+          quality: typeof opts.quality === 'number' ? opts.quality : undefined,
+        });
+        const ref = r.uri ?? r.webPath;
+        if (!ref) throw new DeviceError('empty', 'no photo');
+        return ref;
+      } catch (e) {
+        throw errorOf(e);
+      }
+    },
+    pickImages: async (opts) => {
+      try {
+        const r = await p.camera.chooseFromGallery({
+          allowMultipleSelection: opts.maximumImagesCount !== 1,
+          limit: opts.maximumImagesCount || undefined,
+          targetWidth: opts.width || undefined,
+          targetHeight: opts.height || undefined,
+          quality: opts.quality,
+        });
+        const refs = r.results.map((m) => m.uri ?? m.webPath ?? '').filter(Boolean);
+        return opts.maximumImagesCount ? refs.slice(0, opts.maximumImagesCount) : refs;
+      } catch (e) {
+        throw errorOf(e);
+      }
+    },
+    // The web view's own chooser; the file is then kept in the app's data folder under a file URI.
+    chooseFile: async () => {
+      const [file] = await chooseFiles({});
+      return keep(file, file.name);
+    },
+    displayUrl: async (ref) => p.convertFileSrc(ref),
+    upload: (req) => nativeUpload(p, req),
+    download: async (url, name) => {
+      const target = (await p.filesystem.getUri({ path: `download/${referenceName(name)}`, directory: DATA as never })).uri;
+      try {
+        const r = await p.fileTransfer.downloadFile({ url, path: target });
+        return r.path ?? target;
+      } catch (e) {
+        throw errorOf(e);
+      }
+    },
+    openFile: async (ref) => {
+      await p.browser.open({ url: p.convertFileSrc(ref) });
+    },
+    openInApp: async (url) => {
+      await p.browser.open({ url });
+    },
+    openSystem: async (url) => {
+      await p.browser.open({ url, windowName: '_system' });
+    },
+    confirm: async (message, title, buttons) => {
+      // The system dialog has two buttons; a choice of three goes to the UI's popup.
+      if (buttons.length > 2) {
+        const i = await showPopup({ title, message: escapeText(message), buttons: buttons.map((text) => ({ text })) });
+        return i + 1;
+      }
+      const r = await p.dialog.confirm({ title, message, okButtonTitle: buttons[0], cancelButtonTitle: buttons[1] });
+      return r.value ? 1 : 2;
+    },
+    alert: async (message, title = '提示', button = '确定') => {
+      await p.dialog.alert({ title, message, buttonTitle: button });
+    },
+    appVersion: async () => (await p.app.getInfo()).version,
+    fileCache: capacitorFileCache(p),
+    registerPush: async () => {
+      throw new DeviceError('unsupported', 'push registration is not available in this build');
+    },
+  };
+}
+
+/** The shell's plugins as registered by Capacitor. */
+export async function createCapacitorBridge(): Promise<DeviceBridge> {
+  const [{ Capacitor, CapacitorHttp }, { Camera }, { Geolocation }, { Filesystem }, { Dialog }, { App }, { Browser }, { FileTransfer }] =
+    await Promise.all([
+      import('@capacitor/core'),
+      import('@capacitor/camera'),
+      import('@capacitor/geolocation'),
+      import('@capacitor/filesystem'),
+      import('@capacitor/dialog'),
+      import('@capacitor/app'),
+      import('@capacitor/browser'),
+      import('@capacitor/file-transfer'),
+    ]);
+  return createCapacitorBridgeFrom({
+    camera: Camera,
+    geolocation: Geolocation,
+    filesystem: Filesystem,
+    dialog: Dialog,
+    app: App,
+    browser: Browser,
+    fileTransfer: FileTransfer,
+    http: CapacitorHttp,
+    platform: () => Capacitor.getPlatform(),
+    convertFileSrc: (uri) => Capacitor.convertFileSrc(uri),
+  });
+}
+
+/**
+ * Router requests from the app's own files are cross-origin: they go through the native HTTP client,
+ * which needs no CORS and keeps the login answer's session cookie in the native store.
+ */
+export function nativeFetcher(http: CapacitorPlugins['http']) {
+  return async (url: string, signal: AbortSignal): Promise<{ status: number; text: string }> => {
+    if (signal.aborted) throw new DeviceError('abort', 'aborted');
+    const answer = http.request({ url, method: 'GET', responseType: 'text', headers: { 'Cache-Control': 'no-store' } });
+    const aborted = new Promise<never>((_, reject) =>
+      signal.addEventListener('abort', () => reject(new DeviceError('abort', 'aborted')), { once: true }),
+    );
+    const res = await Promise.race([answer, aborted]);
+    return { status: res.status, text: typeof res.data === 'string' ? res.data : JSON.stringify(res.data) };
+  };
+}
+
+export async function installNativeHttp(): Promise<void> {
+  const { CapacitorHttp } = await import('@capacitor/core');
+  useFetcher(nativeFetcher(CapacitorHttp));
+}

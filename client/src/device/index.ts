@@ -1,0 +1,52 @@
+// Start-up of the device services: picks the bridge once (the phone shell's, else the browser's), hands
+// its pieces to the session, shell and digest code. The page actions are in actions.ts.
+import { useAppVersion } from '../modules/about.ts';
+import { page } from '../session/state.ts';
+import { store } from '../session/store.ts';
+import { usePassportInFileUrls } from '../session/url.ts';
+import { bridge, type DeviceBridge, useBridge, whenDeviceReady } from './bridge.ts';
+import { useFileCache } from './filecache.ts';
+import { createWebBridge } from './web-bridge.ts';
+
+interface CapacitorGlobal {
+  isNativePlatform?: () => boolean;
+}
+
+/** True inside the phone shell (Capacitor puts its global in place before our scripts run). */
+export function inPhoneShell(): boolean {
+  const cap = (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor;
+  return !!cap?.isNativePlatform?.();
+}
+
+/** True when the page is not served by the file service itself, so its cookie does not reach the pictures. */
+export function filesElsewhere(): boolean {
+  return inPhoneShell() || (!!page.ipUrl && location.origin !== `http://${page.ipUrl}`);
+}
+
+function install(b: DeviceBridge): void {
+  useBridge(b);
+  useFileCache(b.fileCache);
+  useAppVersion(() => b.appVersion());
+  usePassportInFileUrls(filesElsewhere);
+}
+
+/**
+ * Loads the bridge and resolves once the device is ready. The platform code is written when no one has
+ * written it yet (the push registration writes it too).
+ */
+export async function loadDevice(): Promise<DeviceBridge | null> {
+  if (!bridge()) {
+    if (inPhoneShell()) {
+      const { createCapacitorBridge, installNativeHttp } = await import('./capacitor-bridge.ts');
+      await installNativeHttp();
+      install(await createCapacitorBridge());
+    } else install(createWebBridge());
+  }
+  const b = await whenDeviceReady();
+  if (b) {
+    const platform = await b.ready();
+    if (!page.platform) page.platform = platform;
+    if (!store.platform.get()) store.platform.set(platform);
+  }
+  return b;
+}

@@ -1,0 +1,266 @@
+// The department and person picker: the department tree in the left column, the persons of the tapped
+// department in the right one and, when several persons may be chosen, the bar that collects them.
+import type { DepartmentEntry, PersonEntry } from '../../../protocol/forms.ts';
+import { jsonpList } from '../session/transport.ts';
+import { routerUrl } from '../session/url.ts';
+import { runCalls } from '../ui/actions.ts';
+import type { Arg } from '../ui/calls.ts';
+import { goBack, setPanelTitle, showPanel } from '../ui/panels.ts';
+import './editors.css';
+
+export const PICKER_PANEL = 'selectemployer_list';
+/** Height of one department item: the person column starts beside the tapped department. */
+export const ROW_OFFSET_PX = 60;
+
+/** The name and id controls that the open multiple selection fills on "确定". */
+export const remembered = { gsfield: '', gvfield: '' };
+
+function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function str(v: unknown): string {
+  return v === undefined || v === null || typeof v === 'object' ? '' : String(v);
+}
+
+/** Single selection: absent, empty, 0 or "0". */
+export function isSingle(selectType: unknown): boolean {
+  return (
+    selectType === undefined ||
+    selectType === null ||
+    selectType === '' ||
+    selectType === 0 ||
+    selectType === '0' ||
+    selectType === 'undefined'
+  );
+}
+
+function isTrue(v: unknown): boolean {
+  return v === true || v === 'true';
+}
+
+function control(id: string): HTMLInputElement | HTMLTextAreaElement | null {
+  const e = byId(id);
+  return e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement ? e : null;
+}
+
+export function controlText(id: string): string {
+  return control(id)?.value ?? '';
+}
+
+export function setControl(id: string, value: string): void {
+  const c = control(id);
+  if (c) c.value = value;
+}
+
+/** A list of tappable items in a column; each tap runs one page action through the registry. */
+function itemList(
+  column: HTMLElement,
+  items: { label: string; call: string; args: Arg[] }[],
+): HTMLUListElement {
+  const ul = document.createElement('ul');
+  ul.className = 'ui-list picker-list';
+  for (const it of items) {
+    const li = document.createElement('li');
+    const b = document.createElement('button');
+    b.type = 'button';
+    b.className = 'picker-item';
+    b.textContent = it.label;
+    b.addEventListener('click', (ev) => runCalls([{ name: it.call, args: it.args }], b, ev));
+    li.append(b);
+    ul.append(li);
+  }
+  column.replaceChildren(ul);
+  return ul;
+}
+
+function isDepartment(v: unknown): v is DepartmentEntry {
+  return !!v && typeof v === 'object';
+}
+
+/** Opens the picker: departments come from `depart_list`, persons from `user_list` or `employ_list`. */
+export async function showDepartListUserOrEmp2(
+  _oldvalue?: unknown,
+  sfield?: unknown,
+  vfield?: unknown,
+  inputType?: unknown,
+  selectEmployeeFlag?: unknown,
+  userFlag?: unknown,
+  selectType?: unknown,
+): Promise<void> {
+  const persons = isTrue(selectEmployeeFlag);
+  setPanelTitle(PICKER_PANEL, persons ? '人员选择' : '部门选择');
+  const single = isSingle(selectType);
+  const type: Arg = single ? 0 : (selectType as Arg);
+  const bar = byId('selectedEmployerDiv');
+  if (single) {
+    if (bar) bar.style.display = 'none';
+  } else {
+    if (bar) bar.style.display = '';
+    remembered.gsfield = str(sfield);
+    remembered.gvfield = str(vfield);
+  }
+  let list: unknown[];
+  try {
+    list = await jsonpList(routerUrl({ modKey: 'depart_list', action: '' }));
+  } catch {
+    return;
+  }
+  const left = byId('selectemployerlist');
+  const right = byId('employerList');
+  left?.replaceChildren();
+  right?.replaceChildren();
+  showPanel(PICKER_PANEL);
+  if (!left) return;
+  const s = str(sfield);
+  const v = str(vfield);
+  const depts = list.filter(isDepartment);
+  itemList(
+    left,
+    depts.map((d, i) => {
+      const depth = Math.max(0, Math.floor(Number(d.treecount) || 1) - 1);
+      const name = str(d.deptName);
+      const id = str(d.deptId);
+      return persons
+        ? {
+            label: '>'.repeat(depth) + name,
+            call: isTrue(userFlag) ? 'showUserList' : 'showEmployerList',
+            args: [type, '', s, v, str(inputType), id, i],
+          }
+        : { label: '>'.repeat(depth) + name, call: 'selecteditem', args: [type, name, id, s, v] };
+    }),
+  );
+}
+
+/** The common entry of both pickers; its arguments go on unchanged. */
+export function showDepartListUserOrEmp1(
+  oldvalue?: unknown,
+  sfield?: unknown,
+  vfield?: unknown,
+  inputType?: unknown,
+  selectEmployeeFlag?: unknown,
+  userFlag?: unknown,
+  selectType?: unknown,
+): Promise<void> {
+  return showDepartListUserOrEmp2(
+    oldvalue,
+    sfield,
+    vfield,
+    inputType,
+    selectEmployeeFlag,
+    userFlag,
+    selectType,
+  );
+}
+
+/** Departments or employees, one or several. */
+export function showDepartList(
+  oldvalue?: unknown,
+  sfield?: unknown,
+  vfield?: unknown,
+  inputType?: unknown,
+  selectEmployeeFlag?: unknown,
+  selectType?: unknown,
+): Promise<void> {
+  return showDepartListUserOrEmp1(oldvalue, sfield, vfield, inputType, selectEmployeeFlag, false, selectType);
+}
+
+/** One system user (approvers). */
+export function showUserDepartList(
+  oldvalue?: unknown,
+  sfield?: unknown,
+  vfield?: unknown,
+  inputType?: unknown,
+  selectEmployeeFlag?: unknown,
+): Promise<void> {
+  return showDepartListUserOrEmp1(oldvalue, sfield, vfield, inputType, selectEmployeeFlag, true, 0);
+}
+
+async function personColumn(
+  modKey: string,
+  selectType: unknown,
+  sfield: unknown,
+  vfield: unknown,
+  deptId: unknown,
+  treeId: unknown,
+): Promise<void> {
+  let list: unknown[];
+  try {
+    list = await jsonpList(routerUrl({ modKey, action: '', deptid: str(deptId) }));
+  } catch {
+    return;
+  }
+  const right = byId('employerList');
+  if (!right) return;
+  const offset = Math.max(0, Math.floor(Number(treeId) || 0)) * ROW_OFFSET_PX;
+  const people = list.filter((p): p is PersonEntry => !!p && typeof p === 'object');
+  const ul = itemList(
+    right,
+    people.map((p) => ({
+      label: str(p.employeeName),
+      call: 'selecteditem',
+      args: [selectType as Arg, str(p.employeeName), str(p.employeeId), str(sfield), str(vfield)],
+    })),
+  );
+  ul.style.marginTop = `${offset}px`;
+}
+
+export function showEmployerList(
+  selectType?: unknown,
+  _oldvalue?: unknown,
+  sfield?: unknown,
+  vfield?: unknown,
+  _inputType?: unknown,
+  deptId?: unknown,
+  treeId?: unknown,
+): Promise<void> {
+  return personColumn('employ_list', selectType, sfield, vfield, deptId, treeId);
+}
+
+export function showUserList(
+  selectType?: unknown,
+  _oldvalue?: unknown,
+  sfield?: unknown,
+  vfield?: unknown,
+  _inputType?: unknown,
+  deptId?: unknown,
+  treeId?: unknown,
+): Promise<void> {
+  return personColumn('user_list', selectType, sfield, vfield, deptId, treeId);
+}
+
+/** Adds one person to the open multiple selection; one already chosen stays once. */
+export function addToSelection(label: string, value: string): void {
+  const ids = controlText('selectedEmployerId');
+  const names = controlText('selectedEmployer');
+  if (ids !== '' && ids.split(',').includes(value)) return;
+  setControl('selectedEmployerId', ids === '' ? value : `${ids},${value}`);
+  setControl('selectedEmployer', ids === '' ? label : `${names},${label}`);
+}
+
+/** The plain single fill: the name and the id into their controls, then back. */
+export function fillTargets(label: string, value: string, sfield: string, vfield: string): void {
+  setControl(sfield, label);
+  setControl(vfield, value);
+  goBack();
+}
+
+/** "确定" (0) writes the selection into the remembered targets; "清空" (1) empties it and the targets. */
+export function sure(type?: unknown): void {
+  const t = Number(type);
+  if (t === 0) {
+    if (remembered.gsfield) setControl(remembered.gsfield, controlText('selectedEmployer'));
+    if (remembered.gvfield) setControl(remembered.gvfield, controlText('selectedEmployerId'));
+    setControl('selectedEmployer', '');
+    setControl('selectedEmployerId', '');
+    remembered.gsfield = '';
+    remembered.gvfield = '';
+    goBack();
+  } else if (t === 1) {
+    setControl('selectedEmployer', '');
+    setControl('selectedEmployerId', '');
+    // The targets are emptied too, and stay known, so that a "确定" after this still fills them.
+    if (remembered.gsfield) setControl(remembered.gsfield, '');
+    if (remembered.gvfield) setControl(remembered.gvfield, '');
+  }
+}

@@ -1,0 +1,164 @@
+// The form engine's entry: a field list from the server turned into rows of a panel, read-only for a
+// record, input controls and a button row for an add or query form.
+import type { FieldDescriptor, GroupHeader, RecordValues } from '../../../protocol/forms.ts';
+import { NBSP, type Json, addMarkup, make, onAction, str } from './controls.ts';
+import { type InputContext, inputContext, inputRow } from './inputs.ts';
+import { type ReadContext, readOnlyRow } from './readonly.ts';
+import './forms.css';
+
+type Entry = FieldDescriptor & GroupHeader;
+
+function isMap(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A list of groups exactly when its first element is itself a non-empty list. */
+export function groupsOf(fieldJson: unknown): unknown[][] {
+  if (!Array.isArray(fieldJson)) {
+    if (fieldJson !== undefined && fieldJson !== null) console.warn('field list is not a list', fieldJson);
+    return [];
+  }
+  if (Array.isArray(fieldJson[0]) && fieldJson[0].length > 0) {
+    return fieldJson.filter((g, i) => {
+      if (Array.isArray(g)) return true;
+      console.warn(`field group ${i} is not a list`, g);
+      return false;
+    }) as unknown[][];
+  }
+  return [fieldJson];
+}
+
+function hasField(e: Json): boolean {
+  return str(e.field) !== '';
+}
+
+export function isInputMode(act: unknown): boolean {
+  return act === 'add' || act === 'query';
+}
+
+interface Submission {
+  modKey: string;
+  action: string;
+  id: string;
+  act: string;
+  checkGpsFlag: string;
+}
+
+/**
+ * The group written as the form's field list text: `fieldhtmlCode` entries become null, every other
+ * entry has its value emptied. The response's own list is changed, so later readers see the same.
+ */
+export function serializeGroup(group: unknown[]): string {
+  for (let i = 0; i < group.length; i++) {
+    const e = group[i];
+    if (isMap(e) && str(e.fieldhtmlCode) !== '') group[i] = null;
+    else if (isMap(e)) e.value = '';
+  }
+  return JSON.stringify(group);
+}
+
+function submitButton(text: string, args: (string | number)[], full: boolean): HTMLButtonElement {
+  const b = make('button', full ? 'fm-button fm-submit fm-full' : 'fm-button fm-submit', text);
+  b.type = 'button';
+  onAction(b, 'click', 'addSubmit', args);
+  return b;
+}
+
+/** The buttons that close an add or query form. */
+export function buttonRow(group: unknown[], s: Submission): HTMLElement {
+  const row = make('div', 'fm-buttons');
+  const fields = serializeGroup(group);
+  const query = () =>
+    submitButton(`查${NBSP.repeat(4)}询`, [s.modKey, s.action, fields, '', s.id, s.checkGpsFlag], true);
+  if (s.modKey === 'kuaixun') {
+    if (s.act === 'query') row.append(query());
+  } else if (s.modKey === 'mail') {
+    row.append(
+      submitButton('保存', [s.modKey, s.action, fields, 'save', s.id], false),
+      submitButton('提交', [s.modKey, s.action, fields, 'tijiao', s.id], false),
+    );
+  } else if (s.act === 'query') row.append(query());
+  else row.append(submitButton('提交', [s.modKey, s.action, fields, '', s.id], true));
+  return row;
+}
+
+function renderGroup(
+  group: unknown[],
+  target: HTMLElement,
+  s: Submission,
+  read: ReadContext,
+  input: InputContext | null,
+): void {
+  const out = make('div', 'fm-group');
+  const first = group[0];
+  let frame: HTMLElement;
+  if (isMap(first) && !hasField(first)) {
+    const h = first as Entry;
+    addMarkup(out, h.htmlCode);
+    if (str(h.title) !== '') {
+      const t = make('div', 'fm-group-title');
+      addMarkup(t, h.title);
+      out.append(t);
+    }
+    if (str(h.border) === 'noborder') frame = out;
+    else {
+      frame = make('div', 'fm-frame');
+      out.append(frame);
+    }
+  } else {
+    frame = make('div', 'fm-frame fm-gap');
+    out.append(frame);
+  }
+  for (const e of group) {
+    if (!isMap(e)) {
+      if (e !== null) console.warn('field descriptor is not a map', e);
+      continue;
+    }
+    try {
+      if (str(e.fieldhtmlCode) !== '') {
+        const html = make('div', 'fm-html');
+        addMarkup(html, e.fieldhtmlCode);
+        frame.append(html);
+      } else if (hasField(e)) {
+        const row = input ? inputRow(e as FieldDescriptor, input) : readOnlyRow(e as FieldDescriptor, read);
+        if (row) frame.append(row);
+      }
+    } catch (err) {
+      console.error(`field "${str(e.field)}" could not be shown`, err);
+    }
+  }
+  if (input) out.append(buttonRow(group, s));
+  target.append(out);
+}
+
+/**
+ * Renders a field list and appends it to the element `detailDivId`: input rows when the request's
+ * action was "add" or "query", read-only rows otherwise.
+ */
+export function showFields(
+  id: unknown,
+  act: unknown,
+  fieldJson: unknown,
+  json: unknown,
+  modKey: unknown,
+  action: unknown,
+  detailDivId: string,
+  checkGpsFlag?: unknown,
+): void {
+  const target = document.getElementById(detailDivId);
+  if (!target) {
+    console.warn(`showFields: no element "${detailDivId}"`);
+    return;
+  }
+  const detail: RecordValues = isMap(json) ? json : {};
+  const s: Submission = {
+    modKey: str(modKey),
+    action: str(action),
+    id: str(id),
+    act: str(act),
+    checkGpsFlag: str(checkGpsFlag),
+  };
+  const read: ReadContext = { act: s.act, detail, id: s.id };
+  const input = isInputMode(act) ? inputContext() : null;
+  for (const group of groupsOf(fieldJson)) renderGroup(group, target, s, read, input);
+}

@@ -1,0 +1,97 @@
+// The few places where SQLite and PostgreSQL need different SQL. Every query is written once; where the
+// two differ, the query asks one of these helpers, which looks at the handle it is given.
+import {
+  type Expression,
+  type ExpressionBuilder,
+  type Kysely,
+  PostgresAdapter,
+  type RawBuilder,
+  type SelectQueryBuilder,
+  sql,
+} from 'kysely';
+
+export function isPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/**
+ * Locks the selected rows until the transaction ends (PostgreSQL `FOR UPDATE`), so that a read followed by a
+ * write decides once even when several server instances decide at the same moment. SQLite has one writer
+ * per database and no row locks: there the query is left as it is.
+ */
+export function forUpdate<DB, TB extends keyof DB, O>(
+  db: Kysely<any>,
+  query: SelectQueryBuilder<DB, TB, O>,
+): SelectQueryBuilder<DB, TB, O> {
+  return isPostgres(db) ? query.forUpdate() : query;
+}
+
+/** True where `text` holds `needle` as typed (no wildcards, case as typed). */
+export function containsText(db: Kysely<any>, text: Expression<string>, needle: string): RawBuilder<boolean> {
+  return isPostgres(db) ? sql<boolean>`strpos(${text}, ${needle}) > 0` : sql<boolean>`instr(${text}, ${needle}) > 0`;
+}
+
+/** The texts of a group joined with `separator` (order unspecified). */
+export function joinedTexts(db: Kysely<any>, text: Expression<string>, separator: string): RawBuilder<string> {
+  return isPostgres(db) ? sql<string>`string_agg(${text}, ${separator})` : sql<string>`group_concat(${text}, ${separator})`;
+}
+
+/** The larger of two values of one row (SQLite's two-argument `max`, PostgreSQL's `greatest`). */
+export function larger<DB, TB extends keyof DB>(
+  db: Kysely<any>,
+  eb: ExpressionBuilder<DB, TB>,
+  a: Expression<number>,
+  b: Expression<number>,
+) {
+  return eb.fn<number>(isPostgres(db) ? 'greatest' : 'max', [a, b]);
+}
+
+/** The current time in milliseconds since 1970, as a column default. */
+export function nowMsDefault(db: Kysely<any>): RawBuilder<number> {
+  return isPostgres(db)
+    ? sql<number>`(floor(extract(epoch from clock_timestamp()) * 1000)::bigint)`
+    : sql<number>`(unixepoch() * 1000)`;
+}
+
+/**
+ * Holds every other server instance off the rest of this transaction, for work that must happen once (the
+ * first start's seed). SQLite's single writer already does so.
+ */
+export async function holdOtherInstances(trx: Kysely<any>, key: number): Promise<void> {
+  if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(${key})`.execute(trx);
+}
+
+/**
+ * After rows were written with ids given by hand (the seed, a copied database), moves PostgreSQL's id
+ * sequences past the largest id, so that the next row without one gets a fresh id. SQLite needs nothing.
+ */
+export async function resyncIds(db: Kysely<any>): Promise<void> {
+  if (!isPostgres(db)) return;
+  const { rows } = await sql<{ table_name: string; column_name: string }>`
+    select table_name, column_name from information_schema.columns
+    where table_schema = current_schema() and is_identity = 'YES'`.execute(db);
+  for (const { table_name: table, column_name: column } of rows) {
+    await sql`select setval(pg_get_serial_sequence(${`"${table}"`}, ${column}),
+      coalesce((select max(${sql.ref(column)}) from ${sql.table(table)}), 0) + 1, false)`.execute(db);
+  }
+}
+
+// PostgreSQL's serialisation failure and deadlock; SQLite's busy database, which a transaction that reads
+// before it writes meets without waiting when another process (a second instance) wrote in between.
+const RETRIED = new Set(['40001', '40P01', 'SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT']);
+
+/**
+ * Runs `work` in one transaction; when the database gives it up because of another instance's transaction
+ * (see RETRIED), runs it again (a few times), so that the caller sees one result.
+ */
+export async function inTransaction<DB, T>(db: Kysely<DB>, work: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(work);
+    } catch (err) {
+      const code = (err as { code?: unknown }).code;
+      if (attempt >= 5 || typeof code !== 'string' || !RETRIED.has(code)) throw err;
+      await new Promise((r) => setTimeout(r, 5 * attempt * Math.random()));
+    }
+  }
+}
