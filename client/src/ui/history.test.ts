@@ -1,4 +1,4 @@
-import './test-dom.ts';
+import '../testing/dom.ts';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { historyDepth } from './history.ts';
 import { isMenuOpen, openMenu } from './menu.ts';
