@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contractTerms, isoWeek, nextSpringFestivalYear } from './calendar.ts';
+import { contractTerms, demoDates, isoWeek, nextSpringFestivalYear } from './calendar.ts';
 
 describe('demo calendar', () => {
   it.each([
@@ -31,5 +31,13 @@ describe('demo calendar', () => {
       [2019, 2022],
       [2022, null],
     ]);
+  });
+
+  it('demo dates keep their distance to the day they were written for', () => {
+    const today = new Date(2026, 11, 24, 15);
+    expect(demoDates('2026-03-05T09:00 至 2026-03-12', today)).toBe('2026-12-20T09:00 至 2026-12-27');
+    expect(demoDates('3月12日｜出发；3月14日｜返回', today)).toBe('12月27日｜出发；12月29日｜返回');
+    expect(demoDates('2026-03-09', new Date(2026, 2, 9, 23))).toBe('2026-03-09');
+    expect(demoDates('2026-02-28', new Date(2027, 0, 1))).toBe('2026-12-23');
   });
 });

@@ -46,3 +46,27 @@ export function contractTerms(startYear: number, years: number, now = new Date()
     if (end.getTime() >= now.getTime()) return terms;
   }
 }
+
+/** The day that the written dates of the demo applications were meant for ("today" when they were written). */
+export const DEMO_WRITTEN_FOR = new Date(2026, 2, 9);
+
+function ymdOf(d: Date): string {
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/**
+ * A text of the demo data with every date in it ("2026-03-05", "3月12日") moved by as many days as lie
+ * between the day it was written for and `now`, so that what was next week then is next week now.
+ */
+export function demoDates(text: string, now = new Date()): string {
+  const day = 86_400_000;
+  const start = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  const shift = Math.round((start(now) - start(DEMO_WRITTEN_FOR)) / day);
+  const moved = (y: number, m: number, d: number) => new Date(y, m - 1, d + shift);
+  return text
+    .replace(/(\d{4})-(\d{2})-(\d{2})/g, (_, y, m, d) => ymdOf(moved(Number(y), Number(m), Number(d))))
+    .replace(/(\d{1,2})月(\d{1,2})日/g, (_, m, d) => {
+      const t = moved(DEMO_WRITTEN_FOR.getFullYear(), Number(m), Number(d));
+      return `${t.getMonth() + 1}月${t.getDate()}日`;
+    });
+}
