@@ -91,3 +91,22 @@ test.describe('pull to refresh', () => {
     await expect(page.locator('#personalTablet .ph-section').first()).toBeVisible();
   });
 });
+
+test('an empty list says so below its tab strip', async ({ page, server }) => {
+  await loginAs(page, server.origin);
+  await settled(page);
+  await page.locator('#main .ui-menu-button').click();
+  await page.locator('#main_nav li', { hasText: '信息发布' }).click();
+  await expect(page.locator('#list.ui-current')).toBeVisible();
+  await settled(page);
+  await page.locator('#iscroll .ml-applytitle').first().click();
+  await settled(page);
+  await page.locator('#iscroll #tags td.ml-tab', { hasText: '待我审批' }).click();
+  await settled(page);
+  const empty = page.locator('#iscroll .ml-nolist');
+  await expect(empty).toHaveText('暂无申请');
+  const tabs = await page.locator('#iscroll .ml-tabshead').boundingBox();
+  const message = await empty.boundingBox();
+  expect(tabs && message && message.y >= tabs.y + tabs.height).toBe(true);
+  await page.screenshot({ path: `${SHOTS}/empty-list.png` });
+});
