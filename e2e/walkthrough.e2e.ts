@@ -143,6 +143,14 @@ async function looks(page: Page, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
+/** The browser's back (the phone's back gesture) shows `panel` and stays in the app. */
+async function browserBack(page: Page, panel: string): Promise<void> {
+  await page.goBack();
+  await expect(page.locator(`#${panel}.ui-current`)).toBeVisible();
+  await settled(page);
+  expect(page.url()).toMatch(/main\.html/);
+}
+
 async function back(page: Page): Promise<void> {
   await page.locator('.ui-panel.ui-current .ui-back').click();
   await settled(page);
@@ -227,7 +235,11 @@ test.describe('desktop tiles, colour style', () => {
       if (t.inner) {
         expect(shown).toBe('listByType');
         await step(page, errors, `row-${t.modKey}-inner`, page.locator(t.inner).first());
+        await browserBack(page, 'listByType');
       }
+      // The browser's back walks the same way home: the list, then the desktop page the tile was on.
+      await browserBack(page, 'list');
+      await browserBack(page, t.page === 1 ? 'main' : 'main1');
     });
   }
 
@@ -332,6 +344,8 @@ function portalRows(tab: string, prefix: string, rows: [string, string][]): void
       const row = page.locator(sel).first();
       await expect(row, `${kind}: the portal has the row`).toBeVisible();
       await step(page, errors, `${prefix}-${kind}`, row);
+      // Back leads to the portal the row was opened from.
+      await browserBack(page, tab);
     });
   }
 }
