@@ -11,7 +11,7 @@ import { digestActions } from '../modules/digest.ts';
 import { deviceActions } from '../device/actions.ts';
 import { loadDevice } from '../device/index.ts';
 import { loadMainState, page } from '../session/state.ts';
-import { editorActions } from '../editors/index.ts';
+import { editorActions, registerEditors } from '../editors/index.ts';
 import { formActions, registerForms } from '../forms/index.ts';
 import { applyNarrowStyle, shellActions, startMainPage } from '../shell/index.ts';
 import { freezeActions, registerActions } from '../ui/actions.ts';
@@ -46,6 +46,7 @@ registerActions(formActions);
 registerActions(editorActions);
 registerDetailBlocks();
 registerForms();
+registerEditors();
 freezeActions();
 
 // 6. start-up proper, when the UI is ready
