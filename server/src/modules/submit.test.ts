@@ -77,7 +77,7 @@ describe('application query', () => {
     });
     expect(form.result).toBe('success');
     expect(form.list.length).toBeGreaterThan(0);
-    expect(form.list.every((r: { title: string }) => r.title.startsWith('张三：'))).toBe(true);
+    expect(form.list.every((r: { title: string }) => r.title.includes('】张三：'))).toBe(true);
     expect(form.title).toBe('出差申请');
   });
 });
