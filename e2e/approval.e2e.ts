@@ -19,6 +19,7 @@ import {
 } from './approval-helpers.ts';
 import { expect, test } from './fixtures.ts';
 import { settled, shot, tapCall } from './main-helpers.ts';
+import { axeViolations } from './axe.ts';
 import { makePdf } from '../server/src/seed/pdf.ts';
 import { drawPicture } from '../server/src/seed/pictures.ts';
 
@@ -29,6 +30,11 @@ const PDF = makePdf('Certificate', ['Diagnosis']);
 async function panelShot(page: Page, name: string): Promise<void> {
   await page.locator('#contentSubDiv').evaluate((e) => e.scrollIntoView({ block: 'end' }));
   await shot(page, name);
+  expect.soft(await axeViolations(page), `${name}: accessibility`).toEqual([]);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await shot(page, `${name}-dark`);
+  expect.soft(await axeViolations(page), `${name} (dark): accessibility`).toEqual([]);
+  await page.emulateMedia({ colorScheme: 'light' });
 }
 
 let n = 0;

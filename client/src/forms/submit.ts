@@ -35,12 +35,12 @@ export function checkedValue(group: string): string | null {
   return null;
 }
 
-/** Writes "必填" in red into an error slot. */
+/** Writes "必填" in red (the theme's red for text, readable in light and dark) into an error slot. */
 export function markRequired(slotId: string): void {
   const slot = document.getElementById(slotId);
   if (!slot) return;
   slot.textContent = REQUIRED;
-  slot.style.color = 'red';
+  slot.style.color = 'var(--red-text, #c4261b)';
 }
 
 export function clearSlot(slotId: string): void {
