@@ -71,8 +71,13 @@ export interface DeviceBridge {
   /** An address the page can show a local reference under (a picture source). */
   displayUrl(ref: string): Promise<string>;
   upload(req: UploadRequest): Promise<UploadResponse>;
-  /** Downloads `url` into the app's files under `name`; resolves with its local reference. */
-  download(url: string, name: string): Promise<string>;
+  /**
+   * Downloads `url` into the app's files under `name` (a path below the app's data folder, e.g.
+   * "vok/a.pdf"), sending `headers`; resolves with its local reference.
+   */
+  download(url: string, name: string, headers?: Record<string, string>): Promise<string>;
+  /** Keeps a copy of a downloaded file where the user finds it (the browser's downloads, the phone's documents). */
+  saveFile(ref: string, name: string): Promise<void>;
   openFile(ref: string, mime: string): Promise<void>;
   openInApp(url: string): Promise<void>;
   openSystem(url: string): Promise<void>;

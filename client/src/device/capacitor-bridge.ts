@@ -23,7 +23,7 @@ export const UPLOAD_TIMEOUT_MS = 60_000;
 export interface CapacitorPlugins {
   camera: Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery'>;
   geolocation: Pick<GeolocationPlugin, 'getCurrentPosition'>;
-  filesystem: Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'getUri' | 'stat'>;
+  filesystem: Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'getUri' | 'stat' | 'copy'>;
   dialog: Pick<DialogPlugin, 'confirm' | 'alert'>;
   app: Pick<AppPlugin, 'getInfo'>;
   browser: Pick<BrowserPlugin, 'open'>;
@@ -184,11 +184,19 @@ export function createCapacitorBridgeFrom(p: CapacitorPlugins): DeviceBridge {
     },
     displayUrl: async (ref) => p.convertFileSrc(ref),
     upload: (req) => nativeUpload(p, req),
-    download: async (url, name) => {
-      const target = (await p.filesystem.getUri({ path: `download/${referenceName(name)}`, directory: DATA as never })).uri;
+    download: async (url, name, headers) => {
+      const path = name.split('/').map(referenceName).join('/');
+      const target = (await p.filesystem.getUri({ path, directory: DATA as never })).uri;
       try {
-        const r = await p.fileTransfer.downloadFile({ url, path: target });
+        const r = await p.fileTransfer.downloadFile({ url, path: target, headers });
         return r.path ?? target;
+      } catch (e) {
+        throw errorOf(e);
+      }
+    },
+    saveFile: async (ref, name) => {
+      try {
+        await p.filesystem.copy({ from: ref, to: `vok/${referenceName(name)}`, toDirectory: 'DOCUMENTS' as never });
       } catch (e) {
         throw errorOf(e);
       }

@@ -34,6 +34,11 @@ export interface FakeBridge {
   uploads: PendingUpload[];
   confirms: { message: string; title: string; buttons: string[]; press(n: number): void }[];
   alerts: string[];
+  /** Answers of `download`, in turn: the saved file's reference, or an Error. */
+  downloadAnswers: (string | Error)[];
+  downloads: { url: string; name: string; headers?: Record<string, string> }[];
+  /** Every open and save request: [method, ...arguments]. */
+  opened: [string, ...string[]][];
 }
 
 /** Puts a fake bridge in place (useBridge) and hands back its controls. */
@@ -49,6 +54,9 @@ export function installFakeBridge(platform = 'a'): FakeBridge {
     uploads: [],
     confirms: [],
     alerts: [],
+    downloadAnswers: [],
+    downloads: [],
+    opened: [],
     bridge: null as unknown as DeviceBridge,
   };
   const next = <T>(queue: (T | Error)[]): Promise<T> => {
@@ -90,10 +98,22 @@ export function installFakeBridge(platform = 'a'): FakeBridge {
       });
       return d.promise;
     },
-    download: async () => '',
-    openFile: async () => undefined,
-    openInApp: async () => undefined,
-    openSystem: async () => undefined,
+    download: (url, name, headers) => {
+      f.downloads.push({ url, name, headers });
+      return next(f.downloadAnswers);
+    },
+    saveFile: async (ref, name) => {
+      f.opened.push(['saveFile', ref, name]);
+    },
+    openFile: async (ref, type) => {
+      f.opened.push(['openFile', ref, type]);
+    },
+    openInApp: async (url) => {
+      f.opened.push(['openInApp', url]);
+    },
+    openSystem: async (url) => {
+      f.opened.push(['openSystem', url]);
+    },
     confirm: (message, title, buttons) => {
       const d = deferred<number>();
       f.confirms.push({ message, title, buttons, press: (n) => d.control.resolve(n) });

@@ -9,6 +9,7 @@ import {
   type CameraOptions,
   type DeviceBridge,
   DeviceError,
+  fileNameOf,
   type DevicePosition,
   type PickerOptions,
   type UploadRequest,
@@ -184,15 +185,28 @@ export function createWebBridge(): DeviceBridge {
       if (!body) throw new DeviceError('missing', 'local file not found');
       return xhrUpload(req, body);
     },
-    download: async (url, name) => {
+    download: async (url, name, headers) => {
       let res: Response;
       try {
-        res = await fetch(url, { credentials: 'include' });
+        res = await fetch(url, { credentials: 'include', headers });
       } catch {
         throw new DeviceError('network', 'download failed');
       }
       if (!res.ok) throw new DeviceError(res.status, 'download failed');
-      return keepLocalFile(await res.blob(), name);
+      return keepLocalFile(await res.blob(), fileNameOf(name));
+    },
+    saveFile: async (ref, name) => {
+      const blob = await readLocalFile(ref);
+      if (!blob) throw new DeviceError('missing', 'local file not found');
+      const url = URL.createObjectURL(blob);
+      const a = document.createElement('a');
+      a.href = url;
+      a.download = name;
+      a.hidden = true;
+      document.body.append(a);
+      a.click();
+      a.remove();
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
     },
     openFile: async (ref) => {
       const url = await localDisplayUrl(ref);
