@@ -16,6 +16,7 @@ import { formActions, registerForms } from '../forms/index.ts';
 import { applyNarrowStyle, shellActions, startMainPage } from '../shell/index.ts';
 import { freezeActions, registerActions } from '../ui/actions.ts';
 import { nopictures } from '../ui/pictures.ts';
+import { registerSettings, settingsActions } from '../settings/index.ts';
 
 // 1. one read of the store
 loadMainState();
@@ -44,8 +45,10 @@ registerActions(deviceActions);
 registerActions(digestActions);
 registerActions(formActions);
 registerActions(editorActions);
+registerActions(settingsActions);
 registerDetailBlocks();
 registerForms();
+registerSettings();
 freezeActions();
 
 // 6. start-up proper, when the UI is ready
