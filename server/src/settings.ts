@@ -31,6 +31,10 @@ export interface Settings {
   mapTimeoutMs: number;
   /** A check-in photo must have been uploaded by the same user at most this long before. */
   checkinPhotoMaxAgeMs: number;
+  /** The push vendor's REST address and credentials; without an app key and secret the vendor outlet is off. */
+  pushVendorUrl: string;
+  pushAppKey: string;
+  pushMasterSecret: string;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -57,5 +61,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     mapAk: env.MAP_AK ?? '',
     mapTimeoutMs: Number(env.MAP_TIMEOUT_MS ?? 8000),
     checkinPhotoMaxAgeMs: Number(env.CHECKIN_PHOTO_MAX_AGE_MS ?? 10 * 60 * 1000),
+    pushVendorUrl: env.PUSH_VENDOR_URL ?? 'https://api.jpush.cn/v3/push',
+    pushAppKey: env.PUSH_APP_KEY ?? '',
+    pushMasterSecret: env.PUSH_MASTER_SECRET ?? '',
   };
 }
