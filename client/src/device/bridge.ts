@@ -2,6 +2,7 @@
 // `capacitor` (the phone shell). The page picks one at start-up; a desktop browser loads none, and the
 // device features are then left out.
 import type { FileCache } from './filecache.ts';
+import type { PushService } from './push-service.ts';
 
 /** A position as the device reports it (WGS-84 degrees, accuracy in metres, time in ms since 1970). */
 export interface DevicePosition {
@@ -86,8 +87,8 @@ export interface DeviceBridge {
   alert(message: string, title?: string, button?: string): Promise<void>;
   appVersion(): Promise<string>;
   readonly fileCache: FileCache;
-  /** Push registration; resolves with the registration id once the push service gives one. */
-  registerPush(tags: string[], alias: string): Promise<string>;
+  /** The push service: the vendor's plug-in in the shell, the OA server's stream in a browser. */
+  readonly push: PushService;
 }
 
 let current: DeviceBridge | null = null;

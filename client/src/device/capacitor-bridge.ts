@@ -14,6 +14,8 @@ import { type DeviceBridge, DeviceError, type UploadRequest, type UploadResponse
 import { escapeText } from './dialogs.ts';
 import { DownloadError, type FileCache } from './filecache.ts';
 import { referenceName } from './local-files.ts';
+import { createJPushService, type JPushPlugin } from './push-jpush.ts';
+import type { PushService } from './push-service.ts';
 import { chooseFiles } from './web-bridge.ts';
 
 /** Capacitor's Directory.Data: the app's private data folder. */
@@ -33,6 +35,7 @@ export interface CapacitorPlugins {
   platform(): string;
   /** Capacitor.convertFileSrc: a file URI as an address the web view can load. */
   convertFileSrc(uri: string): string;
+  push: PushService;
 }
 
 function errorOf(e: unknown): DeviceError {
@@ -224,15 +227,13 @@ export function createCapacitorBridgeFrom(p: CapacitorPlugins): DeviceBridge {
     },
     appVersion: async () => (await p.app.getInfo()).version,
     fileCache: capacitorFileCache(p),
-    registerPush: async () => {
-      throw new DeviceError('unsupported', 'push registration is not available in this build');
-    },
+    push: p.push,
   };
 }
 
 /** The shell's plugins as registered by Capacitor. */
 export async function createCapacitorBridge(): Promise<DeviceBridge> {
-  const [{ Capacitor, CapacitorHttp }, { Camera }, { Geolocation }, { Filesystem }, { Dialog }, { App }, { Browser }, { FileTransfer }] =
+  const [{ Capacitor, CapacitorHttp, registerPlugin }, { Camera }, { Geolocation }, { Filesystem }, { Dialog }, { App }, { Browser }, { FileTransfer }] =
     await Promise.all([
       import('@capacitor/core'),
       import('@capacitor/camera'),
@@ -254,6 +255,7 @@ export async function createCapacitorBridge(): Promise<DeviceBridge> {
     http: CapacitorHttp,
     platform: () => Capacitor.getPlatform(),
     convertFileSrc: (uri) => Capacitor.convertFileSrc(uri),
+    push: createJPushService(registerPlugin<JPushPlugin>('JPush')),
   });
 }
 

@@ -1,4 +1,5 @@
 // Test support: a device bridge whose every answer the test gives, and which records every request.
+import { createStreamService } from './push-service.ts';
 import { type DeviceBridge, DeviceError, type DevicePosition, type UploadRequest, useBridge } from './bridge.ts';
 
 interface Deferred<T> {
@@ -124,7 +125,7 @@ export function installFakeBridge(platform = 'a'): FakeBridge {
     },
     appVersion: async () => '9.9.9',
     fileCache: { read: async () => null, download: async () => undefined },
-    registerPush: async () => '',
+    push: createStreamService({ url: () => null }),
   };
   useBridge(f.bridge);
   return f;

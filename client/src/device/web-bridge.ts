@@ -17,6 +17,7 @@ import {
 } from './bridge.ts';
 import { escapeText } from './dialogs.ts';
 import { browserFileCache } from './filecache.ts';
+import { createStreamService, pageStreamUrl } from './push-service.ts';
 import { keepLocalFile, localDisplayUrl, readLocalFile } from './local-files.ts';
 
 /** An upload that sends nothing and hears nothing for this long has lost its connection. */
@@ -231,8 +232,6 @@ export function createWebBridge(): DeviceBridge {
     },
     appVersion: async () => config().appVersion,
     fileCache: browserFileCache,
-    registerPush: async () => {
-      throw new DeviceError('unsupported', 'push registration is not available in this build');
-    },
+    push: createStreamService({ url: pageStreamUrl }),
   };
 }
