@@ -1,4 +1,6 @@
 // Built-in settings of the server, overridable from the environment.
+import { fileURLToPath } from 'node:url';
+
 export interface Settings {
   demoPassword: string;
   passportTtlMs: number;
@@ -35,6 +37,10 @@ export interface Settings {
   pushVendorUrl: string;
   pushAppKey: string;
   pushMasterSecret: string;
+  /** The app package file served at "/mobile/" + appDownloadPath, and the Basic credentials of its download. */
+  appPackageFile: string;
+  appDownloadUser: string;
+  appDownloadPassword: string;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -42,7 +48,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     demoPassword: env.DEMO_PASSWORD ?? '123456',
     passportTtlMs: Number(env.PASSPORT_TTL_MS ?? 12 * 3600 * 1000),
     appVersion: env.APP_VERSION ?? '1.0.0',
-    appDownloadPath: env.APP_DOWNLOAD_PATH ?? '',
+    appDownloadPath: env.APP_DOWNLOAD_PATH ?? 'download/vokoa.apk',
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 20 * 1024 * 1024),
     uploadMaxFiles: Number(env.UPLOAD_MAX_FILES ?? 9),
     uploadTimeLimitMs: Number(env.UPLOAD_TIME_LIMIT_MS ?? 10 * 60 * 1000),
@@ -64,5 +70,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     pushVendorUrl: env.PUSH_VENDOR_URL ?? 'https://api.jpush.cn/v3/push',
     pushAppKey: env.PUSH_APP_KEY ?? '',
     pushMasterSecret: env.PUSH_MASTER_SECRET ?? '',
+    appPackageFile: env.APP_PACKAGE_FILE ?? fileURLToPath(new URL('../assets/vokoa-demo.apk', import.meta.url)),
+    appDownloadUser: env.APP_DOWNLOAD_USER ?? 'vokapp',
+    appDownloadPassword: env.APP_DOWNLOAD_PASSWORD ?? 'vokapp-download',
   };
 }

@@ -3,7 +3,7 @@
 import './preview.css';
 import { notice } from '../ui/popup.ts';
 import type { DeviceBridge } from './bridge.ts';
-import { LOCAL_PREFIX, readLocalFile } from './local-files.ts';
+import { savedBytes } from './saved-file.ts';
 import type { PreviewKind } from './mime.ts';
 
 /** Plain text beyond this many characters is cut, so that a huge log cannot stall the page. */
@@ -16,17 +16,6 @@ export interface PreviewRequest {
   type: string | null;
   kind: PreviewKind;
   openElsewhere(): Promise<void>;
-}
-
-async function bytesOf(b: DeviceBridge, ref: string): Promise<Blob> {
-  if (ref.startsWith(LOCAL_PREFIX)) {
-    const blob = await readLocalFile(ref);
-    if (!blob) throw new Error('saved file not found');
-    return blob;
-  }
-  const res = await fetch(await b.displayUrl(ref));
-  if (!res.ok) throw new Error(`saved file not readable (${res.status})`);
-  return res.blob();
 }
 
 function button(label: string, className: string, onTap: () => void): HTMLButtonElement {
@@ -61,7 +50,7 @@ async function fill(body: HTMLElement, req: PreviewRequest): Promise<void> {
     note(body, '此类文件无法在应用内预览，可用其他应用打开或保存。');
     return;
   }
-  const blob = await bytesOf(req.bridge, req.ref);
+  const blob = await savedBytes(req.bridge, req.ref);
   if (req.kind === 'image') {
     const img = document.createElement('img');
     img.className = 'dv-preview-img';

@@ -189,7 +189,8 @@ export function createWebBridge(): DeviceBridge {
     download: async (url, name, headers) => {
       let res: Response;
       try {
-        res = await fetch(url, { credentials: 'include', headers });
+        // the page's own server gets its cookie; another one is named by the passport in the address
+        res = await fetch(url, { credentials: 'same-origin', headers });
       } catch {
         throw new DeviceError('network', 'download failed');
       }

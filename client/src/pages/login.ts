@@ -6,6 +6,10 @@ import { init, loadPhoto, login, remember } from '../session/login.ts';
 import { checkNetIfInOrOut, getDefaultNet, netCancel, netSet, networkErr, refresh } from '../session/network.ts';
 import { loadLoginPage, startLoginPage, useBridgeLoader } from '../session/startup.ts';
 import { loadDevice } from '../device/index.ts';
+import { loadPush } from '../push/index.ts';
+import { loginPage } from '../session/state.ts';
+import { useVersionCheck } from '../session/network.ts';
+import { chkAppVersion } from '../update/index.ts';
 
 // In the phone shell the first requests must already go through the native HTTP client: start-up waits
 // for the device (in a browser the bridge is ready at once).
@@ -14,12 +18,15 @@ useBridgeLoader(() => {
   deviceLoaded = loadDevice().catch((e) => console.error('device bridge failed to load', e));
 });
 loadLoginPage();
+useVersionCheck(() => void chkAppVersion());
 
 registerActions({ netSet, netCancel, refresh, login, init, remember, loadPhoto, checkNetIfInOrOut, networkErr, getDefaultNet });
 freezeActions();
 
 function start(): void {
-  deviceLoaded.then(() => startLoginPage()).catch((e) => console.error('login page start-up failed', e));
+  deviceLoaded
+    .then(() => loadPush(loginPage.msgTags))
+    .then(() => startLoginPage()).catch((e) => console.error('login page start-up failed', e));
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });

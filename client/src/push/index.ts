@@ -126,6 +126,12 @@ export async function deviceReadyStep(b: DeviceBridge, tags: TagMap): Promise<vo
   pushState.devReady = true;
   device = b;
   const platform = await b.ready();
+  if (store.msgPush.get() === '0') {
+    // push refused: the device is ready (the version check waits for that), but nothing is registered
+    store.platform.set(platform);
+    page.platform = platform;
+    return;
+  }
   try {
     if (!handlersInstalled) {
       handlersInstalled = true;
@@ -149,7 +155,6 @@ let loading: Promise<void> | null = null;
 
 /** Starts push on this page (once): waits for the device, then runs the device-ready step. */
 export function loadPush(tags: TagMap): Promise<void> {
-  if (store.msgPush.get() === '0') return Promise.resolve();
   loading ??= whenDeviceReady().then((b) => (b ? deviceReadyStep(b, tags) : undefined));
   return loading;
 }
