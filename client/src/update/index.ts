@@ -41,7 +41,7 @@ export function isNewer(server: string, running: string): boolean {
 /** The version answer's data when it has the expected shape, else null. */
 export function versionData(answer: unknown): VersionData | null {
   const a = answer as { result?: unknown; data?: Record<string, unknown> } | null;
-  if (!a || a.result !== 'success' || !a.data || typeof a.data !== 'object') return null;
+  if (a?.result !== 'success' || !a.data || typeof a.data !== 'object') return null;
   const { version, infos, appUrl, sha256 } = a.data;
   if (typeof version !== 'string' || !/^\d/.test(version)) return null;
   if (!Array.isArray(infos) || !infos.every((t) => typeof t === 'string')) return null;
