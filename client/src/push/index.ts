@@ -127,7 +127,10 @@ export async function deviceReadyStep(b: DeviceBridge, tags: TagMap): Promise<vo
   device = b;
   const platform = await b.ready();
   if (store.msgPush.get() === '0') {
-    // push refused: the device is ready (the version check waits for that), but nothing is registered
+    // push refused: the device is ready (the version check waits for that), but nothing is registered, and
+    // what an earlier start registered with the vendor is cleared, so that it addresses this device no more
+    b.push.setTags(1, []).catch((e) => console.info('push tags not cleared', e));
+    b.push.setAlias(1, '').catch((e) => console.info('push alias not cleared', e));
     store.platform.set(platform);
     page.platform = platform;
     return;

@@ -81,6 +81,20 @@ describe('registration', () => {
     expect(store.platform.get()).toBe('i');
   });
 
+  it('with push refused: ready for the version check, nothing registered, an earlier registration cleared', async () => {
+    const f = installFakeBridge('a');
+    const push = recordingPush();
+    f.bridge = { ...f.bridge, push };
+    store.msgPush.set('0');
+    await deviceReadyStep(f.bridge, { orgCode: 'SZ01', alias: '77' });
+    expect(pushState).toMatchObject({ devReady: true, regOrgTag: false });
+    expect(push.calls).toEqual([
+      ['tags', [1, []]],
+      ['alias', [1, '']],
+    ]);
+    expect(store.platform.get()).toBe('a');
+  });
+
   it('shows the registration id once the service has one', async () => {
     const f = installFakeBridge('a');
     const push = recordingPush();
