@@ -38,6 +38,9 @@ export default defineConfig({
           name: 'client',
           include: ['client/**/*.test.ts'],
           environment: 'happy-dom',
+          // The sanitiser parses markup in a document of its own; an iframe in it (one that the sanitiser is
+          // about to drop) must not start loading a page there.
+          environmentOptions: { happyDOM: { settings: { enableIframePageLoading: true, navigation: { disableChildFrameNavigation: true } } } },
           setupFiles: ['client/src/testing/dom.ts'],
         },
       },

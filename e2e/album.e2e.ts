@@ -27,10 +27,10 @@ test('album viewer: next, previous, strips and thumbnails, each photo requested 
   await page.locator('#tablet1 li.photoAlbum a').click();
   await expect(page.locator('#list.ui-current')).toBeVisible();
   await settled(page);
-  await page.locator('#iscroll li.ml-row', { hasText: '2024年度团建活动' }).click();
+  await page.locator('#iscroll li.ml-row', { hasText: `${new Date().getFullYear()}年度团建活动` }).click();
   await expect(page.locator('#mainContent.ui-current')).toBeVisible();
   await settled(page);
-  await expect(page.locator('#contentTitle')).toHaveText('2024年度团建活动');
+  await expect(page.locator('#contentTitle')).toHaveText(`${new Date().getFullYear()}年度团建活动`);
 
   const order = page.locator('#orderPhoto');
   const shown = page.locator('#contentDetail .albumPhotos > div.show');

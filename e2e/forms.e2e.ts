@@ -2,6 +2,7 @@
 // defaults, the department and person picker and the list selector, decimal fields, the record screens'
 // searches, and the mail and customer forms.
 import type { Page } from '@playwright/test';
+import { demoDates } from '../server/src/seed/calendar.ts';
 import { expect, test } from './fixtures.ts';
 import { closePopups, loginAs, settled, shot, tapCall } from './main-helpers.ts';
 
@@ -114,7 +115,7 @@ test('an application reads field by field: groups, attachments, pictures, owner 
   await shot(page, 'forms-trip-record');
   await detail.getByRole('button', { name: '查看内容' }).click();
   await expect(page.locator('#viewHTML.ui-current')).toBeVisible();
-  await expect(page.locator('#viewHTMLdetail1 table td').first()).toHaveText('3月12日');
+  await expect(page.locator('#viewHTMLdetail1 table td').first()).toHaveText(demoDates('3月12日'));
   await shot(page, 'forms-viewer');
 
   // The notice: its document behind "查看正文" and a picture; the news: a picture by its address.

@@ -3,6 +3,7 @@
 // Every screen must end clean: no page or console error, no error popup, mask hidden, the panel filled and titled,
 // no raw template text or "undefined"/"null"/"NaN", nothing wider than the phone, no broken picture.
 import type { Locator, Page } from '@playwright/test';
+import { axeViolations, LOOKS } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { loginAs, SHOTS, settled, swipe } from './main-helpers.ts';
 
@@ -98,11 +99,22 @@ async function step(
       const r = range.getClientRects()[0];
       if (r && r.width > 0 && r.left < 6) edge.push(n.textContent.trim().slice(0, 20));
     }
+    // Controls a finger must hit: at least 44 px high (and wide, unless they are a line of text).
+    const small: string[] = [];
+    const controls = 'button, a, input:not([type="hidden"]), select, textarea, [role="button"], [tabindex="0"]';
+    for (const e of Array.from(p.querySelectorAll<HTMLElement>(controls))) {
+      const r = e.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || getComputedStyle(e).visibility === 'hidden') continue;
+      // A link inside running text is sized by its line; the line is the target.
+      if (e.closest('p, .rc-bodytext, .dt-post, .ui-popup-message')) continue;
+      if (r.height < 43.5 || (r.width < 43.5 && !e.textContent?.trim()))
+        small.push(`${e.tagName.toLowerCase()}.${e.className.toString().split(' ')[0]} ${Math.round(r.width)}×${Math.round(r.height)}`);
+    }
     // biome-ignore lint/performance/useDomNodeTextContent: visible text only
     const text = content.innerText.trim();
-    return { title, text, wide: wide.slice(0, 5), broken, edge: edge.slice(0, 5) };
+    return { title, text, wide: wide.slice(0, 5), broken, edge: edge.slice(0, 5), small: [...new Set(small)].slice(0, 8) };
   });
-  await page.screenshot({ path: `${SHOTS}/walk-${name}.png` });
+  await looks(page, name);
 
   expect(facts.title, `${name}: panel title`).not.toBe('');
   expect(facts.text, `${name}: panel content`).not.toBe('');
@@ -110,8 +122,33 @@ async function step(
   expect(facts.wide, `${name}: wider than the phone`).toEqual([]);
   expect(facts.broken, `${name}: broken pictures`).toEqual([]);
   expect(facts.edge, `${name}: text on the screen edge`).toEqual([]);
+  expect.soft(facts.small, `${name}: tap targets under 44 px`).toEqual([]);
   expect(errors.slice(seen), `${name}: page errors`).toEqual([]);
   return id;
+}
+
+/**
+ * Looks at the screen in light and dark, at 375, 320 and 768 px: a screenshot of each, and axe-core finds no
+ * serious or critical violation in any of them. The page is left as the phone shows it.
+ */
+async function looks(page: Page, name: string): Promise<void> {
+  for (const look of LOOKS) {
+    await page.setViewportSize({ width: look.width, height: look.height });
+    await page.emulateMedia({ colorScheme: look.scheme });
+    const file = look.name === 'light' ? `walk-${name}.png` : `walk-${name}-${look.name}.png`;
+    await page.screenshot({ path: `${SHOTS}/${file}` });
+    expect.soft(await axeViolations(page), `${name} (${look.name}): accessibility`).toEqual([]);
+  }
+  await page.setViewportSize({ width: 375, height: 667 });
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** The browser's back (the phone's back gesture) shows `panel` and stays in the app. */
+async function browserBack(page: Page, panel: string): Promise<void> {
+  await page.goBack();
+  await expect(page.locator(`#${panel}.ui-current`)).toBeVisible();
+  await settled(page);
+  expect(page.url()).toMatch(/main\.html/);
 }
 
 async function back(page: Page): Promise<void> {
@@ -198,7 +235,11 @@ test.describe('desktop tiles, colour style', () => {
       if (t.inner) {
         expect(shown).toBe('listByType');
         await step(page, errors, `row-${t.modKey}-inner`, page.locator(t.inner).first());
+        await browserBack(page, 'listByType');
       }
+      // The browser's back walks the same way home: the list, then the desktop page the tile was on.
+      await browserBack(page, 'list');
+      await browserBack(page, t.page === 1 ? 'main' : 'main1');
     });
   }
 
@@ -210,7 +251,11 @@ test.describe('desktop tiles, colour style', () => {
     await swipe(page, '#tablet', 'left');
     await expect(page.locator('#main1.ui-current')).toBeVisible();
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/walk-desktop-2.png` });
+    await looks(page, 'desktop-2');
+    // Every tile of the second page lies above the page indicator and the footer.
+    const footerTop = (await page.locator('#footerTab').boundingBox())?.y ?? 0;
+    for (const box of await page.locator('#tablet1 li').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().bottom)))
+      expect(box).toBeLessThanOrEqual(footerTop + 1);
     await page.locator('#tablet1 li.script a').click();
     await page.waitForURL('https://www.example.com/');
     expect(errors).toEqual([]);
@@ -226,7 +271,22 @@ test.describe('desktop tiles, colour style', () => {
       );
     expect(broken).toEqual([]);
     expect(await page.locator('#tablet').innerText()).not.toMatch(RAW);
-    await page.screenshot({ path: `${SHOTS}/walk-desktop-1.png` });
+    await looks(page, 'desktop-1');
+    // The side menu: open, looked at, and closed by the browser's back before anything else happens.
+    await page.locator('#main .ui-menu-button').click();
+    await expect(page.locator('#main_nav')).toBeInViewport();
+    await page.waitForTimeout(300);
+    await looks(page, 'menu');
+    await page.goBack();
+    await expect(page.locator('body.ui-menu-open')).toHaveCount(0);
+    expect(page.url()).toMatch(/main\.html/);
+    await expect(page.locator('#main.ui-current')).toBeVisible();
+    // Logout's action sheet.
+    await page.locator('#main .ui-menu-button').click();
+    await page.locator('#main_nav li', { hasText: '退出' }).click();
+    await expect(page.locator('.ui-sheet')).toBeVisible();
+    await looks(page, 'logout-sheet');
+    await page.locator('.ui-sheet-cancel').click();
     expect(errors).toEqual([]);
   });
 });
@@ -239,7 +299,7 @@ test('classic style: one page of all tiles, each opening its module', async ({ p
   await page.waitForLoadState('networkidle');
   const tiles = page.locator('#tablet li');
   expect(await tiles.count()).toBe(TILES.length + 1);
-  await page.screenshot({ path: `${SHOTS}/walk-classic.png` });
+  await looks(page, 'classic');
   expect(await page.locator('#tablet').innerText()).not.toMatch(RAW);
   await step(page, errors, 'classic-notice', page.locator('#tablet li img').first(), 'list');
 });
@@ -284,6 +344,8 @@ function portalRows(tab: string, prefix: string, rows: [string, string][]): void
       const row = page.locator(sel).first();
       await expect(row, `${kind}: the portal has the row`).toBeVisible();
       await step(page, errors, `${prefix}-${kind}`, row);
+      // Back leads to the portal the row was opened from.
+      await browserBack(page, tab);
     });
   }
 }
@@ -322,7 +384,7 @@ test('information portal: the employee of the month opens the person card', asyn
   await expect(card).toBeVisible();
   await settled(page);
   await page.waitForLoadState('networkidle');
-  await page.screenshot({ path: `${SHOTS}/walk-group-star.png` });
+  await looks(page, 'group-star');
   const text = await card.innerText();
   expect(text).toContain(who);
   expect(text.match(RAW)?.[0]).toBeUndefined();

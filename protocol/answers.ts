@@ -7,6 +7,7 @@
 // them through its sanitiser. Every other text is data and is escaped where it is shown.
 import type { ParamMap } from './router.ts';
 import type { CustomerNameTest, JsonField } from './forms.ts';
+import type { VoteBarEntry, VotePie } from './votes.ts';
 
 /** A parameter map as the server writes it into a member: JSON text read by the call parser. */
 export type ParamMapText = string;
@@ -141,8 +142,9 @@ export interface ModuleAnswer extends PagingMembers {
   addSells?: boolean;
 
   // Record page.
-  pie?: unknown;
-  bar?: unknown;
+  /** Vote results. */
+  pie?: VotePie;
+  bar?: VoteBarEntry[];
   repeatContent?: RepeatedRecord[];
   reply?: ReplyBlock | ParamMapText | ParamMap;
   workflowtype?: boolean;

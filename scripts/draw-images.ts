@@ -1,6 +1,8 @@
 // Rasterises the project's drawn pictures: every client/images-src/NAME.svg becomes
 // client/public/images/NAME.png (or .jpg/.gif where the system names the picture so), at the size the
-// SVG declares. Run with `npm run images`; the outputs are committed.
+// SVG declares. An element <lucide name="x"/> in a source stands for the drawing of icon x of the Lucide
+// outline set (lucide-static, ISC licence), so that every pictogram comes from one set. Run with
+// `npm run images`; the outputs are committed.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
@@ -57,6 +59,14 @@ function gif(img: { data: Uint8Array; width: number; height: number }): Uint8Arr
   return enc.bytes();
 }
 
+/** Replaces each <lucide name="x"/> by the body of that icon (its 24 × 24 grid). */
+export function withIcons(svg: string): string {
+  return svg.replace(/<lucide\s+name="([a-z0-9-]+)"\s*\/>/g, (_, name: string) => {
+    const icon = readFileSync(require.resolve(`lucide-static/icons/${name}.svg`), 'utf8');
+    return icon.slice(icon.indexOf('>', icon.indexOf('<svg')) + 1, icon.lastIndexOf('</svg>'));
+  });
+}
+
 export function drawAll(): string[] {
   mkdirSync(outDir, { recursive: true });
   const written: string[] = [];
@@ -64,7 +74,7 @@ export function drawAll(): string[] {
     .filter((f) => f.endsWith('.svg'))
     .sort()) {
     const name = file.slice(0, -4);
-    const svg = readFileSync(join(srcDir, file), 'utf8');
+    const svg = withIcons(readFileSync(join(srcDir, file), 'utf8'));
     const format: 'png' | 'jpg' | 'gif' = FORMAT[name] ?? 'png';
     const out = `${name}.${format}`;
     let bytes: Uint8Array;

@@ -3,7 +3,8 @@
 import { useAppVersion } from '../modules/about.ts';
 import { page } from '../session/state.ts';
 import { store } from '../session/store.ts';
-import { usePassportInFileUrls } from '../session/url.ts';
+import { fileServiceSource, usePassportInFileUrls } from '../session/url.ts';
+import { useSourceRewriter } from '../ui/markup.ts';
 import { bridge, type DeviceBridge, useBridge, whenDeviceReady } from './bridge.ts';
 import { useFileCache } from './filecache.ts';
 import { createWebBridge } from './web-bridge.ts';
@@ -28,6 +29,7 @@ function install(b: DeviceBridge): void {
   useFileCache(b.fileCache);
   useAppVersion(() => b.appVersion());
   usePassportInFileUrls(filesElsewhere);
+  useSourceRewriter((a) => fileServiceSource(a));
 }
 
 /**

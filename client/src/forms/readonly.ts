@@ -172,6 +172,11 @@ export function changeMans(element?: unknown): void {
   }
 }
 
+/** The text of a title or value that may hold markup, as a screen reader reads it. */
+function plainText(v: unknown): string {
+  return str(v).replace(/<[^>]*>/g, ' ').replace(/&nbsp;/g, ' ').replace(/\s+/g, ' ').trim();
+}
+
 /** One read-only row, or null when the field is not shown. */
 export function readOnlyRow(d: FieldDescriptor, ctx: ReadContext): HTMLElement | null {
   const type = str(d.type);
@@ -202,6 +207,8 @@ export function readOnlyRow(d: FieldDescriptor, ctx: ReadContext): HTMLElement |
       mans.setAttribute('role', 'button');
       mans.setAttribute('tabindex', '0');
       mans.setAttribute('aria-expanded', 'false');
+      // Named by its field, also while the list of people is empty.
+      mans.setAttribute('aria-label', `${plainText(d.title)} ${plainText(value)}`.trim() || '人员');
       mans.append(NBSP);
       addMarkup(mans, value);
       onAction(mans, 'click', 'changeMans', [THIS]);

@@ -155,6 +155,7 @@ export function showReplyFields(replyObj: unknown, field: unknown, title: unknow
   const area = make('textarea', 'dt-textarea');
   area.id = text(field);
   area.name = 'replyContant';
+  area.setAttribute('aria-label', text(title));
   const send = make('button', 'dt-button', text(button));
   send.type = 'button';
   const map = paramMap(param);
@@ -246,6 +247,7 @@ export function showFoitemView(target: unknown, answer: unknown): void {
   const area = make('textarea', 'dt-textarea');
   area.id = 'replyFoitem';
   area.name = 'replyFoitem';
+  area.setAttribute('aria-label', '我的回贴');
   const send = make('button', 'dt-button', '回复');
   send.type = 'button';
   const map = isJsonObject(a.reply) ? a.reply : paramMap(a.reply);

@@ -8,7 +8,8 @@ import { renderByName } from '../templates/index.ts';
 import { runCalls } from '../ui/actions.ts';
 import { hideMask } from '../ui/mask.ts';
 import { appendHtml, prependHtml, setHtml } from '../ui/markup.ts';
-import { PANEL_CLASS, setPanelTitle, showPanel } from '../ui/panels.ts';
+import { currentPanel, PANEL_CLASS, setPanelTitle, showPanel } from '../ui/panels.ts';
+import { setPanelReload } from '../ui/pull.ts';
 import { notice, showPopup } from '../ui/popup.ts';
 import { cutString } from './cutString.ts';
 import { callRenderer } from './renderers.ts';
@@ -215,12 +216,19 @@ export function applyAnswer(modParam: ParamMap, a: Answer): void {
   if (a.content) step('content', () => content(modParam, a));
   if (a.FoitemView) step('thread view', () => threadView(a));
   if (!has(modParam.downnextPage) && has(a.nextPage)) step('panel', () => openPanel(text(a.nextPage), 'nextPage'));
+  if (a.list) step('pull to refresh', () => rememberListRequest(modParam));
   step('footer counts', refreshFooterCounts);
   hideMask();
 }
 
 function isMap(v: unknown): v is ParamMap {
   return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** Pulling the list shown down sends the request that filled it again. */
+function rememberListRequest(modParam: ParamMap): void {
+  const shown = currentPanel();
+  if (shown === 'list' || shown === 'listByType') setPanelReload(shown, () => getModulesInfo(modParam));
 }
 
 /** Page action: sends the map and fills the panels from the answer. */

@@ -285,7 +285,7 @@ describe('the other list templates', () => {
     const row = root.querySelector('#corpinfoList .ml-newsrow');
     expect(row?.querySelector<HTMLElement>('.ml-newssubject')?.style.color).toBe('red');
     expect(row?.querySelector('.ml-count')?.innerHTML).toBe(
-      '7<img class="ml-metaicon" src="images/liulan-01.png">',
+      '7<img alt="浏览" class="ml-metaicon" src="images/liulan-01.png">',
     );
     tap('.ml-newssubject');
     expect(calls).toEqual([['getModulesInfo', { modKey: 'news', id: 9 }]]);
@@ -293,7 +293,7 @@ describe('the other list templates', () => {
     expect(root.querySelector('#corpinfoList')).toBeNull();
     expect(root.querySelector<HTMLElement>('.ml-newssubject')?.getAttribute('style')).toBeNull();
     expect(root.querySelector('.ml-count')?.innerHTML).toBe(
-      '<img class="ml-metaicon" src="images/liulan-01.png">7',
+      '<img alt="浏览" class="ml-metaicon" src="images/liulan-01.png">7',
     );
   });
 

@@ -392,6 +392,15 @@ describe('personnel screens', () => {
         '',
       ],
     ]);
+    expect(document.querySelector('td.rc-none')).toBeNull();
+  });
+
+  it.each([
+    ['myLeaveTpl', '本月没有请假记录'],
+    ['myOverTimeTpl', '本月没有加班记录'],
+  ])('%s of a month without records says so above the total', (tpl, word) => {
+    show(tpl, { empId: '2', empName: '张三', searchYear: '2024', searchMonth: '5', totalDays: 0, valueList: [] });
+    expect(texts('tbody tr td')).toEqual([word, '合计', '0']);
   });
 
   it('myStayAwayTpl: five lines without a check-in, nine with one; the photo asks showMd5Img', () => {

@@ -23,6 +23,18 @@ useVersionCheck(() => void chkAppVersion());
 registerActions({ netSet, netCancel, refresh, login, init, remember, loadPhoto, checkNetIfInOrOut, networkErr, getDefaultNet });
 freezeActions();
 
+// Enter (the keyboard's "Go") in the user name moves on to the password, in the password logs in.
+document.addEventListener('keydown', (e) => {
+  if (e.key !== 'Enter' || e.isComposing || !(e.target instanceof HTMLInputElement)) return;
+  if (e.target.id === 'userid') {
+    e.preventDefault();
+    document.getElementById('userpwd')?.focus();
+  } else if (e.target.id === 'userpwd') {
+    e.preventDefault();
+    void login();
+  }
+});
+
 function start(): void {
   deviceLoaded
     .then(() => loadPush(loginPage.msgTags))

@@ -207,6 +207,17 @@ describe('network settings', () => {
     await settle();
     expect(probes()).toEqual(['out:2']);
   });
+
+  it('refresh without stored addresses probes the host that served the page over http:, else says none is set', async () => {
+    refresh({ protocol: 'http:', host: 'oa.test:8080' });
+    await settle();
+    expect(probes()).toEqual(['oa.test:8080']);
+    expect(popup()?.message).not.toBe(NOT_SET);
+    refresh({ protocol: 'capacitor:', host: 'localhost' });
+    await settle();
+    expect(probes()).toEqual(['oa.test:8080']);
+    expect(popup()?.message).toBe(NOT_SET);
+  });
 });
 
 describe('login form', () => {

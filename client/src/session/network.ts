@@ -140,8 +140,15 @@ export function netCancel(): void {
   goBack();
 }
 
-/** Probes the stored addresses again, outer first, and at once shows the last user's picture anew. */
-export function refresh(): void {
-  void checkNetIfInOrOut(store.outerIp.get(), store.innerIp.get());
+/**
+ * Probes the stored addresses again, outer first, and at once shows the last user's picture anew. A page
+ * that the server delivered over http: has that server as its own host; with no address stored, it is
+ * the one probed, so a fresh install in a browser is not told that no network is set.
+ */
+export function refresh(loc: { protocol: string; host: string } = location): void {
+  const outer = store.outerIp.get() ?? '';
+  const inner = store.innerIp.get() ?? '';
+  if (outer === '' && inner === '' && loc.protocol === 'http:' && loc.host !== '') void checkNetIfInOrOut(loc.host, '');
+  else void checkNetIfInOrOut(outer, inner);
   loadPhoto();
 }

@@ -29,7 +29,10 @@ function paramText(p: Params): string {
  * Main page router request, without the callback: "http://" + svrUrl + "router?passport=…&…".
  * `svrUrl` of the main page already ends in "/mobile/".
  */
-export function routerUrl(params: Params, state: { svrUrl: string | null; passport: string | null } = page): string {
+export function routerUrl(
+  params: Params,
+  state: { svrUrl: string | null; passport: string | null } = page,
+): string {
   const rest = paramText(params);
   return `http://${state.svrUrl ?? ''}router?passport=${encodeURIComponent(state.passport ?? '')}${rest ? `&${rest}` : ''}`;
 }
@@ -40,7 +43,12 @@ export function loginRouterUrl(fixed: Params, address: string | null = loginPage
 }
 
 /** The login request, without the callback. Contains the password: never log it. */
-export function loginUrl(browserType: string, userName: string, password: string, address: string | null = loginPage.svrUrl): string {
+export function loginUrl(
+  browserType: string,
+  userName: string,
+  password: string,
+  address: string | null = loginPage.svrUrl,
+): string {
   return `http://${address ?? ''}${PRE_URL}mobileLogin?browserType=${encodeURIComponent(browserType)}&userName=${encodeURIComponent(userName)}&password=${encodeURIComponent(password)}`;
 }
 
@@ -55,9 +63,26 @@ export function usePassportInFileUrls(when: (() => boolean) | null): void {
   passportInFileUrls = when ?? (() => false);
 }
 
+/**
+ * A file-service address of server markup ("/zeb/…", written for a page the server serves itself) as the
+ * page must load it: unchanged on the server's own origin; elsewhere on the file service's address, with the
+ * passport.
+ */
+export function fileServiceSource(
+  address: string,
+  state: { ipUrl: string | null; passport: string | null } = page,
+): string {
+  if (!address.startsWith('/zeb/') || !passportInFileUrls() || !state.ipUrl) return address;
+  const session = state.passport
+    ? `${address.includes('?') ? '&' : '?'}passport=${encodeURIComponent(state.passport)}`
+    : '';
+  return `http://${state.ipUrl}${address}${session}`;
+}
+
 /** File download, parameters in the order ifCheckSession, download, path. `address` is ipUrl on the main page. */
 export function downloadUrl(id: string, download: boolean, address: string | null = page.ipUrl): string {
-  const session = page.passport && passportInFileUrls() ? `&passport=${encodeURIComponent(page.passport)}` : '';
+  const session =
+    page.passport && passportInFileUrls() ? `&passport=${encodeURIComponent(page.passport)}` : '';
   return `http://${address ?? ''}/zeb/common/download?ifCheckSession=1&download=${download ? 'true' : 'false'}&path=${encodeURIComponent(id)}${session}`;
 }
 
@@ -71,13 +96,21 @@ export function uploadUrl(address: string | null = page.ipUrl): string {
 }
 
 /** An approver's picture (`picture` true, type 2) or signature. */
-export function signatureUrl(userId: string | number, picture: boolean, state: { ipUrl: string | null; passport: string | null } = page): string {
+export function signatureUrl(
+  userId: string | number,
+  picture: boolean,
+  state: { ipUrl: string | null; passport: string | null } = page,
+): string {
   const type = picture ? '&type=2' : '';
   return `http://${state.ipUrl ?? ''}/zeb/viewSignaturePhotoAction?id=${encodeURIComponent(String(userId))}${type}&passport=${encodeURIComponent(state.passport ?? '')}`;
 }
 
 /** The office data document, opened in the system browser. */
-export function officeDataUrl(id: string | number, type: string | number, svrUrl: string | null = page.svrUrl): string {
+export function officeDataUrl(
+  id: string | number,
+  type: string | number,
+  svrUrl: string | null = page.svrUrl,
+): string {
   return `http://${svrUrl ?? ''}mobileOfficeDataAction?id=${encodeURIComponent(String(id))}&type=${encodeURIComponent(String(type))}`;
 }
 

@@ -68,7 +68,7 @@ const LOGOUT_TIMEOUT_MS = 3000;
  * download cookie stop working); whatever the answer, even none, the login page opens.
  */
 export function showCustomJsonSheet(): void {
-  showActionSheet({ items: [{ text: '确认', destructive: true, onTap: logout }] });
+  showActionSheet({ label: '退出', items: [{ text: '确认', destructive: true, onTap: logout }] });
 }
 
 async function logout(): Promise<void> {

@@ -5,6 +5,7 @@ import type { Params } from '../session/url.ts';
 import { renderByName } from '../templates/index.ts';
 import { hideMask } from '../ui/mask.ts';
 import { setHtml } from '../ui/markup.ts';
+import { setPanelReload } from '../ui/pull.ts';
 import { byId } from './common.ts';
 import { hideFooterTab } from './indicator.ts';
 
@@ -95,3 +96,8 @@ export function getPersonalHome(): Promise<void> {
 export function getMessageHome(): Promise<void> {
   return loadPortal({ modKey: 'myMessage', action: 'getList', page: '1' }, 'messageTablet');
 }
+
+// Pulling a portal down loads it again.
+setPanelReload('groupHome', () => void getGroupHome());
+setPanelReload('personalHome', () => void getPersonalHome());
+setPanelReload('messageHome', () => void getMessageHome());

@@ -4,6 +4,7 @@ import './style.css';
 
 export * from './actions.ts';
 export * from './calls.ts';
+export * from './history.ts';
 export * from './markup.ts';
 export * from './mask.ts';
 export * from './menu.ts';
@@ -11,5 +12,7 @@ export * from './navigate.ts';
 export * from './panels.ts';
 export * from './pictures.ts';
 export * from './popup.ts';
+export * from './pull.ts';
 export * from './sheet.ts';
 export * from './swipe.ts';
+import './access.ts';

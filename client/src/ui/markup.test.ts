@@ -1,7 +1,7 @@
 import '../testing/dom.ts';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { registerActions } from './actions.ts';
-import { appendHtml, insertHtmlBefore, prependHtml, setHtml } from './markup.ts';
+import { appendHtml, insertHtmlBefore, prependHtml, setHtml, useSourceRewriter } from './markup.ts';
 
 const got: unknown[][] = [];
 beforeAll(() => {
@@ -273,5 +273,20 @@ describe('event attributes never reach the parser as such', () => {
     expect(got).toEqual([['a']]);
     expect(created.filter((n) => /^on/i.test(n))).toEqual([]);
     expect(el.querySelector('#a')!.getAttributeNames()).toEqual(['id']);
+  });
+});
+
+describe('source rewriting', () => {
+  afterEach(() => useSourceRewriter(null));
+  it('rewrites the sources it is given, after the address checks', () => {
+    useSourceRewriter((a) => (a.startsWith('/zeb/') ? `http://files${a}` : a));
+    const el = host();
+    setHtml(
+      el,
+      `<img id="a" src="/zeb/p.png"><img id="b" src="images/x.png"><img id="c" src="javascript:x">`,
+    );
+    expect(el.querySelector('#a')!.getAttribute('src')).toBe('http://files/zeb/p.png');
+    expect(el.querySelector('#b')!.getAttribute('src')).toBe('images/x.png');
+    expect(el.querySelector('#c')!.hasAttribute('src')).toBe(false);
   });
 });

@@ -98,6 +98,7 @@ function checkAttribute(node: Element, data: AttrData): void {
   } else if (name === 'src') {
     if (!isNavigable(data.attrValue) && !(node.localName === 'img' && INLINE_PICTURE.test(data.attrValue)))
       drop(data);
+    else data.attrValue = rewriteSource(data.attrValue);
   } else if (name === 'style') {
     if (!safeStyle(data.attrValue)) {
       console.warn('style refused: it loads an address that is not a picture or an http(s) address');
@@ -122,6 +123,16 @@ function safeStyle(css: string): boolean {
     if (to !== '' && !isNavigable(to) && !INLINE_PICTURE.test(to)) return false;
   }
   return true;
+}
+
+let rewriteSource: (address: string) => string = (a) => a;
+
+/**
+ * Sets how the sources of inserted pictures and media are rewritten before the browser loads them (a page
+ * that is not served by the server its markup comes from must send the server's relative addresses there).
+ */
+export function useSourceRewriter(rewrite: ((address: string) => string) | null): void {
+  rewriteSource = rewrite ?? ((a) => a);
 }
 
 function drop(data: AttrData): void {

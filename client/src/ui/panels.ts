@@ -1,6 +1,8 @@
 // Panels: every screen is present in the page and one is shown. Moving between them slides, and a back
-// history lets "返回" return to the panel shown before.
+// history lets "返回" return to the panel shown before; the browser's history follows it (history.ts), so
+// the browser's back and the phone's back gesture go the same way.
 import { registerActions } from './actions.ts';
+import { dropAllEntries, dropEntry, onHistoryBack, pushEntry } from './history.ts';
 import { closeMenu } from './menu.ts';
 
 export const PANEL_CLASS = 'ui-panel';
@@ -36,11 +38,31 @@ function applyChrome(to: HTMLElement): void {
   document.body.classList.toggle('ui-no-menu', to.dataset.menu === 'none');
 }
 
+function titleOf(p: HTMLElement): string {
+  return p.querySelector('.ui-header .ui-title')?.textContent?.trim() ?? '';
+}
+
+// "返回" keeps its text; its accessible name says where it leads.
+function labelBack(to: HTMLElement): void {
+  const back = to.querySelector<HTMLElement>('.ui-header .ui-back');
+  if (!back) return;
+  const prev = history.length ? panel(history[history.length - 1]) : null;
+  const where = prev ? titleOf(prev) : '';
+  if (where) {
+    back.setAttribute('aria-label', `返回 ${where}`);
+    back.title = `返回 ${where}`;
+  } else {
+    back.removeAttribute('aria-label');
+    back.removeAttribute('title');
+  }
+}
+
 function swap(to: HTMLElement, back: boolean): void {
   finishing?.();
   const from = shownPanel();
   closeMenu();
   applyChrome(to);
+  labelBack(to);
   if (from === to) return;
   current = to;
   if (!from || reducedMotion()) {
@@ -78,21 +100,27 @@ export function showPanel(id: string): boolean {
   if (from && from !== to) {
     history.push(from.id);
     if (history.length > HISTORY_LIMIT) history.shift();
+    pushEntry('panel');
   }
   swap(to, false);
   return true;
 }
 
-/** Returns to the panel shown before the current one; false when there is none. */
-export function goBack(): boolean {
+function back(byBrowser: boolean): boolean {
   while (history.length) {
     const to = panel(history.pop()!);
+    if (!byBrowser) dropEntry('panel');
     if (to && to !== shownPanel()) {
       swap(to, true);
       return true;
     }
   }
   return false;
+}
+
+/** Returns to the panel shown before the current one; false when there is none. */
+export function goBack(): boolean {
+  return back(false);
 }
 
 /** Sets the text of a panel's title element (the one marked ui-title in its header). */
@@ -105,7 +133,13 @@ export function setPanelTitle(id: string, text: string): void {
 /** Forgets the back history, for a fresh start at a portal. */
 export function clearHistory(): void {
   history.length = 0;
+  dropAllEntries();
 }
+
+onHistoryBack((kind) => {
+  if (kind === 'menu') closeMenu(true);
+  else back(true);
+});
 
 // The header controls of every panel work by class, so the pages need no script for them.
 function onHeaderClick(e: Event): void {

@@ -49,7 +49,7 @@ function cappedMarkup(html: string): string {
 }
 
 const queue: Pending[] = [];
-let open: { root: HTMLElement; pending: Pending } | null = null;
+let open: { root: HTMLElement; pending: Pending; returnFocus: HTMLElement | null } | null = null;
 let counter = 0;
 
 /** Shows a popup (or queues it); resolves with the index of the button that closed it. */
@@ -101,25 +101,32 @@ function next(): void {
   });
   bar.append(...elements);
   box.append(title, message, bar);
+  // A title of pictures only (a person card) names the dialog by its message.
+  if (!title.textContent?.trim()) {
+    box.removeAttribute('aria-labelledby');
+    box.setAttribute('aria-label', message.textContent?.trim().slice(0, 40) || '提示');
+  }
   root.append(box);
   // Keep the keyboard inside the popup.
   root.addEventListener('keydown', (e) => {
-    if (e.key !== 'Tab' || elements.length < 2) return;
+    if (e.key !== 'Tab') return;
     const at = elements.indexOf(document.activeElement as HTMLButtonElement);
     const to = (at + (e.shiftKey ? -1 : 1) + elements.length) % elements.length;
     e.preventDefault();
     elements[to].focus();
   });
+  const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   document.body.append(root);
-  open = { root, pending };
+  open = { root, pending, returnFocus };
   elements[0].focus();
 }
 
 function close(index: number, button: PopupButton): void {
   if (!open) return;
-  const { root, pending } = open;
+  const { root, pending, returnFocus } = open;
   open = null;
   root.remove();
+  if (queue.length === 0 && returnFocus?.isConnected) returnFocus.focus({ preventScroll: true });
   try {
     button.onTap?.();
   } catch (e) {

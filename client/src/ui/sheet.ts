@@ -10,9 +10,12 @@ export interface SheetOptions {
   items: SheetItem[];
   /** "取消" unless given. */
   cancelText?: string;
+  /** What a screen reader calls the sheet; "操作" unless given. */
+  label?: string;
 }
 
 let current: HTMLElement | null = null;
+let returnFocus: HTMLElement | null = null;
 
 /** Shows the sheet; tapping cancel or the shade closes it and changes nothing. */
 export function showActionSheet(options: SheetOptions): void {
@@ -23,6 +26,7 @@ export function showActionSheet(options: SheetOptions): void {
   sheet.className = 'ui-sheet';
   sheet.setAttribute('role', 'dialog');
   sheet.setAttribute('aria-modal', 'true');
+  sheet.setAttribute('aria-label', options.label ?? '操作');
   const group = document.createElement('div');
   group.className = 'ui-sheet-group';
   const buttons: HTMLButtonElement[] = [];
@@ -56,14 +60,30 @@ export function showActionSheet(options: SheetOptions): void {
   shade.addEventListener('click', (e) => {
     if (e.target === shade) closeActionSheet();
   });
+  // The keyboard stays in the sheet; Escape is cancel.
+  const all = [...buttons, cancel];
+  shade.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      closeActionSheet();
+    } else if (e.key === 'Tab') {
+      const at = all.indexOf(document.activeElement as HTMLButtonElement);
+      e.preventDefault();
+      all[(at + (e.shiftKey ? -1 : 1) + all.length) % all.length].focus();
+    }
+  });
+  returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   document.body.append(shade);
   current = shade;
   (buttons[0] ?? cancel).focus();
 }
 
 export function closeActionSheet(): void {
-  current?.remove();
+  if (!current) return;
+  current.remove();
   current = null;
+  if (returnFocus?.isConnected) returnFocus.focus({ preventScroll: true });
+  returnFocus = null;
 }
 
 export function isActionSheetOpen(): boolean {

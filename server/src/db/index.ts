@@ -84,7 +84,30 @@ export function openDatabase(options: DatabaseOptions): Kysely<DB> {
   const sqlite = new SQLite(join(options.dataDir, 'oa.sqlite'));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+}
+
+// Preparing a statement costs about as much as running a small one, and the server asks the same few hundred
+// queries again and again: each text is prepared once and its statement kept (the least recently used go
+// first). SQLite prepares a kept statement anew by itself when the schema changes under it.
+const STATEMENTS_KEPT = 1000;
+
+function withStatementCache(db: SQLite.Database): { close(): void; prepare(sql: string): SQLite.Statement } {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => db.close(),
+    prepare(sql: string) {
+      let statement = kept.get(sql);
+      if (statement) {
+        kept.delete(sql);
+      } else {
+        statement = db.prepare(sql);
+        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value as string);
+      }
+      kept.set(sql, statement);
+      return statement;
+    },
+  };
 }
 
 /** The migrations of all the given families, by name. */

@@ -377,7 +377,7 @@ describe('mobileOfficeDataAction', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('application/pdf');
     expect(res.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
-    expect(res.headers['content-disposition']).toContain("filename*=UTF-8''2024");
+    expect(res.headers['content-disposition']).toContain(`filename*=UTF-8''${new Date().getFullYear()}`);
     for (const q of [`id=${doc.id}&type=doc`, 'id=1&type=pdf', `id=../${doc.id}&type=pdf`]) {
       expect((await app.inject({ url: `/mobile/mobileOfficeDataAction?${q}` })).statusCode).toBe(404);
     }

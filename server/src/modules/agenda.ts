@@ -1,6 +1,7 @@
 // A person's own agenda: reminders (tixing), schedules, and work reports written to a leader.
 import type { Generated, Kysely, Migration } from 'kysely';
 import type { DB } from '../db/schema.ts';
+import { isoWeek } from '../seed/calendar.ts';
 import { html, textToHtml } from '../html.ts';
 import { formatDate, formatTime, idParam, nextPage, pagingOf, paramText, sessionOf } from './oa-content.ts';
 import { type Ctx, type ModuleFamily, Refusal, type Session, success } from './types.ts';
@@ -267,7 +268,7 @@ async function seed(db: Kysely<DB>): Promise<void> {
       authorId: 2,
       readerId: 3,
       kind: i % 4 === 0 ? '周报' : '日报',
-      subject: `${i % 4 === 0 ? '第' + (20 - i / 4) + '周工作汇报' : '移动端开发进度'}`,
+      subject: i % 4 === 0 ? `第${isoWeek(now - i * day)}周工作汇报` : '移动端开发进度',
       content: '完成登录页和首页桌面的开发，修复了三个缺陷。\n明日计划：门户页面联调。',
       reportDate: now - i * day,
     });

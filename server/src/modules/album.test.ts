@@ -14,14 +14,14 @@ describe('albums', () => {
   it('lists the albums with cover pictures, newest first', async () => {
     const a = await ask({ action: 'getList' });
     expect(a).toMatchObject({ result: 'success', tpl: 'listTpl', listPage: true, pageNo: 1, noMore: true, nextPage: 'list' });
-    expect(a.valueList[0]).toMatchObject({ title: '2024年度团建活动（7张）', titleImg: expect.stringContaining('/zeb/common/download?') });
+    expect(a.valueList[0]).toMatchObject({ title: `${new Date().getFullYear()}年度团建活动（7张）`, titleImg: expect.stringContaining('/zeb/common/download?') });
     expect(a.buttonMore).toBeUndefined();
   });
 
   it('builds the viewer: seven photo DIVs, only the first loaded, thumbnails in two strips', async () => {
-    const album = await s.app.db.selectFrom('album').select('id').where('name', '=', '2024年度团建活动').executeTakeFirstOrThrow();
+    const album = await s.app.db.selectFrom('album').select('id').where('name', '=', `${new Date().getFullYear()}年度团建活动`).executeTakeFirstOrThrow();
     const a = await ask({ action: 'view', id: String(album.id) });
-    expect(a).toMatchObject({ result: 'success', content: true, title: '2024年度团建活动', nextPage: 'mainContent' });
+    expect(a).toMatchObject({ result: 'success', content: true, title: `${new Date().getFullYear()}年度团建活动`, nextPage: 'mainContent' });
     const photos = await s.app.db.selectFrom('album_photo').select(['id', 'md5']).where('albumId', '=', album.id).orderBy('sort').execute();
     expect(photos).toHaveLength(7);
     const html: string = a.htmlCode;

@@ -2,6 +2,7 @@
 import type { Generated, Kysely, Migration } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import type { FileStore } from '../files/store.ts';
+import { seedYear } from '../seed/calendar.ts';
 import { drawPicture } from '../seed/pictures.ts';
 import { type Html, html, joinHtml } from '../html.ts';
 import { formatDate, formatTime, idParam, nextPage, pagingOf, paramText, pictureUrl, sessionOf } from './oa-content.ts';
@@ -159,7 +160,7 @@ async function getPhoto(ctx: Ctx) {
 }
 
 const ALBUMS: { name: string; description: string; photos: string[]; daysAgo: number }[] = [
-  { name: '2024年度团建活动', description: '千岛湖两日游', daysAgo: 3, photos: ['湖边合影', '登山途中', '篝火晚会', '游船', '烧烤', '日出', '集体合影'] },
+  { name: `${seedYear()}年度团建活动`, description: '千岛湖两日游', daysAgo: 3, photos: ['湖边合影', '登山途中', '篝火晚会', '游船', '烧烤', '日出', '集体合影'] },
   { name: '新办公楼', description: '高新区新办公楼落成', daysAgo: 30, photos: ['大堂', '会议室', '员工餐厅'] },
   { name: '年会精彩瞬间', description: '年会现场', daysAgo: 90, photos: ['开场舞', '抽奖环节', '颁奖典礼', '合唱'] },
 ];

@@ -5,6 +5,7 @@ import { containsText } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
 import type { FileStore } from '../files/store.ts';
 import { html, joinHtml, textToHtml } from '../html.ts';
+import { demoDates, nextSpringFestivalYear } from '../seed/calendar.ts';
 import { makePdf } from '../seed/pdf.ts';
 import { drawPicture } from '../seed/pictures.ts';
 import { APPLY_LISTS, addFormOf, recordValues, viewOf } from './apply-forms.ts';
@@ -230,7 +231,8 @@ async function items(ctx: Ctx, more: boolean) {
     .offset(page.offset)
     .execute();
   const list = rows.map((r) => ({
-    title: `${r.cnName}：${r.title}【${STATE_TEXT[r.state] ?? r.state}】`,
+    // The state first: a title cut short for the screen still says where the item stands.
+    title: `【${STATE_TEXT[r.state] ?? r.state}】${r.cnName}：${r.title}`,
     pTime: formatDate(r.createdAt),
     picUrl: pictureUrl(r.selfPhoto),
     param: paramText({ modKey: 'apply', action: 'view', id: String(r.id) }),
@@ -612,13 +614,22 @@ async function seed(db: Kysely<DB>, ctx: { files: FileStore }): Promise<void> {
         applicantId,
         approverId,
         title,
-        body,
+        body: demoDates(body),
         state,
-        fields: JSON.stringify({ ...values, ...(extra[i] ?? {}) }),
+        fields: JSON.stringify({ ...datedValues(values), ...(extra[i] ?? {}) }),
         createdAt: now - (i + 1) * 5 * 3600 * 1000,
       })),
     )
     .execute();
+}
+
+/** The values of a demo application with its dates moved to agree with the seeding day. */
+function datedValues(values: Values): Values {
+  const out: Values = {};
+  for (const [k, v] of Object.entries(values)) out[k] = demoDates(v);
+  // The notice to publish announces the coming spring festival.
+  if (out.noticeTitle) out.noticeTitle = out.noticeTitle.replace(/\d{4}年春节/, `${nextSpringFestivalYear()}年春节`);
+  return out;
 }
 
 /** An application's files and pictures go to its applicant and its approver, who see the record. */

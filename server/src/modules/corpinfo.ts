@@ -5,6 +5,7 @@ import { containsText } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
 import type { FileStore } from '../files/store.ts';
 import { ADMIN_EMP_ID } from '../seed/org-data.ts';
+import { nextSpringFestivalYear } from '../seed/calendar.ts';
 import { drawPicture } from '../seed/pictures.ts';
 import { EMPTY, html, textToHtml } from '../html.ts';
 import { formatDate, formatTime, idParam, nextPage, pagingOf, paramText, pictureUrl, sessionOf, textParam } from './oa-content.ts';
@@ -372,7 +373,7 @@ function moduleOf(kind: CorpinfoKind) {
 }
 
 const NOTICES: [string, string][] = [
-  ['关于2024年春节放假安排的通知', '根据国家有关规定，结合公司实际，春节放假时间为2月10日至2月17日，共8天。2月18日（星期日）正常上班。\n请各部门做好节前安全检查和值班安排。'],
+  [`关于${nextSpringFestivalYear()}年春节放假安排的通知`, '根据国务院办公厅的节假日安排，结合公司实际，春节放假共8天，具体日期见附件值班表，节后第一天正常上班。\n请各部门做好节前安全检查和值班安排。'],
   ['关于开展年度信息安全培训的通知', '为提高全员信息安全意识，公司定于本月下旬开展信息安全培训，请各部门组织员工按时参加。'],
   ['办公区域空调检修通知', '本周六上午9:00至12:00对办公区域空调进行检修，届时部分区域将暂停供冷，请大家提前做好准备。'],
   ['关于规范差旅费报销的通知', '自下月起，差旅费报销须在出差结束后15个工作日内提交，逾期不予受理。'],

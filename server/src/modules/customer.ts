@@ -239,7 +239,7 @@ function listHead(f: ListFilter): string {
   ]).text;
 }
 
-/** The customer forms: a new customer, the detailed search and the sales search. */
+/** The customer forms: a new customer, the detailed search, the sales search and a new sales order. */
 function formLinks(): Html {
   const link = (text: string, map: ParamMapValue) =>
     html`<button type="button" style="flex:1;padding:6px 0;color:#007aff" onclick="add(${map})">${text}</button>`;
@@ -248,6 +248,7 @@ function formLinks(): Html {
     link('新增客户', { modKey: 'customer', action: 'add' }),
     link('高级查询', { modKey: 'customer', action: 'query' }),
     link('销售查询', { modKey: 'kuaixun', action: 'query' }),
+    link('新增订单', { modKey: 'kuaixun', action: 'add' }),
     html`</div>`,
   ]);
 }

@@ -3,6 +3,7 @@
 import type { Generated, Kysely, Migration } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import type { FileStore } from '../files/store.ts';
+import { seedYear } from '../seed/calendar.ts';
 import { makePdf } from '../seed/pdf.ts';
 import { publishOfficeData } from '../files/office-data.ts';
 import { html } from '../html.ts';
@@ -206,7 +207,7 @@ async function seed(db: Kysely<DB>, ctx: { files: FileStore }): Promise<void> {
       const sub = await db.insertInto('doc_folder').values({ name: subName, parentId: top.id, sort: s }).returning('id').executeTakeFirstOrThrow();
       for (const title of titles) {
         n++;
-        const billNo = `WD-2024-${String(n).padStart(3, '0')}`;
+        const billNo = `WD-${seedYear()}-${String(n).padStart(3, '0')}`;
         const file = await ctx.files.put(makePdf(billNo, [`Document ${billNo}`, `Folder ${t + 1}.${s + 1}`]), `${title}.pdf`, 'application/pdf');
         const createdAt = now - n * 5 * 86_400_000;
         await db

@@ -1,5 +1,6 @@
 // Records and forms described as field lists, and the lists of the picker and the list selector.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoDates } from '../seed/calendar.ts';
 import { mapOf, startServer, type TestServer } from '../testing/server.ts';
 
 let s: TestServer;
@@ -176,7 +177,8 @@ describe('application records', () => {
     const leave = await ask({ modKey: 'apply', action: 'view', id: '1' });
     expect(leave.detail.attachFiles.split(',')).toHaveLength(2);
     expect(leave.detail.attachFiles).toMatch(/^[0-9a-f]{32}\|请假证明\.pdf,[0-9a-f]{32}$/);
-    expect(leave.detail.beginTime).toBe('2026-03-05 09:00');
+    // The demo's dates follow the seeding day.
+    expect(leave.detail.beginTime).toBe(`${demoDates('2026-03-05')} 09:00`);
     const trip = await ask({ modKey: 'apply', action: 'view', id: '5' });
     expect(trip.detail.itinerary).toContain('<table');
     expect(trip.detail.body).not.toContain('<');

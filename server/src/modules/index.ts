@@ -12,6 +12,7 @@ import { homeFamily } from './home.ts';
 import { infoFamily } from './info.ts';
 import { jobPlanFamily } from './jobplan.ts';
 import { knowledgeFamily } from './knowledge.ts';
+import { listIndexesFamily } from './list-indexes.ts';
 import { mailFamily } from './mail.ts';
 import { messageFamily } from './message.ts';
 import { networkFamily } from './network.ts';
@@ -25,4 +26,4 @@ import type { ModuleFamily } from './types.ts';
 import { voteFamily } from './vote.ts';
 import { pushFamily } from '../push/family.ts';
 
-export const families: ModuleFamily[] = [coreFamily, corpinfoFamily, mailFamily, applyFamily, customerFamily, voteFamily, agendaFamily, messageFamily, portalFamily, homeFamily, infoFamily, checkinFamily, forumFamily, albumFamily, documentsFamily, jobPlanFamily, knowledgeFamily, personFamily, templateFamily, networkFamily, orgListsFamily, selectListsFamily, salesFamily, pushFamily];
+export const families: ModuleFamily[] = [coreFamily, corpinfoFamily, mailFamily, applyFamily, customerFamily, voteFamily, agendaFamily, messageFamily, portalFamily, homeFamily, infoFamily, checkinFamily, forumFamily, albumFamily, documentsFamily, jobPlanFamily, knowledgeFamily, personFamily, templateFamily, networkFamily, orgListsFamily, selectListsFamily, salesFamily, listIndexesFamily, pushFamily];

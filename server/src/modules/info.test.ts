@@ -73,7 +73,12 @@ describe('personnel records', () => {
     expect(list.valueList).toEqual([{ num: expect.stringMatching(/^HT-/), date: expect.any(String), modParam: expect.any(String) }]);
     const d = await s.ask('zhangsan', JSON.parse(list.valueList[0].modParam));
     expect(d).toMatchObject({ result: 'success', tpl: 'workContractDetailTpl', value: { userName: '张三', deptName: '移动开发组', contNumber: list.valueList[0].num } });
-    expect(d.logList).toHaveLength(2);
+    // The terms run from the signing to one that holds today; the contract in force shows no term that ended.
+    expect(d.logList[0].sort).toBe('新签');
+    const last = d.logList.at(-1);
+    const end = /至 (\d{4}-\d{2}-\d{2})$/.exec(last.contDate)?.[1];
+    if (end) expect(new Date(`${end}T23:59:59`).getTime()).toBeGreaterThanOrEqual(Date.now());
+    else expect(last.contDate).toMatch(/至 无固定期限$/);
     const h = await info('zhangsan', { action: 'getHolidayLeft' });
     expect(h.value).toMatchObject({ empNum: 'HX0002', name: '张三', lastYearHistoryHourCount: expect.stringMatching(/小时$/) });
   });

@@ -6,6 +6,7 @@ import type { Generated, Kysely, Migration } from 'kysely';
 import type { RouterResponse } from '../../../protocol/router.ts';
 import type { DB } from '../db/schema.ts';
 import type { FileStore } from '../files/store.ts';
+import { contractTerms } from '../seed/calendar.ts';
 import { DEPARTMENT_HEADS } from '../seed/org-data.ts';
 import { drawPicture } from '../seed/pictures.ts';
 import { departmentTree, idParam, isAdmin, optionalId, paramText, pictureUrl, sessionOf } from './oa-content.ts';
@@ -458,7 +459,8 @@ async function seed(db: Kysely<DB>, ctx: { files: FileStore }): Promise<void> {
         const days = ((empId + k) % 4) * 0.5 + 0.5;
         applies.push({ empId, kind: 'leave', applyTypeName: LEAVE_TYPES[(empId + k) % 4]!, applyDate: `${ymd(year, month, d)} 09:00`, applyDays: days, year, month });
       }
-      for (let k = 0; k < (empId + pi + 1) % 3; k++) {
+      // The current month has overtime for everyone, so that the demo shows a table with rows.
+      for (let k = 0; k < ((empId + pi + 1) % 3 || (pi === 0 ? 1 : 0)); k++) {
         const d = Math.min(lastDay, 5 + k * 8 + (empId % 3));
         applies.push({ empId, kind: 'overtime', applyTypeName: OVERTIME_TYPES[(empId + k) % 3]!, applyDate: `${ymd(year, month, d)} 18:30`, applyDays: 2 + ((empId + k) % 3), year, month });
       }
@@ -506,6 +508,11 @@ async function seed(db: Kysely<DB>, ctx: { files: FileStore }): Promise<void> {
       }
     }
     const startYear = 2016 + (empId % 7);
+    // The current term holds today; after two fixed terms an open-ended contract follows.
+    const open = empId % 3 === 0;
+    const terms = contractTerms(startYear, 3, now, open ? 2 : undefined);
+    const current = terms.at(-1)!;
+    const day = (d: Date) => ymd(d.getFullYear(), d.getMonth() + 1, d.getDate());
     const { id: contractId } = await db
       .insertInto('hr_contract')
       .values({
@@ -513,9 +520,9 @@ async function seed(db: Kysely<DB>, ctx: { files: FileStore }): Promise<void> {
         contNumber: `HT-${startYear}-${String(empId).padStart(4, '0')}`,
         state: '执行中',
         sort: '劳动合同',
-        attribute: empId % 3 === 0 ? '无固定期限' : '固定期限',
-        contBegin: ymd(startYear, 3, 1),
-        contTerm: empId % 3 === 0 ? '无固定期限' : '3年',
+        attribute: open ? '无固定期限' : '固定期限',
+        contBegin: day(current.begin),
+        contTerm: current.end ? '3年' : '无固定期限',
         porbBegin: ymd(startYear, 3, 1),
         porbTerm: '3个月',
       })
@@ -523,10 +530,14 @@ async function seed(db: Kysely<DB>, ctx: { files: FileStore }): Promise<void> {
       .executeTakeFirstOrThrow();
     await db
       .insertInto('hr_contract_log')
-      .values([
-        { contractId, sort: '新签', contDate: `${ymd(startYear, 3, 1)} 至 ${ymd(startYear + 3, 2, 28)}`, dayNum: '0天' },
-        { contractId, sort: '续签', contDate: `${ymd(startYear + 3, 3, 1)} 至 ${ymd(startYear + 6, 2, 28)}`, dayNum: `${Math.max(0, Math.round((new Date(startYear + 6, 1, 28).getTime() - now.getTime()) / 86_400_000))}天` },
-      ])
+      .values(
+        terms.map((t, i) => ({
+          contractId,
+          sort: i === 0 ? '新签' : '续签',
+          contDate: `${day(t.begin)} 至 ${t.end ? day(t.end) : '无固定期限'}`,
+          dayNum: t.end ? `${Math.max(0, Math.ceil((t.end.getTime() - now.getTime()) / 86_400_000))}天` : '无固定期限',
+        })),
+      )
       .execute();
     await db.insertInto('hr_holiday').values({ empId, lastYearHistoryHourCount: 8 * ((empId % 10) + 2), lastHistoryHourCount: 4 * (empId % 3) }).execute();
   }

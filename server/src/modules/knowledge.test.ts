@@ -26,7 +26,7 @@ describe('knowledge', () => {
     const k = await s.app.db.selectFrom('knowledge').select('id').orderBy('id').executeTakeFirstOrThrow();
     const rec = await ask({ action: 'view', id: String(k.id) });
     expect(rec).toMatchObject({ result: 'success', content: true, tpl: 'knowledgeDetailTpl', replyTpl: 'knowledgeDetailTpl1', id: String(k.id) });
-    expect(rec.valueJson).toMatchObject({ billNo: 'ZS-2024-001', attachFilesMD5: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    expect(rec.valueJson).toMatchObject({ billNo: `ZS-${new Date().getFullYear()}-001`, attachFilesMD5: expect.stringMatching(/^[0-9a-f]{32}$/) });
     const before = rec.opersArray.length;
     const typed = '<script>x</script> 很好 & "赞"';
     const a = await ask({ action: 'review', id: String(k.id), review: typed });

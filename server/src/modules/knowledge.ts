@@ -2,6 +2,7 @@
 import type { Generated, Kysely, Migration } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import type { FileStore } from '../files/store.ts';
+import { seedYear } from '../seed/calendar.ts';
 import { makePdf } from '../seed/pdf.ts';
 import { html, joinHtml } from '../html.ts';
 import { formatDate, formatTime, idParam, type ParamMapValue, paramText, pictureUrl, sessionOf, textParam } from './oa-content.ts';
@@ -199,7 +200,7 @@ async function seed(db: Kysely<DB>, ctx: { files: FileStore }): Promise<void> {
     const cat = await db.insertInto('knowledge_category').values({ name, sort: c }).returning('id').executeTakeFirstOrThrow();
     for (const title of titles) {
       n++;
-      const billNo = `ZS-2024-${String(n).padStart(3, '0')}`;
+      const billNo = `ZS-${seedYear()}-${String(n).padStart(3, '0')}`;
       const file = await ctx.files.put(makePdf(billNo, [`Knowledge ${billNo}`]), `${title}.pdf`, 'application/pdf');
       const createdAt = now - n * 3 * 86_400_000;
       const { id } = await db

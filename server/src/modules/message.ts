@@ -112,7 +112,8 @@ async function employeeOf(db: Kysely<DB>, id: number) {
   return db.selectFrom('employee').select(['id', 'cnName', 'selfPhoto']).where('id', '=', id).executeTakeFirst();
 }
 
-async function conversation(db: Kysely<DB>, a: number, b: number) {
+/** The messages between a and b, oldest first; `except` leaves out the one shown above the conversation. */
+async function conversation(db: Kysely<DB>, a: number, b: number, except?: number) {
   const rows = await db
     .selectFrom('message')
     .innerJoin('employee', 'employee.id', 'message.senderId')
@@ -123,6 +124,7 @@ async function conversation(db: Kysely<DB>, a: number, b: number) {
         eb.and([eb('message.senderId', '=', b), eb('message.receiverId', '=', a)]),
       ]),
     )
+    .$if(except !== undefined, (q) => q.where('message.id', '!=', except as number))
     .orderBy('message.sentAt')
     .orderBy('message.id')
     .execute();
@@ -131,11 +133,11 @@ async function conversation(db: Kysely<DB>, a: number, b: number) {
 
 const tableId = (peer: number) => `myMessageList${peer}`;
 
-async function replyBlock(db: Kysely<DB>, me: number, peer: number) {
+async function replyBlock(db: Kysely<DB>, me: number, peer: number, except?: number) {
   return {
     replyTpl: 'replyTpl',
     replyTableId: tableId(peer),
-    replyList: await conversation(db, me, peer),
+    replyList: await conversation(db, me, peer, except),
     replyValueId: VALUE_ID,
     replymodParam: paramText({ modKey: 'myMessage', action: 'send', to: String(peer), replyValueId: VALUE_ID }),
   };
@@ -158,7 +160,8 @@ async function view(ctx: Ctx) {
     title: '留言',
     nextPage: 'mainContent',
     myMessage: { name: sender?.cnName ?? '', userImg: pictureUrl(sender?.selfPhoto), content: m.content, time: formatTime(m.sentAt) },
-    ...(await replyBlock(ctx.db, session.empId, peer)),
+    // The message stands above; the conversation below holds the others.
+    ...(await replyBlock(ctx.db, session.empId, peer, m.id)),
   });
 }
 

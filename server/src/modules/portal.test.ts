@@ -81,8 +81,14 @@ describe('messages', () => {
       { ...sendMap, to: '9999', replyValue: 'hi' },
     ];
     for (const p of bad) expect((await s.call(zs, p)).result).toBe('failure');
-    // A third person cannot read the message.
+    // The message shown stands once: above the conversation, which holds the others.
     const id = mapOf(inbox.myMessageList[0].modParam).id;
+    await s.call(zs, { ...sendMap, replyValue: '还有一件事' });
+    const shown = await s.call(zl, { modKey: 'myMessage', action: 'view', id });
+    expect(shown.myMessage.content).toBe(typed);
+    expect(shown.replyList.map((r: any) => r.content)).not.toContain(typed);
+    expect(shown.replyList.map((r: any) => r.content)).toContain('还有一件事');
+    // A third person cannot read the message.
     expect((await s.call(await s.login('admin'), { modKey: 'myMessage', action: 'view', id })).result).toBe('failure');
   });
 });

@@ -2,6 +2,7 @@
 // car application, areas and their regions, products by type, customer names with their codes, and years
 // and months. Every answer is a bare list of { label, value [, flag, nextValue] }; an unknown list, area
 // or type gives an empty list.
+import { plain } from './sells.ts';
 import type { Generated, Kysely, Migration } from 'kysely';
 import type { ListEntry } from '../../../protocol/forms.ts';
 import type { DB } from '../db/schema.ts';
@@ -37,7 +38,12 @@ export interface ProductTable {
   /** "1" software, "2" hardware, "3" services. */
   type: string;
   name: string;
+  /** Whole yuan, as first stored; `retailCents` is the price. */
   price: number;
+  /** Product number shown on the order lines, e.g. "CP0001". */
+  code: Generated<string>;
+  unit: Generated<string>;
+  retailCents: Generated<number>;
 }
 
 declare module '../db/schema.ts' {
@@ -83,6 +89,14 @@ export const PRODUCT_TYPES: [string, string][] = [
   ['1', '软件产品'],
   ['2', '硬件设备'],
   ['3', '技术服务'],
+  ['4', '办公耗材'],
+];
+const UNITS: Record<string, string> = { '1': '套', '2': '台', '3': '项', '4': '件' };
+// Products with prices in yuan and fen, [type, name, unit, cents].
+const SUPPLIES: [string, string, string, number][] = [
+  ['4', '签字笔', '盒', 1250],
+  ['4', '笔记本', '本', 300],
+  ['4', '考勤卡', '张', 275],
 ];
 const PRODUCTS: [string, string, number][] = [
   ['1', '移动办公平台 标准版', 28000],
@@ -145,6 +159,31 @@ const migrations: Record<string, Migration> = {
         .insertInto('product')
         .values(PRODUCTS.map(([type, name, price]) => ({ type, name, price })))
         .execute();
+    },
+  },
+  // Product numbers, units and prices to the fen for the sales orders.
+  '0390_product_detail': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('product').addColumn('code', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema.alterTable('product').addColumn('unit', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema.alterTable('product').addColumn('retailCents', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db
+        .insertInto('product')
+        .values(SUPPLIES.map(([type, name, , cents]) => ({ type, name, price: Math.floor(cents / 100) })))
+        .execute();
+      const rows = await db.selectFrom('product').select(['id', 'type', 'name', 'price']).execute();
+      for (const r of rows) {
+        const supply = SUPPLIES.find(([type, name]) => type === r.type && name === r.name);
+        await db
+          .updateTable('product')
+          .set({
+            code: `CP${String(r.id).padStart(4, '0')}`,
+            unit: supply?.[2] ?? UNITS[r.type] ?? '件',
+            retailCents: supply?.[3] ?? Number(r.price) * 100,
+          })
+          .where('id', '=', r.id)
+          .execute();
+      }
     },
   },
 };
@@ -213,11 +252,15 @@ async function regions(ctx: Ctx): Promise<ListEntry[]> {
 
 async function products(ctx: Ctx): Promise<ListEntry[]> {
   const type = (ctx.params.type ?? '').trim();
-  let q = ctx.db.selectFrom('product').select(['id', 'name', 'price']);
-  // Without a type every product is offered; an unknown type gives none.
-  if (type !== '') q = q.where('type', '=', type);
+  let q = ctx.db.selectFrom('product').select(['id', 'code', 'name', 'unit', 'retailCents']);
+  // Without a type (or with the sales editor's "product") every product is offered; an unknown type gives none.
+  if (type !== '' && type !== 'product') q = q.where('type', '=', type);
   const rows = await q.orderBy('id').execute();
-  return rows.map((r) => ({ label: `${r.name}（¥${r.price}）`, value: String(r.id) }));
+  // The value is the product entry of the sales-detail editor: id, number, name, unit, retail price.
+  return rows.map((r) => {
+    const price = plain(r.retailCents);
+    return { label: `${r.name}（¥${price}）`, value: [r.id, r.code, r.name, r.unit, price].join('@#') };
+  });
 }
 
 async function customerNames(ctx: Ctx): Promise<ListEntry[]> {

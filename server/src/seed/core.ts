@@ -11,7 +11,8 @@ import { hashPassword } from '../modules/accounts.ts';
 import type { Settings } from '../settings.ts';
 import { ADMIN_EMP_ID, contactOf, DEPARTMENTS, EMPLOYEES, SIGNATURE_EMP_IDS } from './org-data.ts';
 import { makePdf } from './pdf.ts';
-import { drawAvatar, drawLogo, drawSignature } from './pictures.ts';
+import { canDrawChinese, drawAvatar, drawLogo, drawSignature } from './pictures.ts';
+import { seedYear } from './calendar.ts';
 
 export const ORG = {
   id: 1,
@@ -21,7 +22,7 @@ export const ORG = {
   env: 'demo',
 };
 
-/** Latin form of a user name for the avatar's initials: "zhangsan" → "Z". */
+/** Latin form of a user name for the avatar's initials where Chinese cannot be drawn: "zhangsan" → "Z". */
 function avatarText(userName: string): string {
   return userName === 'admin' ? 'A' : userName.charAt(0).toUpperCase();
 }
@@ -43,7 +44,7 @@ export async function seedCore(db: Kysely<DB>, ctx: { settings: Settings; files:
   const rows = [];
   for (const e of EMPLOYEES) {
     const hue = (e.id * 47) % 360;
-    const photo = await files.put(drawAvatar(avatarText(e.userName), hue), `${e.userName}.png`, 'image/png', {
+    const photo = await files.put(drawAvatar(canDrawChinese() ? e.cnName : avatarText(e.userName), hue), `${e.userName}.png`, 'image/png', {
       public: true,
     });
     const signature = SIGNATURE_EMP_IDS.includes(e.id)
@@ -79,13 +80,13 @@ export async function seedCore(db: Kysely<DB>, ctx: { settings: Settings; files:
 
   // One office document for `downFile`; families that show documents publish their own the same way.
   const pdf = await files.put(
-    makePdf('Huaxin Tech 2024 Work Plan', [
+    makePdf(`Huaxin Tech ${seedYear()} Work Plan`, [
       '1. Mobile office platform online in Q1',
       '2. Customer service upgrade in Q2',
       '3. Annual review in December',
     ]),
-    '2024年度工作计划.pdf',
+    `${seedYear()}年度工作计划.pdf`,
     'application/pdf',
   );
-  await publishOfficeData(db, { fileMd5: pdf.md5, type: 'pdf', title: '2024年度工作计划' });
+  await publishOfficeData(db, { fileMd5: pdf.md5, type: 'pdf', title: `${seedYear()}年度工作计划` });
 }

@@ -39,6 +39,12 @@ export function drawableText(text: string): string {
     .trim();
 }
 
+/** Whether Chinese text can be drawn here (a CJK font is installed). */
+export function canDrawChinese(): boolean {
+  fonts();
+  return hasCjkFont;
+}
+
 export function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -75,15 +81,18 @@ function initialsOf(name: string): string {
 }
 
 /**
- * A round avatar in the given hue. A Latin name ("Zhang San") shows its initials ("ZS"); a name the fonts
- * cannot draw shows a head-and-shoulders figure instead.
+ * A round avatar in the given hue. A Chinese name shows its given name as people call each other at work
+ * (the last two characters: 王立新 → 立新, 张三 → 张三); a Latin name ("Zhang San") shows its initials
+ * ("ZS"); a name the fonts cannot draw shows a head-and-shoulders figure instead.
  */
 export function drawAvatar(name: string, hue: number, size = 120): Buffer {
-  const text = drawableText(name);
-  const cjkInitial = text && !/^[\x20-\x7e]+$/.test(text) ? text.trim()[0] : '';
-  const initials = cjkInitial || initialsOf(text);
+  const text = drawableText(name).trim();
+  const chinese = text && !/^[\x20-\x7e]+$/.test(text) ? Array.from(text).slice(-2).join('') : '';
+  const initials = chinese || initialsOf(text);
+  const font = chinese ? 'Noto Sans CJK SC, WenQuanYi Micro Hei, Droid Sans Fallback' : 'DejaVu Sans';
+  const fontSize = chinese ? (Array.from(chinese).length > 1 ? 38 : 52) : initials.length > 1 ? 42 : 52;
   const figure = initials
-    ? `<text x="60" y="${initials.length > 1 ? 75 : 78}" text-anchor="middle" font-family="DejaVu Sans" font-weight="bold" font-size="${initials.length > 1 ? 42 : 52}" fill="#fff">${escapeXml(initials)}</text>`
+    ? `<text x="60" y="${chinese ? 74 : initials.length > 1 ? 75 : 78}" text-anchor="middle" font-family="${font}" font-weight="bold" font-size="${fontSize}" fill="#fff">${escapeXml(initials)}</text>`
     : `<circle cx="60" cy="48" r="20" fill="#fff" fill-opacity="0.92"/><path d="M24 102 C28 76 92 76 96 102 Z" fill="#fff" fill-opacity="0.92"/>`;
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">` +

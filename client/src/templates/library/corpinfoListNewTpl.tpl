@@ -1,10 +1,10 @@
 <div id="corpinfoList" class="ml-news">
 {{each corpinfoList as item}}
 <div class="ml-newsrow">
-<img class="ml-newsimg" src="{{item.src}}" onerror="nopicture(this,'images/icon.jpg')">
+<img alt="" class="ml-newsimg" src="{{item.src}}" onerror="nopicture(this,'images/icon.jpg')">
 <div class="ml-newsbody">
 <div class="ml-newssubject" style="{{item.title_style}}" onclick="getModulesInfo({{item.modParam}})">{{item.subject}}</div>
-<div class="ml-newsmeta">{{item.time}}<span class="ml-count">{{item.readCount}}<img class="ml-metaicon" src="images/liulan-01.png"></span><span class="ml-count">{{item.replyCount}}<img class="ml-metaicon" src="images/liulan-02.png"></span></div>
+<div class="ml-newsmeta">{{item.time}}<span class="ml-count">{{item.readCount}}<img alt="浏览" class="ml-metaicon" src="images/liulan-01.png"></span><span class="ml-count">{{item.replyCount}}<img alt="回复" class="ml-metaicon" src="images/liulan-02.png"></span></div>
 </div>
 </div>
 {{/each}}

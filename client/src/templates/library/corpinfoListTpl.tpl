@@ -6,7 +6,7 @@
 {{/if}}
 {{if imgList}}
 <ul class="ml-list ml-imglist">
-{{each imgList as item}}<li class="ml-row ml-imgrow" onclick="getModulesInfo({{item.param}})"><img class="ml-cover" src="{{item.coverImg}}" onerror="nopicture(this,'images/icon.jpg')"><div class="ml-imgbody"><div class="ml-imgtitle">{{item.title}}</div><small>{{item.pTime}}</small></div></li>
+{{each imgList as item}}<li class="ml-row ml-imgrow" onclick="getModulesInfo({{item.param}})"><img alt="" class="ml-cover" src="{{item.coverImg}}" onerror="nopicture(this,'images/icon.jpg')"><div class="ml-imgbody"><div class="ml-imgtitle">{{item.title}}</div><small>{{item.pTime}}</small></div></li>
 {{/each}}
 </ul>
 {{/if}}
@@ -29,14 +29,14 @@
 <div class="ml-bar"><button type="button" class="ml-fullbtn" onclick="add({{general_addBar.param}})">{{general_addBar.button}}</button></div>
 {{/if}}
 {{if list_title}}
-{{if list_title_picUrl}}<div class="ml-listtitle"><img class="ml-avatar" src="{{list_title_picUrl}}" onerror="nopicture(this,'images/icon.jpg')"><span class="ml-listtitletext">{{list_title}}</span></div>
+{{if list_title_picUrl}}<div class="ml-listtitle"><img alt="" class="ml-avatar" src="{{list_title_picUrl}}" onerror="nopicture(this,'images/icon.jpg')"><span class="ml-listtitletext">{{list_title}}</span></div>
 {{else}}<div class="ml-listtitle ml-indent" style="{{if list_title_style}}{{list_title_style}}{{else}}font-weight:bold{{/if}}">{{list_title}}</div>
 {{/if}}
 {{/if}}
 <div class="ml-listwrap">
 <ul class="ml-list">
-{{each mailList as item}}<li class="ml-row ml-mailrow" onclick="getModulesInfo({{item.param}})"><img class="ml-avatar" src="{{item.img}}" onerror="nopicture(this,'images/icon.jpg')"><div class="ml-rowbody"><div class="ml-name">{{item.name}}</div><div class="ml-line"><span class="ml-title"{{if item.title_style}} style="{{item.title_style}}"{{/if}}>{{item.title}}</span><small>{{item.pTime}}</small></div></div></li>{{/each}}
-{{each list as item}}{{if item.multiLink}}<li class="ml-row ml-multirow">{{each item.data as link}}<a class="ml-link"{{if link.align}} style="text-align:{{link.align}}"{{/if}} onclick="getModulesInfo({{link.param}})">{{link.title}}</a>{{/each}}</li>{{else}}<li class="ml-row{{if item.disabled}} ml-disabled"{{else}}" onclick="getModulesInfo({{item.param}})"{{/if}}>{{if item.picUrl}}<img class="ml-avatar" src="{{item.picUrl}}" onerror="nopicture(this,'images/icon.jpg')">{{/if}}<span class="ml-title"{{if item.title_style}} style="{{item.title_style}}"{{/if}}>{{item.title}}</span>{{if item.isRead}}<em>(已投)</em>{{/if}}<small>{{item.pTime}}</small></li>{{/if}}{{/each}}
+{{each mailList as item}}<li class="ml-row ml-mailrow" onclick="getModulesInfo({{item.param}})"><img alt="" class="ml-avatar" src="{{item.img}}" onerror="nopicture(this,'images/icon.jpg')"><div class="ml-rowbody"><div class="ml-name">{{item.name}}</div><div class="ml-line"><span class="ml-title"{{if item.title_style}} style="{{item.title_style}}"{{/if}}>{{item.title}}</span><small>{{item.pTime}}</small></div></div></li>{{/each}}
+{{each list as item}}{{if item.multiLink}}<li class="ml-row ml-multirow">{{each item.data as link}}<a class="ml-link"{{if link.align}} style="text-align:{{link.align}}"{{/if}} onclick="getModulesInfo({{link.param}})">{{link.title}}</a>{{/each}}</li>{{else}}<li class="ml-row{{if item.disabled}} ml-disabled"{{else}}" onclick="getModulesInfo({{item.param}})"{{/if}}>{{if item.picUrl}}<img alt="" class="ml-avatar" src="{{item.picUrl}}" onerror="nopicture(this,'images/icon.jpg')">{{/if}}<span class="ml-title"{{if item.title_style}} style="{{item.title_style}}"{{/if}}>{{item.title}}</span>{{if item.isRead}}<em>(已投)</em>{{/if}}<small>{{item.pTime}}</small></li>{{/if}}{{/each}}
 </ul>
 {{if buttonMore}}
 <button type="button" id="moreButton" class="ml-morebtn" onclick="getMore({{buttonMore}})">点击加载更多</button>

@@ -5,5 +5,5 @@
 {{/if}}
 <hr class="ml-rule">
 <ul class="ml-list ml-oneline">
-{{each valueList as item}}<li class="ml-row" onclick="getModulesInfo({{item.modParam}})">{{if item.titleImg}}<img class="ml-avatar30" src="{{item.titleImg}}">{{else}}<img class="ml-icon" src="images/Forum_readme.gif">{{/if}}<span class="ml-title"{{if item.title_style}} style="{{item.title_style}}"{{/if}}>{{item.title}}</span><small>{{item.pTime}}</small></li>{{/each}}
+{{each valueList as item}}<li class="ml-row" onclick="getModulesInfo({{item.modParam}})">{{if item.titleImg}}<img alt="" class="ml-avatar30" src="{{item.titleImg}}">{{else}}<img alt="" class="ml-icon" src="images/Forum_readme.gif">{{/if}}<span class="ml-title"{{if item.title_style}} style="{{item.title_style}}"{{/if}}>{{item.title}}</span><small>{{item.pTime}}</small></li>{{/each}}
 </ul>

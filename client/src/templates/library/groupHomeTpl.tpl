@@ -6,7 +6,7 @@
 {{if corpinfoImgList}}<div class="ph-section">
 <div class="ph-head">{{corpinfoTitle}}</div>
 <div class="ph-carousel">
-<ul id="pic" class="ph-pic">{{each corpinfoImgList as img j}}<li id="corpinfoImg{{j}}" class="ph-pic-item" style="display:none"><img src="{{img.src}}" alt="" onclick="getModulesInfo({{img.modParam}})" onerror="nopicture(this,'images/icon.jpg')"></li>{{/each}}</ul>
+<ul id="pic" class="ph-pic">{{each corpinfoImgList as img j}}<li id="corpinfoImg{{j}}" class="ph-pic-item" style="display:none"><img src="{{img.src}}" alt="图片新闻 {{j+1}}" onclick="getModulesInfo({{img.modParam}})" onerror="nopicture(this,'images/icon.jpg')"></li>{{/each}}</ul>
 <div class="ph-signs">{{each corpinfoImgList as img j}}<span id="sign{{imgCount-j}}" class="ph-sign">{{imgCount-j}}</span>{{/each}}</div>
 </div>
 <ul class="ph-rows">{{each corpinfoTxtList as item}}<li class="ph-row" onclick="getModulesInfo({{item.modParam}})"><img class="ph-thumb" src="{{item.src}}" alt="" onerror="nopicture(this,'images/icon.jpg')"><div class="ph-main"><div class="ph-subject">{{item.subject}}</div><div class="ph-meta">{{item.time}}<span class="ph-stat">{{item.readCount}}<img class="ph-meta-icon" src="images/liulan-01.png" alt=""></span><span class="ph-stat">{{item.replyCount}}<img class="ph-meta-icon" src="images/liulan-02.png" alt=""></span></div></div></li>
@@ -15,13 +15,13 @@
 {{if photo1}}<div class="ph-section">
 <div class="ph-head">{{photeAlbumTitle}}</div>
 <div class="ph-album">
-<div class="ph-cell ph-cell-big"{{if photo1 && photo1.modParam}} onclick="getModulesInfo({{photo1.modParam}})"{{/if}}>{{if photo1.url}}<img src="{{photo1.url}}" alt="" onerror="nopicture(this,'images/icon.jpg')">{{/if}}</div>
-<div class="ph-cell"{{if photo2 && photo2.modParam}} onclick="getModulesInfo({{photo2.modParam}})"{{/if}}>{{if photo2.url}}<img src="{{photo2.url}}" alt="" onerror="nopicture(this,'images/icon.jpg')">{{/if}}</div>
-<div class="ph-cell"{{if photo3 && photo3.modParam}} onclick="getModulesInfo({{photo3.modParam}})"{{/if}}>{{if photo3.url}}<img src="{{photo3.url}}" alt="" onerror="nopicture(this,'images/icon.jpg')">{{/if}}</div>
-<div class="ph-cell"{{if photo4 && photo4.modParam}} onclick="getModulesInfo({{photo4.modParam}})"{{/if}}>{{if photo4.url}}<img src="{{photo4.url}}" alt="" onerror="nopicture(this,'images/icon.jpg')">{{/if}}</div>
-<div class="ph-cell"{{if photo5 && photo5.modParam}} onclick="getModulesInfo({{photo5.modParam}})"{{/if}}>{{if photo5.url}}<img src="{{photo5.url}}" alt="" onerror="nopicture(this,'images/icon.jpg')">{{/if}}</div>
-<div class="ph-cell"{{if photo6 && photo6.modParam}} onclick="getModulesInfo({{photo6.modParam}})"{{/if}}>{{if photo6.url}}<img src="{{photo6.url}}" alt="" onerror="nopicture(this,'images/icon.jpg')">{{/if}}</div>
-<div class="ph-cell"{{if photo7 && photo7.modParam}} onclick="getModulesInfo({{photo7.modParam}})"{{/if}}>{{if photo7.url}}<img src="{{photo7.url}}" alt="" onerror="nopicture(this,'images/icon.jpg')">{{/if}}</div>
+<div class="ph-cell ph-cell-big" aria-label="相册照片"{{if photo1 && photo1.modParam}} onclick="getModulesInfo({{photo1.modParam}})"{{/if}}>{{if photo1.url}}<img src="{{photo1.url}}" alt="" onerror="nopicture(this,'images/icon.jpg')">{{/if}}</div>
+<div class="ph-cell" aria-label="相册照片"{{if photo2 && photo2.modParam}} onclick="getModulesInfo({{photo2.modParam}})"{{/if}}>{{if photo2.url}}<img src="{{photo2.url}}" alt="" onerror="nopicture(this,'images/icon.jpg')">{{/if}}</div>
+<div class="ph-cell" aria-label="相册照片"{{if photo3 && photo3.modParam}} onclick="getModulesInfo({{photo3.modParam}})"{{/if}}>{{if photo3.url}}<img src="{{photo3.url}}" alt="" onerror="nopicture(this,'images/icon.jpg')">{{/if}}</div>
+<div class="ph-cell" aria-label="相册照片"{{if photo4 && photo4.modParam}} onclick="getModulesInfo({{photo4.modParam}})"{{/if}}>{{if photo4.url}}<img src="{{photo4.url}}" alt="" onerror="nopicture(this,'images/icon.jpg')">{{/if}}</div>
+<div class="ph-cell" aria-label="相册照片"{{if photo5 && photo5.modParam}} onclick="getModulesInfo({{photo5.modParam}})"{{/if}}>{{if photo5.url}}<img src="{{photo5.url}}" alt="" onerror="nopicture(this,'images/icon.jpg')">{{/if}}</div>
+<div class="ph-cell" aria-label="相册照片"{{if photo6 && photo6.modParam}} onclick="getModulesInfo({{photo6.modParam}})"{{/if}}>{{if photo6.url}}<img src="{{photo6.url}}" alt="" onerror="nopicture(this,'images/icon.jpg')">{{/if}}</div>
+<div class="ph-cell" aria-label="相册照片"{{if photo7 && photo7.modParam}} onclick="getModulesInfo({{photo7.modParam}})"{{/if}}>{{if photo7.url}}<img src="{{photo7.url}}" alt="" onerror="nopicture(this,'images/icon.jpg')">{{/if}}</div>
 </div>
 </div>{{/if}}
 {{if forumList}}<div class="ph-section">

@@ -1,6 +1,6 @@
 {{if noList}}<div class="ml-nolist">{{noList}}</div>{{/if}}
 <ul id="valueList" class="ml-list ml-oneline">
-{{each valueList1 as item}}<li class="ml-row" onclick="getModulesInfo({{item.modParam}})"><img class="ml-icon" src="images/toupiao.png"><span class="ml-title">{{item.title}}</span>{{if item.voted}}<em class="ml-voted">（已投）</em>{{/if}}<small>{{item.pTime}}</small></li>{{/each}}
+{{each valueList1 as item}}<li class="ml-row" onclick="getModulesInfo({{item.modParam}})"><img alt="" class="ml-icon" src="images/toupiao.png"><span class="ml-title">{{item.title}}</span>{{if item.voted}}<em class="ml-voted">（已投）</em>{{/if}}<small>{{item.pTime}}</small></li>{{/each}}
 </ul>
 {{if buttonMore}}
 <div class="ml-more">

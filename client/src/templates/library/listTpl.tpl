@@ -1,6 +1,6 @@
 {{if noList}}<div class="ml-nolist">{{noList}}</div>{{/if}}
 <ul id="valueList" class="ml-list ml-oneline">
-{{each valueList as item}}<li class="ml-row" onclick="getModulesInfo({{item.modParam}})">{{if item.titleImg}}<img class="ml-avatar30" src="{{item.titleImg}}" onerror="nopicture(this,'images/icon.jpg')">{{else}}<img class="ml-icon" src="images/Forum_readme.gif">{{/if}}<span class="ml-title"{{if item.title_style}} style="{{item.title_style}}"{{/if}}>{{item.title}}</span><small>{{item.pTime}}</small></li>{{/each}}
+{{each valueList as item}}<li class="ml-row" onclick="getModulesInfo({{item.modParam}})">{{if item.titleImg}}<img alt="" class="ml-avatar30" src="{{item.titleImg}}" onerror="nopicture(this,'images/icon.jpg')">{{else}}<img alt="" class="ml-icon" src="images/Forum_readme.gif">{{/if}}<span class="ml-title"{{if item.title_style}} style="{{item.title_style}}"{{/if}}>{{item.title}}</span><small>{{item.pTime}}</small></li>{{/each}}
 </ul>
 {{if buttonMore}}
 <div class="ml-more">
