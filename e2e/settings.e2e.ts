@@ -3,7 +3,8 @@
 // push choice.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { closePopups, loginAs, settled, shot, tapCall } from './main-helpers.ts';
+import { drawPicture } from '../server/src/seed/pictures.ts';
+import { closePopups, loginAs, PASSWORD, settled, shot, tapCall } from './main-helpers.ts';
 
 async function openSettings(page: Page, origin: string): Promise<void> {
   await loginAs(page, origin);
@@ -74,4 +75,28 @@ test('push refused is stored as "0" and shown on opening', async ({ page, server
   await expect(page.locator('.ui-popup')).toContainText('设置成功');
   await shot(page, 'settings-push');
   expect(await page.evaluate(() => localStorage.getItem('msgPush'))).toBe('0');
+});
+
+test.describe('phone mode', () => {
+  test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36' });
+
+  test('a gallery picture as the login background: previewed, and shown by the login page', async ({ page, server }) => {
+    await page.goto(`${server.origin}/mobile/login.html?type=1`);
+    await page.locator('#userid').fill('zhangsan');
+    await page.locator('#userpwd').fill(PASSWORD);
+    await page.locator('#loginButton').click();
+    await page.waitForURL(/main\.html/);
+    await page.waitForLoadState('networkidle');
+    await closePopups(page);
+    await tapCall(page, "showPanel('bgsetting')");
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '选择本地背景图' }).click();
+    await (await chooser).setFiles({ name: 'beach.png', mimeType: 'image/png', buffer: drawPicture({ width: 600, height: 900, title: 'beach', hue: 200 }) });
+    await expect(page.locator('#loginImgPrv')).toBeVisible();
+    expect(await page.locator('#loginImgPrv').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    await shot(page, 'settings-gallery-background');
+    expect(await page.evaluate(() => localStorage.getItem('loginBgImg'))).toMatch(/^local:\/\/files\//);
+    await page.goto(`${server.origin}/mobile/login.html?type=1`);
+    await expect(page.locator('#login')).toHaveCSS('background-image', /blob:/);
+  });
 });

@@ -10,6 +10,7 @@ import { loadPush } from '../push/index.ts';
 import { loginPage } from '../session/state.ts';
 import { useVersionCheck } from '../session/network.ts';
 import { chkAppVersion } from '../update/index.ts';
+import { showLocalLoginBackground } from '../settings/login-background.ts';
 
 // In the phone shell the first requests must already go through the native HTTP client: start-up waits
 // for the device (in a browser the bridge is ready at once).
@@ -37,7 +38,10 @@ document.addEventListener('keydown', (e) => {
 
 function start(): void {
   deviceLoaded
-    .then(() => loadPush(loginPage.msgTags))
+    .then(() => {
+      void showLocalLoginBackground().catch((e) => console.info('login background not shown', e));
+      return loadPush(loginPage.msgTags);
+    })
     .then(() => startLoginPage()).catch((e) => console.error('login page start-up failed', e));
 }
 
