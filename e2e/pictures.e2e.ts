@@ -90,10 +90,16 @@ test('the login page shows its backgrounds', async ({ page, server }) => {
 
 test('the built client carries the library compiled, with no code built at run time', () => {
   const assets = resolve(import.meta.dirname, '../dist/client/assets');
+  // pdf.js (the attachment preview's own chunk and its worker) carries a font compiler built with
+  // `new Function`, behind its isEvalSupported switch, which the preview turns off (and the policy forbids)
+  const vendored = (f: string) => /^pdf-view-|^pdf\.worker/.test(f);
   const js = readdirSync(assets)
-    .filter((f) => f.endsWith('.js'))
+    .filter((f) => f.endsWith('.js') && !vendored(f))
     .map((f) => readFileSync(join(assets, f), 'utf8'))
     .join('\n');
+  const pdfView = readdirSync(assets).find((f) => f.startsWith('pdf-view-'));
+  expect(pdfView).toBeDefined();
+  expect(readFileSync(join(assets, pdfView ?? ''), 'utf8')).toMatch(/isEvalSupported:\s*(false|!1)/);
   const dir = resolve(import.meta.dirname, '../client/src/templates/library');
   const files = readdirSync(dir).filter((f) => f.endsWith('.tpl'));
   expect(files.length).toBeGreaterThan(0);

@@ -441,10 +441,8 @@ test.describe('personnel records', () => {
   const ENTRIES = ['请假信息', '外出信息', '加班信息', '考勤信息'];
   for (const [i, label] of ENTRIES.entries()) {
     // The stay-away check-in photo starts without an address and is fetched by its load-failure handler
-    // showMd5Img(this, id); modules/attach.ts registers downAttach only, so the photo stays broken until
-    // showMd5Img is there (and myStayAwayTpl starts the picture with the source "none").
-    const run = label === '外出信息' ? test.fixme : test;
-    run(`infoTpl entry ${label}`, async ({ page, server, errors }) => {
+    // showMd5Img(this, id).
+    test(`infoTpl entry ${label}`, async ({ page, server, errors }) => {
       await start(page, server.origin, errors);
       await swipe(page, '#tablet', 'left');
       await expect(page.locator('#main1.ui-current')).toBeVisible();

@@ -11,6 +11,9 @@ export interface ClientConfig {
   baiduKey: string;
   /** Version number of the client build, answered where the device has no app version of its own. */
   appVersion: string;
+  /** HTTP Basic credentials of the app package download (the server's APP_DOWNLOAD_USER / _PASSWORD). */
+  updateUser: string;
+  updatePassword: string;
 }
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
@@ -19,6 +22,8 @@ const defaults: ClientConfig = {
   mapHost: env.VITE_MAP_HOST ?? '',
   baiduKey: env.VITE_MAP_AK ?? 'oaMapStandIn000000000000',
   appVersion: env.VITE_APP_VERSION ?? '1.0.0',
+  updateUser: env.VITE_UPDATE_USER ?? 'vokapp',
+  updatePassword: env.VITE_UPDATE_PASSWORD ?? 'vokapp-download',
 };
 
 let current: ClientConfig = { ...defaults };

@@ -10,6 +10,9 @@ import { cookieValue, PASSPORT_COOKIE, registerFileRoutes, sendStoredFile } from
 import type { FileStore } from './files/store.ts';
 import { isCallbackName, sendJsonp } from './jsonp.ts';
 import { registerMapRoutes } from './map/routes.ts';
+import { PushHub } from './push/hub.ts';
+import { registerPushRoutes } from './push/routes.ts';
+import { registerPackageRoute } from './update/package.ts';
 import { endPassport, resolvePassport as resolvePassportOf } from './modules/accounts.ts';
 import { mobileLoginAnswer } from './modules/core.ts';
 import { families as allFamilies } from './modules/index.ts';
@@ -115,7 +118,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         return reply
           .code(204)
           .header('Access-Control-Allow-Methods', 'GET, POST')
-          .header('Access-Control-Allow-Headers', 'Content-Type')
+          .header('Access-Control-Allow-Headers', 'Content-Type, Authorization')
           .header('Access-Control-Max-Age', '600')
           .send();
       }
@@ -170,6 +173,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const fileAccess = families.flatMap((f) => (f.fileAccess ? [f.fileAccess] : []));
   await registerFileRoutes(app, { db, files, settings, resolvePassport, fileAccess });
   registerMapRoutes(app, settings);
+  const hub = new PushHub(db, settings, app.log, options.databaseUrl);
+  await hub.start();
+  app.addHook('preClose', async () => hub.endStreams());
+  app.addHook('onClose', async () => hub.stop());
+  registerPushRoutes(app, { hub, settings, resolvePassport });
+  registerPackageRoute(app, settings);
 
   const clientDir = options.clientDir ?? resolve(import.meta.dirname, '../../dist/client');
   if (existsSync(clientDir)) {

@@ -1,4 +1,6 @@
 // Built-in settings of the server, overridable from the environment.
+import { fileURLToPath } from 'node:url';
+
 export interface Settings {
   demoPassword: string;
   passportTtlMs: number;
@@ -31,6 +33,14 @@ export interface Settings {
   mapTimeoutMs: number;
   /** A check-in photo must have been uploaded by the same user at most this long before. */
   checkinPhotoMaxAgeMs: number;
+  /** The push vendor's REST address and credentials; without an app key and secret the vendor outlet is off. */
+  pushVendorUrl: string;
+  pushAppKey: string;
+  pushMasterSecret: string;
+  /** The app package file served at "/mobile/" + appDownloadPath, and the Basic credentials of its download. */
+  appPackageFile: string;
+  appDownloadUser: string;
+  appDownloadPassword: string;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -38,7 +48,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     demoPassword: env.DEMO_PASSWORD ?? '123456',
     passportTtlMs: Number(env.PASSPORT_TTL_MS ?? 12 * 3600 * 1000),
     appVersion: env.APP_VERSION ?? '1.0.0',
-    appDownloadPath: env.APP_DOWNLOAD_PATH ?? '',
+    appDownloadPath: env.APP_DOWNLOAD_PATH ?? 'download/vokoa.apk',
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 20 * 1024 * 1024),
     uploadMaxFiles: Number(env.UPLOAD_MAX_FILES ?? 9),
     uploadTimeLimitMs: Number(env.UPLOAD_TIME_LIMIT_MS ?? 10 * 60 * 1000),
@@ -57,5 +67,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     mapAk: env.MAP_AK ?? '',
     mapTimeoutMs: Number(env.MAP_TIMEOUT_MS ?? 8000),
     checkinPhotoMaxAgeMs: Number(env.CHECKIN_PHOTO_MAX_AGE_MS ?? 10 * 60 * 1000),
+    pushVendorUrl: env.PUSH_VENDOR_URL ?? 'https://api.jpush.cn/v3/push',
+    pushAppKey: env.PUSH_APP_KEY ?? '',
+    pushMasterSecret: env.PUSH_MASTER_SECRET ?? '',
+    appPackageFile: env.APP_PACKAGE_FILE ?? fileURLToPath(new URL('../assets/vokoa-demo.apk', import.meta.url)),
+    appDownloadUser: env.APP_DOWNLOAD_USER ?? 'vokapp',
+    appDownloadPassword: env.APP_DOWNLOAD_PASSWORD ?? 'vokapp-download',
   };
 }

@@ -2,6 +2,7 @@
 // `capacitor` (the phone shell). The page picks one at start-up; a desktop browser loads none, and the
 // device features are then left out.
 import type { FileCache } from './filecache.ts';
+import type { PushService } from './push-service.ts';
 
 /** A position as the device reports it (WGS-84 degrees, accuracy in metres, time in ms since 1970). */
 export interface DevicePosition {
@@ -71,8 +72,13 @@ export interface DeviceBridge {
   /** An address the page can show a local reference under (a picture source). */
   displayUrl(ref: string): Promise<string>;
   upload(req: UploadRequest): Promise<UploadResponse>;
-  /** Downloads `url` into the app's files under `name`; resolves with its local reference. */
-  download(url: string, name: string): Promise<string>;
+  /**
+   * Downloads `url` into the app's files under `name` (a path below the app's data folder, e.g.
+   * "vok/a.pdf"), sending `headers`; resolves with its local reference.
+   */
+  download(url: string, name: string, headers?: Record<string, string>): Promise<string>;
+  /** Keeps a copy of a downloaded file where the user finds it (the browser's downloads, the phone's documents). */
+  saveFile(ref: string, name: string): Promise<void>;
   openFile(ref: string, mime: string): Promise<void>;
   openInApp(url: string): Promise<void>;
   openSystem(url: string): Promise<void>;
@@ -81,8 +87,8 @@ export interface DeviceBridge {
   alert(message: string, title?: string, button?: string): Promise<void>;
   appVersion(): Promise<string>;
   readonly fileCache: FileCache;
-  /** Push registration; resolves with the registration id once the push service gives one. */
-  registerPush(tags: string[], alias: string): Promise<string>;
+  /** The push service: the vendor's plug-in in the shell, the OA server's stream in a browser. */
+  readonly push: PushService;
 }
 
 let current: DeviceBridge | null = null;

@@ -6,6 +6,7 @@ import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web.js';
 import { GeolocationWeb } from '@capacitor/geolocation/dist/esm/web.js';
 import { describe, expect, it, vi } from 'vitest';
 import { type BridgeHarness, bridgeCases, type PickedFile, type UploadSeen } from './bridge.cases.ts';
+import { createJPushService, type JPushPlugin } from './push-jpush.ts';
 import { type CapacitorPlugins, createCapacitorBridgeFrom, nativeFetcher } from './capacitor-bridge.ts';
 import { browserFakes } from './test-device.ts';
 
@@ -37,6 +38,28 @@ async function cameraFile(f: PickedFile): Promise<string> {
   await filesystem.writeFile({ path, directory: 'CACHE' as never, data: b64(f.bytes), recursive: true });
   return (await filesystem.getUri({ path, directory: 'CACHE' as never })).uri;
 }
+
+// The vendor's plug-in as the shell registers it: calls recorded, a tag request refused with code 6002.
+const jpushCalls: [string, unknown][] = [];
+const jpushListeners: Record<string, (n: Record<string, unknown>) => void> = {};
+const jpush: JPushPlugin = {
+  init: async () => void jpushCalls.push(['init', null]),
+  setDebugMode: async (o) => void jpushCalls.push(['setDebugMode', o]),
+  getRegistrationID: async () => ({ registrationId: '1a0018970a' }),
+  setBadgeNumber: async (o) => void jpushCalls.push(['setBadgeNumber', o]),
+  setTags: async (o) => {
+    jpushCalls.push(['setTags', o]);
+    if (o.tags.includes('refused')) throw Object.assign(new Error('tags refused'), { code: 6002 });
+    return { tags: o.tags };
+  },
+  setAlias: async (o) => {
+    jpushCalls.push(['setAlias', o]);
+    return { alias: o.alias };
+  },
+  addListener: async (event, handler) => {
+    jpushListeners[event] = handler;
+  },
+};
 
 const plugins: CapacitorPlugins = {
   camera: {
@@ -78,6 +101,7 @@ const plugins: CapacitorPlugins = {
   },
   platform: () => 'android',
   convertFileSrc: (uri) => uri.replace('file://', 'https://localhost/_capacitor_file_'),
+  push: createJPushService(jpush),
 };
 
 function uploadsSeen(): UploadSeen[] {
@@ -138,5 +162,28 @@ describe('capacitor bridge', () => {
     const pending = never('http://10.0.0.5/x', c.signal);
     c.abort();
     await expect(pending).rejects.toThrow('aborted');
+  });
+});
+
+describe('the vendor push plug-in', () => {
+  it('passes tags and alias with their sequence numbers, the registration id and the badge; a refusal keeps its code', async () => {
+    const b = createCapacitorBridgeFrom(plugins);
+    await b.push.init();
+    await b.push.setBadge(0);
+    expect(await b.push.setTags(1, ['kelvaro', 'HXKJ'])).toEqual(['kelvaro', 'HXKJ']);
+    expect(await b.push.setAlias(1, 'HXKJ_emp_2')).toBe('HXKJ_emp_2');
+    expect(await b.push.getRegistrationId()).toBe('1a0018970a');
+    await expect(b.push.setTags(1, ['refused'])).rejects.toMatchObject({ name: 'DeviceError', code: 6002 });
+    expect(jpushCalls.slice(0, 4)).toEqual([
+      ['init', null],
+      ['setBadgeNumber', { badge: 0 }],
+      ['setTags', { sequence: 1, tags: ['kelvaro', 'HXKJ'] }],
+      ['setAlias', { sequence: 1, alias: 'HXKJ_emp_2' }],
+    ]);
+    const got: unknown[] = [];
+    b.push.on('notificationReceived', (n) => got.push(n));
+    await Promise.resolve();
+    jpushListeners.notificationReceived({ alert: '新留言' });
+    expect(got).toEqual([{ alert: '新留言' }]);
   });
 });

@@ -14,6 +14,8 @@ import { type DeviceBridge, DeviceError, type UploadRequest, type UploadResponse
 import { escapeText } from './dialogs.ts';
 import { DownloadError, type FileCache } from './filecache.ts';
 import { referenceName } from './local-files.ts';
+import { createJPushService, type JPushPlugin } from './push-jpush.ts';
+import type { PushService } from './push-service.ts';
 import { chooseFiles } from './web-bridge.ts';
 
 /** Capacitor's Directory.Data: the app's private data folder. */
@@ -23,7 +25,7 @@ export const UPLOAD_TIMEOUT_MS = 60_000;
 export interface CapacitorPlugins {
   camera: Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery'>;
   geolocation: Pick<GeolocationPlugin, 'getCurrentPosition'>;
-  filesystem: Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'getUri' | 'stat'>;
+  filesystem: Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'getUri' | 'stat' | 'copy'>;
   dialog: Pick<DialogPlugin, 'confirm' | 'alert'>;
   app: Pick<AppPlugin, 'getInfo'>;
   browser: Pick<BrowserPlugin, 'open'>;
@@ -33,6 +35,7 @@ export interface CapacitorPlugins {
   platform(): string;
   /** Capacitor.convertFileSrc: a file URI as an address the web view can load. */
   convertFileSrc(uri: string): string;
+  push: PushService;
 }
 
 function errorOf(e: unknown): DeviceError {
@@ -184,11 +187,19 @@ export function createCapacitorBridgeFrom(p: CapacitorPlugins): DeviceBridge {
     },
     displayUrl: async (ref) => p.convertFileSrc(ref),
     upload: (req) => nativeUpload(p, req),
-    download: async (url, name) => {
-      const target = (await p.filesystem.getUri({ path: `download/${referenceName(name)}`, directory: DATA as never })).uri;
+    download: async (url, name, headers) => {
+      const path = name.split('/').map(referenceName).join('/');
+      const target = (await p.filesystem.getUri({ path, directory: DATA as never })).uri;
       try {
-        const r = await p.fileTransfer.downloadFile({ url, path: target });
+        const r = await p.fileTransfer.downloadFile({ url, path: target, headers });
         return r.path ?? target;
+      } catch (e) {
+        throw errorOf(e);
+      }
+    },
+    saveFile: async (ref, name) => {
+      try {
+        await p.filesystem.copy({ from: ref, to: `vok/${referenceName(name)}`, toDirectory: 'DOCUMENTS' as never });
       } catch (e) {
         throw errorOf(e);
       }
@@ -216,15 +227,13 @@ export function createCapacitorBridgeFrom(p: CapacitorPlugins): DeviceBridge {
     },
     appVersion: async () => (await p.app.getInfo()).version,
     fileCache: capacitorFileCache(p),
-    registerPush: async () => {
-      throw new DeviceError('unsupported', 'push registration is not available in this build');
-    },
+    push: p.push,
   };
 }
 
 /** The shell's plugins as registered by Capacitor. */
 export async function createCapacitorBridge(): Promise<DeviceBridge> {
-  const [{ Capacitor, CapacitorHttp }, { Camera }, { Geolocation }, { Filesystem }, { Dialog }, { App }, { Browser }, { FileTransfer }] =
+  const [{ Capacitor, CapacitorHttp, registerPlugin }, { Camera }, { Geolocation }, { Filesystem }, { Dialog }, { App }, { Browser }, { FileTransfer }] =
     await Promise.all([
       import('@capacitor/core'),
       import('@capacitor/camera'),
@@ -246,6 +255,7 @@ export async function createCapacitorBridge(): Promise<DeviceBridge> {
     http: CapacitorHttp,
     platform: () => Capacitor.getPlatform(),
     convertFileSrc: (uri) => Capacitor.convertFileSrc(uri),
+    push: createJPushService(registerPlugin<JPushPlugin>('JPush')),
   });
 }
 

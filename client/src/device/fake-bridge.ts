@@ -1,4 +1,5 @@
 // Test support: a device bridge whose every answer the test gives, and which records every request.
+import { createStreamService } from './push-service.ts';
 import { type DeviceBridge, DeviceError, type DevicePosition, type UploadRequest, useBridge } from './bridge.ts';
 
 interface Deferred<T> {
@@ -34,6 +35,11 @@ export interface FakeBridge {
   uploads: PendingUpload[];
   confirms: { message: string; title: string; buttons: string[]; press(n: number): void }[];
   alerts: string[];
+  /** Answers of `download`, in turn: the saved file's reference, or an Error. */
+  downloadAnswers: (string | Error)[];
+  downloads: { url: string; name: string; headers?: Record<string, string> }[];
+  /** Every open and save request: [method, ...arguments]. */
+  opened: [string, ...string[]][];
 }
 
 /** Puts a fake bridge in place (useBridge) and hands back its controls. */
@@ -49,6 +55,9 @@ export function installFakeBridge(platform = 'a'): FakeBridge {
     uploads: [],
     confirms: [],
     alerts: [],
+    downloadAnswers: [],
+    downloads: [],
+    opened: [],
     bridge: null as unknown as DeviceBridge,
   };
   const next = <T>(queue: (T | Error)[]): Promise<T> => {
@@ -90,10 +99,22 @@ export function installFakeBridge(platform = 'a'): FakeBridge {
       });
       return d.promise;
     },
-    download: async () => '',
-    openFile: async () => undefined,
-    openInApp: async () => undefined,
-    openSystem: async () => undefined,
+    download: (url, name, headers) => {
+      f.downloads.push({ url, name, headers });
+      return next(f.downloadAnswers);
+    },
+    saveFile: async (ref, name) => {
+      f.opened.push(['saveFile', ref, name]);
+    },
+    openFile: async (ref, type) => {
+      f.opened.push(['openFile', ref, type]);
+    },
+    openInApp: async (url) => {
+      f.opened.push(['openInApp', url]);
+    },
+    openSystem: async (url) => {
+      f.opened.push(['openSystem', url]);
+    },
     confirm: (message, title, buttons) => {
       const d = deferred<number>();
       f.confirms.push({ message, title, buttons, press: (n) => d.control.resolve(n) });
@@ -104,7 +125,7 @@ export function installFakeBridge(platform = 'a'): FakeBridge {
     },
     appVersion: async () => '9.9.9',
     fileCache: { read: async () => null, download: async () => undefined },
-    registerPush: async () => '',
+    push: createStreamService({ url: () => null }),
   };
   useBridge(f.bridge);
   return f;

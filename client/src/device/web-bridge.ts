@@ -9,6 +9,7 @@ import {
   type CameraOptions,
   type DeviceBridge,
   DeviceError,
+  fileNameOf,
   type DevicePosition,
   type PickerOptions,
   type UploadRequest,
@@ -16,6 +17,7 @@ import {
 } from './bridge.ts';
 import { escapeText } from './dialogs.ts';
 import { browserFileCache } from './filecache.ts';
+import { createStreamService, pageStreamUrl } from './push-service.ts';
 import { keepLocalFile, localDisplayUrl, readLocalFile } from './local-files.ts';
 
 /** An upload that sends nothing and hears nothing for this long has lost its connection. */
@@ -184,15 +186,29 @@ export function createWebBridge(): DeviceBridge {
       if (!body) throw new DeviceError('missing', 'local file not found');
       return xhrUpload(req, body);
     },
-    download: async (url, name) => {
+    download: async (url, name, headers) => {
       let res: Response;
       try {
-        res = await fetch(url, { credentials: 'include' });
+        // the page's own server gets its cookie; another one is named by the passport in the address
+        res = await fetch(url, { credentials: 'same-origin', headers });
       } catch {
         throw new DeviceError('network', 'download failed');
       }
       if (!res.ok) throw new DeviceError(res.status, 'download failed');
-      return keepLocalFile(await res.blob(), name);
+      return keepLocalFile(await res.blob(), fileNameOf(name));
+    },
+    saveFile: async (ref, name) => {
+      const blob = await readLocalFile(ref);
+      if (!blob) throw new DeviceError('missing', 'local file not found');
+      const url = URL.createObjectURL(blob);
+      const a = document.createElement('a');
+      a.href = url;
+      a.download = name;
+      a.hidden = true;
+      document.body.append(a);
+      a.click();
+      a.remove();
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
     },
     openFile: async (ref) => {
       const url = await localDisplayUrl(ref);
@@ -217,8 +233,6 @@ export function createWebBridge(): DeviceBridge {
     },
     appVersion: async () => config().appVersion,
     fileCache: browserFileCache,
-    registerPush: async () => {
-      throw new DeviceError('unsupported', 'push registration is not available in this build');
-    },
+    push: createStreamService({ url: pageStreamUrl }),
   };
 }

@@ -428,7 +428,7 @@ describe('personnel screens', () => {
     expect(boxes.map((b) => b.querySelectorAll('.rc-line').length)).toEqual([5, 9]);
     const photo = boxes[1]?.querySelectorAll('img')[1] as HTMLImageElement;
     expect(boundCalls(photo, 'error')?.map((c) => [c.name, c.args[1]])).toEqual([['showMd5Img', 'f00d']]);
-    expect(photo.getAttribute('src') ?? '').toBe('');
+    expect(photo.getAttribute('src')).toBe('data:image/gif,');
   });
 
   it('myCheckInfoTpl: the selected tab carries its position in act', () => {

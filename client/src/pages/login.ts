@@ -6,6 +6,11 @@ import { init, loadPhoto, login, remember } from '../session/login.ts';
 import { checkNetIfInOrOut, getDefaultNet, netCancel, netSet, networkErr, refresh } from '../session/network.ts';
 import { loadLoginPage, startLoginPage, useBridgeLoader } from '../session/startup.ts';
 import { loadDevice } from '../device/index.ts';
+import { loadPush } from '../push/index.ts';
+import { loginPage } from '../session/state.ts';
+import { useVersionCheck } from '../session/network.ts';
+import { chkAppVersion } from '../update/index.ts';
+import { showLocalLoginBackground } from '../settings/login-background.ts';
 
 // In the phone shell the first requests must already go through the native HTTP client: start-up waits
 // for the device (in a browser the bridge is ready at once).
@@ -14,6 +19,7 @@ useBridgeLoader(() => {
   deviceLoaded = loadDevice().catch((e) => console.error('device bridge failed to load', e));
 });
 loadLoginPage();
+useVersionCheck(() => void chkAppVersion());
 
 registerActions({ netSet, netCancel, refresh, login, init, remember, loadPhoto, checkNetIfInOrOut, networkErr, getDefaultNet });
 freezeActions();
@@ -31,7 +37,12 @@ document.addEventListener('keydown', (e) => {
 });
 
 function start(): void {
-  deviceLoaded.then(() => startLoginPage()).catch((e) => console.error('login page start-up failed', e));
+  deviceLoaded
+    .then(() => {
+      void showLocalLoginBackground().catch((e) => console.info('login background not shown', e));
+      return loadPush(loginPage.msgTags);
+    })
+    .then(() => startLoginPage()).catch((e) => console.error('login page start-up failed', e));
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });

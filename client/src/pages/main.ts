@@ -16,6 +16,9 @@ import { formActions, registerForms } from '../forms/index.ts';
 import { applyNarrowStyle, shellActions, startMainPage } from '../shell/index.ts';
 import { freezeActions, registerActions } from '../ui/actions.ts';
 import { nopictures } from '../ui/pictures.ts';
+import { PUSH_EXTRA_ID, registerSettings, settingsActions } from '../settings/index.ts';
+import { installPush } from '../push/index.ts';
+import { addTestButton, pushActions } from '../push/test-notice.ts';
 
 // 1. one read of the store
 loadMainState();
@@ -44,9 +47,14 @@ registerActions(deviceActions);
 registerActions(digestActions);
 registerActions(formActions);
 registerActions(editorActions);
+registerActions(settingsActions);
+registerActions(pushActions);
 registerDetailBlocks();
 registerForms();
 registerEditors();
+registerSettings();
+addTestButton(document.getElementById(PUSH_EXTRA_ID));
+installPush();
 freezeActions();
 
 // 6. start-up proper, when the UI is ready

@@ -197,6 +197,9 @@ export function applyLoginBackground(): void {
   }
   const panel = document.getElementById('login');
   if (!panel) return;
+  // A camera or gallery picture is a device reference (local://, file:…): the device turns it into an
+  // address once it is loaded (settings/login-background.ts); as it stands it cannot load.
+  if (/^[a-z][a-z0-9+.-]*:/i.test(bg) && !/^(https?|blob|data):/i.test(bg)) return;
   // Quoted and escaped, so that no address can end the url() and add declarations of its own.
   const quoted = `"${bg.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}"`;
   panel.style.backgroundImage = `url(${quoted})`;

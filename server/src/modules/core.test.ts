@@ -71,6 +71,6 @@ describe('core seed', () => {
     expect(logo.statusCode).toBe(200);
     expect(logo.headers['content-type']).toBe('image/png');
     const ver = await router('modKey=ver');
-    expect(ver).toEqual({ result: 'success', data: { version: '1.0.0', infos: [], appUrl: '' } });
+    expect(ver).toEqual({ result: 'success', data: { version: '1.0.0', infos: [], appUrl: 'download/vokoa.apk', sha256: expect.stringMatching(/^[0-9a-f]{64}$/) } });
   });
 });

@@ -7,6 +7,7 @@ import type { Settings } from '../settings.ts';
 import { login } from './accounts.ts';
 import { coreMigrations } from './core-schema.ts';
 import { type ModuleFamily, success } from './types.ts';
+import { packageDigest } from '../update/package.ts';
 
 /** The user record of the login answer (stored whole by the client under `user`). */
 export async function userRecord(db: Kysely<DB>, empId: number): Promise<UserRecord | undefined> {
@@ -85,14 +86,17 @@ export const coreFamily: ModuleFamily = {
       modKey: 'ver',
       public: true,
       actions: {
-        '': ({ settings }) =>
-          success({
+        '': async ({ settings }) => {
+          const sha256 = await packageDigest(settings);
+          return success({
             data: {
               version: settings.appVersion,
               infos: settings.appInfos,
               appUrl: settings.appDownloadPath,
+              ...(sha256 ? { sha256 } : {}),
             },
-          }),
+          });
+        },
       },
     },
   ],

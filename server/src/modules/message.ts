@@ -12,6 +12,7 @@ import { html } from '../html.ts';
 import { formatTime, idParam, nextPage, pagingOf, paramText, pictureUrl, sessionOf } from './oa-content.ts';
 import { type Ctx, type ModuleFamily, Refusal, type Session, success } from './types.ts';
 import { openVoteCount } from './vote.ts';
+import { pushEvent } from '../push/publish.ts';
 
 export interface MessageTable {
   id: Generated<number>;
@@ -217,6 +218,7 @@ async function send(ctx: Ctx) {
   const peer = await peerOf(ctx, session);
   const content = typedText(ctx, 'replyValue', '留言内容', MAX_MESSAGE_LENGTH);
   await ctx.db.insertInto('message').values({ senderId: session.empId, receiverId: peer.id, content, sentAt: Date.now(), readAt: 0 }).execute();
+  await pushEvent(ctx.db, { empIds: [peer.id] }, 'message', `${session.cnName}：${cut(content, 40)}`);
   return success({ replyUl: tableId(peer.id), tpl: 'addReplyTpl', replyList: await conversation(ctx.db, session.empId, peer.id), returnstr: '留言已发送！' });
 }
 
