@@ -42,8 +42,9 @@ export async function otherUser(browser: Browser, origin: string, user: string):
 }
 
 /**
- * Logs in on the phone-mode login page (the browser's device bridge), as an Android phone when `android`
- * (the platform that offers attachment fields).
+ * Logs in on the phone-mode login page (the browser's device bridge). The device-ready step writes the
+ * platform from the browser's user agent, so a test that needs Android's attachment fields also sets an
+ * Android user agent; `android` presets the store's key for what runs before that step.
  */
 export async function phoneStart(page: Page, origin: string, user = 'zhangsan', android = true): Promise<void> {
   await page.goto(`${origin}/mobile/login.html?type=1`);

@@ -50,83 +50,116 @@ function routerRequests(page: Page): Record<string, string>[] {
   return seen;
 }
 
-const LEAVE = { modKey: 'apply', action: 'save', id: '1', body: '家中有事', leaveType: '事假', beginTime: '2026-04-01T09:00', endTime: '2026-04-02T18:00', days: '2' };
+const LEAVE = {
+  modKey: 'apply',
+  action: 'save',
+  id: '1',
+  body: '家中有事',
+  leaveType: '事假',
+  beginTime: '2026-04-01T09:00',
+  endTime: '2026-04-02T18:00',
+  days: '2',
+};
 
-test('a leave request with a picture and an attachment goes through the department head and the head above and comes back completed', async ({ page, server, browser }) => {
-  const title = unique('请假');
-  await phoneStart(page, server.origin);
-  await openApplyForm(page, 'general', '请假申请');
-  await page.locator('#field_title').fill(title);
-  await chooseFromList(page, 'field_leaveType', '病假');
-  await page.locator('#field_days').fill('1.5');
-  await page.locator('#field_body').fill('发烧，需要休息 & 就医');
-  let chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '从相册选择' }).click();
-  await (await chooser).setFiles({ name: '病历.png', mimeType: 'image/png', buffer: PICTURE });
-  await expect(page.locator('#imgPrev_images img.dv-thumbimg')).toHaveCount(1);
-  chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '选择附件' }).click();
-  await (await chooser).setFiles({ name: '诊断 证明.pdf', mimeType: 'application/pdf', buffer: PDF });
-  await expect(page.locator('#att_attaches')).toContainText('诊断');
-  await shot(page, 'approval-leave-files');
-  const order: string[] = [];
-  page.on('request', (r) => {
-    const u = new URL(r.url());
-    if (u.pathname === '/zeb/common/upload') order.push('upload');
-    if (u.pathname === '/mobile/router' && u.searchParams.get('action') === 'save') {
-      order.push('save');
-      saved = Object.fromEntries(u.searchParams);
-    }
+// The device bridge reports the platform from the browser; attachment fields are offered on Android only.
+const ANDROID =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36';
+
+test.describe('on an Android phone', () => {
+  test.use({ userAgent: ANDROID });
+
+  test('a leave request with a picture and an attachment goes through the department head and the head above and comes back completed', async ({
+    page,
+    server,
+    browser,
+  }) => {
+    const title = unique('请假');
+    await phoneStart(page, server.origin);
+    await openApplyForm(page, 'general', '请假申请');
+    await page.locator('#field_title').fill(title);
+    await chooseFromList(page, 'field_leaveType', '病假');
+    await page.locator('#field_days').fill('1.5');
+    await page.locator('#field_body').fill('发烧，需要休息 & 就医');
+    let chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '从相册选择' }).click();
+    await (await chooser).setFiles({ name: '病历.png', mimeType: 'image/png', buffer: PICTURE });
+    await expect(page.locator('#imgPrev_images img.dv-thumbimg')).toHaveCount(1);
+    chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '选择附件' }).click();
+    await (await chooser).setFiles({ name: '诊断 证明.pdf', mimeType: 'application/pdf', buffer: PDF });
+    await expect(page.locator('#att_attaches')).toContainText('诊断');
+    await shot(page, 'approval-leave-files');
+    const order: string[] = [];
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.pathname === '/zeb/common/upload') order.push('upload');
+      if (u.pathname === '/mobile/router' && u.searchParams.get('action') === 'save') {
+        order.push('save');
+        saved = Object.fromEntries(u.searchParams);
+      }
+    });
+    let saved: Record<string, string> = {};
+    await page.locator('#PageOne .fm-submit').click();
+    await answerPopup(page, '确定是否提交？');
+    await answerPopup(page, '提交成功！');
+    expect(order).toEqual(['upload', 'upload', 'save']);
+    expect(saved._images).toBe('images');
+    expect(saved.images).toMatch(/^[0-9a-f]{32}$/);
+    expect(saved.attaches).toMatch(/^[0-9a-f]{32}\|%E8%AF%8A%E6%96%AD%20%E8%AF%81%E6%98%8E\.pdf$/);
+    await expect(page.locator('#list.ui-current')).toBeVisible();
+    await expect(page.locator('#iscroll li', { hasText: title })).toContainText('【待审批】');
+
+    const lisi = await otherUser(browser, server.origin, 'lisi');
+    expect(await badgeCount(lisi.page, '#tablet li.apply .af-badge')).toBeGreaterThan(0);
+    await openItem(lisi.page, title, 'wait');
+    const panel = lisi.page.locator('#contentSubDiv');
+    await expect(panel).not.toContainText('已审意见');
+    await expect(panel.locator('#suggestion')).toBeVisible();
+    await expect(lisi.page.locator('#contentDetail')).toContainText('发烧，需要休息 & 就医');
+    await panelShot(lisi.page, 'approval-panel-first');
+    await decide(lisi.page, 'approvalButton0', '同意，注意休息。', '确定是否审批？');
+    await answerPopup(lisi.page, '审批成功！');
+    await lisi.close();
+
+    const upper = await otherUser(browser, server.origin, 'zhuminghui');
+    await openItem(upper.page, title, 'wait');
+    await expect(upper.page.locator('#contentSubDiv .ap-heading')).toHaveText('已审意见');
+    await expect(upper.page.locator('#contentSubDiv .ap-entry')).toContainText('同意，注意休息。');
+    await expect(upper.page.locator('#contentSubDiv .ap-avatar')).toHaveAttribute('alt', '李四');
+    // 李四 has a drawn signature; it loads in place of his name.
+    await expect
+      .poll(() => upper.page.locator('.ap-signature').evaluate((i: HTMLImageElement) => i.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(upper.page.locator('.ap-name')).toBeHidden();
+    await panelShot(upper.page, 'approval-panel-history');
+    await decide(upper.page, 'approvalButton0', '同意', '确定是否审批？');
+    await answerPopup(upper.page, '审批完成！');
+    await upper.close();
+
+    await openItem(page, title, 'mine');
+    await expect(page.locator('#contentDetail .fm-row', { hasText: '状态' })).toContainText('已同意');
+    const entries = page.locator('#contentSubDiv .wf-entry');
+    await expect(entries).toHaveCount(2);
+    await expect(entries.nth(0)).toContainText('同意，注意休息。');
+    await expect(entries.nth(0)).toContainText('李四');
+    await expect(entries.nth(1)).toContainText('朱明辉');
+    await expect
+      .poll(() =>
+        entries
+          .nth(0)
+          .locator('.wf-signature')
+          .evaluate((i: HTMLImageElement) => i.naturalWidth),
+      )
+      .toBeGreaterThan(1);
+    await expect(page.locator('#contentSubDiv #suggestion')).toHaveCount(0);
+    await panelShot(page, 'approval-completed');
   });
-  let saved: Record<string, string> = {};
-  await page.locator('#PageOne .fm-submit').click();
-  await answerPopup(page, '确定是否提交？');
-  await answerPopup(page, '提交成功！');
-  expect(order).toEqual(['upload', 'upload', 'save']);
-  expect(saved._images).toBe('images');
-  expect(saved.images).toMatch(/^[0-9a-f]{32}$/);
-  expect(saved.attaches).toMatch(/^[0-9a-f]{32}\|%E8%AF%8A%E6%96%AD%20%E8%AF%81%E6%98%8E\.pdf$/);
-  await expect(page.locator('#list.ui-current')).toBeVisible();
-  await expect(page.locator('#iscroll li', { hasText: title })).toContainText('【待审批】');
-
-  const lisi = await otherUser(browser, server.origin, 'lisi');
-  expect(await badgeCount(lisi.page, '#tablet li.apply .af-badge')).toBeGreaterThan(0);
-  await openItem(lisi.page, title, 'wait');
-  const panel = lisi.page.locator('#contentSubDiv');
-  await expect(panel).not.toContainText('已审意见');
-  await expect(panel.locator('#suggestion')).toBeVisible();
-  await expect(lisi.page.locator('#contentDetail')).toContainText('发烧，需要休息 & 就医');
-  await panelShot(lisi.page, 'approval-panel-first');
-  await decide(lisi.page, 'approvalButton0', '同意，注意休息。', '确定是否审批？');
-  await answerPopup(lisi.page, '审批成功！');
-  await lisi.close();
-
-  const upper = await otherUser(browser, server.origin, 'zhuminghui');
-  await openItem(upper.page, title, 'wait');
-  await expect(upper.page.locator('#contentSubDiv .ap-heading')).toHaveText('已审意见');
-  await expect(upper.page.locator('#contentSubDiv .ap-entry')).toContainText('同意，注意休息。');
-  await expect(upper.page.locator('#contentSubDiv .ap-avatar')).toHaveAttribute('alt', '李四');
-  // 李四 has a drawn signature; it loads in place of his name.
-  await expect.poll(() => upper.page.locator('.ap-signature').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
-  await expect(upper.page.locator('.ap-name')).toBeHidden();
-  await panelShot(upper.page, 'approval-panel-history');
-  await decide(upper.page, 'approvalButton0', '同意', '确定是否审批？');
-  await answerPopup(upper.page, '审批完成！');
-  await upper.close();
-
-  await openItem(page, title, 'mine');
-  await expect(page.locator('#contentDetail .fm-row', { hasText: '状态' })).toContainText('已同意');
-  const entries = page.locator('#contentSubDiv .wf-entry');
-  await expect(entries).toHaveCount(2);
-  await expect(entries.nth(0)).toContainText('同意，注意休息。');
-  await expect(entries.nth(0)).toContainText('李四');
-  await expect(entries.nth(1)).toContainText('朱明辉');
-  await expect.poll(() => entries.nth(0).locator('.wf-signature').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(1);
-  await expect(page.locator('#contentSubDiv #suggestion')).toHaveCount(0);
-  await panelShot(page, 'approval-completed');
 });
 
-test('a submission lost in transport keeps the form as entered, and the same tap sends it again', async ({ page, server }) => {
+test('a submission lost in transport keeps the form as entered, and the same tap sends it again', async ({
+  page,
+  server,
+}) => {
   const title = unique('重发');
   await start(page, server.origin);
   await openApplyForm(page, 'general', '外出申请');
@@ -166,14 +199,22 @@ test('"退回" needs an opinion, then the item returns to the applicant', async 
   expect(sent.length).toBe(before);
   await decide(lisi.page, 'returnfirst', '请补充病假证明', '确定是否退回到操作人？');
   await answerPopup(lisi.page, '已退回申请人！');
-  expect(sent.find((r) => r.action === 'shenpi')).toMatchObject({ button: 'returnfirst', action: 'shenpi', suggestion: '请补充病假证明' });
+  expect(sent.find((r) => r.action === 'shenpi')).toMatchObject({
+    button: 'returnfirst',
+    action: 'shenpi',
+    suggestion: '请补充病假证明',
+  });
   await lisi.close();
   await tapCall(page, "getModulesInfo({'modKey':'apply','action':'getItems','box':'mine'})");
   await settled(page);
   await expect(page.locator('#iscroll li', { hasText: title })).toContainText('【已退回】');
 });
 
-test('"添加知会人员" needs a node title for every button; the informed person sees the item', async ({ page, server, browser }) => {
+test('"添加知会人员" needs a node title for every button; the informed person sees the item', async ({
+  page,
+  server,
+  browser,
+}) => {
   const title = unique('知会');
   await start(page, server.origin);
   await routerCall(page, { ...LEAVE, title });
@@ -219,7 +260,16 @@ test('"添加知会人员" needs a node title for every button; the informed per
 test('the car step stops without a driver and records car and driver', async ({ page, server, browser }) => {
   const title = unique('用车');
   await start(page, server.origin);
-  const car = { modKey: 'apply', action: 'save', id: '9', title, body: '接客户', useTime: '2026-04-01T09:00', backTime: '2026-04-01T12:00', destination: '虹桥站' };
+  const car = {
+    modKey: 'apply',
+    action: 'save',
+    id: '9',
+    title,
+    body: '接客户',
+    useTime: '2026-04-01T09:00',
+    backTime: '2026-04-01T12:00',
+    destination: '虹桥站',
+  };
   expect((await routerCall(page, car)).msg).toBe('提交成功！');
   const lisi = await otherUser(browser, server.origin, 'lisi');
   await decideByRequest(lisi.page, await itemId(lisi.page, title));
@@ -230,7 +280,10 @@ test('the car step stops without a driver and records car and driver', async ({ 
   await openItem(p, title, 'wait');
   await chooseFromList(p, 'field_carNumber', '沪A·D2317');
   await p.locator('#suggestion').fill('派别克');
-  for (const [id, q] of [['approvalButton0', '确定是否审批？'], ['finish', '确定是否提前完成？']]) {
+  for (const [id, q] of [
+    ['approvalButton0', '确定是否审批？'],
+    ['finish', '确定是否提前完成？'],
+  ]) {
     await p.locator(`#${id}`).click();
     await answerPopup(p, q);
     await expect(p.locator('.ui-popup-title')).toHaveText('提示!');
@@ -248,10 +301,22 @@ test('the car step stops without a driver and records car and driver', async ({ 
   await expect(page.locator('#contentDetail .fm-row', { hasText: '驾驶员' })).toContainText('苏航');
 });
 
-test('two approvers of one item decide at once: one succeeds, the other reads a plain message', async ({ page, server, browser }) => {
+test('two approvers of one item decide at once: one succeeds, the other reads a plain message', async ({
+  page,
+  server,
+  browser,
+}) => {
   const title = unique('报销');
   await start(page, server.origin);
-  const fee = { modKey: 'apply', action: 'save', id: '7', title, body: '出差费用', feeType: '差旅费', amount: '860' };
+  const fee = {
+    modKey: 'apply',
+    action: 'save',
+    id: '7',
+    title,
+    body: '出差费用',
+    feeType: '差旅费',
+    amount: '860',
+  };
   expect((await routerCall(page, fee)).msg).toBe('提交成功！');
   const lisi = await otherUser(browser, server.origin, 'lisi');
   await decideByRequest(lisi.page, await itemId(lisi.page, title));
@@ -273,7 +338,9 @@ test('two approvers of one item decide at once: one succeeds, the other reads a 
     return msg.textContent();
   };
   const results = await Promise.all([outcome(a), outcome(b)]);
-  expect([...results].sort()).toEqual(['审批完成！', '该事项已处理或已不在您看到的步骤，请刷新后再试！'].sort());
+  expect([...results].sort()).toEqual(
+    ['审批完成！', '该事项已处理或已不在您看到的步骤，请刷新后再试！'].sort(),
+  );
   const loser = results[0] === '审批完成！' ? b : a;
   await expect(loser.page.locator('.ui-popup-title')).toHaveText('错误!');
   await shot(loser.page, 'approval-lost-race');
@@ -283,7 +350,11 @@ test('two approvers of one item decide at once: one succeeds, the other reads a 
   await expect(page.locator('#contentSubDiv .wf-entry')).toHaveCount(2);
 });
 
-test('an item without a workflow: "转交" needs a person, then reaches them', async ({ page, server, browser }) => {
+test('an item without a workflow: "转交" needs a person, then reaches them', async ({
+  page,
+  server,
+  browser,
+}) => {
   const title = unique('领用');
   await start(page, server.origin);
   await openApplyForm(page, 'administration', '办公用品申领');
@@ -318,7 +389,11 @@ test('an item without a workflow: "转交" needs a person, then reaches them', a
   await next.close();
 });
 
-test('a mail saved as a draft is finished from the drafts box and sent', async ({ page, server, browser }) => {
+test('a mail saved as a draft is finished from the drafts box and sent', async ({
+  page,
+  server,
+  browser,
+}) => {
   const subject = unique('周报');
   await start(page, server.origin);
   await tapCall(page, "add({'modKey':'mail','action':'add'})");
@@ -357,9 +432,16 @@ test('a mail saved as a draft is finished from the drafts box and sent', async (
 });
 
 test.describe('check-in', () => {
-  test.use({ geolocation: { latitude: 30.2741, longitude: 120.1551, accuracy: 12 }, permissions: ['geolocation'] });
+  test.use({
+    geolocation: { latitude: 30.2741, longitude: 120.1551, accuracy: 12 },
+    permissions: ['geolocation'],
+  });
 
-  test('a query form that asks for the position goes through the check-in', async ({ page, server, context }) => {
+  test('a query form that asks for the position goes through the check-in', async ({
+    page,
+    server,
+    context,
+  }) => {
     await phoneStart(page, server.origin, 'zhangsan', false);
     await tapCall(page, "add({'modKey':'customerVisit','action':'query'})");
     await expect(page.locator('#PageOne.ui-current')).toBeVisible();

@@ -7,6 +7,7 @@ import type {
   WorkflowPanelMembers,
 } from '../../../protocol/approval.ts';
 import { type ExpressionBuilder, type Generated, type Kysely, type Migration, sql } from 'kysely';
+import { pushEvent } from '../push/publish.ts';
 import { containsText, inTransaction } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
 import type { FileStore } from '../files/store.ts';
@@ -301,7 +302,10 @@ async function items(ctx: Ctx, more: boolean) {
     pTime: formatDate(r.createdAt),
     picUrl: pictureUrl(r.selfPhoto),
     param: paramText({ modKey: 'apply', action: 'view', id: String(r.id) }),
-    title_style: r.state === 'wait' && mayDecide({ approverId: r.approverId, role: r.approverRole }, session) ? 'font-weight:bold' : '',
+    title_style:
+      r.state === 'wait' && mayDecide({ approverId: r.approverId, role: r.approverRole }, session)
+        ? 'font-weight:bold'
+        : '',
   }));
   const paging = pagingOf(page, total);
   if (more) return success({ list, tpl: 'moreListTpl', ...paging });
@@ -395,7 +399,8 @@ function historyMarkup(opinions: Opinion[], heading: string): string {
     const id = String(o.empId);
     return html`<div class="wf-entry" style="padding:4px 0"><div style="display:flex;gap:8px;align-items:flex-start"><img src="${signaturePath(id, true)}" alt="${o.cnName}" width="50" height="50" style="width:50px;height:50px;border-radius:50%;object-fit:cover" onerror="nopicture(this,'images/icon.jpg')"><div class="wf-opinion" style="flex:1;min-width:0;overflow-wrap:anywhere;padding-top:4px">${textToHtml(o.suggestion)}</div></div>${o.signature ? html`<div style="text-align:right"><img class="wf-signature" src="${signaturePath(id, false)}" alt="${o.cnName}的签名" width="60" style="width:60px"></div>` : EMPTY}<div class="wf-meta" style="text-align:right;font-size:12px;color:var(--muted,#636366)">${o.cnName}&nbsp;${formatTime(o.createdAt)}</div></div>`;
   });
-  return html`<div class="wf-history" style="padding:8px 10px;background:var(--cell,#fff);color:var(--text,#000);margin-top:10px"><b style="display:block;padding:4px 0 6px">${heading}</b>${joinHtml(rows, html`<hr style="border:0;border-top:1px solid var(--line,#c8c7cc);margin:4px 0">`)}</div>`.text;
+  return html`<div class="wf-history" style="padding:8px 10px;background:var(--cell,#fff);color:var(--text,#000);margin-top:10px"><b style="display:block;padding:4px 0 6px">${heading}</b>${joinHtml(rows, html`<hr style="border:0;border-top:1px solid var(--line,#c8c7cc);margin:4px 0">`)}</div>`
+    .text;
 }
 
 function signaturePath(empId: string, picture: boolean): string {
@@ -410,7 +415,11 @@ async function view(ctx: Ctx) {
   const kind = item.typeTitle;
   const step = await currentStep(ctx.db, item);
   const deciding = step !== null && mayDecide(step, session);
-  const waitingWith = step ? (step.role ? `${roleTitle(step.role)}（${step.name}）` : `${item.approver}（${step.name}）`) : '';
+  const waitingWith = step
+    ? step.role
+      ? `${roleTitle(step.role)}（${step.name}）`
+      : `${item.approver}（${step.name}）`
+    : '';
   const detail = {
     ...recordValues(kind, {
       ...storedFields(item.fields),
@@ -440,7 +449,11 @@ async function view(ctx: Ctx) {
           noworkflowtype: true,
           param,
           listTitle: '办理意见',
-          list: list.map((e) => ({ content: e.suggestion, userName: e.approveUserName, time: e.approveTime })),
+          list: list.map((e) => ({
+            content: e.suggestion,
+            userName: e.approveUserName,
+            time: e.approveTime,
+          })),
           workflowActs: NO_WORKFLOW_ACTS,
         } satisfies NoWorkflowPanelMembers)
       : ({ workflowtype: true, param, list } satisfies WorkflowPanelMembers);
@@ -457,10 +470,33 @@ async function view(ctx: Ctx) {
   });
 }
 
+/**
+ * Tells whoever must act on an item now: the approver of the step it waits at, or the applicant once it is
+ * decided or returned. Sent after the decision is stored; a missing notification never undoes it.
+ */
+async function notifyItem(db: Kysely<DB>, itemId: number): Promise<void> {
+  const item = await db
+    .selectFrom('workflow_item')
+    .select(['state', 'approverId', 'applicantId', 'title'])
+    .where('id', '=', itemId)
+    .executeTakeFirst();
+  if (!item) return;
+  if (item.state === 'wait')
+    await pushEvent(db, { empIds: [item.approverId] }, 'approval', `待审批：${item.title}`);
+  else
+    await pushEvent(
+      db,
+      { empIds: [item.applicantId] },
+      'approval',
+      `${STATE_TEXT[item.state] ?? '已处理'}：${item.title}`,
+    );
+}
+
 /** apply/shenpi: a decision on the current step of an item. */
 async function shenpi(ctx: Ctx) {
   const session = sessionOf(ctx);
   const outcome = await decide(ctx.db, session, ctx.params);
+  await notifyItem(ctx.db, Number(ctx.params.id));
   const list = await items({ ...ctx, params: { box: 'wait' } }, false);
   return success({ ...list, messagepopup: true, msg: outcome.msg });
 }
@@ -495,7 +531,11 @@ async function ownUploads(ctx: Ctx, session: Session, value: string, withNames: 
 async function save(ctx: Ctx) {
   const session = sessionOf(ctx);
   const typeId = idParam(ctx, 'id', '申请类型不正确！');
-  const type = await ctx.db.selectFrom('apply_type').select(['id', 'title']).where('id', '=', typeId).executeTakeFirst();
+  const type = await ctx.db
+    .selectFrom('apply_type')
+    .select(['id', 'title'])
+    .where('id', '=', typeId)
+    .executeTakeFirst();
   if (!type) throw new Refusal('没有这类申请！');
   const kind = type.title;
   const title = textParam(ctx, 'title', '标题', true, 100);
@@ -542,7 +582,9 @@ async function save(ctx: Ctx) {
     for (const extraStep of await resolveSteps(ctx.db, session.empId, CHOSEN_WORKFLOW_STEPS[wf.name] ?? []))
       if (!steps.some((st) => !st.role && st.approverId === extraStep.approverId)) steps.push(extraStep);
   }
-  if (extra && steps.length > 0) steps.splice(1, 0, { name: extra.title, approverId: extra.empId, role: null, setsCar: false });
+  if (extra && steps.length > 0)
+    steps.splice(1, 0, { name: extra.title, approverId: extra.empId, role: null, setsCar: false });
+  let storedId: number | null = null;
   const stored = await inTransaction(ctx.db, async (trx) => {
     if (!(await claimForm(trx, session.empId, ctx.params))) return false;
     const row = await trx
@@ -563,10 +605,16 @@ async function save(ctx: Ctx) {
       .returning('id')
       .executeTakeFirstOrThrow();
     await startInstance(trx, row.id, steps);
+    storedId = row.id;
     return true;
   });
+  if (stored && storedId !== null) await notifyItem(ctx.db, storedId);
   const list = await items({ ...ctx, params: { box: 'mine' } }, false);
-  return success({ ...list, messagepopup: true, msg: stored ? '提交成功！' : '该申请已经提交过了，请勿重复提交！' });
+  return success({
+    ...list,
+    messagepopup: true,
+    msg: stored ? '提交成功！' : '该申请已经提交过了，请勿重复提交！',
+  });
 }
 
 /** The query form's conditions on the item list: applicant, dates, words of the title. */
@@ -574,7 +622,8 @@ function searchFilters<Q extends { where: (...a: any[]) => Q }>(ctx: Ctx, q: Q):
   const p = ctx.params;
   const applicant = (p.applicantNameId ?? '').trim();
   if (/^\d{1,12}$/.test(applicant)) q = q.where('workflow_item.applicantId', '=', Number(applicant));
-  const day = (v: string | undefined) => (v && /^\d{4}-\d\d-\d\d$/.test(v) ? Date.parse(`${v}T00:00:00`) : Number.NaN);
+  const day = (v: string | undefined) =>
+    v && /^\d{4}-\d\d-\d\d$/.test(v) ? Date.parse(`${v}T00:00:00`) : Number.NaN;
   const from = day(p.beginDate);
   const to = day(p.endDate);
   if (!Number.isNaN(from)) q = q.where('workflow_item.createdAt', '>=', from);
@@ -922,7 +971,8 @@ function datedValues(values: Values): Values {
   const out: Values = {};
   for (const [k, v] of Object.entries(values)) out[k] = demoDates(v);
   // The notice to publish announces the coming spring festival.
-  if (out.noticeTitle) out.noticeTitle = out.noticeTitle.replace(/\d{4}年春节/, `${nextSpringFestivalYear()}年春节`);
+  if (out.noticeTitle)
+    out.noticeTitle = out.noticeTitle.replace(/\d{4}年春节/, `${nextSpringFestivalYear()}年春节`);
   return out;
 }
 

@@ -18,6 +18,7 @@ import {
   sessionOf,
 } from './oa-content.ts';
 import { type Ctx, type ModuleFamily, Refusal, type Session, success } from './types.ts';
+import { pushEvent } from '../push/publish.ts';
 
 export interface MailTable {
   id: Generated<number>;
@@ -75,10 +76,22 @@ const migrations: Record<string, Migration> = {
   },
   '0211_mail_drafts': {
     async up(db: Kysely<any>) {
-      await db.schema.alterTable('mail').addColumn('draft', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-      await db.schema.alterTable('mail').addColumn('draftTo', 'text', (c) => c.notNull().defaultTo('')).execute();
-      await db.schema.alterTable('mail').addColumn('draftCopyTo', 'text', (c) => c.notNull().defaultTo('')).execute();
-      await db.schema.alterTable('mail').addColumn('attaches', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema
+        .alterTable('mail')
+        .addColumn('draft', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .alterTable('mail')
+        .addColumn('draftTo', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema
+        .alterTable('mail')
+        .addColumn('draftCopyTo', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema
+        .alterTable('mail')
+        .addColumn('attaches', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
     },
   },
 };
@@ -258,7 +271,13 @@ async function addForm(ctx: Ctx) {
       .where('draft', '=', 1)
       .executeTakeFirst();
     if (!row) throw new Refusal('该草稿不存在！');
-    draft = { id: row.id, subject: row.subject, body: row.body, to: await namesOf(ctx.db, row.draftTo), copy: await namesOf(ctx.db, row.draftCopyTo) };
+    draft = {
+      id: row.id,
+      subject: row.subject,
+      body: row.body,
+      to: await namesOf(ctx.db, row.draftTo),
+      copy: await namesOf(ctx.db, row.draftCopyTo),
+    };
   }
   const value = (v: string | undefined) => (v ? { value: v } : {});
   return success(
@@ -283,11 +302,22 @@ async function namesOf(db: Kysely<DB>, ids: string): Promise<string> {
   if (list.length === 0) return '';
   const rows = await db.selectFrom('employee').select(['id', 'cnName']).where('id', 'in', list).execute();
   const names = new Map(rows.map((r) => [r.id, r.cnName]));
-  return list.map((id) => names.get(id) ?? '').filter((n) => n !== '').join(',');
+  return list
+    .map((id) => names.get(id) ?? '')
+    .filter((n) => n !== '')
+    .join(',');
 }
 
 function idList(text: string): number[] {
-  return [...new Set(text.split(',').map((t) => t.trim()).filter((t) => /^\d{1,12}$/.test(t)).map(Number))];
+  return [
+    ...new Set(
+      text
+        .split(',')
+        .map((t) => t.trim())
+        .filter((t) => /^\d{1,12}$/.test(t))
+        .map(Number),
+    ),
+  ];
 }
 
 const MAX_RECIPIENTS = 200;
@@ -323,13 +353,19 @@ async function send(ctx: Ctx) {
     if (!/^[A-Za-z0-9]{1,64}$/.test(md5) || !(await ctx.files.isUploader(md5, session.empId)))
       throw new Refusal('附件不是您上传的文件，请重新选择！');
   }
+  let delivered: number[] = [];
   const outcome = await inTransaction(ctx.db, async (trx) => {
     if (!(await claimForm(trx, session.empId, ctx.params))) return 'again';
     let id = draftId;
     if (id !== null) {
       const draft = await forUpdate(
         trx,
-        trx.selectFrom('mail').select(['id', 'draftTo', 'draftCopyTo']).where('id', '=', id).where('senderId', '=', session.empId).where('draft', '=', 1),
+        trx
+          .selectFrom('mail')
+          .select(['id', 'draftTo', 'draftCopyTo'])
+          .where('id', '=', id)
+          .where('senderId', '=', session.empId)
+          .where('draft', '=', 1),
       ).executeTakeFirst();
       if (!draft) throw new Refusal('该草稿不存在或已经发送！');
       // Persons shown from the draft and not chosen again keep the draft's ids.
@@ -347,17 +383,34 @@ async function send(ctx: Ctx) {
       attaches,
     };
     if (id === null) {
-      id = (await trx.insertInto('mail').values({ senderId: session.empId, ...values }).returning('id').executeTakeFirstOrThrow()).id;
+      id = (
+        await trx
+          .insertInto('mail')
+          .values({ senderId: session.empId, ...values })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
     } else await trx.updateTable('mail').set(values).where('id', '=', id).execute();
     if (!asDraft) {
       const all = [...new Set([...to, ...copy])];
-      await trx.insertInto('mail_box').values(all.map((empId) => ({ mailId: id!, empId, readAt: 0 }))).execute();
+      await trx
+        .insertInto('mail_box')
+        .values(all.map((empId) => ({ mailId: id!, empId, readAt: 0 })))
+        .execute();
+      delivered = all;
     }
     return asDraft ? 'draft' : 'sent';
   });
+  if (outcome === 'sent')
+    await pushEvent(ctx.db, { empIds: delivered }, 'mail', `${session.cnName}：${subject}`);
   const box = outcome === 'draft' || (outcome === 'again' && asDraft) ? 'draft' : 'sent';
   const list = await listAnswer({ ...ctx, params: { box } }, false);
-  const msg = outcome === 'again' ? '该邮件已经提交过了，请勿重复提交！' : outcome === 'draft' ? '已保存到草稿箱！' : '发送成功！';
+  const msg =
+    outcome === 'again'
+      ? '该邮件已经提交过了，请勿重复提交！'
+      : outcome === 'draft'
+        ? '已保存到草稿箱！'
+        : '发送成功！';
   return success({ ...list, messagepopup: true, msg });
 }
 
