@@ -19,7 +19,7 @@ const expectedNoise = (text: string) => text.startsWith('Failed to load resource
  * its context (`cleanPages`, automatic); `errors` hands a test the same record to look at itself.
  */
 export const test = base.extend<
-  { errors: string[]; cleanPages: void; allowed: RegExp[]; allowProblems: (pattern: RegExp) => void },
+  { errors: string[]; cleanPages: undefined; allowed: RegExp[]; allowProblems: (pattern: RegExp) => void },
   { server: OaServer }
 >({
   server: [
@@ -76,7 +76,7 @@ export const test = base.extend<
       };
       for (const p of context.pages()) watch(p);
       context.on('page', watch);
-      await use();
+      await use(undefined);
       if (info.status === info.expectedStatus) {
         expect(
           problems.filter((p) => !allowed.some((re) => re.test(p))),

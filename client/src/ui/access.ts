@@ -6,7 +6,7 @@
 //   read out by its address. It gets its title, or "图片" when it is itself a control, else it is
 //   marked as decoration beside the text it stands with;
 // - the panels' scrolling areas can take the focus, so that a keyboard scrolls them.
-import { boundCalls } from './markup.ts';
+import { hasCalls } from './markup.ts';
 
 const NATIVE = new Set(['button', 'input', 'select', 'textarea', 'option', 'label', 'summary']);
 // Elements whose own role must stay (a list keeps its items, a table its cells): focus only.
@@ -15,7 +15,8 @@ const KEEP_ROLE = new Set(['li', 'td', 'th', 'tr', 'option']);
 function tappable(el: Element): boolean {
   if (NATIVE.has(el.localName)) return false;
   if (el.localName === 'a' && el.hasAttribute('href')) return false;
-  return boundCalls(el, 'click') !== undefined;
+  // Only whether it has calls: reading them here would undo their lazy reading on first use.
+  return hasCalls(el, 'click');
 }
 
 /** Makes the tappable elements in `root` (itself included) reachable with the keyboard. */

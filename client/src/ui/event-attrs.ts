@@ -12,7 +12,7 @@
 /** What an event attribute's name is prefixed with. */
 export const EVENT_PREFIX = 'data-oa-';
 
-const enum Ns {
+enum Ns {
   Html = 0,
   Svg = 1,
   Math = 2,
@@ -83,7 +83,7 @@ const SCOPED_END = new Set(
   ),
 );
 
-const enum C {
+enum C {
   Tab = 9,
   Lf = 10,
   Ff = 12,

@@ -178,6 +178,11 @@ export function bindCalls(element: Element, type: string, text: string, lazily =
   map.set(type, lazily ? String(text) : parseCalls(text));
 }
 
+/** Whether an element has calls for an event type, without reading them (inserted markup or `data-on<type>`). */
+export function hasCalls(element: Element, type: string): boolean {
+  return bindings.get(element)?.has(type) === true || element.hasAttribute(`data-on${type}`);
+}
+
 /** The calls bound to an element for an event type (inserted markup, or `data-on<type>` in the page). */
 export function boundCalls(element: Element, type: string): readonly Call[] | undefined {
   const map = bindings.get(element);
