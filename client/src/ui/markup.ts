@@ -255,6 +255,20 @@ function contextOf(parent: Element | null): string[] {
   }
 }
 
+let inert: Document | null = null;
+
+/**
+ * The text of markup (entered text, say): tags and comments dropped, character references decoded. The
+ * markup is read in a document of its own that has no browsing context, so nothing in it loads or runs, and
+ * its event attributes are renamed first, as for every insertion, so that none is ever created.
+ */
+export function markupText(html: string): string {
+  inert ??= new DOMParser().parseFromString('<!DOCTYPE html><html><body></body></html>', 'text/html');
+  const box = inert.createElement('div');
+  box.innerHTML = renameEventAttributes(html);
+  return box.textContent ?? '';
+}
+
 /** Sanitises markup into nodes ready to be put into `parent`. */
 export function sanitize(html: unknown, parent: Element | null = null): DocumentFragment {
   const text = html === null || html === undefined ? '' : String(html);
