@@ -1,6 +1,7 @@
 // The file cache of the app's data folder: templates fetched by digest live here as files. On the phone
 // the device bridge installs its own (the app's private data folder); in a browser the files are kept
 // in IndexedDB.
+import { objectStore } from './idb.ts';
 
 /** A failed download, with what the file-transfer plugin reports. */
 export class DownloadError extends Error {
@@ -21,37 +22,7 @@ export interface FileCache {
   download(url: string, path: string): Promise<void>;
 }
 
-const DB_NAME = 'vok-files';
-const STORE = 'files';
-
-function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.open(DB_NAME, 1);
-    req.onupgradeneeded = () => {
-      req.result.createObjectStore(STORE);
-    };
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function run<T>(mode: IDBTransactionMode, work: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-  return openDb().then(
-    (db) =>
-      new Promise<T>((resolve, reject) => {
-        const tx = db.transaction(STORE, mode);
-        const req = work(tx.objectStore(STORE));
-        tx.oncomplete = () => {
-          db.close();
-          resolve(req.result);
-        };
-        tx.onerror = () => {
-          db.close();
-          reject(tx.error);
-        };
-      }),
-  );
-}
+const run = objectStore('vok-files', 'files');
 
 /** The browser's cache: one IndexedDB entry per path, the file's text as its value. */
 export const browserFileCache: FileCache = {

@@ -1,42 +1,15 @@
 // Files taken on the device in a browser (camera, gallery, file chooser): kept in IndexedDB behind a
 // local reference "local://files/<key>/<name>", so that a reference written into a form survives a
 // reload of the page. The name is the reference's last path segment, as uploads and lists read it.
+import { objectStore } from './idb.ts';
 
-const DB_NAME = 'vok-local';
-const STORE = 'files';
+const run = objectStore('vok-local', 'files');
 export const LOCAL_PREFIX = 'local://files/';
 
 interface Entry {
   name: string;
   type: string;
   bytes: ArrayBuffer;
-}
-
-function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.open(DB_NAME, 1);
-    req.onupgradeneeded = () => {
-      req.result.createObjectStore(STORE);
-    };
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-async function run<T>(mode: IDBTransactionMode, work: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-  const db = await openDb();
-  return new Promise<T>((resolve, reject) => {
-    const tx = db.transaction(STORE, mode);
-    const req = work(tx.objectStore(STORE));
-    tx.oncomplete = () => {
-      db.close();
-      resolve(req.result);
-    };
-    tx.onerror = () => {
-      db.close();
-      reject(tx.error);
-    };
-  });
 }
 
 /**
