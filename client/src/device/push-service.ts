@@ -2,7 +2,7 @@
 // OA server's own event stream in a browser (below). Both speak this interface; the push module
 // (push/) runs the registration and the notification handling on top of it.
 import type { PushEvent } from '../../../protocol/push.ts';
-import { page } from '../session/state.ts';
+import { pushStreamUrl } from '../session/url.ts';
 import { DeviceError } from './bridge.ts';
 
 export type PushEventName = 'notificationReceived' | 'notificationOpened' | 'customMessageReceived';
@@ -24,7 +24,6 @@ export interface PushService {
   stop(): void;
 }
 
-export const STREAM_PATH = '/mobile/push/stream';
 export const FIRST_RETRY_MS = 1000;
 export const MAX_RETRY_MS = 30_000;
 const DEVICE_KEY = 'vokPushDevice';
@@ -54,7 +53,9 @@ export interface StreamOptions {
  * up to MAX_RETRY_MS (reset by a successful open), naming the last event it got, so that the server
  * sends what was missed; an event seen twice is handed on once.
  */
-export function createStreamService(opts: StreamOptions): PushService & { lastEventId(): number; connected(): boolean } {
+export function createStreamService(
+  opts: StreamOptions,
+): PushService & { lastEventId(): number; connected(): boolean } {
   const handlers: Record<PushEventName, ((n: RawNotification) => void)[]> = {
     notificationReceived: [],
     notificationOpened: [],
@@ -144,8 +145,7 @@ export function createStreamService(opts: StreamOptions): PushService & { lastEv
 
 /** The stream of the page's own OA server, for the signed-in user. */
 export function pageStreamUrl(): string | null {
-  if (!page.passport || !page.ipUrl) return null;
-  return `http://${page.ipUrl}${STREAM_PATH}?device=${encodeURIComponent(deviceKey())}&passport=${encodeURIComponent(page.passport)}`;
+  return pushStreamUrl(deviceKey());
 }
 
 export function unsupported(): never {

@@ -118,3 +118,17 @@ export function officeDataUrl(
 export function logoutUrl(state: { svrUrl: string | null; passport: string | null } = page): string {
   return `http://${state.svrUrl ?? ''}mobileLogout?passport=${encodeURIComponent(state.passport ?? '')}`;
 }
+
+/** The push stream of the page's own OA server for this device and the signed-in user; null without a session. */
+export function pushStreamUrl(
+  device: string,
+  state: { ipUrl: string | null; passport: string | null } = page,
+): string | null {
+  if (!state.passport || !state.ipUrl) return null;
+  return `http://${state.ipUrl}/mobile/push/stream?device=${encodeURIComponent(device)}&passport=${encodeURIComponent(state.passport)}`;
+}
+
+/** The app package named by the version answer, on the server the login page talks to. */
+export function packageUrl(appUrl: string, svrUrl: string | null = loginPage.svrUrl): string {
+  return encodeURI(`http://${svrUrl ?? ''}/mobile/${appUrl}`);
+}

@@ -9,16 +9,17 @@ import { bridge, type DeviceBridge } from '../device/bridge.ts';
 import { escapeText, nativeAlert } from '../device/dialogs.ts';
 import { savedBytes, sha256Hex } from '../device/saved-file.ts';
 import { isDeviceReady } from '../push/index.ts';
-import { loginPage } from '../session/state.ts';
 import { store } from '../session/store.ts';
 import { jsonp } from '../session/transport.ts';
+import { packageUrl } from '../session/url.ts';
 import { loginRouterUrl } from '../session/url.ts';
 import { hideMask, showMask } from '../ui/mask.ts';
 import { notice, showPopup } from '../ui/popup.ts';
 
 export const PACKAGE_PATH = 'vok/vokoa.apk';
 export const APK_TYPE = 'application/vnd.android.package-archive';
-export const DIGEST_MISMATCH = '安装包校验失败：下载的文件与服务器公布的不一致，未安装。请稍后重试或联系管理员。';
+export const DIGEST_MISMATCH =
+  '安装包校验失败：下载的文件与服务器公布的不一致，未安装。请稍后重试或联系管理员。';
 
 /** The integer formed by a component's leading digits, or null when it has none. */
 function component(v: string, i: number): number | null {
@@ -47,7 +48,12 @@ export function versionData(answer: unknown): VersionData | null {
   if (!Array.isArray(infos) || !infos.every((t) => typeof t === 'string')) return null;
   if (typeof appUrl !== 'string' || appUrl === '' || /^[a-z]+:|^\/\/|\.\.|\\/i.test(appUrl)) return null;
   if (sha256 !== undefined && (typeof sha256 !== 'string' || !/^[0-9a-f]{64}$/i.test(sha256))) return null;
-  return { version, infos: infos as string[], appUrl, ...(sha256 ? { sha256: (sha256 as string).toLowerCase() } : {}) };
+  return {
+    version,
+    infos: infos as string[],
+    appUrl,
+    ...(sha256 ? { sha256: (sha256 as string).toLowerCase() } : {}),
+  };
 }
 
 function onAndroid(): boolean {
@@ -108,7 +114,7 @@ export async function installApp(appUrl: string, digest?: string): Promise<void>
   const b = bridge();
   if (!onAndroid() || !b) return;
   showMask('正在下载文件，请稍候...');
-  const address = encodeURI(`http://${loginPage.svrUrl ?? ''}/mobile/${appUrl}`);
+  const address = packageUrl(appUrl);
   const c = config();
   let ref: string;
   try {
