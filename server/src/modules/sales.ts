@@ -29,20 +29,11 @@ export interface SalesOrderTable {
   note: string;
   createdAt: number;
 }
-export interface SalesOrderLineTable {
+/** A stored line: the server's own figures of the line, numbered within its order. */
+export interface SalesOrderLineTable extends Omit<OrderLine, 'corrected'> {
   id: Generated<number>;
   orderId: number;
   lineNo: number;
-  productId: number;
-  productCode: string;
-  productName: string;
-  unit: string;
-  retailCents: number;
-  /** Discount rate in hundredths of a percent; null without a rate. */
-  rateHundredths: number | null;
-  priceCents: number;
-  countHundredths: number;
-  amountCents: number;
 }
 
 declare module '../db/schema.ts' {
