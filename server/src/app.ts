@@ -35,6 +35,8 @@ export interface AppOptions {
   logger?: boolean;
   /** Where log lines go when `logger` is on (tests read them); standard output by default. */
   logStream?: NodeJS.WritableStream;
+  /** How long a close waits for requests in flight before it cuts their connections. */
+  closeGraceMs?: number;
 }
 
 export const CSP =
@@ -62,6 +64,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : false,
     routerOptions: { maxParamLength: 500 },
   });
+  drainOnClose(app, options.closeGraceMs ?? 5000);
   const db = openDatabase({
     dataDir: options.dataDir,
     databaseUrl: options.databaseUrl,
@@ -196,4 +199,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Browsers and tools ask the site root for its icon whatever the pages link.
   app.get('/favicon.ico', async (_req, reply) => reply.redirect('/mobile/favicon.svg', 301));
   return app;
+}
+
+/**
+ * A request in flight when the close begins is still answered, but the keep-alive connection it then leaves
+ * idle would hold the close open for the whole keep-alive timeout (72 s). Idle connections are therefore shut
+ * as they appear, and whatever is still open after the grace period is cut.
+ */
+function drainOnClose(app: FastifyInstance, graceMs: number): void {
+  let sweep: NodeJS.Timeout | undefined;
+  let cut: NodeJS.Timeout | undefined;
+  app.addHook('preClose', async () => {
+    sweep = setInterval(() => app.server.closeIdleConnections(), 50).unref();
+    cut = setTimeout(() => app.server.closeAllConnections(), graceMs).unref();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    clearTimeout(cut);
+  });
 }
