@@ -116,6 +116,8 @@ interface ListShape {
   search: boolean;
   unreadOnly: boolean;
   carousel: boolean;
+  /** Whether the rows carry their read and reply counts (the notice list shows neither). */
+  counts: boolean;
 }
 interface ListValues {
   [name: string]: unknown;
@@ -161,8 +163,12 @@ const pageOfItems = compiledRead((db: Kysely<DB>, param: Param<ListValues>, shap
       'corpinfo.subject',
       'corpinfo.pressDate',
       'corpinfo.picMd5',
-      eb.selectFrom('corpinfo_read').select(eb.fn.countAll<number>().as('n')).whereRef('corpinfo_read.corpinfoId', '=', 'corpinfo.id').as('readCount'),
-      eb.selectFrom('corpinfo_reply').select(eb.fn.countAll<number>().as('n')).whereRef('corpinfo_reply.corpinfoId', '=', 'corpinfo.id').as('replyCount'),
+      shape.counts
+        ? eb.selectFrom('corpinfo_read').select(eb.fn.countAll<number>().as('n')).whereRef('corpinfo_read.corpinfoId', '=', 'corpinfo.id').$castTo<number>().as('readCount')
+        : sql<number>`0`.as('readCount'),
+      shape.counts
+        ? eb.selectFrom('corpinfo_reply').select(eb.fn.countAll<number>().as('n')).whereRef('corpinfo_reply.corpinfoId', '=', 'corpinfo.id').$castTo<number>().as('replyCount')
+        : sql<number>`0`.as('replyCount'),
       eb
         .exists(
           eb
@@ -182,23 +188,29 @@ const pageOfItems = compiledRead((db: Kysely<DB>, param: Param<ListValues>, shap
 /** Number of visible items of `kind` that the user has not opened yet. */
 export async function unreadCount(db: Kysely<DB>, session: Session, kind: CorpinfoKind): Promise<number> {
   const audience = await audienceOf(db, session);
-  const shape = { n: audience.length, search: false, unreadOnly: true, carousel: false };
+  const shape = { n: audience.length, search: false, unreadOnly: true, carousel: false, counts: false };
   const row = await countItems.first(db, { kind, audience, empId: session.empId, search: '', limit: 0, offset: 0 }, shape);
   return Number(row?.n ?? 0);
 }
 
 /**
- * Items of one page, newest first, with their read, reply and like counts and this user's read mark, and the
+ * Items of one page, newest first, with their read and reply counts (unless `counts` is false) and this user's read mark, and the
  * number of items in all pages. A page that is not full is the last one, and tells that number itself.
  */
 async function listItems(
   db: Kysely<DB>,
   session: Session,
   kind: CorpinfoKind,
-  opts: { offset: number; limit: number; search?: string; unreadOnly?: boolean; carousel?: boolean },
+  opts: { offset: number; limit: number; search?: string; unreadOnly?: boolean; carousel?: boolean; counts?: boolean },
 ) {
   const audience = await audienceOf(db, session);
-  const shape: ListShape = { n: audience.length, search: !!opts.search, unreadOnly: !!opts.unreadOnly, carousel: !!opts.carousel };
+  const shape: ListShape = {
+    n: audience.length,
+    search: !!opts.search,
+    unreadOnly: !!opts.unreadOnly,
+    carousel: !!opts.carousel,
+    counts: opts.counts !== false,
+  };
   const values: ListValues = { kind, audience, empId: session.empId, search: opts.search ?? '', limit: opts.limit, offset: opts.offset };
   const rows = await pageOfItems.all(db, values, shape);
   const lastPage = rows.length < opts.limit && (rows.length > 0 || opts.offset === 0);
@@ -250,7 +262,7 @@ async function listAnswer(ctx: Ctx, kind: CorpinfoKind, more: boolean) {
   const page = nextPage(ctx, PAGE_SIZE);
   const search = searchOf(ctx);
   const unreadOnly = ctx.params.unread === '1';
-  const { total, rows } = await listItems(ctx.db, session, kind, { offset: page.offset, limit: PAGE_SIZE, search, unreadOnly });
+  const { total, rows } = await listItems(ctx.db, session, kind, { offset: page.offset, limit: PAGE_SIZE, search, unreadOnly, counts: kind === 'news' });
   const paging = pagingOf(page, total);
   const moreMap: Record<string, string> = { modKey: kind, action: 'getMore' };
   if (search) moreMap[SEARCH_FIELD] = search;
