@@ -59,7 +59,8 @@ function bound(kept: Kept, values: Record<string, unknown>): CompiledQuery {
 
 /**
  * A read built by `build` once per shape and dialect. `shape` must say everything that changes the text
- * of the query (which optional conditions it has, how long its lists are); `values` everything else.
+ * of the query (which optional conditions it has, how long its lists are); `values` everything else. Every
+ * shape met is kept, so shapes come from a small set (flags, the length of a short list), never from input.
  */
 export function compiledRead<P extends Record<string, unknown>, R, S = undefined>(
   build: Build<P, R, S>,
