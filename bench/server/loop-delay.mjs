@@ -1,0 +1,21 @@
+// Loaded with --import into a server process the benchmark starts: measures the event loop's delay between
+// the benchmark's "start" and "stop" messages and answers "stop" with the figures in milliseconds.
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+
+const histogram = monitorEventLoopDelay({ resolution: 1 });
+process.on('message', (message) => {
+  if (message === 'loop-delay:start') {
+    histogram.reset();
+    histogram.enable();
+    process.send?.('loop-delay:started');
+  } else if (message === 'loop-delay:stop') {
+    histogram.disable();
+    process.send?.({
+      max: histogram.max / 1e6,
+      p99: histogram.percentile(99) / 1e6,
+      mean: histogram.mean / 1e6,
+    });
+  }
+});
+// The channel alone does not keep the server running.
+process.channel?.unref();
