@@ -1,6 +1,6 @@
 // The thread behind temp-file-writer.ts: writes the bytes of uploads to their temporary files and hashes them
 // in the same pass, so that neither the writing nor the hashing takes time from the server's event loop.
-// Every message gets exactly one answer, in the order the messages came.
+// Every message gets exactly one answer, under its `seq` (see threads.ts).
 import { createHash } from 'node:crypto';
 import { closeSync, openSync, unlinkSync, writeSync } from 'node:fs';
 import { parentPort } from 'node:worker_threads';
@@ -19,18 +19,18 @@ parentPort?.on('message', (m) => {
     if (m.type === 'open') {
       // A fresh random name: an existing file of that name is never overwritten.
       files.set(m.id, { fd: openSync(m.path, 'wx'), hash: createHash('md5') });
-      parentPort.postMessage({ ok: true });
+      parentPort.postMessage({ seq: m.seq, ok: true });
     } else if (m.type === 'write') {
       const file = files.get(m.id);
       if (!file) throw new Error('file not open');
       const bytes = new Uint8Array(m.bytes);
       for (let at = 0; at < bytes.length; ) at += writeSync(file.fd, bytes, at);
       file.hash.update(bytes);
-      parentPort.postMessage({ ok: true });
+      parentPort.postMessage({ seq: m.seq, ok: true });
     } else if (m.type === 'end') {
       const md5 = files.get(m.id)?.hash.digest('hex');
       closeFile(m.id);
-      parentPort.postMessage({ ok: true, md5 });
+      parentPort.postMessage({ seq: m.seq, ok: true, md5 });
     } else if (m.type === 'remove') {
       try {
         closeFile(m.id);
@@ -42,10 +42,11 @@ parentPort?.on('message', (m) => {
       } catch (err) {
         if (err.code !== 'ENOENT') throw err;
       }
-      parentPort.postMessage({ ok: true });
+      parentPort.postMessage({ seq: m.seq, ok: true });
     }
   } catch (err) {
     parentPort.postMessage({
+      seq: m.seq,
       ok: false,
       error: { message: String(err?.message ?? err), code: err?.code, syscall: err?.syscall },
     });

@@ -4,68 +4,21 @@
 import { unlink } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { Writable } from 'node:stream';
-import { Worker } from 'node:worker_threads';
+import { type ThreadAnswer, ThreadCalls } from '../threads.ts';
 
 const THREADS = Math.max(1, Math.min(2, availableParallelism() - 1));
 // Bytes of one file gathered on the event loop's side while its thread writes the batch before.
 const BATCH_BYTES = 1 << 20;
-
-interface Answer {
-  ok: boolean;
-  md5?: string;
-  error?: { message: string; code?: string; syscall?: string };
-}
 
 type Message =
   | { type: 'open' | 'remove'; id: number; path: string }
   | { type: 'end'; id: number }
   | { type: 'write'; id: number; bytes: ArrayBuffer };
 
-/** A disk error from the thread, with the code and system call it had there. */
-function threadError(e: Answer['error']): Error {
-  const err: NodeJS.ErrnoException = new Error(e?.message ?? 'upload writer failed');
-  if (e?.code) err.code = e.code;
-  if (e?.syscall) err.syscall = e.syscall;
-  return err;
-}
-
-class WriterThread {
-  private readonly worker = new Worker(new URL('./temp-file-thread.mjs', import.meta.url));
-  private readonly waiting: { ok(a: Answer): void; fail(e: Error): void }[] = [];
-  private stopped: Error | undefined;
-  /** Files open on this thread; while there are none it does not keep the process alive. */
-  files = 0;
-
-  constructor(onStop: (t: WriterThread) => void) {
-    this.worker.unref();
-    const stop = (err: Error) => {
-      this.stopped ??= err;
-      onStop(this);
-      for (const w of this.waiting.splice(0)) w.fail(this.stopped);
-    };
-    this.worker.on('error', stop);
-    this.worker.on('exit', (code) => stop(new Error(`the upload writer thread ended (${code})`)));
-    // The thread answers every message once and in order.
-    this.worker.on('message', (a: Answer) => this.waiting.shift()?.ok(a));
-  }
-
-  async ask(m: Message, transfer: ArrayBuffer[] = []): Promise<Answer> {
-    if (this.stopped) throw this.stopped;
-    const a = await new Promise<Answer>((ok, fail) => {
-      this.waiting.push({ ok, fail });
-      this.worker.postMessage(m, transfer);
-    });
-    if (!a.ok) throw threadError(a.error);
-    return a;
-  }
-
-  hold(): void {
-    if (this.files++ === 0) this.worker.ref();
-  }
-
-  release(): void {
-    if (--this.files === 0) this.worker.unref();
-  }
+/** A writer thread and the number of files open on it. */
+interface WriterThread {
+  calls: ThreadCalls;
+  files: number;
 }
 
 const threads: WriterThread[] = [];
@@ -75,14 +28,19 @@ function pickThread(): WriterThread {
   const idle = threads.find((t) => t.files === 0);
   if (idle) return idle;
   if (threads.length < THREADS) {
-    const t = new WriterThread((gone) => {
-      const i = threads.indexOf(gone);
-      if (i >= 0) threads.splice(i, 1);
-    });
+    const t = { calls: new ThreadCalls(new URL('./temp-file-thread.mjs', import.meta.url)), files: 0 };
     threads.push(t);
     return t;
   }
   return threads.reduce((a, b) => (b.files < a.files ? b : a));
+}
+
+function ask(
+  thread: WriterThread,
+  m: Message,
+  transfer?: ArrayBuffer[],
+): Promise<ThreadAnswer & { md5?: string }> {
+  return thread.calls.call(m, transfer);
 }
 
 let nextId = 1;
@@ -105,9 +63,9 @@ export class TempFileWriter extends Writable {
 
   override _construct(cb: (err?: Error | null) => void): void {
     const thread = pickThread();
-    thread.hold();
+    thread.files++;
     this.thread = thread;
-    thread.ask({ type: 'open', id: this.id, path: this.path }).then(() => cb(), cb);
+    ask(thread, { type: 'open', id: this.id, path: this.path }).then(() => cb(), cb);
   }
 
   override _write(chunk: Buffer, _enc: BufferEncoding, cb: (err?: Error | null) => void): void {
@@ -126,20 +84,19 @@ export class TempFileWriter extends Writable {
   private send(chunks: Buffer[], cb: (err?: Error | null) => void): void {
     let size = 0;
     for (const c of chunks) size += c.length;
-    const bytes = new Uint8Array(size);
+    // Not zero-filled (every byte is set below) and not a slice of the shared pool, so that it can be moved.
+    const bytes = Buffer.allocUnsafeSlow(size);
     let at = 0;
     for (const c of chunks) {
       bytes.set(c, at);
       at += c.length;
     }
-    this.thread!.ask({ type: 'write', id: this.id, bytes: bytes.buffer }, [bytes.buffer]).then(
-      () => cb(),
-      cb,
-    );
+    const moved = bytes.buffer as ArrayBuffer;
+    ask(this.thread!, { type: 'write', id: this.id, bytes: moved }, [moved]).then(() => cb(), cb);
   }
 
   override _final(cb: (err?: Error | null) => void): void {
-    this.thread!.ask({ type: 'end', id: this.id }).then((a) => {
+    ask(this.thread!, { type: 'end', id: this.id }).then((a) => {
       this.md5 = a.md5 ?? '';
       this.ended = true;
       this.letGo();
@@ -163,7 +120,7 @@ export class TempFileWriter extends Writable {
       try {
         // Through the thread, after every write it was sent: nothing can recreate the file afterwards.
         if (this.thread && !this.ended)
-          await this.thread.ask({ type: 'remove', id: this.id, path: this.path });
+          await ask(this.thread, { type: 'remove', id: this.id, path: this.path });
         else await unlink(this.path);
       } catch {
         // A thread that has ended writes no more; what is left is removed from here.
@@ -176,7 +133,7 @@ export class TempFileWriter extends Writable {
   }
 
   private letGo(): void {
-    this.thread?.release();
+    if (this.thread) this.thread.files--;
     this.thread = undefined;
   }
 }

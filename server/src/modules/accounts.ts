@@ -1,8 +1,9 @@
-import { createHash, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { forUpdate, inTransaction } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
+import { scryptKey } from './scrypt.ts';
 import type { Session } from './types.ts';
 
 const KEY_LENGTH = 32;
@@ -10,10 +11,7 @@ const R = 8;
 const P = 1;
 
 function scryptAsync(password: string, salt: Buffer, n: number): Promise<Buffer> {
-  const opts: ScryptOptions = { N: n, r: R, p: P, maxmem: 256 * n * R };
-  return new Promise((ok, fail) =>
-    scrypt(password, salt, KEY_LENGTH, opts, (err, key) => (err ? fail(err) : ok(key))),
-  );
+  return scryptKey(password, salt, KEY_LENGTH, { N: n, r: R, p: P, maxmem: 256 * n * R });
 }
 
 /** `scrypt$N$r$p$salt$hash` with a fresh random salt; salt and hash in base64. */
