@@ -54,6 +54,8 @@ export class TempFileWriter extends Writable {
   md5 = '';
   private readonly id = nextId++;
   private thread: WriterThread | undefined;
+  /** Whether the file was created: only then is there anything of ours to remove. */
+  private opened = false;
   private ended = false;
   private removal: Promise<void> | undefined;
 
@@ -65,7 +67,10 @@ export class TempFileWriter extends Writable {
     const thread = pickThread();
     thread.files++;
     this.thread = thread;
-    ask(thread, { type: 'open', id: this.id, path: this.path }).then(() => cb(), cb);
+    ask(thread, { type: 'open', id: this.id, path: this.path }).then(() => {
+      this.opened = true;
+      cb();
+    }, cb);
   }
 
   override _write(chunk: Buffer, _enc: BufferEncoding, cb: (err?: Error | null) => void): void {
@@ -118,12 +123,13 @@ export class TempFileWriter extends Writable {
   remove(): Promise<void> {
     this.removal ??= (async () => {
       try {
+        if (!this.opened) return;
         // Through the thread, after every write it was sent: nothing can recreate the file afterwards.
         if (this.thread && !this.ended)
           await ask(this.thread, { type: 'remove', id: this.id, path: this.path });
         else await unlink(this.path);
       } catch {
-        // A thread that has ended writes no more; what is left is removed from here.
+        // A thread that has ended writes no more; what is left of the file is removed from here.
         await unlink(this.path).catch(() => undefined);
       } finally {
         this.letGo();
