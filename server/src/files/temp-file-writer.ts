@@ -57,6 +57,11 @@ export class TempFileWriter extends Writable {
   /** Whether the file was created: only then is there anything of ours to remove. */
   private opened = false;
   private ended = false;
+  // Settled once the attempt to create the file is over, whichever way it went.
+  private openTried!: () => void;
+  private readonly openOver = new Promise<void>((done) => {
+    this.openTried = done;
+  });
   private removal: Promise<void> | undefined;
 
   constructor(readonly path: string) {
@@ -67,10 +72,17 @@ export class TempFileWriter extends Writable {
     const thread = pickThread();
     thread.files++;
     this.thread = thread;
-    ask(thread, { type: 'open', id: this.id, path: this.path }).then(() => {
-      this.opened = true;
-      cb();
-    }, cb);
+    ask(thread, { type: 'open', id: this.id, path: this.path }).then(
+      () => {
+        this.opened = true;
+        this.openTried();
+        cb();
+      },
+      (err) => {
+        this.openTried();
+        cb(err);
+      },
+    );
   }
 
   override _write(chunk: Buffer, _enc: BufferEncoding, cb: (err?: Error | null) => void): void {
@@ -123,6 +135,7 @@ export class TempFileWriter extends Writable {
   remove(): Promise<void> {
     this.removal ??= (async () => {
       try {
+        await this.openOver;
         if (!this.opened) return;
         // Through the thread, after every write it was sent: nothing can recreate the file afterwards.
         if (this.thread && !this.ended)
