@@ -5,7 +5,16 @@
 // Rounds alternate between ours and the floor; medians are printed. Every run is bounded in time.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -16,7 +25,9 @@ const SECONDS = Number(process.env.BENCH_SERVER_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_SERVER_ROUNDS ?? 3);
 const CONNECTIONS = 100;
 // `BENCH_SERVER_PARTS=upload` runs one part only.
-const PARTS = (process.env.BENCH_SERVER_PARTS ?? 'list,upload').split(',');
+const PARTS = (process.env.BENCH_SERVER_PARTS ?? 'list,upload,logins').split(',');
+const LOGIN_ROUNDS = 10;
+const LOGINS_AT_ONCE = 4;
 const UPLOAD_ROUNDS = Number(process.env.BENCH_UPLOAD_ROUNDS ?? 7);
 const UPLOADS = 10;
 const UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -110,6 +121,13 @@ async function uploadAll(url: string, passport: string, files: Buffer[]): Promis
     }),
   );
   return performance.now() - t0;
+}
+
+/** The server process's resident memory in MB (Linux), or undefined elsewhere. */
+function residentMb(pid: number | undefined): number | undefined {
+  const status = pid && existsSync(`/proc/${pid}/status`) ? readFileSync(`/proc/${pid}/status`, 'utf8') : '';
+  const kb = /VmRSS:\s+(\d+) kB/.exec(status);
+  return kb ? Number(kb[1]) / 1024 : undefined;
 }
 
 function writeWithFsync(dir: string, files: Buffer[]): number {
@@ -211,6 +229,20 @@ async function main(): Promise<void> {
       );
       console.log(`  event-loop delay during the uploads: ours ${delays(delayOurs)}`);
       console.log(`  event-loop delay during the uploads: discarding server ${delays(delayDiscard)}`);
+    }
+    if (PARTS.includes('logins')) {
+      const before = residentMb(server.child.pid);
+      const t0 = performance.now();
+      for (let r = 0; r < LOGIN_ROUNDS; r++)
+        await Promise.all(Array.from({ length: LOGINS_AT_ONCE }, () => demoLogin(server.origin)));
+      const ms = (performance.now() - t0) / (LOGIN_ROUNDS * LOGINS_AT_ONCE);
+      const after = residentMb(server.child.pid);
+      console.log(`server: ${LOGIN_ROUNDS} rounds of ${LOGINS_AT_ONCE} logins at once`);
+      console.log(
+        before === undefined || after === undefined
+          ? `  ${ms.toFixed(1)} ms a login; resident memory not readable here`
+          : `  ${ms.toFixed(1)} ms a login; resident memory ${before.toFixed(0)} MB before, ${after.toFixed(0)} MB after (${after - before >= 0 ? '+' : ''}${(after - before).toFixed(1)} MB)`,
+      );
     }
   } finally {
     floor?.child.kill('SIGTERM');
