@@ -36,7 +36,8 @@ export class ThreadCalls {
   }
 
   private start(): Worker {
-    const worker = new Worker(this.script);
+    // These threads allocate little besides their messages: a small young generation keeps them small.
+    const worker = new Worker(this.script, { resourceLimits: { maxYoungGenerationSizeMb: 4 } });
     worker.unref();
     const stop = (err: Error) => {
       if (this.worker !== worker) return;

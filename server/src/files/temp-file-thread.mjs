@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { closeSync, openSync, unlinkSync, writeSync } from 'node:fs';
 import { parentPort } from 'node:worker_threads';
 
-/** @type {Map<number, { fd: number, hash: import('node:crypto').Hash }>} */
+/** @type {Map<number, { fd: number, hash: import('node:crypto').Hash, shared: Uint8Array }>} */
 const files = new Map();
 
 function closeFile(id) {
@@ -18,12 +18,17 @@ parentPort?.on('message', (m) => {
   try {
     if (m.type === 'open') {
       // A fresh random name: an existing file of that name is never overwritten.
-      files.set(m.id, { fd: openSync(m.path, 'wx'), hash: createHash('md5') });
+      files.set(m.id, {
+        fd: openSync(m.path, 'wx'),
+        hash: createHash('md5'),
+        shared: new Uint8Array(m.shared),
+      });
       parentPort.postMessage({ seq: m.seq, ok: true });
     } else if (m.type === 'write') {
       const file = files.get(m.id);
       if (!file) throw new Error('file not open');
-      const bytes = new Uint8Array(m.bytes);
+      // The first `length` bytes of the buffer shared with the event loop, which waits for this answer.
+      const bytes = file.shared.subarray(0, m.length);
       for (let at = 0; at < bytes.length; ) at += writeSync(file.fd, bytes, at);
       file.hash.update(bytes);
       parentPort.postMessage({ seq: m.seq, ok: true });

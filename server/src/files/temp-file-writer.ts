@@ -7,13 +7,20 @@ import { Writable } from 'node:stream';
 import { type ThreadAnswer, ThreadCalls } from '../threads.ts';
 
 const THREADS = Math.max(1, Math.min(2, availableParallelism() - 1));
-// Bytes of one file gathered on the event loop's side while its thread writes the batch before.
-const BATCH_BYTES = 1 << 20;
+// Bytes of one file gathered on the event loop's side while its thread writes the batch before, and the size
+// of the buffer that carries them over.
+const BATCH_BYTES = 256 * 1024;
 
 type Message =
-  | { type: 'open' | 'remove'; id: number; path: string }
+  | { type: 'open'; id: number; path: string; shared: SharedArrayBuffer }
+  | { type: 'remove'; id: number; path: string }
   | { type: 'end'; id: number }
-  | { type: 'write'; id: number; bytes: ArrayBuffer };
+  | { type: 'write'; id: number; length: number };
+
+// Each open file hands its bytes over through a buffer shared with its thread, filled here and written there
+// in turn; buffers of finished files are kept for the next ones, so that uploads allocate nothing per batch.
+const spareBuffers: SharedArrayBuffer[] = [];
+const SPARE_BUFFERS = 16;
 
 /** A writer thread and the number of files open on it. */
 interface WriterThread {
@@ -54,6 +61,7 @@ export class TempFileWriter extends Writable {
   md5 = '';
   private readonly id = nextId++;
   private thread: WriterThread | undefined;
+  private shared: Uint8Array | undefined;
   /** Whether the file was created: only then is there anything of ours to remove. */
   private opened = false;
   private ended = false;
@@ -72,7 +80,9 @@ export class TempFileWriter extends Writable {
     const thread = pickThread();
     thread.files++;
     this.thread = thread;
-    ask(thread, { type: 'open', id: this.id, path: this.path }).then(
+    const shared = spareBuffers.pop() ?? new SharedArrayBuffer(BATCH_BYTES);
+    this.shared = new Uint8Array(shared);
+    ask(thread, { type: 'open', id: this.id, path: this.path, shared }).then(
       () => {
         this.opened = true;
         this.openTried();
@@ -96,20 +106,30 @@ export class TempFileWriter extends Writable {
     );
   }
 
-  // The bytes are copied into one buffer of their own that moves to the thread: the chunks themselves may be
-  // views into buffers the parser still uses.
+  // The chunks are copied into the shared buffer, which the thread writes and hashes each time it is full and
+  // at the end of the batch; the next copy waits until the thread is done with it.
   private send(chunks: Buffer[], cb: (err?: Error | null) => void): void {
-    let size = 0;
-    for (const c of chunks) size += c.length;
-    // Not zero-filled (every byte is set below) and not a slice of the shared pool, so that it can be moved.
-    const bytes = Buffer.allocUnsafeSlow(size);
-    let at = 0;
-    for (const c of chunks) {
-      bytes.set(c, at);
-      at += c.length;
-    }
-    const moved = bytes.buffer as ArrayBuffer;
-    ask(this.thread!, { type: 'write', id: this.id, bytes: moved }, [moved]).then(() => cb(), cb);
+    const thread = this.thread!;
+    const shared = this.shared!;
+    const pump = async () => {
+      let used = 0;
+      for (const c of chunks) {
+        for (let at = 0; at < c.length; ) {
+          // Removed meanwhile: the buffer may already serve another file.
+          if (this.shared !== shared) throw new Error('the temporary file was removed');
+          const n = Math.min(c.length - at, shared.length - used);
+          shared.set(c.subarray(at, at + n), used);
+          used += n;
+          at += n;
+          if (used === shared.length) {
+            await ask(thread, { type: 'write', id: this.id, length: used });
+            used = 0;
+          }
+        }
+      }
+      if (used > 0) await ask(thread, { type: 'write', id: this.id, length: used });
+    };
+    pump().then(() => cb(), cb);
   }
 
   override _final(cb: (err?: Error | null) => void): void {
@@ -151,8 +171,12 @@ export class TempFileWriter extends Writable {
     return this.removal;
   }
 
+  // Called once the thread is done with the file: after its end, or after its removal.
   private letGo(): void {
     if (this.thread) this.thread.files--;
     this.thread = undefined;
+    if (this.shared && spareBuffers.length < SPARE_BUFFERS)
+      spareBuffers.push(this.shared.buffer as SharedArrayBuffer);
+    this.shared = undefined;
   }
 }
