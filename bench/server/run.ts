@@ -53,6 +53,8 @@ interface LoopDelay {
   max: number;
   p99: number;
   mean: number;
+  /** Milliseconds in which the event loop ran code. */
+  busy: number;
 }
 
 /** Runs `work` while the server process measures its event-loop delay (loaded with loop-delay.mjs). */
@@ -217,7 +219,7 @@ async function main(): Promise<void> {
       const d = median(upDisk);
       const x = median(upDiscard);
       const delays = (ds: LoopDelay[]) =>
-        `max ${median(ds.map((x) => x.max)).toFixed(1)} ms (worst round ${Math.max(...ds.map((x) => x.max)).toFixed(1)} ms), p99 ${median(ds.map((x) => x.p99)).toFixed(1)} ms`;
+        `max ${median(ds.map((x) => x.max)).toFixed(1)} ms (worst round ${Math.max(...ds.map((x) => x.max)).toFixed(1)} ms), p99 ${median(ds.map((x) => x.p99)).toFixed(1)} ms; busy ${median(ds.map((x) => x.busy)).toFixed(0)} ms`;
       console.log(
         `server: ${UPLOADS} x ${UPLOAD_BYTES / 1024 / 1024} MB uploads at once, medians of ${UPLOAD_ROUNDS} interleaved rounds`,
       );
