@@ -37,11 +37,9 @@ export function createFileStore(dir: string, db: Kysely<DB>): FileStore {
       .insertInto('file')
       .values(row)
       .onConflict((oc) =>
-        oc.column('md5').doUpdateSet((eb) => ({
-          name,
-          mime,
-          public: larger(db, eb, eb.ref('file.public'), eb.val(row.public)),
-        })),
+        oc
+          .column('md5')
+          .doUpdateSet((eb) => ({ name, mime, public: larger(db, eb, eb.ref('file.public'), eb.val(row.public)) })),
       )
       .execute();
     // The same bytes uploaded by several people: each of them may fetch them back.

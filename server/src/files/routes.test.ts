@@ -55,10 +55,7 @@ async function upload(parts: Part[], headers: Record<string, string> = {}) {
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'oa-files-'));
-  app = await buildApp({
-    ...(await testDatabase(dir)),
-    settings: { uploadMaxBytes: 64 * 1024, uploadMaxFiles: 2 },
-  });
+  app = await buildApp({ ...(await testDatabase(dir)), settings: { uploadMaxBytes: 64 * 1024, uploadMaxFiles: 2 } });
   passport = parseJsonp(
     (await app.inject({ url: '/mobile/mobileLogin?userName=zhangsan&password=123456&callback=oacb_1' })).body,
   ).passport;
