@@ -1,7 +1,8 @@
 // The server under load on loopback, beside its floor measured in the same run:
 // - the notices list, logged in, 100 connections, against a bare Fastify sending the same bytes;
 // - ten 5 MB uploads at once, against the same bytes written to disk with fsync, and against a server
-//   that reads and discards them.
+//   that reads and discards them; both servers also report their event-loop delay and busy time meanwhile;
+// - the server's resident memory before and after a bounded run of logins, several at once.
 // Rounds alternate between ours and the floor; medians are printed. Every run is bounded in time.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -24,7 +25,7 @@ import { demoLogin, median, startServer } from '../lib.ts';
 const SECONDS = Number(process.env.BENCH_SERVER_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_SERVER_ROUNDS ?? 3);
 const CONNECTIONS = 100;
-// `BENCH_SERVER_PARTS=upload` runs one part only.
+// `BENCH_SERVER_PARTS=upload,logins` runs only the parts named (list, upload, logins).
 const PARTS = (process.env.BENCH_SERVER_PARTS ?? 'list,upload,logins').split(',');
 const LOGIN_ROUNDS = 10;
 const LOGINS_AT_ONCE = 4;
