@@ -4,6 +4,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 export interface OaServer {
   /** e.g. http://127.0.0.1:41234 */
@@ -17,13 +18,20 @@ const root = resolve(import.meta.dirname, '..');
 
 export async function startServer(
   env: Record<string, string> = {},
-): Promise<OaServer & { stop: () => Promise<void>; kill: () => Promise<void> }> {
+  opts: { preload?: string } = {},
+): Promise<OaServer & { stop: () => Promise<void>; kill: () => Promise<void>; child: ChildProcess }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'oa-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  // A preloaded module (the benchmarks' probes) talks to the starter over an IPC channel.
+  const preload = opts.preload ? ['--import', pathToFileURL(opts.preload).href] : [];
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', ...preload, join(root, 'server/src/main.ts')],
+    {
+      cwd: root,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+      stdio: opts.preload ? ['ignore', 'pipe', 'pipe', 'ipc'] : ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let errText = '';
   child.stderr?.on('data', (d) => {
     errText += String(d);
@@ -40,6 +48,7 @@ export async function startServer(
     child.on('exit', (code) => fail(new Error(`server exited ${code}: ${errText}`)));
   });
   return {
+    child,
     origin,
     host: origin.replace('http://', ''),
     dataDir,

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -8,6 +8,7 @@ import type { Kysely } from 'kysely';
 import { larger } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
 import { type FileStore, FileTooLarge, type StagedFile, type StoredFile } from './store.ts';
+import { TempFileWriter } from './temp-file-writer.ts';
 
 const IDENT = /^[A-Za-z0-9]{1,64}$/;
 const TMP_NAME = /^\.upload\.[0-9a-f]+\.tmp$/;
@@ -59,7 +60,7 @@ export function createFileStore(dir: string, db: Kysely<DB>): FileStore {
     opts: { maxBytes: number; isTruncated?: () => boolean },
   ): Promise<StagedFile> {
     const tmp = tmpPath();
-    const hash = createHash('md5');
+    const writer = new TempFileWriter(tmp);
     let size = 0;
     try {
       await pipeline(
@@ -68,18 +69,17 @@ export function createFileStore(dir: string, db: Kysely<DB>): FileStore {
           for await (const chunk of source) {
             size += chunk.length;
             if (size > opts.maxBytes) throw new FileTooLarge('file too large');
-            hash.update(chunk);
             yield chunk;
           }
         },
-        createWriteStream(tmp),
+        writer,
       );
       if (opts.isTruncated?.()) throw new FileTooLarge('file too large');
     } catch (err) {
-      await unlink(tmp).catch(() => undefined);
+      await writer.remove();
       throw err;
     }
-    const md5 = hash.digest('hex');
+    const md5 = writer.md5;
     let done = false;
     return {
       md5,

@@ -40,6 +40,17 @@ describe('password hashes', () => {
     expect(await verifyPassword('x', 'plain-text')).toBe(false);
   });
 
+  it('still verifies hashes stored before, at a low and at the full cost', async () => {
+    const stored = [
+      'scrypt$1024$8$1$c2FsdC1mb3ItYS10ZXN0IQ==$WgENxXAO4LK7AA+OBG4Ob5mYR+urdXuozJGyzqcXiz4=',
+      'scrypt$16384$8$1$c2FsdC1mb3ItYS10ZXN0IQ==$43alUB00OfYM64qsqLbbeezFlEM0LOfK5u6DaBWLd2A=',
+    ];
+    for (const hash of stored) {
+      expect(await verifyPassword('秘密&#+%', hash)).toBe(true);
+      expect(await verifyPassword('秘密&#+', hash)).toBe(false);
+    }
+  });
+
   it('holds off from the limit on, doubling up to a ceiling', () => {
     const s = { loginMaxFailures: 5, loginLockMs: 1000 };
     expect([4, 5, 6, 7, 100].map((n) => lockMsAfter(n, s))).toEqual([0, 1000, 2000, 4000, 15 * 60 * 1000]);

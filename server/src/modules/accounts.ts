@@ -1,9 +1,10 @@
-import { createHash, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { compiledRead, type Param } from '../db/compiled.ts';
 import { forUpdate, inTransaction } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
+import { scryptKey } from './scrypt.ts';
 import type { Session } from './types.ts';
 
 const KEY_LENGTH = 32;
@@ -11,10 +12,7 @@ const R = 8;
 const P = 1;
 
 function scryptAsync(password: string, salt: Buffer, n: number): Promise<Buffer> {
-  const opts: ScryptOptions = { N: n, r: R, p: P, maxmem: 256 * n * R };
-  return new Promise((ok, fail) =>
-    scrypt(password, salt, KEY_LENGTH, opts, (err, key) => (err ? fail(err) : ok(key))),
-  );
+  return scryptKey(password, salt, KEY_LENGTH, { N: n, r: R, p: P, maxmem: 256 * n * R });
 }
 
 /** `scrypt$N$r$p$salt$hash` with a fresh random salt; salt and hash in base64. */

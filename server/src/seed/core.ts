@@ -39,7 +39,7 @@ export async function seedCore(db: Kysely<DB>, ctx: { settings: Settings; files:
     .values(DEPARTMENTS.map((d, i) => ({ id: d.id, name: d.name, parentId: d.parentId, sort: i + 1 })))
     .execute();
 
-  // Hashing runs on the thread pool side by side with the drawing.
+  // Hashing runs on its own thread side by side with the drawing.
   const hashes = Promise.all(EMPLOYEES.map(() => hashPassword(settings.demoPassword, settings.seedScryptN)));
   const rows = [];
   for (const e of EMPLOYEES) {
