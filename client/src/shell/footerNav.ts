@@ -5,7 +5,7 @@ import { store } from '../session/store.ts';
 import type { RouterResponse } from '../../../protocol/router.ts';
 import { jsonp } from '../session/transport.ts';
 import { downloadUrl, logoutUrl } from '../session/url.ts';
-import { renderByName } from '../templates/index.ts';
+import { renderByName, whenTemplates } from '../templates/index.ts';
 import { setHtml } from '../ui/markup.ts';
 import { goTo } from '../ui/navigate.ts';
 import { NO_PICTURE, nopicture } from '../ui/pictures.ts';
@@ -49,9 +49,13 @@ export function setFooterAndNavHTML(): Promise<void> {
     'modKey=home&action=getFooterAndNav',
     quiet({
       success: (a) => {
-        renderInto('my_footer', a.footerTpl, a);
-        renderInto('main_nav', a.navTpl, a);
-        fillUser();
+        const drawn = whenTemplates([a.footerTpl, a.navTpl], () => {
+          renderInto('my_footer', a.footerTpl, a);
+          renderInto('main_nav', a.navTpl, a);
+        });
+        // the user goes into the side menu just drawn (or the page's own, when its templates did not come)
+        if (!drawn) fillUser();
+        else return drawn.then(fillUser);
       },
       // whatever the result, the user is filled in; a transport failure leaves the page's own menu bare
       failure: () => fillUser(),
