@@ -42,7 +42,7 @@ export default defineConfig({
           // The sanitiser parses markup in a document of its own; an iframe in it (one that the sanitiser is
           // about to drop) must not start loading a page there.
           environmentOptions: { happyDOM: { settings: { enableIframePageLoading: true, navigation: { disableChildFrameNavigation: true } } } },
-          setupFiles: ['client/src/testing/dom.ts', 'client/src/testing/library.ts'],
+          setupFiles: ['client/src/testing/dom.ts', 'client/src/testing/chunks.ts'],
         },
       },
       {

@@ -14,7 +14,7 @@ import { getAlertCount, getfooterCount, isClassic } from './badges.ts';
 import { byId, quiet, text } from './common.ts';
 import { setFooterAndNavHTML } from './footerNav.ts';
 import { hideFooterTab, markPressed, resetIndicator, showFooterTab, swapIndicator } from './indicator.ts';
-import { getGroupHome, getPersonalHome } from './portals.ts';
+import { getGroupHome, getPersonalHome } from './portal-actions.ts';
 
 const START_PORTALS: Record<string, (desktop?: DesktopRequest) => unknown> = {
   callHome: (desktop) => openDesktop(desktop),

@@ -4,13 +4,14 @@ import { getAlertCount, getfooterCount } from './badges.ts';
 import { showCustomJsonSheet } from './footerNav.ts';
 import { backToHome, callgroupHome, callHome, callpersonalHome, gotoUrl } from './home.ts';
 import { hideFooterTab } from './indicator.ts';
-import { getGroupHome, getMessageHome, getPersonalHome, turnpic } from './portals.ts';
+import { portals } from './portal-actions.ts';
 
 export { applyNarrowStyle, startMainPage, usePush } from './startup.ts';
 export { setFooterAndNavHTML, showCustomJsonSheet, toLoginPage } from './footerNav.ts';
 export { callHome, clearDesktopSwipeLeft, loadHome, setDesktopSwipes } from './home.ts';
 export { getAlertCount, getfooterCount } from './badges.ts';
 export { hideFooterTab, showFooterTab, swapIndicator } from './indicator.ts';
+export { portals } from './portal-actions.ts';
 
 /** Page actions of the shell. */
 export const shellActions = {
@@ -22,9 +23,6 @@ export const shellActions = {
   gotoUrl,
   getfooterCount,
   getAlertCount,
-  getGroupHome,
-  getPersonalHome,
-  getMessageHome,
-  turnpic,
+  ...portals.actions,
   hideFooterTab,
 };

@@ -106,3 +106,6 @@ export function getMessageHome(): Promise<void> {
 setPanelReload('groupHome', () => void getGroupHome());
 setPanelReload('personalHome', () => void getPersonalHome());
 setPanelReload('messageHome', () => void getMessageHome());
+
+/** Page actions of the portals. */
+export const portalActions = { getGroupHome, getPersonalHome, getMessageHome, turnpic };
