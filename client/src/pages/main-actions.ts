@@ -5,7 +5,7 @@ import { currentPanel } from '../ui/panels.ts';
 import { lazyActions, type LazyActions } from '../ui/actions.ts';
 import { loadLibrary } from '../templates/index.ts';
 import { SETTINGS_PANELS } from '../settings/panels.ts';
-import { portals } from '../shell/portal-actions.ts';
+import { logout, portals } from '../shell/lazy.ts';
 import { loadPopups } from '../ui/popup.ts';
 
 /** The dispatcher and what it draws into; the rest of the template library comes with it. */
@@ -66,7 +66,7 @@ export const LAZY_ACTIONS: readonly LazyActions[] = [moduleScreens, deviceServic
 /** In the order of prefetching: what a first tap most likely needs first. */
 const PREFETCH: readonly (() => Promise<unknown>)[] = [
   loadPopups,
-  ...[moduleScreens, portals, settings, about, deviceServices, album, digest].map((l) => l.load),
+  ...[moduleScreens, portals, settings, about, logout, deviceServices, album, digest].map((l) => l.load),
 ];
 
 /**

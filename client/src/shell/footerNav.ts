@@ -61,8 +61,3 @@ export function setFooterAndNavHTML(): Promise<void> {
     }),
   );
 }
-
-/** The logout (side menu "退出"); its code, with the action sheet's, comes with the first use. */
-export function showCustomJsonSheet(): Promise<void> {
-  return import('./logout.ts').then((m) => m.showLogoutSheet());
-}

@@ -35,8 +35,7 @@ afterEach(() => closePopups());
 describe('loadHome: the start portal', () => {
   it('a stored "callgroupHome" opens the information portal and sends no desktop request', async () => {
     started({ loginHomePage: 'callgroupHome' });
-    loadHome();
-    await settle();
+    await loadHome();
     expect(sentActions().sort()).toEqual(['groupHome.getList', 'home.getFooterAndNav', 'message.getFooterCount']);
     expect(currentPanel()).toBe('groupHome');
   });
@@ -51,8 +50,7 @@ describe('loadHome: the start portal', () => {
   ])('server default %j opens %s (desktop drawn: %s)', async (answer, request, panel, drawn) => {
     answers.set('home.getDefaultHome', answer);
     answers.set('home.getHome', COLOUR);
-    loadHome();
-    await settle();
+    await loadHome();
     const rest = sentActions().filter((a) => !['home.getFooterAndNav', 'message.getFooterCount', 'home.getDefaultHome', 'message.getAllCount'].includes(a));
     // the desktop request goes out with the default-home request, whatever that one answers
     expect(rest).toEqual(request ? ['home.getHome', request] : ['home.getHome']);

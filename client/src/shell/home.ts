@@ -14,7 +14,7 @@ import { getAlertCount, getfooterCount, isClassic } from './badges.ts';
 import { byId, quiet, text } from './common.ts';
 import { setFooterAndNavHTML } from './footerNav.ts';
 import { hideFooterTab, markPressed, resetIndicator, showFooterTab, swapIndicator } from './indicator.ts';
-import { getGroupHome, getPersonalHome } from './portal-actions.ts';
+import { getGroupHome, getPersonalHome } from './lazy.ts';
 
 const START_PORTALS: Record<string, (desktop?: DesktopRequest) => unknown> = {
   callHome: (desktop) => openDesktop(desktop),
@@ -49,7 +49,7 @@ export function loadHome(): Promise<void> {
     return Promise.resolve(openStartPortal(page.loginHomePage)).then(() => {});
   }
   const desktop = sendDesktop(desktopAction());
-  let opened: unknown = undefined;
+  let opened: unknown;
   return sendRouter(
     'modKey=home&action=getDefaultHome',
     quiet({

@@ -8,7 +8,7 @@ import { toLoginPage } from './footerNav.ts';
 /** How long the logout waits for the server before it opens the login page anyway. */
 const LOGOUT_TIMEOUT_MS = 3000;
 
-export function showLogoutSheet(): void {
+export function showCustomJsonSheet(): void {
   showActionSheet({ label: '退出', items: [{ text: '确认', destructive: true, onTap: logout }] });
 }
 
@@ -16,3 +16,5 @@ async function logout(): Promise<void> {
   await jsonp(logoutUrl(), { timeoutMs: LOGOUT_TIMEOUT_MS }).catch(() => undefined);
   toLoginPage();
 }
+
+export const logoutActions = { showCustomJsonSheet };
