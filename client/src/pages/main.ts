@@ -37,14 +37,20 @@ const deviceLoaded: Promise<unknown> = page.isMobile
 // 5. narrow phones
 applyNarrowStyle(window.innerWidth);
 
+// settles once the start portal is drawn (or after PREFETCH_AFTER_MS): what start-up does not need waits for it
+let startPortalDrawn: () => void = () => {};
+const drawn = new Promise<void>((r) => {
+  startPortalDrawn = r;
+});
+
 registerActions(shellActions);
 registerActions(pureActions, { pure: true });
 for (const lazy of LAZY_ACTIONS) registerActions(lazy.actions);
 fillSettingsOnOpen();
-installPush();
+installPush(drawn);
 freezeActions();
 
-// Loading the screens waits until the start portal is drawn, or this long at most.
+// Push and the screens' chunks wait until the start portal is drawn, or this long at most.
 const PREFETCH_AFTER_MS = 3000;
 
 // 6. start-up proper, when the UI is ready
@@ -56,7 +62,10 @@ function start(): void {
   } catch (e) {
     console.error('main page start-up failed', e);
   }
-  void Promise.race([started, new Promise((r) => setTimeout(r, PREFETCH_AFTER_MS))]).finally(prefetchScreens);
+  void Promise.race([started, new Promise((r) => setTimeout(r, PREFETCH_AFTER_MS))]).finally(() => {
+    startPortalDrawn();
+    prefetchScreens();
+  });
 }
 
 function startWhenReady(): void {

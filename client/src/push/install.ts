@@ -1,5 +1,6 @@
 // The main page's hook-up of push: start-up registers the full tag map and loads push unless it is
-// refused; the push code itself comes in a chunk of its own, which start-up does not wait for.
+// refused. The push code itself comes in a chunk of its own, fetched once `after` has settled (the start
+// portal drawn), so that it does not compete with the start-up requests; the calls keep their order.
 import { page } from '../session/state.ts';
 import { usePush } from '../shell/startup.ts';
 
@@ -15,9 +16,10 @@ function pushModule(): Promise<typeof import('./index.ts')> {
 
 const failed = (e: unknown): void => console.error('push not loaded', e);
 
-export function installPush(): void {
+export function installPush(after: Promise<unknown> = Promise.resolve()): void {
+  const push = () => after.then(pushModule, pushModule);
   usePush({
-    register: (tags) => void pushModule().then((m) => m.setTagsAndAlias(tags), failed),
-    load: () => void pushModule().then((m) => m.loadPush(page.msgTags), failed),
+    register: (tags) => void push().then((m) => m.setTagsAndAlias(tags), failed),
+    load: () => void push().then((m) => m.loadPush(page.msgTags), failed),
   });
 }
