@@ -14,7 +14,8 @@ function pushModule(): Promise<typeof import('./index.ts')> {
   return push;
 }
 
-const failed = (e: unknown): void => console.error('push not loaded', e);
+// a page that is being left cancels the fetch: nothing to report as an error
+const failed = (e: unknown): void => console.warn('push not loaded', e);
 
 export function installPush(after: Promise<unknown> = Promise.resolve()): void {
   const push = () => after.then(pushModule, pushModule);
