@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
+import { STARTUP_TEMPLATES } from './client/src/templates/startup.ts';
 import { templateLibrary } from './client/src/templates/vite-plugin.ts';
 
 const root = resolve(import.meta.dirname, 'client');
@@ -8,7 +9,7 @@ export default defineConfig({
   root,
   base: '/mobile/',
   publicDir: resolve(root, 'public'),
-  plugins: [templateLibrary({ dir: resolve(root, 'src/templates/library') })],
+  plugins: [templateLibrary({ dir: resolve(root, 'src/templates/library'), startup: STARTUP_TEMPLATES })],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/client'),
     emptyOutDir: true,
@@ -41,7 +42,7 @@ export default defineConfig({
           // The sanitiser parses markup in a document of its own; an iframe in it (one that the sanitiser is
           // about to drop) must not start loading a page there.
           environmentOptions: { happyDOM: { settings: { enableIframePageLoading: true, navigation: { disableChildFrameNavigation: true } } } },
-          setupFiles: ['client/src/testing/dom.ts'],
+          setupFiles: ['client/src/testing/dom.ts', 'client/src/testing/chunks.ts'],
         },
       },
       {

@@ -245,6 +245,8 @@ test('an expired session on the phone returns to login.html?type=1 in place of t
   });
   await page.reload();
   await expect(page.locator('#main.ui-current')).toBeVisible();
+  // start-up's own desktop request fails too and shows its message: closed before the tap
+  await expect(page.locator('.ui-popup .ui-popup-title')).toHaveText('提示');
   await closePopups(page);
   const before = await page.evaluate(() => history.length);
   await tapCall(page, "getModulesInfoFirst({'modKey':'notice','action':'getList'})");

@@ -6,7 +6,7 @@ import { store } from '../session/store.ts';
 import type { TemplateMembers } from '../../../protocol/answers.ts';
 import type { RouterResponse } from '../../../protocol/router.ts';
 import { downloadUrl } from '../session/url.ts';
-import { renderText } from '../templates/index.ts';
+import { renderText } from '../templates/text.ts';
 import { setHtml } from '../ui/markup.ts';
 import { notice } from '../ui/popup.ts';
 

@@ -6,7 +6,9 @@ import { isNavigable } from '../ui/navigate.ts';
 import { currentPanel, PANEL_CLASS } from '../ui/panels.ts';
 import { NO_PICTURE } from '../ui/pictures.ts';
 
-export type Json = Record<string, any>;
+import { isJsonObject, type Json } from './merge-param.ts';
+
+export { isJsonObject, type Json };
 
 export function byId(id: unknown): HTMLElement | null {
   return typeof id === 'string' || typeof id === 'number' ? document.getElementById(String(id)) : null;
@@ -57,11 +59,6 @@ export function has(v: unknown): boolean {
 
 export function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
-}
-
-/** A plain map: an object whose type tag is a plain object's and that has no truthy `length`. */
-export function isJsonObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && Object.prototype.toString.call(v) === '[object Object]' && !(v as Json).length;
 }
 
 /** The value of a form control by id (as seen from `scope`, when given); "" when there is none. */

@@ -297,13 +297,6 @@ export function downFile(id?: unknown, type?: unknown): void {
   openWindow(officeDataUrl(text(id), text(type)));
 }
 
-/** The members of the first map, then those of the second (the second wins); one map alone is itself. */
-export function mergeParam(first?: unknown, second?: unknown): Json | undefined {
-  const a = isJsonObject(first) ? first : undefined;
-  const b = isJsonObject(second) ? second : undefined;
-  if (a && b) return { ...a, ...b };
-  return a ?? b;
-}
 
 // ---- replies, reviews, likes ---------------------------------------------------------------------
 
@@ -434,5 +427,4 @@ export const inplaceActions = {
   loadView,
 };
 
-/** Actions that only compute a value; server markup may use them as an argument of another call. */
-export const pureActions = { mergeParam };
+export { mergeParam, pureActions } from './merge-param.ts';

@@ -5,7 +5,6 @@ import { freezeActions, registerActions } from '../ui/actions.ts';
 import { init, loadPhoto, login, remember } from '../session/login.ts';
 import { checkNetIfInOrOut, getDefaultNet, netCancel, netSet, networkErr, refresh } from '../session/network.ts';
 import { loadLoginPage, startLoginPage, useBridgeLoader } from '../session/startup.ts';
-import { loadDevice } from '../device/index.ts';
 import { loadPush } from '../push/index.ts';
 import { loginPage } from '../session/state.ts';
 import { useVersionCheck } from '../session/network.ts';
@@ -16,7 +15,9 @@ import { showLocalLoginBackground } from '../settings/login-background.ts';
 // for the device (in a browser the bridge is ready at once).
 let deviceLoaded: Promise<unknown> = Promise.resolve();
 useBridgeLoader(() => {
-  deviceLoaded = loadDevice().catch((e) => console.error('device bridge failed to load', e));
+  deviceLoaded = import('../device/index.ts')
+    .then((m) => m.loadDevice())
+    .catch((e) => console.error('device bridge failed to load', e));
 });
 loadLoginPage();
 useVersionCheck(() => void chkAppVersion());

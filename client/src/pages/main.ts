@@ -1,24 +1,26 @@
-// The main page: state first, page actions of every folder registered and frozen, then start-up.
+// The main page: state first, page actions of every folder registered and frozen, then start-up. Only
+// what start-up draws with is in this script; the screens come in chunks of their own (main-actions.ts).
 import '../ui/index.ts';
-import { dispatcherActions } from '../modules/dispatcher.ts';
-import { attachActions } from '../modules/attach.ts';
-import { detailActions, registerDetailBlocks } from '../modules/details.ts';
-import { inplaceActions, pureActions } from '../modules/inplace.ts';
-import { personCardActions } from '../modules/person-card.ts';
-import { aboutActions } from '../modules/about.ts';
-import { albumActions } from '../modules/album.ts';
-import { digestActions } from '../modules/digest.ts';
-import { deviceActions } from '../device/actions.ts';
-import { loadDevice } from '../device/index.ts';
+// Every screen's styles come with the page: small, and a screen whose code comes later must not show unstyled.
+import '../modules/lists.css';
+import '../modules/inplace.css';
+import '../modules/details.css';
+import '../modules/records.css';
+import '../editors/editors.css';
+import '../editors/votes.css';
+import '../editors/sells.css';
+import '../forms/forms.css';
+import '../forms/approve.css';
+import '../device/device.css';
+import '../settings/settings.css';
+import '../push/push.css';
 import { loadMainState, page } from '../session/state.ts';
-import { editorActions, registerEditors } from '../editors/index.ts';
-import { formActions, registerForms } from '../forms/index.ts';
+import { pureActions } from '../modules/merge-param.ts';
 import { applyNarrowStyle, shellActions, startMainPage } from '../shell/index.ts';
 import { freezeActions, registerActions } from '../ui/actions.ts';
 import { nopictures } from '../ui/pictures.ts';
-import { PUSH_EXTRA_ID, registerSettings, settingsActions } from '../settings/index.ts';
-import { installPush } from '../push/index.ts';
-import { addTestButton, pushActions } from '../push/test-notice.ts';
+import { installPush } from '../push/install.ts';
+import { fillSettingsOnOpen, LAZY_ACTIONS, prefetchScreens } from './main-actions.ts';
 
 // 1. one read of the store
 loadMainState();
@@ -27,44 +29,43 @@ loadMainState();
 // 4. on the phone the device bridge loads here; start-up waits for it, since in the phone shell the first
 // requests already go through its native HTTP client.
 const deviceLoaded: Promise<unknown> = page.isMobile
-  ? loadDevice().catch((e) => console.error('device bridge failed to load', e))
+  ? import('../device/index.ts')
+      .then((m) => m.loadDevice())
+      .catch((e) => console.error('device bridge failed to load', e))
   : Promise.resolve();
 
 // 5. narrow phones
 applyNarrowStyle(window.innerWidth);
 
+// settles once the start portal is drawn (or after PREFETCH_AFTER_MS): what start-up does not need waits for it
+let startPortalDrawn: () => void = () => {};
+const drawn = new Promise<void>((r) => {
+  startPortalDrawn = r;
+});
+
 registerActions(shellActions);
-registerActions(dispatcherActions);
-registerActions(inplaceActions);
 registerActions(pureActions, { pure: true });
-registerActions(personCardActions);
-registerActions(detailActions);
-registerActions(attachActions);
-registerActions(albumActions);
-registerActions(aboutActions);
-registerActions(deviceActions);
-// Server markup (document summaries) calls these in a desktop browser too.
-registerActions(digestActions);
-registerActions(formActions);
-registerActions(editorActions);
-registerActions(settingsActions);
-registerActions(pushActions);
-registerDetailBlocks();
-registerForms();
-registerEditors();
-registerSettings();
-addTestButton(document.getElementById(PUSH_EXTRA_ID));
-installPush();
+for (const lazy of LAZY_ACTIONS) registerActions(lazy.actions);
+fillSettingsOnOpen();
+installPush(drawn);
 freezeActions();
+
+// Push and the screens' chunks wait until the start portal is drawn, or this long at most.
+const PREFETCH_AFTER_MS = 3000;
 
 // 6. start-up proper, when the UI is ready
 function start(): void {
   nopictures();
+  let started: Promise<void> = Promise.resolve();
   try {
-    startMainPage();
+    started = startMainPage();
   } catch (e) {
     console.error('main page start-up failed', e);
   }
+  void Promise.race([started, new Promise((r) => setTimeout(r, PREFETCH_AFTER_MS))]).finally(() => {
+    startPortalDrawn();
+    prefetchScreens();
+  });
 }
 
 function startWhenReady(): void {

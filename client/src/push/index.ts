@@ -10,7 +10,6 @@ import type { RawNotification } from '../device/push-service.ts';
 import { page } from '../session/state.ts';
 import { store } from '../session/store.ts';
 import { applyAlertCount, applyFooterCount, getAlertCount, getfooterCount } from '../shell/badges.ts';
-import { usePush } from '../shell/startup.ts';
 import { aliasOf, customMessageText, DEFAULT_TAGS, notificationText, type TagMap, tagList } from './tags.ts';
 
 export const REGISTRATION_RETRY_MS = 1000;
@@ -165,11 +164,6 @@ export function loadPush(tags: TagMap): Promise<void> {
 /** Stops the stream (push refused now); registration stays as it is until the next start. */
 export function stopPush(): void {
   device?.push.stop();
-}
-
-/** The main page's hook-up: start-up registers the full tag map, and loads push unless it is refused. */
-export function installPush(): void {
-  usePush({ register: (tags) => void setTagsAndAlias(tags), load: () => void loadPush(page.msgTags) });
 }
 
 /** For tests: the page state as at load. */

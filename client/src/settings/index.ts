@@ -167,16 +167,18 @@ export function registerSettings(): void {
       'setHomeStyle',
     ),
   );
+  document.addEventListener('panelshow', (e) => openSettingsPanel((e.target as Element | null)?.id ?? ''));
+}
+
+/** Runs the opening step of the settings panel `id` (the screens that show the stored choice have one). */
+export function openSettingsPanel(id: string): void {
   const onOpen: Record<string, () => void> = {
     selectLocalLoginImg,
     homePagesetting: selectHomePage,
     msgPushsetting: getMsgPush,
     homeStylesetting: getHomeStyle,
   };
-  document.addEventListener('panelshow', (e) => {
-    const id = (e.target as Element | null)?.id ?? '';
-    onOpen[id]?.();
-  });
+  if (Object.hasOwn(onOpen, id)) onOpen[id]();
 }
 
 async function showPreviewOf(ref: string): Promise<void> {

@@ -6,7 +6,8 @@ vi.mock('../ui/navigate.ts', async (orig) => ({
 }));
 
 import { goTo } from '../ui/navigate.ts';
-import { setFooterAndNavHTML, showCustomJsonSheet } from './footerNav.ts';
+import { setFooterAndNavHTML } from './footerNav.ts';
+import { showCustomJsonSheet } from './lazy.ts';
 import { answers, byId, closePopups, resetPage, sent, started } from '../testing/shell.ts';
 
 const FOOTER = {
@@ -91,7 +92,8 @@ describe('logout', () => {
     ['1', 'login.html?type=1'],
   ])('"确认" (isMobile %j) ends the session on the server, then replaces the page by %s; cancel stays', async (isMobile, to) => {
     started({ isMobile });
-    showCustomJsonSheet();
+    // the first call brings the logout's code, later ones show the sheet at once
+    await showCustomJsonSheet();
     const items = Array.from(document.querySelectorAll<HTMLButtonElement>('.ui-sheet-item'));
     expect(items.map((b) => b.textContent)).toEqual(['确认', '取消']);
     expect(items[0].classList.contains('ui-destructive')).toBe(true);
@@ -107,7 +109,7 @@ describe('logout', () => {
   it('opens the login page also when the server does not answer the logout', async () => {
     started();
     answers.set('undefined.undefined', 'network');
-    showCustomJsonSheet();
+    await showCustomJsonSheet();
     document.querySelector<HTMLButtonElement>('.ui-sheet-item')?.click();
     await vi.waitFor(() => expect(goTo).toHaveBeenCalledWith('login.html', { replace: true }));
   });

@@ -1,15 +1,13 @@
-// Footer and side menu from the server, the user in the side menu, and the logout.
+// Footer and side menu from the server, the user in the side menu, and the way to the login page.
 import { sendRouter } from '../session/answer.ts';
 import { page } from '../session/state.ts';
 import { store } from '../session/store.ts';
 import type { RouterResponse } from '../../../protocol/router.ts';
-import { jsonp } from '../session/transport.ts';
-import { downloadUrl, logoutUrl } from '../session/url.ts';
-import { renderByName } from '../templates/index.ts';
+import { downloadUrl } from '../session/url.ts';
+import { renderByName, whenTemplates } from '../templates/index.ts';
 import { setHtml } from '../ui/markup.ts';
 import { goTo } from '../ui/navigate.ts';
 import { NO_PICTURE, nopicture } from '../ui/pictures.ts';
-import { showActionSheet } from '../ui/sheet.ts';
 import { byId, quiet, text } from './common.ts';
 
 /** The login page, with "?type=1" on the phone; its load ends the session. */
@@ -49,29 +47,17 @@ export function setFooterAndNavHTML(): Promise<void> {
     'modKey=home&action=getFooterAndNav',
     quiet({
       success: (a) => {
-        renderInto('my_footer', a.footerTpl, a);
-        renderInto('main_nav', a.navTpl, a);
-        fillUser();
+        const drawn = whenTemplates([a.footerTpl, a.navTpl], () => {
+          renderInto('my_footer', a.footerTpl, a);
+          renderInto('main_nav', a.navTpl, a);
+        });
+        // the user goes into the side menu just drawn (or the page's own, when its templates did not come)
+        if (!drawn) fillUser();
+        else return drawn.then(fillUser);
       },
       // whatever the result, the user is filled in; a transport failure leaves the page's own menu bare
       failure: () => fillUser(),
       other: () => fillUser(),
     }),
   );
-}
-
-/** How long the logout waits for the server before it opens the login page anyway. */
-const LOGOUT_TIMEOUT_MS = 3000;
-
-/**
- * The logout: one red choice "确认". It asks the server to end the session (so that the passport and the
- * download cookie stop working); whatever the answer, even none, the login page opens.
- */
-export function showCustomJsonSheet(): void {
-  showActionSheet({ label: '退出', items: [{ text: '确认', destructive: true, onTap: logout }] });
-}
-
-async function logout(): Promise<void> {
-  await jsonp(logoutUrl(), { timeoutMs: LOGOUT_TIMEOUT_MS }).catch(() => undefined);
-  toLoginPage();
 }

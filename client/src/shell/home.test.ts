@@ -12,7 +12,8 @@ import { runCalls } from '../ui/actions.ts';
 import { parseCalls } from '../ui/calls.ts';
 import { currentPanel, goBack, showPanel } from '../ui/panels.ts';
 import { callHome, gotoUrl, loadHome } from './home.ts';
-import { answers, byId, closePopups, popup, resetPage, sentActions, settle, started, swipe } from '../testing/shell.ts';
+import { useRequest } from '../session/transport.ts';
+import { answers, byId, closePopups, popup, resetPage, sent, sentActions, settle, started, swipe } from '../testing/shell.ts';
 
 const tile = (modKey: string, count?: number) => ({ modKey, title: modKey, pic: 'images/x.png', param: `{'modKey':'${modKey}','action':'getList'}`, count });
 const tiles = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => tile(`${prefix}${i}`));
@@ -34,25 +35,85 @@ afterEach(() => closePopups());
 describe('loadHome: the start portal', () => {
   it('a stored "callgroupHome" opens the information portal and sends no desktop request', async () => {
     started({ loginHomePage: 'callgroupHome' });
-    loadHome();
-    await settle();
+    await loadHome();
     expect(sentActions().sort()).toEqual(['groupHome.getList', 'home.getFooterAndNav', 'message.getFooterCount']);
     expect(currentPanel()).toBe('groupHome');
   });
 
   it.each([
-    [{ result: 'success', loginHomePage: 'callpersonalHome' }, 'personalHome.getList', 'personalHome'],
-    [{ result: 'success', loginHomePage: 'somethingElse' }, null, 'main'],
-    [{ result: 'success' }, null, 'main'],
-    [{ result: 'failure', msg: 'x' }, 'home.getHome', 'main'],
-    ['network' as const, null, 'main'],
-  ])('server default %j opens %s', async (answer, request, panel) => {
+    [{ result: 'success', loginHomePage: 'callpersonalHome' }, 'personalHome.getList', 'personalHome', false],
+    [{ result: 'success', loginHomePage: 'callHome' }, null, 'main', true],
+    [{ result: 'success', loginHomePage: 'somethingElse' }, null, 'main', false],
+    [{ result: 'success' }, null, 'main', false],
+    [{ result: 'failure', msg: 'x' }, null, 'main', true],
+    ['network' as const, null, 'main', false],
+  ])('server default %j opens %s (desktop drawn: %s)', async (answer, request, panel, drawn) => {
     answers.set('home.getDefaultHome', answer);
-    loadHome();
-    await settle();
+    answers.set('home.getHome', COLOUR);
+    await loadHome();
     const rest = sentActions().filter((a) => !['home.getFooterAndNav', 'message.getFooterCount', 'home.getDefaultHome', 'message.getAllCount'].includes(a));
-    expect(rest).toEqual(request ? [request] : []);
+    // the desktop request goes out with the default-home request, whatever that one answers
+    expect(rest).toEqual(request ? ['home.getHome', request] : ['home.getHome']);
     expect(currentPanel()).toBe(panel);
+    expect(byId('tablet').querySelectorAll('li').length > 0).toBe(drawn);
+    expect(popup()).toBeNull();
+  });
+});
+
+describe('loadHome: both start requests at once, answers applied in order', () => {
+  /** A transport that holds every answer until the test lets it go. */
+  function heldAnswers() {
+    const held = new Map<string, (a: object) => void>();
+    useRequest((url) => {
+      sent.push(url);
+      const q = new URL(url.replace(/^http:\/\/[^/]*/, 'http://x')).searchParams;
+      const key = `${q.get('modKey')}.${q.get('action')}`;
+      return new Promise((resolve) => held.set(key, resolve as (a: object) => void));
+    });
+    return (key: string, answer: object) => {
+      const release = held.get(key);
+      if (!release) throw new Error(`not sent: ${key}`);
+      release(answer);
+    };
+  }
+
+  it.each([
+    ['desktop answer first', ['home.getHome', 'home.getDefaultHome']],
+    ['default-home answer first', ['home.getDefaultHome', 'home.getHome']],
+  ])('%s: the desktop is drawn only once the server has proposed it', async (_, order) => {
+    const release = heldAnswers();
+    byId('my_footer').querySelector('.shell-tab')?.classList.add('shell-pressed');
+    const done = loadHome();
+    await settle();
+    // both are in flight before either has answered
+    expect(sentActions()).toEqual(expect.arrayContaining(['home.getDefaultHome', 'home.getHome']));
+    const replies: Record<string, object> = {
+      'home.getHome': COLOUR,
+      'home.getDefaultHome': { result: 'success', loginHomePage: 'callHome' },
+    };
+    release(order[0], replies[order[0]]);
+    await settle();
+    expect(byId('tablet').querySelector('li')).toBeNull();
+    // callHome runs (and takes the pressed mark off) when the default-home answer says so, not before
+    expect(byId('my_footer').querySelector('.shell-pressed') !== null).toBe(order[0] === 'home.getHome');
+    release(order[1], replies[order[1]]);
+    await done;
+    expect(byId('tablet').querySelectorAll('li')).toHaveLength(2);
+    expect(byId('my_footer').querySelector('.shell-pressed')).toBeNull();
+  });
+
+  it('a proposed portal drops the desktop answer, whenever it comes', async () => {
+    const release = heldAnswers();
+    const done = loadHome();
+    await settle();
+    release('home.getDefaultHome', { result: 'success', loginHomePage: 'callgroupHome' });
+    await settle();
+    release('groupHome.getList', { result: 'success' });
+    release('home.getHome', { result: 'failure', msg: '不该看到' });
+    await done;
+    await settle();
+    expect(currentPanel()).toBe('groupHome');
+    expect(byId('tablet').querySelector('li')).toBeNull();
     expect(popup()).toBeNull();
   });
 });

@@ -3,7 +3,7 @@ import { sendRouter } from '../session/answer.ts';
 import { page } from '../session/state.ts';
 import type { DesktopMembers } from '../../../protocol/answers.ts';
 import type { RouterResponse } from '../../../protocol/router.ts';
-import { renderByName } from '../templates/index.ts';
+import { renderByName, whenTemplates } from '../templates/index.ts';
 import { setHtml } from '../ui/markup.ts';
 import { setMenuSwipe } from '../ui/menu.ts';
 import { goTo } from '../ui/navigate.ts';
@@ -14,43 +14,58 @@ import { getAlertCount, getfooterCount, isClassic } from './badges.ts';
 import { byId, quiet, text } from './common.ts';
 import { setFooterAndNavHTML } from './footerNav.ts';
 import { hideFooterTab, markPressed, resetIndicator, showFooterTab, swapIndicator } from './indicator.ts';
-import { getGroupHome, getPersonalHome } from './portals.ts';
+import { getGroupHome, getPersonalHome } from './lazy.ts';
 
-const START_PORTALS: Record<string, () => void> = {
-  callHome: () => callHome(),
+const START_PORTALS: Record<string, (desktop?: DesktopRequest) => unknown> = {
+  callHome: (desktop) => openDesktop(desktop),
   callpersonalHome: () => callpersonalHome(),
   callgroupHome: () => callgroupHome(),
 };
 
-/** Opens the start portal of that name; any other name opens nothing. */
-export function openStartPortal(name: unknown): boolean {
+/**
+ * Opens the start portal of that name (the desktop with the answer of a request already sent, when one
+ * is given); any other name opens nothing. Gives what the portal's opening returns, false for no portal.
+ */
+export function openStartPortal(name: unknown, desktop?: DesktopRequest): unknown {
   const open = typeof name === 'string' && Object.hasOwn(START_PORTALS, name) ? START_PORTALS[name] : undefined;
   if (!open) {
     console.warn('unknown start portal', name);
     return false;
   }
-  open();
-  return true;
+  return open(desktop) ?? true;
 }
 
-export function loadHome(): void {
+/**
+ * Opens the start portal: the stored one, else the one the server proposes. The server's answer decides
+ * whether the desktop opens, but the desktop request goes out with the default-home request, not after
+ * it: its answer is kept until the default-home answer has come and applied only when that one opens the
+ * desktop (a proposed portal or no proposal drops it). Resolves when the start portal's answers are in.
+ */
+export function loadHome(): Promise<void> {
   setFooterAndNavHTML();
   getfooterCount();
   setMenuSwipe(false);
   if (page.loginHomePage !== null) {
-    openStartPortal(page.loginHomePage);
-    return;
+    return Promise.resolve(openStartPortal(page.loginHomePage)).then(() => {});
   }
-  sendRouter(
+  const desktop = sendDesktop(desktopAction());
+  let opened: unknown;
+  return sendRouter(
     'modKey=home&action=getDefaultHome',
     quiet({
       success: (a) => {
-        if (a.loginHomePage !== undefined && a.loginHomePage !== null) openStartPortal(a.loginHomePage);
+        if (a.loginHomePage !== undefined && a.loginHomePage !== null) opened = openStartPortal(a.loginHomePage, desktop);
       },
-      failure: () => callHome(),
-      other: () => callHome(),
+      failure: () => {
+        opened = openDesktop(desktop);
+      },
+      other: () => {
+        opened = openDesktop(desktop);
+      },
     }),
-  );
+  ).then(async () => {
+    await opened;
+  });
 }
 
 /** The colour style's gestures: left on `tablet` to the second page, right on `tablet1` back. */
@@ -127,18 +142,47 @@ function drawDesktop(a: RouterResponse & Partial<DesktopMembers>, action: string
   }
 }
 
-export function callHome(): Promise<void> {
-  markPressed(null);
-  const classic = isClassic();
-  const action = classic ? 'getHome1' : 'getHome';
-  if (classic) clearDesktopSwipeLeft();
-  const shown = (a: RouterResponse): void => {
-    notice(text(a.msg));
+/** The desktop request of the portal style in use: "getHome1" for the classic style, else "getHome". */
+function desktopAction(): string {
+  return isClassic() ? 'getHome1' : 'getHome';
+}
+
+/** A desktop request on its way: its action, and its answer (or its transport failure) once it has come. */
+interface DesktopRequest {
+  action: string;
+  answer: Promise<RouterResponse | null>;
+}
+
+function sendDesktop(action: string): DesktopRequest {
+  let answer: RouterResponse | null = null;
+  const keep = (a: RouterResponse): void => {
+    answer = a;
   };
-  return sendRouter(
-    `modKey=home&action=${action}`,
-    quiet({ success: (a) => drawDesktop(a as RouterResponse & Partial<DesktopMembers>, action), failure: shown, other: shown }),
-  );
+  const sent = sendRouter(`modKey=home&action=${action}`, quiet({ success: keep, failure: keep, other: keep }));
+  return { action, answer: sent.then(() => answer) };
+}
+
+function applyDesktop(a: RouterResponse, action: string): void | Promise<void> {
+  if (a.result !== 'success') {
+    notice(text(a.msg));
+    return;
+  }
+  const d = a as RouterResponse & Partial<DesktopMembers>;
+  return whenTemplates([d.tpl, d.tpl1], () => drawDesktop(d, action));
+}
+
+/** Loads the desktop into both pages. */
+export function callHome(): Promise<void> {
+  return openDesktop();
+}
+
+/** `callHome`, with the answer of a desktop request that start-up sent ahead (of the same style) in place of a new one. */
+function openDesktop(desktop?: DesktopRequest): Promise<void> {
+  markPressed(null);
+  const action = desktopAction();
+  if (action === 'getHome1') clearDesktopSwipeLeft();
+  const request = desktop?.action === action ? desktop : sendDesktop(action);
+  return request.answer.then((a) => (a ? applyDesktop(a, action) : undefined));
 }
 
 export function backToHome(): void {
@@ -146,18 +190,20 @@ export function backToHome(): void {
   showPanel('main');
 }
 
-export function callpersonalHome(): void {
+export function callpersonalHome(): Promise<void> {
   hideFooterTab();
   markPressed('personalHome');
-  getPersonalHome();
+  const loaded = getPersonalHome();
   showPanel('personalHome');
+  return loaded;
 }
 
-export function callgroupHome(): void {
+export function callgroupHome(): Promise<void> {
   hideFooterTab();
   markPressed('groupHome');
-  getGroupHome();
+  const loaded = getGroupHome();
   showPanel('groupHome');
+  return loaded;
 }
 
 /** A "script" tile leaves the client for the address in its map's `action`. */

@@ -1,20 +1,21 @@
 // The main shell: start-up, footer and side menu, home desktop, badges and portals.
 import './shell.css';
 import { getAlertCount, getfooterCount } from './badges.ts';
-import { showCustomJsonSheet } from './footerNav.ts';
 import { backToHome, callgroupHome, callHome, callpersonalHome, gotoUrl } from './home.ts';
 import { hideFooterTab } from './indicator.ts';
-import { getGroupHome, getMessageHome, getPersonalHome, turnpic } from './portals.ts';
+import { logout, portals } from './lazy.ts';
 
 export { applyNarrowStyle, startMainPage, usePush } from './startup.ts';
-export { setFooterAndNavHTML, showCustomJsonSheet, toLoginPage } from './footerNav.ts';
+export { setFooterAndNavHTML, toLoginPage } from './footerNav.ts';
+export { showCustomJsonSheet } from './lazy.ts';
 export { callHome, clearDesktopSwipeLeft, loadHome, setDesktopSwipes } from './home.ts';
 export { getAlertCount, getfooterCount } from './badges.ts';
 export { hideFooterTab, showFooterTab, swapIndicator } from './indicator.ts';
+export { logout, portals } from './lazy.ts';
 
 /** Page actions of the shell. */
 export const shellActions = {
-  showCustomJsonSheet,
+  ...logout.actions,
   callHome,
   backToHome,
   callpersonalHome,
@@ -22,9 +23,6 @@ export const shellActions = {
   gotoUrl,
   getfooterCount,
   getAlertCount,
-  getGroupHome,
-  getPersonalHome,
-  getMessageHome,
-  turnpic,
+  ...portals.actions,
   hideFooterTab,
 };

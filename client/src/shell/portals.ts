@@ -2,7 +2,7 @@
 import { LOADING, NETWORK_ERROR_MAIN, sendRouter } from '../session/answer.ts';
 import type { RouterResponse } from '../../../protocol/router.ts';
 import type { Params } from '../session/url.ts';
-import { renderByName } from '../templates/index.ts';
+import { loadLibrary, renderByName, whenTemplates } from '../templates/index.ts';
 import { hideMask } from '../ui/mask.ts';
 import { setHtml } from '../ui/markup.ts';
 import { setPanelReload } from '../ui/pull.ts';
@@ -69,14 +69,19 @@ export function startCarousel(answer: RouterResponse): void {
 }
 
 function loadPortal(params: Params, targetId: string, after?: (a: RouterResponse) => void): Promise<void> {
+  // the portal templates come with the rest of the library: fetched while the request is out
+  void loadLibrary().catch(() => {});
   return sendRouter(params, {
     mask: LOADING,
     success: (a) => {
-      if (typeof a.tpl !== 'string' || a.tpl === '') return;
-      hideFooterTab();
-      const target = byId(targetId);
-      if (target) setHtml(target, renderByName(a.tpl, a));
-      after?.(a);
+      const tpl = a.tpl;
+      if (typeof tpl !== 'string' || tpl === '') return;
+      return whenTemplates([tpl], () => {
+        hideFooterTab();
+        const target = byId(targetId);
+        if (target) setHtml(target, renderByName(tpl, a));
+        after?.(a);
+      });
     },
     // other answers leave the content as it was; the mask goes after every answer
     failure: () => hideMask(),
@@ -101,3 +106,6 @@ export function getMessageHome(): Promise<void> {
 setPanelReload('groupHome', () => void getGroupHome());
 setPanelReload('personalHome', () => void getPersonalHome());
 setPanelReload('messageHome', () => void getMessageHome());
+
+/** Page actions of the portals. */
+export const portalActions = { getGroupHome, getPersonalHome, getMessageHome, turnpic };

@@ -23,11 +23,12 @@ export function usePush(p: { register: typeof registerPush; load: typeof loadPus
   loadPush = p.load;
 }
 
-export function startMainPage(): void {
+/** Resolves once the start portal's answers are in (at once when there is no user). */
+export function startMainPage(): Promise<void> {
   const user = page.user;
   if (!user) {
     showPopup({ title: MAIN_ERROR_TITLE, message: '你必须先登录系统！', buttons: [{ text: '确定', onTap: toLoginPage }] });
-    return;
+    return Promise.resolve();
   }
   page.msgTags.deptId = `dept_${text(user.deptId)}`;
   page.msgTags.alias = text(user.empId);
@@ -39,7 +40,8 @@ export function startMainPage(): void {
     if (t) t.textContent = title;
   }
   page.svrUrl = `${page.svrUrl ? page.svrUrl : text(store.outerIp.get())}/mobile/`;
-  loadHome();
+  const opened = loadHome();
   // no answer can arrive before this, so every answer sees the final ipUrl
   if (!page.ipUrl) page.ipUrl = store.outerIp.get();
+  return opened;
 }

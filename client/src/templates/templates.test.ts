@@ -4,7 +4,8 @@ import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { CASES } from './cases.ts';
 import { compileLibrary } from './compiler.ts';
-import { hasTemplate, renderByName, renderText, templateNames } from './index.ts';
+import { hasTemplate, renderByName, templateNames } from './index.ts';
+import { renderText } from './text.ts';
 import { interpret } from './interpreter.ts';
 import { parseTemplate } from './parser.ts';
 import { parseCalls } from '../ui/calls.ts';
@@ -251,3 +252,39 @@ function callsOf2(html: string) {
   t.innerHTML = html;
   return parseCalls(t.content.firstElementChild?.getAttribute('onclick') ?? '');
 }
+
+describe('library split for start-up', () => {
+  const dir = resolve(import.meta.dirname, 'library');
+  const names = (code: string) => [...code.matchAll(/^\["([^"]+)", function/gm)].map((m) => m[1]).sort();
+
+  it('puts the start-up templates in the first module and every other one in the rest, which it imports', async () => {
+    const { libraryModule } = await import('./vite-plugin.ts');
+    const { STARTUP_TEMPLATES } = await import('./startup.ts');
+    const all = names(libraryModule(dir).code);
+    const first = libraryModule(dir, 'rt', { startup: STARTUP_TEMPLATES, part: 'startup' }).code;
+    const rest = libraryModule(dir, 'rt', { startup: STARTUP_TEMPLATES, part: 'rest' }).code;
+    expect(names(first)).toEqual([...STARTUP_TEMPLATES].sort());
+    expect([...names(first), ...names(rest)].sort()).toEqual(all);
+    expect(first).toContain('export const loadRest = () => import("virtual:template-library/rest")');
+    expect(rest).not.toContain('loadRest');
+    expect(() => libraryModule(dir, 'rt', { startup: ['homeTpl', 'noSuchTpl'], part: 'startup' })).toThrow('noSuchTpl');
+  });
+
+  it('a name that is not loaded yet waits for the rest of the library; loaded names draw at once', async () => {
+    const { templatesPending, whenTemplates } = await import('./index.ts');
+    expect(templatesPending('homeTpl', undefined, '')).toBeNull();
+    // the test set-up has loaded the rest: every name of the library is there now
+    expect(templatesPending('corpinfoListTpl')).toBeNull();
+    const drawn: string[] = [];
+    expect(
+      whenTemplates(['homeTpl'], () => {
+        drawn.push('now');
+      }),
+    ).toBeUndefined();
+    expect(drawn).toEqual(['now']);
+    await whenTemplates(['noSuchTpl'], () => {
+      drawn.push('after the load');
+    });
+    expect(drawn).toEqual(['now', 'after the load']);
+  });
+});

@@ -74,3 +74,45 @@ describe('action registry', () => {
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('missing'));
   });
 });
+
+describe('page actions loaded on first use', () => {
+  it('loads once, runs the first call with its arguments and event, then calls straight through', async () => {
+    const seen: unknown[] = [];
+    let loads = 0;
+    const lazy = actions.lazyActions(['go', 'stop'], async () => {
+      loads++;
+      return {
+        go: (x: unknown) => seen.push([x, actions.currentEvent()?.type]),
+        stop: () => false,
+      };
+    });
+    actions.registerActions(lazy.actions);
+    const el = document.createElement('a');
+    const first = new Event('click', { cancelable: true });
+    actions.runCalls(calls.parseCalls(`go({'k':1})`), el, first);
+    await vi.waitFor(() => expect(seen).toEqual([[{ k: 1 }, 'click']]));
+    // loaded: the result counts for the event again, as for any action
+    const second = new Event('click', { cancelable: true });
+    actions.runCalls(calls.parseCalls('go(2); stop()'), el, second);
+    expect(seen).toEqual([[{ k: 1 }, 'click'], [2, 'click']]);
+    expect(second.defaultPrevented).toBe(true);
+    await lazy.load();
+    expect(loads).toBe(1);
+  });
+
+  it('a failed load is logged and tried again on the next call; a name its chunk lacks is reported', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let fail = true;
+    const ran: string[] = [];
+    const lazy = actions.lazyActions(['go', 'gone'], async () => {
+      if (fail) throw new Error('offline');
+      return { go: () => ran.push('go') };
+    });
+    await expect(lazy.actions.go()).rejects.toThrow('offline');
+    fail = false;
+    await lazy.actions.go();
+    expect(ran).toEqual(['go']);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('gone'));
+    expect(() => lazy.actions.gone()).toThrow('gone');
+  });
+});

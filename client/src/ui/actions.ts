@@ -103,3 +103,58 @@ export function runCalls(calls: readonly Call[], element: Element | null, event?
     running = outer;
   }
 }
+
+/** A set of page actions whose code lives in a chunk of its own, loaded the first time one is called. */
+export interface LazyActions {
+  /** Stand-ins to register up front, one per name. */
+  readonly actions: Record<string, ActionFn>;
+  /** Loads the chunk (once; again after a failed load) and gives its actions. */
+  load(): Promise<Record<string, ActionFn>>;
+}
+
+/**
+ * Registers `names` now and loads their code on first use: the stand-in of a name imports the chunk once
+ * and then runs the action with the same arguments. Once the chunk is there a stand-in calls straight
+ * through, so an action's result (false cancels the default) and the running event are what they would
+ * be; the first call, which waits for the chunk, still sees its event through `currentEvent()`.
+ */
+export function lazyActions(names: readonly string[], load: () => Promise<Record<string, ActionFn>>): LazyActions {
+  let loaded: Record<string, ActionFn> | null = null;
+  let loading: Promise<Record<string, ActionFn>> | null = null;
+  const get = (): Promise<Record<string, ActionFn>> => {
+    loading ??= load().then(
+      (m) => {
+        loaded = m;
+        for (const name of names) if (typeof m[name] !== 'function') console.error(`lazy page action missing: ${name}`);
+        return m;
+      },
+      (e) => {
+        loading = null;
+        throw e;
+      },
+    );
+    return loading;
+  };
+  const run = (m: Record<string, ActionFn>, name: string, args: unknown[]): unknown => {
+    const fn = m[name];
+    if (typeof fn !== 'function') throw new Error(`page action not in its chunk: ${name}`);
+    return fn(...args);
+  };
+  const actions: Record<string, ActionFn> = {};
+  for (const name of names) {
+    actions[name] = (...args: unknown[]) => {
+      if (loaded) return run(loaded, name, args);
+      const event = running;
+      return get().then((m) => {
+        const outer = running;
+        running = event;
+        try {
+          return run(m, name, args);
+        } finally {
+          running = outer;
+        }
+      });
+    };
+  }
+  return { actions, load: get };
+}

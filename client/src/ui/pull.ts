@@ -4,9 +4,15 @@ export const PULL_DISTANCE = 64;
 
 const reloads = new Map<string, () => void>();
 
-/** What pulling the panel `id` repeats; the latest request that filled it. */
+let listening = false;
+
+/** What pulling the panel `id` repeats; the latest request that filled it. The first one starts the gesture. */
 export function setPanelReload(id: string, reload: () => void): void {
   reloads.set(id, reload);
+  if (listening || typeof document === 'undefined') return;
+  listening = true;
+  if (document.body) start();
+  else document.addEventListener('DOMContentLoaded', start, { once: true });
 }
 
 export function panelReload(id: string): (() => void) | undefined {
@@ -74,9 +80,4 @@ function start(): void {
     }
   });
   document.addEventListener('touchcancel', reset);
-}
-
-if (typeof document !== 'undefined') {
-  if (document.body) start();
-  else document.addEventListener('DOMContentLoaded', start, { once: true });
 }

@@ -1,7 +1,7 @@
 import '../testing/dom.ts';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { renderText } from '../templates/index.ts';
+import { renderText } from '../templates/text.ts';
 import { registerActions } from './actions.ts';
 import { setHtml } from './markup.ts';
 

@@ -1,0 +1,26 @@
+// The main page's hook-up of push: start-up registers the full tag map and loads push unless it is
+// refused. The push code itself comes in a chunk of its own, fetched once `after` has settled (the start
+// portal drawn), so that it does not compete with the start-up requests; the calls keep their order.
+import { page } from '../session/state.ts';
+import { usePush } from '../shell/startup.ts';
+
+let push: Promise<typeof import('./index.ts')> | null = null;
+
+function pushModule(): Promise<typeof import('./index.ts')> {
+  push ??= import('./index.ts').catch((e) => {
+    push = null;
+    throw e;
+  });
+  return push;
+}
+
+// a page that is being left cancels the fetch: nothing to report as an error
+const failed = (e: unknown): void => console.warn('push not loaded', e);
+
+export function installPush(after: Promise<unknown> = Promise.resolve()): void {
+  const push = () => after.then(pushModule, pushModule);
+  usePush({
+    register: (tags) => void push().then((m) => m.setTagsAndAlias(tags), failed),
+    load: () => void push().then((m) => m.loadPush(page.msgTags), failed),
+  });
+}

@@ -1,0 +1,20 @@
+// The logout: one red choice "确认". It asks the server to end the session (so that the passport and the
+// download cookie stop working); whatever the answer, even none, the login page opens.
+import { jsonp } from '../session/transport.ts';
+import { logoutUrl } from '../session/url.ts';
+import { showActionSheet } from '../ui/sheet.ts';
+import { toLoginPage } from './footerNav.ts';
+
+/** How long the logout waits for the server before it opens the login page anyway. */
+const LOGOUT_TIMEOUT_MS = 3000;
+
+export function showCustomJsonSheet(): void {
+  showActionSheet({ label: '退出', items: [{ text: '确认', destructive: true, onTap: logout }] });
+}
+
+async function logout(): Promise<void> {
+  await jsonp(logoutUrl(), { timeoutMs: LOGOUT_TIMEOUT_MS }).catch(() => undefined);
+  toLoginPage();
+}
+
+export const logoutActions = { showCustomJsonSheet };
