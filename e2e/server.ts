@@ -15,10 +15,15 @@ export interface OaServer {
 
 const root = resolve(import.meta.dirname, '..');
 
+/**
+ * `dataDir`: a data folder prepared beforehand (a database with more rows than the demo's, say); it is
+ * removed on stop like a fresh one.
+ */
 export async function startServer(
   env: Record<string, string> = {},
+  options: { dataDir?: string } = {},
 ): Promise<OaServer & { stop: () => Promise<void>; kill: () => Promise<void> }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'oa-e2e-'));
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'oa-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
     cwd: root,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
