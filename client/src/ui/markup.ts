@@ -38,6 +38,20 @@ const EVENT_ON = `${EVENT_PREFIX}on`;
 // An element's calls per event type: the attribute text until the first dispatch reads it, then the
 // parsed list. Parsing only what is used keeps the insertion of long lists cheap.
 const bindings = new WeakMap<Element, Map<string, string | Call[]>>();
+// Elements of the markup being sanitised that run calls on a tap, for the insertion hooks.
+let clickable: Element[] = [];
+type InsertHook = (nodes: DocumentFragment, clickable: readonly Element[]) => void;
+const insertHooks: InsertHook[] = [];
+
+/**
+ * Runs `hook` on every sanitised fragment just before it goes into the page, with the elements in it that
+ * got calls for a tap: work on inserted markup is done there, on detached nodes, in place of another walk
+ * over them once they are in the page.
+ */
+export function beforeInsert(hook: InsertHook): void {
+  insertHooks.push(hook);
+}
+
 // Forms and buttons whose address was refused: without it they would post to this very page and
 // reload it, losing everything on screen.
 const refusedTargets = new WeakSet<Element>();
@@ -87,7 +101,10 @@ function checkAttribute(node: Element, data: AttrData): void {
   const renamed = name.startsWith(EVENT_ON);
   if (renamed || (name.charCodeAt(0) === 111 /* o */ && name.charCodeAt(1) === 110) /* n */) {
     const type = name.slice(renamed ? EVENT_ON.length : 2);
-    if (EVENTS.has(type)) bindCalls(node, type, data.attrValue, true);
+    if (EVENTS.has(type)) {
+      bindCalls(node, type, data.attrValue, true);
+      if (type === 'click') clickable.push(node);
+    }
     else console.warn(`event attribute not supported: on${type}`);
     drop(data);
   } else if (LINK_ATTRS.has(name)) {
@@ -282,6 +299,7 @@ export function sanitize(html: unknown, parent: Element | null = null): Document
           .reverse()
           .map((t) => `</${t}>`)
           .join('');
+  clickable = [];
   const frag = sanitizer().sanitize(renameEventAttributes(wrapped)) as unknown as DocumentFragment;
   // Whatever the sanitiser's walk missed, no script-type element and no other address goes on. Two
   // native queries: a walk over every node here would cost as much again as the hooks.
@@ -289,13 +307,18 @@ export function sanitize(html: unknown, parent: Element | null = null): Document
   for (const node of Array.from(frag.querySelectorAll(ADDRESS_SELECTOR))) checkAddresses(node);
   for (const node of Array.from(frag.querySelectorAll('style')))
     if (!safeStyle(node.textContent ?? '')) node.remove();
-  if (context.length === 0) return frag;
-  let holder: ParentNode | null = frag;
-  for (const t of context) {
-    holder = holder ? (Array.from(holder.children).find((c) => c.localName === t) ?? null) : null;
+  let out = frag;
+  if (context.length > 0) {
+    let holder: ParentNode | null = frag;
+    for (const t of context) {
+      holder = holder ? (Array.from(holder.children).find((c) => c.localName === t) ?? null) : null;
+    }
+    out = frag.ownerDocument.createDocumentFragment();
+    if (holder) out.append(...Array.from(holder.childNodes));
   }
-  const out = frag.ownerDocument.createDocumentFragment();
-  if (holder) out.append(...Array.from(holder.childNodes));
+  const tapped = clickable;
+  clickable = [];
+  for (const hook of insertHooks) hook(out, tapped);
   return out;
 }
 
