@@ -24,7 +24,7 @@ import { renameEventAttributes } from '../../client/src/ui/event-attrs.ts';
 import { buildApp } from '../../server/src/app.ts';
 import { demoLogin, jsonpBody, median, startServer } from '../lib.ts';
 
-const RUNS = 20;
+const RUNS = Number(process.env.BENCH_ROWS_RUNS ?? 20);
 const ROWS = 1000;
 const GOAL_MS = 50;
 const GOAL_RATIO = 1.2;
