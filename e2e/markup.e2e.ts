@@ -434,12 +434,6 @@ function markupArb(fc: typeof import('fast-check')) {
       'text&#47;html',
       'red',
       '',
-      // Character references as an attribute value reads them (legacy names without ";" before "=" or a
-      // letter stay as they are), and line ends and NULs as the input stream turns them.
-      'record(&quot;a&amp;b&quot;,&#39;c&#x27;)',
-      '&amp=&ampx&amp;&notin;&noti;&copy1&lt',
-      '&#0;&#x110000;&#128;&#xD800;',
-      'a\r\nb\rc\u0000d',
     ),
     fc.array(fc.constantFrom(...PIECES), { maxLength: 3 }).map((a) => a.join('')),
   );

@@ -1,11 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import {
-  EVENT_PREFIX,
-  findEventAttributes,
-  renameEventAttributes,
-  takeEventAttributes,
-} from './event-attrs.ts';
+import { EVENT_PREFIX, findEventAttributes, renameEventAttributes } from './event-attrs.ts';
 
 // Whether the renaming matches the browser's own parse is checked in Chromium (e2e/markup.e2e.ts);
 // here: what the pass reads, on the cases where a simple scan would go wrong.
@@ -63,57 +58,6 @@ describe('renameEventAttributes', () => {
           const out = renameEventAttributes(s);
           expect(out.length).toBe(s.length + at.length * EVENT_PREFIX.length);
           expect(out.split(EVENT_PREFIX).join('')).toBe(s.split(EVENT_PREFIX).join(''));
-        },
-      ),
-      { numRuns: 2000 },
-    );
-  });
-});
-
-describe('takeEventAttributes', () => {
-  it.each([
-    ['<a onclick="x(&quot;1&quot;)">', '<a data-oa-onclick="T0">', [['x(&quot;1&quot;)', '"']]],
-    [
-      "<a/onclick=x ONLOAD = 'y' onblur>",
-      '<a/data-oa-onclick="T0" data-oa-ONLOAD="T1" data-oa-onblur="T2">',
-      [
-        ['x', ''],
-        ['y', "'"],
-        ['', ''],
-      ],
-    ],
-    [
-      '<a onclick="x"onmouseover=y>',
-      '<a data-oa-onclick="T0"data-oa-onmouseover="T1">',
-      [
-        ['x', '"'],
-        ['y', ''],
-      ],
-    ],
-    [
-      '<textarea><a onclick=x></textarea><b title="onclick=1" onclick=',
-      '<textarea><a onclick=x></textarea><b title="onclick=1" data-oa-onclick="T0"',
-      [['', '']],
-    ],
-    ['<p onclick="never closed', '<p data-oa-onclick="T0"', [['never closed', '"']]],
-  ])('%s', (input, markup, values) => {
-    const out = takeEventAttributes(input, 'T');
-    expect(out.markup).toBe(markup);
-    expect(out.values.map((v) => [v.raw, v.quote])).toEqual(values);
-  });
-
-  it('takes out exactly the attributes the renaming renames, and never throws', () => {
-    fc.assert(
-      fc.property(
-        fc.string({
-          unit: fc.constantFrom('<', '>', '/', '"', "'", '=', ' ', 'o', 'n', 'a', 's', 'v', 'g', '!', '-'),
-        }),
-        (s) => {
-          const out = takeEventAttributes(s, 'T');
-          expect(out.values).toHaveLength(findEventAttributes(s).length);
-          expect(out.markup.split(EVENT_PREFIX).length - 1).toBe(
-            s.split(EVENT_PREFIX).length - 1 + out.values.length,
-          );
         },
       ),
       { numRuns: 2000 },

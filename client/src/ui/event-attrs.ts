@@ -118,14 +118,7 @@ function lower(c: number): number {
 function mayBeRaw(first: number, length: number): boolean {
   if (length < 3 || length > 9) return false;
   const c = lower(first);
-  return (
-    c === 115 /* s */ ||
-    c === 116 /* t */ ||
-    c === 120 /* x */ ||
-    c === 105 /* i */ ||
-    c === 110 /* n */ ||
-    c === 112 /* p */
-  );
+  return c === 115 /* s */ || c === 116 /* t */ || c === 120 /* x */ || c === 105 /* i */ || c === 110 /* n */ || c === 112 /* p */;
 }
 
 // Markup without a start tag of svg or math never leaves HTML content, so the tree need not be followed.
@@ -146,38 +139,6 @@ export function renameEventAttributes(markup: string): string {
   return out + markup.slice(last);
 }
 
-/** An event attribute's value as it stands in the markup: character references not yet decoded. */
-export interface EventValue {
-  raw: string;
-  /** The quote it stood in: `"`, `'`, or none. */
-  quote: '"' | "'" | '';
-}
-
-/**
- * `markup` with every event attribute renamed as by `renameEventAttributes` and its value taken out: the
- * k-th becomes `EVENT_PREFIX + name="<token>k"`, and `values[k]` holds the text it had. The parser then
- * neither decodes nor stores the calls' text, and the sanitiser does not scan it: it is read only when
- * the element is first tapped.
- */
-export function takeEventAttributes(markup: string, token: string): { markup: string; values: EventValue[] } {
-  const values: EventValue[] = [];
-  if (!MAYBE_EVENT.test(markup)) return { markup, values };
-  const at = scanEventAttributes(markup);
-  if (at.length === 0) return { markup, values };
-  let out = '';
-  let last = 0;
-  for (let k = 0; k < at.length; k += SPAN) {
-    const quote = at[k + 5];
-    values.push({
-      raw: markup.slice(at[k + 2], at[k + 3]),
-      quote: quote === C.Quote ? '"' : quote === C.Apos ? "'" : '',
-    });
-    out += `${markup.slice(last, at[k])}${EVENT_PREFIX}${markup.slice(at[k], at[k + 1])}="${token}${k / SPAN}"`;
-    last = at[k + 4];
-  }
-  return { markup: out + markup.slice(last), values };
-}
-
 interface Attr {
   name: string;
   value: string;
@@ -185,17 +146,6 @@ interface Attr {
 
 /** Offsets of the first character of every event attribute name in `s`, in order. */
 export function findEventAttributes(s: string): number[] {
-  const at = scanEventAttributes(s);
-  const names: number[] = [];
-  for (let k = 0; k < at.length; k += SPAN) names.push(at[k]);
-  return names;
-}
-
-// Numbers per event attribute found: name start and end, value start and end (inside its quotes), end
-// of the attribute (after its closing quote), and the quote's character code (0 for none).
-const SPAN = 6;
-
-function scanEventAttributes(s: string): number[] {
   const n = s.length;
   const found: number[] = [];
   const followTree = FOREIGN.test(s);
@@ -328,18 +278,17 @@ function scanEventAttributes(s: string): number[] {
         p++;
       }
       const nameEnd = p;
-      const isEvent =
+      if (
         start &&
         nameEnd - nameStart >= 2 &&
         lower(s.charCodeAt(nameStart)) === 111 /* o */ &&
-        lower(s.charCodeAt(nameStart + 1)) === 110; /* n */
+        lower(s.charCodeAt(nameStart + 1)) === 110 /* n */
+      ) {
+        found.push(nameStart);
+      }
       // After attribute name.
       while (p < n && isSpace(s.charCodeAt(p))) p++;
       let value = '';
-      let valueStart = nameEnd;
-      let valueEnd = nameEnd;
-      let attrEnd = nameEnd;
-      let quote = 0;
       if (s.charCodeAt(p) === C.Eq) {
         p++;
         while (p < n && isSpace(s.charCodeAt(p))) p++;
@@ -348,22 +297,14 @@ function scanEventAttributes(s: string): number[] {
           const close = s.indexOf(c === C.Quote ? '"' : "'", p + 1);
           const end = close < 0 ? n : close;
           if (wanted) value = s.slice(p + 1, end);
-          quote = c;
-          valueStart = p + 1;
-          valueEnd = end;
           p = close < 0 ? n : close + 1;
-          attrEnd = p;
           // After a quoted value anything but space, "/" or ">" starts the next name at once.
         } else if (c !== C.Gt) {
           const vs = p;
           while (p < n && !isSpace(s.charCodeAt(p)) && s.charCodeAt(p) !== C.Gt) p++;
           if (wanted) value = s.slice(vs, p);
-          valueStart = vs;
-          valueEnd = p;
-          attrEnd = p;
-        } else attrEnd = p;
+        }
       }
-      if (isEvent) found.push(nameStart, nameEnd, valueStart, valueEnd, attrEnd, quote);
       if (wanted) wanted.push({ name: s.slice(nameStart, nameEnd).toLowerCase(), value });
     }
   };

@@ -4,7 +4,7 @@ import DOMPurify from 'dompurify';
 import { runCalls } from './actions.ts';
 import { type Call, parseCalls } from './calls.ts';
 import { dropShadowingNames } from './clobber.ts';
-import { EVENT_PREFIX, type EventValue, renameEventAttributes, takeEventAttributes } from './event-attrs.ts';
+import { EVENT_PREFIX, renameEventAttributes } from './event-attrs.ts';
 import { isNavigable } from './navigate.ts';
 import './pictures.ts';
 
@@ -35,14 +35,9 @@ const EVENTS = new Set<string>([...BUBBLING, ...NOT_BUBBLING]);
 // Event attributes arrive renamed (see event-attrs.ts): the parser never creates them as such.
 const EVENT_ON = `${EVENT_PREFIX}on`;
 
-// An element's calls per event type: the attribute text (or, from inserted markup, its value as it stood
-// there) until the first dispatch reads it, then the parsed list. Reading only what is used keeps the
-// insertion of long lists cheap.
-const bindings = new WeakMap<Element, Map<string, string | EventValue | Call[]>>();
-
-// The event attribute values taken out of the markup being sanitised, and the token their places hold.
-let taken: EventValue[] = [];
-let takenToken = '';
+// An element's calls per event type: the attribute text until the first dispatch reads it, then the
+// parsed list. Parsing only what is used keeps the insertion of long lists cheap.
+const bindings = new WeakMap<Element, Map<string, string | Call[]>>();
 // Elements of the markup being sanitised that run calls on a tap, for the insertion hooks.
 let clickable: Element[] = [];
 type InsertHook = (nodes: DocumentFragment, clickable: readonly Element[]) => void;
@@ -109,14 +104,10 @@ function checkAttribute(node: Element, data: AttrData): void {
   if (renamed || (name.charCodeAt(0) === 111 /* o */ && name.charCodeAt(1) === 110) /* n */) {
     const type = name.slice(renamed ? EVENT_ON.length : 2);
     if (EVENTS.has(type)) {
-      const v = data.attrValue;
-      const k = takenToken && v.startsWith(takenToken) ? Number(v.slice(takenToken.length)) : -1;
-      // An attribute the markup itself names data-oa-on… has its own text.
-      const value = k >= 0 ? taken[k] : undefined;
-      if (value) bindingsOf(node).set(type, isPlain(value.raw) ? value.raw : value);
-      else bindCalls(node, type, v, true);
+      bindCalls(node, type, data.attrValue, true);
       if (type === 'click') clickable.push(node);
-    } else console.warn(`event attribute not supported: on${type}`);
+    }
+    else console.warn(`event attribute not supported: on${type}`);
     drop(data);
   } else if (LINK_ATTRS.has(name)) {
     if (!isNavigable(data.attrValue)) {
@@ -199,38 +190,12 @@ function sanitizer(): Purifier {
  * cannot be read is logged and dropped, never run.
  */
 export function bindCalls(element: Element, type: string, text: string, lazily = false): void {
-  bindingsOf(element).set(type, lazily ? String(text) : parseCalls(text));
-}
-
-function bindingsOf(element: Element): Map<string, string | EventValue | Call[]> {
   let map = bindings.get(element);
   if (!map) {
     map = new Map();
     bindings.set(element, map);
   }
-  return map;
-}
-
-// A document with no browsing context: what is parsed in it never loads or runs.
-let inert: Document | null = null;
-
-// A value without character references, carriage returns or NULs reads as it stands.
-const NOT_PLAIN = /[&\r\0]/;
-
-function isPlain(raw: string): boolean {
-  return !NOT_PLAIN.test(raw);
-}
-
-/**
- * The text an event attribute's value stood for, decoded as the parser decodes an attribute value in the
- * same quotes: by the parser itself, in the inert document.
- */
-export function eventValueText(value: EventValue): string {
-  if (isPlain(value.raw)) return value.raw;
-  inert ??= new DOMParser().parseFromString('<!DOCTYPE html><html><body></body></html>', 'text/html');
-  const box = inert.createElement('div');
-  box.innerHTML = `<p v=${value.quote}${value.raw}${value.quote}>`;
-  return box.firstElementChild?.getAttribute('v') ?? '';
+  map.set(type, lazily ? String(text) : parseCalls(text));
 }
 
 /** Whether an element has calls for an event type, without reading them (inserted markup or `data-on<type>`). */
@@ -242,8 +207,8 @@ export function hasCalls(element: Element, type: string): boolean {
 export function boundCalls(element: Element, type: string): readonly Call[] | undefined {
   const map = bindings.get(element);
   const own = map?.get(type);
-  if (own !== undefined && !Array.isArray(own)) {
-    const calls = parseCalls(typeof own === 'string' ? own : eventValueText(own));
+  if (typeof own === 'string') {
+    const calls = parseCalls(own);
     map?.set(type, calls);
     return calls;
   }
@@ -310,6 +275,8 @@ function contextOf(parent: Element | null): string[] {
   }
 }
 
+let inert: Document | null = null;
+
 /**
  * The text of markup (entered text, say): tags and comments dropped, character references decoded. The
  * markup is read in a document of its own that has no browsing context, so nothing in it loads or runs, and
@@ -336,17 +303,7 @@ export function sanitize(html: unknown, parent: Element | null = null): Document
           .map((t) => `</${t}>`)
           .join('');
   clickable = [];
-  // A token the markup cannot know, so that no attribute of its own is taken for one whose value was taken out.
-  takenToken = `${Math.random().toString(36).slice(2)}-`;
-  const pulled = takeEventAttributes(wrapped, takenToken);
-  taken = pulled.values;
-  let frag: DocumentFragment;
-  try {
-    frag = sanitizer().sanitize(pulled.markup) as unknown as DocumentFragment;
-  } finally {
-    taken = [];
-    takenToken = '';
-  }
+  const frag = sanitizer().sanitize(renameEventAttributes(wrapped)) as unknown as DocumentFragment;
   // Whatever the sanitiser's walk missed, no script-type element, no other address and no style sheet
   // that loads one goes on. One native query: a walk over every node here would cost as much again as
   // the hooks.
