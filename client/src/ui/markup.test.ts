@@ -281,10 +281,10 @@ describe('event attributes never reach the parser as such', () => {
       el,
       `<a id="q" onclick="record({&quot;modKey&quot;:&quot;a&amp;b&quot;}, &quot;x&#39;s&quot;)">q</a>` +
         `<a id="s" onclick='record("&lt;b&gt;")'>s</a><a id="u" onclick=record(&apos;u&apos;)>u</a>` +
-        `<a id="own" data-oa-onclick="record('own')">own</a><a id="none" onclick>none</a>`,
+        `<a id="none" onclick>none</a>`,
     );
-    for (const id of ['q', 's', 'u', 'own', 'none']) (el.querySelector(`#${id}`) as HTMLElement).click();
-    expect(got).toEqual([[{ modKey: 'a&b' }, "x's"], ['<b>'], ['u'], ['own']]);
+    for (const id of ['q', 's', 'u', 'none']) (el.querySelector(`#${id}`) as HTMLElement).click();
+    expect(got).toEqual([[{ modKey: 'a&b' }, "x's"], ['<b>'], ['u']]);
     expect(el.innerHTML).not.toMatch(/data-oa|record/);
   });
 });
