@@ -158,6 +158,27 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL database', () => {
     expect(texts.filter((t) => t === '用户名或密码错误')).toHaveLength(5);
   });
 
+  it('sees on the second, at its next request, a logout and a move to another department made on the first', async () => {
+    // Logged in on the second: the first gives its passports a short life.
+    const { passport } = await login(two, 'liufang');
+    const emp = await one.db.selectFrom('account').select('empId').where('userName', '=', 'liufang').executeTakeFirstOrThrow();
+    const sales = async () =>
+      (await call(two, passport, { modKey: 'notice', action: 'getList', subject: '季度例会' })).list.length;
+    expect(await sales()).toBe(0);
+    const { deptId } = await one.db.selectFrom('employee').select('deptId').where('id', '=', emp.empId).executeTakeFirstOrThrow();
+    try {
+      // 13 销售一部 sits below 12 市场营销中心, the audience of that notice.
+      await one.db.updateTable('employee').set({ deptId: 13 }).where('id', '=', emp.empId).execute();
+      expect(await sales()).toBe(1);
+    } finally {
+      await one.db.updateTable('employee').set({ deptId }).where('id', '=', emp.empId).execute();
+    }
+    expect(await sales()).toBe(0);
+    await one.inject({ url: `/mobile/mobileLogout?passport=${passport}&callback=oacb_1` });
+    const after = await call(two, passport, { modKey: 'notice', action: 'getList' });
+    expect(after).toMatchObject({ result: 'failure', location: 'login.html' });
+  });
+
   it('refuses on both a passport that expired', async () => {
     const { passport } = await login(one, 'chenguohua');
     const ask = (app: FastifyInstance) =>

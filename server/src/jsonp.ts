@@ -8,6 +8,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
  */
 const CALLBACK = /^oacb_[A-Za-z0-9_]{1,59}$/;
 
+const LINE_ENDS = /[\u2028\u2029]/;
+const LINE_ENDS_ALL = /[\u2028\u2029]/g;
+
 export function isCallbackName(name: unknown): name is string {
   return typeof name === 'string' && CALLBACK.test(name);
 }
@@ -37,8 +40,7 @@ export function sendJsonp(
   }
   if (loadedAsScript(req)) return reply.code(403).type('text/plain; charset=utf-8').send('not a script');
   // U+2028/2029 are valid in JSON but end a line in script; escape them for any reader that runs it.
-  const json = JSON.stringify(body)
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
+  let json = JSON.stringify(body);
+  if (LINE_ENDS.test(json)) json = json.replace(LINE_ENDS_ALL, (c) => (c === '\u2028' ? '\\u2028' : '\\u2029'));
   return reply.type('application/javascript; charset=utf-8').send(`${callback}(${json})`);
 }

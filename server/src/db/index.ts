@@ -84,6 +84,9 @@ export function openDatabase(options: DatabaseOptions): Kysely<DB> {
   const sqlite = new SQLite(join(options.dataDir, 'oa.sqlite'));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
+  // Sorts, UNIONs and IN lists work in temporary tables; on disk, each one opens a file first (a recursive
+  // query over a handful of departments took 25 µs instead of 5).
+  sqlite.pragma('temp_store = memory');
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 

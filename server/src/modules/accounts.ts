@@ -1,5 +1,6 @@
 import { createHash, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { compiledRead, type Param } from '../db/compiled.ts';
 import { forUpdate, inTransaction } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
@@ -56,10 +57,9 @@ export async function createPassport(db: Kysely<DB>, accountId: number, ttlMs: n
   return passport;
 }
 
-/** The session of a passport that exists and has not expired, else null. */
-export async function resolvePassport(db: Kysely<DB>, passport: string): Promise<Session | null> {
-  if (!/^[A-Za-z0-9_-]{16,128}$/.test(passport)) return null;
-  const row = await db
+// Asked on every router request: compiled once.
+const sessionByHash = compiledRead((db: Kysely<DB>, param: Param<{ hash: string }>) =>
+  db
     .selectFrom('passport')
     .innerJoin('account', 'account.id', 'passport.accountId')
     .innerJoin('employee', 'employee.id', 'account.empId')
@@ -71,8 +71,16 @@ export async function resolvePassport(db: Kysely<DB>, passport: string): Promise
       'employee.deptId',
       'passport.expiresAt',
     ])
-    .where('passport.hash', '=', passportHash(passport))
-    .executeTakeFirst();
+    .where('passport.hash', '=', param('hash')),
+);
+
+/**
+ * The session of a passport that exists and has not expired, else null. Read afresh for each request, never
+ * kept: a passport ended or an employee moved on any instance counts at once on all of them.
+ */
+export async function resolvePassport(db: Kysely<DB>, passport: string): Promise<Session | null> {
+  if (!/^[A-Za-z0-9_-]{16,128}$/.test(passport)) return null;
+  const row = await sessionByHash.first(db, { hash: passportHash(passport) }, undefined);
   if (!row || row.expiresAt <= Date.now()) return null;
   return {
     accountId: row.accountId,

@@ -122,3 +122,58 @@ describe('notice detail, read marks, replies and likes', () => {
     expect(wild.noList).toBeTruthy();
   });
 });
+
+describe('what a list reads afresh for every request', () => {
+  const titles = async (subject: string) =>
+    (await s.call(zs, { modKey: 'notice', action: 'getList', subject })).list.map((r: any) => r.title);
+  const TECH = '技术研发中心代码评审规范'; // to 7 技术研发中心
+  const SALES = '市场营销中心季度例会通知'; // to 12 市场营销中心
+
+  it('sees a move to another department, and a department moved in the tree, at the next request', async () => {
+    const db = s.app.db;
+    expect([await titles('代码评审'), await titles('季度例会')]).toEqual([[TECH], []]);
+    try {
+      // zhangsan (2, 移动开发组 9) moves to 13 销售一部, below 12 市场营销中心, with the same passport.
+      await db.updateTable('employee').set({ deptId: 13 }).where('id', '=', 2).execute();
+      expect([await titles('代码评审'), await titles('季度例会')]).toEqual([[], [SALES]]);
+      await db.updateTable('employee').set({ deptId: 9 }).where('id', '=', 2).execute();
+      // 移动开发组 itself now hangs below 市场营销中心 instead of 软件开发部 (8, below 7).
+      await db.updateTable('department').set({ parentId: 12 }).where('id', '=', 9).execute();
+      expect([await titles('代码评审'), await titles('季度例会')]).toEqual([[], [SALES]]);
+    } finally {
+      await db.updateTable('employee').set({ deptId: 9 }).where('id', '=', 2).execute();
+      await db.updateTable('department').set({ parentId: 8 }).where('id', '=', 9).execute();
+    }
+    expect([await titles('代码评审'), await titles('季度例会')]).toEqual([[TECH], []]);
+  });
+
+  it('counts a notice published to the department at once, on full pages, short pages and past the end', async () => {
+    const db = s.app.db;
+    const base = (await s.call(zs, { modKey: 'notice', action: 'getList' })).recordCount;
+    const added: number[] = [];
+    try {
+      // From the seeded number up to the next multiple of the page size and one beyond it.
+      const target = Math.ceil((base + 1) / 10) * 10 + 1;
+      for (let n = base + 1; n <= target; n++) {
+        const [row] = await db
+          .insertInto('corpinfo')
+          .values({ kind: 'notice', subject: `部门通知${n}`, body: '', authorId: 1, deptId: 9, pressDate: Date.now() + n, picMd5: '', carousel: 0, attachName: '' })
+          .returning('id')
+          .execute();
+        added.push(row!.id);
+        if (n !== target && n % 10 !== 0) continue;
+        const first = await s.call(zs, { modKey: 'notice', action: 'getList' });
+        expect(first.list[0].title).toBe(`部门通知${n}`);
+        // Every page, the last short or full, and one past the end, gives the same number.
+        for (let shown = 0; shown <= Math.ceil(n / 10); shown++) {
+          const page = await s.call(zs, { modKey: 'notice', action: 'getMore', pageNo: String(shown) });
+          expect([page.recordCount, page.pageCount, page.list.length]).toEqual([n, Math.ceil(n / 10), Math.max(0, Math.min(10, n - shown * 10))]);
+          expect(page.noMore).toBe(shown + 1 >= Math.ceil(n / 10));
+        }
+      }
+    } finally {
+      if (added.length) await db.deleteFrom('corpinfo').where('id', 'in', added).execute();
+    }
+    expect((await s.call(zs, { modKey: 'notice', action: 'getList' })).recordCount).toBe(base);
+  });
+});

@@ -1,6 +1,7 @@
 // Notices and news of the organisation: lists with paging, details with reply lists and likes, and the
 // read marks that drive the badge counts. Both live in one table, told apart by `kind`.
 import { type Generated, type Kysely, type Migration, sql } from 'kysely';
+import { compiledRead, type Param } from '../db/compiled.ts';
 import { containsText } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
 import type { FileStore } from '../files/store.ts';
@@ -8,6 +9,7 @@ import { ADMIN_EMP_ID } from '../seed/org-data.ts';
 import { nextSpringFestivalYear } from '../seed/calendar.ts';
 import { drawPicture } from '../seed/pictures.ts';
 import { EMPTY, html, textToHtml } from '../html.ts';
+import { audienceOf } from './audience.ts';
 import { formatDate, formatTime, idParam, nextPage, pagingOf, paramText, pictureUrl, sessionOf, textParam } from './oa-content.ts';
 import { type Ctx, type ModuleFamily, Refusal, type Session, success } from './types.ts';
 
@@ -102,82 +104,118 @@ const migrations: Record<string, Migration> = {
   },
 };
 
-/** The user's department and every department above it: the audiences whose items the user sees. */
-export async function audienceOf(db: Kysely<DB>, deptId: number): Promise<number[]> {
-  const all = await db.selectFrom('department').select(['id', 'parentId']).execute();
-  const parent = new Map(all.map((d) => [d.id, d.parentId]));
-  const out: number[] = [];
-  let cur: number | null | undefined = deptId;
-  for (let i = 0; cur != null && i < 100 && !out.includes(cur); i++) {
-    out.push(cur);
-    cur = parent.get(cur);
-  }
-  return out;
-}
-
-function visible(db: Kysely<DB>, kind: CorpinfoKind, audience: number[]) {
-  return db
-    .selectFrom('corpinfo')
-    .where('corpinfo.kind', '=', kind)
-    .where((eb) => eb.or([eb('corpinfo.deptId', 'is', null), eb('corpinfo.deptId', 'in', audience)]));
-}
-
 function itemParam(kind: CorpinfoKind, id: number): string {
   return paramText({ modKey: kind, action: 'view', id: String(id) });
 }
 
-/** Number of visible items of `kind` that the user has not opened yet. */
-export async function unreadCount(db: Kysely<DB>, session: Session, kind: CorpinfoKind): Promise<number> {
-  const audience = await audienceOf(db, session.deptId);
-  const row = await visible(db, kind, audience)
-    .where(({ not, exists, selectFrom }) =>
+/** What changes the text of a list query; the values are bound on each run. */
+interface ListShape {
+  /** Length of the audience. */
+  n: number;
+  search: boolean;
+  unreadOnly: boolean;
+  carousel: boolean;
+  /** Whether the rows carry their read and reply counts (the notice list shows neither). */
+  counts: boolean;
+}
+interface ListValues {
+  [name: string]: unknown;
+  kind: CorpinfoKind;
+  audience: number[];
+  empId: number;
+  search: string;
+  limit: number;
+  offset: number;
+}
+
+/** The items of `kind` that the user sees, narrowed as the shape says. */
+function visibleItems(db: Kysely<DB>, param: Param<ListValues>, shape: ListShape) {
+  let q = db
+    .selectFrom('corpinfo')
+    .where('corpinfo.kind', '=', param('kind'))
+    .where((eb) => eb.or([eb('corpinfo.deptId', 'is', null), eb('corpinfo.deptId', 'in', param.list('audience', shape.n))]));
+  // Matched literally: no wildcard in the search text has a meaning.
+  if (shape.search) q = q.where(containsText(db, sql.ref('corpinfo.subject'), param('search')));
+  if (shape.carousel) q = q.where('corpinfo.carousel', '=', 1).where('corpinfo.picMd5', '!=', '');
+  if (shape.unreadOnly)
+    q = q.where(({ not, exists, selectFrom }) =>
       not(
         exists(
           selectFrom('corpinfo_read')
             .select('corpinfo_read.empId')
             .whereRef('corpinfo_read.corpinfoId', '=', 'corpinfo.id')
-            .where('corpinfo_read.empId', '=', session.empId),
+            .where('corpinfo_read.empId', '=', param('empId')),
         ),
       ),
-    )
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
+    );
+  return q;
 }
 
-/** Items of one page, newest first, with their read, reply and like counts and this user's read mark. */
-async function listItems(
-  db: Kysely<DB>,
-  session: Session,
-  kind: CorpinfoKind,
-  opts: { offset: number; limit: number; search?: string; unreadOnly?: boolean; carousel?: boolean },
-) {
-  const audience = await audienceOf(db, session.deptId);
-  let q = visible(db, kind, audience);
-  // Matched literally: no wildcard in the search text has a meaning.
-  if (opts.search) q = q.where(containsText(db, sql.ref('corpinfo.subject'), opts.search));
-  if (opts.carousel) q = q.where('corpinfo.carousel', '=', 1).where('corpinfo.picMd5', '!=', '');
-  const mine = (eb: any) =>
-    eb.selectFrom('corpinfo_read').select('corpinfo_read.empId').whereRef('corpinfo_read.corpinfoId', '=', 'corpinfo.id').where('corpinfo_read.empId', '=', session.empId);
-  if (opts.unreadOnly) q = q.where((eb) => eb.not(eb.exists(mine(eb))));
-  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-  const rows = await q
+const countItems = compiledRead((db: Kysely<DB>, param: Param<ListValues>, shape: ListShape) =>
+  visibleItems(db, param, shape).select((eb) => eb.fn.countAll<number>().as('n')),
+);
+
+const pageOfItems = compiledRead((db: Kysely<DB>, param: Param<ListValues>, shape: ListShape) =>
+  visibleItems(db, param, shape)
     .select((eb) => [
       'corpinfo.id',
       'corpinfo.subject',
       'corpinfo.pressDate',
       'corpinfo.picMd5',
-      eb.selectFrom('corpinfo_read').select(eb.fn.countAll<number>().as('n')).whereRef('corpinfo_read.corpinfoId', '=', 'corpinfo.id').as('readCount'),
-      eb.selectFrom('corpinfo_reply').select(eb.fn.countAll<number>().as('n')).whereRef('corpinfo_reply.corpinfoId', '=', 'corpinfo.id').as('replyCount'),
-      eb.exists(mine(eb)).as('isRead'),
+      shape.counts
+        ? eb.selectFrom('corpinfo_read').select(eb.fn.countAll<number>().as('n')).whereRef('corpinfo_read.corpinfoId', '=', 'corpinfo.id').$castTo<number>().as('readCount')
+        : sql<number>`0`.as('readCount'),
+      shape.counts
+        ? eb.selectFrom('corpinfo_reply').select(eb.fn.countAll<number>().as('n')).whereRef('corpinfo_reply.corpinfoId', '=', 'corpinfo.id').$castTo<number>().as('replyCount')
+        : sql<number>`0`.as('replyCount'),
+      eb
+        .exists(
+          eb
+            .selectFrom('corpinfo_read')
+            .select('corpinfo_read.empId')
+            .whereRef('corpinfo_read.corpinfoId', '=', 'corpinfo.id')
+            .where('corpinfo_read.empId', '=', param('empId')),
+        )
+        .as('isRead'),
     ])
     .orderBy('corpinfo.pressDate', 'desc')
     .orderBy('corpinfo.id', 'desc')
-    .limit(opts.limit)
-    .offset(opts.offset)
-    .execute();
+    .limit(param('limit'))
+    .offset(param('offset')),
+);
+
+/** Number of visible items of `kind` that the user has not opened yet. */
+export async function unreadCount(db: Kysely<DB>, session: Session, kind: CorpinfoKind): Promise<number> {
+  const audience = await audienceOf(db, session);
+  const shape = { n: audience.length, search: false, unreadOnly: true, carousel: false, counts: false };
+  const row = await countItems.first(db, { kind, audience, empId: session.empId, search: '', limit: 0, offset: 0 }, shape);
+  return Number(row?.n ?? 0);
+}
+
+/**
+ * Items of one page, newest first, with their read and reply counts (unless `counts` is false) and this user's read mark, and the
+ * number of items in all pages. A page that is not full is the last one, and tells that number itself.
+ */
+async function listItems(
+  db: Kysely<DB>,
+  session: Session,
+  kind: CorpinfoKind,
+  opts: { offset: number; limit: number; search?: string; unreadOnly?: boolean; carousel?: boolean; counts?: boolean },
+) {
+  const audience = await audienceOf(db, session);
+  const shape: ListShape = {
+    n: audience.length,
+    search: !!opts.search,
+    unreadOnly: !!opts.unreadOnly,
+    carousel: !!opts.carousel,
+    counts: opts.counts !== false,
+  };
+  const values: ListValues = { kind, audience, empId: session.empId, search: opts.search ?? '', limit: opts.limit, offset: opts.offset };
+  const rows = await pageOfItems.all(db, values, shape);
+  const lastPage = rows.length < opts.limit && (rows.length > 0 || opts.offset === 0);
+  const total = lastPage ? opts.offset + rows.length : Number((await countItems.first(db, values, shape))?.n ?? 0);
   return {
-    total: Number(total?.n ?? 0),
+    total,
     rows: rows.map((r) => ({ ...r, readCount: Number(r.readCount ?? 0), replyCount: Number(r.replyCount ?? 0), isRead: !!r.isRead })),
   };
 }
@@ -223,7 +261,7 @@ async function listAnswer(ctx: Ctx, kind: CorpinfoKind, more: boolean) {
   const page = nextPage(ctx, ctx.settings.listPageSize);
   const search = searchOf(ctx);
   const unreadOnly = ctx.params.unread === '1';
-  const { total, rows } = await listItems(ctx.db, session, kind, { offset: page.offset, limit: page.pageSize, search, unreadOnly });
+  const { total, rows } = await listItems(ctx.db, session, kind, { offset: page.offset, limit: page.pageSize, search, unreadOnly, counts: kind === 'news' });
   const paging = pagingOf(page, total);
   const moreMap: Record<string, string> = { modKey: kind, action: 'getMore' };
   if (search) moreMap[SEARCH_FIELD] = search;
@@ -277,8 +315,14 @@ async function listAnswer(ctx: Ctx, kind: CorpinfoKind, more: boolean) {
 async function findItem(ctx: Ctx, kind: CorpinfoKind) {
   const session = sessionOf(ctx);
   const id = idParam(ctx, 'id', `${LABEL[kind]}编号不正确！`);
-  const audience = await audienceOf(ctx.db, session.deptId);
-  const item = await visible(ctx.db, kind, audience).selectAll('corpinfo').where('corpinfo.id', '=', id).executeTakeFirst();
+  const audience = await audienceOf(ctx.db, session);
+  const item = await ctx.db
+    .selectFrom('corpinfo')
+    .selectAll('corpinfo')
+    .where('corpinfo.id', '=', id)
+    .where('corpinfo.kind', '=', kind)
+    .where((eb) => eb.or([eb('corpinfo.deptId', 'is', null), eb('corpinfo.deptId', 'in', audience)]))
+    .executeTakeFirst();
   if (!item) throw new Refusal(`该${LABEL[kind]}不存在或您无权查看！`);
   return { session, item };
 }
@@ -470,7 +514,7 @@ async function seed(db: Kysely<DB>, ctx: { files: FileStore }): Promise<void> {
 
 /** A notice's or news item's picture is the user's to see when the item is. */
 async function namesFile(db: Kysely<DB>, session: Session, md5: string): Promise<boolean> {
-  const audience = await audienceOf(db, session.deptId);
+  const audience = await audienceOf(db, session);
   const row = await db
     .selectFrom('corpinfo')
     .select('corpinfo.id')

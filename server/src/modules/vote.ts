@@ -5,7 +5,7 @@ import { type Generated, type Kysely, type Migration, sql } from 'kysely';
 import type { BallotValues, VoteBarEntry, VoteKind, VotePie } from '../../../protocol/votes.ts';
 import type { DB } from '../db/schema.ts';
 import { inTransaction } from '../db/dialect.ts';
-import { audienceOf } from './corpinfo.ts';
+import { audienceOf } from './audience.ts';
 import { field, formAnswer, header, input, required, select } from './fields.ts';
 import { html, joinHtml, type Html } from '../html.ts';
 import { listAnswer as bareList } from './org-lists.ts';
@@ -165,7 +165,7 @@ function voteParam(id: number): string {
 
 /** Votes this user sees: those addressed to the user's department or one above it, and the user's own. */
 async function visibleVotes(db: Kysely<DB>, session: Session) {
-  const audience = await audienceOf(db, session.deptId);
+  const audience = await audienceOf(db, session);
   return db
     .selectFrom('vote')
     .where((eb) =>
