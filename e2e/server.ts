@@ -16,11 +16,15 @@ export interface OaServer {
 
 const root = resolve(import.meta.dirname, '..');
 
+/**
+ * `opts.dataDir`: a data folder prepared beforehand (a database with more rows than the demo's, say); it is
+ * removed on stop like a fresh one.
+ */
 export async function startServer(
   env: Record<string, string> = {},
-  opts: { preload?: string } = {},
+  opts: { preload?: string; dataDir?: string } = {},
 ): Promise<OaServer & { stop: () => Promise<void>; kill: () => Promise<void>; child: ChildProcess }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'oa-e2e-'));
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'oa-e2e-'));
   // A preloaded module (the benchmarks' probes) talks to the starter over an IPC channel.
   const preload = opts.preload ? ['--import', pathToFileURL(opts.preload).href] : [];
   const child: ChildProcess = spawn(

@@ -1,62 +1,94 @@
-// Dispatcher render of a 1,000-row list answer, in Chromium, on the built client page.
-// A real server serves the page and the session; the list answer itself is answered from memory so that
-// every run sees the same 1,000 rows. Measured: from the answer's last byte arriving (resource timing)
-// to the rows standing in `iscroll` (mutation observer), i.e. parse, cut, render, sanitise, insert,
-// replacing the previous run's 1,000 rows as a reloaded list does. Beside it, in the same page and the
-// same rounds: the same markup put in with a bare innerHTML (with its event attributes, which the page's
-// policy reports one by one, and without them), and DOMPurify on its own.
+// Dispatcher render of a 1,000-row list answer, in Chromium, on the built client page, against the real
+// server. The server's database holds 1,000 notices more than the demo's and pages its notice list by
+// 1,000 (`LIST_PAGE_SIZE`), so one tap on the list answers 1,000 rows. Measured: from the answer's last
+// byte arriving (resource timing) to the rows standing in `iscroll` (mutation observer), i.e. parse, cut,
+// render, sanitise, insert, replacing the previous run's 1,000 rows as a reloaded list does. Beside it, in
+// the same page and the same rounds: the same markup put in with a bare innerHTML (with its event
+// attributes, which the page's policy reports one by one, and without them), and DOMPurify on its own.
+//
+// No tool is attached to the browser while it measures: Chromium runs headless without any debugging
+// connection, and rows-page.js, served from a loopback relay in front of the server (same origin, so the
+// stored session and the page's policy hold), holds the main page in a frame and posts its times back.
 // Run: npx vite build && npx tsx bench/dispatch/rows.ts   (or npm run bench)
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, request, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { cutString } from '../../client/src/modules/cutString.ts';
 import { compileLibrary } from '../../client/src/templates/compiler.ts';
 import { parseTemplate } from '../../client/src/templates/parser.ts';
 import { renameEventAttributes } from '../../client/src/ui/event-attrs.ts';
-import { median, withSession } from '../lib.ts';
+import { buildApp } from '../../server/src/app.ts';
+import { demoLogin, jsonpBody, median, startServer } from '../lib.ts';
 
-const RUNS = 20;
+const RUNS = Number(process.env.BENCH_ROWS_RUNS ?? 20);
 const ROWS = 1000;
 const GOAL_MS = 50;
+const GOAL_RATIO = 1.2;
+// Bounds: the measuring page gives up after this long, the driver a little later.
+const MAX_MS = 120_000;
+const root = resolve(import.meta.dirname, '../..');
+const LIST_CALL = "getModulesInfo({'modKey':'notice','action':'getList'})";
 
-function listAnswer(): Record<string, unknown> {
-  const list = Array.from({ length: ROWS }, (_, i) => ({
-    title: `${i % 3 === 0 ? '关于二〇二五年度部门预算编制与执行情况的通知' : 'Quarterly report on the regional sales pipeline and its forecast'} ${i}`,
-    isRead: i % 2 === 0,
-    pTime: '2025-03-14 09:30',
-    picUrl: i % 5 === 0 ? 'images/icon.jpg' : undefined,
-    param: `{'modKey':'notice','action':'getContent','id':'${i}','downnextPage':'mainContent'}`,
-  }));
-  return {
-    result: 'success',
-    list,
-    tpl: 'corpinfoListTpl',
-    title: '公告',
-    nextPage: 'list',
-    buttonMore: "{'modKey':'notice','action':'getList','queryFields':['keyword']}",
-    pageNo: 2,
-    pageCount: 10,
-    recordCount: ROWS * 10,
-    searchBar: {
-      title: '标题',
-      field: 'keyword',
-      value: '',
-      button: '查询',
-      param: "{'modKey':'notice','action':'getList','field':'keyword'}",
-    },
-  };
+const TITLES = [
+  '关于二〇二五年度部门预算编制与执行情况的通知',
+  'Quarterly report on the regional sales pipeline and its forecast',
+  '办公区域空调检修通知',
+];
+
+// A data folder whose database is the demo one plus ROWS notices to everyone, half of them read by the
+// demo user, written through the server's own schema before the server starts on it.
+async function preparedData(): Promise<string> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-rows-'));
+  const app = await buildApp({ dataDir, clientDir: join(root, 'dist/client') });
+  try {
+    const user = await app.db
+      .selectFrom('account')
+      .select('empId as id')
+      .where('userName', '=', 'zhangsan')
+      .executeTakeFirstOrThrow();
+    const now = Date.now();
+    for (let from = 0; from < ROWS; from += 200) {
+      const rows = Array.from({ length: Math.min(200, ROWS - from) }, (_, k) => {
+        const i = from + k;
+        return {
+          kind: 'notice' as const,
+          subject: `${TITLES[i % TITLES.length]} ${i}`,
+          body: `第${i}条通知的正文。`,
+          authorId: user.id,
+          deptId: null,
+          pressDate: now - i * 60_000,
+          picMd5: '',
+          carousel: 0,
+          attachName: '',
+        };
+      });
+      const ids = await app.db.insertInto('corpinfo').values(rows).returning('id').execute();
+      const reads = ids.filter((_, k) => (from + k) % 2 === 0);
+      if (reads.length)
+        await app.db
+          .insertInto('corpinfo_read')
+          .values(reads.map((r) => ({ corpinfoId: r.id, empId: user.id, readAt: now })))
+          .execute();
+    }
+  } finally {
+    await app.close();
+  }
+  return dataDir;
 }
 
-// The same markup the dispatcher inserts: the list template rendered, here in Node, from the same answer.
-async function listMarkup(answer: Record<string, unknown>): Promise<string> {
-  const dir = mkdtempSync(join(tmpdir(), 'bench-rows-'));
+// The markup the dispatcher inserts for an answer: titles cut as the list branch cuts them, then the list
+// template rendered, here in Node, from the same answer.
+async function listMarkup(answer: any): Promise<string> {
+  for (const item of answer.list) item.title = cutString(item.title, item.isRead ? 24 : 30);
+  const dir = mkdtempSync(join(tmpdir(), 'bench-rows-tpl-'));
   try {
     const file = join(dir, 'library.mjs');
-    const runtime = resolve(import.meta.dirname, '../../client/src/templates/runtime.ts');
-    const source = readFileSync(
-      resolve(import.meta.dirname, '../../client/src/templates/library/corpinfoListTpl.tpl'),
-      'utf8',
-    );
+    const runtime = join(root, 'client/src/templates/runtime.ts');
+    const source = readFileSync(join(root, 'client/src/templates/library/corpinfoListTpl.tpl'), 'utf8');
     writeFileSync(file, compileLibrary([['corpinfoListTpl', parseTemplate(source)]], runtime));
     const mod = (await import(pathToFileURL(file).href)) as {
       templates: Map<string, (d: unknown) => string>;
@@ -67,106 +99,184 @@ async function listMarkup(answer: Record<string, unknown>): Promise<string> {
   }
 }
 
+interface Result {
+  times?: Record<Way, number[]>;
+  errors?: string[];
+  rows?: number;
+  error?: string;
+}
 type Way = 'ours' | 'bare' | 'bareNoHandlers' | 'purify';
 
-async function main(): Promise<void> {
-  const answer = listAnswer();
-  const markup = await listMarkup(answer);
-  const withoutHandlers = renameEventAttributes(markup);
-  await withSession(async ({ origin, context }) => {
-    const body = JSON.stringify(answer);
-    const page = await context.newPage();
-    await page.route(/\/mobile\/router\?.*modKey=benchList/, (route) => {
-      const cb = new URL(route.request().url()).searchParams.get('callback') ?? '';
-      return route.fulfill({ status: 200, contentType: 'application/javascript', body: `${cb}(${body})` });
-    });
-    await page.goto(`${origin}/mobile/main.html`);
-    await page.waitForSelector('#iscroll', { state: 'attached' });
-    await page.waitForLoadState('networkidle');
-    // DOMPurify on its own, as a page would load it; put in by the test driver, not by the page.
-    await page.evaluate(
-      readFileSync(resolve(import.meta.dirname, '../../node_modules/dompurify/dist/purify.min.js'), 'utf8'),
-    );
-    await page.evaluate(
-      ([m, n]) => {
-        (window as any).__benchMarkup = { bare: m, bareNoHandlers: n };
-      },
-      [markup, withoutHandlers],
-    );
+const HARNESS = `<!doctype html><html><head><meta charset="utf-8"><title>rows</title>
+<style>body{margin:0}iframe{border:0;display:block}</style>
+<script src="/bench/purify.js"></script><script type="module" src="/bench/rows-page.js"></script></head><body></body></html>`;
 
-    const ours = (): Promise<number> =>
-      page.evaluate(async (rows) => {
-        const target = document.getElementById('iscroll') as HTMLElement;
-        // The previous run's rows stay, as when a list is reloaded; they are marked to tell them apart.
-        for (const el of target.children) el.setAttribute('data-bench-old', '');
-        performance.clearResourceTimings();
-        const done = new Promise<number>((ok, fail) => {
-          const timer = setTimeout(() => fail(new Error('the rows did not arrive in 10 s')), 10_000);
-          const obs = new MutationObserver(() => {
-            if (!target.querySelector('[data-bench-old]') && target.querySelectorAll('li').length >= rows) {
-              obs.disconnect();
-              clearTimeout(timer);
-              ok(performance.now());
-            }
-          });
-          obs.observe(target, { childList: true, subtree: true });
-        });
-        // A page-own control, so the call goes the same way a tapped tile's does.
-        const button = document.createElement('button');
-        button.setAttribute('data-onclick', "getModulesInfo({'modKey':'benchList','action':'getList'})");
-        document.body.append(button);
-        button.click();
-        button.remove();
-        const inserted = await done;
-        const entry = performance
-          .getEntriesByType('resource')
-          .find((e) => e.name.includes('modKey=benchList')) as PerformanceResourceTiming | undefined;
-        if (!entry) throw new Error('no resource timing for the list answer');
-        return inserted - entry.responseEnd;
-      }, ROWS);
-
-    // The same rows put into the same list panel another way, replacing the previous rows.
-    const other = (way: Exclude<Way, 'ours'>): Promise<number> =>
-      page.evaluate((w) => {
-        const m = (window as any).__benchMarkup;
-        const target = document.getElementById('iscroll') as HTMLElement;
-        const t0 = performance.now();
-        if (w === 'purify') {
-          const frag = (window as any).DOMPurify.sanitize(m.bare, {
-            RETURN_DOM_FRAGMENT: true,
-          }) as DocumentFragment;
-          target.replaceChildren(frag);
-        } else target.innerHTML = m[w];
-        return performance.now() - t0;
-      }, way);
-
-    const times: Record<Way, number[]> = { ours: [], bare: [], bareNoHandlers: [], purify: [] };
-    const ways: Way[] = ['ours', 'bare', 'bareNoHandlers', 'purify'];
-    for (let i = 0; i < RUNS; i++) {
-      // Interleaved, and in a turning order, so that drift and warm-up fall on every way alike.
-      for (let k = 0; k < ways.length; k++) {
-        const way = ways[(i + k) % ways.length];
-        times[way].push(way === 'ours' ? await ours() : await other(way));
-      }
+// A loopback relay in front of the server: the measuring page and its setup under /bench/, every other
+// request passed on to the server unchanged.
+function relay(upstream: URL, setup: (origin: string) => unknown, onResult: (r: Result) => void): Promise<Server> {
+  const files: Record<string, [string, string]> = {
+    '/bench/rows.html': ['text/html; charset=utf-8', HARNESS],
+    '/bench/rows-page.js': [
+      'text/javascript',
+      readFileSync(join(import.meta.dirname, 'rows-page.js'), 'utf8'),
+    ],
+    '/bench/purify.js': [
+      'text/javascript',
+      readFileSync(join(root, 'node_modules/dompurify/dist/purify.min.js'), 'utf8'),
+    ],
+  };
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const path = (req.url ?? '/').split('?')[0];
+    if (req.method === 'POST' && path === '/bench/result') {
+      let body = '';
+      req.on('data', (d) => {
+        body += String(d);
+      });
+      req.on('end', () => {
+        res.end();
+        onResult(JSON.parse(body) as Result);
+      });
+      return;
     }
-    const m = Object.fromEntries(ways.map((w) => [w, median(times[w])])) as Record<Way, number>;
-    const f = (x: number) => `${x.toFixed(1)} ms`;
-    console.log(
-      `list of ${ROWS} rows, medians of ${RUNS} interleaved rounds (${(markup.length / 1024).toFixed(0)} KB of markup):`,
+    if (path === '/bench/setup.json') {
+      res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+      res.end(JSON.stringify(setup(`${req.headers.host}`)));
+      return;
+    }
+    const file = files[path];
+    if (file) {
+      res.writeHead(200, { 'content-type': file[0], 'cache-control': 'no-store' });
+      res.end(file[1]);
+      return;
+    }
+    const out = request(
+      { host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
     );
-    console.log(
-      `  ours, answer arrived → rows in the page:       ${f(m.ours)}  (goal < ${GOAL_MS} ms, ratio ${(m.ours / GOAL_MS).toFixed(2)})`,
-    );
-    console.log(
-      `  bare innerHTML of the same markup:             ${f(m.bare)}  ours/bare ${(m.ours / m.bare).toFixed(2)}x`,
-    );
-    console.log(
-      `  bare innerHTML, the markup with no handlers:   ${f(m.bareNoHandlers)}  ours/that ${(m.ours / m.bareNoHandlers).toFixed(2)}x`,
-    );
-    console.log(
-      `  DOMPurify alone (default rules) + insertion:   ${f(m.purify)}  ours/DOMPurify ${(m.ours / m.purify).toFixed(2)}x`,
-    );
+    out.on('error', () => {
+      if (!res.headersSent) res.writeHead(502);
+      res.end();
+    });
+    req.pipe(out);
   });
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
 }
 
-await main();
+function fmt(x: number): string {
+  return `${x.toFixed(1)} ms`;
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(root, 'dist/client/main.html'))) throw new Error('build the client first: npx vite build');
+  const dataDir = await preparedData();
+  const server = await startServer({ LIST_PAGE_SIZE: String(ROWS) }, { dataDir });
+  const profile = mkdtempSync(join(tmpdir(), 'bench-rows-chromium-'));
+  let browser: ChildProcess | undefined;
+  let relayServer: Server | undefined;
+  try {
+    const login = await demoLogin(server.origin);
+    const ask = async (query: string) =>
+      jsonpBody(
+        await (
+          await fetch(`${server.origin}/mobile/router?passport=${encodeURIComponent(login.passport)}&${query}`)
+        ).text(),
+      );
+    const org = await ask('modKey=org&action=getOrgInfo&callback=oacb_1');
+    const answer = await ask('modKey=notice&action=getList&callback=oacb_1');
+    if (answer.result !== 'success' || answer.list?.length !== ROWS)
+      throw new Error(`the server's list has ${answer.list?.length} rows, not ${ROWS}`);
+    const markup = await listMarkup(answer);
+    let done: (r: Result) => void = () => undefined;
+    const result = new Promise<Result>((ok, fail) => {
+      const timer = setTimeout(() => fail(new Error('no result from the measuring page')), MAX_MS + 30_000);
+      done = (r) => {
+        clearTimeout(timer);
+        ok(r);
+      };
+    });
+    relayServer = await relay(
+      new URL(server.origin),
+      (host) => ({
+        // As a successful login leaves it, with the relay as the server address.
+        store: {
+          passport: login.passport,
+          user: JSON.stringify(login.data),
+          gsvrUrl: host,
+          outerIp: host,
+          isMobile: '',
+          ...(org.data ? { org: JSON.stringify(org.data) } : {}),
+        },
+        bare: markup,
+        bareNoHandlers: renameEventAttributes(markup),
+        rows: ROWS,
+        runs: RUNS,
+        maxMs: MAX_MS,
+        call: LIST_CALL,
+      }),
+      (r) => done(r),
+    );
+    const { port } = relayServer.address() as AddressInfo;
+    const origin = `http://127.0.0.1:${port}`;
+    browser = spawn(
+      process.env.CHROME_PATH ?? '/usr/bin/chromium',
+      [
+        '--headless',
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+        '--disable-gpu',
+        '--no-first-run',
+        '--no-default-browser-check',
+        '--disable-extensions',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        `--user-data-dir=${profile}`,
+        '--window-size=375,667',
+        `${origin}/bench/rows.html`,
+      ],
+      { stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    let browserErr = '';
+    browser.stderr?.on('data', (d) => {
+      browserErr = (browserErr + String(d)).slice(-4000);
+    });
+    browser.on('exit', (code) => {
+      if (code) done({ error: `chromium exited ${code}: ${browserErr}` });
+    });
+    const r = await result;
+    if (r.error || !r.times) throw new Error(`the measuring page failed: ${r.error}`);
+    if (r.errors?.length) throw new Error(`page errors: ${r.errors.join('; ')}`);
+    const m = Object.fromEntries(Object.entries(r.times).map(([w, t]) => [w, median(t)])) as Record<Way, number>;
+    const n = r.times.ours.length;
+    const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+    console.log(
+      `list of ${ROWS} rows from the server, medians of ${n} interleaved rounds (${(markup.length / 1024).toFixed(0)} KB of markup), no debugging connection:`,
+    );
+    console.log(
+      `  answer's last byte → rows in the page: ours ${fmt(m.ours)}, bare innerHTML of the same markup ${fmt(m.bare)}, ratio ${ratio(m.ours, m.bare)}; goal ≤ ${GOAL_RATIO}x and < ${GOAL_MS} ms: ${m.ours / m.bare <= GOAL_RATIO && m.ours < GOAL_MS ? 'met' : 'NOT met'}`,
+    );
+    console.log(
+      `  against the markup with no handlers: ours ${fmt(m.ours)}, bare innerHTML ${fmt(m.bareNoHandlers)}, ratio ${ratio(m.ours, m.bareNoHandlers)}`,
+    );
+    console.log(
+      `  against DOMPurify alone (default rules) + insertion: ours ${fmt(m.ours)}, DOMPurify ${fmt(m.purify)}, ratio ${ratio(m.ours, m.purify)}`,
+    );
+  } finally {
+    if (browser && browser.exitCode === null && browser.signalCode === null) {
+      const exited = new Promise((ok) => browser?.once('exit', ok));
+      browser.kill('SIGTERM');
+      await exited;
+    }
+    relayServer?.closeAllConnections();
+    await new Promise((ok) => (relayServer ? relayServer.close(ok) : ok(undefined)));
+    await server.stop();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -41,6 +41,8 @@ export interface Settings {
   appPackageFile: string;
   appDownloadUser: string;
   appDownloadPassword: string;
+  /** Rows per page of the notice and news lists. */
+  listPageSize: number;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -73,5 +75,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     appPackageFile: env.APP_PACKAGE_FILE ?? fileURLToPath(new URL('../assets/vokoa-demo.apk', import.meta.url)),
     appDownloadUser: env.APP_DOWNLOAD_USER ?? 'vokapp',
     appDownloadPassword: env.APP_DOWNLOAD_PASSWORD ?? 'vokapp-download',
+    listPageSize: pageSizeOf(env.LIST_PAGE_SIZE),
   };
+}
+
+// A page holds at least one row, and never so many that one answer grows without bound.
+function pageSizeOf(text: string | undefined): number {
+  const n = Number(text ?? 10);
+  return Number.isInteger(n) && n >= 1 && n <= 5000 ? n : 10;
 }

@@ -6,7 +6,7 @@
 //   read out by its address. It gets its title, or "图片" when it is itself a control, else it is
 //   marked as decoration beside the text it stands with;
 // - the panels' scrolling areas can take the focus, so that a keyboard scrolls them.
-import { hasCalls } from './markup.ts';
+import { beforeInsert, hasCalls } from './markup.ts';
 
 const NATIVE = new Set(['button', 'input', 'select', 'textarea', 'option', 'label', 'summary']);
 // Elements whose own role must stay (a list keeps its items, a table its cells): focus only.
@@ -19,19 +19,32 @@ function tappable(el: Element): boolean {
   return hasCalls(el, 'click');
 }
 
+function mark(el: Element): void {
+  const tap = tappable(el);
+  if (el.localName === 'img' && !el.hasAttribute('alt')) {
+    el.setAttribute('alt', el.getAttribute('title') ?? (tap ? '图片' : ''));
+  }
+  if (!tap) return;
+  if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '0');
+  if (!el.hasAttribute('role') && !KEEP_ROLE.has(el.localName)) el.setAttribute('role', 'button');
+  el.classList.add('ui-tappable');
+}
+
 /** Makes the tappable elements in `root` (itself included) reachable with the keyboard. */
 export function markTappable(root: Element): void {
-  const all = [root, ...Array.from(root.querySelectorAll('*'))];
-  for (const el of all) {
-    const tap = tappable(el);
-    if (el.localName === 'img' && !el.hasAttribute('alt')) {
-      el.setAttribute('alt', el.getAttribute('title') ?? (tap ? '图片' : ''));
-    }
-    if (!tap) continue;
-    if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '0');
-    if (!el.hasAttribute('role') && !KEEP_ROLE.has(el.localName)) el.setAttribute('role', 'button');
-    el.classList.add('ui-tappable');
-  }
+  mark(root);
+  for (const el of Array.from(root.querySelectorAll('*'))) mark(el);
+}
+
+// Top-level nodes of inserted markup that were marked before they went in: their insertion is not walked
+// again (a long list would be walked twice), though a later insertion of the same node is.
+const markedBefore = new WeakSet<Node>();
+
+// Inserted markup names what is tappable in it; only those elements and the pictures need a look.
+function markInserted(nodes: DocumentFragment, clickable: readonly Element[]): void {
+  for (const el of clickable) mark(el);
+  for (const el of Array.from(nodes.querySelectorAll('img:not([alt]),[data-onclick]'))) mark(el);
+  for (const n of Array.from(nodes.children)) markedBefore.add(n);
 }
 
 function onKeyDown(e: KeyboardEvent): void {
@@ -51,9 +64,12 @@ function start(): void {
   markTappable(document.body);
   new MutationObserver((records) => {
     for (const r of records) {
-      for (const n of Array.from(r.addedNodes)) if (n instanceof Element) markTappable(n);
+      for (const n of Array.from(r.addedNodes)) {
+        if (n instanceof Element && !markedBefore.delete(n)) markTappable(n);
+      }
     }
   }).observe(document.body, { childList: true, subtree: true });
+  beforeInsert(markInserted);
   document.addEventListener('keydown', onKeyDown);
 }
 

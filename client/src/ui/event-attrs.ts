@@ -113,6 +113,14 @@ function lower(c: number): number {
   return c >= 65 && c <= 90 ? c + 32 : c;
 }
 
+// First letters and lengths of the names of the elements whose content is read as raw text (script,
+// style, title, textarea, xmp, iframe, noembed, noframes, plaintext).
+function mayBeRaw(first: number, length: number): boolean {
+  if (length < 3 || length > 9) return false;
+  const c = lower(first);
+  return c === 115 /* s */ || c === 116 /* t */ || c === 120 /* x */ || c === 105 /* i */ || c === 110 /* n */ || c === 112 /* p */;
+}
+
 // Markup without a start tag of svg or math never leaves HTML content, so the tree need not be followed.
 const FOREIGN = /<(?:svg|math)/i;
 const MAYBE_EVENT = /on/i;
@@ -410,6 +418,12 @@ export function findEventAttributes(s: string): number[] {
       const d = s.charCodeAt(i);
       if (isSpace(d) || d === C.Slash || d === C.Gt) break;
       i++;
+    }
+    // Outside SVG and MathML only the raw-text elements' names matter; reading every other tag's name
+    // would cost a string per tag of a long list.
+    if (!followTree && (end || !mayBeRaw(s.charCodeAt(nameStart), i - nameStart))) {
+      i = attributes(i, !end, null)[0];
+      continue;
     }
     const name = s.slice(nameStart, i).toLowerCase();
     const needAttrs = followTree && !end && (name === 'font' || name === 'annotation-xml');

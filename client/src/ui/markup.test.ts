@@ -274,6 +274,19 @@ describe('event attributes never reach the parser as such', () => {
     expect(created.filter((n) => /^on/i.test(n))).toEqual([]);
     expect(el.querySelector('#a')!.getAttributeNames()).toEqual(['id']);
   });
+
+  it('reads their texts as the parser decodes attribute values, in every quoting', () => {
+    const el = host();
+    setHtml(
+      el,
+      `<a id="q" onclick="record({&quot;modKey&quot;:&quot;a&amp;b&quot;}, &quot;x&#39;s&quot;)">q</a>` +
+        `<a id="s" onclick='record("&lt;b&gt;")'>s</a><a id="u" onclick=record(&apos;u&apos;)>u</a>` +
+        `<a id="none" onclick>none</a>`,
+    );
+    for (const id of ['q', 's', 'u', 'none']) (el.querySelector(`#${id}`) as HTMLElement).click();
+    expect(got).toEqual([[{ modKey: 'a&b' }, "x's"], ['<b>'], ['u']]);
+    expect(el.innerHTML).not.toMatch(/data-oa|record/);
+  });
 });
 
 describe('source rewriting', () => {

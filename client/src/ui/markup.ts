@@ -38,6 +38,20 @@ const EVENT_ON = `${EVENT_PREFIX}on`;
 // An element's calls per event type: the attribute text until the first dispatch reads it, then the
 // parsed list. Parsing only what is used keeps the insertion of long lists cheap.
 const bindings = new WeakMap<Element, Map<string, string | Call[]>>();
+// Elements of the markup being sanitised that run calls on a tap, for the insertion hooks.
+let clickable: Element[] = [];
+type InsertHook = (nodes: DocumentFragment, clickable: readonly Element[]) => void;
+const insertHooks: InsertHook[] = [];
+
+/**
+ * Runs `hook` on every sanitised fragment just before it goes into the page, with the elements in it that
+ * got calls for a tap: work on inserted markup is done there, on detached nodes, in place of another walk
+ * over them once they are in the page.
+ */
+export function beforeInsert(hook: InsertHook): void {
+  insertHooks.push(hook);
+}
+
 // Forms and buttons whose address was refused: without it they would post to this very page and
 // reload it, losing everything on screen.
 const refusedTargets = new WeakSet<Element>();
@@ -57,11 +71,12 @@ const FORBID_TAGS = [
   'noscript',
 ];
 const FORBID_ATTR = ['srcdoc', 'ping'];
-const FORBIDDEN_SELECTOR = FORBID_TAGS.join(',');
+const FORBIDDEN = new Set(FORBID_TAGS);
 const DROPPED_ATTRS = new Set(FORBID_ATTR);
 const LINK_ATTRS = new Set(['href', 'xlink:href', 'action', 'formaction']);
 const INLINE_PICTURE = /^\s*data:image\//i;
-const ADDRESS_SELECTOR = '[href],[src],[action],[formaction],[xlink\\:href]';
+// What the check after the sanitiser's walk looks at: script-type elements, addresses and style sheets.
+const AFTER_WALK_SELECTOR = `${FORBID_TAGS.join(',')},[href],[src],[action],[formaction],[xlink\\:href],style`;
 
 // Links keep http(s) and relative addresses only; sources too, plus inline pictures for img.
 function checkAddresses(node: Element): void {
@@ -81,13 +96,17 @@ type Purifier = ReturnType<typeof DOMPurify>;
 type AttrData = Parameters<Parameters<Purifier['addHook']>[1]>[1] & { attrName: string; attrValue: string };
 
 // Our own check of every attribute the sanitiser walks, so that whatever its rules let through, no
-// inline handler or non-http(s) address reaches the page.
+// inline handler or non-http(s) address reaches the page, and no name shadows a member of the document.
+// One hook for all of it: the sanitiser calls each hook once per attribute of a long list.
 function checkAttribute(node: Element, data: AttrData): void {
   const name = data.attrName;
   const renamed = name.startsWith(EVENT_ON);
   if (renamed || (name.charCodeAt(0) === 111 /* o */ && name.charCodeAt(1) === 110) /* n */) {
     const type = name.slice(renamed ? EVENT_ON.length : 2);
-    if (EVENTS.has(type)) bindCalls(node, type, data.attrValue, true);
+    if (EVENTS.has(type)) {
+      bindCalls(node, type, data.attrValue, true);
+      if (type === 'click') clickable.push(node);
+    }
     else console.warn(`event attribute not supported: on${type}`);
     drop(data);
   } else if (LINK_ATTRS.has(name)) {
@@ -106,6 +125,8 @@ function checkAttribute(node: Element, data: AttrData): void {
     }
   } else if (DROPPED_ATTRS.has(name)) {
     drop(data);
+  } else if (name === 'id' || name === 'name') {
+    dropShadowingNames(node, data);
   }
 }
 
@@ -159,7 +180,6 @@ function sanitizer(): Purifier {
     SANITIZE_DOM: false,
   });
   p.addHook('uponSanitizeAttribute', checkAttribute as (node: Element, data: unknown) => void);
-  p.addHook('uponSanitizeAttribute', dropShadowingNames as (node: Element, data: unknown) => void);
   purify = p;
   return p;
 }
@@ -282,20 +302,30 @@ export function sanitize(html: unknown, parent: Element | null = null): Document
           .reverse()
           .map((t) => `</${t}>`)
           .join('');
+  clickable = [];
   const frag = sanitizer().sanitize(renameEventAttributes(wrapped)) as unknown as DocumentFragment;
-  // Whatever the sanitiser's walk missed, no script-type element and no other address goes on. Two
-  // native queries: a walk over every node here would cost as much again as the hooks.
-  for (const node of Array.from(frag.querySelectorAll(FORBIDDEN_SELECTOR))) node.remove();
-  for (const node of Array.from(frag.querySelectorAll(ADDRESS_SELECTOR))) checkAddresses(node);
-  for (const node of Array.from(frag.querySelectorAll('style')))
-    if (!safeStyle(node.textContent ?? '')) node.remove();
-  if (context.length === 0) return frag;
-  let holder: ParentNode | null = frag;
-  for (const t of context) {
-    holder = holder ? (Array.from(holder.children).find((c) => c.localName === t) ?? null) : null;
+  // Whatever the sanitiser's walk missed, no script-type element, no other address and no style sheet
+  // that loads one goes on. One native query: a walk over every node here would cost as much again as
+  // the hooks.
+  for (const node of Array.from(frag.querySelectorAll(AFTER_WALK_SELECTOR))) {
+    if (FORBIDDEN.has(node.localName)) node.remove();
+    else {
+      checkAddresses(node);
+      if (node.localName === 'style' && !safeStyle(node.textContent ?? '')) node.remove();
+    }
   }
-  const out = frag.ownerDocument.createDocumentFragment();
-  if (holder) out.append(...Array.from(holder.childNodes));
+  let out = frag;
+  if (context.length > 0) {
+    let holder: ParentNode | null = frag;
+    for (const t of context) {
+      holder = holder ? (Array.from(holder.children).find((c) => c.localName === t) ?? null) : null;
+    }
+    out = frag.ownerDocument.createDocumentFragment();
+    if (holder) out.append(...Array.from(holder.childNodes));
+  }
+  const tapped = clickable;
+  clickable = [];
+  for (const hook of insertHooks) hook(out, tapped);
   return out;
 }
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { settingsFromEnv } from '../settings.ts';
 import { mapOf, startServer, type TestServer } from '../testing/server.ts';
 
 let s: TestServer;
@@ -31,6 +32,23 @@ describe('notice list', () => {
     expect(seen.size).toBe(first.recordCount);
     expect([...seen]).not.toContain('市场营销中心季度例会通知');
     expect([...seen]).toContain('技术研发中心代码评审规范');
+  });
+
+  it('holds as many rows per page as the list page size says', async () => {
+    expect(['1000', '0', '5001', '2.5', 'x', undefined].map((v) => settingsFromEnv({ LIST_PAGE_SIZE: v }).listPageSize)).toEqual([
+      1000, 10, 10, 10, 10, 10,
+    ]);
+    s.app.settings.listPageSize = 4;
+    try {
+      const first = await s.call(zs, { modKey: 'notice', action: 'getList' });
+      expect(first.list).toHaveLength(4);
+      expect(first.pageCount).toBe(Math.ceil(first.recordCount / 4));
+      const second = await s.call(zs, { ...mapOf(first.buttonMore), pageNo: '1' });
+      expect(second.list.map((r: any) => r.title)).not.toContain(first.list[0].title);
+      expect(second.list).toHaveLength(4);
+    } finally {
+      s.app.settings.listPageSize = 10;
+    }
   });
 });
 

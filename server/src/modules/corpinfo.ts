@@ -57,7 +57,6 @@ declare module '../db/schema.ts' {
   }
 }
 
-export const PAGE_SIZE = 10;
 export const MAX_REPLY_LENGTH = 500;
 const SEARCH_FIELD = 'subject';
 
@@ -259,10 +258,10 @@ function searchOf(ctx: Ctx): string {
 
 async function listAnswer(ctx: Ctx, kind: CorpinfoKind, more: boolean) {
   const session = sessionOf(ctx);
-  const page = nextPage(ctx, PAGE_SIZE);
+  const page = nextPage(ctx, ctx.settings.listPageSize);
   const search = searchOf(ctx);
   const unreadOnly = ctx.params.unread === '1';
-  const { total, rows } = await listItems(ctx.db, session, kind, { offset: page.offset, limit: PAGE_SIZE, search, unreadOnly, counts: kind === 'news' });
+  const { total, rows } = await listItems(ctx.db, session, kind, { offset: page.offset, limit: page.pageSize, search, unreadOnly, counts: kind === 'news' });
   const paging = pagingOf(page, total);
   const moreMap: Record<string, string> = { modKey: kind, action: 'getMore' };
   if (search) moreMap[SEARCH_FIELD] = search;
