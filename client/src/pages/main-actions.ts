@@ -7,6 +7,8 @@ import { loadLibrary } from '../templates/index.ts';
 import { SETTINGS_PANELS } from '../settings/panels.ts';
 import { logout, portals } from '../shell/lazy.ts';
 import { loadPopups } from '../ui/popup.ts';
+import { browserHistory } from '../ui/history.ts';
+import { drawer } from '../ui/menu.ts';
 
 /** The dispatcher and what it draws into; the rest of the template library comes with it. */
 export const moduleScreens = lazyActions(
@@ -66,7 +68,7 @@ export const LAZY_ACTIONS: readonly LazyActions[] = [moduleScreens, deviceServic
 /** In the order of prefetching: what a first tap most likely needs first. */
 const PREFETCH: readonly (() => Promise<unknown>)[] = [
   loadPopups,
-  ...[moduleScreens, portals, settings, about, logout, deviceServices, album, digest].map((l) => l.load),
+  ...[browserHistory, moduleScreens, drawer, portals, settings, about, logout, deviceServices, album, digest].map((l) => l.load),
 ];
 
 /**

@@ -7,9 +7,10 @@ import { renderByName, whenTemplates } from '../templates/index.ts';
 import { setHtml } from '../ui/markup.ts';
 import { setMenuSwipe } from '../ui/menu.ts';
 import { goTo } from '../ui/navigate.ts';
+import type { SwipeDirection, SwipeHandler } from '../ui/swipe.ts';
 import { goBack, showPanel } from '../ui/panels.ts';
 import { notice } from '../ui/popup.ts';
-import { onSwipe } from '../ui/swipe.ts';
+import { lazyActions } from '../ui/actions.ts';
 import { getAlertCount, getfooterCount, isClassic } from './badges.ts';
 import { byId, quiet, text } from './common.ts';
 import { setFooterAndNavHTML } from './footerNav.ts';
@@ -68,16 +69,27 @@ export function loadHome(): Promise<void> {
   });
 }
 
+// The gestures' code comes when a desktop with a second page is first drawn; until then no desktop has any.
+const swipes = lazyActions(['onSwipe'], () => import('../ui/swipe.ts').then((m) => ({ onSwipe: m.onSwipe })));
+let swipesSet = false;
+
+function onSwipe(el: Element, direction: SwipeDirection, handler: SwipeHandler | null): void {
+  const set = swipes.actions.onSwipe(el, direction, handler);
+  if (set instanceof Promise) set.catch((e) => console.error('desktop swipes not set', e));
+}
+
 /** The colour style's gestures: left on `tablet` to the second page, right on `tablet1` back. */
 export function setDesktopSwipes(): void {
   const t = byId('tablet');
   const t1 = byId('tablet1');
   if (t) {
+    swipesSet = true;
     onSwipe(t, 'left', () => {
       if (showPanel('main1')) swapIndicator();
     });
   }
   if (t1) {
+    swipesSet = true;
     onSwipe(t1, 'right', () => {
       // main1 is only ever reached from main, so back is main; without history, show it anyway
       if (goBack() || showPanel('main')) swapIndicator();
@@ -88,7 +100,7 @@ export function setDesktopSwipes(): void {
 /** No way to the second page (classic style, or a desktop with one page). */
 export function clearDesktopSwipeLeft(): void {
   const t = byId('tablet');
-  if (t) onSwipe(t, 'left', null);
+  if (t && swipesSet) onSwipe(t, 'left', null);
 }
 
 function contentOf(panelId: string): HTMLElement | null {

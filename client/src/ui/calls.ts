@@ -32,12 +32,19 @@ function isSpace(c: string): boolean {
   return c === ' ' || c === '\t' || c === '\n' || c === '\r' || c === '\f' || c === '\v' || c === '\u00a0' || c === '\ufeff' || c === '\u2028' || c === '\u2029';
 }
 
+// What a check that only asks whether a text reads as a literal throws: nothing to say, nothing to build.
+const NOT_LITERAL = new Refused('not a literal');
+
 class Reader {
   pos = 0;
-  constructor(readonly text: string) {}
+  /** `check`: the text is only checked, and a refusal is not explained. */
+  constructor(
+    readonly text: string,
+    readonly check = false,
+  ) {}
 
   fail(why: string): never {
-    throw new Refused(`${why} at ${this.pos}`);
+    throw this.check ? NOT_LITERAL : new Refused(`${why} at ${this.pos}`);
   }
 
   peek(): string {
@@ -127,7 +134,7 @@ class Reader {
       if (c === q) return out;
       if (c === '\n' || c === '\r') this.fail('line break in text');
       if (c !== '\\') {
-        out += c;
+        if (!this.check) out += c;
         continue;
       }
       if (this.pos >= this.text.length) this.fail('unterminated text');
@@ -284,144 +291,17 @@ export function parseLiteral(text: string): { value: Arg } | undefined {
   }
 }
 
-// The same grammar as Reader.value without building anything: templates check every value that stands
-// for a whole argument, so this runs once per row of a list.
-function isSpaceCode(c: number): boolean {
-  return c === 32 || (c >= 9 && c <= 13) || c === 0xa0 || c === 0xfeff || c === 0x2028 || c === 0x2029;
-}
-function isIdentStart(c: number): boolean {
-  return (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95 || c === 36;
-}
-function isIdentPart(c: number): boolean {
-  return isIdentStart(c) || (c >= 48 && c <= 57);
-}
-function isDigit(c: number): boolean {
-  return c >= 48 && c <= 57;
-}
-function isHex(c: number): boolean {
-  return isDigit(c) || (c >= 65 && c <= 70) || (c >= 97 && c <= 102);
-}
-
-function skipSpaces(t: string, i: number): number {
-  while (i < t.length && isSpaceCode(t.charCodeAt(i))) i++;
-  return i;
-}
-
-/** End of the quoted text starting at i, or -1. */
-function quotedEnd(t: string, i: number): number {
-  const q = t.charCodeAt(i++);
-  for (;;) {
-    if (i >= t.length) return -1;
-    const c = t.charCodeAt(i++);
-    if (c === q) return i;
-    if (c === 10 || c === 13) return -1;
-    if (c !== 92) continue;
-    if (i >= t.length) return -1;
-    const e = t.charCodeAt(i++);
-    if (e === 120 /* x */) {
-      if (!(isHex(t.charCodeAt(i)) && isHex(t.charCodeAt(i + 1)))) return -1;
-      i += 2;
-    } else if (e === 117 /* u */) {
-      if (t.charCodeAt(i) !== 123 /* { */) {
-        for (let k = 0; k < 4; k++) if (!isHex(t.charCodeAt(i + k))) return -1;
-        i += 4;
-      } else {
-        const end = t.indexOf('}', i);
-        if (end < 0 || end - i - 1 < 1 || end - i - 1 > 6) return -1;
-        for (let k = i + 1; k < end; k++) if (!isHex(t.charCodeAt(k))) return -1;
-        if (Number.parseInt(t.slice(i + 1, end), 16) > 0x10ffff) return -1;
-        i = end + 1;
-      }
-    } else if (e === 13 && t.charCodeAt(i) === 10) i++;
-  }
-}
-
-/** End of the number starting at i, or -1. */
-function numberEnd(t: string, i: number): number {
-  const start = i;
-  let c = t.charCodeAt(i);
-  if (c === 43 || c === 45) c = t.charCodeAt(++i);
-  let digits = 0;
-  while (isDigit(t.charCodeAt(i))) {
-    i++;
-    digits++;
-  }
-  if (t.charCodeAt(i) === 46 /* . */) {
-    let frac = 0;
-    let j = i + 1;
-    while (isDigit(t.charCodeAt(j))) {
-      j++;
-      frac++;
-    }
-    if (digits > 0 || frac > 0) {
-      i = j;
-      digits += frac;
-    }
-  }
-  if (digits === 0) return -1;
-  c = t.charCodeAt(i);
-  if (c === 101 || c === 69) {
-    let j = i + 1;
-    if (t.charCodeAt(j) === 43 || t.charCodeAt(j) === 45) j++;
-    if (isDigit(t.charCodeAt(j))) {
-      while (isDigit(t.charCodeAt(j))) j++;
-      i = j;
-    }
-  }
-  if (i - start > 400) return -1;
-  c = t.charCodeAt(i);
-  if (isIdentPart(c) || c === 46) return -1;
-  return Number.isFinite(Number(t.slice(start, i))) ? i : -1;
-}
-
-function identEnd(t: string, i: number): number {
-  if (!isIdentStart(t.charCodeAt(i))) return -1;
-  i++;
-  while (isIdentPart(t.charCodeAt(i))) i++;
-  return i;
-}
-
-/** End of the literal starting after blanks at i, or -1. */
-function literalEnd(t: string, i: number, depth: number): number {
-  if (depth > MAX_DEPTH) return -1;
-  i = skipSpaces(t, i);
-  const c = t.charCodeAt(i);
-  if (c === 34 || c === 39) return quotedEnd(t, i);
-  if (c === 123 || c === 91) {
-    const close = c === 123 ? 125 : 93;
-    i++;
-    for (;;) {
-      i = skipSpaces(t, i);
-      if (t.charCodeAt(i) === close) return i + 1;
-      if (c === 123) {
-        const k = t.charCodeAt(i);
-        i = k === 34 || k === 39 ? quotedEnd(t, i) : isDigit(k) ? numberEnd(t, i) : identEnd(t, i);
-        if (i < 0) return -1;
-        i = skipSpaces(t, i);
-        if (t.charCodeAt(i) !== 58 /* : */) return -1;
-        i++;
-      }
-      i = literalEnd(t, i, depth + 1);
-      if (i < 0) return -1;
-      i = skipSpaces(t, i);
-      const d = t.charCodeAt(i);
-      if (d === close) return i + 1;
-      if (d !== 44 /* , */) return -1;
-      i++;
-    }
-  }
-  if (c === 45 || c === 43 || c === 46 || isDigit(c)) return numberEnd(t, i);
-  const end = identEnd(t, i);
-  if (end < 0) return -1;
-  const word = t.slice(i, end);
-  return word === 'true' || word === 'false' || word === 'null' ? end : -1;
-}
-
-/** True when the text reads as exactly one literal: what `parseLiteral` accepts, without building it. */
+/** True when the text reads as exactly one literal: what `parseLiteral` accepts, checked without building it. */
 export function isLiteral(text: string): boolean {
   if (typeof text !== 'string' || text.length > MAX_LENGTH) return false;
-  const end = literalEnd(text, 0, 0);
-  return end >= 0 && skipSpaces(text, end) === text.length;
+  const r = new Reader(text, true);
+  try {
+    r.value(0, false);
+    r.skipSpace();
+    return r.pos === text.length;
+  } catch {
+    return false;
+  }
 }
 
 function excerpt(text: string): string {

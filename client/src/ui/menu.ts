@@ -1,40 +1,25 @@
 // The side menu: opened and closed by the header's menu button; a tap outside it closes it, and a
-// swipe to the right may open it unless that is switched off.
-import { dropEntry, pushEntry } from './history.ts';
-import { watchSwipes } from './swipe.ts';
+// swipe to the right may open it unless that is switched off. Start-up never opens it, so opening it
+// (and the swipes that follow it) comes in a chunk of its own (drawer.ts), on the first tap of "菜单" or
+// when the page is idle.
+import { lazyActions } from './actions.ts';
+import { dropEntry } from './history.ts';
 
 let swipeOpens = true;
 
-function menu(): HTMLElement | null {
-  return document.querySelector<HTMLElement>('.ui-menu');
-}
+export const drawer = lazyActions(['openMenu'], () => import('./drawer.ts').then((m) => ({ openMenu: m.openMenu })));
 
-function shade(): HTMLElement {
-  let s = document.querySelector<HTMLElement>('.ui-menu-shade');
-  if (!s) {
-    s = document.createElement('div');
-    s.className = 'ui-menu-shade';
-    document.body.append(s);
-  }
-  return s;
+export function menu(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('.ui-menu');
 }
 
 export function isMenuOpen(): boolean {
   return document.body.classList.contains('ui-menu-open');
 }
 
-export function openMenu(): boolean {
-  const m = menu();
-  if (!m || document.body.classList.contains('ui-no-menu')) return false;
-  if (isMenuOpen()) return true;
-  shade();
-  document.body.classList.add('ui-menu-open');
-  m.setAttribute('aria-hidden', 'false');
-  m.removeAttribute('inert');
-  // Back closes the menu before it leaves the screen.
-  pushEntry('menu');
-  m.querySelector<HTMLElement>('button, [tabindex="0"], a[href]')?.focus({ preventScroll: true });
-  return true;
+/** Opens the menu; true once it is open (a promise of it while its code is on its way). */
+export function openMenu(): boolean | Promise<boolean> {
+  return drawer.actions.openMenu() as boolean | Promise<boolean>;
 }
 
 /** Closes the menu; `byHistory` when the browser's back has already taken its entry. */
@@ -54,12 +39,19 @@ export function closeMenu(byHistory = false): void {
 
 export function toggleMenu(): void {
   if (isMenuOpen()) closeMenu();
-  else openMenu();
+  else {
+    const opened = openMenu();
+    if (opened instanceof Promise) opened.catch((e) => console.error('side menu not opened', e));
+  }
 }
 
 /** Switches opening the menu by a swipe on or off. */
 export function setMenuSwipe(enabled: boolean): void {
   swipeOpens = enabled;
+}
+
+export function menuSwipeOpens(): boolean {
+  return swipeOpens;
 }
 
 function onClick(e: Event): void {
@@ -88,11 +80,4 @@ if (typeof document !== 'undefined') {
   // Capture, so that the shade swallows the tap before anything under it sees it.
   document.addEventListener('click', onClick, true);
   document.addEventListener('keydown', onKey);
-  const start = () =>
-    watchSwipes(document.body, (dir) => {
-      if (dir === 'right' && swipeOpens && !isMenuOpen()) openMenu();
-      else if (dir === 'left' && isMenuOpen()) closeMenu();
-    });
-  if (document.body) start();
-  else document.addEventListener('DOMContentLoaded', start, { once: true });
 }

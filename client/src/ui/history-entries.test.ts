@@ -1,6 +1,6 @@
 import '../testing/dom.ts';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { historyDepth } from './history.ts';
+import { historyDepth } from './history-entries.ts';
 import { isMenuOpen, openMenu } from './menu.ts';
 import { currentPanel, showPanel } from './panels.ts';
 
