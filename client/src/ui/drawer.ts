@@ -1,7 +1,7 @@
 // Opening the side menu, and the swipes on the page that open (when allowed) and close it: the part of
 // the menu that start-up does not need (menu.ts loads it).
-import { pushEntry } from './history.ts';
-import { closeMenu, isMenuOpen, menu, menuSwipeOpens } from './menu.ts';
+import { dropEntry, pushEntry } from './history.ts';
+import { isMenuOpen, menu, menuSwipeOpens } from './menu.ts';
 import { watchSwipes } from './swipe.ts';
 
 function shade(): HTMLElement {
@@ -26,6 +26,20 @@ export function openMenu(): boolean {
   pushEntry('menu');
   m.querySelector<HTMLElement>('button, [tabindex="0"], a[href]')?.focus({ preventScroll: true });
   return true;
+}
+
+/** Closes the menu; `byHistory` when the browser's back has already taken its entry. */
+export function closeMenu(byHistory = false): void {
+  const wasOpen = isMenuOpen();
+  document.body.classList.remove('ui-menu-open');
+  const m = menu();
+  m?.setAttribute('aria-hidden', 'true');
+  // A closed drawer is off screen: nothing in it may take the keyboard's focus.
+  m?.setAttribute('inert', '');
+  if (wasOpen && !byHistory) dropEntry('menu');
+  if (wasOpen && m?.contains(document.activeElement)) {
+    document.querySelector<HTMLElement>('.ui-panel.ui-current .ui-menu-button')?.focus({ preventScroll: true });
+  }
 }
 
 const start = () =>

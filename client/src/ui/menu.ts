@@ -2,12 +2,18 @@
 // swipe to the right may open it unless that is switched off. Start-up never opens it, so opening it
 // (and the swipes that follow it) comes in a chunk of its own (drawer.ts), on the first tap of "菜单" or
 // when the page is idle.
-import { lazyActions } from './actions.ts';
-import { dropEntry } from './history.ts';
+import { type ActionFn, lazyActions } from './actions.ts';
 
 let swipeOpens = true;
 
-export const drawer = lazyActions(['openMenu'], () => import('./drawer.ts').then((m) => ({ openMenu: m.openMenu })));
+let code: Record<string, ActionFn> | null = null;
+
+export const drawer = lazyActions(['openMenu', 'closeMenu'], () =>
+  import('./drawer.ts').then((m) => {
+    code = { openMenu: m.openMenu, closeMenu: m.closeMenu };
+    return code;
+  }),
+);
 
 export function menu(): HTMLElement | null {
   return document.querySelector<HTMLElement>('.ui-menu');
@@ -17,24 +23,22 @@ export function isMenuOpen(): boolean {
   return document.body.classList.contains('ui-menu-open');
 }
 
+// Counts the closings asked for: an opening whose code was still on its way when one came is dropped,
+// as it would have been undone at once.
+let closings = 0;
+
 /** Opens the menu; true once it is open (a promise of it while its code is on its way). */
 export function openMenu(): boolean | Promise<boolean> {
-  return drawer.actions.openMenu() as boolean | Promise<boolean>;
+  if (code) return code.openMenu() as boolean;
+  const asked = closings;
+  return drawer.load().then((m) => (asked === closings ? (m.openMenu() as boolean) : false));
 }
 
 /** Closes the menu; `byHistory` when the browser's back has already taken its entry. */
 export function closeMenu(byHistory = false): void {
-  if (typeof document === 'undefined' || !document.body) return;
-  const wasOpen = isMenuOpen();
-  document.body.classList.remove('ui-menu-open');
-  const m = menu();
-  m?.setAttribute('aria-hidden', 'true');
-  // A closed drawer is off screen: nothing in it may take the keyboard's focus.
-  m?.setAttribute('inert', '');
-  if (wasOpen && !byHistory) dropEntry('menu');
-  if (wasOpen && m?.contains(document.activeElement)) {
-    document.querySelector<HTMLElement>('.ui-panel.ui-current .ui-menu-button')?.focus({ preventScroll: true });
-  }
+  closings++;
+  // Only the drawer opens the menu: while it is shut there is nothing to undo.
+  if (code && typeof document !== 'undefined' && document.body && isMenuOpen()) code.closeMenu(byHistory);
 }
 
 export function toggleMenu(): void {
