@@ -13,8 +13,9 @@ const RUNS = 8;
 
 interface Screen {
   name: string;
-  /** The page action a tap runs. */
+  /** The page action a tap runs, or (`press`) the selector of the page's own control that is tapped. */
   call: string;
+  press?: boolean;
   /** Emptied before the tap, so that the screen is seen drawn anew. */
   clear: string;
   /** True once the screen stands drawn. */
@@ -22,6 +23,13 @@ interface Screen {
 }
 
 const SCREENS: Screen[] = [
+  {
+    name: 'side menu (header "菜单")',
+    call: '#main .ui-menu-button',
+    press: true,
+    clear: '',
+    drawn: "document.body.classList.contains('ui-menu-open')",
+  },
   {
     name: 'notices list (dispatcher, list template)',
     call: "getModulesInfoFirst({'modKey':'notice','action':'getList'})",
@@ -70,7 +78,7 @@ function openScript(s: Screen): string {
     done(performance.now() - start);
   });
   obs.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
-  tap(${JSON.stringify(s.call)});
+  ${s.press ? `document.querySelector(${JSON.stringify(s.call)}).click();` : `tap(${JSON.stringify(s.call)});`}
 })`;
 }
 
