@@ -73,9 +73,11 @@ export function loadHome(): Promise<void> {
 const swipes = lazyActions(['onSwipe'], () => import('../ui/swipe.ts').then((m) => ({ onSwipe: m.onSwipe })));
 let swipesSet = false;
 
+// Like the desktop's own requests, a gesture whose code does not come fails quietly; the next desktop drawn
+// asks for it again.
 function onSwipe(el: Element, direction: SwipeDirection, handler: SwipeHandler | null): void {
   const set = swipes.actions.onSwipe(el, direction, handler);
-  if (set instanceof Promise) set.catch((e) => console.error('desktop swipes not set', e));
+  if (set instanceof Promise) set.catch((e) => console.warn('desktop swipes not set', e));
 }
 
 /** The colour style's gestures: left on `tablet` to the second page, right on `tablet1` back. */
