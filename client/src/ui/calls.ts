@@ -24,8 +24,13 @@ const MAX_LENGTH = 100_000;
 
 class Refused extends Error {}
 
-const IDENT_START = /[A-Za-z_$]/;
-const IDENT_PART = /[A-Za-z0-9_$]/;
+// By character code: a template checks a value this way for every row of a list.
+function isIdentStart(c: number): boolean {
+  return (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95 || c === 36;
+}
+function isIdentPart(c: number): boolean {
+  return isIdentStart(c) || (c >= 48 && c <= 57);
+}
 const WORDS: Record<string, Arg> = { true: true, false: false, null: null };
 
 function isSpace(c: string): boolean {
@@ -64,9 +69,9 @@ class Reader {
   ident(): string {
     this.skipSpace();
     const start = this.pos;
-    if (!IDENT_START.test(this.peek())) this.fail('expected a name');
+    if (!isIdentStart(this.text.charCodeAt(this.pos))) this.fail('expected a name');
     this.pos++;
-    while (this.pos < this.text.length && IDENT_PART.test(this.text[this.pos])) this.pos++;
+    while (isIdentPart(this.text.charCodeAt(this.pos))) this.pos++;
     return this.text.slice(start, this.pos);
   }
 
@@ -98,7 +103,7 @@ class Reader {
     if (c === '{') return this.map(depth);
     if (c === '[') return this.list(depth);
     if (c === '-' || c === '+' || c === '.' || (c >= '0' && c <= '9')) return this.number();
-    if (IDENT_START.test(c)) {
+    if (isIdentStart(c.charCodeAt(0))) {
       const start = this.pos;
       const word = this.ident();
       if (word === 'this' && top) return THIS;
@@ -119,7 +124,7 @@ class Reader {
     if (!m) this.fail('bad number');
     this.pos += m[0].length;
     // "1x" or "1.2.3" is not a number followed by something; it is not a literal at all.
-    if (IDENT_PART.test(this.peek()) || this.peek() === '.') this.fail('bad number');
+    if (isIdentPart(this.text.charCodeAt(this.pos)) || this.peek() === '.') this.fail('bad number');
     const n = Number(m[0]);
     if (!Number.isFinite(n)) this.fail('bad number');
     return n;
@@ -219,7 +224,7 @@ class Reader {
       this.expect(':');
       const value = this.value(depth + 1, false);
       // defineProperty so that a key such as "__proto__" stays a plain entry.
-      Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+      if (!this.check) Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
       this.skipSpace();
       const c = this.peek();
       if (c === ',') {
@@ -243,7 +248,8 @@ class Reader {
         this.pos++;
         return out;
       }
-      out.push(this.value(depth + 1, false));
+      const value = this.value(depth + 1, false);
+      if (!this.check) out.push(value);
       this.skipSpace();
       const c = this.peek();
       if (c === ',') {
