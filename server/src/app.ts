@@ -189,8 +189,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       root: clientDir,
       prefix: '/mobile/',
       index: ['login.html'],
+      // The build writes `name.br` and `name.gz` beside each text file worth compressing; the one the request
+      // accepts (brotli before gzip) is sent as it stands, else the plain file, with `Vary: accept-encoding`.
+      preCompressed: true,
       setHeaders: (res, path) => {
-        if (path.endsWith('.html')) res.header('Content-Security-Policy', CSP);
+        // `path` is the file sent, which may be a compressed twin; the policy belongs to the page it holds.
+        if (/\.html(\.br|\.gz)?$/.test(path)) res.header('Content-Security-Policy', CSP);
         res.header('X-Content-Type-Options', 'nosniff');
       },
     });
