@@ -84,11 +84,13 @@ export async function precompressDir(dir: string): Promise<Twins[]> {
   return Promise.all(files.map(compressFile));
 }
 
+export const PRECOMPRESS_PLUGIN = 'oa-precompress';
+
 /** Vite plugin: after the client is written, its compressed twins are written beside it. */
 export function precompress(): Plugin {
   let config: ResolvedConfig;
   return {
-    name: 'oa-precompress',
+    name: PRECOMPRESS_PLUGIN,
     apply: 'build',
     configResolved(resolved) {
       config = resolved;
