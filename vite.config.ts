@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
+import { precompress } from './scripts/precompress.ts';
 import { STARTUP_TEMPLATES } from './client/src/templates/startup.ts';
 import { templateLibrary } from './client/src/templates/vite-plugin.ts';
 
@@ -9,7 +10,7 @@ export default defineConfig({
   root,
   base: '/mobile/',
   publicDir: resolve(root, 'public'),
-  plugins: [templateLibrary({ dir: resolve(root, 'src/templates/library'), startup: STARTUP_TEMPLATES })],
+  plugins: [templateLibrary({ dir: resolve(root, 'src/templates/library'), startup: STARTUP_TEMPLATES }), precompress()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/client'),
     emptyOutDir: true,

@@ -125,3 +125,31 @@ test.describe('without a stored user', () => {
     });
   }
 });
+
+test('the pages and their scripts arrive brotli-compressed, and the main page runs from them', async ({
+  page,
+  server,
+}) => {
+  const seen: Promise<{ url: string; encoding: string | undefined; bytes: number }>[] = [];
+  page.on('response', (r) => {
+    if (!/\/mobile\/(assets\/.+\.m?js|(login|main)\.html)$/.test(new URL(r.url()).pathname)) return;
+    seen.push(
+      Promise.all([r.allHeaders(), r.request().sizes()]).then(([headers, sizes]) => ({
+        url: r.url(),
+        encoding: headers['content-encoding'],
+        bytes: sizes.responseBodySize,
+      })),
+    );
+  });
+  await loginAs(page, server.origin);
+  await expect(page.locator('#tablet .home-grid > li').first()).toBeVisible();
+  const sent = await Promise.all(seen);
+  const scripts = sent.filter((s) => /\.m?js$/.test(s.url));
+  expect(scripts.length).toBeGreaterThan(1);
+  for (const s of sent) {
+    // A chunk smaller than about a kilobyte has no compressed twin and comes as it is.
+    if (s.encoding !== 'br') expect(s.bytes, `${s.url} uncompressed`).toBeLessThan(1024);
+  }
+  expect(sent.find((s) => s.url.endsWith('/main.html'))?.encoding).toBe('br');
+  expect(scripts.filter((s) => s.encoding === 'br').length).toBeGreaterThan(0);
+});

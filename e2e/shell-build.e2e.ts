@@ -2,7 +2,7 @@
 // login page and its assets load and, with a stored server address, the page reaches the OA server (its
 // organisation's name shows).
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -46,6 +46,9 @@ test.afterAll(async () => {
 test.use({ ignoreHTTPSErrors: true });
 
 test('the shell build loads from its own root and reaches the stored OA server', async ({ page }) => {
+  // The app package carries the plain files only; compressed twins are for the OA server's answers.
+  expect(readdirSync(www, { recursive: true }).filter((f) => /\.(br|gz)$/.test(String(f)))).toEqual([]);
+  expect(existsSync(join(www, 'main.html'))).toBe(true);
   const missing: string[] = [];
   page.on('response', (r) => {
     if (r.status() >= 400) missing.push(r.url());

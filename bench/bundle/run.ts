@@ -1,11 +1,13 @@
 // Initial JavaScript of each page: the entry script and every chunk it imports statically (what the page's
-// script and modulepreload links fetch before anything runs), gzip-compressed, against the goal. Beside it
+// script and modulepreload links fetch before anything runs), gzip-compressed, against the goal, and beside it
+// what the server actually sends a browser that accepts brotli (the build's twins, see scripts/precompress.ts). Beside it
 // the chunks loaded later, on first use, and the largest modules of the initial set, so that a figure that
 // grows says where it grew. Built in memory with the project's own Vite configuration.
 // Run: npx tsx bench/bundle/run.ts   (or npm run bench -- bundle)
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Rolldown } from 'vite';
+import { twinsOf } from '../../scripts/precompress.ts';
 
 const GOAL_KIB = 30;
 const PAGES = ['main', 'login'] as const;
@@ -43,12 +45,16 @@ function initialSet(all: Map<string, Chunk>, entry: Chunk): Chunk[] {
 async function main(): Promise<void> {
   const all = await chunks();
   const gz = (c: Chunk) => gzipSync(c.code).length;
+  // What the server sends a browser that accepts brotli: the build's twin, or the plain chunk when it has none.
+  const sentBr = async (c: Chunk) => (await twinsOf(c.fileName, c.code)).br?.length ?? Buffer.byteLength(c.code);
   for (const name of PAGES) {
     const entry = [...all.values()].find((c) => c.isEntry && c.name === name);
     if (!entry) throw new Error(`no entry chunk for ${name}.html`);
     const initial = initialSet(all, entry);
     const initialNames = new Set(initial.map((c) => c.fileName));
     const bytes = initial.reduce((s, c) => s + gz(c), 0);
+    const brBytes = (await Promise.all(initial.map(sentBr))).reduce((s, n) => s + n, 0);
+    const plainBytes = initial.reduce((s, c) => s + Buffer.byteLength(c.code), 0);
     // chunks this page can reach through dynamic imports, not fetched at start
     const later = new Set<string>();
     const reach = (c: Chunk) => {
@@ -63,7 +69,7 @@ async function main(): Promise<void> {
     const laterBytes = [...later].reduce((s, f) => s + (all.get(f) ? gz(all.get(f)!) : 0), 0);
     const ratio = bytes / 1024 / GOAL_KIB;
     console.log(
-      `${name}.html initial JS (gzip): ours ${kib(bytes)} KiB in ${initial.length} chunk(s), goal ≤ ${GOAL_KIB} KiB, ratio ${ratio.toFixed(2)}x: ${ratio <= 1 ? 'met' : 'NOT met'}; loaded on first use: ${later.size} chunk(s), ${kib(laterBytes)} KiB`,
+      `${name}.html initial JS (gzip): ours ${kib(bytes)} KiB in ${initial.length} chunk(s), goal ≤ ${GOAL_KIB} KiB, ratio ${ratio.toFixed(2)}x: ${ratio <= 1 ? 'met' : 'NOT met'}; sent to a brotli browser ${kib(brBytes)} KiB (uncompressed ${kib(plainBytes)} KiB); loaded on first use: ${later.size} chunk(s), ${kib(laterBytes)} KiB`,
     );
     const modules = initial
       .flatMap((c) => Object.entries(c.modules).map(([id, m]) => ({ id, length: m.renderedLength })))

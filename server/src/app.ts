@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import { registerClientFiles } from './client-files.ts';
 import { migrate, migrationsOf, openDatabase, seedWhenFresh } from './db/index.ts';
 import type { DB } from './db/schema.ts';
 import { createFileStore, isFileIdentifier } from './files/disk.ts';
@@ -185,15 +185,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const clientDir = options.clientDir ?? resolve(import.meta.dirname, '../../dist/client');
   if (existsSync(clientDir)) {
-    await app.register(fastifyStatic, {
-      root: clientDir,
-      prefix: '/mobile/',
-      index: ['login.html'],
-      setHeaders: (res, path) => {
-        if (path.endsWith('.html')) res.header('Content-Security-Policy', CSP);
-        res.header('X-Content-Type-Options', 'nosniff');
-      },
-    });
+    await registerClientFiles(app, clientDir, (file) => ({
+      ...(file.endsWith('.html') ? { 'Content-Security-Policy': CSP } : {}),
+      'X-Content-Type-Options': 'nosniff',
+    }));
   }
   app.get('/', async (_req, reply) => reply.redirect('/mobile/'));
   // Browsers and tools ask the site root for its icon whatever the pages link.
