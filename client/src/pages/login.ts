@@ -6,7 +6,7 @@ import { init, loadPhoto, login, remember } from '../session/login.ts';
 import { checkNetIfInOrOut, getDefaultNet, netCancel, netSet, networkErr, refresh } from '../session/network.ts';
 import { loadLoginPage, startLoginPage, useBridgeLoader } from '../session/startup.ts';
 import { loadPush } from '../push/index.ts';
-import { loginPage } from '../session/state.ts';
+import { loginPage } from '../session/login-state.ts';
 import { useVersionCheck } from '../session/network.ts';
 import { chkAppVersion } from '../update/index.ts';
 import { showLocalLoginBackground } from '../settings/login-background.ts';

@@ -15,7 +15,7 @@ import { credentials, memoryCredentialStore, useCredentialStore } from './creden
 import { init, login } from './login.ts';
 import { BOTH_EMPTY, NOT_FOUND, NOT_SET, netSet, pushHistory, refresh } from './network.ts';
 import { loadLoginPage, startLoginPage, useBridgeLoader } from './startup.ts';
-import { loginPage } from './state.ts';
+import { loginPage } from './login-state.ts';
 import { store } from './store.ts';
 import type { RouterResponse } from '../../../protocol/router.ts';
 import { TransportError, useRequest } from './transport.ts';

@@ -6,8 +6,9 @@ import { nopicture } from '../ui/pictures.ts';
 import { notice, showPopup } from '../ui/popup.ts';
 import { LOADING, LOGIN_ERROR_TITLE, NETWORK_ERROR_LOGIN } from './answer.ts';
 import { credentials } from './credentials.ts';
-import { loginPage, NO_PIC_PATH } from './state.ts';
-import { getUrlParame, type OrgRecord, store, type UserRecord } from './store.ts';
+import { getUrlParame, loginPage } from './login-state.ts';
+import { NO_PIC_PATH } from './state.ts';
+import { type OrgRecord, store, type UserRecord } from './store.ts';
 import type { LoginAnswer, RouterResponse } from '../../../protocol/router.ts';
 import { jsonp } from './transport.ts';
 import { downloadUrl, loginRouterUrl, loginUrl, logoUrl } from './url.ts';
@@ -32,7 +33,7 @@ function text(v: unknown): string {
 
 function showOrg(org: OrgRecord, tagsFrom: 'each' | 'orgCode'): void {
   const logo = picture('logo');
-  if (logo && org.mobileLogo) logo.src = logoUrl(text(org.mobileLogo));
+  if (logo && org.mobileLogo) logo.src = logoUrl(text(org.mobileLogo), loginPage.svrUrl);
   if (tagsFrom === 'each') {
     if (org.orgCode !== undefined) loginPage.msgTags.orgCode = text(org.orgCode);
     if (org.env !== undefined) loginPage.msgTags.env = text(org.env);
@@ -47,7 +48,7 @@ function showOrg(org: OrgRecord, tagsFrom: 'each' | 'orgCode'): void {
 async function loadOrgInfo(): Promise<void> {
   let answer: RouterResponse;
   try {
-    answer = await jsonp(loginRouterUrl('modKey=org&action=getOrgInfo'));
+    answer = await jsonp(loginRouterUrl('modKey=org&action=getOrgInfo', loginPage.svrUrl));
   } catch {
     return; // silent: the stored record keeps showing
   }
@@ -167,7 +168,7 @@ export async function login(): Promise<void> {
   showMask(LOADING);
   let answer: LoginAnswer;
   try {
-    answer = (await jsonp(loginUrl(browserType, userName, password))) as LoginAnswer;
+    answer = (await jsonp(loginUrl(browserType, userName, password, loginPage.svrUrl))) as LoginAnswer;
   } catch {
     loginError(NETWORK_ERROR_LOGIN);
     return;

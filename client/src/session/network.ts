@@ -4,7 +4,7 @@ import { goBack, showPanel } from '../ui/panels.ts';
 import { showPopup } from '../ui/popup.ts';
 import { LOADING } from './answer.ts';
 import { init, loadPhoto } from './login.ts';
-import { loginPage } from './state.ts';
+import { loginPage } from './login-state.ts';
 import { store } from './store.ts';
 import { jsonp, PROBE_TIMEOUT_MS } from './transport.ts';
 import { loginRouterUrl } from './url.ts';

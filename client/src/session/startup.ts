@@ -5,7 +5,7 @@
 import { clearHistory } from '../ui/panels.ts';
 import { applyLoginBackground, init } from './login.ts';
 import { checkNetIfInOrOut, fillNetworkFields } from './network.ts';
-import { loadLoginState, loginPage } from './state.ts';
+import { loadLoginState, loginPage } from './login-state.ts';
 import { store } from './store.ts';
 
 export interface PageLocation {

@@ -1,6 +1,6 @@
 // The page-wide state: each page copies what it needs from the local store once, at load, and works
-// from that copy.
-import { getUrlParame, type OrgRecord, store, type UserRecord } from './store.ts';
+// from that copy. This is the main page's; the login page's is login-state.ts.
+import { type OrgRecord, store, type UserRecord } from './store.ts';
 
 export const PRE_URL = '/mobile/';
 export const NO_PIC_PATH = 'images/icon.jpg';
@@ -11,20 +11,6 @@ export interface MsgTags {
   deptId?: string;
   alias?: string;
   [key: string]: string | undefined;
-}
-
-export interface LoginPageState {
-  debugMode: boolean;
-  /** The launch parameter `type`, else "". */
-  isMobile: string;
-  preUrl: string;
-  /** The server in use (host, optionally ":" and port); null until start-up sets it. */
-  svrUrl: string | null;
-  noPicPath: string;
-  msgTags: MsgTags;
-  devReady: boolean;
-  regOrgTag: boolean;
-  loginBgImg: string;
 }
 
 export interface MainPageState {
@@ -48,20 +34,6 @@ export interface MainPageState {
   regOrgTag: boolean;
 }
 
-function blankLogin(): LoginPageState {
-  return {
-    debugMode: false,
-    isMobile: '',
-    preUrl: PRE_URL,
-    svrUrl: null,
-    noPicPath: NO_PIC_PATH,
-    msgTags: {},
-    devReady: false,
-    regOrgTag: false,
-    loginBgImg: '',
-  };
-}
-
 function blankMain(): MainPageState {
   return {
     debugMode: false,
@@ -82,25 +54,8 @@ function blankMain(): MainPageState {
   };
 }
 
-/** The state of the login page; filled by `loadLoginState`. */
-export const loginPage: LoginPageState = blankLogin();
-
 /** The state of the main page; filled by `loadMainState`. */
 export const page: MainPageState = blankMain();
-
-/**
- * Login page load, first of all: records the launch parameter and ends the session on the client
- * (`passport` and `user` removed), whatever a previous run left.
- */
-export function loadLoginState(search?: string): LoginPageState {
-  const s = blankLogin();
-  s.isMobile = getUrlParame('type', search) ?? '';
-  store.isMobile.set(s.isMobile);
-  store.passport.remove();
-  store.user.remove();
-  s.loginBgImg = store.loginBgImg.get() ?? '';
-  return Object.assign(loginPage, s);
-}
 
 /** Main page load: one read of the store. */
 export function loadMainState(): MainPageState {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getUrlParame, store } from './store.ts';
+import { store } from './store.ts';
 
 beforeEach(() => localStorage.clear());
 
@@ -27,22 +27,5 @@ describe('store', () => {
   it('keeps templates under their digest', () => {
     store.template.set('abc123', '<p>{{x}}</p>');
     expect(localStorage.getItem('abc123')).toBe('<p>{{x}}</p>');
-  });
-});
-
-describe('getUrlParame', () => {
-  it.each([
-    ['?type=1', '1'],
-    ['type=2&x=1', '2'],
-    ['?a=1&type=%E6%89%8B%E6%9C%BA&b=2', '手机'],
-    ['?subtype=9', null],
-    ['?subtype=9&type=3', '3'],
-    ['?type=4&type=5', '4'],
-    ['?type=', ''],
-    ['?a+b', null],
-    ['', null],
-    ['?type=%E0%A4%A', '%E0%A4%A'],
-  ])('%s → %s', (search, expected) => {
-    expect(getUrlParame('type', search)).toBe(expected);
   });
 });

@@ -111,21 +111,3 @@ export const store = {
     remove: (digest: string): void => kv().removeItem(digest),
   },
 } as const;
-
-/**
- * The value of query parameter `name` of the page's own address: the first `name=` at the start of the
- * query or right after "&", up to the next "&", percent-decoded; null when there is none.
- */
-export function getUrlParame(name: string, search: string = globalThis.location?.search ?? ''): string | null {
-  const query = search.startsWith('?') ? search.slice(1) : search;
-  for (const part of query.split('&')) {
-    if (!part.startsWith(`${name}=`)) continue;
-    const raw = part.slice(name.length + 1);
-    try {
-      return decodeURIComponent(raw);
-    } catch {
-      return raw;
-    }
-  }
-  return null;
-}

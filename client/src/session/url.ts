@@ -1,6 +1,6 @@
 // Every server URL the client builds. One place, so that parameter order and encoding cannot drift.
 // The transport appends "&callback=<name>" to JSONP addresses, so callback is always the last parameter.
-import { loginPage, page, PRE_URL } from './state.ts';
+import { page, PRE_URL } from './state.ts';
 import type { ParamMap } from './store.ts';
 
 type Value = ParamMap[string] | null | undefined | object;
@@ -38,7 +38,7 @@ export function routerUrl(
 }
 
 /** Login page router request without passport: "http://" + address + "/mobile/router?" + fixed. */
-export function loginRouterUrl(fixed: Params, address: string | null = loginPage.svrUrl): string {
+export function loginRouterUrl(fixed: Params, address: string | null): string {
   return `http://${address ?? ''}${PRE_URL}router?${paramText(fixed)}`;
 }
 
@@ -47,7 +47,7 @@ export function loginUrl(
   browserType: string,
   userName: string,
   password: string,
-  address: string | null = loginPage.svrUrl,
+  address: string | null,
 ): string {
   return `http://${address ?? ''}${PRE_URL}mobileLogin?browserType=${encodeURIComponent(browserType)}&userName=${encodeURIComponent(userName)}&password=${encodeURIComponent(password)}`;
 }
@@ -87,7 +87,7 @@ export function downloadUrl(id: string, download: boolean, address: string | nul
 }
 
 /** The organisation logo of the login page: its own order, download first. */
-export function logoUrl(id: string, address: string | null = loginPage.svrUrl): string {
+export function logoUrl(id: string, address: string | null): string {
   return `http://${address ?? ''}/zeb/common/download?download=false&ifCheckSession=1&path=${encodeURIComponent(id)}`;
 }
 
@@ -129,6 +129,6 @@ export function pushStreamUrl(
 }
 
 /** The app package named by the version answer, on the server the login page talks to. */
-export function packageUrl(appUrl: string, svrUrl: string | null = loginPage.svrUrl): string {
+export function packageUrl(appUrl: string, svrUrl: string | null): string {
   return encodeURI(`http://${svrUrl ?? ''}/mobile/${appUrl}`);
 }

@@ -4,7 +4,7 @@ import { installFakeBridge } from '../device/fake-bridge.ts';
 import { keepLocalFile } from '../device/local-files.ts';
 import { sha256Hex } from '../device/saved-file.ts';
 import { pushState, resetPush } from '../push/index.ts';
-import { loginPage } from '../session/state.ts';
+import { loginPage } from '../session/login-state.ts';
 import { store } from '../session/store.ts';
 import { useRequest } from '../session/transport.ts';
 import { closePopups, popup, settle } from '../testing/modules.ts';

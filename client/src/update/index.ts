@@ -13,6 +13,7 @@ import { store } from '../session/store.ts';
 import { jsonp } from '../session/transport.ts';
 import { packageUrl } from '../session/url.ts';
 import { loginRouterUrl } from '../session/url.ts';
+import { loginPage } from '../session/login-state.ts';
 import { hideMask, showMask } from '../ui/mask.ts';
 import { notice, showPopup } from '../ui/popup.ts';
 
@@ -65,7 +66,7 @@ export async function chkAppVersion(): Promise<void> {
   if (!onAndroid() || !isDeviceReady() || !b) return;
   let data: VersionData | null;
   try {
-    data = versionData(await jsonp(loginRouterUrl('modKey=ver')));
+    data = versionData(await jsonp(loginRouterUrl('modKey=ver', loginPage.svrUrl)));
   } catch {
     return;
   }
@@ -114,7 +115,7 @@ export async function installApp(appUrl: string, digest?: string): Promise<void>
   const b = bridge();
   if (!onAndroid() || !b) return;
   showMask('正在下载文件，请稍候...');
-  const address = packageUrl(appUrl);
+  const address = packageUrl(appUrl, loginPage.svrUrl);
   const c = config();
   let ref: string;
   try {
