@@ -3,7 +3,7 @@
 // and message popups, and the item screens.
 import type { Browser, Page } from '@playwright/test';
 import { expect } from './fixtures.ts';
-import { closePopups, loginAs, PASSWORD, settled, tapCall } from './main-helpers.ts';
+import { closePopups, loginAs, phoneLogin, settled, tapCall } from './main-helpers.ts';
 
 export interface User {
   page: Page;
@@ -47,15 +47,9 @@ export async function otherUser(browser: Browser, origin: string, user: string):
  * Android user agent; `android` presets the store's key for what runs before that step.
  */
 export async function phoneStart(page: Page, origin: string, user = 'zhangsan', android = true): Promise<void> {
-  await page.goto(`${origin}/mobile/login.html?type=1`);
-  if (android) await page.evaluate(() => localStorage.setItem('platform', 'a'));
-  await page.locator('#userid').fill(user);
-  await page.locator('#userpwd').fill(PASSWORD);
-  await page.locator('#loginButton').click();
-  await page.waitForURL(/main\.html/);
-  await expect(page.locator('#main.ui-current')).toBeVisible();
-  await page.waitForLoadState('networkidle');
-  await closePopups(page);
+  await phoneLogin(page, origin, user, async () => {
+    if (android) await page.evaluate(() => localStorage.setItem('platform', 'a'));
+  });
 }
 
 export async function start(page: Page, origin: string, user = 'zhangsan'): Promise<void> {

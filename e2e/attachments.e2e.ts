@@ -3,20 +3,9 @@
 // and a file of a type the preview does not know, with a hostile name, offered for "保存".
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { closePopups, loginAs, PASSWORD, settled, shot, tapCall } from './main-helpers.ts';
+import { closePopups, loginAs, phoneLogin, settled, shot, tapCall } from './main-helpers.ts';
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36';
-
-async function phoneLogin(page: Page, origin: string): Promise<void> {
-  await page.goto(`${origin}/mobile/login.html?type=1`);
-  await page.locator('#userid').fill('zhangsan');
-  await page.locator('#userpwd').fill(PASSWORD);
-  await page.locator('#loginButton').click();
-  await page.waitForURL(/main\.html/);
-  await expect(page.locator('#main.ui-current')).toBeVisible();
-  await page.waitForLoadState('networkidle');
-  await closePopups(page);
-}
 
 /** Opens the first document record of the first folder. */
 async function openDocument(page: Page): Promise<void> {

@@ -5,25 +5,13 @@
 import type { BrowserContext, Page, Request } from '@playwright/test';
 import { drawPicture } from '../server/src/seed/pictures.ts';
 import { expect, test } from './fixtures.ts';
-import { closePopups, PASSWORD, settled, shot, tapCall } from './main-helpers.ts';
+import { phoneLogin, settled, shot, tapCall } from './main-helpers.ts';
 
 const AT_WULIN = { latitude: 30.2741, longitude: 120.1551, accuracy: 12 };
 const AT_EAST_STATION = { latitude: 30.2905, longitude: 120.213, accuracy: 20 };
 
 // The picture the camera "takes".
 const PHOTO = drawPicture({ width: 1024, height: 768, title: '现场照片', hue: 30 });
-
-/** Logs in on the phone-mode login page and waits for the desktop. */
-async function phoneLogin(page: Page, origin: string, user = 'zhangsan'): Promise<void> {
-  await page.goto(`${origin}/mobile/login.html?type=1`);
-  await page.locator('#userid').fill(user);
-  await page.locator('#userpwd').fill(PASSWORD);
-  await page.locator('#loginButton').click();
-  await page.waitForURL(/main\.html/);
-  await expect(page.locator('#main.ui-current')).toBeVisible();
-  await page.waitForLoadState('networkidle');
-  await closePopups(page);
-}
 
 /** The requests of one kind, kept to read their timing once they have finished. */
 function requestsTo(page: Page, path: string): Request[] {

@@ -13,8 +13,9 @@ export async function loginAs(
   origin: string,
   user = 'zhangsan',
   before?: () => Promise<void>,
+  loginPage = 'login.html',
 ): Promise<void> {
-  await page.goto(`${origin}/mobile/login.html`);
+  await page.goto(`${origin}/mobile/${loginPage}`);
   await before?.();
   await page.locator('#userid').fill(user);
   await page.locator('#userpwd').fill(PASSWORD);
@@ -23,7 +24,21 @@ export async function loginAs(
   await expect(page.locator('#main.ui-current')).toBeVisible();
 }
 
-/** Horizontal swipe with the mouse (the UI reads pointer events). */
+/**
+ * Logs in on the phone-mode login page (the browser's device bridge) and waits until the desktop has
+ * settled, with its popups closed.
+ */
+export async function phoneLogin(
+  page: Page,
+  origin: string,
+  user = 'zhangsan',
+  before?: () => Promise<void>,
+): Promise<void> {
+  await loginAs(page, origin, user, before, 'login.html?type=1');
+  await page.waitForLoadState('networkidle');
+  await closePopups(page);
+}
+
 export async function swipe(page: Page, selector: string, dir: 'left' | 'right'): Promise<void> {
   const box = await page.locator(selector).boundingBox();
   if (!box) throw new Error(`${selector} not visible`);

@@ -3,22 +3,11 @@
 // push refused in the settings nothing arrives; "发送测试通知" reports arrival.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { closePopups, PASSWORD, shot, tapCall } from './main-helpers.ts';
+import { closePopups, PASSWORD, phoneLogin, shot, tapCall } from './main-helpers.ts';
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36';
 test.use({ userAgent: ANDROID });
 test.describe.configure({ mode: 'serial' });
-
-async function phoneLogin(page: Page, origin: string): Promise<void> {
-  await page.goto(`${origin}/mobile/login.html?type=1`);
-  await page.locator('#userid').fill('zhangsan');
-  await page.locator('#userpwd').fill(PASSWORD);
-  await page.locator('#loginButton').click();
-  await page.waitForURL(/main\.html/);
-  await expect(page.locator('#main.ui-current')).toBeVisible();
-  await page.waitForLoadState('networkidle');
-  await closePopups(page);
-}
 
 async function send(origin: string, from: string, text: string): Promise<void> {
   const login = await fetch(`${origin}/mobile/mobileLogin?browserType=1&userName=${from}&password=${PASSWORD}&callback=oacb_t`);

@@ -2,6 +2,7 @@
 // their text alternative and loads the chart drawer (Chart.js) the first time a chart is to be drawn.
 import type { VoteBarEntry, VotePie } from '../../../protocol/votes.ts';
 import { make, str } from '../forms/controls.ts';
+import { loadOnce } from '../ui/load-once.ts';
 
 export const BAR_COLOURS = [
   '#C1232B', '#B5C334', '#FCCE10', '#E87C25', '#27727B', '#FE8463', '#9BCA63', '#FAD860',
@@ -53,15 +54,7 @@ export function barSummary(f: BarFigures): string {
 }
 
 type Drawer = typeof import('./chart-draw.ts');
-let drawer: Promise<Drawer> | null = null;
-
-function loadDrawer(): Promise<Drawer> {
-  drawer ??= import('./chart-draw.ts').catch((err) => {
-    drawer = null;
-    throw err;
-  });
-  return drawer;
-}
+const loadDrawer: () => Promise<Drawer> = loadOnce(() => import('./chart-draw.ts'));
 
 /** A canvas in the chart element, named for screen readers by the figures it shows. */
 function canvasIn(id: string, summary: string): HTMLCanvasElement | null {

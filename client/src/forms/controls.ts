@@ -56,6 +56,29 @@ export function onAction(
   });
 }
 
+/** Where a select list takes its choices from: field type, service code, action, entity code, title, parent key. */
+export type SelectListSource = [string, string, string, string, string, string];
+
+/**
+ * A read-only text control `id` that opens the select list on a tap; the list puts the chosen value into the
+ * hidden control `hiddenId` and its label into this one.
+ */
+export function selectListControl(
+  id: string,
+  hiddenId: string,
+  source: SelectListSource,
+  className = 'fm-input',
+): HTMLInputElement {
+  const input = make('input', className);
+  input.type = 'text';
+  input.id = id;
+  input.readOnly = true;
+  onAction(input, 'click', 'showSelectContent', ['', 'select_list', id, hiddenId, ...source], () =>
+    input.blur(),
+  );
+  return input;
+}
+
 export function errorSlot(field: string): HTMLSpanElement {
   const s = make('span', 'fm-error');
   s.id = `errorfield_${field}`;

@@ -7,7 +7,17 @@ import { type UserRecord, store } from '../session/store.ts';
 import { currentEvent } from '../ui/actions.ts';
 import { THIS } from '../ui/calls.ts';
 import { showPopup } from '../ui/popup.ts';
-import { NBSP, addMarkup, errorSlot, hiddenControl, make, onAction, requiredMark, str } from './controls.ts';
+import {
+  NBSP,
+  addMarkup,
+  errorSlot,
+  hiddenControl,
+  make,
+  onAction,
+  requiredMark,
+  selectListControl,
+  str,
+} from './controls.ts';
 import { defaultDate, defaultWeekDate, today } from './format.ts';
 
 const TEXT_FAMILY = new Set([
@@ -246,30 +256,14 @@ export function inputRow(d: FieldDescriptor, ctx: InputContext): HTMLElement | n
     markRequired(area, d);
     row.append(label(d, id), errorSlot(name), area);
   } else if (type === 'Select') {
-    const input = make('input', 'fm-input fm-select');
-    input.type = 'text';
-    input.id = id;
-    input.readOnly = true;
+    const input = selectListControl(
+      id,
+      `fieldh_${name}`,
+      [type, str(d.servicecode), str(d.action), str(d.entity_code), str(d.selectTitle), str(d.parentKey)],
+      'fm-input fm-select',
+    );
     input.value = str(d.selectLabel);
     markRequired(input, d);
-    onAction(
-      input,
-      'click',
-      'showSelectContent',
-      [
-        '',
-        'select_list',
-        id,
-        `fieldh_${name}`,
-        type,
-        str(d.servicecode),
-        str(d.action),
-        str(d.entity_code),
-        str(d.selectTitle),
-        str(d.parentKey),
-      ],
-      () => input.blur(),
-    );
     row.append(label(d, id), errorSlot(name), input);
     if (str(d.servicecode) === 'workflow_list') after = addNodeBlock();
   } else if (type === 'images') {

@@ -14,6 +14,7 @@ import {
   make,
   onAction,
   requiredMark,
+  selectListControl,
   str,
 } from './controls.ts';
 
@@ -113,29 +114,15 @@ function hyperlink(cell: HTMLElement, d: FieldDescriptor, value: string): void {
 
 function carPicker(cell: HTMLElement, d: FieldDescriptor): void {
   const name = str(d.field);
-  const input = make('input', 'fm-input');
-  input.type = 'text';
-  input.id = `field_${name}`;
-  input.readOnly = true;
+  const input = selectListControl(`field_${name}`, `fieldh_${name}`, [
+    '',
+    'CarUserApply',
+    name,
+    'CarUserApply',
+    '选择车辆',
+    '',
+  ]);
   input.setAttribute('aria-label', str(d.title) || name);
-  onAction(
-    input,
-    'click',
-    'showSelectContent',
-    [
-      '',
-      'select_list',
-      `field_${name}`,
-      `fieldh_${name}`,
-      '',
-      'CarUserApply',
-      name,
-      'CarUserApply',
-      '选择车辆',
-      '',
-    ],
-    () => input.blur(),
-  );
   cell.append(errorSlot(name), input, hiddenControl(`fieldh_${name}`));
 }
 

@@ -3,16 +3,9 @@
 // portal drawn), so that it does not compete with the start-up requests; the calls keep their order.
 import { page } from '../session/state.ts';
 import { usePush } from '../shell/startup.ts';
+import { loadOnce } from '../ui/load-once.ts';
 
-let push: Promise<typeof import('./index.ts')> | null = null;
-
-function pushModule(): Promise<typeof import('./index.ts')> {
-  push ??= import('./index.ts').catch((e) => {
-    push = null;
-    throw e;
-  });
-  return push;
-}
+const pushModule = loadOnce(() => import('./index.ts'));
 
 // a page that is being left cancels the fetch: nothing to report as an error
 const failed = (e: unknown): void => console.warn('push not loaded', e);

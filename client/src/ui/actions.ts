@@ -1,5 +1,6 @@
 // The closed registry of page actions: markup can only call what the page registered while starting.
 import { type Arg, type Call, NESTED, type NestedCall, THIS } from './calls.ts';
+import { loadOnce } from './load-once.ts';
 
 export type ActionFn = (...args: any[]) => unknown;
 
@@ -120,21 +121,13 @@ export interface LazyActions {
  */
 export function lazyActions(names: readonly string[], load: () => Promise<Record<string, ActionFn>>): LazyActions {
   let loaded: Record<string, ActionFn> | null = null;
-  let loading: Promise<Record<string, ActionFn>> | null = null;
-  const get = (): Promise<Record<string, ActionFn>> => {
-    loading ??= load().then(
-      (m) => {
-        loaded = m;
-        for (const name of names) if (typeof m[name] !== 'function') console.error(`lazy page action missing: ${name}`);
-        return m;
-      },
-      (e) => {
-        loading = null;
-        throw e;
-      },
-    );
-    return loading;
-  };
+  const get = loadOnce(() =>
+    load().then((m) => {
+      loaded = m;
+      for (const name of names) if (typeof m[name] !== 'function') console.error(`lazy page action missing: ${name}`);
+      return m;
+    }),
+  );
   const run = (m: Record<string, ActionFn>, name: string, args: unknown[]): unknown => {
     const fn = m[name];
     if (typeof fn !== 'function') throw new Error(`page action not in its chunk: ${name}`);

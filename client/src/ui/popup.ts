@@ -1,6 +1,7 @@
 // Modal popups, one at a time: a popup asked for while another is open waits its turn. The busy mask
 // is always hidden before a popup shows. Start-up shows none unless something fails, so the popup's code
 // (popup-view.ts) comes on first use, or when the page is idle; popups asked for meanwhile keep their order.
+import { loadOnce } from './load-once.ts';
 
 export interface PopupButton {
   text: string;
@@ -21,19 +22,9 @@ export const MESSAGE_LIMIT = 2000;
 
 type View = typeof import('./popup-view.ts');
 let view: View | null = null;
-let loading: Promise<View> | null = null;
 
 /** Loads the popup's code (once; again after a failed load). */
-export function loadPopups(): Promise<View> {
-  loading ??= import('./popup-view.ts').then(
-    (m) => (view = m),
-    (e) => {
-      loading = null;
-      throw e;
-    },
-  );
-  return loading;
-}
+export const loadPopups: () => Promise<View> = loadOnce(() => import('./popup-view.ts').then((m) => (view = m)));
 
 /** Shows a popup (or queues it); resolves with the index of the button that closed it. */
 export function showPopup(options: PopupOptions): Promise<number> {

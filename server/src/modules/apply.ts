@@ -530,13 +530,7 @@ async function ownUploads(ctx: Ctx, session: Session, value: string, withNames: 
 /** apply/save: a new application of one kind (`id` = the kind); it starts at the first step of its workflow. */
 async function save(ctx: Ctx) {
   const session = sessionOf(ctx);
-  const typeId = idParam(ctx, 'id', '申请类型不正确！');
-  const type = await ctx.db
-    .selectFrom('apply_type')
-    .select(['id', 'title'])
-    .where('id', '=', typeId)
-    .executeTakeFirst();
-  if (!type) throw new Refusal('没有这类申请！');
+  const type = await typeOf(ctx, 'id');
   const kind = type.title;
   const title = textParam(ctx, 'title', '标题', true, 100);
   const body = textParam(ctx, 'body', '申请事由', true, MAX_BODY);
@@ -590,7 +584,7 @@ async function save(ctx: Ctx) {
     const row = await trx
       .insertInto('workflow_item')
       .values({
-        typeId,
+        typeId: type.id,
         applicantId: session.empId,
         approverId: steps[0]?.approverId ?? session.empId,
         title,
@@ -634,8 +628,9 @@ function searchFilters<Q extends { where: (...a: any[]) => Q }>(ctx: Ctx, q: Q):
   return q;
 }
 
-async function typeOf(ctx: Ctx) {
-  const typeId = idParam(ctx, 'typeId', '申请类型不正确！');
+/** The kind of application named by the parameter `param`. */
+async function typeOf(ctx: Ctx, param = 'typeId') {
+  const typeId = idParam(ctx, param, '申请类型不正确！');
   const type = await ctx.db
     .selectFrom('apply_type')
     .select(['id', 'title'])
