@@ -33,8 +33,12 @@ const badge = (page: Page) => page.locator('#messageHomeCount');
 
 test('a message from a colleague redraws the badges within two seconds, with no count request', async ({ page, server }) => {
   const seen = watch(page);
+  // the badge is read only once start-up's own count has been drawn
+  const footerCount = page.waitForResponse((r) => r.url().includes('action=getFooterCount'));
   await phoneLogin(page, server.origin);
   await expect.poll(() => seen.streams.length).toBe(1);
+  await (await footerCount).finished();
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
   const before = Number((await badge(page).textContent()) || '0');
   // the mail tile's badge made stale: the event's counts put the true number back
   const mailTile = page.locator('#tablet li.mail .af-badge');
