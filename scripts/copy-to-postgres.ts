@@ -3,7 +3,7 @@
 import { resolve } from 'node:path';
 import { copySqliteToPostgres } from '../server/src/db/copy.ts';
 import { describeDatabaseError, safeDatabaseUrl } from '../server/src/db/index.ts';
-import { families } from '../server/src/modules/index.ts';
+import { families } from '../server/src/families/index.ts';
 
 const dataDir = resolve(process.env.DATA_DIR ?? './data');
 const databaseUrl = process.env.DATABASE_URL;

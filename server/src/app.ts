@@ -13,11 +13,12 @@ import { registerMapRoutes } from './map/routes.ts';
 import { PushHub } from './push/hub.ts';
 import { registerPushRoutes } from './push/routes.ts';
 import { registerPackageRoute } from './update/package.ts';
-import { endPassport, resolvePassport as resolvePassportOf } from './modules/accounts.ts';
-import { mobileLoginAnswer } from './modules/core.ts';
-import { families as allFamilies } from './modules/index.ts';
-import type { ModuleFamily, Session } from './modules/types.ts';
+import { endPassport, resolvePassport as resolvePassportOf } from './families/accounts.ts';
+import { mobileLoginAnswer } from './families/core.ts';
+import { families as allFamilies } from './families/index.ts';
+import type { ModuleFamily, Session } from './core/types.ts';
 import { createRouter, SERVER_ERROR_TEXT } from './router.ts';
+import { badgeCounter } from './core/badges.ts';
 import { type Settings, settingsFromEnv } from './settings.ts';
 
 export interface AppOptions {
@@ -89,7 +90,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const modules = families.flatMap((f) => f.modules);
   const resolvePassport = async (passport: string): Promise<Session | null> =>
     passport ? resolvePassportOf(db, passport) : null;
-  const route = createRouter({ db, settings, files, modules, resolvePassport, log: app.log });
+  const badges = badgeCounter(families);
+  const route = createRouter({ db, settings, files, modules, resolvePassport, badges, log: app.log });
 
   // Anything unforeseen ends as a plain message: no stack trace or internals reach the client.
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
@@ -176,7 +178,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const fileAccess = families.flatMap((f) => (f.fileAccess ? [f.fileAccess] : []));
   await registerFileRoutes(app, { db, files, settings, resolvePassport, fileAccess });
   registerMapRoutes(app, settings);
-  const hub = new PushHub(db, settings, app.log, options.databaseUrl);
+  const hub = new PushHub(db, settings, app.log, options.databaseUrl, badges);
   await hub.start();
   app.addHook('preClose', async () => hub.endStreams());
   app.addHook('onClose', async () => hub.stop());

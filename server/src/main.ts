@@ -1,19 +1,31 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app.ts';
 import { describeDatabaseError, safeDatabaseUrl } from './db/index.ts';
-import { settingsFromEnv } from './settings.ts';
+import { type Settings, settingsFromEnv, startSchema, parseEnv, SettingsError } from './settings.ts';
 
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '127.0.0.1';
-const dataDir = resolve(process.env.DATA_DIR ?? './data');
-const databaseUrl = process.env.DATABASE_URL || undefined;
-const filesDir = resolve(process.env.FILES_DIR ?? resolve(dataDir, 'files'));
-const databasePoolSize = process.env.DATABASE_POOL_SIZE ? Number(process.env.DATABASE_POOL_SIZE) : undefined;
+let start: ReturnType<typeof readStart>;
+let settings: Settings;
+function readStart() {
+  return parseEnv(startSchema, process.env);
+}
+try {
+  start = readStart();
+  settings = settingsFromEnv();
+} catch (err) {
+  if (!(err instanceof SettingsError)) throw err;
+  console.error(`OA server not started: ${err.message}`);
+  process.exit(1);
+}
+const { PORT: port, HOST: host, LOG: log } = start;
+const dataDir = resolve(start.DATA_DIR);
+const databaseUrl = start.DATABASE_URL || undefined;
+const filesDir = resolve(start.FILES_DIR ?? resolve(dataDir, 'files'));
+const databasePoolSize = start.DATABASE_POOL_SIZE;
 
 const where = databaseUrl ? `the PostgreSQL database ${safeDatabaseUrl(databaseUrl)}` : `the SQLite database in ${dataDir}`;
 let app: Awaited<ReturnType<typeof buildApp>>;
 try {
-  app = await buildApp({ dataDir, databaseUrl, databasePoolSize, filesDir, logger: process.env.LOG === '1' });
+  app = await buildApp({ dataDir, databaseUrl, databasePoolSize, filesDir, logger: log === '1', settings });
 } catch (err) {
   console.error(`OA server not started: cannot use ${where}: ${describeDatabaseError(err)}`);
   process.exit(1);
@@ -24,7 +36,7 @@ console.log(`OA server listening at http://${host}:${url.port}/mobile/`);
 // A password set by the operator is a secret and stays off the console; the built-in demo one is not.
 const password =
   process.env.DEMO_PASSWORD === undefined
-    ? `"${settingsFromEnv().demoPassword}"`
+    ? `"${settings.demoPassword}"`
     : 'the DEMO_PASSWORD setting';
 console.log(
   `Demo accounts: admin (administrator), zhangsan (employee), and one per employee; password ${password}`,

@@ -5,9 +5,10 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { testDatabase } from './db/test-database.ts';
-import { coreFamily } from './modules/core.ts';
-import { networkFamily } from './modules/network.ts';
-import { type ModuleFamily, Refusal, success } from './modules/types.ts';
+import { coreFamily } from './families/core.ts';
+import { networkFamily } from './families/network.ts';
+import { action, type ModuleFamily, Refusal, success } from './core/types.ts';
+import { optionalRowId, requiredText, rowId } from './core/params.ts';
 
 function parseJsonp(text: string): any {
   const m = /^oacb_1\(([\s\S]*)\)$/.exec(text);
@@ -30,6 +31,10 @@ const probeFamily: ModuleFamily = {
           throw new Refusal('没有权限！');
         },
         line: () => success({ msg: 'a\u2028b\u2029c</script>' }),
+        typed: action(
+          { id: rowId('记录参数错误！'), title: requiredText('标题', 5), deptId: optionalRowId() },
+          (_ctx, p) => success({ id: p.id, title: p.title, deptId: p.deptId ?? null, other: p.other ?? null }),
+        ),
       },
     },
   ],
@@ -174,6 +179,29 @@ describe('router', () => {
       `passport=${encodeURIComponent(p)}&modKey=probe&action=whoami&callback=oacb_1`,
     );
     expect(body).toEqual({ result: 'failure', msg: '登录已失效，请重新登录！', location: 'login.html' });
+  });
+
+  it('parses an action\'s parameters by its schema and refuses the first that does not parse', async () => {
+    const call = async (q: string) => (await get(`passport=${passport}&modKey=probe&action=typed&${q}&callback=oacb_1`)).body;
+    expect(await call('id=%2042%20&title=%E5%91%A8%E6%8A%A5&other=x')).toMatchObject({
+      result: 'success',
+      id: 42,
+      title: '周报',
+      deptId: null,
+      other: 'x',
+    });
+    const cases: [string, string][] = [
+      ['title=a', '记录参数错误！'],
+      ['id=0&title=a', '记录参数错误！'],
+      ['id=2147483648&title=a', '记录参数错误！'],
+      ['id=1e3&title=a', '记录参数错误！'],
+      ['id=1', '标题不能为空！'],
+      ['id=1&title=abcdef', '标题太长了，最多5个字！'],
+      ['id=x&title=', '记录参数错误！'],
+      ['id=1&title=a&deptId=-3', '参数错误！'],
+    ];
+    for (const [q, msg] of cases) expect(await call(q), q).toEqual({ result: 'failure', msg });
+    expect(await call('id=7&title=a&deptId=null')).toMatchObject({ result: 'success', id: 7, deptId: null });
   });
 
   it('treats an expired passport as unknown', async () => {

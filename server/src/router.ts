@@ -3,7 +3,9 @@ import type { Kysely } from 'kysely';
 import type { RouterResponse } from '../../protocol/router.ts';
 import type { DB } from './db/schema.ts';
 import type { FileStore } from './files/store.ts';
-import { type Ctx, failure, type ModuleDef, Refusal, type Session } from './modules/types.ts';
+import type { BadgeCounter } from './core/badges.ts';
+import { parseParams } from './core/params.ts';
+import { type Ctx, failure, type ModuleDef, Refusal, type Session } from './core/types.ts';
 import type { Settings } from './settings.ts';
 
 export interface RouterDeps {
@@ -12,6 +14,7 @@ export interface RouterDeps {
   files: FileStore;
   modules: ModuleDef[];
   resolvePassport: (passport: string) => Promise<Session | null>;
+  badges: BadgeCounter;
   log: FastifyBaseLogger;
 }
 
@@ -55,8 +58,18 @@ export function createRouter(deps: RouterDeps) {
         session = passport ? await deps.resolvePassport(passport) : null;
         if (!session) return failure(ROUTER_TEXTS.expired, { location: LOGIN_LOCATION });
       }
-      const ctx: Ctx = { db: deps.db, params, session, settings: deps.settings, files: deps.files };
-      return await handler(ctx);
+      const ctx: Ctx = {
+        db: deps.db,
+        params,
+        session,
+        settings: deps.settings,
+        files: deps.files,
+        badges: (s) => deps.badges(deps.db, s),
+      };
+      if (typeof handler === 'function') return await handler(ctx);
+      const parsed = parseParams(handler.params, params);
+      if (!parsed.ok) return failure(parsed.msg);
+      return await handler.run(ctx, parsed.value);
     } catch (err) {
       if (err instanceof Refusal) return failure(err.message);
       // Internals stay in the log (without the query, which holds the passport).

@@ -1,5 +1,6 @@
 // Built-in settings of the server, overridable from the environment.
 import { fileURLToPath } from 'node:url';
+import * as v from 'valibot';
 
 export interface Settings {
   demoPassword: string;
@@ -45,42 +46,118 @@ export interface Settings {
   listPageSize: number;
 }
 
-export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
-  return {
-    demoPassword: env.DEMO_PASSWORD ?? '123456',
-    passportTtlMs: Number(env.PASSPORT_TTL_MS ?? 12 * 3600 * 1000),
-    appVersion: env.APP_VERSION ?? '1.0.0',
-    appDownloadPath: env.APP_DOWNLOAD_PATH ?? 'download/vokoa.apk',
-    uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 20 * 1024 * 1024),
-    uploadMaxFiles: Number(env.UPLOAD_MAX_FILES ?? 9),
-    uploadTimeLimitMs: Number(env.UPLOAD_TIME_LIMIT_MS ?? 10 * 60 * 1000),
-    scryptN: Number(env.SCRYPT_N ?? 16384),
-    seedScryptN: Number(env.SEED_SCRYPT_N ?? 4096),
-    loginMaxFailures: Number(env.LOGIN_MAX_FAILURES ?? 5),
-    loginLockMs: Number(env.LOGIN_LOCK_MS ?? 30_000),
-    loginAddressMaxFailures: Number(env.LOGIN_ADDRESS_MAX_FAILURES ?? 20),
-    loginAddressForgetMs: Number(env.LOGIN_ADDRESS_FORGET_MS ?? 3600_000),
-    loginForgetMs: Number(env.LOGIN_FORGET_MS ?? 24 * 3600_000),
-    appInfos: (env.APP_INFOS ?? '').split('|').filter(Boolean),
-    corsOrigins: (env.CORS_ORIGINS ?? 'http://127.0.0.1:5173,http://localhost:5173')
-      .split(',')
-      .filter(Boolean),
-    mapUpstream: env.MAP_UPSTREAM ?? '',
-    mapAk: env.MAP_AK ?? '',
-    mapTimeoutMs: Number(env.MAP_TIMEOUT_MS ?? 8000),
-    checkinPhotoMaxAgeMs: Number(env.CHECKIN_PHOTO_MAX_AGE_MS ?? 10 * 60 * 1000),
-    pushVendorUrl: env.PUSH_VENDOR_URL ?? 'https://api.jpush.cn/v3/push',
-    pushAppKey: env.PUSH_APP_KEY ?? '',
-    pushMasterSecret: env.PUSH_MASTER_SECRET ?? '',
-    appPackageFile: env.APP_PACKAGE_FILE ?? fileURLToPath(new URL('../assets/vokoa-demo.apk', import.meta.url)),
-    appDownloadUser: env.APP_DOWNLOAD_USER ?? 'vokapp',
-    appDownloadPassword: env.APP_DOWNLOAD_PASSWORD ?? 'vokapp-download',
-    listPageSize: pageSizeOf(env.LIST_PAGE_SIZE),
-  };
+/** Settings from the environment that do not parse; start-up names each one and stops. */
+export class SettingsError extends Error {}
+
+// A whole number within bounds; a value that is not one is refused rather than read as NaN or cut.
+function whole(min: number, max = Number.MAX_SAFE_INTEGER) {
+  return v.pipe(
+    v.string(),
+    v.trim(),
+    v.regex(/^\d+$/, `a whole number from ${min} to ${max}`),
+    v.transform(Number),
+    v.minValue(min, `a whole number from ${min} to ${max}`),
+    v.maxValue(max, `a whole number from ${min} to ${max}`),
+  );
 }
 
-// A page holds at least one row, and never so many that one answer grows without bound.
-function pageSizeOf(text: string | undefined): number {
-  const n = Number(text ?? 10);
-  return Number.isInteger(n) && n >= 1 && n <= 5000 ? n : 10;
+function list(separator: string) {
+  return v.pipe(
+    v.string(),
+    v.transform((s) => s.split(separator).filter(Boolean)),
+  );
+}
+
+// One entry per environment variable, with its default; the schema's output is the settings themselves.
+const MIN_MS = 1;
+const envSchema = v.object({
+  DEMO_PASSWORD: v.optional(v.string(), '123456'),
+  PASSPORT_TTL_MS: v.optional(whole(MIN_MS), String(12 * 3600 * 1000)),
+  APP_VERSION: v.optional(v.string(), '1.0.0'),
+  APP_DOWNLOAD_PATH: v.optional(v.string(), 'download/vokoa.apk'),
+  UPLOAD_MAX_BYTES: v.optional(whole(1), String(20 * 1024 * 1024)),
+  UPLOAD_MAX_FILES: v.optional(whole(1), '9'),
+  UPLOAD_TIME_LIMIT_MS: v.optional(whole(MIN_MS), String(10 * 60 * 1000)),
+  SCRYPT_N: v.optional(whole(2), '16384'),
+  SEED_SCRYPT_N: v.optional(whole(2), '4096'),
+  LOGIN_MAX_FAILURES: v.optional(whole(1), '5'),
+  LOGIN_LOCK_MS: v.optional(whole(0), '30000'),
+  LOGIN_ADDRESS_MAX_FAILURES: v.optional(whole(1), '20'),
+  LOGIN_ADDRESS_FORGET_MS: v.optional(whole(0), String(3600_000)),
+  LOGIN_FORGET_MS: v.optional(whole(0), String(24 * 3600_000)),
+  APP_INFOS: v.optional(list('|'), ''),
+  CORS_ORIGINS: v.optional(list(','), 'http://127.0.0.1:5173,http://localhost:5173'),
+  MAP_UPSTREAM: v.optional(v.string(), ''),
+  MAP_AK: v.optional(v.string(), ''),
+  MAP_TIMEOUT_MS: v.optional(whole(MIN_MS), '8000'),
+  CHECKIN_PHOTO_MAX_AGE_MS: v.optional(whole(0), String(10 * 60 * 1000)),
+  PUSH_VENDOR_URL: v.optional(v.string(), 'https://api.jpush.cn/v3/push'),
+  PUSH_APP_KEY: v.optional(v.string(), ''),
+  PUSH_MASTER_SECRET: v.optional(v.string(), ''),
+  APP_PACKAGE_FILE: v.optional(v.string(), () => fileURLToPath(new URL('../assets/vokoa-demo.apk', import.meta.url))),
+  APP_DOWNLOAD_USER: v.optional(v.string(), 'vokapp'),
+  APP_DOWNLOAD_PASSWORD: v.optional(v.string(), 'vokapp-download'),
+  // A page holds at least one row, and never so many that one answer grows without bound; a value outside
+  // that falls back to the default page.
+  LIST_PAGE_SIZE: v.optional(v.fallback(whole(1, 5000), 10), '10'),
+});
+
+/** What the server's start reads besides the settings: where it listens, keeps its data and logs. */
+export const startSchema = v.object({
+  PORT: v.optional(whole(0, 65535), '8080'),
+  HOST: v.optional(v.string(), '127.0.0.1'),
+  DATA_DIR: v.optional(v.string(), './data'),
+  DATABASE_URL: v.optional(v.string()),
+  FILES_DIR: v.optional(v.string()),
+  DATABASE_POOL_SIZE: v.optional(whole(1, 1000)),
+  LOG: v.optional(v.string()),
+});
+
+/**
+ * Reads `schema` from the environment: every variable that does not parse is named in one SettingsError
+ * (with what it should be, never its value, which may be a secret).
+ */
+export function parseEnv<S extends v.GenericSchema<Record<string, string | undefined>, unknown>>(
+  schema: S,
+  env: NodeJS.ProcessEnv,
+): v.InferOutput<S> {
+  const present: Record<string, string> = {};
+  for (const [k, value] of Object.entries(env)) if (value !== undefined) present[k] = value;
+  const r = v.safeParse(schema, present);
+  if (r.success) return r.output;
+  const bad = r.issues.map((i) => `${i.path?.map((p) => String(p.key)).join('.') ?? '?'}: ${i.message}`);
+  throw new SettingsError(`settings not valid: ${bad.join('; ')}`);
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const e = parseEnv(envSchema, env);
+  return {
+    demoPassword: e.DEMO_PASSWORD,
+    passportTtlMs: e.PASSPORT_TTL_MS,
+    appVersion: e.APP_VERSION,
+    appDownloadPath: e.APP_DOWNLOAD_PATH,
+    uploadMaxBytes: e.UPLOAD_MAX_BYTES,
+    uploadMaxFiles: e.UPLOAD_MAX_FILES,
+    uploadTimeLimitMs: e.UPLOAD_TIME_LIMIT_MS,
+    scryptN: e.SCRYPT_N,
+    seedScryptN: e.SEED_SCRYPT_N,
+    loginMaxFailures: e.LOGIN_MAX_FAILURES,
+    loginLockMs: e.LOGIN_LOCK_MS,
+    loginAddressMaxFailures: e.LOGIN_ADDRESS_MAX_FAILURES,
+    loginAddressForgetMs: e.LOGIN_ADDRESS_FORGET_MS,
+    loginForgetMs: e.LOGIN_FORGET_MS,
+    appInfos: e.APP_INFOS,
+    corsOrigins: e.CORS_ORIGINS,
+    mapUpstream: e.MAP_UPSTREAM,
+    mapAk: e.MAP_AK,
+    mapTimeoutMs: e.MAP_TIMEOUT_MS,
+    checkinPhotoMaxAgeMs: e.CHECKIN_PHOTO_MAX_AGE_MS,
+    pushVendorUrl: e.PUSH_VENDOR_URL,
+    pushAppKey: e.PUSH_APP_KEY,
+    pushMasterSecret: e.PUSH_MASTER_SECRET,
+    appPackageFile: e.APP_PACKAGE_FILE,
+    appDownloadUser: e.APP_DOWNLOAD_USER,
+    appDownloadPassword: e.APP_DOWNLOAD_PASSWORD,
+    listPageSize: e.LIST_PAGE_SIZE,
+  };
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
-import { families } from '../modules/index.ts';
+import { families } from '../families/index.ts';
 import { copySqliteToPostgres, parentsFirst, treeOrder } from './copy.ts';
 import { freshTestDatabase, onPostgres } from './test-database.ts';
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { existsSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
-import type { ModuleFamily } from '../modules/types.ts';
+import type { ModuleFamily } from '../core/types.ts';
 import { resyncIds } from './dialect.ts';
 import { migrate, migrationsOf, openDatabase } from './index.ts';
 import type { DB } from './schema.ts';

@@ -4,7 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, type Migration, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { FileStore } from '../files/store.ts';
-import type { ModuleFamily } from '../modules/types.ts';
+import type { ModuleFamily } from '../core/types.ts';
 import type { Settings } from '../settings.ts';
 import { holdOtherInstances, inTransaction, resyncIds } from './dialect.ts';
 import { PostgresColumnTypes } from './postgres-types.ts';

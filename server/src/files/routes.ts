@@ -5,7 +5,7 @@ import multipart, { type Multipart } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
-import type { FileAccess, Session } from '../modules/types.ts';
+import type { FileAccess, Session } from '../core/types.ts';
 import type { Settings } from '../settings.ts';
 import { isFileIdentifier } from './disk.ts';
 import { type FileStore, FileTooLarge, type StagedFile, type StoredFile } from './store.ts';

@@ -3,8 +3,8 @@
 // device says when it was sent and when it was written to the device's stream.
 import type { Generated, Kysely, Migration } from 'kysely';
 import type { PushDelivery, PushKind, PushTestMembers } from '../../../protocol/push.ts';
-import { sessionOf } from '../modules/oa-content.ts';
-import { type Ctx, type ModuleFamily, Refusal, success } from '../modules/types.ts';
+import { sessionOf } from '../core/content.ts';
+import { type Ctx, type ModuleFamily, Refusal, success } from '../core/types.ts';
 import { pushEvent } from './publish.ts';
 
 export interface PushEventTable {

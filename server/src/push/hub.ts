@@ -8,8 +8,8 @@ import pg from 'pg';
 import type { PushCounts, PushEvent, PushKind } from '../../../protocol/push.ts';
 import { isPostgres } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
-import { newCounts } from '../modules/message.ts';
-import type { Session } from '../modules/types.ts';
+import { type BadgeCounter, pushCounts } from '../core/badges.ts';
+import type { Session } from '../core/types.ts';
 import type { Settings } from '../settings.ts';
 import { type Publisher, type PushTarget, usePublisher } from './publish.ts';
 import { sendToVendor, vendorEnabled } from './vendor.ts';
@@ -42,14 +42,10 @@ function toEvent(row: { id: number; kind: string; alert: string; counts: string;
 }
 
 /** The recipient's badge counts now, as the two count requests would answer them. */
-export async function countsOf(db: Kysely<DB>, empId: number): Promise<PushCounts> {
+export async function countsOf(db: Kysely<DB>, empId: number, badges: BadgeCounter): Promise<PushCounts> {
   const emp = await db.selectFrom('employee').select(['id', 'cnName', 'deptId']).where('id', '=', empId).executeTakeFirst();
   const session: Session = { accountId: empId, empId, userName: '', cnName: emp?.cnName ?? '', deptId: Number(emp?.deptId ?? 0) };
-  const c = await newCounts(db, session);
-  return {
-    footer: { groupHomeCount: c.notice + c.news, personalHomeCount: c.mail + c.apply + c.tixing, messageHomeCount: c.myMessage },
-    modules: Object.entries(c).map(([modKey, count]) => ({ modKey, count })),
-  };
+  return pushCounts(await badges(db, session));
 }
 
 export class PushHub implements Publisher {
@@ -60,7 +56,8 @@ export class PushHub implements Publisher {
     private readonly db: Kysely<DB>,
     private readonly settings: Settings,
     private readonly log: Log,
-    private readonly databaseUrl?: string,
+    private readonly databaseUrl: string | undefined,
+    private readonly badges: BadgeCounter,
   ) {}
 
   async start(): Promise<void> {
@@ -114,7 +111,7 @@ export class PushHub implements Publisher {
     const ids: number[] = [];
     const now = Date.now();
     for (const empId of empIds) {
-      const counts = await countsOf(this.db, empId);
+      const counts = await countsOf(this.db, empId, this.badges);
       const row = await this.db
         .insertInto('push_event')
         .values({ empId, kind, alert, counts: JSON.stringify(counts), sentAt: now })

@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { PushEvent } from '../../../protocol/push.ts';
 import { passportOf } from '../files/routes.ts';
-import type { Session } from '../modules/types.ts';
+import type { Session } from '../core/types.ts';
 import type { Settings } from '../settings.ts';
 import type { PushHub } from './hub.ts';
 

@@ -1,0 +1,128 @@
+// The pieces every action's parameter schema is built from. A router request's parameters are texts, and a
+// missing one counts as the empty text, so each piece starts from an optional string; the first piece that
+// refuses names the message the client shows in its failure popup.
+import * as v from 'valibot';
+
+/** What a parameter that does not parse answers when its piece names no message of its own. */
+export const BAD_PARAM = '参数错误！';
+
+// Valibot's own messages are English and name internals; nothing of them reaches a user.
+v.setGlobalMessage(BAD_PARAM);
+
+/**
+ * The largest row id: PostgreSQL's `integer`, which every id column is on that database. A larger number
+ * would fail there inside the query, so it is refused as a parameter on both databases.
+ */
+export const ROW_ID_MAX = 2_147_483_647;
+
+const DIGITS = /^\d{1,10}$/;
+
+/** A row id in `text` (surrounding blanks allowed), or null. */
+export function rowIdOf(text: string | undefined | null): number | null {
+  const t = (text ?? '').trim();
+  if (!DIGITS.test(t)) return null;
+  const n = Number(t);
+  return n >= 1 && n <= ROW_ID_MAX ? n : null;
+}
+
+const text = v.optional(v.string(), '');
+
+/** A row id that must be there. */
+export function rowId(msg = BAD_PARAM) {
+  return v.pipe(
+    text,
+    v.check((s) => rowIdOf(s) !== null, msg),
+    v.transform((s) => rowIdOf(s) as number),
+  );
+}
+
+// What the client sends for a value it did not have.
+const ABSENT = new Set(['', 'undefined', 'null']);
+
+/** A row id that may be left out (absent, empty, "undefined" or "null": undefined); anything else must be one. */
+export function optionalRowId(msg = BAD_PARAM) {
+  return v.pipe(
+    text,
+    v.check((s) => ABSENT.has(s.trim()) || rowIdOf(s) !== null, msg),
+    v.transform((s) => (ABSENT.has(s.trim()) ? undefined : (rowIdOf(s) as number))),
+  );
+}
+
+/** A row id when the parameter holds one, else null: a filter that a malformed value leaves off. */
+export function rowIdOrNull() {
+  return v.pipe(
+    text,
+    v.transform((s) => rowIdOf(s)),
+  );
+}
+
+/**
+ * A text typed by the user, kept exactly as typed (blanks too: the client sends them as a text). Empty and
+ * over-long texts are refused with a plain message rather than stored or cut.
+ */
+export function requiredText(label: string, max: number) {
+  return v.pipe(
+    text,
+    v.check((s) => s !== '', `${label}不能为空！`),
+    v.check((s) => [...s].length <= max, `${label}太长了，最多${max}个字！`),
+  );
+}
+
+/** A text that may be empty, up to `max` characters, as typed. */
+export function optionalText(label: string, max: number) {
+  return v.pipe(
+    text,
+    v.check((s) => [...s].length <= max, `${label}太长了，最多${max}个字！`),
+  );
+}
+
+/** Any text, as sent ('' when absent). */
+export function anyText() {
+  return text;
+}
+
+/** True for "true"/"1"/"yes": flags of a parameter map arrive as texts. */
+export function flag() {
+  return v.pipe(
+    text,
+    v.transform((s) => {
+      const t = s.trim().toLowerCase();
+      return t === 'true' || t === '1' || t === 'yes';
+    }),
+  );
+}
+
+/**
+ * The page a load-more block has already shown (its control `pageNo`); a first request, or a value that is
+ * not a page number, has shown none.
+ */
+export function shownPage() {
+  return v.pipe(
+    text,
+    v.transform((s) => {
+      const t = s.trim();
+      return /^\d{1,6}$/.test(t) ? Number(t) : 0;
+    }),
+  );
+}
+
+export type Entries = v.ObjectEntries;
+export type Parsed<E extends Entries> = v.InferOutput<v.LooseObjectSchema<E, undefined>>;
+
+/**
+ * An action's parameters: the declared ones parsed by their pieces, in the order declared (the first refusal
+ * wins); parameters it does not declare pass through as texts, to be narrowed where read (forms whose
+ * fields come from their descriptors).
+ */
+export function paramsSchema<E extends Entries>(entries: E): v.LooseObjectSchema<E, undefined> {
+  return v.looseObject(entries);
+}
+
+export type ParseResult<T> = { ok: true; value: T } | { ok: false; msg: string };
+
+export function parseParams<T>(schema: v.GenericSchema<unknown, T>, params: Record<string, string>): ParseResult<T> {
+  const r = v.safeParse(schema, params, { abortEarly: true });
+  return r.success ? { ok: true, value: r.output } : { ok: false, msg: r.issues[0]?.message ?? BAD_PARAM };
+}
+
+export { v };
