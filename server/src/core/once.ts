@@ -21,7 +21,7 @@ declare module '../db/schema.ts' {
 
 export const onceMigrations: Record<string, Migration> = {
   '0223_submission': {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('submission')
         .addColumn('empId', 'integer', (c) => c.notNull())

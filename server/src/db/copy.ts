@@ -4,6 +4,9 @@ import { join } from 'node:path';
 import { existsSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
+
+// Tables by name, each row any columns: the copy moves rows it only knows at run time.
+type AnyTables = Record<string, Record<string, unknown>>;
 import type { ModuleFamily } from '../core/types.ts';
 import { resyncIds } from './dialect.ts';
 import { migrate, migrationsOf, openDatabase } from './index.ts';
@@ -111,7 +114,7 @@ export async function copySqliteToPostgres(opts: {
       await target.transaction().execute(async (trx) => {
         // Reference rows that a migration wrote into the fresh database are in the source too: the copy
         // replaces them, children before parents.
-        for (const t of [...tables].reverse()) await (trx as Kysely<any>).deleteFrom(t.name).execute();
+        for (const t of [...tables].reverse()) await (trx as unknown as Kysely<AnyTables>).deleteFrom(t.name).execute();
         for (const t of tables) {
           const rows = treeOrder(sqlite.prepare(`select * from "${t.name}" order by rowid`).all() as Record<string, unknown>[], t.selfRefs);
           await insertAll(trx, t.name, rows);
@@ -135,6 +138,6 @@ async function insertAll(trx: Kysely<DB>, table: string, rows: Record<string, un
   // PostgreSQL takes at most 65535 parameters in one statement.
   const batch = Math.max(1, Math.floor(30_000 / columns));
   for (let i = 0; i < rows.length; i += batch) {
-    await (trx as Kysely<any>).insertInto(table).values(rows.slice(i, i + batch)).execute();
+    await (trx as unknown as Kysely<AnyTables>).insertInto(table).values(rows.slice(i, i + batch)).execute();
   }
 }

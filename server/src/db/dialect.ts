@@ -5,12 +5,16 @@ import {
   type ExpressionBuilder,
   type Kysely,
   PostgresAdapter,
+  type QueryExecutorProvider,
   type RawBuilder,
   type SelectQueryBuilder,
   sql,
 } from 'kysely';
 
-export function isPostgres(db: Kysely<any>): boolean {
+/** Any database handle or transaction, whatever its tables. */
+export type AnyDb = QueryExecutorProvider;
+
+export function isPostgres(db: QueryExecutorProvider): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
@@ -20,25 +24,25 @@ export function isPostgres(db: Kysely<any>): boolean {
  * per database and no row locks: there the query is left as it is.
  */
 export function forUpdate<DB, TB extends keyof DB, O>(
-  db: Kysely<any>,
+  db: QueryExecutorProvider,
   query: SelectQueryBuilder<DB, TB, O>,
 ): SelectQueryBuilder<DB, TB, O> {
   return isPostgres(db) ? query.forUpdate() : query;
 }
 
 /** True where `text` holds `needle` as typed (no wildcards, case as typed). */
-export function containsText(db: Kysely<any>, text: Expression<string>, needle: string): RawBuilder<boolean> {
+export function containsText(db: QueryExecutorProvider, text: Expression<string>, needle: string): RawBuilder<boolean> {
   return isPostgres(db) ? sql<boolean>`strpos(${text}, ${needle}) > 0` : sql<boolean>`instr(${text}, ${needle}) > 0`;
 }
 
 /** The texts of a group joined with `separator` (order unspecified). */
-export function joinedTexts(db: Kysely<any>, text: Expression<string>, separator: string): RawBuilder<string> {
+export function joinedTexts(db: QueryExecutorProvider, text: Expression<string>, separator: string): RawBuilder<string> {
   return isPostgres(db) ? sql<string>`string_agg(${text}, ${separator})` : sql<string>`group_concat(${text}, ${separator})`;
 }
 
 /** The larger of two values of one row (SQLite's two-argument `max`, PostgreSQL's `greatest`). */
 export function larger<DB, TB extends keyof DB>(
-  db: Kysely<any>,
+  db: QueryExecutorProvider,
   eb: ExpressionBuilder<DB, TB>,
   a: Expression<number>,
   b: Expression<number>,
@@ -47,7 +51,7 @@ export function larger<DB, TB extends keyof DB>(
 }
 
 /** The current time in milliseconds since 1970, as a column default. */
-export function nowMsDefault(db: Kysely<any>): RawBuilder<number> {
+export function nowMsDefault(db: QueryExecutorProvider): RawBuilder<number> {
   return isPostgres(db)
     ? sql<number>`(floor(extract(epoch from clock_timestamp()) * 1000)::bigint)`
     : sql<number>`(unixepoch() * 1000)`;
@@ -57,7 +61,7 @@ export function nowMsDefault(db: Kysely<any>): RawBuilder<number> {
  * Holds every other server instance off the rest of this transaction, for work that must happen once (the
  * first start's seed). SQLite's single writer already does so.
  */
-export async function holdOtherInstances(trx: Kysely<any>, key: number): Promise<void> {
+export async function holdOtherInstances(trx: QueryExecutorProvider, key: number): Promise<void> {
   if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(${key})`.execute(trx);
 }
 
@@ -65,7 +69,7 @@ export async function holdOtherInstances(trx: Kysely<any>, key: number): Promise
  * After rows were written with ids given by hand (the seed, a copied database), moves PostgreSQL's id
  * sequences past the largest id, so that the next row without one gets a fresh id. SQLite needs nothing.
  */
-export async function resyncIds(db: Kysely<any>): Promise<void> {
+export async function resyncIds(db: QueryExecutorProvider): Promise<void> {
   if (!isPostgres(db)) return;
   const { rows } = await sql<{ table_name: string; column_name: string }>`
     select table_name, column_name from information_schema.columns

@@ -39,7 +39,7 @@ declare module '../db/schema.ts' {
 
 const migrations: Record<string, Migration> = {
   '0900_push': {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('push_event')
         .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
