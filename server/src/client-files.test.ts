@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, CSP } from './app.ts';
 import { testDatabase } from './db/test-database.ts';
-import { coreFamily } from './families/core.ts';
+import { coreFamily } from './families/org/index.ts';
 
 const PAGE = `<!doctype html><html><head><title>登录</title></head><body>${'<p>移动办公</p>'.repeat(200)}</body></html>`;
 const SCRIPT = `export function start(){${'console.log("tile");'.repeat(300)}}`;

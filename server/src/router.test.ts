@@ -5,8 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { testDatabase } from './db/test-database.ts';
-import { coreFamily } from './families/core.ts';
-import { networkFamily } from './families/network.ts';
+import { coreFamily } from './families/org/index.ts';
+import { networkFamily } from './families/network/index.ts';
 import { action, type ModuleFamily, Refusal, success } from './core/types.ts';
 import { optionalRowId, requiredText, rowId } from './core/params.ts';
 

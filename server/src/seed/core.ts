@@ -7,7 +7,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import { publishOfficeData } from '../files/office-data.ts';
 import type { FileStore } from '../files/store.ts';
-import { hashPassword } from '../families/accounts.ts';
+import { hashPassword } from '../families/org/accounts.ts';
 import type { Settings } from '../settings.ts';
 import { ADMIN_EMP_ID, contactOf, DEPARTMENTS, EMPLOYEES, SIGNATURE_EMP_IDS } from './org-data.ts';
 import { makePdf } from './pdf.ts';

@@ -1,0 +1,524 @@
+// The workflow engine: an instance per submitted application, with its steps as rows (the kind's
+// definition resolved for the applicant, plus the nodes approvers add), the opinions given, the persons
+// informed, and the decisions. Every decision is one transaction that first checks the item is still at the
+// step the approver saw, so that of two approvers deciding at once exactly one wins.
+import type { Generated, Kysely, Migration } from 'kysely';
+import { forUpdate, inTransaction } from '../../db/dialect.ts';
+import type { DB } from '../../db/schema.ts';
+import { type ApproverRule, NO_WORKFLOW_ACTS, ROLES, type RoleName, type StepDef, WORKFLOW_BUTTONS } from './workflow-defs.ts';
+import { Refusal, type Session } from '../../core/types.ts';
+
+export interface WorkflowStepTable {
+  id: Generated<number>;
+  itemId: number;
+  /** Order within the instance; nodes added later fall between two steps. */
+  seq: number;
+  name: string;
+  /** The approver, or the lead of the role. */
+  approverId: number;
+  /** Any member of this role may decide the step. */
+  role: string | null;
+  setsCar: Generated<number>;
+  /** "pending", "done" or "skipped". */
+  state: string;
+  decidedBy: number | null;
+  decidedAt: number | null;
+}
+export interface WorkflowOpinionTable {
+  id: Generated<number>;
+  itemId: number;
+  stepId: number | null;
+  empId: number;
+  button: string;
+  suggestion: string;
+  createdAt: number;
+}
+export interface WorkflowNotifyTable {
+  itemId: number;
+  empId: number;
+  createdAt: number;
+}
+
+declare module '../../db/schema.ts' {
+  interface DB {
+    workflow_step: WorkflowStepTable;
+    workflow_opinion: WorkflowOpinionTable;
+    workflow_notify: WorkflowNotifyTable;
+  }
+}
+
+export const migrations: Record<string, Migration> = {
+  '0222_workflow_engine': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .alterTable('workflow_item')
+        .addColumn('stepId', 'integer')
+        .execute();
+      await db.schema.alterTable('workflow_item').addColumn('approverRole', 'text').execute();
+      await db.schema
+        .alterTable('workflow_item')
+        .addColumn('noWorkflow', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createTable('workflow_step')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('itemId', 'integer', (c) => c.notNull().references('workflow_item.id'))
+        .addColumn('seq', 'real', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('approverId', 'integer', (c) => c.notNull().references('employee.id'))
+        .addColumn('role', 'text')
+        .addColumn('setsCar', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('decidedBy', 'integer')
+        .addColumn('decidedAt', 'integer')
+        .execute();
+      await db.schema.createIndex('workflow_step_item').on('workflow_step').columns(['itemId', 'seq']).execute();
+      await db.schema.createIndex('workflow_step_approver').on('workflow_step').column('approverId').execute();
+      await db.schema
+        .createTable('workflow_opinion')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('itemId', 'integer', (c) => c.notNull().references('workflow_item.id'))
+        .addColumn('stepId', 'integer')
+        .addColumn('empId', 'integer', (c) => c.notNull().references('employee.id'))
+        .addColumn('button', 'text', (c) => c.notNull())
+        .addColumn('suggestion', 'text', (c) => c.notNull())
+        .addColumn('createdAt', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('workflow_opinion_item').on('workflow_opinion').column('itemId').execute();
+      await db.schema
+        .createTable('workflow_notify')
+        .addColumn('itemId', 'integer', (c) => c.notNull().references('workflow_item.id'))
+        .addColumn('empId', 'integer', (c) => c.notNull().references('employee.id'))
+        .addColumn('createdAt', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('workflow_notify_pk', ['itemId', 'empId'])
+        .execute();
+    },
+  },
+};
+
+/** The roles an employee of `deptId` holds. */
+export function rolesOf(deptId: number): RoleName[] {
+  return (Object.keys(ROLES) as RoleName[]).filter((r) => ROLES[r].deptIds.includes(deptId));
+}
+
+export function roleTitle(role: string | null): string {
+  return role && role in ROLES ? ROLES[role as RoleName].title : '';
+}
+
+/** Heads of the departments above an employee, nearest first, without the employee and without repeats. */
+async function headsAbove(db: Kysely<DB>, empId: number): Promise<number[]> {
+  const emp = await db.selectFrom('employee').select('deptId').where('id', '=', empId).executeTakeFirst();
+  const out: number[] = [];
+  let deptId: number | null = emp?.deptId ?? null;
+  for (let depth = 0; deptId !== null && depth < 32; depth++) {
+    const dept = await db
+      .selectFrom('department')
+      .leftJoin('dept_head', 'dept_head.deptId', 'department.id')
+      .select(['department.parentId', 'dept_head.empId'])
+      .where('department.id', '=', deptId)
+      .executeTakeFirst();
+    if (!dept) break;
+    const h = dept.empId;
+    if (h !== null && h !== undefined && h !== empId && !out.includes(h)) out.push(h);
+    deptId = dept.parentId;
+  }
+  return out;
+}
+
+async function roleLead(db: Kysely<DB>, role: RoleName): Promise<number | null> {
+  for (const deptId of ROLES[role].deptIds) {
+    const h = await db.selectFrom('dept_head').select('empId').where('deptId', '=', deptId).executeTakeFirst();
+    if (h) return h.empId;
+    const any = await db
+      .selectFrom('employee')
+      .select('id')
+      .where('deptId', '=', deptId)
+      .orderBy('id')
+      .executeTakeFirst();
+    if (any) return any.id;
+  }
+  return null;
+}
+
+export interface ResolvedStep {
+  name: string;
+  approverId: number;
+  role: RoleName | null;
+  setsCar: boolean;
+}
+
+async function approverOf(db: Kysely<DB>, rule: ApproverRule, heads: number[]) {
+  switch (rule.rule) {
+    case 'deptHead':
+      return { approverId: heads[0] ?? null, role: null };
+    case 'deptHeadUp':
+      return { approverId: heads[1] ?? null, role: null };
+    case 'person':
+      return { approverId: rule.empId, role: null };
+    case 'role':
+      return { approverId: await roleLead(db, rule.role), role: rule.role };
+  }
+}
+
+/**
+ * A kind's steps for one applicant. A step whose rule names nobody (no head above) is left out, and so is
+ * a person step that would repeat the step before it.
+ */
+export async function resolveSteps(db: Kysely<DB>, applicantId: number, defs: StepDef[]): Promise<ResolvedStep[]> {
+  const heads = await headsAbove(db, applicantId);
+  const out: ResolvedStep[] = [];
+  for (const d of defs) {
+    const a = await approverOf(db, d.approver, heads);
+    if (a.approverId === null) continue;
+    const last = out.at(-1);
+    if (last && !a.role && !last.role && last.approverId === a.approverId) continue;
+    out.push({ name: d.name, approverId: a.approverId, role: a.role, setsCar: !!d.setsCar });
+  }
+  return out;
+}
+
+/** Writes the steps of a new instance and puts the item at its first step (the item must be "wait"). */
+export async function startInstance(trx: Kysely<DB>, itemId: number, steps: ResolvedStep[]): Promise<void> {
+  if (steps.length === 0) throw new Refusal('没有找到审批人，无法提交！');
+  let first: number | null = null;
+  for (const [i, s] of steps.entries()) {
+    const row = await trx
+      .insertInto('workflow_step')
+      .values({
+        itemId,
+        seq: i + 1,
+        name: s.name,
+        approverId: s.approverId,
+        role: s.role,
+        setsCar: s.setsCar ? 1 : 0,
+        state: 'pending',
+        decidedBy: null,
+        decidedAt: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    first ??= row.id;
+  }
+  const s0 = steps[0]!;
+  await trx
+    .updateTable('workflow_item')
+    .set({ stepId: first, approverId: s0.approverId, approverRole: s0.role, state: 'wait' })
+    .where('id', '=', itemId)
+    .execute();
+}
+
+type Step = {
+  id: number;
+  seq: number;
+  name: string;
+  approverId: number;
+  role: string | null;
+  setsCar: number;
+  state: string;
+};
+
+/** Whether the session may decide a step: its approver, or any holder of its role. */
+export function mayDecide(step: { approverId: number; role: string | null }, session: Session): boolean {
+  if (step.approverId === session.empId) return true;
+  return !!step.role && (rolesOf(session.deptId) as string[]).includes(step.role);
+}
+
+/** The current step of a waiting item, or null. */
+export async function currentStep(db: Kysely<DB>, item: { state: string; stepId: number | null }) {
+  if (item.state !== 'wait' || item.stepId === null) return null;
+  return (
+    (await db
+      .selectFrom('workflow_step')
+      .select(['id', 'seq', 'name', 'approverId', 'role', 'setsCar', 'state'])
+      .where('id', '=', item.stepId)
+      .executeTakeFirst()) ?? null
+  );
+}
+
+/** The opinions of an item in the order given. */
+export async function opinionsOf(db: Kysely<DB>, itemId: number) {
+  return db
+    .selectFrom('workflow_opinion')
+    .innerJoin('employee', 'employee.id', 'workflow_opinion.empId')
+    .select([
+      'workflow_opinion.empId',
+      'workflow_opinion.button',
+      'workflow_opinion.suggestion',
+      'workflow_opinion.createdAt',
+      'employee.cnName',
+      'employee.signature',
+    ])
+    .where('workflow_opinion.itemId', '=', itemId)
+    .orderBy('workflow_opinion.createdAt')
+    .orderBy('workflow_opinion.id')
+    .execute();
+}
+
+export const MAX_OPINION = 1000;
+const MAX_NODE_TITLE = 50;
+
+/** A decision as the panel sends it, checked before anything is read from the database. */
+export interface Decision {
+  itemId: number;
+  stepId: number;
+  button: string;
+  suggestion: string;
+  node: '' | '0' | '1' | '2' | '3' | '4';
+  nodeTitle: string;
+  nodePersons: number[];
+  carNumber: string;
+  pilotUserId: string;
+}
+
+function digits(v: string | undefined): number | null {
+  return v !== undefined && /^\d{1,12}$/.test(v) ? Number(v) : null;
+}
+
+/** Reads and checks a decision's parameters; refuses forged or malformed ones with a plain message. */
+export function readDecision(params: Record<string, string>, noWorkflow: boolean): Decision {
+  const itemId = digits(params.id);
+  if (itemId === null) throw new Refusal('申请编号不正确！');
+  const stepId = digits(params.type);
+  if (stepId === null) throw new Refusal('该事项已处理或已不在您看到的步骤，请刷新后再试！');
+  const button = params.button ?? '';
+  const codes: readonly string[] = noWorkflow ? NO_WORKFLOW_ACTS.map((a) => a.code) : WORKFLOW_BUTTONS;
+  if (!codes.includes(button)) throw new Refusal('审批操作不正确！');
+  const suggestion = params.suggestion ?? '';
+  if (suggestion.trim() === '') throw new Refusal('请填写审批意见！');
+  if ([...suggestion].length > MAX_OPINION) throw new Refusal(`审批意见太长了，最多${MAX_OPINION}个字！`);
+  const node = (params.ifInnertItem ?? '') as Decision['node'];
+  if (!['', '0', '1', '2', '3', '4'].includes(node)) throw new Refusal('添加节点的方式不正确！');
+  if (noWorkflow && node !== '' && node !== '0') throw new Refusal('该事项不能添加节点！');
+  const nodeTitle = (params.innertTitle ?? '').trim();
+  const persons = (params.innertWorkFlowNextUserId ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  const nodePersons = persons.map(digits);
+  if (nodePersons.some((p) => p === null)) throw new Refusal('审批人员不正确！');
+  const adding = node !== '' && node !== '0';
+  if (adding) {
+    if (nodeTitle === '') throw new Refusal('请填写节点名称！');
+    if ([...nodeTitle].length > MAX_NODE_TITLE) throw new Refusal(`节点名称太长了，最多${MAX_NODE_TITLE}个字！`);
+    if (nodePersons.length === 0) throw new Refusal('请选择审批人员！');
+    if (node !== '3' && nodePersons.length > 1) throw new Refusal('添加的审批节点只能有一位审批人员！');
+    if (node !== '3' && button !== 'shenpi') throw new Refusal('添加审批节点时只能选择同意！');
+  }
+  if (button === 'zhuanjiao' && nodePersons.length !== 1) throw new Refusal('请选择一位转交人员！');
+  return {
+    itemId,
+    stepId,
+    button,
+    suggestion,
+    node,
+    nodeTitle,
+    nodePersons: nodePersons as number[],
+    carNumber: (params.carNumber ?? '').trim(),
+    pilotUserId: (params.pilotUserId ?? '').trim(),
+  };
+}
+
+/** What a decision did, for the answer. */
+export interface Outcome {
+  state: string;
+  msg: string;
+}
+
+async function employeesExist(trx: Kysely<DB>, ids: number[]): Promise<boolean> {
+  if (ids.length === 0) return true;
+  const rows = await trx.selectFrom('employee').select('id').where('id', 'in', ids).execute();
+  return rows.length === new Set(ids).size;
+}
+
+async function neighbourSeq(trx: Kysely<DB>, itemId: number, seq: number, dir: 'after' | 'before') {
+  const row = await trx
+    .selectFrom('workflow_step')
+    .select('seq')
+    .where('itemId', '=', itemId)
+    .where('seq', dir === 'after' ? '>' : '<', seq)
+    .orderBy('seq', dir === 'after' ? 'asc' : 'desc')
+    .executeTakeFirst();
+  return row?.seq ?? (dir === 'after' ? seq + 1 : seq - 1);
+}
+
+async function addStep(trx: Kysely<DB>, itemId: number, seq: number, name: string, approverId: number) {
+  const row = await trx
+    .insertInto('workflow_step')
+    .values({ itemId, seq, name, approverId, role: null, state: 'pending', decidedBy: null, decidedAt: null })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Reads the car and the driver that the car step sets; refuses unknown ones. */
+async function carChoice(trx: Kysely<DB>, d: Decision) {
+  if (d.carNumber === '' || d.pilotUserId === '') throw new Refusal('请填写车牌号和司机！');
+  const car = await trx.selectFrom('car').select(['plate', 'model']).where('plate', '=', d.carNumber).executeTakeFirst();
+  const pilotId = digits(d.pilotUserId);
+  const pilot =
+    pilotId === null
+      ? undefined
+      : await trx
+          .selectFrom('car_driver')
+          .innerJoin('employee', 'employee.id', 'car_driver.empId')
+          .select(['employee.id', 'employee.cnName'])
+          .where('car_driver.empId', '=', pilotId)
+          .executeTakeFirst();
+  if (!car || !pilot) throw new Refusal('请选择列表中的车辆和司机！');
+  return { carNumber: car.plate, carModel: car.model, pilotUserId: String(pilot.id), pilotName: pilot.cnName };
+}
+
+function parseFields(text: string): Record<string, unknown> {
+  try {
+    const v = JSON.parse(text);
+    return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Decides the current step of an item. Refuses (nothing written) when the item is no longer at the step the
+ * approver saw, when the session may not decide it, or when an added node or the car step lacks what it needs.
+ */
+export async function decide(db: Kysely<DB>, session: Session, params: Record<string, string>, now = Date.now()): Promise<Outcome> {
+  return inTransaction(db, async (trx) => {
+    const itemId = digits(params.id);
+    if (itemId === null) throw new Refusal('申请编号不正确！');
+    const item = await forUpdate(
+      trx,
+      trx
+        .selectFrom('workflow_item')
+        .select(['id', 'state', 'stepId', 'applicantId', 'noWorkflow', 'fields'])
+        .where('id', '=', itemId),
+    ).executeTakeFirst();
+    if (!item) throw new Refusal('该申请不存在或您无权查看！');
+    const d = readDecision(params, item.noWorkflow === 1);
+    const step = await currentStep(trx, item);
+    if (!step || step.id !== d.stepId) throw new Refusal('该事项已处理或已不在您看到的步骤，请刷新后再试！');
+    if (!mayDecide(step, session)) throw new Refusal('您不是当前审批人，无权审批该事项！');
+    if (!(await employeesExist(trx, d.nodePersons))) throw new Refusal('审批人员不正确！');
+    let fields: Record<string, unknown> | null = null;
+    if (step.setsCar === 1) {
+      const c = await carChoice(trx, d);
+      fields = { ...parseFields(item.fields), ...c, assignedCar: `${c.carNumber}（${c.carModel}）`, assignedPilot: c.pilotName };
+    }
+    await trx
+      .insertInto('workflow_opinion')
+      .values({ itemId, stepId: step.id, empId: session.empId, button: d.button, suggestion: d.suggestion, createdAt: now })
+      .execute();
+    if (d.node === '3') {
+      await trx
+        .insertInto('workflow_notify')
+        .values(d.nodePersons.map((empId) => ({ itemId, empId, createdAt: now })))
+        .onConflict((oc) => oc.columns(['itemId', 'empId']).doNothing())
+        .execute();
+    }
+    const done = (id: number) =>
+      trx
+        .updateTable('workflow_step')
+        .set({ state: 'done', decidedBy: session.empId, decidedAt: now })
+        .where('id', '=', id)
+        .execute();
+    let next: number | null = null;
+    let state = 'wait';
+    let msg = '审批成功！';
+    switch (d.button) {
+      case 'shenpi':
+      case 'agree':
+        if (d.node === '2') {
+          // The chosen person decides first; then the item comes back to this step.
+          const before = await neighbourSeq(trx, itemId, step.seq, 'before');
+          next = await addStep(trx, itemId, (before + step.seq) / 2, d.nodeTitle, d.nodePersons[0]!);
+          break;
+        }
+        await done(step.id);
+        if (d.node === '1' || d.node === '4') {
+          const after = await neighbourSeq(trx, itemId, step.seq, 'after');
+          const gap = (after - step.seq) / 3;
+          await addStep(trx, itemId, step.seq + gap, d.nodeTitle, d.nodePersons[0]!);
+          if (d.node === '4') await addStep(trx, itemId, step.seq + 2 * gap, step.name, session.empId);
+        }
+        if (item.noWorkflow !== 1) {
+          const pending = await trx
+            .selectFrom('workflow_step')
+            .select('id')
+            .where('itemId', '=', itemId)
+            .where('state', '=', 'pending')
+            .where('seq', '>', step.seq)
+            .orderBy('seq')
+            .executeTakeFirst();
+          next = pending?.id ?? null;
+        }
+        if (next === null) {
+          state = 'agree';
+          msg = '审批完成！';
+        }
+        break;
+      case 'disagree':
+        await done(step.id);
+        state = 'back';
+        msg = '已退回申请人！';
+        break;
+      case 'zhuanjiao': {
+        await done(step.id);
+        const after = await neighbourSeq(trx, itemId, step.seq, 'after');
+        next = await addStep(trx, itemId, (step.seq + after) / 2, '转交办理', d.nodePersons[0]!);
+        msg = '已转交！';
+        break;
+      }
+      case 'returnfirst':
+        state = 'back';
+        msg = '已退回申请人！';
+        break;
+      case 'reback': {
+        const prev = await trx
+          .selectFrom('workflow_step')
+          .select(['id'])
+          .where('itemId', '=', itemId)
+          .where('state', '=', 'done')
+          .where('seq', '<', step.seq)
+          .orderBy('seq', 'desc')
+          .executeTakeFirst();
+        if (!prev) throw new Refusal('这是第一个审批步骤，无法回退！');
+        await trx
+          .updateTable('workflow_step')
+          .set({ state: 'pending', decidedBy: null, decidedAt: null })
+          .where('id', '=', prev.id)
+          .execute();
+        next = prev.id;
+        msg = '已退回上一审批人！';
+        break;
+      }
+      case 'finish':
+        await done(step.id);
+        await trx
+          .updateTable('workflow_step')
+          .set({ state: 'skipped' })
+          .where('itemId', '=', itemId)
+          .where('state', '=', 'pending')
+          .execute();
+        state = 'agree';
+        msg = '已提前完成！';
+        break;
+    }
+    const nextStep = next === null ? null : await trx
+      .selectFrom('workflow_step')
+      .select(['approverId', 'role'])
+      .where('id', '=', next)
+      .executeTakeFirstOrThrow();
+    await trx
+      .updateTable('workflow_item')
+      .set({
+        state,
+        stepId: state === 'wait' ? next : null,
+        ...(nextStep ? { approverId: nextStep.approverId, approverRole: nextStep.role } : { approverRole: null }),
+        ...(fields ? { fields: JSON.stringify(fields) } : {}),
+      })
+      .where('id', '=', itemId)
+      .execute();
+    return { state, msg };
+  });
+}
+
+export type { Step };

@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { drawPicture } from '../../seed/pictures.ts';
+import { startServer, type TestServer } from '../../testing/server.ts';
+
+let s: TestServer;
+
+beforeAll(async () => {
+  s = await startServer('checkin');
+});
+afterAll(() => s.close());
+
+/** Uploads bytes through the file service as `userName`; answers the new identifier. */
+async function uploadAs(userName: string, bytes: Buffer, filename = 'photo.png'): Promise<string> {
+  const boundary = '----oaCheckinBoundary';
+  const passport = await s.login(userName);
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="passport"\r\n\r\n${passport}\r\n`),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="retType"\r\n\r\njson\r\n`),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\n\r\n`),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/zeb/common/upload',
+    payload,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  });
+  expect(res.statusCode).toBe(200);
+  return res.json()[0].md5;
+}
+
+let salt = 0;
+/** A picture with bytes of its own, so that every test has its own identifier. */
+const picture = () => drawPicture({ width: 40 + (salt++ % 50), height: 30, title: `p${salt}`, hue: salt * 7 });
+
+const MAP = encodeURI('http://127.0.0.1:8080/staticimage?center=120.1551,30.2741&markers=120.1551,30.2741&coordtype=wgs84ll&width=320&height=180&zoom=18');
+const position = { address: '浙江省杭州市拱墅区体育场路(武林广场附近300米)', mapImg: MAP, lng: '120.1551', lat: '30.2741', accuracy: '12.5' };
+
+async function ownTripId(userName: string): Promise<number> {
+  const screen = await s.ask(userName, { modKey: 'checkin', action: 'getCheckin' });
+  const m = /StayAway&#34;,&#34;action&#34;:&#34;getGps&#34;,&#34;id&#34;:&#34;(\d+)/.exec(screen.htmlCode);
+  expect(m, 'the check-in screen lists the stay-away records of the month').not.toBeNull();
+  return Number(m![1]);
+}
+
+describe('stay-away position', () => {
+  it('stores photo, address, map picture, position and accuracy, and shows them in the stay-away records', async () => {
+    const id = await ownTripId('zhangsan');
+    const screen = await s.ask('zhangsan', { modKey: 'StayAway', action: 'getGps', id });
+    expect(screen).toMatchObject({ result: 'success', content: true, stayawayGpsTpl: 'stayawayGpsTpl', stayawayId: String(id) });
+    const img = await uploadAs('zhangsan', picture());
+    const saved = await s.ask('zhangsan', { modKey: 'StayAway', action: 'saveStayawayGPS', id, img, ...position });
+    expect(saved).toMatchObject({ result: 'success', messagepopup: true });
+    expect(saved.msg).toMatch(/^定位保存成功！/);
+    const row = await s.app.db.selectFrom('hr_stayaway').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ address: position.address, addressImg: img, lng: 120.1551, lat: 30.2741, accuracy: 12.5 });
+    expect(row.mapImg).toBe(decodeURI(MAP));
+    expect(Math.abs(Date.now() - Number(row.checkinAt))).toBeLessThan(60_000);
+    const now = new Date();
+    const list = await s.ask('zhangsan', { modKey: 'info', action: 'getStayAway', searchYear: now.getFullYear(), searchMonth: now.getMonth() + 1 });
+    const shown = list.valueList.find((r: any) => r.addressImg === img);
+    expect(shown).toMatchObject({ address: position.address, mapImg: decodeURI(MAP), lastTime: row.lastTime });
+  });
+
+  it.each([
+    ['no photo', async () => ({ img: '' }), '请先拍照！'],
+    ['another user\u2019s upload', async () => ({ img: await uploadAs('lisi', picture()) }), '定位照片无效，请重新拍照！'],
+    ['an upload that is no picture', async () => ({ img: await uploadAs('zhangsan', Buffer.from('just text'), 'a.jpg') }), '定位照片无效，请重新拍照！'],
+    ['an identifier that is no identifier', async () => ({ img: '../../etc/passwd' }), '定位照片无效，请重新拍照！'],
+    ['NaN as longitude', async () => ({ img: await uploadAs('zhangsan', picture()), lng: 'NaN' }), '位置信息不正确，请重新定位！'],
+    ['a latitude out of range', async () => ({ img: await uploadAs('zhangsan', picture()), lat: '91' }), '位置信息不正确，请重新定位！'],
+    ['a map that is not the map service\u2019s picture', async () => ({ img: await uploadAs('zhangsan', picture()), mapImg: 'javascript:alert(1)' }), '地图信息不正确！'],
+    ['no address', async () => ({ img: await uploadAs('zhangsan', picture()), address: '' }), '请先获取当前位置！'],
+  ])('refuses %s', async (_name, extra, msg) => {
+    const id = await ownTripId('zhangsan');
+    const before = await s.app.db.selectFrom('hr_stayaway').select(['lastTime', 'addressImg']).where('id', '=', id).executeTakeFirstOrThrow();
+    const answer = await s.ask('zhangsan', { modKey: 'StayAway', action: 'saveStayawayGPS', id, ...position, ...(await extra()) });
+    expect(answer).toMatchObject({ result: 'failure', msg });
+    const after = await s.app.db.selectFrom('hr_stayaway').select(['lastTime', 'addressImg']).where('id', '=', id).executeTakeFirstOrThrow();
+    expect(after).toEqual(before);
+  });
+
+  it('refuses a photo uploaded too long ago, and another user\u2019s record', async () => {
+    const id = await ownTripId('zhangsan');
+    const img = await uploadAs('zhangsan', picture());
+    await s.app.db.updateTable('file_upload').set({ uploadedAt: Date.now() - s.app.settings.checkinPhotoMaxAgeMs - 1000 }).where('md5', '=', img).execute();
+    expect(await s.ask('zhangsan', { modKey: 'StayAway', action: 'saveStayawayGPS', id, img, ...position })).toMatchObject({ result: 'failure', msg: '定位照片无效，请重新拍照！' });
+    const fresh = await uploadAs('lisi', picture());
+    expect(await s.ask('lisi', { modKey: 'StayAway', action: 'saveStayawayGPS', id, img: fresh, ...position })).toMatchObject({ result: 'failure', msg: '外出记录不存在！' });
+    expect(await s.ask('lisi', { modKey: 'StayAway', action: 'getGps', id })).toMatchObject({ result: 'failure', msg: '外出记录不存在！' });
+  });
+});
+
+describe('attendance check-in', () => {
+  it('signs in first, signs out afterwards, keeps reasons, and shows in the month\u2019s attendance', async () => {
+    const user = 'wangwu';
+    const today = new Date();
+    const date = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    const emp = await s.app.db.selectFrom('account').select('empId').where('userName', '=', user).executeTakeFirstOrThrow();
+    await s.app.db.deleteFrom('hr_checkin').where('empId', '=', emp.empId).where('date', '=', date).execute();
+    const first = await s.ask(user, { modKey: 'checkin', action: 'checkin', img: await uploadAs(user, picture()), ...position, reasons: '拜访客户' });
+    expect(first).toMatchObject({ result: 'success', messagepopup: true });
+    expect(first.msg).toMatch(/^签到成功！时间：\d\d:\d\d$/);
+    const second = await s.ask(user, { modKey: 'checkin', action: 'checkin', img: await uploadAs(user, picture()), ...position });
+    expect(second.msg).toMatch(/^签退成功！/);
+    const records = await s.app.db.selectFrom('checkin_record').selectAll().where('empId', '=', emp.empId).orderBy('id').execute();
+    expect(records.map((r) => [r.kind, r.reasons, r.accuracy])).toEqual([
+      ['in', '拜访客户', 12.5],
+      ['out', '', 12.5],
+    ]);
+    const month = await s.ask(user, { modKey: 'info', action: 'thisMonth' });
+    const row = month.valueList.find((r: any) => r.date === date);
+    expect(row.signIn).toMatch(/^\d\d:\d\d$/);
+    expect(row.signOut).toMatch(/^\d\d:\d\d$/);
+  });
+
+  it('is reachable from the desktop', async () => {
+    const home = await s.ask('zhangsan', { modKey: 'home', action: 'getHome' });
+    const tiles = [...(home.data ?? []), ...(home.data1 ?? [])];
+    expect(tiles.find((t: any) => t.title === '考勤签到')).toMatchObject({ modKey: 'checkin' });
+  });
+});

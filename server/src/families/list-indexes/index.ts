@@ -1,0 +1,28 @@
+// Indexes for the lists' reads of tables that grow with use: the rows a list pages through in its order,
+// and the counts it shows per row. Kept together, run after every family's own tables exist; the query
+// plan test (db/plans.test.ts) fails when a list reads such a table from end to end.
+import type { Kysely, Migration } from 'kysely';
+import type { ModuleFamily } from '../../core/types.ts';
+
+const INDEXES: [name: string, table: string, columns: string[]][] = [
+  // The reply count of every listed notice and news item.
+  ['corpinfo_reply_by_item', 'corpinfo_reply', ['corpinfoId']],
+  ['forum_topic_by_last_reply', 'forum_topic', ['lastReplyAt', 'id']],
+  ['vote_by_created', 'vote', ['createdAt', 'id']],
+  ['vote_by_end', 'vote', ['endAt']],
+  ['message_by_receiver', 'message', ['receiverId', 'sentAt']],
+  ['message_by_sender', 'message', ['senderId', 'sentAt']],
+  ['customer_by_owner', 'customer', ['ownerId', 'createdAt']],
+  ['customer_by_shared', 'customer', ['shared', 'createdAt']],
+];
+
+const migrations: Record<string, Migration> = {
+  '0900_list_indexes': {
+    async up(db: Kysely<any>) {
+      for (const [name, table, columns] of INDEXES)
+        await db.schema.createIndex(name).ifNotExists().on(table).columns(columns).execute();
+    },
+  },
+};
+
+export const listIndexesFamily: ModuleFamily = { name: 'list-indexes', migrations, modules: [] };

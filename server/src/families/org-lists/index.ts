@@ -1,0 +1,89 @@
+// The department tree and the persons of one department, for the phone's department and person picker.
+// Answers are bare lists; an unknown or malformed department gives an empty list.
+import type { Kysely } from 'kysely';
+import type { RouterResponse } from '../../../../protocol/router.ts';
+import type { DepartmentEntry, PersonEntry } from '../../../../protocol/forms.ts';
+import type { DB } from '../../db/schema.ts';
+import { sessionOf } from '../../core/content.ts';
+import type { Ctx, Handler, ModuleFamily } from '../../core/types.ts';
+
+/** A list answer: the router sends it as it stands. */
+export function listAnswer<T>(entries: T[]): RouterResponse {
+  return entries as unknown as RouterResponse;
+}
+
+/** Departments in tree order (each followed by those below it, by `sort`), with their depth from 1. */
+export async function departmentTreeOrder(db: Kysely<DB>): Promise<DepartmentEntry[]> {
+  const all = await db
+    .selectFrom('department')
+    .select(['id', 'name', 'parentId', 'sort'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  const ids = new Set(all.map((d) => d.id));
+  const children = new Map<number | null, typeof all>();
+  for (const d of all) {
+    // A parent that does not exist makes the department a top-level one rather than losing it.
+    const parent = d.parentId !== null && ids.has(d.parentId) ? d.parentId : null;
+    const list = children.get(parent) ?? [];
+    list.push(d);
+    children.set(parent, list);
+  }
+  const out: DepartmentEntry[] = [];
+  const seen = new Set<number>();
+  const walk = (parent: number | null, depth: number) => {
+    for (const d of children.get(parent) ?? []) {
+      if (seen.has(d.id)) continue;
+      seen.add(d.id);
+      out.push({ deptId: String(d.id), deptName: d.name, treecount: depth });
+      walk(d.id, depth + 1);
+    }
+  };
+  walk(null, 1);
+  return out;
+}
+
+function deptIdOf(ctx: Ctx): number | null {
+  const raw = (ctx.params.deptid ?? ctx.params.deptId ?? '').trim();
+  return /^\d{1,9}$/.test(raw) ? Number(raw) : null;
+}
+
+async function people(ctx: Ctx, withAccount: boolean): Promise<RouterResponse> {
+  sessionOf(ctx);
+  const deptId = deptIdOf(ctx);
+  if (deptId === null) return listAnswer([]);
+  let q = ctx.db
+    .selectFrom('employee')
+    .select(['employee.id', 'employee.cnName'])
+    .where('employee.deptId', '=', deptId);
+  if (withAccount)
+    q = q.where((eb) =>
+      eb.exists(eb.selectFrom('account').select('account.id').whereRef('account.empId', '=', 'employee.id')),
+    );
+  const rows = await q.orderBy('employee.id').execute();
+  return listAnswer<PersonEntry>(rows.map((r) => ({ employeeId: String(r.id), employeeName: r.cnName })));
+}
+
+/** A list module asked for a list it does not have answers with none. */
+export const noList: Handler = (ctx) => {
+  sessionOf(ctx);
+  return listAnswer([]);
+};
+
+export const orgListsFamily: ModuleFamily = {
+  name: 'orgLists',
+  modules: [
+    {
+      modKey: 'depart_list',
+      actions: {
+        '': async (ctx) => {
+          sessionOf(ctx);
+          return listAnswer(await departmentTreeOrder(ctx.db));
+        },
+      },
+      otherAction: noList,
+    },
+    { modKey: 'employ_list', actions: { '': (ctx) => people(ctx, false) }, otherAction: noList },
+    { modKey: 'user_list', actions: { '': (ctx) => people(ctx, true) }, otherAction: noList },
+  ],
+};
