@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { testDatabase } from '../../db/test-database.ts';
 
-const root = resolve(import.meta.dirname, '../../..');
+const root = resolve(import.meta.dirname, '../../../..');
 const PASSWORD = process.env.DEMO_PASSWORD ?? '123456';
 const dir = mkdtempSync(join(tmpdir(), 'oa-crash-'));
 let child: ChildProcess | null = null;
