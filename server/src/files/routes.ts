@@ -5,6 +5,7 @@ import multipart, { type Multipart } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
+import { rowIdOf } from '../core/params.ts';
 import type { FileAccess, Session } from '../core/types.ts';
 import type { Settings } from '../settings.ts';
 import { isFileIdentifier } from './disk.ts';
@@ -190,9 +191,8 @@ export async function registerFileRoutes(app: FastifyInstance, deps: FileRouteDe
     const query = req.query as Record<string, unknown>;
     const session = await resolvePassport(passportOf(req));
     if (!session) return plain(reply, 403, '请先登录系统！');
-    const id = Number(query.id);
-    if (typeof query.id !== 'string' || !/^\d{1,12}$/.test(query.id))
-      return plain(reply, 400, '用户标识不正确');
+    const id = typeof query.id === 'string' ? rowIdOf(query.id) : null;
+    if (id === null) return plain(reply, 400, '用户标识不正确');
     const picture = query.type === '2';
     if (!picture && !(await maySeeSignature(deps, session, id)))
       return plain(reply, 403, '您没有权限查看该签名！');

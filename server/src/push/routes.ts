@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { PushEvent } from '../../../protocol/push.ts';
 import { passportOf } from '../files/routes.ts';
+import { rowIdOf } from '../core/params.ts';
 import type { Session } from '../core/types.ts';
 import type { Settings } from '../settings.ts';
 import type { PushHub } from './hub.ts';
@@ -18,7 +19,10 @@ const DEVICE = /^[A-Za-z0-9_-]{1,64}$/;
 
 function lastIdOf(header: unknown, param: unknown): number | null {
   for (const v of [header, param]) {
-    if (typeof v === 'string' && /^\d{1,15}$/.test(v)) return Number(v);
+    // 0: from before the first event
+    if (v === '0') return 0;
+    const id = typeof v === 'string' ? rowIdOf(v) : null;
+    if (id !== null) return id;
   }
   return null;
 }
