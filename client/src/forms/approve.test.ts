@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { byId, closePopups, fakeMainPage, net, query, restoreTransport, settle } from '../testing/modules.ts';
+import { byId, closePopups, fakeMainPage, net, query, restoreTransport, settle } from '../testing/module-screens.ts';
 import { openPopup } from '../testing/main-page.ts';
 import { registerActions } from '../ui/actions.ts';
 import { changIfInnertItem, makeApproveDiv, makeApproveDivNoWorkFlow } from './approve.ts';

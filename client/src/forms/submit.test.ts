@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { byId, closePopups, fakeMainPage, net, query, restoreTransport, settle } from '../testing/modules.ts';
+import { byId, closePopups, fakeMainPage, net, query, restoreTransport, settle } from '../testing/module-screens.ts';
 import { openPopup } from '../testing/main-page.ts';
 import { store } from '../session/store.ts';
 import { registerActions } from '../ui/actions.ts';
@@ -11,7 +11,7 @@ import { clearSubmitHooks, registerSubmitHook } from './submit-hooks.ts';
 
 // The device's uploader (its callbacks held until a test finishes an upload) and the check-in flow.
 const uploads = vi.hoisted(() => [] as { value: string; withName: boolean; done: (r: string) => void }[]);
-vi.mock('../device/upload.ts', () => ({
+vi.mock('../attachments/upload.ts', () => ({
   upload: (value: string, done: (r: string) => void, _fail: unknown, o?: { withName?: boolean }) => {
     uploads.push({ value, withName: !!o?.withName, done });
   },

@@ -2,8 +2,8 @@
 // field list text, the required checks, the fixed extras, then the check-in flow, the uploads or the
 // dispatcher. A failed transport leaves the form as it was, so the user can send it again.
 import type { FieldDescriptor } from '../../../protocol/forms.ts';
-import { getModulesInfo } from '../modules/dispatcher.ts';
-import { upload } from '../device/upload.ts';
+import { getModulesInfo } from '../module-screens/dispatcher.ts';
+import { upload } from '../attachments/upload.ts';
 import { runCalls } from '../ui/actions.ts';
 import { confirmDialog } from '../ui/popup.ts';
 import { str } from './controls.ts';

@@ -4,7 +4,7 @@ import '../session/login.css';
 import { freezeActions, registerActions } from '../ui/actions.ts';
 import { init, loadPhoto, login, remember } from '../session/login.ts';
 import { checkNetIfInOrOut, getDefaultNet, netCancel, netSet, networkErr, refresh } from '../session/network.ts';
-import { loadLoginPage, startLoginPage, useBridgeLoader } from '../session/startup.ts';
+import { loadLoginPage, startLoginPage, useBridgeLoader } from '../session/login-start.ts';
 import { loadPush } from '../push/index.ts';
 import { loginPage } from '../session/login-state.ts';
 import { useVersionCheck } from '../session/network.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { logout, portals } from '../shell/lazy.ts';
+import { logout, portals } from '../home/lazy.ts';
 import { about, album, deviceServices, digest, LAZY_ACTIONS, moduleScreens, settings } from './main-actions.ts';
 import { mountMain } from '../testing/main-page.ts';
 

@@ -5,7 +5,7 @@ import { currentPanel } from '../ui/panels.ts';
 import { lazyActions, type LazyActions } from '../ui/actions.ts';
 import { loadLibrary } from '../templates/index.ts';
 import { SETTINGS_PANELS } from '../settings/panels.ts';
-import { logout, portals } from '../shell/lazy.ts';
+import { logout, portals } from '../home/lazy.ts';
 import { loadPopups } from '../ui/popup.ts';
 import { browserHistory } from '../ui/history.ts';
 import { drawer } from '../ui/menu.ts';
@@ -31,21 +31,21 @@ export const moduleScreens = lazyActions(
 export const deviceServices = lazyActions(
   ['getImgs4Field', 'getAttaches4Field', 'rmImg', 'rmFile', 'showGps', 'takeSignPhoto', 'saveStayawayGPS', 'checkGps',
     'checkinfo', 'downAttach', 'showMd5Img'],
-  () => import('../device/actions.ts').then((m) => m.deviceActions),
+  () => import('./device-screens.ts').then((m) => m.deviceActions),
 );
 
 export const album = lazyActions(
   ['nextPhoto', 'changePhotoShow', 'selectPhoto', 'changeSmallShow', 'loadImg'],
-  () => import('../modules/album.ts').then((m) => m.albumActions),
+  () => import('../module-screens/album.ts').then((m) => m.albumActions),
 );
 
 export const about = lazyActions(['about', 'aboutUs', 'lawInfo', 'aboutSoft'], () =>
-  import('../modules/about.ts').then((m) => m.aboutActions),
+  import('../module-screens/about.ts').then((m) => m.aboutActions),
 );
 
 /** Templates by digest; server markup (document summaries) calls these in a desktop browser too. */
 export const digest = lazyActions(['parseTplByMd5', 'parseTpl'], () =>
-  import('../modules/digest.ts').then((m) => m.digestActions),
+  import('../module-screens/digest.ts').then((m) => m.digestActions),
 );
 
 let settingsFilled = false;

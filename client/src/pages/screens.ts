@@ -1,10 +1,10 @@
 // The main page's module screens, one chunk: the dispatcher with everything it draws into (detail blocks,
 // form engine and approval, pickers and editors) and the in-place actions. Loaded on first use.
-import { attachActions } from '../modules/attach.ts';
-import { detailActions, registerDetailBlocks } from '../modules/details.ts';
-import { dispatcherActions } from '../modules/dispatcher.ts';
-import { inplaceActions } from '../modules/inplace.ts';
-import { personCardActions } from '../modules/person-card.ts';
+import { attachActions } from '../attachments/desktop-download.ts';
+import { detailActions, registerDetailBlocks } from '../module-screens/details.ts';
+import { dispatcherActions } from '../module-screens/dispatcher.ts';
+import { inplaceActions } from '../module-screens/inplace.ts';
+import { personCardActions } from '../module-screens/person-card.ts';
 import { editorActions, registerEditors } from '../editors/index.ts';
 import { formActions, registerForms } from '../forms/index.ts';
 import type { ActionFn } from '../ui/actions.ts';

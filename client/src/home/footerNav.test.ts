@@ -8,7 +8,7 @@ vi.mock('../ui/navigate.ts', async (orig) => ({
 import { goTo } from '../ui/navigate.ts';
 import { setFooterAndNavHTML } from './footerNav.ts';
 import { showCustomJsonSheet } from './lazy.ts';
-import { answers, byId, closePopups, resetPage, sent, started } from '../testing/shell.ts';
+import { answers, byId, closePopups, resetPage, sent, started } from '../testing/home.ts';
 
 const FOOTER = {
   result: 'success',

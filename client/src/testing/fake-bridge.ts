@@ -1,6 +1,6 @@
 // Test support: a device bridge whose every answer the test gives, and which records every request.
-import { createStreamService } from './push-service.ts';
-import { type DeviceBridge, DeviceError, type DevicePosition, type UploadRequest, useBridge } from './bridge.ts';
+import { createStreamService } from '../device/push-service.ts';
+import { type DeviceBridge, DeviceError, type DevicePosition, type UploadRequest, useBridge } from '../device/bridge.ts';
 
 interface Deferred<T> {
   resolve(v: T): void;

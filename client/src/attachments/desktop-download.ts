@@ -3,7 +3,7 @@
 import { page } from '../session/state.ts';
 import { downloadUrl } from '../session/url.ts';
 import { openWindow } from '../ui/navigate.ts';
-import { text } from './dom.ts';
+import { text } from '../module-screens/dom.ts';
 
 export function downAttach(md5?: unknown, name?: unknown): void {
   const id = text(md5);

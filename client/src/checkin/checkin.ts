@@ -1,13 +1,13 @@
 // Photo check-in: a photo taken on the spot, the present address and a map picture, sent with a module
 // request. The photo upload and the position lookup run side by side; whichever finishes second sends.
 import type { GeocoderResult } from '../../../protocol/device.ts';
-import { getModulesInfo } from '../modules/dispatcher.ts';
+import { getModulesInfo } from '../module-screens/dispatcher.ts';
 import type { ParamMap } from '../session/store.ts';
 import { notice } from '../ui/popup.ts';
-import { bridge, type DevicePosition } from './bridge.ts';
+import { bridge, type DevicePosition } from '../device/bridge.ts';
 import { addressText, getGPS, getMapImg } from './gps.ts';
-import { takePhoto } from './media.ts';
-import { upload, uriEncode } from './upload.ts';
+import { takePhoto } from '../attachments/media.ts';
+import { upload, uriEncode } from '../attachments/upload.ts';
 
 /** The photo state of `signImg`: "" none, "1" local, anything else the uploaded file's identifier. */
 export const LOCAL_PHOTO = '1';

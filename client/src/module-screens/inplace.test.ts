@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answerWith, byId, closePopups, fakeMainPage, net, popup, query, restoreTransport, settle } from '../testing/modules.ts';
+import { answerWith, byId, closePopups, fakeMainPage, net, popup, query, restoreTransport, settle } from '../testing/module-screens.ts';
 
 vi.mock('../ui/navigate.ts', async (orig) => ({
   ...(await orig<typeof import('../ui/navigate.ts')>()),
@@ -13,7 +13,7 @@ import { isMaskShown } from '../ui/mask.ts';
 import { setHtml } from '../ui/markup.ts';
 import { openWindow } from '../ui/navigate.ts';
 import { currentPanel, showPanel } from '../ui/panels.ts';
-import { attachActions } from './attach.ts';
+import { attachActions } from '../attachments/desktop-download.ts';
 import { dispatcherActions } from './dispatcher.ts';
 import {
   changeliShow,

@@ -1,12 +1,12 @@
-// Unit-test support of the shell: the real main.html markup and a fake transport that records the URLs
-// sent and answers by "modKey.action".
+// Unit-test support of the home screens (start-up, footer, desktop, portals): the real main.html markup
+// and a fake transport that records the URLs sent and answers by "modKey.action".
 import { loadMainState, page } from '../session/state.ts';
 import type { RouterResponse } from '../../../protocol/router.ts';
 import { TransportError, useRequest } from '../session/transport.ts';
 import { registerActions } from '../ui/actions.ts';
 import { closeActionSheet } from '../ui/sheet.ts';
 import { closePopups, mountMain } from './main-page.ts';
-import { shellActions } from '../shell/index.ts';
+import { shellActions } from '../home/index.ts';
 
 export { byId, closePopups, mountMain, openPopup as popup, settle } from './main-page.ts';
 

@@ -3,7 +3,7 @@ import { page } from '../session/state.ts';
 import { isMaskShown, maskText } from '../ui/mask.ts';
 import { currentPanel } from '../ui/panels.ts';
 import { about, aboutSoft, aboutUs, lawInfo, useAppVersion } from './about.ts';
-import { byId, fakeMainPage, net, restoreTransport } from '../testing/modules.ts';
+import { byId, fakeMainPage, net, restoreTransport } from '../testing/module-screens.ts';
 
 const lines = () => [...byId('contentDetail').querySelectorAll('.rc-soft > div')].map((d) => d.textContent);
 

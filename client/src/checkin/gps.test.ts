@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useConfig } from '../config.ts';
-import { answerWith, closePopups, fakeMainPage, net, popup, settle } from '../testing/modules.ts';
+import { answerWith, closePopups, fakeMainPage, net, popup, settle } from '../testing/module-screens.ts';
 import { parseAnswer, TransportError } from '../session/transport.ts';
 import { isMaskShown, maskText } from '../ui/mask.ts';
-import { type FakeBridge, installFakeBridge } from './fake-bridge.ts';
+import { type FakeBridge, installFakeBridge } from '../testing/fake-bridge.ts';
 import { addressText, getGPS, getMapImg, renderAddr, showGps } from './gps.ts';
 
 let f: FakeBridge;

@@ -3,7 +3,7 @@ import { registerActions } from '../ui/actions.ts';
 import { isMaskShown } from '../ui/mask.ts';
 import { setHtml } from '../ui/markup.ts';
 import { albumActions, changeSmallShow, loadImg, nextPhoto, selectPhoto } from './album.ts';
-import { answerWith, byId, closePopups, fakeMainPage, net, popup, query, restoreTransport, settle } from '../testing/modules.ts';
+import { answerWith, byId, closePopups, fakeMainPage, net, popup, query, restoreTransport, settle } from '../testing/module-screens.ts';
 
 registerActions({ ...albumActions, nopicture: () => {} });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DownloadError, type FileCache, useFileCache } from '../device/filecache.ts';
 import { store } from '../session/store.ts';
 import { parseTpl, parseTplByMd5 } from './digest.ts';
-import { answerWith, byId, closePopups, fakeMainPage, net, popup, query, restoreTransport, settle } from '../testing/modules.ts';
+import { answerWith, byId, closePopups, fakeMainPage, net, popup, query, restoreTransport, settle } from '../testing/module-screens.ts';
 
 const D1 = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
 const D2 = 'ffeeddccbbaa99887766554433221100';

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { closePopups, fakeMainPage, settle } from '../testing/modules.ts';
+import { closePopups, fakeMainPage, settle } from '../testing/module-screens.ts';
 import { isMaskShown, maskText } from '../ui/mask.ts';
-import { useBridge } from './bridge.ts';
-import { type FakeBridge, installFakeBridge } from './fake-bridge.ts';
+import { useBridge } from '../device/bridge.ts';
+import { type FakeBridge, installFakeBridge } from '../testing/fake-bridge.ts';
 import { identifierOf, upload, uriEncode } from './upload.ts';
 
 let f: FakeBridge;

@@ -3,8 +3,8 @@
 // with a delete mark). The collected local references stay in the field's value control until the form
 // is sent; the uploader then replaces them by file identifiers.
 import { page } from '../session/state.ts';
-import { bridge, type CameraOptions, DeviceError, fileNameOf, type PickerOptions } from './bridge.ts';
-import './device.css';
+import { bridge, type CameraOptions, DeviceError, fileNameOf, type PickerOptions } from '../device/bridge.ts';
+import './attachments.css';
 
 export const PHOTO_WIDTH = 800;
 export const PHOTO_HEIGHT = 600;

@@ -2,9 +2,9 @@
 // shown inside the app, any other file named with a note; below it "用其他应用打开" and "保存".
 import './preview.css';
 import { notice } from '../ui/popup.ts';
-import type { DeviceBridge } from './bridge.ts';
-import { savedBytes } from './saved-file.ts';
-import type { PreviewKind } from './mime.ts';
+import type { DeviceBridge } from '../device/bridge.ts';
+import { savedBytes } from '../device/saved-file.ts';
+import type { PreviewKind } from '../device/mime.ts';
 
 /** Plain text beyond this many characters is cut, so that a huge log cannot stall the page. */
 export const TEXT_LIMIT = 200_000;

@@ -7,8 +7,8 @@ vi.mock('../ui/navigate.ts', async (orig) => ({
 
 import { loadMainState, page } from '../session/state.ts';
 import { goTo } from '../ui/navigate.ts';
-import { applyNarrowStyle, startMainPage } from './startup.ts';
-import { byId, closePopups, login, popup, resetPage, sent, sentActions, settle } from '../testing/shell.ts';
+import { applyNarrowStyle, startMainPage } from './main-start.ts';
+import { byId, closePopups, login, popup, resetPage, sent, sentActions, settle } from '../testing/home.ts';
 
 beforeEach(() => {
   resetPage();

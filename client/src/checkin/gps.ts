@@ -6,8 +6,8 @@ import { page } from '../session/state.ts';
 import { jsonp } from '../session/transport.ts';
 import { hideMask, showMask } from '../ui/mask.ts';
 import { showPopup } from '../ui/popup.ts';
-import { bridge, type DevicePosition, DeviceError } from './bridge.ts';
-import { escapeText } from './dialogs.ts';
+import { bridge, type DevicePosition, DeviceError } from '../device/bridge.ts';
+import { escapeText } from '../device/dialogs.ts';
 
 export const GPS_MASK = '正在获取GPS位置信息...';
 /** A cached position may be this old at most. */

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from '../session/state.ts';
-import { closePopups, fakeMainPage, settle } from '../testing/modules.ts';
+import { closePopups, fakeMainPage, settle } from '../testing/module-screens.ts';
 import { bindCalls, boundCalls } from '../ui/markup.ts';
 import { isMaskShown, maskText } from '../ui/mask.ts';
 import * as navigate from '../ui/navigate.ts';
-import { DeviceError, useBridge } from './bridge.ts';
+import { DeviceError, useBridge } from '../device/bridge.ts';
 import { downAttach, NAME_LIMIT, savedName, showMd5Img } from './download.ts';
-import { type FakeBridge, installFakeBridge } from './fake-bridge.ts';
-import { DownloadError } from './filecache.ts';
-import { getMimeType, mime, mime1, previewKind } from './mime.ts';
+import { type FakeBridge, installFakeBridge } from '../testing/fake-bridge.ts';
+import { DownloadError } from '../device/filecache.ts';
+import { getMimeType, mime, mime1, previewKind } from '../device/mime.ts';
 import { closePreview, isPreviewOpen } from './preview.ts';
 
 describe('getMimeType', () => {

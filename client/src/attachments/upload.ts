@@ -6,9 +6,9 @@ import type { UploadAnswer } from '../../../protocol/device.ts';
 import { page } from '../session/state.ts';
 import { uploadUrl } from '../session/url.ts';
 import { hideMask, showMask } from '../ui/mask.ts';
-import { bridge, fileNameOf } from './bridge.ts';
-import { nativeConfirm } from './dialogs.ts';
-import './device.css';
+import { bridge, fileNameOf } from '../device/bridge.ts';
+import { nativeConfirm } from '../device/dialogs.ts';
+import './attachments.css';
 
 export interface UploadOptions {
   /** Result entries with "|" and the URI-encoded file name. */

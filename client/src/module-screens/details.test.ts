@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answerWith, byId, closePopups, fakeMainPage, net, query, restoreTransport, settle } from '../testing/modules.ts';
+import { answerWith, byId, closePopups, fakeMainPage, net, query, restoreTransport, settle } from '../testing/module-screens.ts';
 import { registerActions } from '../ui/actions.ts';
 import { showPanel } from '../ui/panels.ts';
 import { detailActions, isJsonObject, registerDetailBlocks, showSubContentNoBorder, showSubContents } from './details.ts';

@@ -7,13 +7,13 @@ vi.mock('../ui/navigate.ts', async (orig) => ({
 
 import { page } from '../session/state.ts';
 import { goTo } from '../ui/navigate.ts';
-import { getModulesInfo } from '../modules/dispatcher.ts';
+import { getModulesInfo } from '../module-screens/dispatcher.ts';
 import { runCalls } from '../ui/actions.ts';
 import { parseCalls } from '../ui/calls.ts';
 import { currentPanel, goBack, showPanel } from '../ui/panels.ts';
 import { callHome, gotoUrl, loadHome } from './home.ts';
 import { useRequest } from '../session/transport.ts';
-import { answers, byId, closePopups, popup, resetPage, sent, sentActions, settle, started, swipe } from '../testing/shell.ts';
+import { answers, byId, closePopups, popup, resetPage, sent, sentActions, settle, started, swipe } from '../testing/home.ts';
 
 const tile = (modKey: string, count?: number) => ({ modKey, title: modKey, pic: 'images/x.png', param: `{'modKey':'${modKey}','action':'getList'}`, count });
 const tiles = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => tile(`${prefix}${i}`));

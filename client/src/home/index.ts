@@ -1,11 +1,11 @@
 // The main shell: start-up, footer and side menu, home desktop, badges and portals.
-import './shell.css';
+import './home.css';
 import { getAlertCount, getfooterCount } from './badges.ts';
 import { backToHome, callgroupHome, callHome, callpersonalHome, gotoUrl } from './home.ts';
 import { hideFooterTab } from './indicator.ts';
 import { logout, portals } from './lazy.ts';
 
-export { applyNarrowStyle, startMainPage, usePush } from './startup.ts';
+export { applyNarrowStyle, startMainPage, usePush } from './main-start.ts';
 export { setFooterAndNavHTML, toLoginPage } from './footerNav.ts';
 export { showCustomJsonSheet } from './lazy.ts';
 export { callHome, clearDesktopSwipeLeft, loadHome, setDesktopSwipes } from './home.ts';

@@ -1,7 +1,7 @@
 // The one table of cases every device bridge must pass. Each implementation's test supplies a harness
 // that plays the device's side (chosen files, positions, dialogs, the upload server) and runs the table.
 import { describe, expect, it } from 'vitest';
-import { type DeviceBridge, DeviceError, fileNameOf } from './bridge.ts';
+import { type DeviceBridge, DeviceError, fileNameOf } from '../device/bridge.ts';
 
 export interface PickedFile {
   name: string;

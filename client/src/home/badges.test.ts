@@ -3,7 +3,7 @@ import { page } from '../session/state.ts';
 import { renderByName } from '../templates/index.ts';
 import { setHtml } from '../ui/markup.ts';
 import { applyAlertCount, applyFooterCount, getfooterCount } from './badges.ts';
-import { answers, byId, resetPage, started } from '../testing/shell.ts';
+import { answers, byId, resetPage, started } from '../testing/home.ts';
 
 const tile = (modKey: string, count?: number) => ({ modKey, title: modKey, pic: 'images/x.png', param: "{'modKey':'m'}", count });
 

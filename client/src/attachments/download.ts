@@ -2,16 +2,16 @@
 // pictures and plain text open in the app's own preview first (with "用其他应用打开" and "保存"); other
 // files go to the in-app browser on iOS and to the system's opener elsewhere. In a desktop browser the
 // download address opens in a new window. `showMd5Img` loads a picture known only by its identifier.
-import { downAttach as desktopDownAttach } from '../modules/attach.ts';
-import { text } from '../modules/dom.ts';
+import { downAttach as desktopDownAttach } from './desktop-download.ts';
+import { text } from '../module-screens/dom.ts';
 import { page } from '../session/state.ts';
 import { store } from '../session/store.ts';
 import { downloadUrl } from '../session/url.ts';
 import { bindCalls } from '../ui/markup.ts';
 import { hideMask, showMask } from '../ui/mask.ts';
-import { bridge, type DeviceBridge, DeviceError } from './bridge.ts';
-import { nativeAlert } from './dialogs.ts';
-import { getMimeType, previewKind } from './mime.ts';
+import { bridge, type DeviceBridge, DeviceError } from '../device/bridge.ts';
+import { nativeAlert } from '../device/dialogs.ts';
+import { getMimeType, previewKind } from '../device/mime.ts';
 
 export const SAVE_FOLDER = 'vok/';
 /** Longest saved file name, in characters (file systems allow 255 bytes; Chinese takes three each). */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isMaskShown } from '../ui/mask.ts';
 import { boundCalls } from '../ui/markup.ts';
 import { getGroupHome, getMessageHome, getPersonalHome } from './portals.ts';
-import { answers, byId, closePopups, popup, query, resetPage, sent, started } from '../testing/shell.ts';
+import { answers, byId, closePopups, popup, query, resetPage, sent, started } from '../testing/home.ts';
 
 const pics = (n: number) => Array.from({ length: n }, (_, j) => ({ src: `images/p${j}.png`, modParam: `{'modKey':'corpinfo','id':${j}}` }));
 const group = (n: number) => ({ result: 'success', tpl: 'groupHomeTpl', corpinfoTitle: '新闻', corpinfoImgList: pics(n), imgCount: n, starEmp: { empName: '王五' } });

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { answerWith, closePopups, fakeMainPage, net, popup, query, settle } from '../testing/modules.ts';
+import { answerWith, closePopups, fakeMainPage, net, popup, query, settle } from '../testing/module-screens.ts';
 import { renderByName } from '../templates/index.ts';
 import { setHtml } from '../ui/markup.ts';
 import { checkinfo, checkGps, saveStayawayGPS, takeSignPhoto } from './checkin.ts';
-import { type FakeBridge, installFakeBridge } from './fake-bridge.ts';
+import { type FakeBridge, installFakeBridge } from '../testing/fake-bridge.ts';
 import { getMapImg } from './gps.ts';
-import { uriEncode } from './upload.ts';
+import { uriEncode } from '../attachments/upload.ts';
 
 let f: FakeBridge;
 // The geocoder's answer: its `result` is an object, not the router envelope's text.

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { closePopups, fakeMainPage, settle } from '../testing/modules.ts';
+import { closePopups, fakeMainPage, settle } from '../testing/module-screens.ts';
 import { page } from '../session/state.ts';
-import { type FakeBridge, installFakeBridge } from './fake-bridge.ts';
+import { type FakeBridge, installFakeBridge } from '../testing/fake-bridge.ts';
 import { getAttaches4Field, getImgs4Field, rmFile, rmImg, selectImg, selectImgsFromLib, takePhoto } from './media.ts';
 
 let f: FakeBridge;
