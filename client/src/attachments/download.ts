@@ -2,12 +2,12 @@
 // pictures and plain text open in the app's own preview first (with "用其他应用打开" and "保存"); other
 // files go to the in-app browser on iOS and to the system's opener elsewhere. In a desktop browser the
 // download address opens in a new window. `showMd5Img` loads a picture known only by its identifier.
-import { downAttach as desktopDownAttach } from './desktop-download.ts';
 import { text } from '../module-screens/dom.ts';
 import { page } from '../session/state.ts';
 import { store } from '../session/store.ts';
 import { downloadUrl } from '../session/url.ts';
 import { bindCalls } from '../ui/markup.ts';
+import { openWindow } from '../ui/navigate.ts';
 import { hideMask, showMask } from '../ui/mask.ts';
 import { bridge, type DeviceBridge, DeviceError } from '../device/bridge.ts';
 import { nativeAlert } from '../device/dialogs.ts';
@@ -36,7 +36,11 @@ export function savedName(name: string, fallback = 'file'): string {
   if (chars.length <= NAME_LIMIT) return n;
   const dot = n.lastIndexOf('.');
   const ext = dot > 0 && n.length - dot <= 10 ? n.slice(dot) : '';
-  return Array.from(n.slice(0, n.length - ext.length)).slice(0, NAME_LIMIT - ext.length).join('') + ext;
+  return (
+    Array.from(n.slice(0, n.length - ext.length))
+      .slice(0, NAME_LIMIT - ext.length)
+      .join('') + ext
+  );
 }
 
 function platformCode(): string {
@@ -64,15 +68,27 @@ export async function openElsewhere(b: DeviceBridge, ref: string): Promise<void>
 
 function errorParts(e: unknown): { source: string; target: string; code: string } {
   const o = (e ?? {}) as { source?: unknown; target?: unknown; code?: unknown; message?: unknown };
-  return { source: text(o.source), target: text(o.target), code: text(o.code ?? (e instanceof DeviceError ? e.code : '')) };
+  return {
+    source: text(o.source),
+    target: text(o.target),
+    code: text(o.code ?? (e instanceof DeviceError ? e.code : '')),
+  };
 }
 
+/** Without a device (a desktop browser, or a phone page whose bridge is missing): the address in a new window. */
+function openInWindow(id: string, name: unknown): void {
+  if (page.isMobile)
+    console.info(`downAttach: no device download here, opening ${text(name) || id} in a window`);
+  openWindow(downloadUrl(id, true));
+}
+
+/** One download for every platform: into the app's folder with a device, else a new window. */
 export async function downAttach(md5?: unknown, name?: unknown): Promise<void> {
   const id = text(md5);
   if (id === '') return;
   const b = bridge();
   if (!page.isMobile || !b) {
-    desktopDownAttach(id, name);
+    openInWindow(id, name);
     return;
   }
   const fileName = savedName(text(name) || id, id);
@@ -96,7 +112,14 @@ export async function downAttach(md5?: unknown, name?: unknown): Promise<void> {
     const kind = previewKind(type);
     if (kind || b.name === 'web') {
       const { showPreview } = await import('./preview.ts');
-      await showPreview({ bridge: b, ref, name: fileName, type, kind, openElsewhere: () => openElsewhere(b, ref) });
+      await showPreview({
+        bridge: b,
+        ref,
+        name: fileName,
+        type,
+        kind,
+        openElsewhere: () => openElsewhere(b, ref),
+      });
     } else {
       await openElsewhere(b, ref);
     }

@@ -1,4 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+// The dispatcher refreshes the footer's badges after a write; their requests are not this file's subject.
+vi.mock('../home/badges.ts', async (orig) => ({
+  ...(await orig<typeof import('../home/badges.ts')>()),
+  getfooterCount: async () => {},
+}));
 import { answerWith, closePopups, fakeMainPage, net, popup, query, settle } from '../testing/module-screens.ts';
 import { renderByName } from '../templates/index.ts';
 import { setHtml } from '../ui/markup.ts';

@@ -1,5 +1,10 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// The dispatcher refreshes the footer's badges after a write; their requests are not this file's subject.
+vi.mock('../home/badges.ts', async (orig) => ({
+  ...(await orig<typeof import('../home/badges.ts')>()),
+  getfooterCount: async () => {},
+}));
 import { byId, closePopups, fakeMainPage, net, query, restoreTransport, settle } from '../testing/module-screens.ts';
 import { openPopup } from '../testing/main-page.ts';
 import { store } from '../session/store.ts';
@@ -16,8 +21,9 @@ vi.mock('../attachments/upload.ts', () => ({
     uploads.push({ value, withName: !!o?.withName, done });
   },
 }));
-const checkGps = vi.fn();
-registerActions({ checkGps, addSubmit });
+const checkGps = vi.hoisted(() => vi.fn());
+vi.mock('../checkin/checkin.ts', () => ({ checkGps }));
+registerActions({ addSubmit });
 
 beforeEach(() => {
   fakeMainPage();

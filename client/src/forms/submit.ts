@@ -4,7 +4,7 @@
 import type { FieldDescriptor } from '../../../protocol/forms.ts';
 import { getModulesInfo } from '../module-screens/dispatcher.ts';
 import { upload } from '../attachments/upload.ts';
-import { runCalls } from '../ui/actions.ts';
+import { checkGps } from '../checkin/checkin.ts';
 import { confirmDialog } from '../ui/popup.ts';
 import { str } from './controls.ts';
 import { runicode } from './runicode.ts';
@@ -177,7 +177,7 @@ export async function addSubmit(
   }
   if (str(checkGpsFlag) === 'true') {
     // The check-in flow adds the photo and the position and sends the map itself.
-    runCalls([{ name: 'checkGps', args: [map] }], null);
+    checkGps(map);
     return;
   }
   if (map._images || map._attaches) await sendWithFiles(map);

@@ -3,7 +3,6 @@ import './home.css';
 import { getAlertCount, getfooterCount } from './badges.ts';
 import { backToHome, callgroupHome, callHome, callpersonalHome, gotoUrl } from './home.ts';
 import { hideFooterTab } from './indicator.ts';
-import { logout, portals } from './lazy.ts';
 
 export { applyNarrowStyle, startMainPage, usePush } from './main-start.ts';
 export { setFooterAndNavHTML, toLoginPage } from './footerNav.ts';
@@ -11,11 +10,9 @@ export { showCustomJsonSheet } from './lazy.ts';
 export { callHome, clearDesktopSwipeLeft, loadHome, setDesktopSwipes } from './home.ts';
 export { getAlertCount, getfooterCount } from './badges.ts';
 export { hideFooterTab, showFooterTab, swapIndicator } from './indicator.ts';
-export { logout, portals } from './lazy.ts';
 
 /** Page actions of the shell. */
 export const shellActions = {
-  ...logout.actions,
   callHome,
   backToHome,
   callpersonalHome,
@@ -23,6 +20,5 @@ export const shellActions = {
   gotoUrl,
   getfooterCount,
   getAlertCount,
-  ...portals.actions,
   hideFooterTab,
 };

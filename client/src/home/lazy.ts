@@ -1,15 +1,24 @@
-// Shell page actions whose code comes in chunks of their own: the desktop is what start-up draws first.
-// They stand in the registry from the start and load their chunk on first use (the start portal, a
-// footer tab, the side menu's "退出").
-import { lazyActions } from '../ui/actions.ts';
+// Home code that comes in chunks of its own: the portals (the start portal is what start-up draws first) and
+// the logout sheet. Home's own callers import what they call through these; the page registers the portals'
+// and the logout's page actions in pages/main-actions.ts. Once a chunk is there, calls go straight through.
+import { loadOnce } from '../ui/load-once.ts';
 
-export const portals = lazyActions(['getGroupHome', 'getPersonalHome', 'getMessageHome', 'turnpic'], () =>
-  import('./portals.ts').then((m) => m.portalActions),
-);
+let portalsCode: typeof import('./portals.ts') | null = null;
+let logoutCode: typeof import('./logout.ts') | null = null;
 
-export const logout = lazyActions(['showCustomJsonSheet'], () => import('./logout.ts').then((m) => m.logoutActions));
+export const loadPortals = loadOnce(() => import('./portals.ts').then((m) => (portalsCode = m)));
+export const loadLogout = loadOnce(() => import('./logout.ts').then((m) => (logoutCode = m)));
 
-export const getGroupHome = (): Promise<void> => portals.actions.getGroupHome() as Promise<void>;
-export const getPersonalHome = (): Promise<void> => portals.actions.getPersonalHome() as Promise<void>;
+export function getGroupHome(): Promise<void> {
+  return portalsCode ? portalsCode.getGroupHome() : loadPortals().then((m) => m.getGroupHome());
+}
+
+export function getPersonalHome(): Promise<void> {
+  return portalsCode ? portalsCode.getPersonalHome() : loadPortals().then((m) => m.getPersonalHome());
+}
+
 /** The logout: an action sheet with the one red choice "确认". */
-export const showCustomJsonSheet = (): unknown => logout.actions.showCustomJsonSheet();
+export function showCustomJsonSheet(): void | Promise<void> {
+  if (logoutCode) return logoutCode.showCustomJsonSheet();
+  return loadLogout().then((m) => m.showCustomJsonSheet());
+}

@@ -1,4 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// The dispatcher refreshes the footer's badges after a write; their requests are not this file's subject.
+vi.mock('../home/badges.ts', async (orig) => ({
+  ...(await orig<typeof import('../home/badges.ts')>()),
+  getfooterCount: async () => {},
+}));
 import { answerWith, byId, closePopups, fakeMainPage, net, query, restoreTransport, settle } from '../testing/module-screens.ts';
 import { registerActions } from '../ui/actions.ts';
 import { showPanel } from '../ui/panels.ts';
@@ -7,8 +12,9 @@ import { dispatcherActions, getModulesInfo } from './dispatcher.ts';
 import { clearRenderers } from './renderers.ts';
 
 const probe = vi.fn();
-const downAttach = vi.fn();
-registerActions({ ...dispatcherActions, ...detailActions, getfooterCount: () => {}, probe, downAttach });
+const downAttach = vi.hoisted(() => vi.fn());
+vi.mock('../attachments/download.ts', () => ({ downAttach }));
+registerActions({ ...dispatcherActions, ...detailActions, probe });
 
 beforeEach(() => {
   fakeMainPage();

@@ -1,7 +1,8 @@
 // The blocks built under a record from plain answer data: sub-tables, comment lists, the reply block,
 // and the forum thread view, with the actions that send their replies.
 import { downloadUrl } from '../session/url.ts';
-import { runCalls } from '../ui/actions.ts';
+import { downAttach } from '../attachments/download.ts';
+import { runAction } from '../ui/actions.ts';
 import { bindCalls, appendHtml } from '../ui/markup.ts';
 import { cutString } from './cutString.ts';
 import { getModulesInfo } from './dispatcher.ts';
@@ -202,8 +203,7 @@ function attachmentLink(file: { id: string; name: string }): HTMLElement {
   a.href = '#';
   a.addEventListener('click', (e) => {
     e.preventDefault();
-    // Through the registry, so that the phone's own download replaces the desktop one.
-    runCalls([{ name: 'downAttach', args: [file.id, file.name] }], a, e);
+    runAction('downAttach', downAttach, [file.id, file.name], a, e);
   });
   p.append(a);
   return p;

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+// The dispatcher asks the footer's badges for their counts; here each ask is counted.
+vi.mock('../home/badges.ts', async (orig) => ({
+  ...(await orig<typeof import('../home/badges.ts')>()),
+  getfooterCount: async () => {
+    footerCounts++;
+  },
+}));
 vi.mock('../ui/navigate.ts', async (orig) => ({
   ...(await orig<typeof import('../ui/navigate.ts')>()),
   goTo: vi.fn(() => true),
@@ -31,12 +38,7 @@ function query(url: string): Record<string, string> {
   return Object.fromEntries(new URL(url).searchParams);
 }
 
-registerActions({
-  ...dispatcherActions,
-  getfooterCount: () => {
-    footerCounts++;
-  },
-});
+registerActions(dispatcherActions);
 
 beforeEach(() => {
   mountMain();

@@ -5,12 +5,12 @@ import type { RouterResponse } from '../../../protocol/router.ts';
 import { type ParamMap, store } from '../session/store.ts';
 import { LOADING, NETWORK_ERROR_MAIN, sendRouter } from '../session/answer.ts';
 import { renderByName } from '../templates/index.ts';
-import { runCalls } from '../ui/actions.ts';
 import { hideMask } from '../ui/mask.ts';
 import { appendHtml, prependHtml, setHtml } from '../ui/markup.ts';
 import { currentPanel, PANEL_CLASS, setPanelTitle, showPanel } from '../ui/panels.ts';
 import { setPanelReload } from '../ui/pull.ts';
 import { notice, showPopup } from '../ui/popup.ts';
+import { getfooterCount } from '../home/badges.ts';
 import { cutString } from './cutString.ts';
 import { callRenderer } from './renderers.ts';
 import './lists.css';
@@ -192,8 +192,8 @@ function threadView(a: Answer): void {
 }
 
 function refreshFooterCounts(): void {
-  // The badges belong to the shell; reach them by their page-action name.
-  runCalls([{ name: 'getfooterCount', args: [] }], null);
+  // the footer's badges; a failed count is silent, like the badges' own background requests
+  getfooterCount().catch((e) => console.error('footer counts not read', e));
 }
 
 /** The steps of a "success" answer, in their fixed order. */

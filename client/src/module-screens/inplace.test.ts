@@ -1,4 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// The dispatcher refreshes the footer's badges after a write; their requests are not this file's subject.
+vi.mock('../home/badges.ts', async (orig) => ({
+  ...(await orig<typeof import('../home/badges.ts')>()),
+  getfooterCount: async () => {},
+}));
 import { answerWith, byId, closePopups, fakeMainPage, net, popup, query, restoreTransport, settle } from '../testing/module-screens.ts';
 
 vi.mock('../ui/navigate.ts', async (orig) => ({
@@ -13,7 +18,7 @@ import { isMaskShown } from '../ui/mask.ts';
 import { setHtml } from '../ui/markup.ts';
 import { openWindow } from '../ui/navigate.ts';
 import { currentPanel, showPanel } from '../ui/panels.ts';
-import { attachActions } from '../attachments/desktop-download.ts';
+import { downloadActions as attachActions } from '../attachments/download.ts';
 import { dispatcherActions } from './dispatcher.ts';
 import {
   changeliShow,
@@ -32,7 +37,7 @@ import {
 } from './inplace.ts';
 import { personCardActions } from './person-card.ts';
 
-registerActions({ ...dispatcherActions, ...inplaceActions, ...personCardActions, ...attachActions, getfooterCount: () => {} });
+registerActions({ ...dispatcherActions, ...inplaceActions, ...personCardActions, ...attachActions });
 registerActions(pureActions, { pure: true });
 
 beforeEach(() => {

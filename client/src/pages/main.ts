@@ -21,6 +21,7 @@ import { freezeActions, registerActions } from '../ui/actions.ts';
 import { nopictures } from '../ui/pictures.ts';
 import { installPush } from '../push/install.ts';
 import { fillSettingsOnOpen, LAZY_ACTIONS, prefetchScreens } from './main-actions.ts';
+import type { HomeActions, PureActions } from './page-actions.ts';
 
 // 1. one read of the store
 loadMainState();
@@ -43,8 +44,8 @@ const drawn = new Promise<void>((r) => {
   startPortalDrawn = r;
 });
 
-registerActions(shellActions);
-registerActions(pureActions, { pure: true });
+registerActions(shellActions satisfies HomeActions);
+registerActions(pureActions satisfies PureActions, { pure: true });
 for (const lazy of LAZY_ACTIONS) registerActions(lazy.actions);
 fillSettingsOnOpen();
 installPush(drawn);
@@ -72,5 +73,6 @@ function startWhenReady(): void {
   void deviceLoaded.then(start);
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', startWhenReady, { once: true });
+if (document.readyState === 'loading')
+  document.addEventListener('DOMContentLoaded', startWhenReady, { once: true });
 else startWhenReady();
