@@ -254,9 +254,9 @@ describe('getModulesInfo: answers', () => {
   it('content with htmlCode and tpl: charts drawn from the markup, then the template replaces it', async () => {
     const drawn: string[] = [];
     setRenderer('pieChart', (pie) =>
-      drawn.push(`pie ${pie.hadVote}/${pie.total} ${!!document.getElementById('echartspie')}`),
+      drawn.push(`pie ${pie?.hadVote}/${pie?.total} ${!!document.getElementById('echartspie')}`),
     );
-    setRenderer('barChart', (bar) => drawn.push(`bar ${bar.length}`));
+    setRenderer('barChart', (bar) => drawn.push(`bar ${bar?.length}`));
     answerWith({
       result: 'success',
       content: true,

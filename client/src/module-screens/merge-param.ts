@@ -1,7 +1,7 @@
 // The one page action that only computes a value (server markup uses it as an argument of another call),
 // and the test for a parameter map that it and the module screens share. Small, so the main page has it
 // from the start: a nested call cannot wait for a chunk.
-export type Json = Record<string, any>;
+export type Json = Record<string, unknown>;
 
 /** A plain map (not a list, not null). */
 export function isJsonObject(v: unknown): v is Json {

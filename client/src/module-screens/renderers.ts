@@ -4,40 +4,57 @@
  * skips that step. Argument orders are the dispatcher's calling convention.
  */
 
-type Json = any;
+import type { ModuleAnswer, ReplyBlock } from '../../../protocol/answers.ts';
+
+/** A member of a module answer, as the wire types give it. */
+type Member<K extends keyof ModuleAnswer> = ModuleAnswer[K];
 
 export interface Renderers {
   /** Form engine: record into `targetId`; `checkGpsFlag` is left out for `repeatContent` records. */
   showFields(
-    id: Json,
-    requestAction: Json,
-    fields: Json[],
-    detail: Json,
-    modKey: Json,
-    action: Json,
+    id: Member<'id'>,
+    requestAction: unknown,
+    fields: unknown[],
+    detail: Member<'detail'>,
+    modKey: Member<'modKey'>,
+    action: Member<'action'>,
     targetId: string,
-    checkGpsFlag?: Json,
+    checkGpsFlag?: Member<'checkGpsFlag'>,
   ): void;
   /** Bordered sub-tables: one object or a list of them. */
-  showSubContents(targetId: string, subContents: Json): void;
+  showSubContents(targetId: string, subContents: Member<'subContents'>): void;
   /** Comment list without borders of a `repeatContent` record. */
-  showSubContentNoBorder(targetId: string, sub: Json): void;
+  showSubContentNoBorder(targetId: string, sub: unknown): void;
   /** Reply block with the earlier replies. */
-  showReplyFields(reply: Json, field: Json, title: Json, param: Json, button: Json, scheduleState: Json, targetId: string): void;
+  showReplyFields(
+    reply: ReplyBlock,
+    field: unknown,
+    title: unknown,
+    param: unknown,
+    button: unknown,
+    scheduleState: unknown,
+    targetId: string,
+  ): void;
   /** Workflow approval panel. */
-  makeApproveDiv(targetId: string, param: Json, list: Json): void;
+  makeApproveDiv(targetId: string, param: Member<'param'>, list: Member<'list'>): void;
   /** Approval panel without workflow. */
-  makeApproveDivNoWorkFlow(targetId: string, param: Json, listTitle: Json, list: Json, workflowActs: Json): void;
+  makeApproveDivNoWorkFlow(
+    targetId: string,
+    param: Member<'param'>,
+    listTitle: Member<'listTitle'>,
+    list: Member<'list'>,
+    workflowActs: Member<'workflowActs'>,
+  ): void;
   /** Sales-detail editor below the form in `contentPageOne`. */
-  addSellsTable(modKey: Json, action: Json, fields: Json[]): void;
+  addSellsTable(modKey: Member<'modKey'>, action: Member<'action'>, fields: unknown[]): void;
   /** Vote result charts into `echartspie` / `echartsbar`. */
-  pieChart(pie: Json): void;
-  barChart(bar: Json): void;
+  pieChart(pie: Member<'pie'>): void;
+  barChart(bar: Member<'bar'>): void;
   /**
    * Forum thread view appended to `contentDetail` from the answer's `subject`, `creater`, `createTime`,
    * `readCount`, `value` and `reply`; the dispatcher empties the targets and sets the title.
    */
-  showFoitemView(targetId: string, answer: Json): void;
+  showFoitemView(targetId: string, answer: ModuleAnswer): void;
 }
 
 export type RendererName = keyof Renderers;
