@@ -8,19 +8,16 @@ import { bridge, type DevicePosition } from '../device/bridge.ts';
 import { addressText, getGPS, getMapImg } from './gps.ts';
 import { takePhoto } from '../attachments/media.ts';
 import { upload, uriEncode } from '../attachments/upload.ts';
+import { byId } from '../ui/by-id.ts';
 
 /** The photo state of `signImg`: "" none, "1" local, anything else the uploaded file's identifier. */
 export const LOCAL_PHOTO = '1';
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 /** Page action: takes the check-in photo (the camera only) and shows it as a local photo. */
 export function takeSignPhoto(): void {
   takePhoto(
     (ref) => {
-      const sign = byId<HTMLImageElement>('signImg');
+      const sign = byId('signImg', HTMLImageElement);
       if (!sign) return;
       // The reference itself may not be a loadable address (the browser's files); keep it beside the picture.
       sign.dataset.ref = ref;
@@ -40,7 +37,7 @@ function localRefOf(sign: HTMLImageElement): string {
 
 /** The check-in proper: photo step and position step, the map sent once both are done. */
 function checkIn(map: ParamMap): void {
-  const sign = byId<HTMLImageElement>('signImg');
+  const sign = byId('signImg', HTMLImageElement);
   const state = sign?.getAttribute('md5') ?? '';
   if (!sign || !state) {
     void notice('请先拍照');
@@ -71,7 +68,7 @@ function checkIn(map: ParamMap): void {
     map.address = address;
     const at = result.location ?? { lng, lat };
     const picture = getMapImg(at.lng, at.lat, 320, 180);
-    const img = byId<HTMLImageElement>('gpsImg');
+    const img = byId('gpsImg', HTMLImageElement);
     if (img) img.src = picture;
     const box = byId('gpsImgDiv');
     if (box) box.style.display = '';
@@ -86,8 +83,9 @@ function checkIn(map: ParamMap): void {
 }
 
 function controlValue(id: string): string {
-  const e = byId<HTMLInputElement>(id);
-  return e && typeof e.value === 'string' ? e.value : '';
+  // an input or a text area
+  const e = byId(id);
+  return e && 'value' in e && typeof e.value === 'string' ? e.value : '';
 }
 
 function mapOf(modParam: unknown): ParamMap {

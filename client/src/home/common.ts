@@ -1,9 +1,7 @@
 // Small helpers shared by the shell's screens.
 import type { AnswerHandlers } from '../session/answer.ts';
+export { byId } from '../ui/by-id.ts';
 
-export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 export function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);

@@ -20,13 +20,13 @@ export function showFooterTab(): void {
 
 /** Back to the first page marked. */
 export function resetIndicator(): void {
-  byId<HTMLImageElement>('footerTabImg1')?.setAttribute('src', PAGE_SHOWN);
-  byId<HTMLImageElement>('footerTabImg2')?.setAttribute('src', PAGE_OTHER);
+  byId('footerTabImg1', HTMLImageElement)?.setAttribute('src', PAGE_SHOWN);
+  byId('footerTabImg2', HTMLImageElement)?.setAttribute('src', PAGE_OTHER);
 }
 
 export function swapIndicator(): void {
-  const a = byId<HTMLImageElement>('footerTabImg1');
-  const b = byId<HTMLImageElement>('footerTabImg2');
+  const a = byId('footerTabImg1', HTMLImageElement);
+  const b = byId('footerTabImg2', HTMLImageElement);
   if (!a || !b) return;
   const first = a.getAttribute('src') ?? '';
   a.setAttribute('src', b.getAttribute('src') ?? '');

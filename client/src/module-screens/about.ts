@@ -4,6 +4,7 @@ import { page } from '../session/state.ts';
 import { hideMask, showMask } from '../ui/mask.ts';
 import { setPanelTitle, showPanel } from '../ui/panels.ts';
 import './records.css';
+import { byId } from '../ui/by-id.ts';
 
 export const MAKER = '杭州马伦特信息技术有限公司';
 export const MAKER_SITE = 'www.marlent-soft.com';
@@ -43,9 +44,6 @@ export function useAppVersion(reader: VersionReader | null): void {
   readVersion = reader;
 }
 
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
 
 function make<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag);

@@ -6,14 +6,12 @@ import { hideMask } from '../ui/mask.ts';
 import { setHtml } from '../ui/markup.ts';
 import { NO_PICTURE } from '../ui/pictures.ts';
 import './records.css';
+import { byId } from '../ui/by-id.ts';
 
 const SHOW = 'show';
 const STRIP = 'smallArray';
 const THUMB = 'small';
 
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
 
 function elementOf(v: unknown): HTMLElement | null {
   if (v instanceof HTMLElement) return v;

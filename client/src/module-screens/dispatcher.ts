@@ -14,6 +14,7 @@ import { getfooterCount } from '../home/badges.ts';
 import { cutString } from './cutString.ts';
 import { callRenderer } from './renderers.ts';
 import './lists.css';
+import { byId } from '../ui/by-id.ts';
 
 type Answer = RouterResponse;
 
@@ -24,9 +25,6 @@ const PRE_EMPTIED: Record<string, string[]> = {
   mainContent: ['contentDetail', 'contentSubDiv', 'contentTitle'],
 };
 
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
 
 /** A member counts as present unless it is missing, null, false or the empty text (lists count, even empty). */
 function has(v: unknown): boolean {

@@ -7,12 +7,11 @@ import { currentPanel, PANEL_CLASS } from '../ui/panels.ts';
 import { NO_PICTURE } from '../ui/pictures.ts';
 
 import { isJsonObject, type Json } from './merge-param.ts';
+import { byId } from '../ui/by-id.ts';
+export { byId } from '../ui/by-id.ts';
 
 export { isJsonObject, type Json };
 
-export function byId(id: unknown): HTMLElement | null {
-  return typeof id === 'string' || typeof id === 'number' ? document.getElementById(String(id)) : null;
-}
 
 /** The element a page action runs for: the one it was handed, else the target of the running event. */
 export function origin(from?: unknown): Element | null {
