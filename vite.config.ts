@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import { precompress } from './scripts/precompress.ts';
-import { STARTUP_TEMPLATES } from './client/src/templates/startup.ts';
+import { STARTUP_TEMPLATES } from './client/src/templates/startup-templates.ts';
 import { templateLibrary } from './client/src/templates/vite-plugin.ts';
 
 const root = resolve(import.meta.dirname, 'client');

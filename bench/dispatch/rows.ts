@@ -17,7 +17,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { cutString } from '../../client/src/modules/cutString.ts';
+import { cutString } from '../../client/src/module-screens/cutString.ts';
 import { compileLibrary } from '../../client/src/templates/compiler.ts';
 import { parseTemplate } from '../../client/src/templates/parser.ts';
 import { renameEventAttributes } from '../../client/src/ui/event-attrs.ts';

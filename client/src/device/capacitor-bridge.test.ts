@@ -5,10 +5,10 @@ import { DialogWeb } from '@capacitor/dialog/dist/esm/web.js';
 import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web.js';
 import { GeolocationWeb } from '@capacitor/geolocation/dist/esm/web.js';
 import { describe, expect, it, vi } from 'vitest';
-import { type BridgeHarness, bridgeCases, type PickedFile, type UploadSeen } from './bridge.cases.ts';
+import { type BridgeHarness, bridgeCases, type PickedFile, type UploadSeen } from '../testing/bridge.cases.ts';
 import { createJPushService, type JPushPlugin } from './push-jpush.ts';
 import { type CapacitorPlugins, createCapacitorBridgeFrom, nativeFetcher } from './capacitor-bridge.ts';
-import { browserFakes } from './test-device.ts';
+import { browserFakes } from '../testing/test-device.ts';
 
 // Where the plugins have a web implementation (geolocation, filesystem, dialog, browser) the test runs
 // it; camera, app information, file transfer and native HTTP have none that does what the phone does,

@@ -1,6 +1,6 @@
 // Start-up of the device services: picks the bridge once (the phone shell's, else the browser's), hands
 // its pieces to the session, shell and digest code. The page actions are in actions.ts.
-import { useAppVersion } from '../modules/about.ts';
+import { useAppVersion } from '../module-screens/about.ts';
 import { page } from '../session/state.ts';
 import { store } from '../session/store.ts';
 import { fileServiceSource, usePassportInFileUrls } from '../session/url.ts';

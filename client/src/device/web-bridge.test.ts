@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config.ts';
-import { type BridgeHarness, bridgeCases, type UploadSeen } from './bridge.cases.ts';
-import { browserFakes } from './test-device.ts';
+import { type BridgeHarness, bridgeCases, type UploadSeen } from '../testing/bridge.cases.ts';
+import { browserFakes } from '../testing/test-device.ts';
 import { readLocalFile } from './local-files.ts';
 import { createWebBridge, platformOf, UPLOAD_STALL_MS, xhrUpload } from './web-bridge.ts';
 

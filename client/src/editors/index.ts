@@ -2,7 +2,7 @@
 // dispatcher's renderer table, the form engine and the submission.
 import { registerSubmitHook } from '../forms/submit-hooks.ts';
 import { useBallot } from '../forms/readonly.ts';
-import { setRenderer } from '../modules/renderers.ts';
+import { setRenderer } from '../module-screens/renderers.ts';
 import { drawBallot, vote } from './ballot.ts';
 import { barChart, pieChart } from './charts.ts';
 import {

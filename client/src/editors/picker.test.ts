@@ -7,7 +7,7 @@ import {
   query,
   restoreTransport,
   settle,
-} from '../testing/modules.ts';
+} from '../testing/module-screens.ts';
 import { TransportError } from '../session/transport.ts';
 import { registerActions } from '../ui/actions.ts';
 import '../ui/markup.ts';

@@ -7,6 +7,7 @@ import { runCalls } from '../ui/actions.ts';
 import type { Arg } from '../ui/calls.ts';
 import { goBack, setPanelTitle, showPanel } from '../ui/panels.ts';
 import './editors.css';
+import { byId } from '../ui/by-id.ts';
 
 export const PICKER_PANEL = 'selectemployer_list';
 /** Height of one department item: the person column starts beside the tapped department. */
@@ -15,9 +16,6 @@ export const ROW_OFFSET_PX = 60;
 /** The name and id controls that the open multiple selection fills on "确定". */
 export const remembered = { gsfield: '', gvfield: '' };
 
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
 
 function str(v: unknown): string {
   return v === undefined || v === null || typeof v === 'object' ? '' : String(v);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answerWith, byId, fakeMainPage, net, query, restoreTransport } from '../testing/modules.ts';
+import { answerWith, byId, fakeMainPage, net, query, restoreTransport } from '../testing/module-screens.ts';
 import { registerActions } from '../ui/actions.ts';
 import { setHtml } from '../ui/markup.ts';
 import { currentPanel, showPanel } from '../ui/panels.ts';

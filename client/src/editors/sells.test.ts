@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closePopups, fakeMainPage, popup, restoreTransport } from '../testing/modules.ts';
+import { closePopups, fakeMainPage, popup, restoreTransport } from '../testing/module-screens.ts';
 import { registerActions } from '../ui/actions.ts';
 import { decimalText, leadingNumber, numberOf, shortestText, twoDecimals } from './numbers.ts';
 import {

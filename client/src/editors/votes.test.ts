@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closePopups, fakeMainPage, popup, restoreTransport } from '../testing/modules.ts';
+import { closePopups, fakeMainPage, popup, restoreTransport } from '../testing/module-screens.ts';
 import { showFields } from '../forms/fields.ts';
 import { useBallot } from '../forms/readonly.ts';
 import { registerActions } from '../ui/actions.ts';

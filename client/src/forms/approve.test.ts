@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { byId, closePopups, fakeMainPage, net, query, restoreTransport, settle } from '../testing/modules.ts';
+// The dispatcher refreshes the footer's badges after a write; their requests are not this file's subject.
+vi.mock('../home/badges.ts', async (orig) => ({
+  ...(await orig<typeof import('../home/badges.ts')>()),
+  getfooterCount: async () => {},
+}));
+import { byId, closePopups, fakeMainPage, net, query, restoreTransport, settle } from '../testing/module-screens.ts';
 import { openPopup } from '../testing/main-page.ts';
 import { registerActions } from '../ui/actions.ts';
 import { changIfInnertItem, makeApproveDiv, makeApproveDivNoWorkFlow } from './approve.ts';

@@ -2,7 +2,7 @@
 // box, the node choice (workflow items) or the person to hand over to (items without a workflow), and the
 // decision buttons. A decision goes out through the dispatcher as the action "shenpi".
 import type { ApprovalItem, DecisionParams, NodeChoice } from '../../../protocol/approval.ts';
-import { getModulesInfo } from '../modules/dispatcher.ts';
+import { getModulesInfo } from '../module-screens/dispatcher.ts';
 import { signatureUrl } from '../session/url.ts';
 import { NO_PICTURE } from '../ui/pictures.ts';
 import { confirmDialog, showPopup } from '../ui/popup.ts';

@@ -4,7 +4,7 @@ import type { Arg } from '../ui/calls.ts';
 import { runCalls } from '../ui/actions.ts';
 import { appendHtml } from '../ui/markup.ts';
 
-export type Json = Record<string, any>;
+export type Json = Record<string, unknown>;
 
 export const NBSP = '\u00a0';
 

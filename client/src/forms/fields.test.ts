@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { byId, closePopups, fakeMainPage, restoreTransport } from '../testing/modules.ts';
+import { byId, closePopups, fakeMainPage, restoreTransport } from '../testing/module-screens.ts';
 import { store } from '../session/store.ts';
 import { registerActions } from '../ui/actions.ts';
 import { buttonRow, groupsOf, showFields } from './fields.ts';

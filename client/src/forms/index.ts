@@ -1,5 +1,5 @@
 // The form engine's page actions and its entries in the dispatcher's renderer table.
-import { setRenderer } from '../modules/renderers.ts';
+import { setRenderer } from '../module-screens/renderers.ts';
 import { approveActions, makeApproveDiv, makeApproveDivNoWorkFlow } from './approve.ts';
 import { showFields } from './fields.ts';
 import { onlyInputFloat, radioChangeSort, testCustomerName } from './inputs.ts';

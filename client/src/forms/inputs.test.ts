@@ -9,7 +9,7 @@ import {
   query,
   restoreTransport,
   settle,
-} from '../testing/modules.ts';
+} from '../testing/module-screens.ts';
 import { store } from '../session/store.ts';
 import { registerActions } from '../ui/actions.ts';
 import { showFields } from './fields.ts';

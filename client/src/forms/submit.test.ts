@@ -1,6 +1,11 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { byId, closePopups, fakeMainPage, net, query, restoreTransport, settle } from '../testing/modules.ts';
+// The dispatcher refreshes the footer's badges after a write; their requests are not this file's subject.
+vi.mock('../home/badges.ts', async (orig) => ({
+  ...(await orig<typeof import('../home/badges.ts')>()),
+  getfooterCount: async () => {},
+}));
+import { byId, closePopups, fakeMainPage, net, query, restoreTransport, settle } from '../testing/module-screens.ts';
 import { openPopup } from '../testing/main-page.ts';
 import { store } from '../session/store.ts';
 import { registerActions } from '../ui/actions.ts';
@@ -11,13 +16,14 @@ import { clearSubmitHooks, registerSubmitHook } from './submit-hooks.ts';
 
 // The device's uploader (its callbacks held until a test finishes an upload) and the check-in flow.
 const uploads = vi.hoisted(() => [] as { value: string; withName: boolean; done: (r: string) => void }[]);
-vi.mock('../device/upload.ts', () => ({
+vi.mock('../attachments/upload.ts', () => ({
   upload: (value: string, done: (r: string) => void, _fail: unknown, o?: { withName?: boolean }) => {
     uploads.push({ value, withName: !!o?.withName, done });
   },
 }));
-const checkGps = vi.fn();
-registerActions({ checkGps, addSubmit });
+const checkGps = vi.hoisted(() => vi.fn());
+vi.mock('../checkin/checkin.ts', () => ({ checkGps }));
+registerActions({ addSubmit });
 
 beforeEach(() => {
   fakeMainPage();

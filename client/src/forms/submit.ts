@@ -2,9 +2,9 @@
 // field list text, the required checks, the fixed extras, then the check-in flow, the uploads or the
 // dispatcher. A failed transport leaves the form as it was, so the user can send it again.
 import type { FieldDescriptor } from '../../../protocol/forms.ts';
-import { getModulesInfo } from '../modules/dispatcher.ts';
-import { upload } from '../device/upload.ts';
-import { runCalls } from '../ui/actions.ts';
+import { getModulesInfo } from '../module-screens/dispatcher.ts';
+import { upload } from '../attachments/upload.ts';
+import { checkGps } from '../checkin/checkin.ts';
 import { confirmDialog } from '../ui/popup.ts';
 import { str } from './controls.ts';
 import { runicode } from './runicode.ts';
@@ -177,7 +177,7 @@ export async function addSubmit(
   }
   if (str(checkGpsFlag) === 'true') {
     // The check-in flow adds the photo and the position and sends the map itself.
-    runCalls([{ name: 'checkGps', args: [map] }], null);
+    checkGps(map);
     return;
   }
   if (map._images || map._attaches) await sendWithFiles(map);

@@ -3,8 +3,15 @@ import '../ui/index.ts';
 import '../session/login.css';
 import { freezeActions, registerActions } from '../ui/actions.ts';
 import { init, loadPhoto, login, remember } from '../session/login.ts';
-import { checkNetIfInOrOut, getDefaultNet, netCancel, netSet, networkErr, refresh } from '../session/network.ts';
-import { loadLoginPage, startLoginPage, useBridgeLoader } from '../session/startup.ts';
+import {
+  checkNetIfInOrOut,
+  getDefaultNet,
+  netCancel,
+  netSet,
+  networkErr,
+  refresh,
+} from '../session/network.ts';
+import { loadLoginPage, startLoginPage, useBridgeLoader } from '../session/login-start.ts';
 import { loadPush } from '../push/index.ts';
 import { loginPage } from '../session/login-state.ts';
 import { useVersionCheck } from '../session/network.ts';
@@ -22,7 +29,18 @@ useBridgeLoader(() => {
 loadLoginPage();
 useVersionCheck(() => void chkAppVersion());
 
-registerActions({ netSet, netCancel, refresh, login, init, remember, loadPhoto, checkNetIfInOrOut, networkErr, getDefaultNet });
+registerActions({
+  netSet,
+  netCancel,
+  refresh,
+  login,
+  init,
+  remember,
+  loadPhoto,
+  checkNetIfInOrOut,
+  networkErr,
+  getDefaultNet,
+});
 freezeActions();
 
 // Enter (the keyboard's "Go") in the user name moves on to the password, in the password logs in.
@@ -43,7 +61,8 @@ function start(): void {
       void showLocalLoginBackground().catch((e) => console.info('login background not shown', e));
       return loadPush(loginPage.msgTags);
     })
-    .then(() => startLoginPage()).catch((e) => console.error('login page start-up failed', e));
+    .then(() => startLoginPage())
+    .catch((e) => console.error('login page start-up failed', e));
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });

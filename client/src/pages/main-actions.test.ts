@@ -1,22 +1,30 @@
 import { describe, expect, it } from 'vitest';
-import { logout, portals } from '../shell/lazy.ts';
-import { about, album, deviceServices, digest, LAZY_ACTIONS, moduleScreens, settings } from './main-actions.ts';
+import {
+  about,
+  album,
+  deviceServices,
+  digest,
+  LAZY_ACTIONS,
+  logout,
+  moduleScreens,
+  portals,
+  settings,
+} from './main-actions.ts';
 import { mountMain } from '../testing/main-page.ts';
 
 describe('page actions in chunks of their own', () => {
-  it('each set registers exactly the names its chunk brings, and the sets share only downAttach', async () => {
+  it('each set registers exactly the names its chunk brings, and no two sets share a name', async () => {
     mountMain();
     const sets = { moduleScreens, deviceServices, album, about, digest, settings, portals, logout };
-    expect(LAZY_ACTIONS).toHaveLength(6);
+    expect(LAZY_ACTIONS).toHaveLength(8);
     const owner = new Map<string, string[]>();
     for (const [name, set] of Object.entries(sets)) {
       const loaded = await set.load();
       expect(Object.keys(set.actions).sort(), name).toEqual(Object.keys(loaded).sort());
       for (const a of Object.keys(loaded)) owner.set(a, [...(owner.get(a) ?? []), name]);
     }
-    const shared = [...owner].filter(([, by]) => by.length > 1);
-    // the device's download takes the desktop one's place: registered later, it wins
-    expect(shared).toEqual([['downAttach', ['moduleScreens', 'deviceServices']]]);
-    expect(LAZY_ACTIONS.indexOf(deviceServices)).toBeGreaterThan(LAZY_ACTIONS.indexOf(moduleScreens));
+    // one downAttach, the device services' own: it decides by platform, not by which set registered last
+    expect([...owner].filter(([, by]) => by.length > 1)).toEqual([]);
+    expect(owner.get('downAttach')).toEqual(['deviceServices']);
   });
 });

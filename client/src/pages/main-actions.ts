@@ -5,70 +5,97 @@ import { currentPanel } from '../ui/panels.ts';
 import { lazyActions, type LazyActions } from '../ui/actions.ts';
 import { loadLibrary } from '../templates/index.ts';
 import { SETTINGS_PANELS } from '../settings/panels.ts';
-import { logout, portals } from '../shell/lazy.ts';
+import { loadLogout, loadPortals } from '../home/lazy.ts';
 import { loadPopups } from '../ui/popup.ts';
 import { browserHistory } from '../ui/history.ts';
 import { drawer } from '../ui/menu.ts';
+import {
+  ABOUT_NAMES,
+  type AboutActions,
+  ALBUM_NAMES,
+  type AlbumActions,
+  DEVICE_NAMES,
+  DIGEST_NAMES,
+  type DigestActions,
+  LOGOUT_NAMES,
+  type LogoutActions,
+  MODULE_SCREEN_NAMES,
+  PORTAL_NAMES,
+  type PortalActions,
+  SETTINGS_NAMES,
+} from './page-actions.ts';
 
 /** The dispatcher and what it draws into; the rest of the template library comes with it. */
-export const moduleScreens = lazyActions(
-  [
-    'getModulesInfo', 'getModulesInfoFirst', 'getModulesInfoBack',
-    'getMore', 'getFOitemMore', 'changeShow', 'changeliShow', 'changeToItem', 'changeState', 'query', 'querySubmit',
-    'myReply', 'review', 'dianzan', 'empDianZan', 'application', 'add', 'sltJobPlanType', 'downFile', 'changemenuimg',
-    'changemenu', 'changeToPage', 'loadView',
-    'showMsgContant', 'reply', 'replyFOitem', 'downAttach',
-    'changeMans', 'onlyInputFloat', 'testCustomerName', 'radioChangeSort', 'addSubmit', 'shenpi', 'shenpiNoWorkFlow',
-    'changIfInnertItem',
-    'showDepartList', 'showUserDepartList', 'showDepartListUserOrEmp1', 'showDepartListUserOrEmp2', 'showEmployerList',
-    'showUserList', 'selecteditem', 'sure', 'showSelectContent', 'vote', 'addVoteOption', 'deleteVoteOption',
-    'addProduct', 'changeDiscountAmount', 'changePrice', 'deleteSellsOption',
-  ],
-  () => Promise.all([import('./screens.ts'), loadLibrary()]).then(([m]) => m.installScreens()),
+export const moduleScreens = lazyActions(MODULE_SCREEN_NAMES, () =>
+  Promise.all([import('./screens.ts'), loadLibrary()]).then(([m]) => m.installScreens()),
 );
 
-/** Position, check-in, photos and files, downloads. Registered after the screens: its downAttach wins. */
-export const deviceServices = lazyActions(
-  ['getImgs4Field', 'getAttaches4Field', 'rmImg', 'rmFile', 'showGps', 'takeSignPhoto', 'saveStayawayGPS', 'checkGps',
-    'checkinfo', 'downAttach', 'showMd5Img'],
-  () => import('../device/actions.ts').then((m) => m.deviceActions),
+/** Position, check-in, photos and files, downloads (on the phone and in a desktop browser). */
+export const deviceServices = lazyActions(DEVICE_NAMES, () =>
+  import('./device-screens.ts').then((m) => m.deviceActions),
 );
 
-export const album = lazyActions(
-  ['nextPhoto', 'changePhotoShow', 'selectPhoto', 'changeSmallShow', 'loadImg'],
-  () => import('../modules/album.ts').then((m) => m.albumActions),
+export const album = lazyActions(ALBUM_NAMES, () =>
+  import('../module-screens/album.ts').then((m) => m.albumActions satisfies AlbumActions),
 );
 
-export const about = lazyActions(['about', 'aboutUs', 'lawInfo', 'aboutSoft'], () =>
-  import('../modules/about.ts').then((m) => m.aboutActions),
+export const about = lazyActions(ABOUT_NAMES, () =>
+  import('../module-screens/about.ts').then((m) => m.aboutActions satisfies AboutActions),
 );
 
 /** Templates by digest; server markup (document summaries) calls these in a desktop browser too. */
-export const digest = lazyActions(['parseTplByMd5', 'parseTpl'], () =>
-  import('../modules/digest.ts').then((m) => m.digestActions),
+export const digest = lazyActions(DIGEST_NAMES, () =>
+  import('../module-screens/digest.ts').then((m) => m.digestActions satisfies DigestActions),
+);
+
+/** The portals: the start portal is what start-up draws first, a footer tab the others. */
+export const portals = lazyActions(PORTAL_NAMES, () =>
+  loadPortals().then((m) => m.portalActions satisfies PortalActions),
+);
+
+/** The side menu's "退出". */
+export const logout = lazyActions(LOGOUT_NAMES, () =>
+  loadLogout().then((m) => m.logoutActions satisfies LogoutActions),
 );
 
 let settingsFilled = false;
 
 /** The settings screens: their panels are filled when the chunk comes. */
-export const settings = lazyActions(
-  ['showLoginImg', 'selectLoginImg', 'takePhotoLoginImg', 'selectLocalLoginImg', 'selectLoginBg', 'selectHomePage',
-    'setHomePage', 'getMsgPush', 'setMsgPush', 'getHomeStyle', 'setHomeStyle', 'sendTestPush'],
-  () =>
-    import('./settings-screens.ts').then((m) => {
-      const actions = m.installSettings();
-      settingsFilled = true;
-      return actions;
-    }),
+export const settings = lazyActions(SETTINGS_NAMES, () =>
+  import('./settings-screens.ts').then((m) => {
+    const actions = m.installSettings();
+    settingsFilled = true;
+    return actions;
+  }),
 );
 
-/** In the order of registration: a later set wins a shared name. */
-export const LAZY_ACTIONS: readonly LazyActions[] = [moduleScreens, deviceServices, settings, about, album, digest];
+/** Every set whose code comes on first use; no two share a name. */
+export const LAZY_ACTIONS: readonly LazyActions[] = [
+  portals,
+  logout,
+  moduleScreens,
+  deviceServices,
+  settings,
+  about,
+  album,
+  digest,
+];
 
 /** In the order of prefetching: what a first tap most likely needs first. */
 const PREFETCH: readonly (() => Promise<unknown>)[] = [
   loadPopups,
-  ...[browserHistory, moduleScreens, drawer, portals, settings, about, logout, deviceServices, album, digest].map((l) => l.load),
+  ...[
+    browserHistory,
+    moduleScreens,
+    drawer,
+    portals,
+    settings,
+    about,
+    logout,
+    deviceServices,
+    album,
+    digest,
+  ].map((l) => l.load),
 ];
 
 /**

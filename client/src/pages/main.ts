@@ -2,25 +2,26 @@
 // what start-up draws with is in this script; the screens come in chunks of their own (main-actions.ts).
 import '../ui/index.ts';
 // Every screen's styles come with the page: small, and a screen whose code comes later must not show unstyled.
-import '../modules/lists.css';
-import '../modules/inplace.css';
-import '../modules/details.css';
-import '../modules/records.css';
+import '../module-screens/lists.css';
+import '../module-screens/inplace.css';
+import '../module-screens/details.css';
+import '../module-screens/records.css';
 import '../editors/editors.css';
 import '../editors/votes.css';
 import '../editors/sells.css';
 import '../forms/forms.css';
 import '../forms/approve.css';
-import '../device/device.css';
+import '../attachments/attachments.css';
 import '../settings/settings.css';
 import '../push/push.css';
 import { loadMainState, page } from '../session/state.ts';
-import { pureActions } from '../modules/merge-param.ts';
-import { applyNarrowStyle, shellActions, startMainPage } from '../shell/index.ts';
+import { pureActions } from '../module-screens/merge-param.ts';
+import { applyNarrowStyle, shellActions, startMainPage } from '../home/index.ts';
 import { freezeActions, registerActions } from '../ui/actions.ts';
 import { nopictures } from '../ui/pictures.ts';
 import { installPush } from '../push/install.ts';
 import { fillSettingsOnOpen, LAZY_ACTIONS, prefetchScreens } from './main-actions.ts';
+import type { HomeActions, PureActions } from './page-actions.ts';
 
 // 1. one read of the store
 loadMainState();
@@ -43,8 +44,8 @@ const drawn = new Promise<void>((r) => {
   startPortalDrawn = r;
 });
 
-registerActions(shellActions);
-registerActions(pureActions, { pure: true });
+registerActions(shellActions satisfies HomeActions);
+registerActions(pureActions satisfies PureActions, { pure: true });
 for (const lazy of LAZY_ACTIONS) registerActions(lazy.actions);
 fillSettingsOnOpen();
 installPush(drawn);
@@ -72,5 +73,6 @@ function startWhenReady(): void {
   void deviceLoaded.then(start);
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', startWhenReady, { once: true });
+if (document.readyState === 'loading')
+  document.addEventListener('DOMContentLoaded', startWhenReady, { once: true });
 else startWhenReady();

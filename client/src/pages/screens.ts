@@ -1,16 +1,15 @@
 // The main page's module screens, one chunk: the dispatcher with everything it draws into (detail blocks,
 // form engine and approval, pickers and editors) and the in-place actions. Loaded on first use.
-import { attachActions } from '../modules/attach.ts';
-import { detailActions, registerDetailBlocks } from '../modules/details.ts';
-import { dispatcherActions } from '../modules/dispatcher.ts';
-import { inplaceActions } from '../modules/inplace.ts';
-import { personCardActions } from '../modules/person-card.ts';
+import { detailActions, registerDetailBlocks } from '../module-screens/details.ts';
+import { dispatcherActions } from '../module-screens/dispatcher.ts';
+import { inplaceActions } from '../module-screens/inplace.ts';
+import { personCardActions } from '../module-screens/person-card.ts';
 import { editorActions, registerEditors } from '../editors/index.ts';
 import { formActions, registerForms } from '../forms/index.ts';
-import type { ActionFn } from '../ui/actions.ts';
+import type { ModuleScreenActions } from './page-actions.ts';
 
 /** Puts the renderers and submission hooks in place and gives the screens' page actions. */
-export function installScreens(): Record<string, ActionFn> {
+export function installScreens(): ModuleScreenActions {
   registerDetailBlocks();
   registerForms();
   registerEditors();
@@ -19,8 +18,7 @@ export function installScreens(): Record<string, ActionFn> {
     ...inplaceActions,
     ...personCardActions,
     ...detailActions,
-    ...attachActions,
     ...formActions,
     ...editorActions,
-  };
+  } satisfies ModuleScreenActions;
 }

@@ -9,7 +9,7 @@ import { nativeAlert } from '../device/dialogs.ts';
 import type { RawNotification } from '../device/push-service.ts';
 import { page } from '../session/state.ts';
 import { store } from '../session/store.ts';
-import { applyAlertCount, applyFooterCount, getAlertCount, getfooterCount } from '../shell/badges.ts';
+import { applyAlertCount, applyFooterCount, getAlertCount, getfooterCount } from '../home/badges.ts';
 import { aliasOf, customMessageText, DEFAULT_TAGS, notificationText, type TagMap, tagList } from './tags.ts';
 
 export const REGISTRATION_RETRY_MS = 1000;

@@ -5,9 +5,9 @@ vi.mock('./index.ts', () => ({
   setTagsAndAlias: vi.fn(() => calls.push('register')),
   loadPush: vi.fn(() => calls.push('load')),
 }));
-vi.mock('../shell/startup.ts', () => ({ usePush: vi.fn() }));
+vi.mock('../home/main-start.ts', () => ({ usePush: vi.fn() }));
 
-import { usePush } from '../shell/startup.ts';
+import { usePush } from '../home/main-start.ts';
 import { installPush } from './install.ts';
 
 describe('push on the main page', () => {

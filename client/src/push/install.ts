@@ -2,7 +2,7 @@
 // refused. The push code itself comes in a chunk of its own, fetched once `after` has settled (the start
 // portal drawn), so that it does not compete with the start-up requests; the calls keep their order.
 import { page } from '../session/state.ts';
-import { usePush } from '../shell/startup.ts';
+import { usePush } from '../home/main-start.ts';
 import { loadOnce } from '../ui/load-once.ts';
 
 const pushModule = loadOnce(() => import('./index.ts'));

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakeBridge } from '../device/fake-bridge.ts';
+import { installFakeBridge } from '../testing/fake-bridge.ts';
 import { createStreamService, FIRST_RETRY_MS, MAX_RETRY_MS, type PushService, type RawNotification } from '../device/push-service.ts';
 import { page } from '../session/state.ts';
 import { store } from '../session/store.ts';
-import { byId, fakeMainPage, net, settle } from '../testing/modules.ts';
+import { byId, fakeMainPage, net, settle } from '../testing/module-screens.ts';
 import { deviceReadyStep, onNotification, pushState, resetPush, setTagsAndAlias } from './index.ts';
 import { aliasOf, notificationText, platformCodeOf, tagList } from './tags.ts';
 

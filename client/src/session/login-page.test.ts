@@ -14,7 +14,7 @@ import { showPanel } from '../ui/panels.ts';
 import { credentials, memoryCredentialStore, useCredentialStore } from './credentials.ts';
 import { init, login } from './login.ts';
 import { BOTH_EMPTY, NOT_FOUND, NOT_SET, netSet, pushHistory, refresh } from './network.ts';
-import { loadLoginPage, startLoginPage, useBridgeLoader } from './startup.ts';
+import { loadLoginPage, startLoginPage, useBridgeLoader } from './login-start.ts';
 import { loginPage } from './login-state.ts';
 import { store } from './store.ts';
 import type { RouterResponse } from '../../../protocol/router.ts';

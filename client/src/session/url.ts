@@ -1,9 +1,9 @@
 // Every server URL the client builds. One place, so that parameter order and encoding cannot drift.
 // The transport appends "&callback=<name>" to JSONP addresses, so callback is always the last parameter.
 import { page, PRE_URL } from './state.ts';
-import type { ParamMap } from './store.ts';
 
-type Value = ParamMap[string] | null | undefined | object;
+/** A parameter value: a map member as the server or markup gave it, read here as text. */
+type Value = unknown;
 
 function valueText(v: Value): string {
   if (v === null || v === undefined) return '';

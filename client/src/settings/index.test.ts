@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakeBridge } from '../device/fake-bridge.ts';
+import { installFakeBridge } from '../testing/fake-bridge.ts';
 import { page } from '../session/state.ts';
 import { store } from '../session/store.ts';
-import { byId, closePopups, fakeMainPage, popup, settle } from '../testing/modules.ts';
+import { byId, closePopups, fakeMainPage, popup, settle } from '../testing/module-screens.ts';
 import { showPanel } from '../ui/panels.ts';
 import { markIdOf, registerSettings, selectLoginBg, setHomePage, setHomeStyle, setMsgPush, showLoginImg } from './index.ts';
 

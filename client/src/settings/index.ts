@@ -6,11 +6,12 @@ import './settings.css';
 import { bridge } from '../device/bridge.ts';
 import { page } from '../session/state.ts';
 import { store } from '../session/store.ts';
-import { callHome, clearDesktopSwipeLeft, setDesktopSwipes } from '../shell/home.ts';
-import { toLoginPage } from '../shell/footerNav.ts';
+import { callHome, clearDesktopSwipeLeft, setDesktopSwipes } from '../home/home.ts';
+import { toLoginPage } from '../home/footerNav.ts';
 import { showPanel } from '../ui/panels.ts';
 import { showPopup } from '../ui/popup.ts';
 import { nativeAlert } from '../device/dialogs.ts';
+import { byId } from '../ui/by-id.ts';
 
 export const BUILT_IN_BACKGROUNDS: readonly [string, string][] = [
   ['images/app-004.png', '火红人生'],
@@ -39,9 +40,6 @@ function isBuiltIn(path: string | null): path is string {
   return !!path && BUILT_IN_BACKGROUNDS.some(([p]) => p === path);
 }
 
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 function make<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string, string> = {}, text = ''): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag);
@@ -80,7 +78,7 @@ function selected(group: string): string | null {
 }
 
 function select(id: string): void {
-  const input = byId<HTMLInputElement>(id);
+  const input = byId(id, HTMLInputElement);
   if (input) input.checked = true;
 }
 
@@ -182,7 +180,7 @@ export function openSettingsPanel(id: string): void {
 }
 
 async function showPreviewOf(ref: string): Promise<void> {
-  const img = byId<HTMLImageElement>('loginImgPrv');
+  const img = byId('loginImgPrv', HTMLImageElement);
   if (!img) return;
   const b = bridge();
   img.src = b && !ref.startsWith('images/') ? await b.displayUrl(ref) : ref;

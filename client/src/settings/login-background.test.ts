@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useBridge } from '../device/bridge.ts';
-import { installFakeBridge } from '../device/fake-bridge.ts';
+import { installFakeBridge } from '../testing/fake-bridge.ts';
 import { store } from '../session/store.ts';
 import { showLocalLoginBackground } from './login-background.ts';
 

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { CASES } from './cases.ts';
+import { CASES } from '../testing/template-cases.ts';
 import { compileLibrary } from './compiler.ts';
 import { hasTemplate, renderByName, templateNames } from './index.ts';
 import { renderText } from './text.ts';
@@ -259,7 +259,7 @@ describe('library split for start-up', () => {
 
   it('puts the start-up templates in the first module and every other one in the rest, which it imports', async () => {
     const { libraryModule } = await import('./vite-plugin.ts');
-    const { STARTUP_TEMPLATES } = await import('./startup.ts');
+    const { STARTUP_TEMPLATES } = await import('./startup-templates.ts');
     const all = names(libraryModule(dir).code);
     const first = libraryModule(dir, 'rt', { startup: STARTUP_TEMPLATES, part: 'startup' }).code;
     const rest = libraryModule(dir, 'rt', { startup: STARTUP_TEMPLATES, part: 'rest' }).code;

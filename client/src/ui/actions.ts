@@ -2,9 +2,14 @@
 import { type Arg, type Call, NESTED, type NestedCall, THIS } from './calls.ts';
 import { loadOnce } from './load-once.ts';
 
-export type ActionFn = (...args: any[]) => unknown;
+/** A page action as the registry holds it: called with the arguments a call's text gives, each `unknown`. */
+export type ActionFn = (...args: never[]) => unknown;
+type Callable = (...args: unknown[]) => unknown;
 
-const registry = new Map<string, ActionFn>();
+/** A set of page actions: each member a function (an interface of named methods fits too). */
+export type ActionSet<T> = { readonly [K in keyof T]: ActionFn };
+
+const registry = new Map<string, Callable>();
 // Actions that only compute a value from their arguments: the only ones a call may use as an argument.
 const pure = new Set<string>();
 let frozen = false;
@@ -15,17 +20,18 @@ const NAME = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
  * Registers page actions by name. Refused (and logged) once start-up has frozen the registry. With
  * `pure`, the actions only compute a value and may also stand as an argument of another call.
  */
-export function registerActions(map: Record<string, ActionFn>, options: { pure?: boolean } = {}): boolean {
+export function registerActions<T extends ActionSet<T>>(map: T, options: { pure?: boolean } = {}): boolean {
   if (frozen) {
     console.error(`page actions refused after start-up: ${Object.keys(map).join(', ')}`);
     return false;
   }
-  for (const [name, fn] of Object.entries(map)) {
+  for (const [name, fn] of Object.entries(map) as [string, unknown][]) {
     if (!NAME.test(name) || typeof fn !== 'function') {
       console.error(`page action refused: ${name}`);
       continue;
     }
-    registry.set(name, fn);
+    // the one place a function is called with what a call's text gives: each action narrows its arguments
+    registry.set(name, fn as Callable);
     if (options.pure) pure.add(name);
     else pure.delete(name);
   }
@@ -105,12 +111,54 @@ export function runCalls(calls: readonly Call[], element: Element | null, event?
   }
 }
 
+/**
+ * The stand-ins of `names`: a name of the chunk takes what its action takes and gives its result, or a promise
+ * of it while the chunk is on its way; a name the chunk lacks takes anything.
+ */
+export type StandIns<N extends string, T> = {
+  readonly [K in N]: K extends keyof T ? StandIn<T[K]> : ActionFn;
+};
+type StandIn<F> = F extends (...args: infer A) => infer R ? (...args: A) => R | Promise<Awaited<R>> : never;
+
+/** A chunk's set read by name. */
+function members(set: object): Record<string, unknown> {
+  return set as Record<string, unknown>;
+}
+
+/**
+ * Runs one of our own actions, imported by its caller, as an event attribute's call would run it: its event
+ * seen by `currentEvent()`, false cancels the event's default, a failure (thrown or rejected) logged under
+ * `name` and kept from the caller.
+ */
+export function runAction<A extends unknown[]>(
+  name: string,
+  fn: (...args: A) => unknown,
+  args: A,
+  element: Element | null = null,
+  event?: Event,
+): void {
+  const outer = running;
+  running = event ?? null;
+  try {
+    settle(name, fn(...(args.map((a) => (a === THIS ? element : a)) as A)), event);
+  } catch (e) {
+    console.error(`page action ${name} failed`, e);
+  } finally {
+    running = outer;
+  }
+}
+
+function settle(name: string, result: unknown, event?: Event): void {
+  if (result === false) event?.preventDefault();
+  else if (result instanceof Promise) result.catch((e) => console.error(`page action ${name} failed`, e));
+}
+
 /** A set of page actions whose code lives in a chunk of its own, loaded the first time one is called. */
-export interface LazyActions {
+export interface LazyActions<T extends ActionSet<T> = object> {
   /** Stand-ins to register up front, one per name. */
-  readonly actions: Record<string, ActionFn>;
+  readonly actions: T;
   /** Loads the chunk (once; again after a failed load) and gives its actions. */
-  load(): Promise<Record<string, ActionFn>>;
+  load(): Promise<T>;
 }
 
 /**
@@ -119,21 +167,25 @@ export interface LazyActions {
  * through, so an action's result (false cancels the default) and the running event are what they would
  * be; the first call, which waits for the chunk, still sees its event through `currentEvent()`.
  */
-export function lazyActions(names: readonly string[], load: () => Promise<Record<string, ActionFn>>): LazyActions {
-  let loaded: Record<string, ActionFn> | null = null;
+export function lazyActions<N extends string, T extends ActionSet<T>>(
+  names: readonly N[],
+  load: () => Promise<T>,
+): LazyActions<StandIns<N, T>> {
+  let loaded: Record<string, unknown> | null = null;
   const get = loadOnce(() =>
     load().then((m) => {
-      loaded = m;
-      for (const name of names) if (typeof m[name] !== 'function') console.error(`lazy page action missing: ${name}`);
+      loaded = members(m);
+      for (const name of names)
+        if (typeof loaded[name] !== 'function') console.error(`lazy page action missing: ${name}`);
       return m;
     }),
   );
-  const run = (m: Record<string, ActionFn>, name: string, args: unknown[]): unknown => {
+  const run = (m: Record<string, unknown>, name: string, args: unknown[]): unknown => {
     const fn = m[name];
     if (typeof fn !== 'function') throw new Error(`page action not in its chunk: ${name}`);
-    return fn(...args);
+    return (fn as Callable)(...args);
   };
-  const actions: Record<string, ActionFn> = {};
+  const actions: Record<string, Callable> = {};
   for (const name of names) {
     actions[name] = (...args: unknown[]) => {
       if (loaded) return run(loaded, name, args);
@@ -142,12 +194,16 @@ export function lazyActions(names: readonly string[], load: () => Promise<Record
         const outer = running;
         running = event;
         try {
-          return run(m, name, args);
+          return run(members(m), name, args);
         } finally {
           running = outer;
         }
       });
     };
   }
-  return { actions, load: get };
+  // the stand-ins have the set's names and take what its actions take
+  return {
+    actions: actions as unknown as StandIns<N, T>,
+    load: get as unknown as () => Promise<StandIns<N, T>>,
+  };
 }

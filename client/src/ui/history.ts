@@ -15,8 +15,9 @@ export const browserHistory = lazyActions(['pushEntry', 'dropEntry', 'dropAllEnt
   }),
 );
 
-function run(name: string, ...args: unknown[]): void {
-  const r = browserHistory.actions[name](...args);
+function run(name: keyof typeof browserHistory.actions, kind?: EntryKind): void {
+  const r =
+    name === 'dropAllEntries' ? browserHistory.actions.dropAllEntries() : browserHistory.actions[name](kind!);
   if (r instanceof Promise) r.catch((e) => console.error(`history: ${name} failed`, e));
 }
 

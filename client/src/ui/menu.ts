@@ -2,16 +2,17 @@
 // swipe to the right may open it unless that is switched off. Start-up never opens it, so opening it
 // (and the swipes that follow it) comes in a chunk of its own (drawer.ts), on the first tap of "菜单" or
 // when the page is idle.
-import { type ActionFn, lazyActions } from './actions.ts';
+import { lazyActions } from './actions.ts';
 
 let swipeOpens = true;
 
-let code: Record<string, ActionFn> | null = null;
+let code: Pick<typeof import('./drawer.ts'), 'openMenu' | 'closeMenu'> | null = null;
 
 export const drawer = lazyActions(['openMenu', 'closeMenu'], () =>
   import('./drawer.ts').then((m) => {
-    code = { openMenu: m.openMenu, closeMenu: m.closeMenu };
-    return code;
+    const loaded = { openMenu: m.openMenu, closeMenu: m.closeMenu };
+    code = loaded;
+    return loaded;
   }),
 );
 
@@ -29,9 +30,9 @@ let closings = 0;
 
 /** Opens the menu; true once it is open (a promise of it while its code is on its way). */
 export function openMenu(): boolean | Promise<boolean> {
-  if (code) return code.openMenu() as boolean;
+  if (code) return code.openMenu();
   const asked = closings;
-  return drawer.load().then((m) => (asked === closings ? (m.openMenu() as boolean) : false));
+  return drawer.load().then((m) => (asked === closings ? m.openMenu() : false));
 }
 
 /** Closes the menu; `byHistory` when the browser's back has already taken its entry. */
@@ -73,7 +74,8 @@ function onClick(e: Event): void {
     return;
   }
   // A choice in the menu closes it as it runs.
-  if (isMenuOpen() && t.closest('.ui-menu a, .ui-menu button, .ui-menu [data-onclick], .ui-menu li')) closeMenu();
+  if (isMenuOpen() && t.closest('.ui-menu a, .ui-menu button, .ui-menu [data-onclick], .ui-menu li'))
+    closeMenu();
 }
 
 function onKey(e: KeyboardEvent): void {

@@ -1,13 +1,13 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakeBridge } from '../device/fake-bridge.ts';
+import { installFakeBridge } from '../testing/fake-bridge.ts';
 import { keepLocalFile } from '../device/local-files.ts';
 import { sha256Hex } from '../device/saved-file.ts';
 import { pushState, resetPush } from '../push/index.ts';
 import { loginPage } from '../session/login-state.ts';
 import { store } from '../session/store.ts';
 import { useRequest } from '../session/transport.ts';
-import { closePopups, popup, settle } from '../testing/modules.ts';
+import { closePopups, popup, settle } from '../testing/module-screens.ts';
 import { isMaskShown } from '../ui/mask.ts';
 import { chkAppVersion, DIGEST_MISMATCH, installApp, isNewer, versionData } from './index.ts';
 

@@ -1,0 +1,146 @@
+// Attachments on the phone: the file is downloaded into the app's folder "vok/" and opened. PDFs,
+// pictures and plain text open in the app's own preview first (with "用其他应用打开" and "保存"); other
+// files go to the in-app browser on iOS and to the system's opener elsewhere. In a desktop browser the
+// download address opens in a new window. `showMd5Img` loads a picture known only by its identifier.
+import { text } from '../module-screens/dom.ts';
+import { page } from '../session/state.ts';
+import { store } from '../session/store.ts';
+import { downloadUrl } from '../session/url.ts';
+import { bindCalls } from '../ui/markup.ts';
+import { openWindow } from '../ui/navigate.ts';
+import { hideMask, showMask } from '../ui/mask.ts';
+import { bridge, type DeviceBridge, DeviceError } from '../device/bridge.ts';
+import { nativeAlert } from '../device/dialogs.ts';
+import { getMimeType, previewKind } from '../device/mime.ts';
+
+export const SAVE_FOLDER = 'vok/';
+/** Longest saved file name, in characters (file systems allow 255 bytes; Chinese takes three each). */
+export const NAME_LIMIT = 80;
+
+/**
+ * A file name that stays inside the save folder and that every file system takes: no path separators,
+ * quotes, control or reserved characters, no leading dots (so neither ".." nor a hidden file), at most
+ * NAME_LIMIT characters with the extension kept.
+ */
+function cleanName(name: string): string {
+  return Array.from(String(name).normalize('NFC'))
+    .map((c) => (c < ' ' || c === '\u007f' || '\\/:*?"<>|\'`'.includes(c) ? '_' : c))
+    .join('')
+    .replace(/^[.\s]+/, '')
+    .replace(/[.\s]+$/, '');
+}
+
+export function savedName(name: string, fallback = 'file'): string {
+  const n = cleanName(name) || cleanName(fallback) || 'file';
+  const chars = Array.from(n);
+  if (chars.length <= NAME_LIMIT) return n;
+  const dot = n.lastIndexOf('.');
+  const ext = dot > 0 && n.length - dot <= 10 ? n.slice(dot) : '';
+  return (
+    Array.from(n.slice(0, n.length - ext.length))
+      .slice(0, NAME_LIMIT - ext.length)
+      .join('') + ext
+  );
+}
+
+function platformCode(): string {
+  return page.platform || store.platform.get() || '';
+}
+
+/** Opens a saved file outside the app: the in-app browser on iOS, the system's opener elsewhere. */
+export async function openElsewhere(b: DeviceBridge, ref: string): Promise<void> {
+  if (platformCode() === 'i') {
+    await b.openInApp(await b.displayUrl(ref));
+    return;
+  }
+  let decoded = ref;
+  try {
+    decoded = decodeURI(ref);
+  } catch {
+    // a reference that is not valid percent-encoding is used as it stands
+  }
+  try {
+    await b.openFile(decoded, getMimeType(decoded) ?? '');
+  } catch (e) {
+    console.info('the system opener did not open the file', e);
+  }
+}
+
+function errorParts(e: unknown): { source: string; target: string; code: string } {
+  const o = (e ?? {}) as { source?: unknown; target?: unknown; code?: unknown; message?: unknown };
+  return {
+    source: text(o.source),
+    target: text(o.target),
+    code: text(o.code ?? (e instanceof DeviceError ? e.code : '')),
+  };
+}
+
+/** Without a device (a desktop browser, or a phone page whose bridge is missing): the address in a new window. */
+function openInWindow(id: string, name: unknown): void {
+  if (page.isMobile)
+    console.info(`downAttach: no device download here, opening ${text(name) || id} in a window`);
+  openWindow(downloadUrl(id, true));
+}
+
+/** One download for every platform: into the app's folder with a device, else a new window. */
+export async function downAttach(md5?: unknown, name?: unknown): Promise<void> {
+  const id = text(md5);
+  if (id === '') return;
+  const b = bridge();
+  if (!page.isMobile || !b) {
+    openInWindow(id, name);
+    return;
+  }
+  const fileName = savedName(text(name) || id, id);
+  const address = encodeURI(downloadUrl(id, true));
+  const target = SAVE_FOLDER + fileName;
+  showMask('正在下载文件，请稍候...');
+  let ref: string;
+  try {
+    ref = await b.download(address, target);
+  } catch (e) {
+    const { source, target: to, code } = errorParts(e);
+    hideMask();
+    await nativeAlert(
+      `下载失败? ${address}, download error source ${source || address}, download error target ${to || target}, download error code:${code}`,
+    );
+    return;
+  }
+  showMask(`下载完成并保存为：${ref}，准备打开...`);
+  try {
+    const type = getMimeType(fileName);
+    const kind = previewKind(type);
+    if (kind || b.name === 'web') {
+      const { showPreview } = await import('./preview.ts');
+      await showPreview({
+        bridge: b,
+        ref,
+        name: fileName,
+        type,
+        kind,
+        openElsewhere: () => openElsewhere(b, ref),
+      });
+    } else {
+      await openElsewhere(b, ref);
+    }
+  } catch (e) {
+    console.error('opening the downloaded file failed', e);
+  } finally {
+    hideMask();
+  }
+}
+
+/** Gives a picture the address of a file identifier; a failure of that address calls nothing again. */
+export function showMd5Img(img?: unknown, md5?: unknown): void {
+  if (!(img instanceof HTMLImageElement)) return;
+  bindCalls(img, 'error', '');
+  img.removeAttribute('data-onerror');
+  const id = text(md5);
+  if (id === '' || id === 'none') {
+    img.removeAttribute('src');
+    return;
+  }
+  img.src = downloadUrl(id, true);
+}
+
+export const downloadActions = { downAttach, showMd5Img };

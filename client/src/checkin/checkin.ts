@@ -1,0 +1,113 @@
+// Photo check-in: a photo taken on the spot, the present address and a map picture, sent with a module
+// request. The photo upload and the position lookup run side by side; whichever finishes second sends.
+import type { GeocoderResult } from '../../../protocol/device.ts';
+import { getModulesInfo } from '../module-screens/dispatcher.ts';
+import type { ParamMap } from '../session/store.ts';
+import { notice } from '../ui/popup.ts';
+import { bridge, type DevicePosition } from '../device/bridge.ts';
+import { addressText, getGPS, getMapImg } from './gps.ts';
+import { takePhoto } from '../attachments/media.ts';
+import { upload, uriEncode } from '../attachments/upload.ts';
+import { byId } from '../ui/by-id.ts';
+
+/** The photo state of `signImg`: "" none, "1" local, anything else the uploaded file's identifier. */
+export const LOCAL_PHOTO = '1';
+
+/** Page action: takes the check-in photo (the camera only) and shows it as a local photo. */
+export function takeSignPhoto(): void {
+  takePhoto(
+    (ref) => {
+      const sign = byId('signImg', HTMLImageElement);
+      if (!sign) return;
+      // The reference itself may not be a loadable address (the browser's files); keep it beside the picture.
+      sign.dataset.ref = ref;
+      sign.setAttribute('md5', LOCAL_PHOTO);
+      sign.style.display = '';
+      const b = bridge();
+      if (b) void b.displayUrl(ref).then((url) => (sign.src = url), () => undefined);
+      else sign.src = ref;
+    },
+    () => undefined,
+  );
+}
+
+function localRefOf(sign: HTMLImageElement): string {
+  return sign.dataset.ref || sign.getAttribute('src') || '';
+}
+
+/** The check-in proper: photo step and position step, the map sent once both are done. */
+function checkIn(map: ParamMap): void {
+  const sign = byId('signImg', HTMLImageElement);
+  const state = sign?.getAttribute('md5') ?? '';
+  if (!sign || !state) {
+    void notice('请先拍照');
+    return;
+  }
+  let photoDone = false;
+  let positionDone = false;
+  const sendWhenBoth = () => {
+    if (photoDone && positionDone) getModulesInfo(map);
+  };
+
+  if (state === LOCAL_PHOTO) {
+    upload(localRefOf(sign), (result) => {
+      sign.setAttribute('md5', result);
+      map.img = result;
+      photoDone = true;
+      sendWhenBoth();
+    });
+  } else {
+    map.img = state;
+    photoDone = true;
+  }
+
+  getGPS((lng: number, lat: number, result: GeocoderResult, position?: DevicePosition) => {
+    const address = addressText(result);
+    const addr = byId('gpsAddr');
+    if (addr) addr.textContent = address;
+    map.address = address;
+    const at = result.location ?? { lng, lat };
+    const picture = getMapImg(at.lng, at.lat, 320, 180);
+    const img = byId('gpsImg', HTMLImageElement);
+    if (img) img.src = picture;
+    const box = byId('gpsImgDiv');
+    if (box) box.style.display = '';
+    map.mapImg = uriEncode(picture);
+    // The server keeps the device's own position and its accuracy with the check-in.
+    map.lng = String(lng);
+    map.lat = String(lat);
+    map.accuracy = position ? String(Math.round(position.accuracy * 10) / 10) : '';
+    positionDone = true;
+    sendWhenBoth();
+  });
+}
+
+function controlValue(id: string): string {
+  // an input or a text area
+  const e = byId(id);
+  return e && 'value' in e && typeof e.value === 'string' ? e.value : '';
+}
+
+function mapOf(modParam: unknown): ParamMap {
+  return modParam && typeof modParam === 'object' && !Array.isArray(modParam) ? { ...(modParam as ParamMap) } : {};
+}
+
+/** Page action of the stay-away screen's "保存GPS定位". */
+export function saveStayawayGPS(): void {
+  checkIn({ modKey: 'StayAway', action: 'saveStayawayGPS', id: controlValue('stayawayId') });
+}
+
+/** A form that asks for a position check: the collected map plus the check-in keys. */
+export function checkGps(modParam: unknown): void {
+  checkIn(mapOf(modParam));
+}
+
+/** Attendance check-in from server markup: the map, the reasons when given, the check-in keys. */
+export function checkinfo(modParam: unknown): void {
+  const map = mapOf(modParam);
+  const reasons = controlValue('checkInfoReasons');
+  if (reasons !== '') map.reasons = reasons;
+  checkIn(map);
+}
+
+export const checkinActions = { takeSignPhoto, saveStayawayGPS, checkGps, checkinfo };

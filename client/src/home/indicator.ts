@@ -1,0 +1,49 @@
+// The page indicator above the footer: "images/2222.png" marks the desktop page shown,
+// "images/1111.png" the other one.
+import { byId } from './common.ts';
+
+export const PAGE_SHOWN = 'images/2222.png';
+export const PAGE_OTHER = 'images/1111.png';
+
+export function hideFooterTab(): void {
+  const t = byId('footerTab');
+  if (t) t.hidden = true;
+}
+
+export function showFooterTab(): void {
+  const t = byId('footerTab');
+  if (!t) return;
+  t.hidden = false;
+  // whatever hid it before (a module page, server markup), it is shown now
+  t.style.removeProperty('display');
+}
+
+/** Back to the first page marked. */
+export function resetIndicator(): void {
+  byId('footerTabImg1', HTMLImageElement)?.setAttribute('src', PAGE_SHOWN);
+  byId('footerTabImg2', HTMLImageElement)?.setAttribute('src', PAGE_OTHER);
+}
+
+export function swapIndicator(): void {
+  const a = byId('footerTabImg1', HTMLImageElement);
+  const b = byId('footerTabImg2', HTMLImageElement);
+  if (!a || !b) return;
+  const first = a.getAttribute('src') ?? '';
+  a.setAttribute('src', b.getAttribute('src') ?? '');
+  b.setAttribute('src', first);
+}
+
+/** The pressed mark of the footer tabs follows the last portal opened; null takes it off every tab. */
+export function markPressed(tab: string | null): void {
+  for (const t of Array.from(document.querySelectorAll<HTMLElement>('#my_footer .shell-tab'))) {
+    t.classList.toggle('shell-pressed', tab !== null && t.dataset.tab === tab);
+  }
+}
+
+// A tap on a footer tab marks it pressed, whether the footer is the page's own or the server's.
+if (typeof document !== 'undefined') {
+  document.addEventListener('click', (e) => {
+    const tab = e.target instanceof Element ? e.target.closest<HTMLElement>('#my_footer .shell-tab') : null;
+    if (tab?.dataset.tab) markPressed(tab.dataset.tab);
+  });
+}

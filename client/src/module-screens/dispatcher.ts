@@ -1,0 +1,264 @@
+// The module request dispatcher: one router request per user step, and the answer's flags decide which
+// panels are filled and how. Screens built elsewhere are reached through the renderer table.
+import type { ListRow } from '../../../protocol/answers.ts';
+import type { RouterResponse } from '../../../protocol/router.ts';
+import { type ParamMap, store } from '../session/store.ts';
+import { LOADING, NETWORK_ERROR_MAIN, sendRouter } from '../session/answer.ts';
+import { renderByName } from '../templates/index.ts';
+import { hideMask } from '../ui/mask.ts';
+import { appendHtml, prependHtml, setHtml } from '../ui/markup.ts';
+import { currentPanel, PANEL_CLASS, setPanelTitle, showPanel } from '../ui/panels.ts';
+import { setPanelReload } from '../ui/pull.ts';
+import { notice, showPopup } from '../ui/popup.ts';
+import { getfooterCount } from '../home/badges.ts';
+import { cutString } from './cutString.ts';
+import { callRenderer } from './renderers.ts';
+import './lists.css';
+import { byId } from '../ui/by-id.ts';
+
+type Answer = RouterResponse;
+
+/** What a pre-opened panel loses before its answer arrives. */
+const PRE_EMPTIED: Record<string, string[]> = {
+  list: ['iscroll', 'title'],
+  listByType: ['iscrollbyType', 'listTitle'],
+  mainContent: ['contentDetail', 'contentSubDiv', 'contentTitle'],
+};
+
+
+/** A member counts as present unless it is missing, null, false or the empty text (lists count, even empty). */
+function has(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== false && v !== '';
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+function empty(...ids: string[]): void {
+  for (const id of ids) byId(id)?.replaceChildren();
+}
+
+function setText(id: string, v: unknown): void {
+  const e = byId(id);
+  if (e) e.textContent = text(v);
+}
+
+function setMarkup(id: string, html: unknown): void {
+  const e = byId(id);
+  if (e) setHtml(e, text(html));
+}
+
+function addMarkup(id: string, html: unknown): void {
+  const e = byId(id);
+  if (e) appendHtml(e, text(html));
+}
+
+function render(name: unknown, answer: Answer): string {
+  return typeof name === 'string' ? renderByName(name, answer) : '';
+}
+
+function isPanel(id: string): boolean {
+  const e = byId(id);
+  return !!e && e.classList.contains(PANEL_CLASS);
+}
+
+/** Shows a panel that the page has; any other name is ignored (and logged). */
+function openPanel(id: string, from: string): void {
+  if (isPanel(id)) showPanel(id);
+  else console.warn(`${from} names no panel of the page: ${id}`);
+}
+
+function shorten(items: unknown, width: (item: ListRow) => number): void {
+  if (!Array.isArray(items)) return;
+  for (const item of items) {
+    if (item && typeof item === 'object' && 'title' in item) item.title = cutString(item.title, width(item));
+  }
+}
+
+/** Runs one step; a step that trips over an odd member is logged and the answer's other steps still run. */
+function step(name: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (err) {
+    console.error(`dispatcher step "${name}" failed`, err);
+  }
+}
+
+/** A text member is there when it is a text (the empty one too) or a number; missing or null is not. */
+function given(v: unknown): boolean {
+  return typeof v === 'string' || typeof v === 'number';
+}
+
+function fieldList(jsonField: unknown): unknown[] {
+  const v = jsonField && typeof jsonField === 'object' ? (jsonField as Answer).value : undefined;
+  return Array.isArray(v) ? v : [];
+}
+
+function listBranch(modParam: ParamMap, a: Answer): void {
+  shorten(a.list, (item) => (item.isRead ? 24 : 30));
+  shorten(a.imgList, () => 20);
+  shorten(a.mailList, () => 24);
+  const down = modParam.downnextPage;
+  const byType = down === 'listByType' || (!has(down) && a.nextPage === 'listByType');
+  const target = byId(byType ? 'iscrollbyType' : 'iscroll');
+  if (target) {
+    if (given(a.htmlCode)) setHtml(target, text(a.htmlCode));
+    else if (has(a.tpl)) {
+      setHtml(target, render(a.tpl, a));
+      if (has(a.beforeHtml_tpl)) prependHtml(target, text(a.beforeHtml_tpl));
+    }
+  }
+  if (given(a.title)) {
+    setPanelTitle('list', text(a.title));
+    setText('title', a.title);
+  }
+  if (given(a.listTitle)) setText('listTitle', a.listTitle);
+  if (has(a.subContents) && !a.content) callRenderer('showSubContents', 'iscroll', a.subContents);
+}
+
+function pageOne(modParam: ParamMap, a: Answer): void {
+  empty('contentPageOne', 'PageOneTitle');
+  if (given(a.title)) setText('PageOneTitle', a.title);
+  if (has(a.tpl)) setMarkup('contentPageOne', render(a.tpl, a));
+  if (has(a.jsonField)) {
+    callRenderer('showFields', a.id, modParam.action, fieldList(a.jsonField), a.detail, a.modKey, a.action, 'contentPageOne', a.checkGpsFlag);
+  }
+  if (a.addSells) callRenderer('addSellsTable', a.modKey, a.action, fieldList(a.jsonField));
+}
+
+function pageTwo(a: Answer): void {
+  empty('contentPageTwo', 'PageTwoTitle');
+  if (given(a.title)) setText('PageTwoTitle', a.title);
+  if (has(a.tpl)) setMarkup('contentPageTwo', render(a.tpl, a));
+  if (has(a.htmlCode)) addMarkup('contentPageTwo', a.htmlCode);
+  if (has(a.tpl1)) addMarkup('contentPageTwo', render(a.tpl1, a));
+}
+
+function thirdContent(a: Answer): void {
+  if (has(a.tpl)) {
+    empty('thirdContent');
+    setMarkup('thirdContent', render(a.tpl, a));
+  }
+  if (given(a.title)) setText('mainContentListContenttitle', a.title);
+}
+
+function content(modParam: ParamMap, a: Answer): void {
+  empty('contentDetail', 'contentSubDiv');
+  if (has(a.htmlCode)) {
+    setMarkup('contentDetail', a.htmlCode);
+    // The vote results come as markup holding the chart elements; draw before a template replaces it.
+    if (byId('echartspie')) step('pie chart', () => callRenderer('pieChart', a.pie));
+    if (byId('echartsbar')) step('bar chart', () => callRenderer('barChart', a.bar));
+  }
+  if (has(a.tpl)) setMarkup('contentDetail', render(a.tpl, a));
+  if (has(a.jsonField)) {
+    step('fields', () =>
+      callRenderer('showFields', a.id, modParam.action, fieldList(a.jsonField), a.detail, a.modKey, a.action, 'contentDetail', a.checkGpsFlag),
+    );
+  }
+  if (Array.isArray(a.repeatContent)) {
+    for (const rec of a.repeatContent) {
+      if (!rec || typeof rec !== 'object') continue;
+      step('repeated record', () => {
+        if (has(rec.jsonField)) {
+          callRenderer('showFields', rec.id, modParam.action, fieldList(rec.jsonField), rec.detail, rec.modKey, rec.action, 'contentDetail');
+        }
+        if (has(rec.subContentsNoBorder)) callRenderer('showSubContentNoBorder', 'contentDetail', rec.subContentsNoBorder);
+      });
+    }
+  }
+  if (has(a.subContents)) callRenderer('showSubContents', 'contentSubDiv', a.subContents);
+  if (a.reply && typeof a.reply === 'object') {
+    const r = a.reply;
+    callRenderer('showReplyFields', r, r.field, r.title, r.param, r.button, r.scheduleState, 'contentDetail');
+  }
+  if (given(a.title)) setText('contentTitle', a.title);
+  if (a.workflowtype && has(a.param)) callRenderer('makeApproveDiv', 'contentSubDiv', a.param, a.list);
+  if (a.noworkflowtype && has(a.param)) {
+    callRenderer('makeApproveDivNoWorkFlow', 'contentSubDiv', a.param, a.listTitle, a.list, a.workflowActs);
+  }
+  if (given(a.lastContents)) setMarkup('contentSubDiv', a.lastContents);
+  if (has(a.replyTpl)) addMarkup('contentSubDiv', render(a.replyTpl, a));
+  if (has(a.stayawayGpsTpl)) addMarkup('contentSubDiv', render(a.stayawayGpsTpl, a));
+}
+
+function threadView(a: Answer): void {
+  empty('contentDetail', 'contentSubDiv');
+  callRenderer('showFoitemView', 'contentDetail', a);
+  setText('contentTitle', a.title);
+}
+
+function refreshFooterCounts(): void {
+  // the footer's badges; a failed count is silent, like the badges' own background requests
+  getfooterCount().catch((e) => console.error('footer counts not read', e));
+}
+
+/** The steps of a "success" answer, in their fixed order. */
+export function applyAnswer(modParam: ParamMap, a: Answer): void {
+  if (a.messagepopup) step('message popup', () => {
+    hideMask();
+    notice(text(a.msg));
+  });
+  if (a.messageCustomer) step('customer question', () =>
+    showPopup({
+      title: '提示',
+      message: text(a.msg),
+      buttons: [{ text: '增加联系人', onTap: () => getModulesInfo(a.addLinkMan) }, { text: '返回' }],
+    }),
+  );
+  if (a.list || a.listPage) step('list', () => listBranch(modParam, a));
+  if (a.contentPageOne) step('page one', () => pageOne(modParam, a));
+  if (a.contentPageTwo) step('page two', () => pageTwo(a));
+  if (a.contentListContent) step('third content', () => thirdContent(a));
+  if (a.content) step('content', () => content(modParam, a));
+  if (a.FoitemView) step('thread view', () => threadView(a));
+  if (!has(modParam.downnextPage) && has(a.nextPage)) step('panel', () => openPanel(text(a.nextPage), 'nextPage'));
+  if (a.list) step('pull to refresh', () => rememberListRequest(modParam));
+  step('footer counts', refreshFooterCounts);
+  hideMask();
+}
+
+function isMap(v: unknown): v is ParamMap {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** Pulling the list shown down sends the request that filled it again. */
+function rememberListRequest(modParam: ParamMap): void {
+  const shown = currentPanel();
+  if (shown === 'list' || shown === 'listByType') setPanelReload(shown, () => getModulesInfo(modParam));
+}
+
+/** Page action: sends the map and fills the panels from the answer. */
+export function getModulesInfo(modParam?: unknown): void {
+  const map = isMap(modParam) ? modParam : undefined;
+  const down = map?.downnextPage;
+  if (has(down)) {
+    const id = text(down);
+    if (isPanel(id)) {
+      showPanel(id);
+      empty(...(PRE_EMPTIED[id] ?? []));
+    } else console.warn(`downnextPage names no panel of the page: ${id}`);
+  }
+  const footerTab = byId('footerTab');
+  if (footerTab) footerTab.hidden = true;
+  if (!map || !has(map.modKey)) {
+    showPopup({ title: '错误!', message: '传入的参数错误！', buttons: [{ text: '确定' }] });
+    return;
+  }
+  // The standard handling covers the mask, "failure" with its location, other results and transport failure.
+  void sendRouter(map, { mask: LOADING, success: (answer) => applyAnswer(map, answer), networkError: NETWORK_ERROR_MAIN });
+}
+
+/** Page action of the desktop tiles: remembers the map, then opens it. */
+export function getModulesInfoFirst(modParam?: unknown): void {
+  if (isMap(modParam)) store.modParam.set(modParam);
+  getModulesInfo(modParam);
+}
+
+/** Page action: opens the map that the last tile remembered. */
+export function getModulesInfoBack(): void {
+  getModulesInfo(store.modParam.get() ?? undefined);
+}
+
+export const dispatcherActions = { getModulesInfo, getModulesInfoFirst, getModulesInfoBack };
