@@ -2,7 +2,7 @@
 import { agendaFamily } from './agenda/index.ts';
 import { checkinFamily } from './checkin/index.ts';
 import { albumFamily } from './album/index.ts';
-import { applyFamily } from './apply/handlers.ts';
+import { applyFamily } from './apply/index.ts';
 import { coreFamily } from './org/index.ts';
 import { corpinfoFamily } from './corpinfo/index.ts';
 import { customerFamily } from './customer/index.ts';

@@ -5,7 +5,7 @@ import type { Generated, Kysely, Migration } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import type { FileStore } from '../../files/store.ts';
 import { tilePicture } from '../../seed/icons.ts';
-import { applyGroups } from '../apply/handlers.ts';
+import { applyGroups } from '../apply/index.ts';
 import { paramText, pictureUrl, sessionOf } from '../../core/content.ts';
 import { type Ctx, type ModuleFamily, success } from '../../core/types.ts';
 

@@ -2,7 +2,7 @@
 // employee of the month with its likes (one per colleague and month).
 import type { Kysely, Migration } from 'kysely';
 import type { DB } from '../../db/schema.ts';
-import { approvePortalList, waitingCount } from '../apply/handlers.ts';
+import { approvePortalList, waitingCount } from '../apply/index.ts';
 import { openReminderCount, schedulePortalList, workReportPortalList } from '../agenda/index.ts';
 import { albumPortalPhotos } from '../album/index.ts';
 import { newsPortal, noticePortalList, unreadCount } from '../corpinfo/index.ts';
