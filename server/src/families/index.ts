@@ -20,7 +20,7 @@ import { orgListsFamily } from './org-lists/index.ts';
 import { personFamily } from './person/index.ts';
 import { portalFamily } from './portal/index.ts';
 import { salesFamily } from './sales/index.ts';
-import { selectListsFamily } from './select-lists/schema.ts';
+import { selectListsFamily } from './select-lists/index.ts';
 import { templateFamily } from './template/index.ts';
 import type { ModuleFamily } from '../core/types.ts';
 import { visitFamily } from './visit/index.ts';

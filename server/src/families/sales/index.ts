@@ -8,7 +8,7 @@ import { html, joinHtml } from '../../html.ts';
 import { visibleCustomerNames } from '../customer/index.ts';
 import { formAnswer, header, input, required, select } from '../../core/fields.ts';
 import { formatTime, idParam, isAdmin, sessionOf } from '../../core/content.ts';
-import { salesLists } from '../select-lists/schema.ts';
+import { salesLists } from '../select-lists/index.ts';
 import { money, type OrderLine, parseSells, plain, priceLine, leadingHundredths } from './sells.ts';
 import { type Ctx, type ModuleFamily, Refusal, type Session, success } from '../../core/types.ts';
 

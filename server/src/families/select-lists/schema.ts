@@ -1,16 +1,6 @@
-// The lists behind the forms' select fields: workflows (one takes an added node), cars and drivers of a
-// car application, areas and their regions, products by type, customer names with their codes, and years
-// and months. Every answer is a bare list of { label, value [, flag, nextValue] }; an unknown list, area
-// or type gives an empty list.
-import { plain } from '../sales/sells.ts';
+// Tables of the select lists and their reference data (workflows, cars, areas' regions, products), which
+// goes in with the tables so that a database seeded before them gets it too.
 import type { Generated, Kysely, Migration } from 'kysely';
-import type { ListEntry } from '../../../../protocol/forms.ts';
-import type { DB } from '../../db/schema.ts';
-import { matchingCustomerNames, visibleCustomerNames } from '../customer/index.ts';
-import { sessionOf } from '../../core/content.ts';
-import { success } from '../../core/types.ts';
-import { listAnswer, noList } from '../org-lists/index.ts';
-import type { Ctx, Handler, ModuleFamily } from '../../core/types.ts';
 
 export interface WorkflowTable {
   id: Generated<number>;
@@ -66,8 +56,6 @@ const CARS: [string, string, number][] = [
   ['沪A·K8862', '大众帕萨特', 5],
   ['沪B·C0935', '丰田凯美瑞', 5],
 ];
-/** Employees of the administration group who also drive the company cars. */
-const DRIVERS = [11, 43];
 export const AREAS: [string, string][] = [
   ['east', '华东区'],
   ['north', '华北区'],
@@ -108,10 +96,18 @@ const PRODUCTS: [string, string, number][] = [
   ['3', '年度运维服务', 9800],
 ];
 
-// Reference data goes in with the tables, so that a database seeded before them gets it too.
-const migrations: Record<string, Migration> = {
+/** The tables the migrations fill with reference data. */
+type ReferenceTables = {
+  workflow: WorkflowTable;
+  car: CarTable;
+  region: RegionTable;
+  product: ProductTable;
+};
+
+export const migrations: Record<string, Migration> = {
   '0240_select_lists': {
-    async up(db: Kysely<any>) {
+    async up(raw: Kysely<unknown>) {
+      const db = raw.withTables<ReferenceTables>();
       await db.schema
         .createTable('workflow')
         .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -163,7 +159,8 @@ const migrations: Record<string, Migration> = {
   },
   // Product numbers, units and prices to the fen for the sales orders.
   '0390_product_detail': {
-    async up(db: Kysely<any>) {
+    async up(raw: Kysely<unknown>) {
+      const db = raw.withTables<ReferenceTables>();
       await db.schema.alterTable('product').addColumn('code', 'text', (c) => c.notNull().defaultTo('')).execute();
       await db.schema.alterTable('product').addColumn('unit', 'text', (c) => c.notNull().defaultTo('')).execute();
       await db.schema.alterTable('product').addColumn('retailCents', 'integer', (c) => c.notNull().defaultTo(0)).execute();
@@ -186,141 +183,4 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
-};
-
-// Drivers are employees: they go in with the seed, after the employees.
-async function seed(db: Kysely<DB>): Promise<void> {
-  await db
-    .insertInto('car_driver')
-    .values(DRIVERS.map((empId) => ({ empId })))
-    .execute();
-}
-
-function entries(list: ListEntry[]) {
-  return listAnswer(list);
-}
-
-function session(fn: (ctx: Ctx) => Promise<ListEntry[]> | ListEntry[]): Handler {
-  return async (ctx) => {
-    sessionOf(ctx);
-    return entries(await fn(ctx));
-  };
-}
-
-async function workflows(ctx: Ctx): Promise<ListEntry[]> {
-  const rows = await ctx.db
-    .selectFrom('workflow')
-    .select(['id', 'name', 'addNode'])
-    .orderBy('sort')
-    .execute();
-  return rows.map((r) => ({ label: r.name, value: String(r.id), flag: r.addNode === 1 ? '1' : '0' }));
-}
-
-async function cars(ctx: Ctx): Promise<ListEntry[]> {
-  const rows = await ctx.db
-    .selectFrom('car')
-    .select(['id', 'plate', 'model', 'seats'])
-    .orderBy('id')
-    .execute();
-  return rows.map((r) => ({ label: `${r.plate}（${r.model}，${r.seats}座）`, value: r.plate }));
-}
-
-async function drivers(ctx: Ctx): Promise<ListEntry[]> {
-  const rows = await ctx.db
-    .selectFrom('car_driver')
-    .innerJoin('employee', 'employee.id', 'car_driver.empId')
-    .select(['employee.id', 'employee.cnName', 'employee.mobile'])
-    .orderBy('employee.id')
-    .execute();
-  return rows.map((r) => ({
-    label: r.mobile ? `${r.cnName}（${r.mobile}）` : r.cnName,
-    value: String(r.id),
-  }));
-}
-
-async function regions(ctx: Ctx): Promise<ListEntry[]> {
-  const area = (ctx.params.area ?? '').trim();
-  if (area === '') return [];
-  const rows = await ctx.db
-    .selectFrom('region')
-    .select(['name'])
-    .where('area', '=', area)
-    .orderBy('id')
-    .execute();
-  return rows.map((r) => ({ label: r.name, value: r.name }));
-}
-
-async function products(ctx: Ctx): Promise<ListEntry[]> {
-  const type = (ctx.params.type ?? '').trim();
-  let q = ctx.db.selectFrom('product').select(['id', 'code', 'name', 'unit', 'retailCents']);
-  // Without a type (or with the sales editor's "product") every product is offered; an unknown type gives none.
-  if (type !== '' && type !== 'product') q = q.where('type', '=', type);
-  const rows = await q.orderBy('id').execute();
-  // The value is the product entry of the sales-detail editor: id, number, name, unit, retail price.
-  return rows.map((r) => {
-    const price = plain(r.retailCents);
-    return { label: `${r.name}（¥${price}）`, value: [r.id, r.code, r.name, r.unit, price].join('@#') };
-  });
-}
-
-async function customerNames(ctx: Ctx): Promise<ListEntry[]> {
-  const rows = await visibleCustomerNames(ctx.db, sessionOf(ctx));
-  return rows.map((r) => ({ label: r.name, value: String(r.id), nextValue: r.code }));
-}
-
-function years(): ListEntry[] {
-  const y = new Date().getFullYear();
-  return Array.from({ length: 5 }, (_, i) => ({ label: `${y - i}年`, value: String(y - i) }));
-}
-
-function months(): ListEntry[] {
-  return Array.from({ length: 12 }, (_, i) => ({ label: `${i + 1}月`, value: String(i + 1) }));
-}
-
-/** The car application's two choices, by the field that asks: the car or its driver. */
-const carLists: Record<string, Handler> = {
-  carNumber: session(cars),
-  pilotUserId: session(drivers),
-};
-
-export const selectListsFamily: ModuleFamily = {
-  name: 'selectLists',
-  migrations,
-  seed,
-  modules: [
-    {
-      modKey: 'workflow_list',
-      actions: { '': session(workflows), getList: session(workflows) },
-      otherAction: noList,
-    },
-    { modKey: 'CarUserApply', actions: carLists, otherAction: noList },
-    {
-      modKey: 'customerInfo',
-      actions: {
-        getArea: session(() => AREAS.map(([value, label]) => ({ label, value }))),
-        getRegion: session(regions),
-        getCustomerName: session(customerNames),
-        getAccCustomerName: session(customerNames),
-        getLevel: session(() => ['A类', 'B类', 'C类'].map((l) => ({ label: l, value: l }))),
-        // "查重检测" of the customer form: names that hold the typed text, among the customers this user sees.
-        testCustomerName: async (ctx) =>
-          success({
-            value: await matchingCustomerNames(ctx.db, sessionOf(ctx), ctx.params.customerName ?? ''),
-          }),
-        getKind: session(() => [
-          { label: '企业客户', value: 'company' },
-          { label: '个人客户', value: 'personal' },
-        ]),
-      },
-      otherAction: noList,
-    },
-  ],
-};
-
-/** Handlers that the sales module answers under its own key. */
-export const salesLists: Record<string, Handler> = {
-  getProduct: session(products),
-  getYear: session(years),
-  getMonth: session(months),
-  getProductType: session(() => PRODUCT_TYPES.map(([value, label]) => ({ label, value }))),
 };
