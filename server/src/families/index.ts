@@ -1,6 +1,6 @@
 // Every module family of the server, in seeding order. Add a family with one import and one entry.
 import { agendaFamily } from './agenda/index.ts';
-import { checkinFamily } from './checkin/handlers.ts';
+import { checkinFamily } from './checkin/index.ts';
 import { albumFamily } from './album/index.ts';
 import { applyFamily } from './apply/index.ts';
 import { coreFamily } from './org/index.ts';

@@ -5,7 +5,7 @@ import type { Generated, Kysely, Migration } from 'kysely';
 import { inTransaction } from '../../db/dialect.ts';
 import type { DB } from '../../db/schema.ts';
 import { html } from '../../html.ts';
-import { checkedPhoto, checkedPosition } from '../checkin/handlers.ts';
+import { checkedPhoto, checkedPosition } from '../checkin/index.ts';
 import { formAnswer, header, input, required, select } from '../../core/fields.ts';
 import { claimForm } from '../../core/once.ts';
 import { formatTime, paramText, sessionOf } from '../../core/content.ts';
