@@ -23,7 +23,7 @@ declare module '../../db/schema.ts' {
   }
 }
 
-declare module '../info/index.ts' {
+declare module '../info/handlers.ts' {
   interface HrStayawayTable {
     lng: number | null;
     lat: number | null;
