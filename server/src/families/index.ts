@@ -9,7 +9,7 @@ import { customerFamily } from './customer/index.ts';
 import { documentsFamily } from './documents/index.ts';
 import { forumFamily } from './forum/index.ts';
 import { homeFamily } from './home/index.ts';
-import { infoFamily } from './info/handlers.ts';
+import { infoFamily } from './info/index.ts';
 import { jobPlanFamily } from './jobplan/index.ts';
 import { knowledgeFamily } from './knowledge/index.ts';
 import { listIndexesFamily } from './list-indexes/index.ts';

@@ -23,7 +23,7 @@ declare module '../../db/schema.ts' {
   }
 }
 
-declare module '../info/handlers.ts' {
+declare module '../info/index.ts' {
   interface HrStayawayTable {
     lng: number | null;
     lat: number | null;

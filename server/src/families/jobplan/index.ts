@@ -7,7 +7,7 @@ import type { Generated, Kysely, Migration } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { html } from '../../html.ts';
 import { EMPLOYEES } from '../../seed/org-data.ts';
-import { managedDepartments } from '../info/handlers.ts';
+import { managedDepartments } from '../info/index.ts';
 import {
   flagParam,
   formatDate,
