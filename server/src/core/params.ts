@@ -126,3 +126,43 @@ export function parseParams<T>(schema: v.GenericSchema<unknown, T>, params: Reco
 }
 
 export { v };
+
+/** A text as sent, or undefined when the request leaves it out: for a handler that tells absent from empty. */
+export function sentText() {
+  return v.optional(v.string());
+}
+
+/**
+ * A text with its surrounding blanks cut off, up to `max` characters. With `emptyMsg` it is required: a text
+ * with nothing left once trimmed is refused with that message.
+ */
+export function trimmedText(label: string, max: number, emptyMsg?: string) {
+  return v.pipe(
+    text,
+    v.transform((s) => s.trim()),
+    v.check((s) => emptyMsg === undefined || s !== '', emptyMsg ?? BAD_PARAM),
+    v.check((s) => [...s].length <= max, `${label}太长了，最多${max}个字！`),
+  );
+}
+
+/** One value parsed by a piece: a parameter checked only in some cases, or named at run time by a form. */
+export function parseValue<T>(piece: v.GenericSchema<unknown, T>, value: unknown): ParseResult<T> {
+  const r = v.safeParse(piece, value, { abortEarly: true });
+  return r.success ? { ok: true, value: r.output } : { ok: false, msg: r.issues[0]?.message ?? BAD_PARAM };
+}
+
+/** The page after the `shown` one of a load-more block (see shownPage): its number and the rows before it. */
+export function pageAfter(shown: number, pageSize: number): { pageNo: number; pageSize: number; offset: number } {
+  const pageNo = shown + 1;
+  return { pageNo, pageSize, offset: (pageNo - 1) * pageSize };
+}
+
+/**
+ * Parsed parameters as texts again (numbers as digits, absent values empty): the form a duplicate-submission
+ * claim digests. The same request gives the same texts.
+ */
+export function paramTexts(params: Record<string, unknown>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, value] of Object.entries(params)) out[k] = value === undefined || value === null ? '' : String(value);
+  return out;
+}

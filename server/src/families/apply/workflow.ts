@@ -2,99 +2,13 @@
 // definition resolved for the applicant, plus the nodes approvers add), the opinions given, the persons
 // informed, and the decisions. Every decision is one transaction that first checks the item is still at the
 // step the approver saw, so that of two approvers deciding at once exactly one wins.
-import type { Generated, Kysely, Migration } from 'kysely';
+import type { Kysely } from 'kysely';
+import { rowIdOf } from '../../core/params.ts';
 import { forUpdate, inTransaction } from '../../db/dialect.ts';
 import type { DB } from '../../db/schema.ts';
+import { storedFields } from './schema.ts';
 import { type ApproverRule, NO_WORKFLOW_ACTS, ROLES, type RoleName, type StepDef, WORKFLOW_BUTTONS } from './workflow-defs.ts';
 import { Refusal, type Session } from '../../core/types.ts';
-
-export interface WorkflowStepTable {
-  id: Generated<number>;
-  itemId: number;
-  /** Order within the instance; nodes added later fall between two steps. */
-  seq: number;
-  name: string;
-  /** The approver, or the lead of the role. */
-  approverId: number;
-  /** Any member of this role may decide the step. */
-  role: string | null;
-  setsCar: Generated<number>;
-  /** "pending", "done" or "skipped". */
-  state: string;
-  decidedBy: number | null;
-  decidedAt: number | null;
-}
-export interface WorkflowOpinionTable {
-  id: Generated<number>;
-  itemId: number;
-  stepId: number | null;
-  empId: number;
-  button: string;
-  suggestion: string;
-  createdAt: number;
-}
-export interface WorkflowNotifyTable {
-  itemId: number;
-  empId: number;
-  createdAt: number;
-}
-
-declare module '../../db/schema.ts' {
-  interface DB {
-    workflow_step: WorkflowStepTable;
-    workflow_opinion: WorkflowOpinionTable;
-    workflow_notify: WorkflowNotifyTable;
-  }
-}
-
-export const migrations: Record<string, Migration> = {
-  '0222_workflow_engine': {
-    async up(db: Kysely<any>) {
-      await db.schema
-        .alterTable('workflow_item')
-        .addColumn('stepId', 'integer')
-        .execute();
-      await db.schema.alterTable('workflow_item').addColumn('approverRole', 'text').execute();
-      await db.schema
-        .alterTable('workflow_item')
-        .addColumn('noWorkflow', 'integer', (c) => c.notNull().defaultTo(0))
-        .execute();
-      await db.schema
-        .createTable('workflow_step')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('itemId', 'integer', (c) => c.notNull().references('workflow_item.id'))
-        .addColumn('seq', 'real', (c) => c.notNull())
-        .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('approverId', 'integer', (c) => c.notNull().references('employee.id'))
-        .addColumn('role', 'text')
-        .addColumn('setsCar', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('state', 'text', (c) => c.notNull())
-        .addColumn('decidedBy', 'integer')
-        .addColumn('decidedAt', 'integer')
-        .execute();
-      await db.schema.createIndex('workflow_step_item').on('workflow_step').columns(['itemId', 'seq']).execute();
-      await db.schema.createIndex('workflow_step_approver').on('workflow_step').column('approverId').execute();
-      await db.schema
-        .createTable('workflow_opinion')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('itemId', 'integer', (c) => c.notNull().references('workflow_item.id'))
-        .addColumn('stepId', 'integer')
-        .addColumn('empId', 'integer', (c) => c.notNull().references('employee.id'))
-        .addColumn('button', 'text', (c) => c.notNull())
-        .addColumn('suggestion', 'text', (c) => c.notNull())
-        .addColumn('createdAt', 'integer', (c) => c.notNull())
-        .execute();
-      await db.schema.createIndex('workflow_opinion_item').on('workflow_opinion').column('itemId').execute();
-      await db.schema
-        .createTable('workflow_notify')
-        .addColumn('itemId', 'integer', (c) => c.notNull().references('workflow_item.id'))
-        .addColumn('empId', 'integer', (c) => c.notNull().references('employee.id'))
-        .addColumn('createdAt', 'integer', (c) => c.notNull())
-        .addPrimaryKeyConstraint('workflow_notify_pk', ['itemId', 'empId'])
-        .execute();
-    },
-  },
-};
 
 /** The roles an employee of `deptId` holds. */
 export function rolesOf(deptId: number): RoleName[] {
@@ -270,31 +184,39 @@ export interface Decision {
   pilotUserId: string;
 }
 
-function digits(v: string | undefined): number | null {
-  return v !== undefined && /^\d{1,12}$/.test(v) ? Number(v) : null;
+/** A decision's parameters as the approval panel sends them (`type` is the step the approver saw). */
+export interface DecisionParams {
+  id: number;
+  type: number | null;
+  button: string;
+  suggestion: string;
+  ifInnertItem: string;
+  innertTitle: string;
+  innertWorkFlowNextUserId: string;
+  carNumber: string;
+  pilotUserId: string;
 }
 
-/** Reads and checks a decision's parameters; refuses forged or malformed ones with a plain message. */
-export function readDecision(params: Record<string, string>, noWorkflow: boolean): Decision {
-  const itemId = digits(params.id);
-  if (itemId === null) throw new Refusal('申请编号不正确！');
-  const stepId = digits(params.type);
+/** Checks a decision's parameters; refuses forged or malformed ones with a plain message. */
+export function readDecision(params: DecisionParams, noWorkflow: boolean): Decision {
+  const itemId = params.id;
+  const stepId = params.type;
   if (stepId === null) throw new Refusal('该事项已处理或已不在您看到的步骤，请刷新后再试！');
-  const button = params.button ?? '';
+  const button = params.button;
   const codes: readonly string[] = noWorkflow ? NO_WORKFLOW_ACTS.map((a) => a.code) : WORKFLOW_BUTTONS;
   if (!codes.includes(button)) throw new Refusal('审批操作不正确！');
-  const suggestion = params.suggestion ?? '';
+  const suggestion = params.suggestion;
   if (suggestion.trim() === '') throw new Refusal('请填写审批意见！');
   if ([...suggestion].length > MAX_OPINION) throw new Refusal(`审批意见太长了，最多${MAX_OPINION}个字！`);
-  const node = (params.ifInnertItem ?? '') as Decision['node'];
+  const node = params.ifInnertItem as Decision['node'];
   if (!['', '0', '1', '2', '3', '4'].includes(node)) throw new Refusal('添加节点的方式不正确！');
   if (noWorkflow && node !== '' && node !== '0') throw new Refusal('该事项不能添加节点！');
-  const nodeTitle = (params.innertTitle ?? '').trim();
-  const persons = (params.innertWorkFlowNextUserId ?? '')
+  const nodeTitle = params.innertTitle.trim();
+  const persons = params.innertWorkFlowNextUserId
     .split(',')
     .map((s) => s.trim())
     .filter((s) => s !== '');
-  const nodePersons = persons.map(digits);
+  const nodePersons = persons.map(rowIdOf);
   if (nodePersons.some((p) => p === null)) throw new Refusal('审批人员不正确！');
   const adding = node !== '' && node !== '0';
   if (adding) {
@@ -313,8 +235,8 @@ export function readDecision(params: Record<string, string>, noWorkflow: boolean
     node,
     nodeTitle,
     nodePersons: nodePersons as number[],
-    carNumber: (params.carNumber ?? '').trim(),
-    pilotUserId: (params.pilotUserId ?? '').trim(),
+    carNumber: params.carNumber.trim(),
+    pilotUserId: params.pilotUserId.trim(),
   };
 }
 
@@ -354,7 +276,7 @@ async function addStep(trx: Kysely<DB>, itemId: number, seq: number, name: strin
 async function carChoice(trx: Kysely<DB>, d: Decision) {
   if (d.carNumber === '' || d.pilotUserId === '') throw new Refusal('请填写车牌号和司机！');
   const car = await trx.selectFrom('car').select(['plate', 'model']).where('plate', '=', d.carNumber).executeTakeFirst();
-  const pilotId = digits(d.pilotUserId);
+  const pilotId = rowIdOf(d.pilotUserId);
   const pilot =
     pilotId === null
       ? undefined
@@ -368,23 +290,13 @@ async function carChoice(trx: Kysely<DB>, d: Decision) {
   return { carNumber: car.plate, carModel: car.model, pilotUserId: String(pilot.id), pilotName: pilot.cnName };
 }
 
-function parseFields(text: string): Record<string, unknown> {
-  try {
-    const v = JSON.parse(text);
-    return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
-  } catch {
-    return {};
-  }
-}
-
 /**
  * Decides the current step of an item. Refuses (nothing written) when the item is no longer at the step the
  * approver saw, when the session may not decide it, or when an added node or the car step lacks what it needs.
  */
-export async function decide(db: Kysely<DB>, session: Session, params: Record<string, string>, now = Date.now()): Promise<Outcome> {
+export async function decide(db: Kysely<DB>, session: Session, params: DecisionParams, now = Date.now()): Promise<Outcome> {
   return inTransaction(db, async (trx) => {
-    const itemId = digits(params.id);
-    if (itemId === null) throw new Refusal('申请编号不正确！');
+    const itemId = params.id;
     const item = await forUpdate(
       trx,
       trx
@@ -401,7 +313,7 @@ export async function decide(db: Kysely<DB>, session: Session, params: Record<st
     let fields: Record<string, unknown> | null = null;
     if (step.setsCar === 1) {
       const c = await carChoice(trx, d);
-      fields = { ...parseFields(item.fields), ...c, assignedCar: `${c.carNumber}（${c.carModel}）`, assignedPilot: c.pilotName };
+      fields = { ...storedFields(item.fields), ...c, assignedCar: `${c.carNumber}（${c.carModel}）`, assignedPilot: c.pilotName };
     }
     await trx
       .insertInto('workflow_opinion')

@@ -5,7 +5,8 @@ import type { RouterResponse } from '../../../../protocol/router.ts';
 import type { DepartmentEntry, PersonEntry } from '../../../../protocol/forms.ts';
 import type { DB } from '../../db/schema.ts';
 import { sessionOf } from '../../core/content.ts';
-import type { Ctx, Handler, ModuleFamily } from '../../core/types.ts';
+import { type Parsed, rowIdOf, sentText } from '../../core/params.ts';
+import { action, type Ctx, type ModuleFamily } from '../../core/types.ts';
 
 /** A list answer: the router sends it as it stands. */
 export function listAnswer<T>(entries: T[]): RouterResponse {
@@ -43,14 +44,12 @@ export async function departmentTreeOrder(db: Kysely<DB>): Promise<DepartmentEnt
   return out;
 }
 
-function deptIdOf(ctx: Ctx): number | null {
-  const raw = (ctx.params.deptid ?? ctx.params.deptId ?? '').trim();
-  return /^\d{1,9}$/.test(raw) ? Number(raw) : null;
-}
+// The department is asked for as deptid or, failing that, deptId.
+const PEOPLE_PARAMS = { deptid: sentText(), deptId: sentText() };
 
-async function people(ctx: Ctx, withAccount: boolean): Promise<RouterResponse> {
+async function people(ctx: Ctx, p: Parsed<typeof PEOPLE_PARAMS>, withAccount: boolean): Promise<RouterResponse> {
   sessionOf(ctx);
-  const deptId = deptIdOf(ctx);
+  const deptId = rowIdOf(p.deptid ?? p.deptId);
   if (deptId === null) return listAnswer([]);
   let q = ctx.db
     .selectFrom('employee')
@@ -65,10 +64,10 @@ async function people(ctx: Ctx, withAccount: boolean): Promise<RouterResponse> {
 }
 
 /** A list module asked for a list it does not have answers with none. */
-export const noList: Handler = (ctx) => {
+export const noList = action({}, (ctx) => {
   sessionOf(ctx);
   return listAnswer([]);
-};
+});
 
 export const orgListsFamily: ModuleFamily = {
   name: 'orgLists',
@@ -76,14 +75,14 @@ export const orgListsFamily: ModuleFamily = {
     {
       modKey: 'depart_list',
       actions: {
-        '': async (ctx) => {
+        '': action({}, async (ctx) => {
           sessionOf(ctx);
           return listAnswer(await departmentTreeOrder(ctx.db));
-        },
+        }),
       },
       otherAction: noList,
     },
-    { modKey: 'employ_list', actions: { '': (ctx) => people(ctx, false) }, otherAction: noList },
-    { modKey: 'user_list', actions: { '': (ctx) => people(ctx, true) }, otherAction: noList },
+    { modKey: 'employ_list', actions: { '': action(PEOPLE_PARAMS, (ctx, p) => people(ctx, p, false)) }, otherAction: noList },
+    { modKey: 'user_list', actions: { '': action(PEOPLE_PARAMS, (ctx, p) => people(ctx, p, true)) }, otherAction: noList },
   ],
 };

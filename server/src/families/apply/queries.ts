@@ -1,0 +1,239 @@
+// Reads and writes of the applications: who sees which item, what waits for whom, the item list and one
+// item, the notice of an item's new state, and what an item lets its readers fetch from the file service.
+import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
+import { paramText } from '../../core/content.ts';
+import type { Session } from '../../core/types.ts';
+import { containsText } from '../../db/dialect.ts';
+import type { DB } from '../../db/schema.ts';
+import { pushEvent } from '../../push/publish.ts';
+import { storedFields } from './schema.ts';
+import { rolesOf } from './workflow.ts';
+
+export const STATE_TEXT: Record<string, string> = { wait: '待审批', agree: '已同意', back: '已退回' };
+
+/** The side menu's application groups, in order. */
+export async function applyGroups(db: Kysely<DB>): Promise<{ code: string; name: string }[]> {
+  return db.selectFrom('apply_group').select(['code', 'name']).orderBy('sort').execute();
+}
+
+/** Items that wait for the session's decision: its own steps and the steps of its roles. */
+function waitingFor(session: Session) {
+  const roles = rolesOf(session.deptId);
+  return (eb: ExpressionBuilder<DB, 'workflow_item'>) =>
+    eb.and([
+      eb('workflow_item.state', '=', 'wait'),
+      eb.or([
+        eb('workflow_item.approverId', '=', session.empId),
+        ...(roles.length > 0 ? [eb('workflow_item.approverRole', 'in', roles)] : []),
+      ]),
+    ]);
+}
+
+/**
+ * Items the session may see: its own applications, what waits for it, what it gave an opinion on, and
+ * what it was informed of. Approvers of later steps see an item once it reaches them.
+ */
+function involvedIn(session: Session) {
+  const waiting = waitingFor(session);
+  return (eb: ExpressionBuilder<DB, 'workflow_item'>) =>
+    eb.or([
+      eb('workflow_item.applicantId', '=', session.empId),
+      eb('workflow_item.approverId', '=', session.empId),
+      waiting(eb),
+      eb.exists(
+        eb
+          .selectFrom('workflow_opinion')
+          .select('workflow_opinion.id')
+          .whereRef('workflow_opinion.itemId', '=', 'workflow_item.id')
+          .where('workflow_opinion.empId', '=', session.empId),
+      ),
+      eb.exists(
+        eb
+          .selectFrom('workflow_notify')
+          .select('workflow_notify.itemId')
+          .whereRef('workflow_notify.itemId', '=', 'workflow_item.id')
+          .where('workflow_notify.empId', '=', session.empId),
+      ),
+    ]);
+}
+
+/** Items waiting for this user's decision. */
+export async function waitingCount(db: Kysely<DB>, session: Session): Promise<number> {
+  const row = await db
+    .selectFrom('workflow_item')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(waitingFor(session))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** Items waiting for this user's decision, by kind. */
+export async function waitingByType(db: Kysely<DB>, session: Session): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('workflow_item')
+    .select((eb) => ['typeId', eb.fn.countAll<number>().as('n')])
+    .where(waitingFor(session))
+    .groupBy('typeId')
+    .execute();
+  return new Map(rows.map((r) => [r.typeId, Number(r.n)]));
+}
+
+/** The page-action call of the item list with the given conditions. */
+export function itemsParam(extra: Record<string, string>): string {
+  return paramText({ modKey: 'apply', action: 'getItems', ...extra });
+}
+
+/** The office portal's approval grid: one cell per kind with items waiting for this user. */
+export async function approvePortalList(db: Kysely<DB>, session: Session) {
+  const waiting = await waitingByType(db, session);
+  const types = await db.selectFrom('apply_type').select(['id', 'title']).orderBy('sort').execute();
+  return types
+    .filter((t) => (waiting.get(t.id) ?? 0) > 0)
+    .map((t) => ({
+      name: t.title,
+      count: waiting.get(t.id) ?? 0,
+      modParam: itemsParam({ typeId: String(t.id), box: 'wait' }),
+    }));
+}
+
+/** A kind of application by id, or undefined. */
+export async function applyType(db: Kysely<DB>, id: number) {
+  return db.selectFrom('apply_type').select(['id', 'title']).where('id', '=', id).executeTakeFirst();
+}
+
+export type Box = 'wait' | 'mine' | 'all';
+
+/** The conditions of the item list: its tab, and those of the query form. */
+export interface ItemFilter {
+  typeId?: number;
+  box: Box;
+  applicantId: number | null;
+  /** Created at or after (ms); NaN for no bound. */
+  from: number;
+  /** Created before (ms); NaN for no bound. */
+  before: number;
+  keyword: string;
+}
+
+/** One page of the items that match, newest first, with how many match in all. */
+export async function itemPage(db: Kysely<DB>, session: Session, f: ItemFilter, offset: number, limit: number) {
+  let q = db
+    .selectFrom('workflow_item')
+    .innerJoin('employee', 'employee.id', 'workflow_item.applicantId')
+    .innerJoin('apply_type', 'apply_type.id', 'workflow_item.typeId');
+  if (f.typeId) q = q.where('workflow_item.typeId', '=', f.typeId);
+  if (f.box === 'wait') q = q.where(waitingFor(session));
+  else if (f.box === 'mine') q = q.where('workflow_item.applicantId', '=', session.empId);
+  else q = q.where(involvedIn(session));
+  if (f.applicantId !== null) q = q.where('workflow_item.applicantId', '=', f.applicantId);
+  if (!Number.isNaN(f.from)) q = q.where('workflow_item.createdAt', '>=', f.from);
+  if (!Number.isNaN(f.before)) q = q.where('workflow_item.createdAt', '<', f.before);
+  if (f.keyword) q = q.where(containsText(db, sql.ref('workflow_item.title'), f.keyword));
+  const total = Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
+  const rows = await q
+    .select([
+      'workflow_item.id',
+      'workflow_item.title',
+      'workflow_item.state',
+      'workflow_item.createdAt',
+      'workflow_item.approverId',
+      'workflow_item.approverRole',
+      'employee.cnName',
+      'employee.selfPhoto',
+    ])
+    .orderBy('workflow_item.createdAt', 'desc')
+    .orderBy('workflow_item.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return { total, rows };
+}
+
+const ITEM_COLUMNS = [
+  'workflow_item.id',
+  'workflow_item.title',
+  'workflow_item.body',
+  'workflow_item.state',
+  'workflow_item.createdAt',
+  'workflow_item.applicantId',
+  'workflow_item.approverId',
+  'workflow_item.approverRole',
+  'workflow_item.stepId',
+  'workflow_item.noWorkflow',
+  'workflow_item.fields',
+  'apply_type.title as typeTitle',
+  'a.cnName as applicant',
+  'd.name as dept',
+  'p.cnName as approver',
+] as const;
+
+/** An item the session may see, with its kind, applicant and approver, or undefined. */
+export async function visibleItem(db: Kysely<DB>, session: Session, id: number) {
+  return db
+    .selectFrom('workflow_item')
+    .innerJoin('apply_type', 'apply_type.id', 'workflow_item.typeId')
+    .innerJoin('employee as a', 'a.id', 'workflow_item.applicantId')
+    .innerJoin('department as d', 'd.id', 'a.deptId')
+    .innerJoin('employee as p', 'p.id', 'workflow_item.approverId')
+    .select(ITEM_COLUMNS)
+    .where('workflow_item.id', '=', id)
+    .where(involvedIn(session))
+    .executeTakeFirst();
+}
+
+/**
+ * Tells whoever must act on an item now: the approver of the step it waits at, or the applicant once it is
+ * decided or returned. Sent after the decision is stored; a missing notification never undoes it.
+ */
+export async function notifyItem(db: Kysely<DB>, itemId: number): Promise<void> {
+  const item = await db
+    .selectFrom('workflow_item')
+    .select(['state', 'approverId', 'applicantId', 'title'])
+    .where('id', '=', itemId)
+    .executeTakeFirst();
+  if (!item) return;
+  if (item.state === 'wait')
+    await pushEvent(db, { empIds: [item.approverId] }, 'approval', `待审批：${item.title}`);
+  else
+    await pushEvent(
+      db,
+      { empIds: [item.applicantId] },
+      'approval',
+      `${STATE_TEXT[item.state] ?? '已处理'}：${item.title}`,
+    );
+}
+
+/** An application's files and pictures go to everyone who sees the record (applicant, approvers, informed). */
+export async function namesFile(db: Kysely<DB>, session: Session, md5: string): Promise<boolean> {
+  const rows = await db
+    .selectFrom('workflow_item')
+    .select('fields')
+    .where(involvedIn(session))
+    .where(containsText(db, sql.ref('fields'), md5))
+    .execute();
+  // A stored value holds identifiers alone or as "md5|name" entries joined with ",": a whole one must match.
+  return rows.some((r) =>
+    Object.values(storedFields(r.fields)).some(
+      (v) => typeof v === 'string' && v.split(',').some((entry) => entry.split('|')[0]?.trim() === md5),
+    ),
+  );
+}
+
+/** The signatures in an item's history go to everyone who sees the item. */
+export async function showsSignatureOf(db: Kysely<DB>, session: Session, empId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('workflow_item')
+    .select('workflow_item.id')
+    .where(involvedIn(session))
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('workflow_opinion')
+          .select('workflow_opinion.id')
+          .whereRef('workflow_opinion.itemId', '=', 'workflow_item.id')
+          .where('workflow_opinion.empId', '=', empId),
+      ),
+    )
+    .executeTakeFirst();
+  return !!row;
+}

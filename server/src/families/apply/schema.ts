@@ -1,0 +1,177 @@
+// Tables of the applications: the catalogue (groups and kinds), the workflow items, and the instance of each
+// item's workflow (its steps, the opinions given, the persons informed).
+import type { Generated, Kysely, Migration } from 'kysely';
+import { onceMigrations } from '../../core/once.ts';
+
+export interface ApplyGroupTable {
+  code: string;
+  name: string;
+  sort: number;
+}
+export interface ApplyTypeTable {
+  id: Generated<number>;
+  groupCode: string;
+  title: string;
+  sort: number;
+}
+export interface WorkflowItemTable {
+  id: Generated<number>;
+  typeId: number;
+  applicantId: number;
+  approverId: number;
+  title: string;
+  body: string;
+  /** "wait" until the approver decides, then "agree" or "back". */
+  state: string;
+  createdAt: number;
+  /** The kind's own values as a JSON map (field name to text), shown through the kind's field list. */
+  fields: Generated<string>;
+  /** The current step of the workflow instance while the item waits (`workflow_step.id`). */
+  stepId: number | null;
+  /** The role whose members may decide the current step (`approverId` is then the role's lead). */
+  approverRole: string | null;
+  /** 1: handled without a workflow, by the chosen person and whoever it is handed to. */
+  noWorkflow: Generated<number>;
+}
+export interface WorkflowStepTable {
+  id: Generated<number>;
+  itemId: number;
+  /** Order within the instance; nodes added later fall between two steps. */
+  seq: number;
+  name: string;
+  /** The approver, or the lead of the role. */
+  approverId: number;
+  /** Any member of this role may decide the step. */
+  role: string | null;
+  setsCar: Generated<number>;
+  /** "pending", "done" or "skipped". */
+  state: string;
+  decidedBy: number | null;
+  decidedAt: number | null;
+}
+export interface WorkflowOpinionTable {
+  id: Generated<number>;
+  itemId: number;
+  stepId: number | null;
+  empId: number;
+  button: string;
+  suggestion: string;
+  createdAt: number;
+}
+export interface WorkflowNotifyTable {
+  itemId: number;
+  empId: number;
+  createdAt: number;
+}
+
+declare module '../../db/schema.ts' {
+  interface DB {
+    apply_group: ApplyGroupTable;
+    apply_type: ApplyTypeTable;
+    workflow_item: WorkflowItemTable;
+    workflow_step: WorkflowStepTable;
+    workflow_opinion: WorkflowOpinionTable;
+    workflow_notify: WorkflowNotifyTable;
+  }
+}
+
+export const migrations: Record<string, Migration> = {
+  '0220_apply': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('apply_group')
+        .addColumn('code', 'text', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('apply_type')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('groupCode', 'text', (c) => c.notNull().references('apply_group.code'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('workflow_item')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('typeId', 'integer', (c) => c.notNull().references('apply_type.id'))
+        .addColumn('applicantId', 'integer', (c) => c.notNull().references('employee.id'))
+        .addColumn('approverId', 'integer', (c) => c.notNull().references('employee.id'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('createdAt', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('workflow_item_approver')
+        .on('workflow_item')
+        .columns(['approverId', 'state'])
+        .execute();
+    },
+  },
+  '0221_apply_fields': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('workflow_item')
+        .addColumn('fields', 'text', (c) => c.notNull().defaultTo('{}'))
+        .execute();
+    },
+  },
+  '0222_workflow_engine': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('workflow_item')
+        .addColumn('stepId', 'integer')
+        .execute();
+      await db.schema.alterTable('workflow_item').addColumn('approverRole', 'text').execute();
+      await db.schema
+        .alterTable('workflow_item')
+        .addColumn('noWorkflow', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createTable('workflow_step')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('itemId', 'integer', (c) => c.notNull().references('workflow_item.id'))
+        .addColumn('seq', 'real', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('approverId', 'integer', (c) => c.notNull().references('employee.id'))
+        .addColumn('role', 'text')
+        .addColumn('setsCar', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('decidedBy', 'integer')
+        .addColumn('decidedAt', 'integer')
+        .execute();
+      await db.schema.createIndex('workflow_step_item').on('workflow_step').columns(['itemId', 'seq']).execute();
+      await db.schema.createIndex('workflow_step_approver').on('workflow_step').column('approverId').execute();
+      await db.schema
+        .createTable('workflow_opinion')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('itemId', 'integer', (c) => c.notNull().references('workflow_item.id'))
+        .addColumn('stepId', 'integer')
+        .addColumn('empId', 'integer', (c) => c.notNull().references('employee.id'))
+        .addColumn('button', 'text', (c) => c.notNull())
+        .addColumn('suggestion', 'text', (c) => c.notNull())
+        .addColumn('createdAt', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('workflow_opinion_item').on('workflow_opinion').column('itemId').execute();
+      await db.schema
+        .createTable('workflow_notify')
+        .addColumn('itemId', 'integer', (c) => c.notNull().references('workflow_item.id'))
+        .addColumn('empId', 'integer', (c) => c.notNull().references('employee.id'))
+        .addColumn('createdAt', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('workflow_notify_pk', ['itemId', 'empId'])
+        .execute();
+    },
+  },
+  ...onceMigrations,
+};
+
+/** A stored `workflow_item.fields` map; a value that is not one reads as empty. */
+export function storedFields(text: string): Record<string, unknown> {
+  try {
+    const v = JSON.parse(text);
+    return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
+  } catch {
+    return {};
+  }
+}

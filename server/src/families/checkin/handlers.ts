@@ -1,0 +1,144 @@
+// The router actions of attendance check-in and of the stay-away position, with the server's own time.
+// A check-in shows in the attendance records (sign-in, then sign-out of the day), a stay-away position in
+// the stay-away records.
+import { formatDate, sessionOf } from '../../core/content.ts';
+import { optionalText, rowId } from '../../core/params.ts';
+import { action, type Ctx, type Session, Refusal, success } from '../../core/types.ts';
+import { MAX_REASONS, checkinScreen, gpsScreen } from './markup.ts';
+import { POSITION_PARAMS, checkedPhoto, checkedPosition } from './position.ts';
+
+export const SIGN_IN_BY = '09:00';
+export const SIGN_OUT_FROM = '18:00';
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function clock(d: Date): string {
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+function stamp(d: Date): string {
+  return `${formatDate(d.getTime())} ${clock(d)}:${pad(d.getSeconds())}`;
+}
+
+/** The check-in screen: today's marks, the check-in elements, and this month's stay-away records. */
+const getCheckin = action({}, async (ctx) => {
+  const session = sessionOf(ctx);
+  const now = new Date();
+  const today = formatDate(now.getTime());
+  const day = await ctx.db
+    .selectFrom('hr_checkin')
+    .select(['signIn', 'signOut', 'late', 'early'])
+    .where('empId', '=', session.empId)
+    .where('date', '=', today)
+    .executeTakeFirst();
+  const trips = await ctx.db
+    .selectFrom('hr_stayaway')
+    .select(['id', 'visitAddress', 'beginDate', 'lastTime'])
+    .where('empId', '=', session.empId)
+    .where('year', '=', now.getFullYear())
+    .where('month', '=', now.getMonth() + 1)
+    .orderBy('beginDate', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  const htmlCode = checkinScreen(today, day, trips);
+  return success({ content: true, title: '考勤签到', nextPage: 'mainContent', htmlCode });
+});
+
+/** Attendance check-in: the first of the day signs in, a later one signs out. */
+const checkin = action(
+  { ...POSITION_PARAMS, reasons: optionalText('签到说明', MAX_REASONS) },
+  async (ctx, p) => {
+    const session = sessionOf(ctx);
+    const img = await checkedPhoto(ctx, session, p.img);
+    const pos = checkedPosition(ctx, p);
+    const reasons = p.reasons;
+    const now = new Date();
+    const date = formatDate(now.getTime());
+    const time = clock(now);
+    const kind = await ctx.db.transaction().execute(async (trx) => {
+      const day = await trx
+        .selectFrom('hr_checkin')
+        .select(['id', 'signIn'])
+        .where('empId', '=', session.empId)
+        .where('date', '=', date)
+        .executeTakeFirst();
+      let k: 'in' | 'out';
+      if (!day || day.signIn === '') {
+        k = 'in';
+        const values = { signIn: time, late: time > SIGN_IN_BY ? '是' : '否' };
+        if (day) await trx.updateTable('hr_checkin').set(values).where('id', '=', day.id).execute();
+        else
+          await trx
+            .insertInto('hr_checkin')
+            .values({ empId: session.empId, date, year: now.getFullYear(), month: now.getMonth() + 1, signOut: '', early: '', ...values })
+            .execute();
+      } else {
+        k = 'out';
+        await trx
+          .updateTable('hr_checkin')
+          .set({ signOut: time, early: time < SIGN_OUT_FROM ? '是' : '否' })
+          .where('id', '=', day.id)
+          .execute();
+      }
+      await trx
+        .insertInto('checkin_record')
+        .values({ empId: session.empId, kind: k, img, ...pos, reasons, createdAt: now.getTime() })
+        .execute();
+      return k;
+    });
+    return success({
+      messagepopup: true,
+      msg: `${kind === 'in' ? '签到' : '签退'}成功！时间：${time}`,
+      checkinTime: stamp(now),
+    });
+  },
+);
+
+async function ownTrip(ctx: Ctx, session: Session, id: number) {
+  const trip = await ctx.db
+    .selectFrom('hr_stayaway')
+    .select(['id', 'visitAddress', 'beginDate', 'endDate', 'address', 'lastTime'])
+    .where('id', '=', id)
+    .where('empId', '=', session.empId)
+    .executeTakeFirst();
+  if (!trip) throw new Refusal('外出记录不存在！');
+  return trip;
+}
+
+const TRIP_ID = rowId('外出记录不存在！');
+
+/** The stay-away position screen of one of the user's own records. */
+const getGps = action({ id: TRIP_ID }, async (ctx, p) => {
+  const session = sessionOf(ctx);
+  const trip = await ownTrip(ctx, session, p.id);
+  const htmlCode = gpsScreen(trip);
+  return success({ content: true, title: '外出定位', nextPage: 'mainContent', htmlCode, stayawayGpsTpl: 'stayawayGpsTpl', stayawayId: String(trip.id) });
+});
+
+const saveStayawayGPS = action({ id: TRIP_ID, ...POSITION_PARAMS }, async (ctx, p) => {
+  const session = sessionOf(ctx);
+  const trip = await ownTrip(ctx, session, p.id);
+  const img = await checkedPhoto(ctx, session, p.img);
+  const pos = checkedPosition(ctx, p);
+  const now = new Date();
+  await ctx.db
+    .updateTable('hr_stayaway')
+    .set({
+      address: pos.address,
+      mapImg: pos.mapImg,
+      addressImg: img,
+      lastTime: `${formatDate(now.getTime())} ${clock(now)}`,
+      lng: pos.lng,
+      lat: pos.lat,
+      accuracy: pos.accuracy,
+      checkinAt: now.getTime(),
+    })
+    .where('id', '=', trip.id)
+    .execute();
+  return success({ messagepopup: true, msg: `定位保存成功！时间：${clock(now)}`, checkinTime: stamp(now) });
+});
+
+export const checkinActions = { '': getCheckin, getCheckin, checkin };
+export const stayAwayActions = { getGps, saveStayawayGPS };

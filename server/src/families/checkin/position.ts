@@ -1,0 +1,129 @@
+// What a check-in sends of the present place: a photo the user has just uploaded, and the position with its
+// accuracy, address and map picture. The visit records take the same, so the checks are shared.
+import { open } from 'node:fs/promises';
+import { anyText } from '../../core/params.ts';
+import { type Ctx, Refusal, type Session } from '../../core/types.ts';
+import { isFileIdentifier } from '../../files/disk.ts';
+import type { FileStore } from '../../files/store.ts';
+
+const MAX_ADDRESS = 200;
+const MAX_MAP_URL = 1000;
+
+/** The parameters of the photo and the position, for an action's schema. */
+export const POSITION_PARAMS = {
+  img: anyText(),
+  lng: anyText(),
+  lat: anyText(),
+  accuracy: anyText(),
+  address: anyText(),
+  mapImg: anyText(),
+};
+
+/** The position as sent (see POSITION_PARAMS). */
+export interface SentPosition {
+  lng: string;
+  lat: string;
+  accuracy: string;
+  address: string;
+  mapImg: string;
+}
+
+// Magic numbers of the picture formats a phone camera writes.
+const PICTURE_MAGIC: ((b: Buffer) => boolean)[] = [
+  (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  (b) => b.subarray(0, 4).toString('latin1') === 'GIF8',
+  (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  (b) => b.subarray(4, 8).toString('latin1') === 'ftyp' && /^(heic|heix|mif1|avif)$/.test(b.subarray(8, 12).toString('latin1')),
+];
+
+async function isPicture(files: FileStore, md5: string): Promise<boolean> {
+  const path = files.pathOf(md5);
+  if (!path) return false;
+  const head = Buffer.alloc(12);
+  try {
+    const fh = await open(path, 'r');
+    try {
+      await fh.read(head, 0, 12, 0);
+    } finally {
+      await fh.close();
+    }
+  } catch {
+    return false;
+  }
+  return PICTURE_MAGIC.some((test) => test(head));
+}
+
+/**
+ * The check-in photo must be a picture this user uploaded within the last few minutes. A caller that does
+ * not pass the parsed `img` yet has it read from the request (until every action declares its parameters).
+ */
+export async function checkedPhoto(ctx: Ctx, session: Session, sentImg: string = ctx.params.img ?? ''): Promise<string> {
+  const img = sentImg.trim();
+  if (img === '') throw new Refusal('请先拍照！');
+  if (!isFileIdentifier(img)) throw new Refusal('定位照片无效，请重新拍照！');
+  const since = Date.now() - ctx.settings.checkinPhotoMaxAgeMs;
+  const upload = await ctx.db
+    .selectFrom('file_upload')
+    .select('md5')
+    .where('md5', '=', img)
+    .where('empId', '=', session.empId)
+    .where('uploadedAt', '>=', since)
+    .executeTakeFirst();
+  if (!upload || !(await isPicture(ctx.files, img))) throw new Refusal('定位照片无效，请重新拍照！');
+  return img;
+}
+
+function coordinate(text: string): number | null {
+  const raw = text.trim();
+  if (!/^-?\d{1,3}(\.\d{1,15})?$/.test(raw)) return null;
+  return Number(raw);
+}
+
+export interface Position {
+  address: string;
+  mapImg: string;
+  lng: number;
+  lat: number;
+  accuracy: number | null;
+}
+
+/** The map picture address as sent (URI-encoded once more than a value): only our map service's picture. */
+function mapPicture(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(decodeURI(raw));
+  } catch {
+    throw new Refusal('地图信息不正确！');
+  }
+  if (raw.length > MAX_MAP_URL || !/^https?:$/.test(url.protocol) || !url.pathname.endsWith('/staticimage'))
+    throw new Refusal('地图信息不正确！');
+  return url.href;
+}
+
+function sentPositionOf(params: Record<string, string>): SentPosition {
+  return {
+    lng: params.lng ?? '',
+    lat: params.lat ?? '',
+    accuracy: params.accuracy ?? '',
+    address: params.address ?? '',
+    mapImg: params.mapImg ?? '',
+  };
+}
+
+/**
+ * The position sent with a check-in, checked. A caller that does not pass the parsed position yet has it
+ * read from the request (until every action declares its parameters).
+ */
+export function checkedPosition(ctx: Ctx, sent: SentPosition = sentPositionOf(ctx.params)): Position {
+  const lng = coordinate(sent.lng);
+  const lat = coordinate(sent.lat);
+  if (lng === null || lat === null || Math.abs(lng) > 180 || Math.abs(lat) > 90) throw new Refusal('位置信息不正确，请重新定位！');
+  const rawAccuracy = sent.accuracy.trim();
+  const accuracy = rawAccuracy === '' ? null : Number(rawAccuracy);
+  if (accuracy !== null && !(Number.isFinite(accuracy) && accuracy >= 0)) throw new Refusal('位置信息不正确，请重新定位！');
+  const address = sent.address.trim();
+  if (address === '') throw new Refusal('请先获取当前位置！');
+  if ([...address].length > MAX_ADDRESS) throw new Refusal('地址太长了！');
+  return { address, mapImg: mapPicture(sent.mapImg), lng, lat, accuracy };
+}
