@@ -3,7 +3,7 @@
 import type { Generated, Kysely, Migration } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { footerCounts } from '../../core/badges.ts';
-import { typedText } from '../corpinfo/index.ts';
+import { typedText } from '../corpinfo/queries.ts';
 import type { AlertCountMembers, FooterCountMembers } from '../../../../protocol/answers.ts';
 import type { RouterResponse } from '../../../../protocol/router.ts';
 import { html } from '../../html.ts';
