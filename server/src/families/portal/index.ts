@@ -5,7 +5,7 @@ import type { DB } from '../../db/schema.ts';
 import { approvePortalList, waitingCount } from '../apply/index.ts';
 import { openReminderCount, schedulePortalList, workReportPortalList } from '../agenda/index.ts';
 import { albumPortalPhotos } from '../album/index.ts';
-import { newsPortal, noticePortalList, unreadCount } from '../corpinfo/queries.ts';
+import { newsPortal, noticePortalList, unreadCount } from '../corpinfo/index.ts';
 import { businessNewsPortalList, customerPortalList } from '../customer/index.ts';
 import { documentPortalList } from '../documents/index.ts';
 import { forumPortalList } from '../forum/index.ts';
