@@ -1,5 +1,5 @@
 // Every module family of the server, in seeding order. Add a family with one import and one entry.
-import { agendaFamily } from './agenda/handlers.ts';
+import { agendaFamily } from './agenda/index.ts';
 import { checkinFamily } from './checkin/index.ts';
 import { albumFamily } from './album/index.ts';
 import { applyFamily } from './apply/index.ts';
@@ -7,13 +7,13 @@ import { coreFamily } from './org/index.ts';
 import { corpinfoFamily } from './corpinfo/index.ts';
 import { customerFamily } from './customer/index.ts';
 import { documentsFamily } from './documents/index.ts';
-import { forumFamily } from './forum/handlers.ts';
+import { forumFamily } from './forum/index.ts';
 import { homeFamily } from './home/index.ts';
 import { infoFamily } from './info/index.ts';
 import { jobPlanFamily } from './jobplan/index.ts';
 import { knowledgeFamily } from './knowledge/index.ts';
 import { listIndexesFamily } from './list-indexes/index.ts';
-import { mailFamily } from './mail/handlers.ts';
+import { mailFamily } from './mail/index.ts';
 import { messageFamily } from './message/index.ts';
 import { networkFamily } from './network/index.ts';
 import { orgListsFamily } from './org-lists/index.ts';
@@ -24,7 +24,7 @@ import { selectListsFamily } from './select-lists/index.ts';
 import { templateFamily } from './template/index.ts';
 import type { ModuleFamily } from '../core/types.ts';
 import { visitFamily } from './visit/index.ts';
-import { voteFamily } from './vote/handlers.ts';
+import { voteFamily } from './vote/index.ts';
 import { pushFamily } from '../push/family.ts';
 
 export const families: ModuleFamily[] = [coreFamily, corpinfoFamily, mailFamily, applyFamily, customerFamily, voteFamily, agendaFamily, messageFamily, portalFamily, homeFamily, infoFamily, checkinFamily, forumFamily, albumFamily, documentsFamily, jobPlanFamily, knowledgeFamily, personFamily, templateFamily, networkFamily, orgListsFamily, selectListsFamily, salesFamily, visitFamily, pushFamily, listIndexesFamily];

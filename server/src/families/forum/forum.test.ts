@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_REPLY_LENGTH } from './handlers.ts';
+import { MAX_REPLY_LENGTH } from './index.ts';
 import { startServer, type TestServer } from '../../testing/server.ts';
 
 let s: TestServer;

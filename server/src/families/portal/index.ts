@@ -3,18 +3,18 @@
 import type { Kysely, Migration } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { approvePortalList, waitingCount } from '../apply/index.ts';
-import { openReminderCount, schedulePortalList, workReportPortalList } from '../agenda/handlers.ts';
+import { openReminderCount, schedulePortalList, workReportPortalList } from '../agenda/index.ts';
 import { albumPortalPhotos } from '../album/index.ts';
 import { newsPortal, noticePortalList, unreadCount } from '../corpinfo/index.ts';
 import { businessNewsPortalList, customerPortalList } from '../customer/index.ts';
 import { documentPortalList } from '../documents/index.ts';
-import { forumPortalList } from '../forum/handlers.ts';
+import { forumPortalList } from '../forum/index.ts';
 import { jobPlanPortalList } from '../jobplan/index.ts';
-import { mailPortalList, unreadMailCount } from '../mail/handlers.ts';
+import { mailPortalList, unreadMailCount } from '../mail/index.ts';
 import { paramText, pictureUrl, sessionOf } from '../../core/content.ts';
 import { personCardParam } from '../person/index.ts';
 import { type Ctx, type ModuleFamily, Refusal, type Session, success } from '../../core/types.ts';
-import { votePortalList } from '../vote/handlers.ts';
+import { votePortalList } from '../vote/index.ts';
 
 export interface StarEmployeeTable {
   /** "yyyy-MM" */
