@@ -133,6 +133,26 @@ export function sentText() {
 }
 
 /**
+ * A text typed by the user, kept as typed, where nothing but blanks counts as empty too (a reply, a
+ * message): refused like `requiredText`, and then once more when it holds only blanks.
+ */
+export function filledText(label: string, max: number) {
+  return v.pipe(
+    requiredText(label, max),
+    v.check((s) => s.trim() !== '', `${label}不能为空！`),
+  );
+}
+
+/** A search text of a list: trimmed, up to `max` characters ('' searches nothing). */
+export function searchText(max: number) {
+  return v.pipe(
+    text,
+    v.transform((s) => s.trim()),
+    v.check((s) => [...s].length <= max, `查询内容太长了，最多${max}个字！`),
+  );
+}
+
+/**
  * A text with its surrounding blanks cut off, up to `max` characters. With `emptyMsg` it is required: a text
  * with nothing left once trimmed is refused with that message.
  */
@@ -151,10 +171,12 @@ export function parseValue<T>(piece: v.GenericSchema<unknown, T>, value: unknown
   return r.success ? { ok: true, value: r.output } : { ok: false, msg: r.issues[0]?.message ?? BAD_PARAM };
 }
 
-/** The page after the `shown` one of a load-more block (see shownPage): its number and the rows before it. */
+/**
+ * The page a load-more request asks for, as `pagingOf` (content.ts) takes it: the control `pageNo` holds
+ * the page already shown (`shownPage()`), so the one after it; a first request asks for page 1.
+ */
 export function pageAfter(shown: number, pageSize: number): { pageNo: number; pageSize: number; offset: number } {
-  const pageNo = shown + 1;
-  return { pageNo, pageSize, offset: (pageNo - 1) * pageSize };
+  return { pageNo: shown + 1, pageSize, offset: shown * pageSize };
 }
 
 /**

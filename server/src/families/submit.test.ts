@@ -45,6 +45,15 @@ describe('mail', () => {
     expect((await s.ask('zhangsan', { ...base, receiversId: '3', attaches: 'deadbeef|a.pdf' })).result).toBe('failure');
     expect((await s.ask('zhangsan', { ...base, receiversId: "3 or 1=1" })).result).toBe('failure');
   });
+
+  it('sends a form sent twice at once only once, and a different form again', async () => {
+    const form = { modKey: 'mail', action: 'send', actionType: 'tijiao', receivers: '李四', receiversId: '3', subject: '双击', body: '一次' };
+    const [a, b] = await Promise.all([s.ask('zhangsan', form), s.ask('zhangsan', form)]);
+    expect([a.msg, b.msg].sort()).toEqual(['发送成功！', '该邮件已经提交过了，请勿重复提交！'].sort());
+    expect((await s.ask('zhangsan', { ...form, body: '两次' })).msg).toBe('发送成功！');
+    const inbox = await s.ask('lisi', { modKey: 'mail', action: 'getList', mailSubject: '双击' });
+    expect(inbox.mailList).toHaveLength(2);
+  });
 });
 
 describe('customers', () => {

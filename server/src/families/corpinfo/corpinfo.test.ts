@@ -114,6 +114,19 @@ describe('notice detail, read marks, replies and likes', () => {
     }
   });
 
+  it('refuses an id past the largest row id and a search of more than 50 characters', async () => {
+    const cases: [Record<string, string>, string][] = [
+      [{ action: 'view', id: '2147483647' }, '该公告不存在或您无权查看！'],
+      [{ action: 'view', id: '2147483648' }, '公告编号不正确！'],
+      [{ action: 'reply', id: '2147483648', replyValue: '好' }, '公告编号不正确！'],
+      [{ action: 'getList', subject: '查'.repeat(51) }, '查询内容太长了，最多50个字！'],
+    ];
+    for (const [q, msg] of cases) expect(await s.call(zs, { modKey: 'notice', ...q }), JSON.stringify(q)).toEqual({ result: 'failure', msg });
+    // Blanks around a search do not count.
+    const hit = await s.call(zs, { modKey: 'notice', action: 'getList', subject: `  消防${' '.repeat(60)}` });
+    expect(hit.list.map((r: any) => r.title)).toEqual(['消防演练通知']);
+  });
+
   it('searches subjects literally', async () => {
     const hit = await s.call(zs, { modKey: 'notice', action: 'getList', subject: '消防' });
     expect(hit.list.map((r: any) => r.title)).toEqual(['消防演练通知']);

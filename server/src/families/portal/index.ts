@@ -12,9 +12,11 @@ import { forumPortalList } from '../forum/index.ts';
 import { jobPlanPortalList } from '../jobplan/index.ts';
 import { mailPortalList, unreadMailCount } from '../mail/index.ts';
 import { paramText, pictureUrl, sessionOf } from '../../core/content.ts';
+import { anyText } from '../../core/params.ts';
 import { personCardParam } from '../person/index.ts';
-import { type Ctx, type ModuleFamily, Refusal, type Session, success } from '../../core/types.ts';
+import { action, type Ctx, type ModuleFamily, Refusal, type Session, success } from '../../core/types.ts';
 import { votePortalList } from '../vote/index.ts';
+import { seed } from './seed.ts';
 
 export interface StarEmployeeTable {
   /** "yyyy-MM" */
@@ -35,7 +37,7 @@ declare module '../../db/schema.ts' {
 
 const migrations: Record<string, Migration> = {
   '0290_portal_star': {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('star_employee')
         .addColumn('month', 'text', (c) => c.primaryKey())
@@ -139,9 +141,8 @@ async function personalHome(ctx: Ctx) {
 }
 
 /** starEmp/dianzan&month=: one like per colleague and month. */
-async function starLike(ctx: Ctx) {
+async function starLike(ctx: Ctx, month: string) {
   const session = sessionOf(ctx);
-  const month = ctx.params.month ?? '';
   if (!/^\d{4}-\d{2}$/.test(month)) throw new Refusal('参数错误！');
   const star = await ctx.db.selectFrom('star_employee').select(['month', 'empId']).where('month', '=', month).executeTakeFirst();
   if (!star) throw new Refusal('该月没有评选员工风采！');
@@ -150,26 +151,13 @@ async function starLike(ctx: Ctx) {
   return success({ returncount: await likeCount(ctx.db, month), returnstr: added ? '点赞成功！' : '您已经赞过了！' });
 }
 
-function monthOf(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
-}
-
-async function seed(db: Kysely<DB>): Promise<void> {
-  const now = new Date();
-  const thisMonth = monthOf(now.getTime());
-  const lastMonth = monthOf(new Date(now.getFullYear(), now.getMonth() - 1, 15).getTime());
-  await db.insertInto('star_employee').values([{ month: lastMonth, empId: 4 }, { month: thisMonth, empId: 3 }]).execute();
-  await db.insertInto('star_like').values([5, 6, 7, 8, 9].map((empId) => ({ month: thisMonth, empId }))).execute();
-}
-
 export const portalFamily: ModuleFamily = {
   name: 'portal',
   migrations,
   seed,
   modules: [
-    { modKey: 'groupHome', actions: { getList: groupHome } },
-    { modKey: 'personalHome', actions: { getList: personalHome } },
-    { modKey: 'starEmp', actions: { dianzan: starLike } },
+    { modKey: 'groupHome', actions: { getList: action({}, groupHome) } },
+    { modKey: 'personalHome', actions: { getList: action({}, personalHome) } },
+    { modKey: 'starEmp', actions: { dianzan: action({ month: anyText() }, (ctx, p) => starLike(ctx, p.month)) } },
   ],
 };

@@ -1,5 +1,6 @@
 // The two texts a vote's forms send: the option string of the creation form, and a cast ballot. Both are
 // read strictly; anything of the wrong shape is refused with a plain message before anything is stored.
+import { rowIdOf } from '../../core/params.ts';
 import { Refusal } from '../../core/types.ts';
 
 /** One option of a new vote (an item with its choices for kinds 3 and 4). */
@@ -15,6 +16,14 @@ export interface CastChoice {
   choiceId: number | null;
   score: number | null;
   opinion: string | null;
+}
+
+/** The parameters of a cast ballot, each as sent or absent (an absent opinion list differs from an empty one). */
+export interface BallotParams {
+  type?: string;
+  radioId?: string;
+  score?: string;
+  suggetion?: string;
 }
 
 export interface BallotTarget {
@@ -88,7 +97,7 @@ function opinionOf(text: string | undefined, allowed: boolean): string | null {
 const notInVote = () => new Refusal('所选选项不在该投票中！');
 
 /** A cast ballot, checked against the vote as the ballot screen checks it, and then some. */
-export function parseBallot(params: Record<string, string>, vote: BallotTarget): CastChoice[] {
+export function parseBallot(params: BallotParams, vote: BallotTarget): CastChoice[] {
   if ((params.type ?? '').trim() !== String(vote.kind)) throw new Refusal('投票类型与该投票不符！');
   const { options } = vote;
   if (vote.kind === 0 || vote.kind === 1) {
@@ -125,9 +134,11 @@ export function parseBallot(params: Record<string, string>, vote: BallotTarget):
     if (vote.kind === 3 && chosen.length > 1) throw new Refusal('每项只能选一个！');
     const opinion = opinionOf(opinions[i], o.opinion === 1);
     for (const [k, v] of chosen.entries()) {
-      const m = /^(\d{1,9})_(\d{1,9})$/.exec(v);
-      if (!m || Number(m[1]) !== o.id) throw notInVote();
-      const c = o.choices.find((x) => x.id === Number(m[2]));
+      // "optionId_choiceId"
+      const m = /^(\d+)_(\d+)$/.exec(v);
+      if (!m || rowIdOf(m[1]) !== o.id) throw notInVote();
+      const choiceId = rowIdOf(m[2]);
+      const c = o.choices.find((x) => x.id === choiceId);
       if (!c) throw notInVote();
       // The item's opinion goes with its first choice, so that each opinion is counted once.
       out.push({ optionId: o.id, choiceId: c.id, score: null, opinion: k === 0 ? opinion : null });

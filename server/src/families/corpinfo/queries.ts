@@ -1,0 +1,226 @@
+// Reads and writes of notices and news: the lists of what a user sees (with paging, search, unread only and
+// the carousel), one item, its replies and likes, the read marks that drive the badge counts, and the
+// portal rows that the information portal shows.
+import { type Kysely, sql } from 'kysely';
+import { compiledRead, type Param } from '../../db/compiled.ts';
+import { containsText } from '../../db/dialect.ts';
+import type { DB } from '../../db/schema.ts';
+import { audienceOf } from '../../core/audience.ts';
+import { formatDate, formatTime, paramText, pictureUrl } from '../../core/content.ts';
+import { Refusal, type Session } from '../../core/types.ts';
+import type { CorpinfoKind } from './schema.ts';
+
+export const LABEL: Record<CorpinfoKind, string> = { notice: '公告', news: '新闻' };
+
+export function itemParam(kind: CorpinfoKind, id: number): string {
+  return paramText({ modKey: kind, action: 'view', id: String(id) });
+}
+
+/** What changes the text of a list query; the values are bound on each run. */
+interface ListShape {
+  /** Length of the audience. */
+  n: number;
+  search: boolean;
+  unreadOnly: boolean;
+  carousel: boolean;
+  /** Whether the rows carry their read and reply counts (the notice list shows neither). */
+  counts: boolean;
+}
+interface ListValues {
+  [name: string]: unknown;
+  kind: CorpinfoKind;
+  audience: number[];
+  empId: number;
+  search: string;
+  limit: number;
+  offset: number;
+}
+
+/** The items of `kind` that the user sees, narrowed as the shape says. */
+function visibleItems(db: Kysely<DB>, param: Param<ListValues>, shape: ListShape) {
+  let q = db
+    .selectFrom('corpinfo')
+    .where('corpinfo.kind', '=', param('kind'))
+    .where((eb) => eb.or([eb('corpinfo.deptId', 'is', null), eb('corpinfo.deptId', 'in', param.list('audience', shape.n))]));
+  // Matched literally: no wildcard in the search text has a meaning.
+  if (shape.search) q = q.where(containsText(db, sql.ref('corpinfo.subject'), param('search')));
+  if (shape.carousel) q = q.where('corpinfo.carousel', '=', 1).where('corpinfo.picMd5', '!=', '');
+  if (shape.unreadOnly)
+    q = q.where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('corpinfo_read')
+            .select('corpinfo_read.empId')
+            .whereRef('corpinfo_read.corpinfoId', '=', 'corpinfo.id')
+            .where('corpinfo_read.empId', '=', param('empId')),
+        ),
+      ),
+    );
+  return q;
+}
+
+const countItems = compiledRead((db: Kysely<DB>, param: Param<ListValues>, shape: ListShape) =>
+  visibleItems(db, param, shape).select((eb) => eb.fn.countAll<number>().as('n')),
+);
+
+const pageOfItems = compiledRead((db: Kysely<DB>, param: Param<ListValues>, shape: ListShape) =>
+  visibleItems(db, param, shape)
+    .select((eb) => [
+      'corpinfo.id',
+      'corpinfo.subject',
+      'corpinfo.pressDate',
+      'corpinfo.picMd5',
+      shape.counts
+        ? eb.selectFrom('corpinfo_read').select(eb.fn.countAll<number>().as('n')).whereRef('corpinfo_read.corpinfoId', '=', 'corpinfo.id').$castTo<number>().as('readCount')
+        : sql<number>`0`.as('readCount'),
+      shape.counts
+        ? eb.selectFrom('corpinfo_reply').select(eb.fn.countAll<number>().as('n')).whereRef('corpinfo_reply.corpinfoId', '=', 'corpinfo.id').$castTo<number>().as('replyCount')
+        : sql<number>`0`.as('replyCount'),
+      eb
+        .exists(
+          eb
+            .selectFrom('corpinfo_read')
+            .select('corpinfo_read.empId')
+            .whereRef('corpinfo_read.corpinfoId', '=', 'corpinfo.id')
+            .where('corpinfo_read.empId', '=', param('empId')),
+        )
+        .as('isRead'),
+    ])
+    .orderBy('corpinfo.pressDate', 'desc')
+    .orderBy('corpinfo.id', 'desc')
+    .limit(param('limit'))
+    .offset(param('offset')),
+);
+
+/** Number of visible items of `kind` that the user has not opened yet. */
+export async function unreadCount(db: Kysely<DB>, session: Session, kind: CorpinfoKind): Promise<number> {
+  const audience = await audienceOf(db, session);
+  const shape = { n: audience.length, search: false, unreadOnly: true, carousel: false, counts: false };
+  const row = await countItems.first(db, { kind, audience, empId: session.empId, search: '', limit: 0, offset: 0 }, shape);
+  return Number(row?.n ?? 0);
+}
+
+/**
+ * Items of one page, newest first, with their read and reply counts (unless `counts` is false) and this user's read mark, and the
+ * number of items in all pages. A page that is not full is the last one, and tells that number itself.
+ */
+export async function listItems(
+  db: Kysely<DB>,
+  session: Session,
+  kind: CorpinfoKind,
+  opts: { offset: number; limit: number; search?: string; unreadOnly?: boolean; carousel?: boolean; counts?: boolean },
+) {
+  const audience = await audienceOf(db, session);
+  const shape: ListShape = {
+    n: audience.length,
+    search: !!opts.search,
+    unreadOnly: !!opts.unreadOnly,
+    carousel: !!opts.carousel,
+    counts: opts.counts !== false,
+  };
+  const values: ListValues = { kind, audience, empId: session.empId, search: opts.search ?? '', limit: opts.limit, offset: opts.offset };
+  const rows = await pageOfItems.all(db, values, shape);
+  const lastPage = rows.length < opts.limit && (rows.length > 0 || opts.offset === 0);
+  const total = lastPage ? opts.offset + rows.length : Number((await countItems.first(db, values, shape))?.n ?? 0);
+  return {
+    total,
+    rows: rows.map((r) => ({ ...r, readCount: Number(r.readCount ?? 0), replyCount: Number(r.replyCount ?? 0), isRead: !!r.isRead })),
+  };
+}
+
+/** The information portal's notice rows. */
+export async function noticePortalList(db: Kysely<DB>, session: Session, limit = 5) {
+  const { rows } = await listItems(db, session, 'notice', { offset: 0, limit });
+  return rows.map((r) => ({ subject: r.subject, time: formatDate(r.pressDate), count: r.readCount, modParam: itemParam('notice', r.id) }));
+}
+
+export function newsRow(r: { id: number; subject: string; pressDate: number; picMd5: string; readCount: number; replyCount: number }) {
+  return {
+    src: pictureUrl(r.picMd5),
+    subject: r.subject,
+    time: formatDate(r.pressDate),
+    readCount: r.readCount,
+    replyCount: r.replyCount,
+    modParam: itemParam('news', r.id),
+  };
+}
+
+/** The information portal's carousel pictures and news rows. */
+export async function newsPortal(db: Kysely<DB>, session: Session, limit = 4) {
+  const carousel = await listItems(db, session, 'news', { offset: 0, limit: 5, carousel: true });
+  const latest = await listItems(db, session, 'news', { offset: 0, limit });
+  return {
+    corpinfoImgList: carousel.rows.map((r) => ({ src: pictureUrl(r.picMd5), subject: r.subject, modParam: itemParam('news', r.id) })),
+    imgCount: carousel.rows.length,
+    corpinfoTxtList: latest.rows.map(newsRow),
+  };
+}
+
+/** One item of `kind` that the user sees, or a refusal that names no internals. */
+export async function findItem(db: Kysely<DB>, session: Session, kind: CorpinfoKind, id: number) {
+  const audience = await audienceOf(db, session);
+  const item = await db
+    .selectFrom('corpinfo')
+    .selectAll('corpinfo')
+    .where('corpinfo.id', '=', id)
+    .where('corpinfo.kind', '=', kind)
+    .where((eb) => eb.or([eb('corpinfo.deptId', 'is', null), eb('corpinfo.deptId', 'in', audience)]))
+    .executeTakeFirst();
+  if (!item) throw new Refusal(`该${LABEL[kind]}不存在或您无权查看！`);
+  return item;
+}
+
+export async function markRead(db: Kysely<DB>, corpinfoId: number, empId: number): Promise<void> {
+  await db
+    .insertInto('corpinfo_read')
+    .values({ corpinfoId, empId, readAt: Date.now() })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+}
+
+export async function authorName(db: Kysely<DB>, empId: number): Promise<string> {
+  return (await db.selectFrom('employee').select('cnName').where('id', '=', empId).executeTakeFirst())?.cnName ?? '';
+}
+
+export async function replyList(db: Kysely<DB>, corpinfoId: number) {
+  const rows = await db
+    .selectFrom('corpinfo_reply')
+    .innerJoin('employee', 'employee.id', 'corpinfo_reply.empId')
+    .select(['corpinfo_reply.content', 'corpinfo_reply.createdAt', 'employee.cnName', 'employee.selfPhoto'])
+    .where('corpinfo_reply.corpinfoId', '=', corpinfoId)
+    .orderBy('corpinfo_reply.createdAt')
+    .orderBy('corpinfo_reply.id')
+    .execute();
+  return rows.map((r) => ({ userImg: pictureUrl(r.selfPhoto), content: r.content, userName: r.cnName, time: formatTime(r.createdAt) }));
+}
+
+export async function addReply(db: Kysely<DB>, corpinfoId: number, empId: number, content: string): Promise<void> {
+  await db.insertInto('corpinfo_reply').values({ corpinfoId, empId, content, createdAt: Date.now() }).execute();
+}
+
+export async function likeCount(db: Kysely<DB>, corpinfoId: number): Promise<number> {
+  const row = await db.selectFrom('corpinfo_like').select((eb) => eb.fn.countAll<number>().as('n')).where('corpinfoId', '=', corpinfoId).executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** Likes the item for the user; false when the user had liked it already. */
+export async function addLike(db: Kysely<DB>, corpinfoId: number, empId: number): Promise<boolean> {
+  const res = await db
+    .insertInto('corpinfo_like')
+    .values({ corpinfoId, empId })
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst();
+  return Number(res.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+/** A notice's or news item's picture is the user's to see when the item is. */
+export async function namesFile(db: Kysely<DB>, session: Session, md5: string): Promise<boolean> {
+  const audience = await audienceOf(db, session);
+  const row = await db
+    .selectFrom('corpinfo')
+    .select('corpinfo.id')
+    .where('corpinfo.picMd5', '=', md5)
+    .where((eb) => eb.or([eb('corpinfo.deptId', 'is', null), eb('corpinfo.deptId', 'in', audience)]))
+    .executeTakeFirst();
+  return !!row;
+}

@@ -1,0 +1,187 @@
+// Reads and writes of votes: the votes a user sees (a page of them with the user's "voted" mark, the open
+// ones not voted in yet), one vote with its options, whom it is addressed to, its tallies, casting a
+// ballot once per user and creating a vote.
+import type { Kysely } from 'kysely';
+import type { DB } from '../../db/schema.ts';
+import { inTransaction } from '../../db/dialect.ts';
+import { audienceOf } from '../../core/audience.ts';
+import { departmentTree, formatDate, paramText } from '../../core/content.ts';
+import { Refusal, type Session } from '../../core/types.ts';
+import type { CastChoice, VoteSpec } from './forms.ts';
+
+export function voteParam(id: number): string {
+  return paramText({ modKey: 'vote', action: 'view', id: String(id) });
+}
+
+/** Votes this user sees: those addressed to the user's department or one above it, and the user's own. */
+async function visibleVotes(db: Kysely<DB>, session: Session) {
+  const audience = await audienceOf(db, session);
+  return db
+    .selectFrom('vote')
+    .where((eb) =>
+      eb.or([eb('vote.deptId', 'is', null), eb('vote.deptId', 'in', audience), eb('vote.creatorId', '=', session.empId)]),
+    );
+}
+
+export async function votes(db: Kysely<DB>, session: Session, offset: number, limit: number) {
+  return (await visibleVotes(db, session))
+    .select((eb) => [
+      'vote.id',
+      'vote.subject',
+      'vote.createdAt',
+      'vote.endAt',
+      eb
+        .exists(eb.selectFrom('vote_voter').select('vote_voter.empId').whereRef('vote_voter.voteId', '=', 'vote.id').where('vote_voter.empId', '=', session.empId))
+        .as('voted'),
+    ])
+    .orderBy('vote.createdAt', 'desc')
+    .orderBy('vote.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+}
+
+export async function voteCount(db: Kysely<DB>, session: Session): Promise<number> {
+  return Number((await (await visibleVotes(db, session)).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
+}
+
+/** Open votes this user has not voted in yet. */
+export async function openVoteCount(db: Kysely<DB>, session: Session): Promise<number> {
+  const row = await (await visibleVotes(db, session))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('vote.endAt', '>', Date.now())
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('vote_voter').select('vote_voter.empId').whereRef('vote_voter.voteId', '=', 'vote.id').where('vote_voter.empId', '=', session.empId))),
+    )
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** The information portal's vote rows. */
+export async function votePortalList(db: Kysely<DB>, session: Session, limit = 4) {
+  const rows = await votes(db, session, 0, limit);
+  return rows.map((r) => ({ subject: r.subject, voted: !!r.voted, time: formatDate(r.createdAt), modParam: voteParam(r.id) }));
+}
+
+export interface VoteOptionRow {
+  id: number;
+  text: string;
+  opinion: number;
+  choices: { id: number; text: string }[];
+}
+
+/** A vote the user sees, or a refusal. */
+export async function findVote(db: Kysely<DB>, session: Session, id: number) {
+  const vote = await (await visibleVotes(db, session)).selectAll('vote').where('vote.id', '=', id).executeTakeFirst();
+  if (!vote) throw new Refusal('该投票不存在！');
+  return vote;
+}
+
+export type VoteRow = Awaited<ReturnType<typeof findVote>>;
+
+export async function optionsOf(db: Kysely<DB>, voteId: number): Promise<VoteOptionRow[]> {
+  const options = await db.selectFrom('vote_option').select(['id', 'text', 'opinion']).where('voteId', '=', voteId).orderBy('sort').orderBy('id').execute();
+  const choices = options.length
+    ? await db
+        .selectFrom('vote_choice')
+        .select(['id', 'optionId', 'text'])
+        .where(
+          'optionId',
+          'in',
+          options.map((o) => o.id),
+        )
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+    : [];
+  return options.map((o) => ({ ...o, choices: choices.filter((c) => c.optionId === o.id).map(({ id, text }) => ({ id, text })) }));
+}
+
+/** The employees a vote is addressed to. */
+export async function addressedCount(db: Kysely<DB>, deptId: number | null): Promise<number> {
+  let q = db.selectFrom('employee').select((eb) => eb.fn.countAll<number>().as('n'));
+  if (deptId !== null) q = q.where('deptId', 'in', await departmentTree(db, deptId));
+  return Number((await q.executeTakeFirst())?.n ?? 0);
+}
+
+export async function isAddressed(db: Kysely<DB>, session: Session, deptId: number | null): Promise<boolean> {
+  return deptId === null || (await departmentTree(db, deptId)).includes(session.deptId);
+}
+
+export async function hasVoted(db: Kysely<DB>, voteId: number, empId: number): Promise<boolean> {
+  return !!(await db.selectFrom('vote_voter').select('empId').where('voteId', '=', voteId).where('empId', '=', empId).executeTakeFirst());
+}
+
+export async function voterCount(db: Kysely<DB>, voteId: number): Promise<number> {
+  return Number(
+    (await db.selectFrom('vote_voter').select((eb) => eb.fn.countAll<number>().as('n')).where('voteId', '=', voteId).executeTakeFirst())?.n ?? 0,
+  );
+}
+
+export async function answersOf(db: Kysely<DB>, voteId: number) {
+  return db.selectFrom('vote_answer').select(['optionId', 'choiceId', 'score', 'opinion']).where('voteId', '=', voteId).execute();
+}
+
+export type AnswerRow = Awaited<ReturnType<typeof answersOf>>[number];
+
+export async function creatorName(db: Kysely<DB>, empId: number): Promise<string> {
+  return (await db.selectFrom('employee').select('cnName').where('id', '=', empId).executeTakeFirst())?.cnName ?? '';
+}
+
+/** Stores a ballot with its voter in one transaction; a second ballot of the same user is refused. */
+export async function castBallot(db: Kysely<DB>, voteId: number, empId: number, chosen: CastChoice[]): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const r = await trx
+      .insertInto('vote_voter')
+      .values({ voteId, empId, castAt: Date.now() })
+      .onConflict((oc) => oc.columns(['voteId', 'empId']).doNothing())
+      .executeTakeFirst();
+    if (Number(r.numInsertedOrUpdatedRows ?? 0) === 0) throw new Refusal('您已经投过票了，不能重复投票！');
+    if (chosen.length) await trx.insertInto('vote_answer').values(chosen.map((c) => ({ voteId, ...c }))).execute();
+  });
+}
+
+export async function departmentExists(db: Kysely<DB>, id: number): Promise<boolean> {
+  return !!(await db.selectFrom('department').select('id').where('id', '=', id).executeTakeFirst());
+}
+
+export async function departments(db: Kysely<DB>) {
+  return db.selectFrom('department').select(['id', 'name']).orderBy('id').execute();
+}
+
+export interface NewVote {
+  subject: string;
+  creatorId: number;
+  endAt: number;
+  kind: number;
+  voteLimit: number | null;
+  anonymous: number;
+  deptId: number | null;
+  options: VoteSpec[];
+}
+
+/** Stores a new vote with its options and their choices; answers its id. */
+export async function createVote(db: Kysely<DB>, v: NewVote): Promise<number> {
+  const { options, ...vote } = v;
+  return inTransaction(db, async (trx) => {
+    const row = await trx
+      .insertInto('vote')
+      .values({ ...vote, createdAt: Date.now(), multi: vote.kind === 1 ? 1 : 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const [k, o] of options.entries()) {
+      const opt = await trx
+        .insertInto('vote_option')
+        .values({ voteId: row.id, text: o.text, sort: k + 1, opinion: o.opinion ? 1 : 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (o.choices.length) {
+        await trx
+          .insertInto('vote_choice')
+          .values(o.choices.map((text, j) => ({ optionId: opt.id, text, sort: j + 1 })))
+          .execute();
+      }
+    }
+    return row.id;
+  });
+}
