@@ -25,6 +25,6 @@ import { templateFamily } from './template/index.ts';
 import type { ModuleFamily } from '../core/types.ts';
 import { visitFamily } from './visit/index.ts';
 import { voteFamily } from './vote/index.ts';
-import { pushFamily } from '../push/family.ts';
+import { pushFamily } from './push/index.ts';
 
 export const families: ModuleFamily[] = [coreFamily, corpinfoFamily, mailFamily, applyFamily, customerFamily, voteFamily, agendaFamily, messageFamily, portalFamily, homeFamily, infoFamily, checkinFamily, forumFamily, albumFamily, documentsFamily, jobPlanFamily, knowledgeFamily, personFamily, templateFamily, networkFamily, orgListsFamily, selectListsFamily, salesFamily, visitFamily, pushFamily, listIndexesFamily];

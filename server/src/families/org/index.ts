@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { LoginAnswer, UserRecord } from '../../../../protocol/router.ts';
 import type { DB } from '../../db/schema.ts';
-import { seedCore } from '../../seed/core.ts';
+import { seedCore } from './seed.ts';
 import type { Settings } from '../../settings.ts';
 import { login } from './accounts.ts';
 import { coreMigrations } from './schema.ts';

@@ -2,10 +2,10 @@
 // reconnects gets what it missed, by last event id, from any instance); a delivery row per outlet and
 // device says when it was sent and when it was written to the device's stream.
 import type { Generated, Kysely, Migration } from 'kysely';
-import type { PushDelivery, PushKind, PushTestMembers } from '../../../protocol/push.ts';
-import { sessionOf } from '../core/content.ts';
-import { type Ctx, type ModuleFamily, Refusal, success } from '../core/types.ts';
-import { pushEvent } from './publish.ts';
+import type { PushDelivery, PushKind, PushTestMembers } from '../../../../protocol/push.ts';
+import { sessionOf } from '../../core/content.ts';
+import { type Ctx, type ModuleFamily, Refusal, success } from '../../core/types.ts';
+import { pushEvent } from '../../push/publish.ts';
 
 export interface PushEventTable {
   id: Generated<number>;
@@ -30,7 +30,7 @@ export interface PushDeliveryTable {
   status: string;
 }
 
-declare module '../db/schema.ts' {
+declare module '../../db/schema.ts' {
   interface DB {
     push_event: PushEventTable;
     push_delivery: PushDeliveryTable;
