@@ -3,7 +3,7 @@ import { agendaFamily } from './agenda/index.ts';
 import { checkinFamily } from './checkin/index.ts';
 import { albumFamily } from './album/index.ts';
 import { applyFamily } from './apply/index.ts';
-import { coreFamily } from './org/index.ts';
+import { orgFamily } from './org/index.ts';
 import { corpinfoFamily } from './corpinfo/index.ts';
 import { customerFamily } from './customer/index.ts';
 import { documentsFamily } from './documents/index.ts';
@@ -27,4 +27,4 @@ import { visitFamily } from './visit/index.ts';
 import { voteFamily } from './vote/index.ts';
 import { pushFamily } from './push/index.ts';
 
-export const families: ModuleFamily[] = [coreFamily, corpinfoFamily, mailFamily, applyFamily, customerFamily, voteFamily, agendaFamily, messageFamily, portalFamily, homeFamily, infoFamily, checkinFamily, forumFamily, albumFamily, documentsFamily, jobPlanFamily, knowledgeFamily, personFamily, templateFamily, networkFamily, orgListsFamily, selectListsFamily, salesFamily, visitFamily, pushFamily, listIndexesFamily];
+export const families: ModuleFamily[] = [orgFamily, corpinfoFamily, mailFamily, applyFamily, customerFamily, voteFamily, agendaFamily, messageFamily, portalFamily, homeFamily, infoFamily, checkinFamily, forumFamily, albumFamily, documentsFamily, jobPlanFamily, knowledgeFamily, personFamily, templateFamily, networkFamily, orgListsFamily, selectListsFamily, salesFamily, visitFamily, pushFamily, listIndexesFamily];

@@ -27,7 +27,7 @@ function avatarText(userName: string): string {
   return userName === 'admin' ? 'A' : userName.charAt(0).toUpperCase();
 }
 
-export async function seedCore(db: Kysely<DB>, ctx: { settings: Settings; files: FileStore }): Promise<void> {
+export async function seedOrg(db: Kysely<DB>, ctx: { settings: Settings; files: FileStore }): Promise<void> {
   const { files, settings } = ctx;
   const logo = await files.put(drawLogo('HX', 'Huaxin Tech', 210), 'logo.png', 'image/png', { public: true });
   await db
