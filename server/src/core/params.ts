@@ -126,3 +126,85 @@ export function parseParams<T>(schema: v.GenericSchema<unknown, T>, params: Reco
 }
 
 export { v };
+
+/**
+ * A text typed by the user, kept as typed, where nothing but blanks counts as empty too (a reply, a
+ * message): refused like `requiredText`, and then once more when it holds only blanks.
+ */
+export function filledText(label: string, max: number) {
+  return v.pipe(
+    requiredText(label, max),
+    v.check((s) => s.trim() !== '', `${label}不能为空！`),
+  );
+}
+
+/** A search text of a list: trimmed, up to `max` characters ('' searches nothing). */
+export function searchText(max: number) {
+  return v.pipe(
+    text,
+    v.transform((s) => s.trim()),
+    v.check((s) => [...s].length <= max, `查询内容太长了，最多${max}个字！`),
+  );
+}
+
+/** A text as sent, or undefined when the request does not hold the parameter (a form tells the two apart). */
+export function maybeText() {
+  return v.optional(v.string());
+}
+
+/**
+ * The page a load-more request asks for, as `pagingOf` (content.ts) takes it: the control `pageNo` holds
+ * the page already shown (`shownPage()`), so the one after it; a first request asks for page 1.
+ */
+export function pageAfter(shown: number, pageSize: number): { pageNo: number; pageSize: number; offset: number } {
+  return { pageNo: shown + 1, pageSize, offset: shown * pageSize };
+}
+
+/**
+ * An action's parsed parameters as texts again, what a digest of the whole form is taken over: a text as
+ * it is, a parsed number or flag as its text; a parameter left out or parsed to nothing is left out.
+ */
+export function paramTexts(params: Record<string, unknown>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(params)) {
+    if (typeof value === 'string') out[name] = value;
+    else if (typeof value === 'number' || typeof value === 'boolean') out[name] = String(value);
+  }
+  return out;
+}
+
+/**
+ * A text with its surrounding blanks cut off, up to `max` characters. With `emptyMsg` it is required: a text
+ * with nothing left once trimmed is refused with that message.
+ */
+export function trimmedText(label: string, max: number, emptyMsg?: string) {
+  return v.pipe(
+    text,
+    v.transform((s) => s.trim()),
+    v.check((s) => emptyMsg === undefined || s !== '', emptyMsg ?? BAD_PARAM),
+    v.check((s) => [...s].length <= max, `${label}太长了，最多${max}个字！`),
+  );
+}
+
+/** One value parsed by a piece: a parameter checked only in some cases, or named at run time by a form. */
+export function parseValue<T>(piece: v.GenericSchema<unknown, T>, value: unknown): ParseResult<T> {
+  const r = v.safeParse(piece, value, { abortEarly: true });
+  return r.success ? { ok: true, value: r.output } : { ok: false, msg: r.issues[0]?.message ?? BAD_PARAM };
+}
+
+/** What a form's list choice sends while nothing is chosen. */
+export const UNCHOSEN = '请选择';
+
+/**
+ * A form value typed or chosen from a list: trimmed, up to `max` characters, the list's placeholder
+ * ("请选择") counting as nothing. With `emptyMsg` it is required: empty or the placeholder is refused.
+ */
+export function formValue(label: string, max: number, emptyMsg?: string) {
+  return v.pipe(
+    text,
+    v.transform((s) => s.trim()),
+    v.check((s) => emptyMsg === undefined || (s !== '' && s !== UNCHOSEN), emptyMsg ?? BAD_PARAM),
+    v.check((s) => [...s].length <= max, `${label}太长了，最多${max}个字！`),
+    v.transform((s) => (s === UNCHOSEN ? '' : s)),
+  );
+}
