@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, CSP } from './app.ts';
 import { testDatabase } from './db/test-database.ts';
-import { coreFamily } from './families/org/index.ts';
+import { orgFamily } from './families/org/index.ts';
 
 const PAGE = `<!doctype html><html><head><title>登录</title></head><body>${'<p>移动办公</p>'.repeat(200)}</body></html>`;
 const SCRIPT = `export function start(){${'console.log("tile");'.repeat(300)}}`;
@@ -39,7 +39,7 @@ beforeAll(async () => {
   write(join(clientDir, 'login.html'), PAGE, true);
   write(join(clientDir, 'assets/main-abc.js'), SCRIPT, true);
   write(join(clientDir, 'assets/small-abc.js'), SMALL, false);
-  app = await buildApp({ ...(await testDatabase(dir)), clientDir, families: [coreFamily] });
+  app = await buildApp({ ...(await testDatabase(dir)), clientDir, families: [orgFamily] });
 });
 
 afterAll(async () => {

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { testDatabase } from './db/test-database.ts';
-import { coreFamily } from './families/org/index.ts';
+import { orgFamily } from './families/org/index.ts';
 import { networkFamily } from './families/network/index.ts';
 import { action, type ModuleFamily, Refusal, success } from './core/types.ts';
 import { optionalRowId, requiredText, rowId } from './core/params.ts';
@@ -23,14 +23,14 @@ const probeFamily: ModuleFamily = {
     {
       modKey: 'probe',
       actions: {
-        whoami: ({ session, params }) => success({ empId: session?.empId, params }),
-        boom: () => {
+        whoami: action({}, ({ session }, params) => success({ empId: session?.empId, params })),
+        boom: action({}, () => {
           throw new Error('SQLITE_CORRUPT at /secret/path/oa.sqlite');
-        },
-        refuse: () => {
+        }),
+        refuse: action({}, () => {
           throw new Refusal('没有权限！');
-        },
-        line: () => success({ msg: 'a\u2028b\u2029c</script>' }),
+        }),
+        line: action({}, () => success({ msg: 'a\u2028b\u2029c</script>' })),
         typed: action(
           { id: rowId('记录参数错误！'), title: requiredText('标题', 5), deptId: optionalRowId() },
           (_ctx, p) => success({ id: p.id, title: p.title, deptId: p.deptId ?? null, other: p.other ?? null }),
@@ -51,7 +51,7 @@ async function get(query: string) {
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'oa-router-'));
-  app = await buildApp({ ...(await testDatabase(dir)), families: [coreFamily, networkFamily, probeFamily] });
+  app = await buildApp({ ...(await testDatabase(dir)), families: [orgFamily, networkFamily, probeFamily] });
   const login = await app.inject({
     url: '/mobile/mobileLogin?userName=zhangsan&password=123456&callback=oacb_1',
   });
@@ -141,7 +141,7 @@ describe('refused requests on /mobile/ with a callback', () => {
     const a = await buildApp({
       dataDir: mkdtempSync(join(tmpdir(), 'oa-router-')),
       clientDir,
-      families: [coreFamily],
+      families: [orgFamily],
     });
     const res = await a.inject(req);
     expect(res.statusCode).toBe(status);

@@ -60,13 +60,11 @@ export function createRouter(deps: RouterDeps) {
       }
       const ctx: Ctx = {
         db: deps.db,
-        params,
         session,
         settings: deps.settings,
         files: deps.files,
         badges: (s) => deps.badges(deps.db, s),
       };
-      if (typeof handler === 'function') return await handler(ctx);
       const parsed = parseParams(handler.params, params);
       if (!parsed.ok) return failure(parsed.msg);
       return await handler.run(ctx, parsed.value);

@@ -37,54 +37,11 @@ export function sessionOf(ctx: Ctx): Session {
   return ctx.session;
 }
 
-/** A positive whole-number parameter; a missing or malformed one is refused with `msg`. */
-export function idParam(ctx: Ctx, name: string, msg = '参数错误！'): number {
-  const raw = ctx.params[name];
-  if (raw === undefined || !/^\d{1,9}$/.test(raw.trim())) throw new Refusal(msg);
-  const n = Number(raw.trim());
-  if (n < 1) throw new Refusal(msg);
-  return n;
-}
-
-/** Like idParam, but absent or empty gives undefined. */
-export function optionalId(ctx: Ctx, name: string): number | undefined {
-  const raw = ctx.params[name];
-  if (raw === undefined || raw.trim() === '' || raw === 'undefined' || raw === 'null') return undefined;
-  return idParam(ctx, name);
-}
-
-/**
- * A text typed by the user, kept exactly as typed (blanks too: the client sends them as a text). Empty and
- * over-long texts are refused with a plain message rather than stored or cut.
- */
-export function textParam(ctx: Ctx, name: string, label: string, max: number): string {
-  const value = ctx.params[name] ?? '';
-  if (value === '') throw new Refusal(`${label}不能为空！`);
-  if ([...value].length > max) throw new Refusal(`${label}太长了，最多${max}个字！`);
-  return value;
-}
-
-/** True for "true"/"1"/"yes": flags of a parameter map arrive as texts. */
-export function flagParam(ctx: Ctx, name: string): boolean {
-  const v = (ctx.params[name] ?? '').trim().toLowerCase();
-  return v === 'true' || v === '1' || v === 'yes';
-}
-
+/** A page of a list: its number (from 1), its size, and the rows before it (see pageAfter in params.ts). */
 export interface Page {
   pageNo: number;
   pageSize: number;
   offset: number;
-}
-
-/**
- * Paging of the load-more block: the control `pageNo` holds the page already shown, so a request with
- * pageNo n asks for page n + 1; a first request (no pageNo, or `first`) asks for page 1.
- */
-export function nextPage(ctx: Ctx, pageSize: number, name = 'pageNo'): Page {
-  const raw = (ctx.params[name] ?? '').trim();
-  const shown = /^\d{1,6}$/.test(raw) ? Number(raw) : 0;
-  const pageNo = shown + 1;
-  return { pageNo, pageSize, offset: (pageNo - 1) * pageSize };
 }
 
 /** The paging members of a list answer. */

@@ -188,3 +188,20 @@ export function paramTexts(params: Record<string, unknown>): Record<string, stri
   for (const [k, value] of Object.entries(params)) out[k] = value === undefined || value === null ? '' : String(value);
   return out;
 }
+
+/** The first choice of a select list, which stands for no choice. */
+export const UNCHOSEN = '请选择';
+
+/**
+ * A form value typed or chosen from a list: trimmed, up to `max` characters, the list's placeholder
+ * ("请选择") counting as nothing. With `emptyMsg` it is required: empty or the placeholder is refused.
+ */
+export function formValue(label: string, max: number, emptyMsg?: string) {
+  return v.pipe(
+    text,
+    v.transform((s) => s.trim()),
+    v.check((s) => emptyMsg === undefined || (s !== '' && s !== UNCHOSEN), emptyMsg ?? BAD_PARAM),
+    v.check((s) => [...s].length <= max, `${label}太长了，最多${max}个字！`),
+    v.transform((s) => (s === UNCHOSEN ? '' : s)),
+  );
+}

@@ -16,8 +16,6 @@ export interface Session {
 
 export interface Ctx {
   db: Kysely<DB>;
-  /** Query parameters of the request, decoded; `passport` and `callback` removed. */
-  params: Record<string, string>;
   /** Null only for modules and actions declared public. */
   session: Session | null;
   settings: Settings;
@@ -25,8 +23,6 @@ export interface Ctx {
   /** The badge counts of a user, as every family counts them. */
   badges: (session: Session) => Promise<Record<string, number>>;
 }
-
-export type Handler = (ctx: Ctx) => RouterResponse | Promise<RouterResponse>;
 
 /** A router action: the schema of its parameters, and what it does with them once they parse. */
 export interface Action<P = unknown> {
@@ -48,9 +44,9 @@ export function action<E extends Entries>(
 export interface ModuleDef {
   modKey: string;
   /** Handlers by `action`; the empty key answers a request without `action`. */
-  actions: Record<string, Action | Handler>;
+  actions: Record<string, Action>;
   /** Answers an action the module does not list (a list module answers it with an empty list). */
-  otherAction?: Action | Handler;
+  otherAction?: Action;
   /** Actions answered without a passport (the whole module when true). */
   public?: boolean | string[];
 }

@@ -1,9 +1,9 @@
 // Every module family of the server, in seeding order. Add a family with one import and one entry.
+import type { ModuleFamily } from '../core/types.ts';
 import { agendaFamily } from './agenda/index.ts';
-import { checkinFamily } from './checkin/index.ts';
 import { albumFamily } from './album/index.ts';
 import { applyFamily } from './apply/index.ts';
-import { coreFamily } from './org/index.ts';
+import { checkinFamily } from './checkin/index.ts';
 import { corpinfoFamily } from './corpinfo/index.ts';
 import { customerFamily } from './customer/index.ts';
 import { documentsFamily } from './documents/index.ts';
@@ -17,14 +17,14 @@ import { mailFamily } from './mail/index.ts';
 import { messageFamily } from './message/index.ts';
 import { networkFamily } from './network/index.ts';
 import { orgListsFamily } from './org-lists/index.ts';
+import { orgFamily } from './org/index.ts';
 import { personFamily } from './person/index.ts';
 import { portalFamily } from './portal/index.ts';
+import { pushFamily } from './push/index.ts';
 import { salesFamily } from './sales/index.ts';
 import { selectListsFamily } from './select-lists/index.ts';
 import { templateFamily } from './template/index.ts';
-import type { ModuleFamily } from '../core/types.ts';
 import { visitFamily } from './visit/index.ts';
 import { voteFamily } from './vote/index.ts';
-import { pushFamily } from '../push/family.ts';
 
-export const families: ModuleFamily[] = [coreFamily, corpinfoFamily, mailFamily, applyFamily, customerFamily, voteFamily, agendaFamily, messageFamily, portalFamily, homeFamily, infoFamily, checkinFamily, forumFamily, albumFamily, documentsFamily, jobPlanFamily, knowledgeFamily, personFamily, templateFamily, networkFamily, orgListsFamily, selectListsFamily, salesFamily, visitFamily, pushFamily, listIndexesFamily];
+export const families: ModuleFamily[] = [orgFamily, corpinfoFamily, mailFamily, applyFamily, customerFamily, voteFamily, agendaFamily, messageFamily, portalFamily, homeFamily, infoFamily, checkinFamily, forumFamily, albumFamily, documentsFamily, jobPlanFamily, knowledgeFamily, personFamily, templateFamily, networkFamily, orgListsFamily, selectListsFamily, salesFamily, visitFamily, pushFamily, listIndexesFamily];

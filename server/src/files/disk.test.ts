@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
-import { createPassport } from '../families/org/accounts.ts';
+import { createPassport } from '../families/org/index.ts';
 
 const dirs: string[] = [];
 afterAll(() => {

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PushEvent } from '../../../protocol/push.ts';
 import { buildApp } from '../app.ts';
 import { freshTestDatabase, onPostgres, testDatabase } from '../db/test-database.ts';
-import { createPassport } from '../families/org/accounts.ts';
+import { createPassport } from '../families/org/index.ts';
 
 const ZHANGSAN = 2;
 

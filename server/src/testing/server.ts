@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
 import { testDatabase } from '../db/test-database.ts';
-import { createPassport } from '../families/org/accounts.ts';
+import { createPassport } from '../families/org/index.ts';
 
 export interface TestServer {
   app: FastifyInstance;

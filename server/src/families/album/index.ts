@@ -1,12 +1,11 @@
 // Photo albums: the album list, the album viewer markup (photos, thumbnail strips) and single photos.
 import type { Generated, Kysely, Migration } from 'kysely';
 import type { DB } from '../../db/schema.ts';
-import type { FileStore } from '../../files/store.ts';
-import { seedYear } from '../../seed/calendar.ts';
-import { drawPicture } from '../../seed/pictures.ts';
 import { type Html, html, joinHtml } from '../../html.ts';
-import { formatDate, formatTime, idParam, nextPage, pagingOf, paramText, pictureUrl, sessionOf } from '../../core/content.ts';
-import { type Ctx, type ModuleFamily, Refusal, success } from '../../core/types.ts';
+import { formatDate, formatTime, pagingOf, paramText, pictureUrl, sessionOf } from '../../core/content.ts';
+import { pageAfter, rowId, shownPage } from '../../core/params.ts';
+import { action, type ModuleFamily, Refusal, success } from '../../core/types.ts';
+import { seedAlbums } from './seed.ts';
 
 export interface AlbumTable {
   id: Generated<number>;
@@ -38,7 +37,7 @@ const ALBUMS_PER_PAGE = 10;
 
 const migrations: Record<string, Migration> = {
   '0310_album': {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('album')
         .addColumn('id', 'integer', (c) => c.primaryKey())
@@ -80,22 +79,22 @@ export async function albumPortalPhotos(db: Kysely<DB>): Promise<Record<string, 
   return out;
 }
 
-async function albumRows(ctx: Ctx, offset: number, limit: number) {
-  const albums = await ctx.db.selectFrom('album').select(['id', 'name', 'createdAt']).orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
+async function albumRows(db: Kysely<DB>, offset: number, limit: number) {
+  const albums = await db.selectFrom('album').select(['id', 'name', 'createdAt']).orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
   const rows = [];
   for (const a of albums) {
-    const cover = await ctx.db.selectFrom('album_photo').select('md5').where('albumId', '=', a.id).orderBy('sort').orderBy('id').executeTakeFirst();
-    const n = await ctx.db.selectFrom('album_photo').select((eb) => eb.fn.countAll<number>().as('n')).where('albumId', '=', a.id).executeTakeFirst();
+    const cover = await db.selectFrom('album_photo').select('md5').where('albumId', '=', a.id).orderBy('sort').orderBy('id').executeTakeFirst();
+    const n = await db.selectFrom('album_photo').select((eb) => eb.fn.countAll<number>().as('n')).where('albumId', '=', a.id).executeTakeFirst();
     rows.push({ title: `${a.name}（${Number(n?.n ?? 0)}张）`, pTime: formatDate(a.createdAt), titleImg: pictureUrl(cover?.md5), modParam: albumParam(a.id) });
   }
   return rows;
 }
 
-async function getList(ctx: Ctx) {
+const getList = action({ pageNo: shownPage() }, async (ctx, p) => {
   sessionOf(ctx);
-  const page = nextPage(ctx, ALBUMS_PER_PAGE);
+  const page = pageAfter(p.pageNo, ALBUMS_PER_PAGE);
   const total = Number((await ctx.db.selectFrom('album').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
-  const valueList = await albumRows(ctx, page.offset, page.pageSize);
+  const valueList = await albumRows(ctx.db, page.offset, page.pageSize);
   const paging = pagingOf(page, total);
   const first = page.pageNo === 1;
   return success({
@@ -106,7 +105,7 @@ async function getList(ctx: Ctx) {
     ...paging,
     ...(first ? { listPage: true, title: '相册', nextPage: 'list' } : {}),
   });
-}
+});
 
 function photoHtml(p: { md5: string; title: string }): Html {
   return html`<img src="${pictureUrl(p.md5)}" onerror="nopicture(this)" style="width:100%"><p style="text-align:center;margin:4px 0">${p.title}</p>`;
@@ -142,50 +141,24 @@ export function albumHtml(photos: { id: number; md5: string; title: string }[]):
   ]).text;
 }
 
-async function view(ctx: Ctx) {
+const view = action({ id: rowId('相册参数错误！') }, async (ctx, { id }) => {
   sessionOf(ctx);
-  const id = idParam(ctx, 'id', '相册参数错误！');
   const album = await ctx.db.selectFrom('album').select(['id', 'name']).where('id', '=', id).executeTakeFirst();
   if (!album) throw new Refusal('该相册不存在！');
   const photos = await ctx.db.selectFrom('album_photo').select(['id', 'md5', 'title']).where('albumId', '=', id).orderBy('sort').orderBy('id').execute();
   return success({ content: true, htmlCode: albumHtml(photos), title: album.name, nextPage: 'mainContent' });
-}
+});
 
-async function getPhoto(ctx: Ctx) {
+const getPhoto = action({ photoId: rowId('照片参数错误！') }, async (ctx, { photoId: id }) => {
   sessionOf(ctx);
-  const id = idParam(ctx, 'photoId', '照片参数错误！');
   const photo = await ctx.db.selectFrom('album_photo').select(['md5', 'title', 'createdAt']).where('id', '=', id).executeTakeFirst();
   if (!photo) throw new Refusal('该照片不存在！');
   return success({ htmlCode: photoHtml(photo).text, time: formatTime(photo.createdAt) });
-}
-
-const ALBUMS: { name: string; description: string; photos: string[]; daysAgo: number }[] = [
-  { name: `${seedYear()}年度团建活动`, description: '千岛湖两日游', daysAgo: 3, photos: ['湖边合影', '登山途中', '篝火晚会', '游船', '烧烤', '日出', '集体合影'] },
-  { name: '新办公楼', description: '高新区新办公楼落成', daysAgo: 30, photos: ['大堂', '会议室', '员工餐厅'] },
-  { name: '年会精彩瞬间', description: '年会现场', daysAgo: 90, photos: ['开场舞', '抽奖环节', '颁奖典礼', '合唱'] },
-];
-
-async function seed(db: Kysely<DB>, ctx: { files: FileStore }): Promise<void> {
-  const now = Date.now();
-  for (const [a, album] of ALBUMS.entries()) {
-    const createdAt = now - album.daysAgo * 86_400_000;
-    const { id } = await db
-      .insertInto('album')
-      .values({ name: album.name, description: album.description, createrId: 7, createdAt })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    for (const [i, title] of album.photos.entries()) {
-      const png = drawPicture({ width: 480, height: 360, title, hue: (a * 97 + i * 41) % 360 });
-      // Album pictures are shown as plain pictures, which carry no passport.
-      const file = await ctx.files.put(png, `${title}.png`, 'image/png', { public: true });
-      await db.insertInto('album_photo').values({ albumId: id, md5: file.md5, title, sort: i, createdAt }).execute();
-    }
-  }
-}
+});
 
 export const albumFamily: ModuleFamily = {
   name: 'album',
   migrations,
-  seed,
+  seed: seedAlbums,
   modules: [{ modKey: 'photoAlbum', actions: { '': getList, getList, view, getPhoto } }],
 };

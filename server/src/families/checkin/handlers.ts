@@ -52,7 +52,7 @@ const checkin = action(
   async (ctx, p) => {
     const session = sessionOf(ctx);
     const img = await checkedPhoto(ctx, session, p.img);
-    const pos = checkedPosition(ctx, p);
+    const pos = checkedPosition(p);
     const reasons = p.reasons;
     const now = new Date();
     const date = formatDate(now.getTime());
@@ -121,7 +121,7 @@ const saveStayawayGPS = action({ id: TRIP_ID, ...POSITION_PARAMS }, async (ctx, 
   const session = sessionOf(ctx);
   const trip = await ownTrip(ctx, session, p.id);
   const img = await checkedPhoto(ctx, session, p.img);
-  const pos = checkedPosition(ctx, p);
+  const pos = checkedPosition(p);
   const now = new Date();
   await ctx.db
     .updateTable('hr_stayaway')

@@ -54,11 +54,8 @@ async function isPicture(files: FileStore, md5: string): Promise<boolean> {
   return PICTURE_MAGIC.some((test) => test(head));
 }
 
-/**
- * The check-in photo must be a picture this user uploaded within the last few minutes. A caller that does
- * not pass the parsed `img` yet has it read from the request (until every action declares its parameters).
- */
-export async function checkedPhoto(ctx: Ctx, session: Session, sentImg: string = ctx.params.img ?? ''): Promise<string> {
+/** The check-in photo must be a picture this user uploaded within the last few minutes. */
+export async function checkedPhoto(ctx: Ctx, session: Session, sentImg: string): Promise<string> {
   const img = sentImg.trim();
   if (img === '') throw new Refusal('请先拍照！');
   if (!isFileIdentifier(img)) throw new Refusal('定位照片无效，请重新拍照！');
@@ -101,21 +98,8 @@ function mapPicture(raw: string): string {
   return url.href;
 }
 
-function sentPositionOf(params: Record<string, string>): SentPosition {
-  return {
-    lng: params.lng ?? '',
-    lat: params.lat ?? '',
-    accuracy: params.accuracy ?? '',
-    address: params.address ?? '',
-    mapImg: params.mapImg ?? '',
-  };
-}
-
-/**
- * The position sent with a check-in, checked. A caller that does not pass the parsed position yet has it
- * read from the request (until every action declares its parameters).
- */
-export function checkedPosition(ctx: Ctx, sent: SentPosition = sentPositionOf(ctx.params)): Position {
+/** The position sent with a check-in, checked. */
+export function checkedPosition(sent: SentPosition): Position {
   const lng = coordinate(sent.lng);
   const lat = coordinate(sent.lat);
   if (lng === null || lat === null || Math.abs(lng) > 180 || Math.abs(lat) > 90) throw new Refusal('位置信息不正确，请重新定位！');

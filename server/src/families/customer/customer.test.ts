@@ -137,3 +137,36 @@ describe('business news', () => {
     expect(hostile.htmlCode).not.toContain('<img');
   });
 });
+
+describe('new customer', () => {
+  const form = { modKey: 'customer', action: 'save', customerName: '宁波新港物流', contact: '钱经理', phone: '0574-1234' };
+
+  it.each([
+    ['a name of blanks', { customerName: '   ' }, '请填写客户名称！'],
+    ['a name left at the list placeholder', { customerName: '请选择' }, '请填写客户名称！'],
+    ['an unknown kind', { customerKind: 'x' }, '客户类型不正确！'],
+    ['an empty kind', { customerKind: '' }, '客户类型不正确！'],
+    ['no contact', { contact: '' }, '请填写联系人！'],
+    ['a phone over 30 characters', { phone: '1'.repeat(31) }, '电话太长了，最多30个字！'],
+    ['a remark over 1000 characters', { remark: '记'.repeat(1001) }, '备注太长了，最多1000个字！'],
+    ['an owner who is no employee', { ownerId: '99999' }, '负责人不正确！'],
+  ])('refuses %s', async (_label, change, msg) => {
+    expect(await s.call(zs, { ...form, ...change })).toMatchObject({ result: 'failure', msg });
+  });
+
+  it('stores the values trimmed, a placeholder as nothing, the place before the address, and the chosen owner', async () => {
+    const a = await s.call(zs, {
+      ...form,
+      customerName: ' 宁波新港物流 ',
+      customerLevel: '请选择',
+      area: '华东',
+      region: '请选择',
+      address: '北仑港路8号',
+      ownerId: '3',
+      shared: '1',
+    });
+    expect(a).toMatchObject({ result: 'success', msg: '保存成功！', tpl: 'customerTpl' });
+    const row = await s.app.db.selectFrom('customer').selectAll().where('name', '=', '宁波新港物流').executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ kind: 'company', level: '', address: '华东北仑港路8号', ownerId: 3, shared: 1 });
+  });
+});

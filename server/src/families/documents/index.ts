@@ -1,76 +1,15 @@
 // Documents: folders (two levels), the documents of a folder, and document records with an attachment
 // kept in the file service.
-import type { Generated, Kysely, Migration } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
-import type { FileStore } from '../../files/store.ts';
-import { seedYear } from '../../seed/calendar.ts';
-import { makePdf } from '../../seed/pdf.ts';
 import { publishOfficeData } from '../../files/office-data.ts';
 import { html } from '../../html.ts';
-import { formatDate, idParam, paramText, sessionOf } from '../../core/content.ts';
+import { paramText, sessionOf } from '../../core/content.ts';
+import { rowId } from '../../core/params.ts';
 import { templateDigest } from '../template/index.ts';
-import { type Ctx, type ModuleFamily, Refusal, success } from '../../core/types.ts';
-
-export interface DocFolderTable {
-  id: Generated<number>;
-  name: string;
-  /** Null for a top folder. */
-  parentId: number | null;
-  sort: number;
-}
-export interface DocumentTable {
-  id: Generated<number>;
-  folderId: number;
-  billNo: string;
-  title: string;
-  writerId: number;
-  writeDate: string;
-  /** File identifier of the attachment, or an empty text. */
-  attachMd5: string;
-  attachName: string;
-  createdAt: number;
-  /** Identifier under which the attachment is published for downFile, made on first view. */
-  officeId: Generated<string>;
-}
-
-declare module '../../db/schema.ts' {
-  interface DB {
-    doc_folder: DocFolderTable;
-    document: DocumentTable;
-  }
-}
-
-const migrations: Record<string, Migration> = {
-  '0320_documents': {
-    async up(db: Kysely<any>) {
-      await db.schema
-        .createTable('doc_folder')
-        .addColumn('id', 'integer', (c) => c.primaryKey())
-        .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('parentId', 'integer', (c) => c.references('doc_folder.id'))
-        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-        .execute();
-      await db.schema
-        .createTable('document')
-        .addColumn('id', 'integer', (c) => c.primaryKey())
-        .addColumn('folderId', 'integer', (c) => c.notNull().references('doc_folder.id'))
-        .addColumn('billNo', 'text', (c) => c.notNull())
-        .addColumn('title', 'text', (c) => c.notNull())
-        .addColumn('writerId', 'integer', (c) => c.notNull().references('employee.id'))
-        .addColumn('writeDate', 'text', (c) => c.notNull())
-        .addColumn('attachMd5', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('attachName', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('createdAt', 'integer', (c) => c.notNull())
-        .execute();
-      await db.schema.createIndex('document_by_folder').on('document').columns(['folderId', 'createdAt']).execute();
-    },
-  },
-  '0321_documents_office': {
-    async up(db: Kysely<any>) {
-      await db.schema.alterTable('document').addColumn('officeId', 'text', (c) => c.notNull().defaultTo('')).execute();
-    },
-  },
-};
+import { action, type ModuleFamily, Refusal, success } from '../../core/types.ts';
+import { documentMigrations } from './schema.ts';
+import { seedDocuments } from './seed.ts';
 
 export function folderParam(folderId: number): string {
   return paramText({ modKey: 'documents', action: 'getFiles', id: String(folderId) });
@@ -95,7 +34,7 @@ export async function documentPortalList(db: Kysely<DB>, limit = 6): Promise<{ n
 }
 
 /** Top folders, each with its sub-folders (`docList`), for documentsTpl. */
-async function getList(ctx: Ctx) {
+const getList = action({}, async (ctx) => {
   sessionOf(ctx);
   const folders = await ctx.db.selectFrom('doc_folder').select(['id', 'name', 'parentId']).orderBy('sort').orderBy('id').execute();
   const counts = await ctx.db.selectFrom('document').select((eb) => ['folderId', eb.fn.countAll<number>().as('n')]).groupBy('folderId').execute();
@@ -121,12 +60,11 @@ async function getList(ctx: Ctx) {
     title: '文档管理',
     nextPage: 'list',
   });
-}
+});
 
 /** The documents of one folder (docmentFileTpl), newest first. */
-async function getFiles(ctx: Ctx) {
+const getFiles = action({ id: rowId('文件夹参数错误！') }, async (ctx, { id }) => {
   sessionOf(ctx);
-  const id = idParam(ctx, 'id', '文件夹参数错误！');
   const folder = await ctx.db.selectFrom('doc_folder').select(['id', 'name']).where('id', '=', id).executeTakeFirst();
   if (!folder) throw new Refusal('该文件夹不存在！');
   const docs = await ctx.db.selectFrom('document').select(['id', 'title']).where('folderId', '=', id).orderBy('createdAt', 'desc').orderBy('id', 'desc').execute();
@@ -142,11 +80,10 @@ async function getFiles(ctx: Ctx) {
     listTitle: folder.name,
     nextPage: 'listByType',
   });
-}
+});
 
-async function view(ctx: Ctx) {
+const view = action({ id: rowId('文档参数错误！') }, async (ctx, { id }) => {
   sessionOf(ctx);
-  const id = idParam(ctx, 'id', '文档参数错误！');
   const doc = await ctx.db
     .selectFrom('document')
     .innerJoin('employee', 'employee.id', 'document.writerId')
@@ -178,46 +115,7 @@ async function view(ctx: Ctx) {
     title: doc.title,
     nextPage: 'mainContent',
   });
-}
-
-const FOLDERS: [string, [string, string[]][]][] = [
-  [
-    '公司制度',
-    [
-      ['行政管理', ['考勤管理制度', '办公用品管理办法', '会议室使用规定']],
-      ['人事管理', ['员工手册', '招聘管理制度', '绩效考核办法', '年休假管理规定']],
-    ],
-  ],
-  [
-    '技术文档',
-    [
-      ['开发规范', ['前端开发规范', '接口设计规范', '代码评审流程']],
-      ['产品资料', ['移动办公平台产品介绍', '用户操作手册']],
-    ],
-  ],
-  ['财务资料', [['报销制度', ['差旅费报销办法', '费用报销流程']]]],
-];
-
-async function seed(db: Kysely<DB>, ctx: { files: FileStore }): Promise<void> {
-  const now = Date.now();
-  let n = 0;
-  for (const [t, [topName, subs]] of FOLDERS.entries()) {
-    const top = await db.insertInto('doc_folder').values({ name: topName, parentId: null, sort: t }).returning('id').executeTakeFirstOrThrow();
-    for (const [s, [subName, titles]] of subs.entries()) {
-      const sub = await db.insertInto('doc_folder').values({ name: subName, parentId: top.id, sort: s }).returning('id').executeTakeFirstOrThrow();
-      for (const title of titles) {
-        n++;
-        const billNo = `WD-${seedYear()}-${String(n).padStart(3, '0')}`;
-        const file = await ctx.files.put(makePdf(billNo, [`Document ${billNo}`, `Folder ${t + 1}.${s + 1}`]), `${title}.pdf`, 'application/pdf');
-        const createdAt = now - n * 5 * 86_400_000;
-        await db
-          .insertInto('document')
-          .values({ folderId: sub.id, billNo, title, writerId: [8, 9, 11, 17, 21, 13][n % 6]!, writeDate: formatDate(createdAt), attachMd5: file.md5, attachName: `${title}.pdf`, createdAt })
-          .execute();
-      }
-    }
-  }
-}
+});
 
 /** Every folder is open to every employee, and so are its documents' attachments. */
 async function namesFile(db: Kysely<DB>, _session: unknown, md5: string): Promise<boolean> {
@@ -227,8 +125,8 @@ async function namesFile(db: Kysely<DB>, _session: unknown, md5: string): Promis
 
 export const documentsFamily: ModuleFamily = {
   name: 'documents',
-  migrations,
-  seed,
+  migrations: documentMigrations,
+  seed: seedDocuments,
   fileAccess: { namesFile },
   modules: [{ modKey: 'documents', actions: { '': getList, getList, getFiles, view } }],
 };

@@ -35,11 +35,15 @@ describe('knowledge', () => {
     expect(after.opersArray).toHaveLength(before + 1);
     // Texts that templates render go out as stored; the template escapes them.
     expect(after.opersArray.at(-1)).toMatchObject({ content: typed, operUserName: '张三' });
+    // a client that sends no `review` sends the text as `content`
+    expect(await ask({ action: 'review', id: String(k.id), content: '经 content 送来' })).toMatchObject({ result: 'success', content: '经 content 送来' });
   });
 
   it.each([
     [{ action: 'review', id: '1', review: '' }, '点评内容不能为空！'],
     [{ action: 'review', id: '1', review: 'x'.repeat(MAX_REVIEW_LENGTH + 1) }, `点评内容太长了，最多${MAX_REVIEW_LENGTH}个字！`],
+    // a `review` sent empty wins over a `content`
+    [{ action: 'review', id: '1', review: '', content: 'x' }, '点评内容不能为空！'],
     [{ action: 'review', id: '', review: 'x' }, '知识参数错误！'],
     [{ action: 'review', id: '9999', review: 'x' }, '该知识不存在或已被删除！'],
     [{ action: 'view', id: '9999' }, '该知识不存在或已被删除！'],

@@ -18,7 +18,7 @@ const INDEXES: [name: string, table: string, columns: string[]][] = [
 
 const migrations: Record<string, Migration> = {
   '0900_list_indexes': {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<unknown>) {
       for (const [name, table, columns] of INDEXES)
         await db.schema.createIndex(name).ifNotExists().on(table).columns(columns).execute();
     },

@@ -1,7 +1,7 @@
-import { type ModuleFamily, success } from '../../core/types.ts';
+import { action, type ModuleFamily, success } from '../../core/types.ts';
 
 /** The reachability probe: answers without a passport. */
 export const networkFamily: ModuleFamily = {
   name: 'network',
-  modules: [{ modKey: 'network', public: true, actions: { '': () => success() } }],
+  modules: [{ modKey: 'network', public: true, actions: { '': action({}, () => success()) } }],
 };

@@ -1,60 +1,17 @@
-// The core family: the organisation record, the app's version information, and the login answer.
-import type { Kysely } from 'kysely';
-import type { LoginAnswer, UserRecord } from '../../../../protocol/router.ts';
-import type { DB } from '../../db/schema.ts';
-import { seedCore } from '../../seed/core.ts';
-import type { Settings } from '../../settings.ts';
-import { login } from './accounts.ts';
-import { coreMigrations } from './schema.ts';
-import { type ModuleFamily, success } from '../../core/types.ts';
+// The organisation family: the organisation record, its departments, employees and their accounts (logins,
+// passports, stored files), and the app's version information.
+import { action, failure, type ModuleFamily, success } from '../../core/types.ts';
 import { packageDigest } from '../../update/package.ts';
+import { orgMigrations } from './schema.ts';
+import { seedOrg } from './seed.ts';
 
-/** The user record of the login answer (stored whole by the client under `user`). */
-export async function userRecord(db: Kysely<DB>, empId: number): Promise<UserRecord | undefined> {
-  const row = await db
-    .selectFrom('employee')
-    .innerJoin('department', 'department.id', 'employee.deptId')
-    .innerJoin('account', 'account.empId', 'employee.id')
-    .select([
-      'employee.id as empId',
-      'employee.cnName',
-      'employee.deptId',
-      'department.name as deptName',
-      'employee.selfPhoto',
-      'employee.duty',
-      'employee.sex',
-      'employee.mobile',
-      'employee.email',
-      'account.userName',
-    ])
-    .where('employee.id', '=', empId)
-    .executeTakeFirst();
-  return row ? { ...row } : undefined;
-}
+export { createPassport, endPassport, hashPassword, resolvePassport } from './accounts.ts';
+export { mobileLoginAnswer, userRecord } from './login.ts';
 
-/** Answer of `mobileLogin`: the passport and the user record, or `data.errMsg`. */
-export async function mobileLoginAnswer(
-  db: Kysely<DB>,
-  settings: Settings,
-  query: { userName?: unknown; password?: unknown },
-  address?: string,
-): Promise<{ answer: LoginAnswer; passport?: string }> {
-  const userName = typeof query.userName === 'string' ? query.userName.trim() : '';
-  const password = typeof query.password === 'string' ? query.password : '';
-  const outcome = await login(db, settings, userName, password, address);
-  if (!outcome.ok)
-    return { answer: { result: 'failure', msg: outcome.errMsg, data: { errMsg: outcome.errMsg } } };
-  const user = await userRecord(db, outcome.empId);
-  return {
-    answer: { result: 'success', passport: outcome.passport, data: user },
-    passport: outcome.passport,
-  };
-}
-
-export const coreFamily: ModuleFamily = {
-  name: 'core',
-  migrations: coreMigrations,
-  seed: seedCore,
+export const orgFamily: ModuleFamily = {
+  name: 'org',
+  migrations: orgMigrations,
+  seed: seedOrg,
   fileAccess: {
     // Employees' pictures are public; a signature's file is its owner's (others see it where a record shows it).
     async namesFile(db, session, md5) {
@@ -72,21 +29,21 @@ export const coreFamily: ModuleFamily = {
       modKey: 'org',
       public: ['getOrgInfo'],
       actions: {
-        async getOrgInfo({ db }) {
+        getOrgInfo: action({}, async ({ db }) => {
           const org = await db
             .selectFrom('org')
             .select(['orgSimName', 'orgName', 'mobileLogo', 'orgCode', 'env'])
             .orderBy('id')
             .executeTakeFirst();
-          return org ? success({ data: org }) : { result: 'failure', msg: '没有机构信息！' };
-        },
+          return org ? success({ data: org }) : failure('没有机构信息！');
+        }),
       },
     },
     {
       modKey: 'ver',
       public: true,
       actions: {
-        '': async ({ settings }) => {
+        '': action({}, async ({ settings }) => {
           const sha256 = await packageDigest(settings);
           return success({
             data: {
@@ -96,7 +53,7 @@ export const coreFamily: ModuleFamily = {
               ...(sha256 ? { sha256 } : {}),
             },
           });
-        },
+        }),
       },
     },
   ],

@@ -100,9 +100,9 @@ declare module '../../db/schema.ts' {
   }
 }
 
-export const coreMigrations: Record<string, Migration> = {
+export const orgMigrations: Record<string, Migration> = {
   '0001_core': {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('org')
         .addColumn('id', 'integer', (c) => c.primaryKey())
@@ -158,7 +158,7 @@ export const coreMigrations: Record<string, Migration> = {
     },
   },
   '0002_core_admin': {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<unknown>) {
       await db.schema
         .alterTable('account')
         .addColumn('admin', 'integer', (c) => c.notNull().defaultTo(0))
@@ -167,12 +167,12 @@ export const coreMigrations: Record<string, Migration> = {
   },
   // A check-in accepts only a photo its user has just uploaded: the upload's time is kept.
   '0400_core_file_upload_time': {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<unknown>) {
       await db.schema.alterTable('file_upload').addColumn('uploadedAt', 'bigint').execute();
     },
   },
   '0003_core_office_data': {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('office_data')
         .addColumn('id', 'text', (c) => c.primaryKey())
@@ -184,7 +184,7 @@ export const coreMigrations: Record<string, Migration> = {
     },
   },
   '0004_core_file_upload': {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('file_upload')
         .addColumn('md5', 'text', (c) => c.notNull().references('file.md5'))
@@ -195,7 +195,7 @@ export const coreMigrations: Record<string, Migration> = {
   },
   // Failures were counted on the account row; they move to a table that also knows unknown names and addresses.
   '0005_core_login_throttle': {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('login_throttle')
         .addColumn('key', 'text', (c) => c.primaryKey())

@@ -1,8 +1,9 @@
 // Person cards: the card popup of showMsgContant (employee of the month, writers of records).
 import type { Kysely, Migration } from 'kysely';
-import type { DB } from '../../db/schema.ts';
-import { idParam, paramText, sessionOf } from '../../core/content.ts';
-import { type Ctx, type ModuleFamily, Refusal, success } from '../../core/types.ts';
+import { paramText, sessionOf } from '../../core/content.ts';
+import { rowId } from '../../core/params.ts';
+import { action, type ModuleFamily, Refusal, success } from '../../core/types.ts';
+import { seedPersonCards } from './seed.ts';
 
 /** What a card shows beyond the core employee record. */
 export interface PersonCardTable {
@@ -21,7 +22,7 @@ declare module '../../db/schema.ts' {
 
 const migrations: Record<string, Migration> = {
   '0360_person': {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('person_card')
         .addColumn('empId', 'integer', (c) => c.primaryKey().references('employee.id'))
@@ -44,9 +45,8 @@ function t(v: string | null | undefined): string {
   return v ?? '';
 }
 
-async function getCard(ctx: Ctx) {
+const getCard = action({ empId: rowId('人员参数错误！') }, async (ctx, { empId }) => {
   sessionOf(ctx);
-  const empId = idParam(ctx, 'empId', '人员参数错误！');
   const row = await ctx.db
     .selectFrom('employee')
     .innerJoin('department', 'department.id', 'employee.deptId')
@@ -67,29 +67,11 @@ async function getCard(ctx: Ctx) {
     email: t(row.email),
     qq: t(row.qq),
   });
-}
-
-async function seed(db: Kysely<DB>): Promise<void> {
-  const emps = await db.selectFrom('employee').select('id').orderBy('id').execute();
-  for (const { id } of emps) {
-    const month = (id % 12) + 1;
-    const day = ((id * 7) % 28) + 1;
-    await db
-      .insertInto('person_card')
-      .values({
-        empId: id,
-        empNum: `HX${String(id).padStart(4, '0')}`,
-        birthDay: `${1980 + (id % 18)}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`,
-        tel: `0571-8888${String(6000 + id).slice(-4)}`,
-        qq: String(100_000_000 + id * 7_654_321),
-      })
-      .execute();
-  }
-}
+});
 
 export const personFamily: ModuleFamily = {
   name: 'person',
   migrations,
-  seed,
+  seed: seedPersonCards,
   modules: [{ modKey: 'person', actions: { getCard } }],
 };

@@ -99,6 +99,19 @@ describe('storing an order', () => {
     const other = await s.ask('lisi', { modKey: 'kuaixun', action: 'detail' });
     expect(other.htmlCode).toContain('共 0 张单据');
   });
+
+  it('reads the year and month of the search from the selects\' values, else from their labels', async () => {
+    expect(await order(`${pen}@@0@#0@#1@#12.50##`, '12.5', { orderDate: '2025-11-20' })).toMatchObject({ result: 'success' });
+    const days = async (q: Record<string, string>) => {
+      const a = await s.ask('zhangsan', { modKey: 'kuaixun', action: 'detail', ...q });
+      return [...new Set([...a.htmlCode.matchAll(/class="ml-time">([^<]*)</g)].map((m) => m[1].slice(0, 7)))].sort();
+    };
+    expect(await days({ yearId: '2026', monthId: '3' })).toEqual(['2026-03']);
+    expect(await days({ year: '2025', month: '11' })).toEqual(['2025-11']);
+    expect(await days({ yearId: '2026', year: '2025' })).toEqual(['2026-03']);
+    // a value sent empty is no year, whatever the label says
+    expect(await days({ yearId: '', year: '2025' })).toEqual(['2025-11', '2026-03']);
+  });
 });
 
 describe('sells reading', () => {

@@ -1,5 +1,6 @@
 // The sells string of a sales order, read strictly and recomputed in whole hundredths: every money figure
 // is an integer of cents (BigInt while multiplying), never a binary fraction.
+import { rowIdOf } from '../../core/params.ts';
 import { Refusal } from '../../core/types.ts';
 
 /** A product as the server knows it. */
@@ -85,7 +86,8 @@ export function parseSells(text: string): SentLine[] {
     if (halves.length !== 2) throw new Refusal('销售明细格式不正确！');
     const entry = halves[0]!.split('@#');
     const figures = halves[1]!.split('@#');
-    if (entry.length !== 5 || figures.length !== 4 || !/^\d{1,9}$/.test(entry[0]!)) {
+    const productId = rowIdOf(entry[0]);
+    if (entry.length !== 5 || figures.length !== 4 || productId === null) {
       throw new Refusal('销售明细格式不正确！');
     }
     const rate = hundredths(figures[0]!, `${line}折扣率`);
@@ -96,7 +98,7 @@ export function parseSells(text: string): SentLine[] {
     if (count === 0n) throw new Refusal(`${line}数量应大于0！`);
     if (count > MAX_COUNT) throw new Refusal(`${line}数量太大了！`);
     return {
-      productId: Number(entry[0]),
+      productId,
       rate: rate === 0n ? null : rate,
       discounted: discounted === 0n ? null : discounted,
       count,

@@ -5,11 +5,12 @@ import type { Generated, Kysely, Migration } from 'kysely';
 import { inTransaction } from '../../db/dialect.ts';
 import type { DB } from '../../db/schema.ts';
 import { html } from '../../html.ts';
-import { checkedPhoto, checkedPosition } from '../checkin/index.ts';
+import { POSITION_PARAMS, checkedPhoto, checkedPosition } from '../checkin/index.ts';
 import { formAnswer, header, input, required, select } from '../../core/fields.ts';
 import { claimForm } from '../../core/once.ts';
 import { formatTime, paramText, sessionOf } from '../../core/content.ts';
-import { type Ctx, type ModuleFamily, Refusal, type Session, success } from '../../core/types.ts';
+import { anyText, paramTexts, parseValue, rowId, trimmedText } from '../../core/params.ts';
+import { action, type ModuleFamily, Refusal, type Session, success } from '../../core/types.ts';
 
 export interface CustomerVisitTable {
   id: Generated<number>;
@@ -32,7 +33,7 @@ declare module '../../db/schema.ts' {
 
 const migrations: Record<string, Migration> = {
   '0232_customer_visit': {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('customer_visit')
         .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -55,7 +56,7 @@ const migrations: Record<string, Migration> = {
 const CHECKIN_BLOCK = html`<div class="rc-gps"><div class="rc-gpsbar" onclick="showGps()"><span id="gpsTitle" class="rc-gpstitle">获取</span>当前位置：<span id="gpsAddr" class="rc-gpsaddr">请点击获取当前位置信息</span></div><div id="gpsImgDiv" style="display:none"><img id="gpsImg" class="rc-fullimg" src="" alt="当前位置地图"></div><div class="rc-photoline" onclick="takeSignPhoto()">拍照<img class="rc-camera" src="images/paizhao.png" alt="拍照"><small class="rc-hint">（请拍摄拜访现场）</small></div><img id="signImg" class="rc-fullimg" src="" alt="拜访照片" style="display:none"></div>`.text;
 
 /** customerVisit/query: the visit form; its button takes the photo and the position with it. */
-function queryForm(ctx: Ctx) {
+const queryForm = action({}, (ctx) => {
   sessionOf(ctx);
   return success({
     ...formAnswer(
@@ -69,7 +70,7 @@ function queryForm(ctx: Ctx) {
     ),
     checkGpsFlag: 'true',
   });
-}
+});
 
 async function visitList(db: Kysely<DB>, session: Session) {
   const rows = await db
@@ -89,10 +90,13 @@ async function visitList(db: Kysely<DB>, session: Session) {
 }
 
 /** customerVisit/checkin: a visit with the photo and the position of the check-in; answers the visit list. */
-async function checkin(ctx: Ctx) {
+// The note is checked once the customer is known to be one the user sees; the photo and the position after
+// it, by the check-in's own rules.
+const noteText = trimmedText('拜访内容', 500);
+
+const checkin = action({ customerNameId: rowId('请选择拜访客户！'), note: anyText(), ...POSITION_PARAMS }, async (ctx, p) => {
   const session = sessionOf(ctx);
-  const customerId = /^\d{1,12}$/.test(ctx.params.customerNameId ?? '') ? Number(ctx.params.customerNameId) : null;
-  if (customerId === null) throw new Refusal('请选择拜访客户！');
+  const customerId = p.customerNameId;
   const customer = await ctx.db
     .selectFrom('customer')
     .select('id')
@@ -100,12 +104,13 @@ async function checkin(ctx: Ctx) {
     .where((eb) => eb.or([eb('ownerId', '=', session.empId), eb('shared', '=', 1)]))
     .executeTakeFirst();
   if (!customer) throw new Refusal('请选择拜访客户！');
-  const note = (ctx.params.note ?? '').trim();
-  if ([...note].length > 500) throw new Refusal('拜访内容太长了，最多500个字！');
-  const img = await checkedPhoto(ctx, session);
-  const pos = checkedPosition(ctx);
+  const checkedNote = parseValue(noteText, p.note);
+  if (!checkedNote.ok) throw new Refusal(checkedNote.msg);
+  const note = checkedNote.value;
+  const img = await checkedPhoto(ctx, session, p.img);
+  const pos = checkedPosition(p);
   const stored = await inTransaction(ctx.db, async (trx) => {
-    if (!(await claimForm(trx, session.empId, ctx.params))) return false;
+    if (!(await claimForm(trx, session.empId, paramTexts(p)))) return false;
     await trx
       .insertInto('customer_visit')
       .values({ customerId, empId: session.empId, note, img, address: pos.address, mapImg: pos.mapImg, lng: pos.lng, lat: pos.lat, createdAt: Date.now() })
@@ -113,7 +118,7 @@ async function checkin(ctx: Ctx) {
     return true;
   });
   return success({ ...(await listAnswer(ctx.db, session)), messagepopup: true, msg: stored ? '拜访签到成功！' : '该拜访已经签到过了，请勿重复提交！' });
-}
+});
 
 async function listAnswer(db: Kysely<DB>, session: Session) {
   const list = await visitList(db, session);
@@ -136,7 +141,7 @@ export const visitFamily: ModuleFamily = {
       actions: {
         query: queryForm,
         checkin,
-        getList: async (ctx) => success(await listAnswer(ctx.db, sessionOf(ctx))),
+        getList: action({}, async (ctx) => success(await listAnswer(ctx.db, sessionOf(ctx)))),
       },
     },
   ],

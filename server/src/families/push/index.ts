@@ -2,10 +2,11 @@
 // reconnects gets what it missed, by last event id, from any instance); a delivery row per outlet and
 // device says when it was sent and when it was written to the device's stream.
 import type { Generated, Kysely, Migration } from 'kysely';
-import type { PushDelivery, PushKind, PushTestMembers } from '../../../protocol/push.ts';
-import { sessionOf } from '../core/content.ts';
-import { type Ctx, type ModuleFamily, Refusal, success } from '../core/types.ts';
-import { pushEvent } from './publish.ts';
+import type { PushDelivery, PushKind, PushTestMembers } from '../../../../protocol/push.ts';
+import { sessionOf } from '../../core/content.ts';
+import { rowIdOrNull } from '../../core/params.ts';
+import { action, type ModuleFamily, Refusal, success } from '../../core/types.ts';
+import { pushEvent } from '../../push/publish.ts';
 
 export interface PushEventTable {
   id: Generated<number>;
@@ -30,7 +31,7 @@ export interface PushDeliveryTable {
   status: string;
 }
 
-declare module '../db/schema.ts' {
+declare module '../../db/schema.ts' {
   interface DB {
     push_event: PushEventTable;
     push_delivery: PushDeliveryTable;
@@ -70,17 +71,17 @@ export const TEST_ALERT = '这是一条测试通知';
 export const DELIVERY_PAGE = 200;
 
 /** push/test: an event to the user's own devices, for the settings screen to time. */
-async function test(ctx: Ctx) {
+const test = action({}, async (ctx) => {
   const session = sessionOf(ctx);
   const sentAt = Date.now();
   const [eventId] = await pushEvent(ctx.db, { empIds: [session.empId] }, 'test', TEST_ALERT);
   if (!eventId) throw new Refusal('推送服务不可用，请稍后再试！');
   const members: PushTestMembers = { eventId, sentAt };
   return success({ ...members });
-}
+});
 
 /** push/deliveries: the latest delivery records (administrators only), optionally of one employee. */
-async function deliveries(ctx: Ctx) {
+const deliveries = action({ empId: rowIdOrNull() }, async (ctx, p) => {
   const session = sessionOf(ctx);
   const admin = await ctx.db.selectFrom('account').select('admin').where('id', '=', session.accountId).executeTakeFirst();
   if (!admin?.admin) throw new Refusal('您没有权限查看推送记录！');
@@ -99,11 +100,10 @@ async function deliveries(ctx: Ctx) {
     ])
     .orderBy('push_delivery.id', 'desc')
     .limit(DELIVERY_PAGE);
-  const emp = Number(ctx.params.empId);
-  if (ctx.params.empId && Number.isInteger(emp)) q = q.where('push_delivery.empId', '=', emp);
+  if (p.empId !== null) q = q.where('push_delivery.empId', '=', p.empId);
   const rows: PushDelivery[] = await q.execute();
   return success({ data: rows as never });
-}
+});
 
 export const pushFamily: ModuleFamily = {
   name: 'push',

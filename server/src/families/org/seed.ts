@@ -4,15 +4,15 @@
 //   zhangsan = employee 2 (张三, dept 9 移动开发组 with 3 李四, 4 王五, 5 赵六)
 //   departments 1..16 (1 = the company 华信科技), employees 1..44.
 import type { Kysely } from 'kysely';
-import type { DB } from '../db/schema.ts';
-import { publishOfficeData } from '../files/office-data.ts';
-import type { FileStore } from '../files/store.ts';
-import { hashPassword } from '../families/org/accounts.ts';
-import type { Settings } from '../settings.ts';
-import { ADMIN_EMP_ID, contactOf, DEPARTMENTS, EMPLOYEES, SIGNATURE_EMP_IDS } from './org-data.ts';
-import { makePdf } from './pdf.ts';
-import { canDrawChinese, drawAvatar, drawLogo, drawSignature } from './pictures.ts';
-import { seedYear } from './calendar.ts';
+import type { DB } from '../../db/schema.ts';
+import { publishOfficeData } from '../../files/office-data.ts';
+import type { FileStore } from '../../files/store.ts';
+import { hashPassword } from './accounts.ts';
+import type { Settings } from '../../settings.ts';
+import { ADMIN_EMP_ID, contactOf, DEPARTMENTS, EMPLOYEES, SIGNATURE_EMP_IDS } from '../../seed/org-data.ts';
+import { makePdf } from '../../seed/pdf.ts';
+import { canDrawChinese, drawAvatar, drawLogo, drawSignature } from '../../seed/pictures.ts';
+import { seedYear } from '../../seed/calendar.ts';
 
 export const ORG = {
   id: 1,
@@ -27,7 +27,7 @@ function avatarText(userName: string): string {
   return userName === 'admin' ? 'A' : userName.charAt(0).toUpperCase();
 }
 
-export async function seedCore(db: Kysely<DB>, ctx: { settings: Settings; files: FileStore }): Promise<void> {
+export async function seedOrg(db: Kysely<DB>, ctx: { settings: Settings; files: FileStore }): Promise<void> {
   const { files, settings } = ctx;
   const logo = await files.put(drawLogo('HX', 'Huaxin Tech', 210), 'logo.png', 'image/png', { public: true });
   await db

@@ -1,0 +1,63 @@
+// The documents' tables: folders in two levels and the documents in them.
+import type { Generated, Kysely, Migration } from 'kysely';
+
+export interface DocFolderTable {
+  id: Generated<number>;
+  name: string;
+  /** Null for a top folder. */
+  parentId: number | null;
+  sort: number;
+}
+export interface DocumentTable {
+  id: Generated<number>;
+  folderId: number;
+  billNo: string;
+  title: string;
+  writerId: number;
+  writeDate: string;
+  /** File identifier of the attachment, or an empty text. */
+  attachMd5: string;
+  attachName: string;
+  createdAt: number;
+  /** Identifier under which the attachment is published for downFile, made on first view. */
+  officeId: Generated<string>;
+}
+
+declare module '../../db/schema.ts' {
+  interface DB {
+    doc_folder: DocFolderTable;
+    document: DocumentTable;
+  }
+}
+
+export const documentMigrations: Record<string, Migration> = {
+  '0320_documents': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('doc_folder')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('parentId', 'integer', (c) => c.references('doc_folder.id'))
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createTable('document')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('folderId', 'integer', (c) => c.notNull().references('doc_folder.id'))
+        .addColumn('billNo', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('writerId', 'integer', (c) => c.notNull().references('employee.id'))
+        .addColumn('writeDate', 'text', (c) => c.notNull())
+        .addColumn('attachMd5', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('attachName', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('createdAt', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('document_by_folder').on('document').columns(['folderId', 'createdAt']).execute();
+    },
+  },
+  '0321_documents_office': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('document').addColumn('officeId', 'text', (c) => c.notNull().defaultTo('')).execute();
+    },
+  },
+};

@@ -1,0 +1,107 @@
+// Job plans as the lists read them: who may see which plans, the plans of a filter, and their list rows.
+//
+// Visibility: department plans of one's own department and of the departments one heads; personal plans
+// of oneself, and of the employees of the departments one heads ("个人计划", shown to heads only);
+// an administrator sees all.
+import type { Kysely } from 'kysely';
+import type { DB } from '../../db/schema.ts';
+import { managedDepartments } from '../info/index.ts';
+import { isAdmin, paramText, pictureUrl } from '../../core/content.ts';
+import type { Session } from '../../core/types.ts';
+
+export function planParam(planId: number): string {
+  return paramText({ modKey: 'jobPlan', action: 'view', id: String(planId) });
+}
+
+export type Scope = 'dept' | 'user' | 'my';
+
+export interface Viewer {
+  session: Session;
+  admin: boolean;
+  /** Departments the viewer heads, with those below them. */
+  managed: number[];
+}
+
+export async function viewerOf(db: Kysely<DB>, session: Session): Promise<Viewer> {
+  return { session, admin: await isAdmin(db, session), managed: await managedDepartments(db, session.empId) };
+}
+
+/** Whether the viewer may open a plan of this kind, department and owner. */
+export function maySee(v: Viewer, plan: { kind: string; deptId: number; empId: number }): boolean {
+  if (v.admin) return true;
+  if (plan.kind === 'dept') return plan.deptId === v.session.deptId || v.managed.includes(plan.deptId);
+  return plan.empId === v.session.empId || v.managed.includes(plan.deptId);
+}
+
+export function filtered(db: Kysely<DB>, v: Viewer, scope: Scope, period: 'week' | 'month' | undefined) {
+  let q = db.selectFrom('job_plan');
+  if (scope === 'dept') {
+    q = q.where('kind', '=', 'dept');
+    if (!v.admin) q = q.where('deptId', 'in', [v.session.deptId, ...v.managed]);
+  } else if (scope === 'user') {
+    q = q.where('kind', '=', 'user').where('empId', '!=', v.session.empId);
+    if (!v.admin) q = q.where('deptId', 'in', v.managed.length ? v.managed : [-1]);
+  } else {
+    q = q.where('kind', '=', 'user').where('empId', '=', v.session.empId);
+  }
+  if (period) q = q.where('period', '=', period);
+  return q;
+}
+
+function monthOf(date: string): string {
+  return String(Number(date.slice(5, 7)));
+}
+
+/** Rows of jobPlanTpl / jobPlanMoreTpl. */
+export async function planRows(db: Kysely<DB>, ids: number[]) {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('job_plan')
+    .innerJoin('employee', 'employee.id', 'job_plan.empId')
+    .innerJoin('department', 'department.id', 'job_plan.deptId')
+    .select([
+      'job_plan.id',
+      'kind',
+      'period',
+      'job_plan.name',
+      'beginDate',
+      'endDate',
+      'progressRate',
+      'employee.selfPhoto',
+      'employee.cnName',
+      'department.name as deptName',
+    ])
+    .where('job_plan.id', 'in', ids)
+    .orderBy('beginDate', 'desc')
+    .orderBy('job_plan.id', 'desc')
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    empImg: pictureUrl(r.selfPhoto),
+    name: `${r.kind === 'dept' ? `【${r.deptName}】` : `【${r.cnName}】`}${r.name}`,
+    time: `${r.beginDate} 至 ${r.endDate}`,
+    modParam: planParam(r.id),
+    planExe: { modParam: planParam(r.id), month: monthOf(r.beginDate), progressRate: r.progressRate },
+  }));
+}
+
+/** The office portal's job-plan section: the viewer's own and their department's current plans. */
+export async function jobPlanPortalList(db: Kysely<DB>, session: Session, limit = 3) {
+  const ids = await db
+    .selectFrom('job_plan')
+    .select('id')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('kind', '=', 'user'), eb('empId', '=', session.empId)]),
+        eb.and([eb('kind', '=', 'dept'), eb('deptId', '=', session.deptId)]),
+      ]),
+    )
+    .orderBy('beginDate', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return planRows(
+    db,
+    ids.map((r) => r.id),
+  );
+}
