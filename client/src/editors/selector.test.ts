@@ -6,8 +6,13 @@ import { currentPanel, showPanel } from '../ui/panels.ts';
 import { editorActions } from './index.ts';
 import { selecteditem, showSelectContent, useProductChoice } from './selector.ts';
 
-const getModulesInfo = vi.fn();
-registerActions({ ...editorActions, getModulesInfo });
+// The dispatcher's entry, spied on: what the code under test hands it.
+const getModulesInfo = vi.hoisted(() => vi.fn());
+vi.mock('../module-screens/dispatcher.ts', async (orig) => ({
+  ...(await orig<typeof import('../module-screens/dispatcher.ts')>()),
+  getModulesInfo,
+}));
+registerActions(editorActions);
 
 const title = () => byId('select_list').querySelector('.ui-title')?.textContent;
 const items = () => Array.from(byId('selectlist').querySelectorAll<HTMLButtonElement>('.picker-item'));

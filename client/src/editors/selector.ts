@@ -3,8 +3,8 @@
 import type { ListEntry } from '../../../protocol/forms.ts';
 import { jsonpList } from '../session/transport.ts';
 import { routerUrl } from '../session/url.ts';
-import { runCalls } from '../ui/actions.ts';
-import type { Arg } from '../ui/calls.ts';
+import { getModulesInfo } from '../module-screens/dispatcher.ts';
+import { runAction } from '../ui/actions.ts';
 import { setPanelTitle, showPanel } from '../ui/panels.ts';
 import { addToSelection, controlText, fillTargets, isSingle, setControl } from './picker.ts';
 
@@ -75,7 +75,7 @@ export async function showSelectContent(
     b.type = 'button';
     b.className = 'picker-item';
     b.textContent = str(entry.label);
-    const args: Arg[] = [
+    const args: Parameters<typeof selecteditem> = [
       0,
       str(entry.label),
       str(entry.value),
@@ -85,14 +85,14 @@ export async function showSelectContent(
       present(entry.nextValue) ? String(entry.nextValue) : null,
       nextfield,
     ];
-    b.addEventListener('click', (ev) => runCalls([{ name: 'selecteditem', args }], b, ev));
+    b.addEventListener('click', (ev) => runAction('selecteditem', selecteditem, args, b, ev));
     li.append(b);
     list.append(li);
   }
 }
 
 function dispatch(map: Record<string, string>): void {
-  runCalls([{ name: 'getModulesInfo', args: [map] }], null);
+  runAction('getModulesInfo', getModulesInfo, [map]);
 }
 
 /** Record screens' searches: target name → [action, person control, year text, month text, part]. */

@@ -7,8 +7,13 @@ import { drawBallot, vote } from './ballot.ts';
 import { barFigures, barSummary, pieFigures, pieSummary } from './charts.ts';
 import { addVoteOption, deleteVoteOption, voteOptionString, voteSubmitHook } from './vote-builder.ts';
 
-const getModulesInfo = vi.fn();
-registerActions({ getModulesInfo, vote, addVoteOption, deleteVoteOption });
+// The dispatcher's entry, spied on: what the code under test hands it.
+const getModulesInfo = vi.hoisted(() => vi.fn());
+vi.mock('../module-screens/dispatcher.ts', async (orig) => ({
+  ...(await orig<typeof import('../module-screens/dispatcher.ts')>()),
+  getModulesInfo,
+}));
+registerActions({ vote, addVoteOption, deleteVoteOption });
 
 beforeEach(() => {
   fakeMainPage();

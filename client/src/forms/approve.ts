@@ -8,6 +8,7 @@ import { NO_PICTURE } from '../ui/pictures.ts';
 import { confirmDialog, showPopup } from '../ui/popup.ts';
 import { NBSP, type Json, addMarkup, errorSlot, hiddenControl, make, onAction, requiredMark, str } from './controls.ts';
 import { runicode } from './runicode.ts';
+import { showUserDepartList } from '../editors/picker.ts';
 import { clearSlot, markRequired, controlValue } from './submit.ts';
 import './approve.css';
 
@@ -74,6 +75,7 @@ function personControl(): HTMLElement[] {
     person,
     'click',
     'showUserDepartList',
+    showUserDepartList,
     ['', 'innertWorkFlowNextUserName', 'innertWorkFlowNextUserId', '', true],
     () => person.blur(),
   );
@@ -149,7 +151,7 @@ export function makeApproveDiv(detailDivId: string, jsonObj: unknown, jsonList: 
     select.append(o);
   }
   select.value = '0';
-  onAction(select, 'change', 'changIfInnertItem', []);
+  onAction(select, 'change', 'changIfInnertItem', changIfInnertItem, []);
   choice.append(boldLabel('是否添加节点', 'ifInnertItem'), select);
   const block = make('div', 'ap-block ap-node');
   block.id = 'ifInnertItemDiv';

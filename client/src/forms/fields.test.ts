@@ -5,12 +5,28 @@ import { registerActions } from '../ui/actions.ts';
 import { buttonRow, groupsOf, showFields } from './fields.ts';
 import { changeMans } from './readonly.ts';
 
-const addSubmit = vi.fn();
-const downAttach = vi.fn();
-const loadView = vi.fn();
-const showSelectContent = vi.fn();
+// What the rows hand on, spied on: the submission, the download, the viewer and the list selector.
+const { addSubmit, downAttach, loadView, showSelectContent } = vi.hoisted(() => ({
+  addSubmit: vi.fn(),
+  downAttach: vi.fn(),
+  loadView: vi.fn(),
+  showSelectContent: vi.fn(),
+}));
+vi.mock('./submit.ts', async (orig) => ({ ...(await orig<typeof import('./submit.ts')>()), addSubmit }));
+vi.mock('../attachments/download.ts', async (orig) => ({
+  ...(await orig<typeof import('../attachments/download.ts')>()),
+  downAttach,
+}));
+vi.mock('../module-screens/inplace.ts', async (orig) => ({
+  ...(await orig<typeof import('../module-screens/inplace.ts')>()),
+  loadView,
+}));
+vi.mock('../editors/selector.ts', async (orig) => ({
+  ...(await orig<typeof import('../editors/selector.ts')>()),
+  showSelectContent,
+}));
 const probe = vi.fn();
-registerActions({ addSubmit, downAttach, loadView, showSelectContent, probe, changeMans });
+registerActions({ probe, changeMans });
 
 beforeEach(() => {
   fakeMainPage();

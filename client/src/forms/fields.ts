@@ -3,6 +3,7 @@
 import type { FieldDescriptor, GroupHeader, RecordValues } from '../../../protocol/forms.ts';
 import { NBSP, type Json, addMarkup, make, onAction, str } from './controls.ts';
 import { type InputContext, inputContext, inputRow } from './inputs.ts';
+import { addSubmit } from './submit.ts';
 import { type ReadContext, readOnlyRow } from './readonly.ts';
 import './forms.css';
 
@@ -57,10 +58,10 @@ export function serializeGroup(group: unknown[]): string {
   return JSON.stringify(group);
 }
 
-function submitButton(text: string, args: (string | number)[], full: boolean): HTMLButtonElement {
+function submitButton(text: string, args: Parameters<typeof addSubmit>, full: boolean): HTMLButtonElement {
   const b = make('button', full ? 'fm-button fm-submit fm-full' : 'fm-button fm-submit', text);
   b.type = 'button';
-  onAction(b, 'click', 'addSubmit', args);
+  onAction(b, 'click', 'addSubmit', addSubmit, args);
   return b;
 }
 

@@ -14,9 +14,11 @@ import {
   make,
   onAction,
   requiredMark,
-  selectListControl,
   str,
 } from './controls.ts';
+import { selectListControl } from './select-list.ts';
+import { downAttach } from '../attachments/download.ts';
+import { loadView } from '../module-screens/inplace.ts';
 
 export interface ReadContext {
   act: string;
@@ -75,7 +77,7 @@ function attachmentLinks(cell: HTMLElement, value: string, type: string): void {
     const line = make('div', 'fm-attach');
     const link = make('button', 'fm-link', a.label);
     link.type = 'button';
-    onAction(link, 'click', 'downAttach', [a.id, a.name]);
+    onAction(link, 'click', 'downAttach', downAttach, [a.id, a.name]);
     line.append(link);
     cell.append(line);
   }
@@ -91,7 +93,7 @@ function viewerLink(cell: HTMLElement, value: string): void {
   }
   const link = make('button', 'fm-link', '查看内容');
   link.type = 'button';
-  onAction(link, 'click', 'loadView', []);
+  onAction(link, 'click', 'loadView', loadView, []);
   cell.append(link);
 }
 
@@ -198,7 +200,7 @@ export function readOnlyRow(d: FieldDescriptor, ctx: ReadContext): HTMLElement |
       mans.setAttribute('aria-label', `${plainText(d.title)} ${plainText(value)}`.trim() || '人员');
       mans.append(NBSP);
       addMarkup(mans, value);
-      onAction(mans, 'click', 'changeMans', [THIS]);
+      onAction(mans, 'click', 'changeMans', changeMans, [THIS]);
       cell.append(mans);
       break;
     }
