@@ -11,6 +11,8 @@ import { checkinfo, checkGps, saveStayawayGPS, takeSignPhoto } from './checkin.t
 import { type FakeBridge, installFakeBridge } from '../testing/fake-bridge.ts';
 import { getMapImg } from './gps.ts';
 import { uriEncode } from '../attachments/upload.ts';
+// The check-in imports the dispatcher on first use; here it is there already, as on a page that showed a form.
+import '../module-screens/dispatcher.ts';
 
 let f: FakeBridge;
 // The geocoder's answer: its `result` is an object, not the router envelope's text.

@@ -1,7 +1,6 @@
 // Photo check-in: a photo taken on the spot, the present address and a map picture, sent with a module
 // request. The photo upload and the position lookup run side by side; whichever finishes second sends.
 import type { GeocoderResult } from '../../../protocol/device.ts';
-import { getModulesInfo } from '../module-screens/dispatcher.ts';
 import type { ParamMap } from '../session/store.ts';
 import { notice } from '../ui/popup.ts';
 import { bridge, type DevicePosition } from '../device/bridge.ts';
@@ -35,6 +34,17 @@ function localRefOf(sign: HTMLImageElement): string {
   return sign.dataset.ref || sign.getAttribute('src') || '';
 }
 
+/**
+ * Sends the check-in through the dispatcher. Imported on first use: the device services' chunk stays apart
+ * from the module screens' chunk, which the dispatcher comes with (and which is there already when a form
+ * asks for the check-in).
+ */
+function send(map: ParamMap): void {
+  import('../module-screens/dispatcher.ts')
+    .then((m) => m.getModulesInfo(map))
+    .catch((e) => console.error('check-in not sent: the module screens did not load', e));
+}
+
 /** The check-in proper: photo step and position step, the map sent once both are done. */
 function checkIn(map: ParamMap): void {
   const sign = byId('signImg', HTMLImageElement);
@@ -46,7 +56,7 @@ function checkIn(map: ParamMap): void {
   let photoDone = false;
   let positionDone = false;
   const sendWhenBoth = () => {
-    if (photoDone && positionDone) getModulesInfo(map);
+    if (photoDone && positionDone) send(map);
   };
 
   if (state === LOCAL_PHOTO) {

@@ -7,6 +7,7 @@ import { getModulesInfo } from '../module-screens/dispatcher.ts';
 import { runAction } from '../ui/actions.ts';
 import { setPanelTitle, showPanel } from '../ui/panels.ts';
 import { addToSelection, controlText, fillTargets, isSingle, setControl } from './picker.ts';
+import { productLine } from './sells.ts';
 
 /** Follow-up controls by the selector's action: a chosen customer name brings its code along. */
 const FOLLOW_UP: Record<string, string> = {
@@ -184,13 +185,6 @@ function infoSearch(sfield: string, value: string, vfield: string): boolean {
   return true;
 }
 
-/** Sales-detail editor of product choices; the editor installs it. */
-let productChosen: ((type: string, label: string, value: string) => void) | null = null;
-
-export function useProductChoice(fn: ((type: string, label: string, value: string) => void) | null): void {
-  productChosen = fn;
-}
-
 /**
  * Takes one chosen entry. Several persons collect in the picker's bar; a single choice is routed by its
  * target name, or fills the two controls and goes back. The workflow flag and the follow-up value come last.
@@ -214,8 +208,8 @@ export function selecteditem(
     return;
   }
   if (s === 'addProduct') {
-    if (productChosen) productChosen(vf, l, v);
-    else console.warn('no sales-detail editor for the chosen product');
+    // a product for the sales-detail editor
+    productLine(vf, l, v);
     return;
   }
   if (s === 'searchYear') {

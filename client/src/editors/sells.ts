@@ -1,10 +1,11 @@
 // The sales-detail editor under a sales order form: product lines with discount rate, discounted price,
 // count and amount, the running total, the form's own submit button, and the sells string it sends.
+import type { ModuleAnswer } from '../../../protocol/answers.ts';
 import { make, NBSP, onAction, str } from '../forms/controls.ts';
 import { addSubmit } from '../forms/submit.ts';
 import { runAction } from '../ui/actions.ts';
 import { showSelectContent } from './selector.ts';
-import type { SubmitMap } from '../forms/submit-hooks.ts';
+import type { SubmitMap } from '../forms/submit.ts';
 import { THIS } from '../ui/calls.ts';
 import { goBack } from '../ui/panels.ts';
 import { notice } from '../ui/popup.ts';
@@ -49,7 +50,7 @@ function zero(): Decimal {
 }
 
 /** Renderer: appends the line editor, the total and the submit button to `contentPageOne`. */
-export function addSellsTable(modKey: unknown, action: unknown, fieldJson: unknown): void {
+export function addSellsTable(modKey: ModuleAnswer['modKey'], action: ModuleAnswer['action'], fieldJson: unknown[]): void {
   const page = document.getElementById('contentPageOne');
   if (!page) return;
   const list = Array.isArray(fieldJson) ? fieldJson : [];

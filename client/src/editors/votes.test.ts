@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closePopups, fakeMainPage, popup, restoreTransport } from '../testing/module-screens.ts';
 import { showFields } from '../forms/fields.ts';
-import { useBallot } from '../forms/readonly.ts';
 import { registerActions } from '../ui/actions.ts';
-import { drawBallot, vote } from './ballot.ts';
+import { vote } from './ballot.ts';
 import { barFigures, barSummary, pieFigures, pieSummary } from './charts.ts';
 import { addVoteOption, deleteVoteOption, voteOptionString, voteSubmitHook } from './vote-builder.ts';
 
@@ -18,7 +17,6 @@ registerActions({ vote, addVoteOption, deleteVoteOption });
 beforeEach(() => {
   fakeMainPage();
   getModulesInfo.mockClear();
-  useBallot(drawBallot);
 });
 afterEach(() => {
   closePopups();

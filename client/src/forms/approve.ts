@@ -1,6 +1,7 @@
 // The approval panels under a record that waits for the user's decision: the opinions so far, the opinion
 // box, the node choice (workflow items) or the person to hand over to (items without a workflow), and the
 // decision buttons. A decision goes out through the dispatcher as the action "shenpi".
+import type { ModuleAnswer } from '../../../protocol/answers.ts';
 import type { ApprovalItem, DecisionParams, NodeChoice } from '../../../protocol/approval.ts';
 import { getModulesInfo } from '../module-screens/dispatcher.ts';
 import { signatureUrl } from '../session/url.ts';
@@ -127,7 +128,7 @@ function confirmThen(button: HTMLButtonElement, question: string, run: () => voi
 }
 
 /** Appends the workflow panel: history, opinion, node choice, add-node block, the four buttons. */
-export function makeApproveDiv(detailDivId: string, jsonObj: unknown, jsonList: unknown): void {
+export function makeApproveDiv(detailDivId: string, jsonObj: ModuleAnswer['param'], jsonList: ModuleAnswer['list']): void {
   const target = document.getElementById(detailDivId);
   if (!target) return;
   const item = itemOf(jsonObj);
@@ -194,10 +195,10 @@ function nonWorkflowEntry(e: Json): HTMLElement {
 /** Appends the panel of an item without a workflow: history, opinion, person, one button per act. */
 export function makeApproveDivNoWorkFlow(
   detailDivId: string,
-  jsonObj: unknown,
-  title: unknown,
-  jsonList: unknown,
-  actsJson: unknown,
+  jsonObj: ModuleAnswer['param'],
+  title: ModuleAnswer['listTitle'],
+  jsonList: ModuleAnswer['list'],
+  actsJson: ModuleAnswer['workflowActs'],
 ): void {
   const target = document.getElementById(detailDivId);
   if (!target) return;

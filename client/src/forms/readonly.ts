@@ -19,24 +19,12 @@ import {
 import { selectListControl } from './select-list.ts';
 import { downAttach } from '../attachments/download.ts';
 import { loadView } from '../module-screens/inplace.ts';
+import { drawBallot } from '../editors/ballot.ts';
 
 export interface ReadContext {
   act: string;
   detail: RecordValues;
   id: string;
-}
-
-/** The vote ballot under a read-only `Radio` field; the votes screen installs it. */
-export type BallotFn = (
-  slot: HTMLElement,
-  detail: RecordValues,
-  id: string,
-  descriptor: FieldDescriptor,
-) => void;
-let ballot: BallotFn | null = null;
-
-export function useBallot(fn: BallotFn | null): void {
-  ballot = fn;
 }
 
 const ALIGNS = new Set(['left', 'right', 'center', 'justify']);
@@ -231,7 +219,8 @@ export function readOnlyRow(d: FieldDescriptor, ctx: ReadContext): HTMLElement |
       if (below) {
         cell.classList.add('fm-ballot');
         cell.dataset.field = str(d.field);
-        ballot?.(cell, ctx.detail, ctx.id, d);
+        // the vote ballot under a read-only `Radio` field
+        drawBallot(cell, ctx.detail, ctx.id, d);
       } else defaultDisplay(cell, d, raw);
   }
   return row;

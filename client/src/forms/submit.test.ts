@@ -12,7 +12,19 @@ import { registerActions } from '../ui/actions.ts';
 import { showFields } from './fields.ts';
 import { runicode } from './runicode.ts';
 import { addSubmit, submitValue } from './submit.ts';
-import { clearSubmitHooks, registerSubmitHook } from './submit-hooks.ts';
+
+// The votes screen's part of the submission, stood in for: it lets the form go unless a test says otherwise.
+const voteSubmitHook = vi.hoisted(() => vi.fn((_map: Record<string, string>) => true));
+vi.mock('../editors/vote-builder.ts', async (orig) => ({
+  ...(await orig<typeof import('../editors/vote-builder.ts')>()),
+  voteSubmitHook,
+}));
+function registerSubmitHook(_kind: 'Vote', fn: (map: Record<string, string>) => boolean): void {
+  voteSubmitHook.mockImplementation(fn);
+}
+function clearSubmitHooks(): void {
+  voteSubmitHook.mockReset().mockImplementation(() => true);
+}
 
 // The device's uploader (its callbacks held until a test finishes an upload) and the check-in flow.
 const uploads = vi.hoisted(() => [] as { value: string; withName: boolean; done: (r: string) => void }[]);

@@ -8,9 +8,13 @@ import { checkGps } from '../checkin/checkin.ts';
 import { confirmDialog } from '../ui/popup.ts';
 import { str } from './controls.ts';
 import { runicode } from './runicode.ts';
-import { type SubmitMap, runSubmitHook } from './submit-hooks.ts';
+import { sellsSubmitHook } from '../editors/sells.ts';
+import { voteSubmitHook } from '../editors/vote-builder.ts';
 
 export { runicode };
+
+/** The parameter map being collected: flat, text values. The special editors (votes, sales lines) add theirs. */
+export type SubmitMap = Record<string, string>;
 
 const REQUIRED = '必填';
 const PLEASE_CHOOSE = '请选择';
@@ -95,7 +99,7 @@ export function submitValue(jsInput: unknown): SubmitMap | null {
       continue;
     }
     if (type === 'inputSells') {
-      if (!runSubmitHook('sells', map, d)) return null;
+      if (!sellsSubmitHook(map, d)) return null;
       continue;
     }
     const visible = control(`field_${x}`);
@@ -168,7 +172,7 @@ export async function addSubmit(
   map.action = str(action);
   if (type !== '') map.actionType = type;
   if (str(id) !== '') map.id = str(id);
-  if (map.modKey === 'Vote' && !runSubmitHook('Vote', map)) return;
+  if (map.modKey === 'Vote' && !voteSubmitHook(map)) return;
   if (map.modKey === 'kuaixun' || map.action === 'query') {
     const orderType = checkedValue('singleRadio');
     if (orderType !== null) map.orderType = orderType;
