@@ -26,7 +26,7 @@ afterEach(() => {
 const ballotField = [{ field: 'ballot', title: '投票选项', type: 'Radio' }];
 function ballot(detail: Record<string, unknown>, id = '7'): HTMLElement {
   document.getElementById('contentDetail')!.replaceChildren();
-  showFields(id, 'view', ballotField, detail, 'vote', 'view', 'contentDetail');
+  showFields({ id, requestAction: 'view', fields: ballotField, detail, modKey: 'vote', action: 'view', target: 'contentDetail' });
   return document.querySelector<HTMLElement>('.fm-ballot')!;
 }
 const items = {
@@ -151,11 +151,19 @@ describe('vote', () => {
 
 describe('option builder', () => {
   function builder(): void {
-    showFields('', 'add', [
-      { field: 'voteTypeName', title: '投票类型', type: 'Select', sfield: 'voteTypeName', vfield: 'voteTypeNameId', ifSubmit: '1' },
-      { field: 'anonymity', title: '匿名投票', type: 'singleRadio', ifSubmit: '1', sfield: 'anonymity' },
-      { field: 'voteOptions', title: '投票选项', type: 'voteRadio' },
-    ], {}, 'Vote', 'save', 'contentPageOne');
+    showFields({
+      id: '',
+      requestAction: 'add',
+      fields: [
+        { field: 'voteTypeName', title: '投票类型', type: 'Select', sfield: 'voteTypeName', vfield: 'voteTypeNameId', ifSubmit: '1' },
+        { field: 'anonymity', title: '匿名投票', type: 'singleRadio', ifSubmit: '1', sfield: 'anonymity' },
+        { field: 'voteOptions', title: '投票选项', type: 'voteRadio' },
+      ],
+      detail: {},
+      modKey: 'Vote',
+      action: 'save',
+      target: 'contentPageOne',
+    });
   }
   const kind = (k: string) => type('fieldh_voteTypeName', k);
   const names = () => [...document.querySelectorAll('#voteOption .vb-name')].map((e) => e.textContent);

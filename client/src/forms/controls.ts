@@ -3,7 +3,8 @@
 import { runAction } from '../ui/actions.ts';
 import { appendHtml } from '../ui/markup.ts';
 
-export type Json = Record<string, unknown>;
+/** An object as it came from the server: each member narrowed where it is read. */
+export type { Json } from '../module-screens/merge-param.ts';
 
 export const NBSP = '\u00a0';
 

@@ -44,8 +44,8 @@ const target = () => byId('contentDetail');
 const rows = () => Array.from(target().querySelectorAll<HTMLElement>('.fm-row'));
 const row = (title: string) =>
   rows().find((r) => r.querySelector('.fm-title, .fm-label')?.textContent?.includes(title))!;
-const read = (fields: unknown, detail: unknown = {}, act = 'view', id: unknown = '7') =>
-  showFields(id, act, fields, detail, 'apply', 'view', 'contentDetail');
+const read = (fields: unknown, detail: unknown = {}, act = 'view', id: string | number = '7') =>
+  showFields({ id, requestAction: act, fields, detail, modKey: 'apply', action: 'view', target: 'contentDetail' });
 
 describe('field lists', () => {
   it('takes a list of groups only when the first element is a non-empty list', () => {
@@ -242,7 +242,7 @@ describe('button row', () => {
       { fieldhtmlCode: '<p>说明</p>' },
       { field: 'c', title: 'C', value: '3' },
     ];
-    showFields('', 'add', group, {}, 'apply', 'save', 'contentDetail');
+    showFields({ id: '', requestAction: 'add', fields: group, detail: {}, modKey: 'apply', action: 'save', target: 'contentDetail' });
     expect(target().querySelectorAll('.fm-row, .fm-html')).toHaveLength(3);
     expect(group[1]).toBeNull();
     expect(group[0].value).toBe('');
@@ -256,7 +256,15 @@ describe('button row', () => {
   });
 
   it('gives each of two groups its own button row with its own fields', () => {
-    showFields('9', 'add', [[{ field: 'a' }], [{ field: 'b' }]], {}, 'apply', 'save', 'contentDetail');
+    showFields({
+      id: '9',
+      requestAction: 'add',
+      fields: [[{ field: 'a' }], [{ field: 'b' }]],
+      detail: {},
+      modKey: 'apply',
+      action: 'save',
+      target: 'contentDetail',
+    });
     const buttons = target().querySelectorAll<HTMLButtonElement>('.fm-submit');
     expect(buttons).toHaveLength(2);
     buttons[1].click();

@@ -57,7 +57,8 @@ afterEach(() => {
   restoreTransport();
 });
 
-const form = (fields: unknown[]) => showFields('', 'add', fields, {}, 'apply', 'save', 'contentPageOne');
+const form = (fields: unknown[]) =>
+  showFields({ id: '', requestAction: 'add', fields, detail: {}, modKey: 'apply', action: 'save', target: 'contentPageOne' });
 const control = (id: string) => document.getElementById(id) as HTMLInputElement | null;
 
 describe('date formatter', () => {

@@ -62,7 +62,7 @@ const input = (field: string, type: string, extra: Record<string, unknown> = {})
 });
 
 function form(fields: unknown[], modKey = 'apply', action = 'save', act = 'add') {
-  showFields('', act, fields, {}, modKey, action, 'contentPageOne');
+  showFields({ id: '', requestAction: act, fields, detail: {}, modKey, action, target: 'contentPageOne' });
   return JSON.stringify(fields.map((f) => ({ ...(f as object), value: '' })));
 }
 

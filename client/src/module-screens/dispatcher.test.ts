@@ -60,9 +60,16 @@ import { isMaskShown, maskText } from '../ui/mask.ts';
 import { goTo } from '../ui/navigate.ts';
 import { currentPanel, showPanel } from '../ui/panels.ts';
 import { dispatcherActions, getModulesInfo, getModulesInfoBack, getModulesInfoFirst } from './dispatcher.ts';
+import type { FieldsToShow } from '../forms/fields.ts';
 
 function drawWith(name: keyof typeof screens, fn: (...args: any[]) => unknown): void {
-  screens[name].mockImplementation(fn);
+  screens[name].mockImplementation(name === 'showFields' ? (r: FieldsToShow) => fn(...fieldsInOrder(r)) : fn);
+}
+
+/** The record handed to the form engine, its members in a fixed order (the check-in flag only when given). */
+function fieldsInOrder(r: FieldsToShow): unknown[] {
+  const members = [r.id, r.requestAction, r.fields, r.detail, r.modKey, r.action, r.target];
+  return 'checkGpsFlag' in r ? [...members, r.checkGpsFlag] : members;
 }
 
 // Answers as they may arrive, odd members included.

@@ -1,7 +1,7 @@
 // The module request dispatcher: one router request per user step, and the answer's flags decide which
 // panels are filled and how. The screens that draw parts of an answer (form engine, approval, detail
 // blocks, vote charts, sales editor) are imported: they come in the same chunk.
-import type { ListRow } from '../../../protocol/answers.ts';
+import type { ListRow, ModuleAnswer, RepeatedRecord } from '../../../protocol/answers.ts';
 import type { RouterResponse } from '../../../protocol/router.ts';
 import { type ParamMap, store } from '../session/store.ts';
 import { LOADING, NETWORK_ERROR_MAIN, sendRouter } from '../session/answer.ts';
@@ -14,7 +14,7 @@ import { notice, showPopup } from '../ui/popup.ts';
 import { getfooterCount } from '../home/badges.ts';
 import { cutString } from './cutString.ts';
 import { makeApproveDiv, makeApproveDivNoWorkFlow } from '../forms/approve.ts';
-import { showFields } from '../forms/fields.ts';
+import { type FieldsToShow, showFields } from '../forms/fields.ts';
 import { barChart, pieChart } from '../editors/charts.ts';
 import { addSellsTable } from '../editors/sells.ts';
 import { showFoitemView, showReplyFields, showSubContentNoBorder, showSubContents } from './details.ts';
@@ -109,6 +109,19 @@ function fieldList(jsonField: unknown): unknown[] {
   return Array.isArray(v) ? v : [];
 }
 
+/** A record's members as the form engine takes them. */
+function record(rec: ModuleAnswer | RepeatedRecord, modParam: ParamMap, target: string): FieldsToShow {
+  return {
+    id: rec.id,
+    requestAction: modParam.action,
+    fields: fieldList(rec.jsonField),
+    detail: rec.detail,
+    modKey: rec.modKey,
+    action: rec.action,
+    target,
+  };
+}
+
 function listBranch(modParam: ParamMap, a: Answer): void {
   shorten(a.list, (item) => (item.isRead ? 24 : 30));
   shorten(a.imgList, () => 20);
@@ -136,7 +149,7 @@ function pageOne(modParam: ParamMap, a: Answer): void {
   if (given(a.title)) setText('PageOneTitle', a.title);
   if (has(a.tpl)) setMarkup('contentPageOne', render(a.tpl, a));
   if (has(a.jsonField)) {
-    draw('showFields', () => showFields(a.id, modParam.action, fieldList(a.jsonField), a.detail, a.modKey, a.action, 'contentPageOne', a.checkGpsFlag));
+    draw('showFields', () => showFields({ ...record(a, modParam, 'contentPageOne'), checkGpsFlag: a.checkGpsFlag }));
   }
   if (a.addSells) draw('addSellsTable', () => addSellsTable(a.modKey, a.action, fieldList(a.jsonField)));
 }
@@ -167,14 +180,15 @@ function content(modParam: ParamMap, a: Answer): void {
   }
   if (has(a.tpl)) setMarkup('contentDetail', render(a.tpl, a));
   if (has(a.jsonField)) {
-    draw('showFields', () => showFields(a.id, modParam.action, fieldList(a.jsonField), a.detail, a.modKey, a.action, 'contentDetail', a.checkGpsFlag));
+    draw('showFields', () => showFields({ ...record(a, modParam, 'contentDetail'), checkGpsFlag: a.checkGpsFlag }));
   }
   if (Array.isArray(a.repeatContent)) {
     for (const rec of a.repeatContent) {
       if (!rec || typeof rec !== 'object') continue;
       step('repeated record', () => {
         if (has(rec.jsonField)) {
-          draw('showFields', () => showFields(rec.id, modParam.action, fieldList(rec.jsonField), rec.detail, rec.modKey, rec.action, 'contentDetail'));
+          // a repeated record is only read: no check-in flag
+          draw('showFields', () => showFields(record(rec, modParam, 'contentDetail')));
         }
         if (has(rec.subContentsNoBorder)) draw('showSubContentNoBorder', () => showSubContentNoBorder('contentDetail', rec.subContentsNoBorder));
       });
