@@ -7,6 +7,7 @@ vi.mock('../home/badges.ts', async (orig) => ({
 import { answerWith, closePopups, fakeMainPage, net, popup, query, settle } from '../testing/module-screens.ts';
 import { renderByName } from '../templates/index.ts';
 import { setHtml } from '../ui/markup.ts';
+import { showPanel } from '../ui/panels.ts';
 import { checkinfo, checkGps, saveStayawayGPS, takeSignPhoto } from './checkin.ts';
 import { type FakeBridge, installFakeBridge } from '../testing/fake-bridge.ts';
 import { getMapImg } from './gps.ts';
@@ -28,6 +29,8 @@ beforeEach(() => {
   fakeMainPage();
   f = installFakeBridge();
   setHtml(document.getElementById('contentSubDiv')!, renderByName('stayawayGpsTpl', { stayawayId: 7 }));
+  // the record panel that shows the block: actions called without a tap read their controls there
+  showPanel('mainContent');
 });
 
 async function photo(ref = 'local://files/k/IMG_1.jpg'): Promise<void> {
@@ -145,7 +148,7 @@ describe('a check-in', () => {
   });
 
   it('checkinfo adds reasons only when given; checkGps sends the given map', async () => {
-    document.body.insertAdjacentHTML('beforeend', '<textarea id="checkInfoReasons"></textarea>');
+    document.getElementById('contentSubDiv')!.insertAdjacentHTML('beforeend', '<textarea id="checkInfoReasons"></textarea>');
     sign().setAttribute('md5', 'ph1');
     answerWith(geo({ status: 0, result }), { result: 'success' }, geo({ status: 0, result }), { result: 'success' }, geo({ status: 0, result }), { result: 'success' });
     checkinfo({ modKey: 'checkin', action: 'checkin' });

@@ -8,6 +8,7 @@ import { addressText, getGPS, getMapImg } from './gps.ts';
 import { takePhoto } from '../attachments/media.ts';
 import { upload, uriEncode } from '../attachments/upload.ts';
 import { byId } from '../ui/by-id.ts';
+import { controlValue, origin } from '../ui/panel-controls.ts';
 
 /** The photo state of `signImg`: "" none, "1" local, anything else the uploaded file's identifier. */
 export const LOCAL_PHOTO = '1';
@@ -92,19 +93,13 @@ function checkIn(map: ParamMap): void {
   });
 }
 
-function controlValue(id: string): string {
-  // an input or a text area
-  const e = byId(id);
-  return e && 'value' in e && typeof e.value === 'string' ? e.value : '';
-}
-
 function mapOf(modParam: unknown): ParamMap {
   return modParam && typeof modParam === 'object' && !Array.isArray(modParam) ? { ...(modParam as ParamMap) } : {};
 }
 
 /** Page action of the stay-away screen's "保存GPS定位". */
 export function saveStayawayGPS(): void {
-  checkIn({ modKey: 'StayAway', action: 'saveStayawayGPS', id: controlValue('stayawayId') });
+  checkIn({ modKey: 'StayAway', action: 'saveStayawayGPS', id: controlValue('stayawayId', origin()) });
 }
 
 /** A form that asks for a position check: the collected map plus the check-in keys. */
@@ -115,7 +110,7 @@ export function checkGps(modParam: unknown): void {
 /** Attendance check-in from server markup: the map, the reasons when given, the check-in keys. */
 export function checkinfo(modParam: unknown): void {
   const map = mapOf(modParam);
-  const reasons = controlValue('checkInfoReasons');
+  const reasons = controlValue('checkInfoReasons', origin());
   if (reasons !== '') map.reasons = reasons;
   checkIn(map);
 }

@@ -10,7 +10,7 @@ import { confirmDialog, showPopup } from '../ui/popup.ts';
 import { NBSP, type Json, addMarkup, errorSlot, hiddenControl, make, onAction, requiredMark, str } from './controls.ts';
 import { runicode } from './runicode.ts';
 import { showUserDepartList } from '../editors/picker.ts';
-import { clearSlot, markRequired, controlValue } from './submit.ts';
+import { clearMark, controlNear, controlValue, markRequired, near, origin, type Scope } from '../ui/panel-controls.ts';
 import './approve.css';
 
 
@@ -172,9 +172,7 @@ export function makeApproveDiv(detailDivId: string, jsonObj: ModuleAnswer['param
     b.type = 'button';
     b.id = id;
     if (hint) b.title = hint;
-    confirmThen(b, question, () =>
-      shenpi(item.title, item.modKey, item.type, 'shenpi', code, item.id),
-    );
+    confirmThen(b, question, () => decide(b, [item.title, item.modKey, item.type, 'shenpi', code, item.id]));
     buttons.append(b);
   }
   const spacer = make('div', 'ap-spacer');
@@ -228,7 +226,7 @@ export function makeApproveDivNoWorkFlow(
       b.type = 'button';
       b.id = `approvalButton${i}`;
       confirmThen(b, '确定是否审批？', () =>
-        shenpiNoWorkFlow(item.title, item.modKey, item.type, 'shenpi', str(a.code), item.id),
+        decideWithoutWorkflow(b, [item.title, item.modKey, item.type, 'shenpi', str(a.code), item.id]),
       );
       buttons.append(b);
     });
@@ -237,90 +235,107 @@ export function makeApproveDivNoWorkFlow(
   target.append(panel);
 }
 
-function nodeChoice(): string {
-  const s = document.getElementById('ifInnertItem');
+function nodeChoice(scope: Scope): string {
+  const s = controlNear('ifInnertItem', scope);
   if (!(s instanceof HTMLSelectElement)) return '';
   return s.selectedIndex >= 0 ? (s.options[s.selectedIndex]?.value ?? '') : '';
 }
 
 /** Page action of the node choice: "0" hides the add-node block, any other value shows it. */
 export function changIfInnertItem(): void {
-  const block = document.getElementById('ifInnertItemDiv');
-  if (block) block.style.display = nodeChoice() === '0' ? 'none' : '';
+  const scope = origin();
+  const block = near('ifInnertItemDiv', scope);
+  if (block) block.style.display = nodeChoice(scope) === '0' ? 'none' : '';
 }
 
-function opinionGiven(): boolean {
-  if (controlValue('suggestion') === '') {
-    markRequired('errorfield_suggestion');
+function opinionGiven(scope: Scope): boolean {
+  if (controlValue('suggestion', scope) === '') {
+    markRequired('errorfield_suggestion', scope);
     return false;
   }
-  clearSlot('errorfield_suggestion');
+  clearMark('errorfield_suggestion', scope);
   return true;
 }
 
-function personGiven(): boolean {
-  if (controlValue('innertWorkFlowNextUserId') === '') {
-    markRequired('errorfield_innertWorkFlowNextUserName');
+function personGiven(scope: Scope): boolean {
+  if (controlValue('innertWorkFlowNextUserId', scope) === '') {
+    markRequired('errorfield_innertWorkFlowNextUserName', scope);
     return false;
   }
-  clearSlot('errorfield_innertWorkFlowNextUserName');
+  clearMark('errorfield_innertWorkFlowNextUserName', scope);
   return true;
 }
 
-function decisionMap(args: string[], node: string): DecisionParams & Record<string, string> {
+function decisionMap(args: string[], node: string, scope: Scope): DecisionParams & Record<string, string> {
   const [title, modkey, type, action, button, id] = args;
+  const value = (control: string) => controlValue(control, scope);
   return {
     title,
     modKey: modkey,
     action,
     button,
     type,
-    suggestion: runicode(controlValue('suggestion')),
+    suggestion: runicode(value('suggestion')),
     id,
     ifInnertItem: node as NodeChoice,
-    innertTitle: runicode(controlValue('innertTitle')),
-    innertWorkFlowNextUserId: controlValue('innertWorkFlowNextUserId'),
-    innertWorkFlowNextUserName: runicode(controlValue('innertWorkFlowNextUserName')),
+    innertTitle: runicode(value('innertTitle')),
+    innertWorkFlowNextUserId: value('innertWorkFlowNextUserId'),
+    innertWorkFlowNextUserName: runicode(value('innertWorkFlowNextUserName')),
   };
 }
 
-/** Page action of the workflow buttons. */
-export function shenpi(...raw: unknown[]): void {
+/** The six decision arguments as texts, missing ones empty. */
+function decisionArgs(raw: unknown[]): string[] {
   const args = raw.slice(0, 6).map(str);
   while (args.length < 6) args.push('');
-  const node = nodeChoice();
-  if (!opinionGiven()) return;
+  return args;
+}
+
+/** A workflow decision, its controls as seen from `scope` (the panel's button). */
+function decide(scope: Scope, raw: unknown[]): void {
+  const args = decisionArgs(raw);
+  const node = nodeChoice(scope);
+  if (!opinionGiven(scope)) return;
   if (node !== '' && node !== '0') {
-    if (controlValue('innertTitle') === '') {
-      markRequired('errorfield_innertTitle');
+    if (controlValue('innertTitle', scope) === '') {
+      markRequired('errorfield_innertTitle', scope);
       return;
     }
-    clearSlot('errorfield_innertTitle');
-    if (!personGiven()) return;
+    clearMark('errorfield_innertTitle', scope);
+    if (!personGiven(scope)) return;
   }
-  const map = decisionMap(args, node);
-  if (document.getElementById('fieldh_carNumber')) {
-    const car = controlValue('fieldh_carNumber');
-    const pilot = controlValue('fieldh_pilotUserId');
+  const map = decisionMap(args, node, scope);
+  if (near('fieldh_carNumber', scope)) {
+    const car = controlValue('fieldh_carNumber', scope);
+    const pilot = controlValue('fieldh_pilotUserId', scope);
     if (car === '' || pilot === '') {
       void showPopup({ title: '提示!', message: '请填写车牌号和司机！', buttons: [{ text: '确定' }] });
       return;
     }
     map.carNumber = car;
     map.pilotUserId = pilot;
-    map.pilotUserName = controlValue('field_pilotUserId');
+    map.pilotUserName = controlValue('field_pilotUserId', scope);
   }
   getModulesInfo(map);
 }
 
+/** A decision on an item without a workflow, its controls as seen from `scope`. */
+function decideWithoutWorkflow(scope: Scope, raw: unknown[]): void {
+  const args = decisionArgs(raw);
+  const node = nodeChoice(scope);
+  if (!opinionGiven(scope)) return;
+  if (args[4] === 'zhuanjiao' && !personGiven(scope)) return;
+  getModulesInfo(decisionMap(args, node, scope));
+}
+
+/** Page action of the workflow buttons (server markup may call it too). */
+export function shenpi(...raw: unknown[]): void {
+  decide(origin(), raw);
+}
+
 /** Page action of the buttons of an item without a workflow. */
 export function shenpiNoWorkFlow(...raw: unknown[]): void {
-  const args = raw.slice(0, 6).map(str);
-  while (args.length < 6) args.push('');
-  const node = nodeChoice();
-  if (!opinionGiven()) return;
-  if (args[4] === 'zhuanjiao' && !personGiven()) return;
-  getModulesInfo(decisionMap(args, node));
+  decideWithoutWorkflow(origin(), raw);
 }
 
 export const approveActions = { shenpi, shenpiNoWorkFlow, changIfInnertItem };

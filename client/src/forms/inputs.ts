@@ -102,7 +102,7 @@ function label(d: FieldDescriptor, forId?: string): HTMLElement {
   return l;
 }
 
-function markRequired(control: HTMLElement, d: FieldDescriptor): void {
+function markAriaRequired(control: HTMLElement, d: FieldDescriptor): void {
   if (str(d.ifRequest) === '1') control.setAttribute('aria-required', 'true');
 }
 
@@ -140,7 +140,7 @@ function textControl(d: FieldDescriptor, name: string, ctx: InputContext): HTMLI
       },
     );
   }
-  markRequired(input, d);
+  markAriaRequired(input, d);
   return input;
 }
 
@@ -258,7 +258,7 @@ export function inputRow(d: FieldDescriptor, ctx: InputContext): HTMLElement | n
     const rows = Number(d.rows);
     if (rows > 1) area.rows = rows;
     area.value = str(d.value);
-    markRequired(area, d);
+    markAriaRequired(area, d);
     row.append(label(d, id), errorSlot(name), area);
   } else if (type === 'Select') {
     const input = selectListControl(
@@ -268,7 +268,7 @@ export function inputRow(d: FieldDescriptor, ctx: InputContext): HTMLElement | n
       'fm-input fm-select',
     );
     input.value = str(d.selectLabel);
-    markRequired(input, d);
+    markAriaRequired(input, d);
     row.append(label(d, id), errorSlot(name), input);
     if (str(d.servicecode) === 'workflow_list') after = addNodeBlock();
   } else if (type === 'images') {

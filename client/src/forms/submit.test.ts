@@ -8,6 +8,7 @@ vi.mock('../home/badges.ts', async (orig) => ({
 import { byId, closePopups, fakeMainPage, net, query, restoreTransport, settle } from '../testing/module-screens.ts';
 import { openPopup } from '../testing/main-page.ts';
 import { store } from '../session/store.ts';
+import { showPanel } from '../ui/panels.ts';
 import { registerActions } from '../ui/actions.ts';
 import { showFields } from './fields.ts';
 import { runicode } from './runicode.ts';
@@ -62,6 +63,8 @@ const input = (field: string, type: string, extra: Record<string, unknown> = {})
 });
 
 function form(fields: unknown[], modKey = 'apply', action = 'save', act = 'add') {
+  // the panel of the form: a submission called without a tap reads the controls there
+  showPanel('PageOne');
   showFields({ id: '', requestAction: act, fields, detail: {}, modKey, action, target: 'contentPageOne' });
   return JSON.stringify(fields.map((f) => ({ ...(f as object), value: '' })));
 }

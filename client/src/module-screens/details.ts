@@ -7,7 +7,8 @@ import { runAction } from '../ui/actions.ts';
 import { bindCalls, appendHtml } from '../ui/markup.ts';
 import { cutString } from './cutString.ts';
 import { getModulesInfo } from './dispatcher.ts';
-import { byId, clearMark, controlValue, has, isJsonObject, type Json, make, markRequired, origin, paramMap, roundPicture, text } from './dom.ts';
+import { clearMark, controlValue, markRequired, origin } from '../ui/panel-controls.ts';
+import { byId, has, isJsonObject, type Json, make, paramMap, roundPicture, text } from './dom.ts';
 import './details.css';
 
 export { isJsonObject };
