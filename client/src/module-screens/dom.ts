@@ -6,7 +6,7 @@ import { isNavigable } from '../ui/navigate.ts';
 import { NO_PICTURE } from '../ui/pictures.ts';
 
 import { isJsonObject, type Json } from './merge-param.ts';
-import { byId } from '../ui/by-id.ts';
+
 export { byId } from '../ui/by-id.ts';
 
 export { isJsonObject, type Json };
