@@ -228,6 +228,24 @@ describe('addSubmit', () => {
     expect(net.sent).toHaveLength(0);
   });
 
+  it('reads and marks the controls of the tapped form, not those of the same form in another panel', async () => {
+    const fields = [input('title', 'text', { ifRequest: '1' })];
+    showFields({ id: '', requestAction: 'add', fields, detail: {}, modKey: 'apply', action: 'save', target: 'contentDetail' });
+    form(fields);
+    const own = (sel: string) => byId('contentPageOne').querySelector<HTMLInputElement>(sel)!;
+    const other = (sel: string) => byId('contentDetail').querySelector<HTMLInputElement>(sel)!;
+    other('#field_title').value = '别的表单';
+    own('.fm-submit').click();
+    await confirm();
+    expect(own('#errorfield_title').textContent).toBe('必填');
+    expect(other('#errorfield_title').textContent).toBe('');
+    expect(net.sent).toHaveLength(0);
+    own('#field_title').value = '请假';
+    own('.fm-submit').click();
+    await confirm();
+    expect(query(net.sent[0]).title).toBe('请假');
+  });
+
   it('keeps what was entered when the transport fails, so the same tap sends again', async () => {
     const text = form([input('title', 'text')]);
     set('field_title', '请假');
