@@ -4,7 +4,7 @@ import { downloadUrl } from '../session/url.ts';
 import { THIS } from '../ui/calls.ts';
 import { bindCalls, setHtml } from '../ui/markup.ts';
 import { isNavigable } from '../ui/navigate.ts';
-import { NO_PICTURE } from '../ui/pictures.ts';
+import { NO_PICTURE, nopicture } from '../ui/pictures.ts';
 import {
   NBSP,
   addMarkup,
@@ -37,7 +37,7 @@ function recordValue(d: FieldDescriptor, detail: RecordValues): unknown {
 function picture(src: string): HTMLImageElement {
   const img = make('img', 'fm-picture');
   img.alt = '';
-  bindCalls(img, 'error', `nopicture(this,'${NO_PICTURE}')`);
+  nopicture(img, NO_PICTURE);
   img.src = src !== '' && isNavigable(src) ? src : NO_PICTURE;
   return img;
 }

@@ -3,7 +3,7 @@
 import { parseCalls } from '../ui/calls.ts';
 import { bindCalls } from '../ui/markup.ts';
 import { isNavigable } from '../ui/navigate.ts';
-import { NO_PICTURE } from '../ui/pictures.ts';
+import { NO_PICTURE, nopicture } from '../ui/pictures.ts';
 
 import { isJsonObject, type Json } from './merge-param.ts';
 
@@ -60,7 +60,7 @@ export function roundPicture(src: unknown, size: number, className = 'dt-avatar'
   img.alt = '';
   img.width = size;
   img.height = size;
-  bindCalls(img, 'error', `nopicture(this,'${NO_PICTURE}')`);
+  nopicture(img, NO_PICTURE);
   const s = text(src);
   img.src = s !== '' && isNavigable(s) ? s : NO_PICTURE;
   return img;
