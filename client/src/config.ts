@@ -32,7 +32,7 @@ export function config(): Readonly<ClientConfig> {
   return current;
 }
 
-/** Tests: override some settings; null restores the defaults. */
+/** A test seam: some settings overridden; null restores the defaults. */
 export function useConfig(overrides: Partial<ClientConfig> | null): void {
   current = overrides ? { ...current, ...overrides } : { ...defaults };
 }

@@ -7,10 +7,13 @@ vi.mock('../home/badges.ts', async (orig) => ({
 import { answerWith, closePopups, fakeMainPage, net, popup, query, settle } from '../testing/module-screens.ts';
 import { renderByName } from '../templates/index.ts';
 import { setHtml } from '../ui/markup.ts';
+import { showPanel } from '../ui/panels.ts';
 import { checkinfo, checkGps, saveStayawayGPS, takeSignPhoto } from './checkin.ts';
 import { type FakeBridge, installFakeBridge } from '../testing/fake-bridge.ts';
 import { getMapImg } from './gps.ts';
 import { uriEncode } from '../attachments/upload.ts';
+// The check-in imports the dispatcher on first use; here it is there already, as on a page that showed a form.
+import '../module-screens/dispatcher.ts';
 
 let f: FakeBridge;
 // The geocoder's answer: its `result` is an object, not the router envelope's text.
@@ -26,6 +29,8 @@ beforeEach(() => {
   fakeMainPage();
   f = installFakeBridge();
   setHtml(document.getElementById('contentSubDiv')!, renderByName('stayawayGpsTpl', { stayawayId: 7 }));
+  // the record panel that shows the block: actions called without a tap read their controls there
+  showPanel('mainContent');
 });
 
 async function photo(ref = 'local://files/k/IMG_1.jpg'): Promise<void> {
@@ -143,7 +148,7 @@ describe('a check-in', () => {
   });
 
   it('checkinfo adds reasons only when given; checkGps sends the given map', async () => {
-    document.body.insertAdjacentHTML('beforeend', '<textarea id="checkInfoReasons"></textarea>');
+    document.getElementById('contentSubDiv')!.insertAdjacentHTML('beforeend', '<textarea id="checkInfoReasons"></textarea>');
     sign().setAttribute('md5', 'ph1');
     answerWith(geo({ status: 0, result }), { result: 'success' }, geo({ status: 0, result }), { result: 'success' }, geo({ status: 0, result }), { result: 'success' });
     checkinfo({ modKey: 'checkin', action: 'checkin' });

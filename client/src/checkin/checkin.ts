@@ -1,7 +1,6 @@
 // Photo check-in: a photo taken on the spot, the present address and a map picture, sent with a module
 // request. The photo upload and the position lookup run side by side; whichever finishes second sends.
 import type { GeocoderResult } from '../../../protocol/device.ts';
-import { getModulesInfo } from '../module-screens/dispatcher.ts';
 import type { ParamMap } from '../session/store.ts';
 import { notice } from '../ui/popup.ts';
 import { bridge, type DevicePosition } from '../device/bridge.ts';
@@ -9,6 +8,7 @@ import { addressText, getGPS, getMapImg } from './gps.ts';
 import { takePhoto } from '../attachments/media.ts';
 import { upload, uriEncode } from '../attachments/upload.ts';
 import { byId } from '../ui/by-id.ts';
+import { controlValue, origin } from '../ui/panel-controls.ts';
 
 /** The photo state of `signImg`: "" none, "1" local, anything else the uploaded file's identifier. */
 export const LOCAL_PHOTO = '1';
@@ -35,6 +35,17 @@ function localRefOf(sign: HTMLImageElement): string {
   return sign.dataset.ref || sign.getAttribute('src') || '';
 }
 
+/**
+ * Sends the check-in through the dispatcher. Imported on first use: the device services' chunk stays apart
+ * from the module screens' chunk, which the dispatcher comes with (and which is there already when a form
+ * asks for the check-in).
+ */
+function send(map: ParamMap): void {
+  import('../module-screens/dispatcher.ts')
+    .then((m) => m.getModulesInfo(map))
+    .catch((e) => console.error('check-in not sent: the module screens did not load', e));
+}
+
 /** The check-in proper: photo step and position step, the map sent once both are done. */
 function checkIn(map: ParamMap): void {
   const sign = byId('signImg', HTMLImageElement);
@@ -46,7 +57,7 @@ function checkIn(map: ParamMap): void {
   let photoDone = false;
   let positionDone = false;
   const sendWhenBoth = () => {
-    if (photoDone && positionDone) getModulesInfo(map);
+    if (photoDone && positionDone) send(map);
   };
 
   if (state === LOCAL_PHOTO) {
@@ -82,19 +93,13 @@ function checkIn(map: ParamMap): void {
   });
 }
 
-function controlValue(id: string): string {
-  // an input or a text area
-  const e = byId(id);
-  return e && 'value' in e && typeof e.value === 'string' ? e.value : '';
-}
-
 function mapOf(modParam: unknown): ParamMap {
   return modParam && typeof modParam === 'object' && !Array.isArray(modParam) ? { ...(modParam as ParamMap) } : {};
 }
 
 /** Page action of the stay-away screen's "保存GPS定位". */
 export function saveStayawayGPS(): void {
-  checkIn({ modKey: 'StayAway', action: 'saveStayawayGPS', id: controlValue('stayawayId') });
+  checkIn({ modKey: 'StayAway', action: 'saveStayawayGPS', id: controlValue('stayawayId', origin()) });
 }
 
 /** A form that asks for a position check: the collected map plus the check-in keys. */
@@ -105,7 +110,7 @@ export function checkGps(modParam: unknown): void {
 /** Attendance check-in from server markup: the map, the reasons when given, the check-in keys. */
 export function checkinfo(modParam: unknown): void {
   const map = mapOf(modParam);
-  const reasons = controlValue('checkInfoReasons');
+  const reasons = controlValue('checkInfoReasons', origin());
   if (reasons !== '') map.reasons = reasons;
   checkIn(map);
 }

@@ -99,7 +99,7 @@ export function bridge(): DeviceBridge | null {
   return current;
 }
 
-/** Puts a bridge in place (start-up, or a test); null removes it. */
+/** The implementation choice: the bridge that start-up picks (or a test's); null removes it. */
 export function useBridge(b: DeviceBridge | null): void {
   current = b;
   readyPromise = null;

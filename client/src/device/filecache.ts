@@ -49,7 +49,7 @@ export function fileCache(): FileCache {
   return current;
 }
 
-/** The device bridge puts the phone's file cache in place; tests a fake one; null restores the browser's. */
+/** The implementation choice: the phone's file cache from its bridge (or a test's); null the browser's. */
 export function useFileCache(cache: FileCache | null): void {
   current = cache ?? browserFileCache;
 }

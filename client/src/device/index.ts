@@ -1,6 +1,5 @@
 // Start-up of the device services: picks the bridge once (the phone shell's, else the browser's), hands
-// its pieces to the session, shell and digest code. The page actions are in actions.ts.
-import { useAppVersion } from '../module-screens/about.ts';
+// its pieces to the session, shell and digest code. The page actions are in pages/device-screens.ts.
 import { page } from '../session/state.ts';
 import { store } from '../session/store.ts';
 import { fileServiceSource, usePassportInFileUrls } from '../session/url.ts';
@@ -27,7 +26,6 @@ export function filesElsewhere(): boolean {
 function install(b: DeviceBridge): void {
   useBridge(b);
   useFileCache(b.fileCache);
-  useAppVersion(() => b.appVersion());
   usePassportInFileUrls(filesElsewhere);
   useSourceRewriter((a) => fileServiceSource(a));
 }

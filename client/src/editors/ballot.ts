@@ -1,8 +1,9 @@
 // The vote ballot: drawn under a read-only `Radio` field from the vote's record values in one of five
 // kinds, and `vote`, which checks a cast ballot and sends it.
 import type { FieldDescriptor, RecordValues } from '../../../protocol/forms.ts';
-import type { Arg } from '../ui/calls.ts';
-import { callAction, make, NBSP, onAction, str } from '../forms/controls.ts';
+import { make, NBSP, onAction, str } from '../forms/controls.ts';
+import { getModulesInfo } from '../module-screens/dispatcher.ts';
+import { runAction } from '../ui/actions.ts';
 import { notice } from '../ui/popup.ts';
 import { isNumberText } from './numbers.ts';
 import './votes.css';
@@ -80,7 +81,7 @@ export function drawBallot(slot: HTMLElement, detail: RecordValues, id: string, 
   const submit = make('button', 'fm-button fm-submit fm-full vt-submit', '提交');
   submit.type = 'button';
   const limit = Object.hasOwn(detail, 'votelimit') ? str(detail.votelimit) : null;
-  onAction(submit, 'click', 'vote', [kind, limit, id, str(detail.count)] as Arg[]);
+  onAction(submit, 'click', 'vote', vote, [kind, limit, id, str(detail.count)]);
   box.append(submit);
   slot.append(box);
 }
@@ -156,5 +157,5 @@ export function castBallot(type?: unknown, votelimit?: unknown, id?: unknown, op
 export function vote(type?: unknown, votelimit?: unknown, id?: unknown, optionCount?: unknown): void {
   const cast = castBallot(type, votelimit, id, optionCount);
   if (typeof cast === 'string') void notice(cast, undefined, '返回');
-  else callAction('getModulesInfo', [cast]);
+  else runAction('getModulesInfo', getModulesInfo, [cast]);
 }

@@ -81,14 +81,14 @@ function draw(canvas: HTMLCanvasElement, paint: (d: Drawer) => void): Promise<vo
 }
 
 /** Renderer of the pie chart into `echartspie`. */
-export function pieChart(pie: unknown): Promise<void> {
+export function pieChart(pie: VotePie | undefined): Promise<void> {
   const f = pieFigures(pie);
   const canvas = canvasIn('echartspie', pieSummary(f));
   return canvas ? draw(canvas, (d) => d.drawPie(canvas, f)) : Promise.resolve();
 }
 
 /** Renderer of the bar chart into `echartsbar`. */
-export function barChart(bar: unknown): Promise<void> {
+export function barChart(bar: VoteBarEntry[] | undefined): Promise<void> {
   const f = barFigures(bar);
   const canvas = canvasIn('echartsbar', barSummary(f));
   return canvas ? draw(canvas, (d) => d.drawBar(canvas, f)) : Promise.resolve();

@@ -15,8 +15,13 @@ import { currentPanel, showPanel } from '../ui/panels.ts';
 import { editorActions } from './index.ts';
 import { remembered, showDepartList, showUserDepartList, sure } from './picker.ts';
 
-const getModulesInfo = vi.fn();
-registerActions({ ...editorActions, getModulesInfo });
+// The dispatcher's entry, spied on: what the code under test hands it.
+const getModulesInfo = vi.hoisted(() => vi.fn());
+vi.mock('../module-screens/dispatcher.ts', async (orig) => ({
+  ...(await orig<typeof import('../module-screens/dispatcher.ts')>()),
+  getModulesInfo,
+}));
+registerActions(editorActions);
 
 const DEPTS = [
   { deptId: '1', deptName: '华信科技', treecount: 1 },

@@ -3,8 +3,8 @@
 import type { DepartmentEntry, PersonEntry } from '../../../protocol/forms.ts';
 import { jsonpList } from '../session/transport.ts';
 import { routerUrl } from '../session/url.ts';
-import { runCalls } from '../ui/actions.ts';
-import type { Arg } from '../ui/calls.ts';
+import { runAction } from '../ui/actions.ts';
+import { selecteditem } from './selector.ts';
 import { goBack, setPanelTitle, showPanel } from '../ui/panels.ts';
 import './editors.css';
 import { byId } from '../ui/by-id.ts';
@@ -51,11 +51,19 @@ export function setControl(id: string, value: string): void {
   if (c) c.value = value;
 }
 
-/** A list of tappable items in a column; each tap runs one page action through the registry. */
-function itemList(
-  column: HTMLElement,
-  items: { label: string; call: string; args: Arg[] }[],
-): HTMLUListElement {
+/** A tappable item: its label and what a tap runs. */
+interface Item {
+  label: string;
+  tap: (button: Element, ev: Event) => void;
+}
+
+/** An item whose tap runs `fn` as an event attribute's call would. */
+function item<A extends unknown[]>(label: string, name: string, fn: (...args: A) => unknown, args: A): Item {
+  return { label, tap: (b, ev) => runAction(name, fn, args, b, ev) };
+}
+
+/** A list of tappable items in a column. */
+function itemList(column: HTMLElement, items: Item[]): HTMLUListElement {
   const ul = document.createElement('ul');
   ul.className = 'ui-list picker-list';
   for (const it of items) {
@@ -64,7 +72,7 @@ function itemList(
     b.type = 'button';
     b.className = 'picker-item';
     b.textContent = it.label;
-    b.addEventListener('click', (ev) => runCalls([{ name: it.call, args: it.args }], b, ev));
+    b.addEventListener('click', (ev) => it.tap(b, ev));
     li.append(b);
     ul.append(li);
   }
@@ -89,7 +97,7 @@ export async function showDepartListUserOrEmp2(
   const persons = isTrue(selectEmployeeFlag);
   setPanelTitle(PICKER_PANEL, persons ? '人员选择' : '部门选择');
   const single = isSingle(selectType);
-  const type: Arg = single ? 0 : (selectType as Arg);
+  const type: unknown = single ? 0 : selectType;
   const bar = byId('selectedEmployerDiv');
   if (single) {
     if (bar) bar.style.display = 'none';
@@ -119,13 +127,11 @@ export async function showDepartListUserOrEmp2(
       const depth = Math.max(0, Math.floor(Number(d.treecount) || 1) - 1);
       const name = str(d.deptName);
       const id = str(d.deptId);
-      return persons
-        ? {
-            label: '>'.repeat(depth) + name,
-            call: isTrue(userFlag) ? 'showUserList' : 'showEmployerList',
-            args: [type, '', s, v, str(inputType), id, i],
-          }
-        : { label: '>'.repeat(depth) + name, call: 'selecteditem', args: [type, name, id, s, v] };
+      const label = '>'.repeat(depth) + name;
+      if (!persons) return item(label, 'selecteditem', selecteditem, [type, name, id, s, v]);
+      return isTrue(userFlag)
+        ? item(label, 'showUserList', showUserList, [type, '', s, v, str(inputType), id, i])
+        : item(label, 'showEmployerList', showEmployerList, [type, '', s, v, str(inputType), id, i]);
     }),
   );
 }
@@ -194,11 +200,15 @@ async function personColumn(
   const people = list.filter((p): p is PersonEntry => !!p && typeof p === 'object');
   const ul = itemList(
     right,
-    people.map((p) => ({
-      label: str(p.employeeName),
-      call: 'selecteditem',
-      args: [selectType as Arg, str(p.employeeName), str(p.employeeId), str(sfield), str(vfield)],
-    })),
+    people.map((p) =>
+      item(str(p.employeeName), 'selecteditem', selecteditem, [
+        selectType,
+        str(p.employeeName),
+        str(p.employeeId),
+        str(sfield),
+        str(vfield),
+      ]),
+    ),
   );
   ul.style.marginTop = `${offset}px`;
 }

@@ -4,10 +4,16 @@ import { registerActions } from '../ui/actions.ts';
 import { setHtml } from '../ui/markup.ts';
 import { currentPanel, showPanel } from '../ui/panels.ts';
 import { editorActions } from './index.ts';
-import { selecteditem, showSelectContent, useProductChoice } from './selector.ts';
+import { selecteditem, showSelectContent } from './selector.ts';
+import { productLine } from './sells.ts';
 
-const getModulesInfo = vi.fn();
-registerActions({ ...editorActions, getModulesInfo });
+// The sales-detail editor's product lines, spied on: a chosen product goes there.
+vi.mock('./sells.ts', async (orig) => ({ ...(await orig<typeof import('./sells.ts')>()), productLine: vi.fn() }));
+
+// The dispatcher's entry, spied on: what the code under test hands it.
+const getModulesInfo = vi.hoisted(() => vi.fn());
+vi.mock('../module-screens/dispatcher.ts', () => ({ getModulesInfo }));
+registerActions(editorActions);
 
 const title = () => byId('select_list').querySelector('.ui-title')?.textContent;
 const items = () => Array.from(byId('selectlist').querySelectorAll<HTMLButtonElement>('.picker-item'));
@@ -136,11 +142,10 @@ describe('routed choices', () => {
   });
 
   it('hands a chosen product to the sales editor', () => {
-    const chosen = vi.fn();
-    useProductChoice(chosen);
+    const chosen = vi.mocked(productLine);
+    chosen.mockClear();
     selecteditem(0, '考勤一体机', '4', 'addProduct', '2', 'undefined', 'undefined', '');
     expect(chosen).toHaveBeenCalledWith('2', '考勤一体机', '4');
     expect(getModulesInfo).not.toHaveBeenCalled();
-    useProductChoice(null);
   });
 });

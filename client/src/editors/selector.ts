@@ -3,10 +3,11 @@
 import type { ListEntry } from '../../../protocol/forms.ts';
 import { jsonpList } from '../session/transport.ts';
 import { routerUrl } from '../session/url.ts';
-import { runCalls } from '../ui/actions.ts';
-import type { Arg } from '../ui/calls.ts';
+import { getModulesInfo } from '../module-screens/dispatcher.ts';
+import { runAction } from '../ui/actions.ts';
 import { setPanelTitle, showPanel } from '../ui/panels.ts';
 import { addToSelection, controlText, fillTargets, isSingle, setControl } from './picker.ts';
+import { productLine } from './sells.ts';
 
 /** Follow-up controls by the selector's action: a chosen customer name brings its code along. */
 const FOLLOW_UP: Record<string, string> = {
@@ -75,7 +76,7 @@ export async function showSelectContent(
     b.type = 'button';
     b.className = 'picker-item';
     b.textContent = str(entry.label);
-    const args: Arg[] = [
+    const args: Parameters<typeof selecteditem> = [
       0,
       str(entry.label),
       str(entry.value),
@@ -85,14 +86,14 @@ export async function showSelectContent(
       present(entry.nextValue) ? String(entry.nextValue) : null,
       nextfield,
     ];
-    b.addEventListener('click', (ev) => runCalls([{ name: 'selecteditem', args }], b, ev));
+    b.addEventListener('click', (ev) => runAction('selecteditem', selecteditem, args, b, ev));
     li.append(b);
     list.append(li);
   }
 }
 
 function dispatch(map: Record<string, string>): void {
-  runCalls([{ name: 'getModulesInfo', args: [map] }], null);
+  runAction('getModulesInfo', getModulesInfo, [map]);
 }
 
 /** Record screens' searches: target name → [action, person control, year text, month text, part]. */
@@ -184,13 +185,6 @@ function infoSearch(sfield: string, value: string, vfield: string): boolean {
   return true;
 }
 
-/** Sales-detail editor of product choices; the editor installs it. */
-let productChosen: ((type: string, label: string, value: string) => void) | null = null;
-
-export function useProductChoice(fn: ((type: string, label: string, value: string) => void) | null): void {
-  productChosen = fn;
-}
-
 /**
  * Takes one chosen entry. Several persons collect in the picker's bar; a single choice is routed by its
  * target name, or fills the two controls and goes back. The workflow flag and the follow-up value come last.
@@ -214,8 +208,8 @@ export function selecteditem(
     return;
   }
   if (s === 'addProduct') {
-    if (productChosen) productChosen(vf, l, v);
-    else console.warn('no sales-detail editor for the chosen product');
+    // a product for the sales-detail editor
+    productLine(vf, l, v);
     return;
   }
   if (s === 'searchYear') {

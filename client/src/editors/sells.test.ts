@@ -13,9 +13,11 @@ import {
   sellsSubmitHook,
 } from './sells.ts';
 
-const addSubmit = vi.fn();
-const showSelectContent = vi.fn();
-registerActions({ addSubmit, showSelectContent, changeDiscountAmount, changePrice, deleteSellsOption, addProduct });
+// The form's submission and the list selector, spied on: what the editor hands them.
+const { addSubmit, showSelectContent } = vi.hoisted(() => ({ addSubmit: vi.fn(), showSelectContent: vi.fn() }));
+vi.mock('../forms/submit.ts', async (orig) => ({ ...(await orig<typeof import('../forms/submit.ts')>()), addSubmit }));
+vi.mock('./selector.ts', async (orig) => ({ ...(await orig<typeof import('./selector.ts')>()), showSelectContent }));
+registerActions({ changeDiscountAmount, changePrice, deleteSellsOption, addProduct });
 
 beforeEach(() => {
   fakeMainPage();

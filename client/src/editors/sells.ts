@@ -1,7 +1,11 @@
 // The sales-detail editor under a sales order form: product lines with discount rate, discounted price,
 // count and amount, the running total, the form's own submit button, and the sells string it sends.
-import { callAction, make, NBSP, onAction, str } from '../forms/controls.ts';
-import type { SubmitMap } from '../forms/submit-hooks.ts';
+import type { ModuleAnswer } from '../../../protocol/answers.ts';
+import { make, NBSP, onAction, str } from '../forms/controls.ts';
+import { addSubmit } from '../forms/submit.ts';
+import { runAction } from '../ui/actions.ts';
+import { showSelectContent } from './selector.ts';
+import type { SubmitMap } from '../forms/submit.ts';
 import { THIS } from '../ui/calls.ts';
 import { goBack } from '../ui/panels.ts';
 import { notice } from '../ui/popup.ts';
@@ -46,7 +50,7 @@ function zero(): Decimal {
 }
 
 /** Renderer: appends the line editor, the total and the submit button to `contentPageOne`. */
-export function addSellsTable(modKey: unknown, action: unknown, fieldJson: unknown): void {
+export function addSellsTable(modKey: ModuleAnswer['modKey'], action: ModuleAnswer['action'], fieldJson: unknown[]): void {
   const page = document.getElementById('contentPageOne');
   if (!page) return;
   const list = Array.isArray(fieldJson) ? fieldJson : [];
@@ -63,7 +67,7 @@ export function addSellsTable(modKey: unknown, action: unknown, fieldJson: unkno
   addB.type = 'button';
   addB.setAttribute('aria-label', '添加产品');
   addB.title = '添加产品';
-  onAction(addB, 'click', 'addProduct', ['product']);
+  onAction(addB, 'click', 'addProduct', addProduct, ['product']);
   addRow.append(addB);
   const totalRow = make('div', 'sl-total');
   const total = make('span', 'sl-sum');
@@ -72,7 +76,7 @@ export function addSellsTable(modKey: unknown, action: unknown, fieldJson: unkno
   totalRow.append(make('b', undefined, '合计：'), total);
   const submit = make('button', 'fm-button fm-submit fm-full sl-submit', '提交');
   submit.type = 'button';
-  onAction(submit, 'click', 'addSubmit', [str(modKey), str(action), fields]);
+  onAction(submit, 'click', 'addSubmit', addSubmit, [str(modKey), str(action), fields]);
   const wrap = make('div', 'sl-editor');
   wrap.append(counterBox, area, addRow, totalRow, submit);
   page.append(wrap);
@@ -80,7 +84,7 @@ export function addSellsTable(modKey: unknown, action: unknown, fieldJson: unkno
 
 /** Page action of the add button: the product list of the selector. */
 export function addProduct(type?: unknown): void {
-  callAction('showSelectContent', ['', 'select_list', 'addProduct', str(type), '', 'kuaixun', 'getProduct', '', '选择产品', '']);
+  runAction('showSelectContent', showSelectContent, ['', 'select_list', 'addProduct', str(type), '', 'kuaixun', 'getProduct', '', '选择产品', '']);
 }
 
 function infoLine(label: string, value: string): HTMLElement {
@@ -129,13 +133,13 @@ export function productLine(_type: string, _label: string, value: string): void 
   remove.type = 'button';
   remove.setAttribute('aria-label', `删除第${n}行`);
   remove.title = '删除';
-  onAction(remove, 'click', 'deleteSellsOption', [n]);
+  onAction(remove, 'click', 'deleteSellsOption', deleteSellsOption, [n]);
   first.append(remove);
   const rate = numberBox(`field_discountRate${n}`, '折扣率', '100');
-  onAction(rate, 'change', 'changeDiscountAmount', [THIS, price]);
+  onAction(rate, 'change', 'changeDiscountAmount', changeDiscountAmount, [THIS, price]);
   const discounted = numberBox(`field_discountAmount${n}`, '折扣价', retail(price));
   const countBox = numberBox(`field_count${n}`, '数量');
-  onAction(countBox, 'change', 'changePrice', [THIS, price]);
+  onAction(countBox, 'change', 'changePrice', changePrice, [THIS, price]);
   const amount = numberBox(`field_price${n}`, '金额');
   const pair = (a: HTMLElement, b: HTMLElement) => {
     const row = make('div', 'sl-pair');

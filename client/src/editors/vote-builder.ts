@@ -1,7 +1,7 @@
 // The option builder of a new vote ("增加"/"删除" under the `voteRadio` field), and the option string the
 // creation form sends.
 import { make } from '../forms/controls.ts';
-import type { SubmitMap } from '../forms/submit-hooks.ts';
+import type { SubmitMap } from '../forms/submit.ts';
 import { notice } from '../ui/popup.ts';
 
 function control(id: string): HTMLInputElement | null {

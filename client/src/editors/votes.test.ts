@@ -1,19 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closePopups, fakeMainPage, popup, restoreTransport } from '../testing/module-screens.ts';
 import { showFields } from '../forms/fields.ts';
-import { useBallot } from '../forms/readonly.ts';
 import { registerActions } from '../ui/actions.ts';
-import { drawBallot, vote } from './ballot.ts';
+import { vote } from './ballot.ts';
 import { barFigures, barSummary, pieFigures, pieSummary } from './charts.ts';
 import { addVoteOption, deleteVoteOption, voteOptionString, voteSubmitHook } from './vote-builder.ts';
 
-const getModulesInfo = vi.fn();
-registerActions({ getModulesInfo, vote, addVoteOption, deleteVoteOption });
+// The dispatcher's entry, spied on: what the code under test hands it.
+const getModulesInfo = vi.hoisted(() => vi.fn());
+vi.mock('../module-screens/dispatcher.ts', async (orig) => ({
+  ...(await orig<typeof import('../module-screens/dispatcher.ts')>()),
+  getModulesInfo,
+}));
+registerActions({ vote, addVoteOption, deleteVoteOption });
 
 beforeEach(() => {
   fakeMainPage();
   getModulesInfo.mockClear();
-  useBallot(drawBallot);
 });
 afterEach(() => {
   closePopups();
@@ -23,7 +26,7 @@ afterEach(() => {
 const ballotField = [{ field: 'ballot', title: '投票选项', type: 'Radio' }];
 function ballot(detail: Record<string, unknown>, id = '7'): HTMLElement {
   document.getElementById('contentDetail')!.replaceChildren();
-  showFields(id, 'view', ballotField, detail, 'vote', 'view', 'contentDetail');
+  showFields({ id, requestAction: 'view', fields: ballotField, detail, modKey: 'vote', action: 'view', target: 'contentDetail' });
   return document.querySelector<HTMLElement>('.fm-ballot')!;
 }
 const items = {
@@ -148,11 +151,19 @@ describe('vote', () => {
 
 describe('option builder', () => {
   function builder(): void {
-    showFields('', 'add', [
-      { field: 'voteTypeName', title: '投票类型', type: 'Select', sfield: 'voteTypeName', vfield: 'voteTypeNameId', ifSubmit: '1' },
-      { field: 'anonymity', title: '匿名投票', type: 'singleRadio', ifSubmit: '1', sfield: 'anonymity' },
-      { field: 'voteOptions', title: '投票选项', type: 'voteRadio' },
-    ], {}, 'Vote', 'save', 'contentPageOne');
+    showFields({
+      id: '',
+      requestAction: 'add',
+      fields: [
+        { field: 'voteTypeName', title: '投票类型', type: 'Select', sfield: 'voteTypeName', vfield: 'voteTypeNameId', ifSubmit: '1' },
+        { field: 'anonymity', title: '匿名投票', type: 'singleRadio', ifSubmit: '1', sfield: 'anonymity' },
+        { field: 'voteOptions', title: '投票选项', type: 'voteRadio' },
+      ],
+      detail: {},
+      modKey: 'Vote',
+      action: 'save',
+      target: 'contentPageOne',
+    });
   }
   const kind = (k: string) => type('fieldh_voteTypeName', k);
   const names = () => [...document.querySelectorAll('#voteOption .vb-name')].map((e) => e.textContent);

@@ -9,8 +9,13 @@ import { openPopup } from '../testing/main-page.ts';
 import { registerActions } from '../ui/actions.ts';
 import { changIfInnertItem, makeApproveDiv, makeApproveDivNoWorkFlow } from './approve.ts';
 
-const showUserDepartList = vi.fn();
-registerActions({ showUserDepartList, changIfInnertItem });
+// The person picker, spied on: the approval panel only opens it.
+const showUserDepartList = vi.hoisted(() => vi.fn());
+vi.mock('../editors/picker.ts', async (orig) => ({
+  ...(await orig<typeof import('../editors/picker.ts')>()),
+  showUserDepartList,
+}));
+registerActions({ changIfInnertItem });
 
 const param = JSON.stringify({ title: '请假', modKey: 'apply', type: '41', id: '7' });
 

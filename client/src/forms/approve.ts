@@ -1,6 +1,7 @@
 // The approval panels under a record that waits for the user's decision: the opinions so far, the opinion
 // box, the node choice (workflow items) or the person to hand over to (items without a workflow), and the
 // decision buttons. A decision goes out through the dispatcher as the action "shenpi".
+import type { ModuleAnswer } from '../../../protocol/answers.ts';
 import type { ApprovalItem, DecisionParams, NodeChoice } from '../../../protocol/approval.ts';
 import { getModulesInfo } from '../module-screens/dispatcher.ts';
 import { signatureUrl } from '../session/url.ts';
@@ -8,7 +9,8 @@ import { NO_PICTURE } from '../ui/pictures.ts';
 import { confirmDialog, showPopup } from '../ui/popup.ts';
 import { NBSP, type Json, addMarkup, errorSlot, hiddenControl, make, onAction, requiredMark, str } from './controls.ts';
 import { runicode } from './runicode.ts';
-import { clearSlot, markRequired, controlValue } from './submit.ts';
+import { showUserDepartList } from '../editors/picker.ts';
+import { clearMark, controlNear, controlValue, markRequired, near, origin, type Scope } from '../ui/panel-controls.ts';
 import './approve.css';
 
 
@@ -74,6 +76,7 @@ function personControl(): HTMLElement[] {
     person,
     'click',
     'showUserDepartList',
+    showUserDepartList,
     ['', 'innertWorkFlowNextUserName', 'innertWorkFlowNextUserId', '', true],
     () => person.blur(),
   );
@@ -125,7 +128,7 @@ function confirmThen(button: HTMLButtonElement, question: string, run: () => voi
 }
 
 /** Appends the workflow panel: history, opinion, node choice, add-node block, the four buttons. */
-export function makeApproveDiv(detailDivId: string, jsonObj: unknown, jsonList: unknown): void {
+export function makeApproveDiv(detailDivId: string, jsonObj: ModuleAnswer['param'], jsonList: ModuleAnswer['list']): void {
   const target = document.getElementById(detailDivId);
   if (!target) return;
   const item = itemOf(jsonObj);
@@ -149,7 +152,7 @@ export function makeApproveDiv(detailDivId: string, jsonObj: unknown, jsonList: 
     select.append(o);
   }
   select.value = '0';
-  onAction(select, 'change', 'changIfInnertItem', []);
+  onAction(select, 'change', 'changIfInnertItem', changIfInnertItem, []);
   choice.append(boldLabel('是否添加节点', 'ifInnertItem'), select);
   const block = make('div', 'ap-block ap-node');
   block.id = 'ifInnertItemDiv';
@@ -169,9 +172,7 @@ export function makeApproveDiv(detailDivId: string, jsonObj: unknown, jsonList: 
     b.type = 'button';
     b.id = id;
     if (hint) b.title = hint;
-    confirmThen(b, question, () =>
-      shenpi(item.title, item.modKey, item.type, 'shenpi', code, item.id),
-    );
+    confirmThen(b, question, () => decide(b, [item.title, item.modKey, item.type, 'shenpi', code, item.id]));
     buttons.append(b);
   }
   const spacer = make('div', 'ap-spacer');
@@ -192,10 +193,10 @@ function nonWorkflowEntry(e: Json): HTMLElement {
 /** Appends the panel of an item without a workflow: history, opinion, person, one button per act. */
 export function makeApproveDivNoWorkFlow(
   detailDivId: string,
-  jsonObj: unknown,
-  title: unknown,
-  jsonList: unknown,
-  actsJson: unknown,
+  jsonObj: ModuleAnswer['param'],
+  title: ModuleAnswer['listTitle'],
+  jsonList: ModuleAnswer['list'],
+  actsJson: ModuleAnswer['workflowActs'],
 ): void {
   const target = document.getElementById(detailDivId);
   if (!target) return;
@@ -225,7 +226,7 @@ export function makeApproveDivNoWorkFlow(
       b.type = 'button';
       b.id = `approvalButton${i}`;
       confirmThen(b, '确定是否审批？', () =>
-        shenpiNoWorkFlow(item.title, item.modKey, item.type, 'shenpi', str(a.code), item.id),
+        decideWithoutWorkflow(b, [item.title, item.modKey, item.type, 'shenpi', str(a.code), item.id]),
       );
       buttons.append(b);
     });
@@ -234,90 +235,107 @@ export function makeApproveDivNoWorkFlow(
   target.append(panel);
 }
 
-function nodeChoice(): string {
-  const s = document.getElementById('ifInnertItem');
+function nodeChoice(scope: Scope): string {
+  const s = controlNear('ifInnertItem', scope);
   if (!(s instanceof HTMLSelectElement)) return '';
   return s.selectedIndex >= 0 ? (s.options[s.selectedIndex]?.value ?? '') : '';
 }
 
 /** Page action of the node choice: "0" hides the add-node block, any other value shows it. */
 export function changIfInnertItem(): void {
-  const block = document.getElementById('ifInnertItemDiv');
-  if (block) block.style.display = nodeChoice() === '0' ? 'none' : '';
+  const scope = origin();
+  const block = near('ifInnertItemDiv', scope);
+  if (block) block.style.display = nodeChoice(scope) === '0' ? 'none' : '';
 }
 
-function opinionGiven(): boolean {
-  if (controlValue('suggestion') === '') {
-    markRequired('errorfield_suggestion');
+function opinionGiven(scope: Scope): boolean {
+  if (controlValue('suggestion', scope) === '') {
+    markRequired('errorfield_suggestion', scope);
     return false;
   }
-  clearSlot('errorfield_suggestion');
+  clearMark('errorfield_suggestion', scope);
   return true;
 }
 
-function personGiven(): boolean {
-  if (controlValue('innertWorkFlowNextUserId') === '') {
-    markRequired('errorfield_innertWorkFlowNextUserName');
+function personGiven(scope: Scope): boolean {
+  if (controlValue('innertWorkFlowNextUserId', scope) === '') {
+    markRequired('errorfield_innertWorkFlowNextUserName', scope);
     return false;
   }
-  clearSlot('errorfield_innertWorkFlowNextUserName');
+  clearMark('errorfield_innertWorkFlowNextUserName', scope);
   return true;
 }
 
-function decisionMap(args: string[], node: string): DecisionParams & Record<string, string> {
+function decisionMap(args: string[], node: string, scope: Scope): DecisionParams & Record<string, string> {
   const [title, modkey, type, action, button, id] = args;
+  const value = (control: string) => controlValue(control, scope);
   return {
     title,
     modKey: modkey,
     action,
     button,
     type,
-    suggestion: runicode(controlValue('suggestion')),
+    suggestion: runicode(value('suggestion')),
     id,
     ifInnertItem: node as NodeChoice,
-    innertTitle: runicode(controlValue('innertTitle')),
-    innertWorkFlowNextUserId: controlValue('innertWorkFlowNextUserId'),
-    innertWorkFlowNextUserName: runicode(controlValue('innertWorkFlowNextUserName')),
+    innertTitle: runicode(value('innertTitle')),
+    innertWorkFlowNextUserId: value('innertWorkFlowNextUserId'),
+    innertWorkFlowNextUserName: runicode(value('innertWorkFlowNextUserName')),
   };
 }
 
-/** Page action of the workflow buttons. */
-export function shenpi(...raw: unknown[]): void {
+/** The six decision arguments as texts, missing ones empty. */
+function decisionArgs(raw: unknown[]): string[] {
   const args = raw.slice(0, 6).map(str);
   while (args.length < 6) args.push('');
-  const node = nodeChoice();
-  if (!opinionGiven()) return;
+  return args;
+}
+
+/** A workflow decision, its controls as seen from `scope` (the panel's button). */
+function decide(scope: Scope, raw: unknown[]): void {
+  const args = decisionArgs(raw);
+  const node = nodeChoice(scope);
+  if (!opinionGiven(scope)) return;
   if (node !== '' && node !== '0') {
-    if (controlValue('innertTitle') === '') {
-      markRequired('errorfield_innertTitle');
+    if (controlValue('innertTitle', scope) === '') {
+      markRequired('errorfield_innertTitle', scope);
       return;
     }
-    clearSlot('errorfield_innertTitle');
-    if (!personGiven()) return;
+    clearMark('errorfield_innertTitle', scope);
+    if (!personGiven(scope)) return;
   }
-  const map = decisionMap(args, node);
-  if (document.getElementById('fieldh_carNumber')) {
-    const car = controlValue('fieldh_carNumber');
-    const pilot = controlValue('fieldh_pilotUserId');
+  const map = decisionMap(args, node, scope);
+  if (near('fieldh_carNumber', scope)) {
+    const car = controlValue('fieldh_carNumber', scope);
+    const pilot = controlValue('fieldh_pilotUserId', scope);
     if (car === '' || pilot === '') {
       void showPopup({ title: '提示!', message: '请填写车牌号和司机！', buttons: [{ text: '确定' }] });
       return;
     }
     map.carNumber = car;
     map.pilotUserId = pilot;
-    map.pilotUserName = controlValue('field_pilotUserId');
+    map.pilotUserName = controlValue('field_pilotUserId', scope);
   }
   getModulesInfo(map);
 }
 
+/** A decision on an item without a workflow, its controls as seen from `scope`. */
+function decideWithoutWorkflow(scope: Scope, raw: unknown[]): void {
+  const args = decisionArgs(raw);
+  const node = nodeChoice(scope);
+  if (!opinionGiven(scope)) return;
+  if (args[4] === 'zhuanjiao' && !personGiven(scope)) return;
+  getModulesInfo(decisionMap(args, node, scope));
+}
+
+/** Page action of the workflow buttons (server markup may call it too). */
+export function shenpi(...raw: unknown[]): void {
+  decide(origin(), raw);
+}
+
 /** Page action of the buttons of an item without a workflow. */
 export function shenpiNoWorkFlow(...raw: unknown[]): void {
-  const args = raw.slice(0, 6).map(str);
-  while (args.length < 6) args.push('');
-  const node = nodeChoice();
-  if (!opinionGiven()) return;
-  if (args[4] === 'zhuanjiao' && !personGiven()) return;
-  getModulesInfo(decisionMap(args, node));
+  decideWithoutWorkflow(origin(), raw);
 }
 
 export const approveActions = { shenpi, shenpiNoWorkFlow, changIfInnertItem };

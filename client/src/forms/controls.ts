@@ -1,10 +1,10 @@
 // Small builders of the form engine: elements made in code, markup pieces through the one insertion
-// path, and page actions reached through the registry by name.
-import type { Arg } from '../ui/calls.ts';
-import { runCalls } from '../ui/actions.ts';
+// path, and our own actions bound to the elements built here.
+import { runAction } from '../ui/actions.ts';
 import { appendHtml } from '../ui/markup.ts';
 
-export type Json = Record<string, unknown>;
+/** An object as it came from the server: each member narrowed where it is read. */
+export type { Json } from '../module-screens/merge-param.ts';
 
 export const NBSP = '\u00a0';
 
@@ -37,46 +37,23 @@ export function addMarkup(e: Element, html: unknown): void {
   if (s !== '') appendHtml(e, s);
 }
 
-/** Runs the page action `name` with literal arguments, as an event attribute would. */
-export function callAction(name: string, args: Arg[], element: Element | null = null, event?: Event): void {
-  runCalls([{ name, args }], element, event);
-}
-
-/** Binds a page action to an event of an element built in code. */
-export function onAction(
+/**
+ * Binds one of our own actions, imported by the caller, to an event of an element built in code: it runs as
+ * an event attribute's call would (`THIS` is the element, false cancels the default, a failure is logged
+ * under `name`).
+ */
+export function onAction<A extends unknown[]>(
   e: Element,
   type: string,
   name: string,
-  args: Arg[] | (() => Arg[]),
+  fn: (...args: A) => unknown,
+  args: A,
   after?: () => void,
 ): void {
   e.addEventListener(type, (ev) => {
-    callAction(name, typeof args === 'function' ? args() : args, e, ev);
+    runAction(name, fn, args, e, ev);
     after?.();
   });
-}
-
-/** Where a select list takes its choices from: field type, service code, action, entity code, title, parent key. */
-export type SelectListSource = [string, string, string, string, string, string];
-
-/**
- * A read-only text control `id` that opens the select list on a tap; the list puts the chosen value into the
- * hidden control `hiddenId` and its label into this one.
- */
-export function selectListControl(
-  id: string,
-  hiddenId: string,
-  source: SelectListSource,
-  className = 'fm-input',
-): HTMLInputElement {
-  const input = make('input', className);
-  input.type = 'text';
-  input.id = id;
-  input.readOnly = true;
-  onAction(input, 'click', 'showSelectContent', ['', 'select_list', id, hiddenId, ...source], () =>
-    input.blur(),
-  );
-  return input;
 }
 
 export function errorSlot(field: string): HTMLSpanElement {

@@ -5,12 +5,28 @@ import { registerActions } from '../ui/actions.ts';
 import { buttonRow, groupsOf, showFields } from './fields.ts';
 import { changeMans } from './readonly.ts';
 
-const addSubmit = vi.fn();
-const downAttach = vi.fn();
-const loadView = vi.fn();
-const showSelectContent = vi.fn();
+// What the rows hand on, spied on: the submission, the download, the viewer and the list selector.
+const { addSubmit, downAttach, loadView, showSelectContent } = vi.hoisted(() => ({
+  addSubmit: vi.fn(),
+  downAttach: vi.fn(),
+  loadView: vi.fn(),
+  showSelectContent: vi.fn(),
+}));
+vi.mock('./submit.ts', async (orig) => ({ ...(await orig<typeof import('./submit.ts')>()), addSubmit }));
+vi.mock('../attachments/download.ts', async (orig) => ({
+  ...(await orig<typeof import('../attachments/download.ts')>()),
+  downAttach,
+}));
+vi.mock('../module-screens/inplace.ts', async (orig) => ({
+  ...(await orig<typeof import('../module-screens/inplace.ts')>()),
+  loadView,
+}));
+vi.mock('../editors/selector.ts', async (orig) => ({
+  ...(await orig<typeof import('../editors/selector.ts')>()),
+  showSelectContent,
+}));
 const probe = vi.fn();
-registerActions({ addSubmit, downAttach, loadView, showSelectContent, probe, changeMans });
+registerActions({ probe, changeMans });
 
 beforeEach(() => {
   fakeMainPage();
@@ -28,8 +44,8 @@ const target = () => byId('contentDetail');
 const rows = () => Array.from(target().querySelectorAll<HTMLElement>('.fm-row'));
 const row = (title: string) =>
   rows().find((r) => r.querySelector('.fm-title, .fm-label')?.textContent?.includes(title))!;
-const read = (fields: unknown, detail: unknown = {}, act = 'view', id: unknown = '7') =>
-  showFields(id, act, fields, detail, 'apply', 'view', 'contentDetail');
+const read = (fields: unknown, detail: unknown = {}, act = 'view', id: string | number = '7') =>
+  showFields({ id, requestAction: act, fields, detail, modKey: 'apply', action: 'view', target: 'contentDetail' });
 
 describe('field lists', () => {
   it('takes a list of groups only when the first element is a non-empty list', () => {
@@ -226,7 +242,7 @@ describe('button row', () => {
       { fieldhtmlCode: '<p>说明</p>' },
       { field: 'c', title: 'C', value: '3' },
     ];
-    showFields('', 'add', group, {}, 'apply', 'save', 'contentDetail');
+    showFields({ id: '', requestAction: 'add', fields: group, detail: {}, modKey: 'apply', action: 'save', target: 'contentDetail' });
     expect(target().querySelectorAll('.fm-row, .fm-html')).toHaveLength(3);
     expect(group[1]).toBeNull();
     expect(group[0].value).toBe('');
@@ -240,7 +256,15 @@ describe('button row', () => {
   });
 
   it('gives each of two groups its own button row with its own fields', () => {
-    showFields('9', 'add', [[{ field: 'a' }], [{ field: 'b' }]], {}, 'apply', 'save', 'contentDetail');
+    showFields({
+      id: '9',
+      requestAction: 'add',
+      fields: [[{ field: 'a' }], [{ field: 'b' }]],
+      detail: {},
+      modKey: 'apply',
+      action: 'save',
+      target: 'contentDetail',
+    });
     const buttons = target().querySelectorAll<HTMLButtonElement>('.fm-submit');
     expect(buttons).toHaveLength(2);
     buttons[1].click();

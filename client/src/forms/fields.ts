@@ -1,8 +1,11 @@
 // The form engine's entry: a field list from the server turned into rows of a panel, read-only for a
 // record, input controls and a button row for an add or query form.
+import type { ModuleAnswer } from '../../../protocol/answers.ts';
 import type { FieldDescriptor, GroupHeader, RecordValues } from '../../../protocol/forms.ts';
+import type { ParamMap } from '../../../protocol/router.ts';
 import { NBSP, type Json, addMarkup, make, onAction, str } from './controls.ts';
 import { type InputContext, inputContext, inputRow } from './inputs.ts';
+import { addSubmit } from './submit.ts';
 import { type ReadContext, readOnlyRow } from './readonly.ts';
 import './forms.css';
 
@@ -57,10 +60,10 @@ export function serializeGroup(group: unknown[]): string {
   return JSON.stringify(group);
 }
 
-function submitButton(text: string, args: (string | number)[], full: boolean): HTMLButtonElement {
+function submitButton(text: string, args: Parameters<typeof addSubmit>, full: boolean): HTMLButtonElement {
   const b = make('button', full ? 'fm-button fm-submit fm-full' : 'fm-button fm-submit', text);
   b.type = 'button';
-  onAction(b, 'click', 'addSubmit', args);
+  onAction(b, 'click', 'addSubmit', addSubmit, args);
   return b;
 }
 
@@ -132,33 +135,35 @@ function renderGroup(
 }
 
 /**
- * Renders a field list and appends it to the element `detailDivId`: input rows when the request's
- * action was "add" or "query", read-only rows otherwise.
+ * A record or form to draw: the members of its answer (or of one of its repeated records), the action of
+ * the request that brought it and where it goes. A form's submission carries `modKey`, `action`, `id` and
+ * `checkGpsFlag`.
  */
-export function showFields(
-  id: unknown,
-  act: unknown,
-  fieldJson: unknown,
-  json: unknown,
-  modKey: unknown,
-  action: unknown,
-  detailDivId: string,
-  checkGpsFlag?: unknown,
-): void {
-  const target = document.getElementById(detailDivId);
+export interface FieldsToShow extends Pick<ModuleAnswer, 'id' | 'modKey' | 'action' | 'detail' | 'checkGpsFlag'> {
+  /** The id of the element the rows are appended to. */
+  target: string;
+  /** The request's action: "add" and "query" draw input rows, any other read-only rows. */
+  requestAction: ParamMap[string] | undefined;
+  /** The field list (`jsonField.value`) as it came: read group by group, each entry checked. */
+  fields: unknown;
+}
+
+/** Renders a field list and appends it to the element `r.target`. */
+export function showFields(r: FieldsToShow): void {
+  const target = document.getElementById(r.target);
   if (!target) {
-    console.warn(`showFields: no element "${detailDivId}"`);
+    console.warn(`showFields: no element "${r.target}"`);
     return;
   }
-  const detail: RecordValues = isMap(json) ? json : {};
+  const detail: RecordValues = isMap(r.detail) ? r.detail : {};
   const s: Submission = {
-    modKey: str(modKey),
-    action: str(action),
-    id: str(id),
-    act: str(act),
-    checkGpsFlag: str(checkGpsFlag),
+    modKey: str(r.modKey),
+    action: str(r.action),
+    id: str(r.id),
+    act: str(r.requestAction),
+    checkGpsFlag: str(r.checkGpsFlag),
   };
   const read: ReadContext = { act: s.act, detail, id: s.id };
-  const input = isInputMode(act) ? inputContext() : null;
-  for (const group of groupsOf(fieldJson)) renderGroup(group, target, s, read, input);
+  const input = isInputMode(r.requestAction) ? inputContext() : null;
+  for (const group of groupsOf(r.fields)) renderGroup(group, target, s, read, input);
 }

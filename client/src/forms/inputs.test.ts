@@ -16,17 +16,29 @@ import { showFields } from './fields.ts';
 import { Format, defaultDate, defaultWeekDate } from './format.ts';
 import { floatTextAllowed, onlyInputFloat, radioChangeSort, testCustomerName } from './inputs.ts';
 
-const showDepartList = vi.fn();
-const showUserDepartList = vi.fn();
-const showSelectContent = vi.fn();
-const getImgs4Field = vi.fn();
-const getAttaches4Field = vi.fn();
-registerActions({
+// The pickers, the list selector and the picture and file choosers, spied on: what the rows hand them.
+const { showDepartList, showUserDepartList, showSelectContent, getImgs4Field, getAttaches4Field } = vi.hoisted(() => ({
+  showDepartList: vi.fn(),
+  showUserDepartList: vi.fn(),
+  showSelectContent: vi.fn(),
+  getImgs4Field: vi.fn(),
+  getAttaches4Field: vi.fn(),
+}));
+vi.mock('../editors/picker.ts', async (orig) => ({
+  ...(await orig<typeof import('../editors/picker.ts')>()),
   showDepartList,
   showUserDepartList,
+}));
+vi.mock('../editors/selector.ts', async (orig) => ({
+  ...(await orig<typeof import('../editors/selector.ts')>()),
   showSelectContent,
+}));
+vi.mock('../attachments/media.ts', async (orig) => ({
+  ...(await orig<typeof import('../attachments/media.ts')>()),
   getImgs4Field,
   getAttaches4Field,
+}));
+registerActions({
   onlyInputFloat,
   radioChangeSort,
   testCustomerName,
@@ -45,7 +57,8 @@ afterEach(() => {
   restoreTransport();
 });
 
-const form = (fields: unknown[]) => showFields('', 'add', fields, {}, 'apply', 'save', 'contentPageOne');
+const form = (fields: unknown[]) =>
+  showFields({ id: '', requestAction: 'add', fields, detail: {}, modKey: 'apply', action: 'save', target: 'contentPageOne' });
 const control = (id: string) => document.getElementById(id) as HTMLInputElement | null;
 
 describe('date formatter', () => {

@@ -15,9 +15,12 @@ import {
   make,
   onAction,
   requiredMark,
-  selectListControl,
   str,
 } from './controls.ts';
+import { selectListControl } from './select-list.ts';
+import { getAttaches4Field, getImgs4Field } from '../attachments/media.ts';
+import { showDepartList, showUserDepartList } from '../editors/picker.ts';
+import { addVoteOption, deleteVoteOption } from '../editors/vote-builder.ts';
 import { defaultDate, defaultWeekDate, today } from './format.ts';
 
 const TEXT_FAMILY = new Set([
@@ -99,7 +102,7 @@ function label(d: FieldDescriptor, forId?: string): HTMLElement {
   return l;
 }
 
-function markRequired(control: HTMLElement, d: FieldDescriptor): void {
+function markAriaRequired(control: HTMLElement, d: FieldDescriptor): void {
   if (str(d.ifRequest) === '1') control.setAttribute('aria-required', 'true');
 }
 
@@ -114,7 +117,7 @@ function textControl(d: FieldDescriptor, name: string, ctx: InputContext): HTMLI
   else input.type = 'text';
   if (vt === 'float') {
     input.inputMode = 'decimal';
-    onAction(input, 'keypress', 'onlyInputFloat', [THIS]);
+    onAction(input, 'keypress', 'onlyInputFloat', onlyInputFloat, [THIS]);
     // Phone keyboards often send no key presses; the text they insert gets the same rule.
     input.addEventListener('beforeinput', (e) => {
       if (e.inputType === 'insertText' && e.data && !floatTextAllowed(input.value, e.data))
@@ -130,13 +133,14 @@ function textControl(d: FieldDescriptor, name: string, ctx: InputContext): HTMLI
       input,
       'click',
       'showDepartList',
+      showDepartList,
       ['', `field_${name}`, `fieldh_${name}`, type, picker[0], picker[1]],
       () => {
         if (input.readOnly) input.blur();
       },
     );
   }
-  markRequired(input, d);
+  markAriaRequired(input, d);
   return input;
 }
 
@@ -176,7 +180,7 @@ function radioOptions(d: FieldDescriptor, sorting: boolean): HTMLElement {
   const values = str(d.radioValue).split('@#');
   labels.forEach((text, i) => {
     const o = radioOption('singleRadio', `radio${i}`, values[i] ?? '', text, i === 0);
-    if (sorting) onAction(o.querySelector('input')!, 'click', 'radioChangeSort', []);
+    if (sorting) onAction(o.querySelector('input')!, 'click', 'radioChangeSort', radioChangeSort, []);
     box.append(o);
   });
   return box;
@@ -221,6 +225,7 @@ function addNodeBlock(): HTMLElement {
     approver,
     'click',
     'showUserDepartList',
+    showUserDepartList,
     ['', 'innertWorkFlowNextUserName', 'innertWorkFlowNextUserId', '', true],
     () => approver.blur(),
   );
@@ -244,7 +249,7 @@ export function inputRow(d: FieldDescriptor, ctx: InputContext): HTMLElement | n
     if (type === 'textTest') {
       const test = make('button', 'fm-button fm-test', '查重检测');
       test.type = 'button';
-      onAction(test, 'click', 'testCustomerName', [id]);
+      onAction(test, 'click', 'testCustomerName', testCustomerName, [id]);
       row.append(test);
     }
   } else if (type === 'textarea') {
@@ -253,7 +258,7 @@ export function inputRow(d: FieldDescriptor, ctx: InputContext): HTMLElement | n
     const rows = Number(d.rows);
     if (rows > 1) area.rows = rows;
     area.value = str(d.value);
-    markRequired(area, d);
+    markAriaRequired(area, d);
     row.append(label(d, id), errorSlot(name), area);
   } else if (type === 'Select') {
     const input = selectListControl(
@@ -263,20 +268,20 @@ export function inputRow(d: FieldDescriptor, ctx: InputContext): HTMLElement | n
       'fm-input fm-select',
     );
     input.value = str(d.selectLabel);
-    markRequired(input, d);
+    markAriaRequired(input, d);
     row.append(label(d, id), errorSlot(name), input);
     if (str(d.servicecode) === 'workflow_list') after = addNodeBlock();
   } else if (type === 'images') {
     const gallery = pictureButton('images/img.png', '从相册选择');
     const camera = pictureButton('images/paizhao.png', '拍照');
-    onAction(gallery, 'click', 'getImgs4Field', [id, `imgPrev_${name}`, 2]);
-    onAction(camera, 'click', 'getImgs4Field', [id, `imgPrev_${name}`, 1]);
+    onAction(gallery, 'click', 'getImgs4Field', getImgs4Field, [id, `imgPrev_${name}`, 2]);
+    onAction(camera, 'click', 'getImgs4Field', getImgs4Field, [id, `imgPrev_${name}`, 1]);
     const prev = make('div', 'fm-preview');
     prev.id = `imgPrev_${name}`;
     row.append(errorSlot(name), hiddenControl(id), gallery, camera, prev);
   } else if (type === 'attaches') {
     const file = pictureButton('images/attach.png', '选择附件');
-    onAction(file, 'click', 'getAttaches4Field', [id, `att_${name}`]);
+    onAction(file, 'click', 'getAttaches4Field', getAttaches4Field, [id, `att_${name}`]);
     const list = make('div', 'fm-files');
     list.id = `att_${name}`;
     row.append(label(d), errorSlot(name), hiddenControl(id), file, list);
@@ -310,10 +315,10 @@ export function inputRow(d: FieldDescriptor, ctx: InputContext): HTMLElement | n
     msg.id = 'noVoteType';
     const addB = make('button', 'fm-button', '增加');
     addB.type = 'button';
-    onAction(addB, 'click', 'addVoteOption', []);
+    onAction(addB, 'click', 'addVoteOption', addVoteOption, []);
     const delB = make('button', 'fm-button', '删除');
     delB.type = 'button';
-    onAction(delB, 'click', 'deleteVoteOption', []);
+    onAction(delB, 'click', 'deleteVoteOption', deleteVoteOption, []);
     const options = make('div', 'fm-vote-options');
     options.id = 'voteOption';
     const count = hiddenControl('voteOptionCount', '0');

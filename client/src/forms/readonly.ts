@@ -4,7 +4,7 @@ import { downloadUrl } from '../session/url.ts';
 import { THIS } from '../ui/calls.ts';
 import { bindCalls, setHtml } from '../ui/markup.ts';
 import { isNavigable } from '../ui/navigate.ts';
-import { NO_PICTURE } from '../ui/pictures.ts';
+import { NO_PICTURE, nopicture } from '../ui/pictures.ts';
 import {
   NBSP,
   addMarkup,
@@ -14,27 +14,17 @@ import {
   make,
   onAction,
   requiredMark,
-  selectListControl,
   str,
 } from './controls.ts';
+import { selectListControl } from './select-list.ts';
+import { downAttach } from '../attachments/download.ts';
+import { loadView } from '../module-screens/inplace.ts';
+import { drawBallot } from '../editors/ballot.ts';
 
 export interface ReadContext {
   act: string;
   detail: RecordValues;
   id: string;
-}
-
-/** The vote ballot under a read-only `Radio` field; the votes screen installs it. */
-export type BallotFn = (
-  slot: HTMLElement,
-  detail: RecordValues,
-  id: string,
-  descriptor: FieldDescriptor,
-) => void;
-let ballot: BallotFn | null = null;
-
-export function useBallot(fn: BallotFn | null): void {
-  ballot = fn;
 }
 
 const ALIGNS = new Set(['left', 'right', 'center', 'justify']);
@@ -47,7 +37,7 @@ function recordValue(d: FieldDescriptor, detail: RecordValues): unknown {
 function picture(src: string): HTMLImageElement {
   const img = make('img', 'fm-picture');
   img.alt = '';
-  bindCalls(img, 'error', `nopicture(this,'${NO_PICTURE}')`);
+  nopicture(img, NO_PICTURE);
   img.src = src !== '' && isNavigable(src) ? src : NO_PICTURE;
   return img;
 }
@@ -75,7 +65,7 @@ function attachmentLinks(cell: HTMLElement, value: string, type: string): void {
     const line = make('div', 'fm-attach');
     const link = make('button', 'fm-link', a.label);
     link.type = 'button';
-    onAction(link, 'click', 'downAttach', [a.id, a.name]);
+    onAction(link, 'click', 'downAttach', downAttach, [a.id, a.name]);
     line.append(link);
     cell.append(line);
   }
@@ -91,7 +81,7 @@ function viewerLink(cell: HTMLElement, value: string): void {
   }
   const link = make('button', 'fm-link', '查看内容');
   link.type = 'button';
-  onAction(link, 'click', 'loadView', []);
+  onAction(link, 'click', 'loadView', loadView, []);
   cell.append(link);
 }
 
@@ -198,7 +188,7 @@ export function readOnlyRow(d: FieldDescriptor, ctx: ReadContext): HTMLElement |
       mans.setAttribute('aria-label', `${plainText(d.title)} ${plainText(value)}`.trim() || '人员');
       mans.append(NBSP);
       addMarkup(mans, value);
-      onAction(mans, 'click', 'changeMans', [THIS]);
+      onAction(mans, 'click', 'changeMans', changeMans, [THIS]);
       cell.append(mans);
       break;
     }
@@ -229,7 +219,8 @@ export function readOnlyRow(d: FieldDescriptor, ctx: ReadContext): HTMLElement |
       if (below) {
         cell.classList.add('fm-ballot');
         cell.dataset.field = str(d.field);
-        ballot?.(cell, ctx.detail, ctx.id, d);
+        // the vote ballot under a read-only `Radio` field
+        drawBallot(cell, ctx.detail, ctx.id, d);
       } else defaultDisplay(cell, d, raw);
   }
   return row;

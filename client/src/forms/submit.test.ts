@@ -8,11 +8,24 @@ vi.mock('../home/badges.ts', async (orig) => ({
 import { byId, closePopups, fakeMainPage, net, query, restoreTransport, settle } from '../testing/module-screens.ts';
 import { openPopup } from '../testing/main-page.ts';
 import { store } from '../session/store.ts';
+import { showPanel } from '../ui/panels.ts';
 import { registerActions } from '../ui/actions.ts';
 import { showFields } from './fields.ts';
 import { runicode } from './runicode.ts';
 import { addSubmit, submitValue } from './submit.ts';
-import { clearSubmitHooks, registerSubmitHook } from './submit-hooks.ts';
+
+// The votes screen's part of the submission, stood in for: it lets the form go unless a test says otherwise.
+const voteSubmitHook = vi.hoisted(() => vi.fn((_map: Record<string, string>) => true));
+vi.mock('../editors/vote-builder.ts', async (orig) => ({
+  ...(await orig<typeof import('../editors/vote-builder.ts')>()),
+  voteSubmitHook,
+}));
+function registerSubmitHook(_kind: 'Vote', fn: (map: Record<string, string>) => boolean): void {
+  voteSubmitHook.mockImplementation(fn);
+}
+function clearSubmitHooks(): void {
+  voteSubmitHook.mockReset().mockImplementation(() => true);
+}
 
 // The device's uploader (its callbacks held until a test finishes an upload) and the check-in flow.
 const uploads = vi.hoisted(() => [] as { value: string; withName: boolean; done: (r: string) => void }[]);
@@ -50,7 +63,9 @@ const input = (field: string, type: string, extra: Record<string, unknown> = {})
 });
 
 function form(fields: unknown[], modKey = 'apply', action = 'save', act = 'add') {
-  showFields('', act, fields, {}, modKey, action, 'contentPageOne');
+  // the panel of the form: a submission called without a tap reads the controls there
+  showPanel('PageOne');
+  showFields({ id: '', requestAction: act, fields, detail: {}, modKey, action, target: 'contentPageOne' });
   return JSON.stringify(fields.map((f) => ({ ...(f as object), value: '' })));
 }
 
@@ -211,6 +226,24 @@ describe('addSubmit', () => {
     await confirm();
     expect(hook).toHaveBeenCalled();
     expect(net.sent).toHaveLength(0);
+  });
+
+  it('reads and marks the controls of the tapped form, not those of the same form in another panel', async () => {
+    const fields = [input('title', 'text', { ifRequest: '1' })];
+    showFields({ id: '', requestAction: 'add', fields, detail: {}, modKey: 'apply', action: 'save', target: 'contentDetail' });
+    form(fields);
+    const own = (sel: string) => byId('contentPageOne').querySelector<HTMLInputElement>(sel)!;
+    const other = (sel: string) => byId('contentDetail').querySelector<HTMLInputElement>(sel)!;
+    other('#field_title').value = '别的表单';
+    own('.fm-submit').click();
+    await confirm();
+    expect(own('#errorfield_title').textContent).toBe('必填');
+    expect(other('#errorfield_title').textContent).toBe('');
+    expect(net.sent).toHaveLength(0);
+    own('#field_title').value = '请假';
+    own('.fm-submit').click();
+    await confirm();
+    expect(query(net.sent[0]).title).toBe('请假');
   });
 
   it('keeps what was entered when the transport fails, so the same tap sends again', async () => {

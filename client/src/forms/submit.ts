@@ -6,26 +6,18 @@ import { getModulesInfo } from '../module-screens/dispatcher.ts';
 import { upload } from '../attachments/upload.ts';
 import { checkGps } from '../checkin/checkin.ts';
 import { confirmDialog } from '../ui/popup.ts';
+import { clearMark, controlNear, controlValue, markRequired, origin, type Scope } from '../ui/panel-controls.ts';
 import { str } from './controls.ts';
 import { runicode } from './runicode.ts';
-import { type SubmitMap, runSubmitHook } from './submit-hooks.ts';
+import { sellsSubmitHook } from '../editors/sells.ts';
+import { voteSubmitHook } from '../editors/vote-builder.ts';
 
 export { runicode };
 
-const REQUIRED = '必填';
+/** The parameter map being collected: flat, text values. The special editors (votes, sales lines) add theirs. */
+export type SubmitMap = Record<string, string>;
+
 const PLEASE_CHOOSE = '请选择';
-
-function control(id: string): HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement | null {
-  const e = document.getElementById(id);
-  return e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement || e instanceof HTMLSelectElement
-    ? e
-    : null;
-}
-
-/** The value of a control, or "" when the form has none. */
-export function controlValue(id: string): string {
-  return control(id)?.value ?? '';
-}
 
 /** The value of the selected option of a radio group, or null when none is selected. */
 export function checkedValue(group: string): string | null {
@@ -35,18 +27,6 @@ export function checkedValue(group: string): string | null {
   return null;
 }
 
-/** Writes "必填" in red (the theme's red for text, readable in light and dark) into an error slot. */
-export function markRequired(slotId: string): void {
-  const slot = document.getElementById(slotId);
-  if (!slot) return;
-  slot.textContent = REQUIRED;
-  slot.style.color = 'var(--red-text, #c4261b)';
-}
-
-export function clearSlot(slotId: string): void {
-  const slot = document.getElementById(slotId);
-  if (slot) slot.textContent = '';
-}
 
 function descriptors(jsInput: unknown): unknown[] {
   if (Array.isArray(jsInput)) return jsInput;
@@ -61,27 +41,31 @@ function descriptors(jsInput: unknown): unknown[] {
 }
 
 /** The add-node block's values, or null when one is missing (its slot then shows "必填"). */
-function addNodeValues(map: SubmitMap): boolean {
-  if (!control('ifownerWorkFlow') || controlValue('ifownerWorkFlow') !== '1') return true;
-  if (controlValue('innertTitle') === '') {
-    markRequired('errorfield_innertTitle');
+function addNodeValues(map: SubmitMap, scope: Scope): boolean {
+  const value = (id: string) => controlValue(id, scope);
+  if (!controlNear('ifownerWorkFlow', scope) || value('ifownerWorkFlow') !== '1') return true;
+  if (value('innertTitle') === '') {
+    markRequired('errorfield_innertTitle', scope);
     return false;
   }
-  clearSlot('errorfield_innertTitle');
-  if (controlValue('innertWorkFlowNextUserId') === '') {
-    markRequired('errorfield_innertWorkFlowNextUserName');
+  clearMark('errorfield_innertTitle', scope);
+  if (value('innertWorkFlowNextUserId') === '') {
+    markRequired('errorfield_innertWorkFlowNextUserName', scope);
     return false;
   }
-  clearSlot('errorfield_innertWorkFlowNextUserName');
+  clearMark('errorfield_innertWorkFlowNextUserName', scope);
   map.ifownerWorkFlow = '1';
-  map.innertTitle = runicode(controlValue('innertTitle'));
-  map.innertWorkFlowNextUserId = controlValue('innertWorkFlowNextUserId');
-  map.innertWorkFlowNextUserName = runicode(controlValue('innertWorkFlowNextUserName'));
+  map.innertTitle = runicode(value('innertTitle'));
+  map.innertWorkFlowNextUserId = value('innertWorkFlowNextUserId');
+  map.innertWorkFlowNextUserName = runicode(value('innertWorkFlowNextUserName'));
   return true;
 }
 
-/** Collects the form described by `jsInput`; null when a required value is missing. */
-export function submitValue(jsInput: unknown): SubmitMap | null {
+/**
+ * Collects the form described by `jsInput`, its controls as seen from `scope` (the form's button; by
+ * default the element of the running action); null when a required value is missing.
+ */
+export function submitValue(jsInput: unknown, scope: Scope = origin()): SubmitMap | null {
   const map: SubmitMap = {};
   for (const entry of descriptors(jsInput)) {
     if (!entry || typeof entry !== 'object') continue;
@@ -95,18 +79,18 @@ export function submitValue(jsInput: unknown): SubmitMap | null {
       continue;
     }
     if (type === 'inputSells') {
-      if (!runSubmitHook('sells', map, d)) return null;
+      if (!sellsSubmitHook(map, d)) return null;
       continue;
     }
-    const visible = control(`field_${x}`);
+    const visible = controlNear(`field_${x}`, scope);
     if (x === '' || !visible) continue;
     const value = visible.value;
     if (str(d.ifRequest) === '1') {
       if (value === '' || value === PLEASE_CHOOSE) {
-        markRequired(`errorfield_${x}`);
+        markRequired(`errorfield_${x}`, scope);
         return null;
       }
-      clearSlot(`errorfield_${x}`);
+      clearMark(`errorfield_${x}`, scope);
     }
     if (str(d.ifSubmit) !== '1' || sfield === '') continue;
     if (type === 'text' || type === 'textarea') map[sfield] = runicode(value);
@@ -118,13 +102,14 @@ export function submitValue(jsInput: unknown): SubmitMap | null {
       map._attaches = sfield;
     } else {
       map[sfield] = runicode(value);
-      const hidden = control(`fieldh_${x}`);
+      const hidden = controlNear(`fieldh_${x}`, scope);
       const vfield = str(d.vfield);
       if (hidden && vfield !== '') map[vfield] = runicode(hidden.value);
     }
   }
-  if (!addNodeValues(map)) return null;
-  if (control('customerInfoId')) map.customerInfoId = controlValue('customerInfoId');
+  if (!addNodeValues(map, scope)) return null;
+  const customer = controlNear('customerInfoId', scope);
+  if (customer) map.customerInfoId = customer.value;
   return map;
 }
 
@@ -161,14 +146,16 @@ export async function addSubmit(
   checkGpsFlag?: unknown,
 ): Promise<void> {
   const type = str(actionType);
+  // the form's controls as seen from its button, taken before the question leaves the event behind
+  const scope = origin();
   if (!(await confirmDialog(type === 'save' ? '确定是否保存？' : '确定是否提交？'))) return;
-  const map = submitValue(jsInput);
+  const map = submitValue(jsInput, scope);
   if (!map) return;
   map.modKey = str(modKey);
   map.action = str(action);
   if (type !== '') map.actionType = type;
   if (str(id) !== '') map.id = str(id);
-  if (map.modKey === 'Vote' && !runSubmitHook('Vote', map)) return;
+  if (map.modKey === 'Vote' && !voteSubmitHook(map)) return;
   if (map.modKey === 'kuaixun' || map.action === 'query') {
     const orderType = checkedValue('singleRadio');
     if (orderType !== null) map.orderType = orderType;

@@ -4,7 +4,7 @@ import { getAlertCount, getfooterCount } from './badges.ts';
 import { backToHome, callgroupHome, callHome, callpersonalHome, gotoUrl } from './home.ts';
 import { hideFooterTab } from './indicator.ts';
 
-export { applyNarrowStyle, startMainPage, usePush } from './main-start.ts';
+export { applyNarrowStyle, type PushHookup, startMainPage } from './main-start.ts';
 export { setFooterAndNavHTML, toLoginPage } from './footerNav.ts';
 export { showCustomJsonSheet } from './lazy.ts';
 export { callHome, clearDesktopSwipeLeft, loadHome, setDesktopSwipes } from './home.ts';

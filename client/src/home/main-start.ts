@@ -14,17 +14,17 @@ export function applyNarrowStyle(width: number): void {
   document.body.classList.toggle('shell-narrow', width <= NARROW_WIDTH);
 }
 
-/** The push module (device push) registers `msgTags`; it is not part of this build yet. */
-let registerPush: (tags: Record<string, string | undefined>) => void = () => {};
-let loadPush: () => void = () => {};
-
-export function usePush(p: { register: typeof registerPush; load: typeof loadPush }): void {
-  registerPush = p.register;
-  loadPush = p.load;
+/** What start-up asks of push: register the tag map (on the phone), load the push stream. */
+export interface PushHookup {
+  register(tags: Record<string, string | undefined>): void;
+  load(): void;
 }
 
-/** Resolves once the start portal's answers are in (at once when there is no user). */
-export function startMainPage(): Promise<void> {
+/**
+ * Resolves once the start portal's answers are in (at once when there is no user). The page hands in its
+ * push (push/install.ts); without one nothing registers or loads.
+ */
+export function startMainPage(push?: PushHookup): Promise<void> {
   const user = page.user;
   if (!user) {
     showPopup({ title: MAIN_ERROR_TITLE, message: '你必须先登录系统！', buttons: [{ text: '确定', onTap: toLoginPage }] });
@@ -32,8 +32,8 @@ export function startMainPage(): Promise<void> {
   }
   page.msgTags.deptId = `dept_${text(user.deptId)}`;
   page.msgTags.alias = text(user.empId);
-  if (page.isMobile) registerPush(page.msgTags);
-  if (store.msgPush.get() !== '0') loadPush();
+  if (page.isMobile) push?.register(page.msgTags);
+  if (store.msgPush.get() !== '0') push?.load();
   const title = `${text(page.org.orgSimName)}移动办公平台`;
   for (const id of ['mainDept', 'mainDept1']) {
     const t = byId(id);

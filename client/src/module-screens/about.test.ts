@@ -2,8 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from '../session/state.ts';
 import { isMaskShown, maskText } from '../ui/mask.ts';
 import { currentPanel } from '../ui/panels.ts';
-import { about, aboutSoft, aboutUs, lawInfo, useAppVersion } from './about.ts';
+import { type DeviceBridge, useBridge } from '../device/bridge.ts';
+import { about, aboutSoft, aboutUs, lawInfo } from './about.ts';
 import { byId, fakeMainPage, net, restoreTransport } from '../testing/module-screens.ts';
+
+/** A device whose only answer is the app's version (null: no device). */
+function useAppVersion(reader: (() => Promise<string>) | null): void {
+  useBridge(reader ? ({ appVersion: reader } as Partial<DeviceBridge> as DeviceBridge) : null);
+}
 
 const lines = () => [...byId('contentDetail').querySelectorAll('.rc-soft > div')].map((d) => d.textContent);
 

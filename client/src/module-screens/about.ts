@@ -1,5 +1,6 @@
 // The side menu's "关于软件": a menu of three fixed screens (maker, legal notice, version). Only the version
 // screen asks the device for something: the app's version number, on the phone.
+import { bridge } from '../device/bridge.ts';
 import { page } from '../session/state.ts';
 import { hideMask, showMask } from '../ui/mask.ts';
 import { setPanelTitle, showPanel } from '../ui/panels.ts';
@@ -35,14 +36,6 @@ const LAW_CLAUSES = [
   '用户不得利用本软件从事任何违反法律法规、危害国家安全或损害他人合法权益的活动，否则由用户自行承担全部法律责任。',
   '本声明的解释权及修改权归杭州马伦特信息技术有限公司所有，本声明未尽事宜，依照中华人民共和国有关法律法规执行。',
 ];
-
-type VersionReader = () => Promise<string>;
-let readVersion: VersionReader | null = null;
-
-/** The device bridge hands over how to read the app's version number (null: no bridge). */
-export function useAppVersion(reader: VersionReader | null): void {
-  readVersion = reader;
-}
 
 
 function make<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
@@ -133,7 +126,8 @@ function versionLines(detail: HTMLElement, version: string | null): void {
 export async function aboutSoft(): Promise<void> {
   const detail = contentScreen('版本信息');
   if (!detail) return;
-  if (!page.isMobile || !readVersion) {
+  const device = bridge();
+  if (!page.isMobile || !device) {
     // A desktop browser has no app version; a phone without its bridge cannot tell one.
     versionLines(detail, null);
     return;
@@ -141,7 +135,7 @@ export async function aboutSoft(): Promise<void> {
   showMask(VERSION_LOADING);
   let version: string | null = null;
   try {
-    version = String(await readVersion());
+    version = String(await device.appVersion());
   } catch (e) {
     console.warn('app version not readable', e);
   }

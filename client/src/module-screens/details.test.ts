@@ -7,9 +7,8 @@ vi.mock('../home/badges.ts', async (orig) => ({
 import { answerWith, byId, closePopups, fakeMainPage, net, query, restoreTransport, settle } from '../testing/module-screens.ts';
 import { registerActions } from '../ui/actions.ts';
 import { showPanel } from '../ui/panels.ts';
-import { detailActions, isJsonObject, registerDetailBlocks, showSubContentNoBorder, showSubContents } from './details.ts';
+import { detailActions, isJsonObject, showSubContentNoBorder, showSubContents } from './details.ts';
 import { dispatcherActions, getModulesInfo } from './dispatcher.ts';
-import { clearRenderers } from './renderers.ts';
 
 const probe = vi.fn();
 const downAttach = vi.hoisted(() => vi.fn());
@@ -19,14 +18,12 @@ registerActions({ ...dispatcherActions, ...detailActions, probe });
 beforeEach(() => {
   fakeMainPage();
   showPanel('main');
-  registerDetailBlocks();
   probe.mockClear();
   downAttach.mockClear();
 });
 
 afterEach(() => {
   closePopups();
-  clearRenderers();
   restoreTransport();
 });
 

@@ -1,13 +1,14 @@
 // The blocks built under a record from plain answer data: sub-tables, comment lists, the reply block,
 // and the forum thread view, with the actions that send their replies.
+import type { CommentList, ModuleAnswer, ReplyBlock } from '../../../protocol/answers.ts';
 import { downloadUrl } from '../session/url.ts';
 import { downAttach } from '../attachments/download.ts';
 import { runAction } from '../ui/actions.ts';
 import { bindCalls, appendHtml } from '../ui/markup.ts';
 import { cutString } from './cutString.ts';
 import { getModulesInfo } from './dispatcher.ts';
-import { byId, clearMark, controlValue, has, isJsonObject, type Json, make, markRequired, origin, paramMap, roundPicture, text } from './dom.ts';
-import { setRenderer } from './renderers.ts';
+import { clearMark, controlValue, markRequired, origin } from '../ui/panel-controls.ts';
+import { byId, has, isJsonObject, type Json, make, paramMap, roundPicture, text } from './dom.ts';
 import './details.css';
 
 export { isJsonObject };
@@ -79,7 +80,7 @@ export function showSubContent(target: unknown, obj: unknown): void {
 }
 
 /** Sub-tables: one object, or a list of them rendered in order. */
-export function showSubContents(target: unknown, sub: unknown): void {
+export function showSubContents(target: string, sub: ModuleAnswer['subContents']): void {
   if (Array.isArray(sub) && sub.length > 0) for (const one of sub) showSubContent(target, one);
   else showSubContent(target, sub);
 }
@@ -90,7 +91,7 @@ function metaLine(...parts: unknown[]): HTMLElement {
 }
 
 /** A comment list without borders (the comments of a repeated record). */
-export function showSubContentNoBorder(target: unknown, obj: unknown): void {
+export function showSubContentNoBorder(target: string, obj: CommentList | undefined): void {
   const host = byId(target);
   if (!host || !isJsonObject(obj)) return;
   const block = make('div', 'dt-comments');
@@ -119,7 +120,15 @@ export function showSubContentNoBorder(target: unknown, obj: unknown): void {
 }
 
 /** The reply block: earlier replies, the state choice, the text area and the send button. */
-export function showReplyFields(replyObj: unknown, field: unknown, title: unknown, param: unknown, button: unknown, scheduleState: unknown, target: unknown): void {
+export function showReplyFields(
+  replyObj: ReplyBlock,
+  field: unknown,
+  title: unknown,
+  param: unknown,
+  button: unknown,
+  scheduleState: unknown,
+  target: string,
+): void {
   const host = byId(target);
   if (!host) return;
   const r: Json = isJsonObject(replyObj) ? replyObj : {};
@@ -210,7 +219,7 @@ function attachmentLink(file: { id: string; name: string }): HTMLElement {
 }
 
 /** The forum thread: heading, opening post with its files, the replies by floor, and the reply form. */
-export function showFoitemView(target: unknown, answer: unknown): void {
+export function showFoitemView(target: string, answer: ModuleAnswer): void {
   const host = byId(target);
   if (!host || !isJsonObject(answer)) return;
   const a = answer;
@@ -268,14 +277,6 @@ export function replyFOitem(map?: unknown, from?: unknown): void {
   }
   if (!isJsonObject(map)) return;
   getModulesInfo({ ...map, replyValue: value, action: 'reply' });
-}
-
-/** Puts the detail blocks into the dispatcher's renderer table. */
-export function registerDetailBlocks(): void {
-  setRenderer('showSubContents', showSubContents);
-  setRenderer('showSubContentNoBorder', showSubContentNoBorder);
-  setRenderer('showReplyFields', showReplyFields);
-  setRenderer('showFoitemView', showFoitemView);
 }
 
 export const detailActions = { reply, replyFOitem };

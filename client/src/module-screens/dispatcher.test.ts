@@ -7,6 +7,45 @@ vi.mock('../home/badges.ts', async (orig) => ({
     footerCounts++;
   },
 }));
+// The screens the dispatcher hands parts of an answer to, stood in for: each test gives the ones it watches,
+// the others draw nothing.
+const screens = vi.hoisted(() => ({
+  showFields: vi.fn(),
+  makeApproveDiv: vi.fn(),
+  makeApproveDivNoWorkFlow: vi.fn(),
+  addSellsTable: vi.fn(),
+  pieChart: vi.fn(),
+  barChart: vi.fn(),
+  showSubContents: vi.fn(),
+  showSubContentNoBorder: vi.fn(),
+  showReplyFields: vi.fn(),
+  showFoitemView: vi.fn(),
+}));
+vi.mock('../forms/fields.ts', async (orig) => ({
+  ...(await orig<typeof import('../forms/fields.ts')>()),
+  showFields: screens.showFields,
+}));
+vi.mock('../forms/approve.ts', async (orig) => ({
+  ...(await orig<typeof import('../forms/approve.ts')>()),
+  makeApproveDiv: screens.makeApproveDiv,
+  makeApproveDivNoWorkFlow: screens.makeApproveDivNoWorkFlow,
+}));
+vi.mock('../editors/sells.ts', async (orig) => ({
+  ...(await orig<typeof import('../editors/sells.ts')>()),
+  addSellsTable: screens.addSellsTable,
+}));
+vi.mock('../editors/charts.ts', async (orig) => ({
+  ...(await orig<typeof import('../editors/charts.ts')>()),
+  pieChart: screens.pieChart,
+  barChart: screens.barChart,
+}));
+vi.mock('./details.ts', async (orig) => ({
+  ...(await orig<typeof import('./details.ts')>()),
+  showSubContents: screens.showSubContents,
+  showSubContentNoBorder: screens.showSubContentNoBorder,
+  showReplyFields: screens.showReplyFields,
+  showFoitemView: screens.showFoitemView,
+}));
 vi.mock('../ui/navigate.ts', async (orig) => ({
   ...(await orig<typeof import('../ui/navigate.ts')>()),
   goTo: vi.fn(() => true),
@@ -21,7 +60,17 @@ import { isMaskShown, maskText } from '../ui/mask.ts';
 import { goTo } from '../ui/navigate.ts';
 import { currentPanel, showPanel } from '../ui/panels.ts';
 import { dispatcherActions, getModulesInfo, getModulesInfoBack, getModulesInfoFirst } from './dispatcher.ts';
-import { clearRenderers, setRenderer } from './renderers.ts';
+import type { FieldsToShow } from '../forms/fields.ts';
+
+function drawWith(name: keyof typeof screens, fn: (...args: any[]) => unknown): void {
+  screens[name].mockImplementation(name === 'showFields' ? (r: FieldsToShow) => fn(...fieldsInOrder(r)) : fn);
+}
+
+/** The record handed to the form engine, its members in a fixed order (the check-in flag only when given). */
+function fieldsInOrder(r: FieldsToShow): unknown[] {
+  const members = [r.id, r.requestAction, r.fields, r.detail, r.modKey, r.action, r.target];
+  return 'checkGpsFlag' in r ? [...members, r.checkGpsFlag] : members;
+}
 
 // Answers as they may arrive, odd members included.
 type Wire = Record<string, unknown>;
@@ -61,7 +110,7 @@ beforeEach(() => {
 
 afterEach(() => {
   closePopups();
-  clearRenderers();
+  for (const s of Object.values(screens)) s.mockReset();
   useRequest(null);
   vi.restoreAllMocks();
 });
@@ -236,7 +285,7 @@ describe('getModulesInfo: answers', () => {
 
   it('subContents go to iscroll with a list and no content, only to contentSubDiv with content', async () => {
     const calls: unknown[][] = [];
-    setRenderer('showSubContents', (...a) => void calls.push(a));
+    drawWith('showSubContents', (...a) => void calls.push(a));
     answerWith(
       { result: 'success', list: [], subContents: { title: 's1' } },
       { result: 'success', list: [], content: true, subContents: { title: 's2' } },
@@ -253,10 +302,10 @@ describe('getModulesInfo: answers', () => {
 
   it('content with htmlCode and tpl: charts drawn from the markup, then the template replaces it', async () => {
     const drawn: string[] = [];
-    setRenderer('pieChart', (pie) =>
+    drawWith('pieChart', (pie) =>
       drawn.push(`pie ${pie?.hadVote}/${pie?.total} ${!!document.getElementById('echartspie')}`),
     );
-    setRenderer('barChart', (bar) => drawn.push(`bar ${bar?.length}`));
+    drawWith('barChart', (bar) => drawn.push(`bar ${bar?.length}`));
     answerWith({
       result: 'success',
       content: true,
@@ -286,12 +335,12 @@ describe('getModulesInfo: answers', () => {
         const target = args.find((a) => a === 'contentDetail' || a === 'contentSubDiv') as string | undefined;
         if (target) byId(target).append(Object.assign(document.createElement('i'), { textContent: name }));
       };
-    setRenderer('showFields', mark('showFields'));
-    setRenderer('showSubContentNoBorder', mark('noBorder'));
-    setRenderer('showSubContents', mark('sub'));
-    setRenderer('showReplyFields', mark('reply'));
-    setRenderer('makeApproveDiv', mark('approve'));
-    setRenderer('makeApproveDivNoWorkFlow', mark('approveNoWf'));
+    drawWith('showFields', mark('showFields'));
+    drawWith('showSubContentNoBorder', mark('noBorder'));
+    drawWith('showSubContents', mark('sub'));
+    drawWith('showReplyFields', mark('reply'));
+    drawWith('makeApproveDiv', mark('approve'));
+    drawWith('makeApproveDivNoWorkFlow', mark('approveNoWf'));
     byId('contentSubDiv').textContent = 'stale';
     answerWith({
       result: 'success',
@@ -346,9 +395,9 @@ describe('getModulesInfo: answers', () => {
 
   it('page one, page two, third content and the thread view fill their own elements', async () => {
     const fields: unknown[][] = [];
-    setRenderer('showFields', (...a) => void fields.push(a));
-    setRenderer('addSellsTable', (...a) => void fields.push(['sells', ...a]));
-    setRenderer('showFoitemView', (target, a) => byId(target).append(`thread ${a.subject}`));
+    drawWith('showFields', (...a) => void fields.push(a));
+    drawWith('addSellsTable', (...a) => void fields.push(['sells', ...a]));
+    drawWith('showFoitemView', (target, a) => byId(target).append(`thread ${a.subject}`));
     answerWith(
       {
         result: 'success',
@@ -424,7 +473,7 @@ describe('getModulesInfo: answers', () => {
 
   it('an answer with odd or missing members renders what it has and the mask still goes', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    setRenderer('showFields', () => {
+    drawWith('showFields', () => {
       throw new Error('form engine tripped');
     });
     answerWith({

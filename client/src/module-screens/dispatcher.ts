@@ -1,6 +1,7 @@
 // The module request dispatcher: one router request per user step, and the answer's flags decide which
-// panels are filled and how. Screens built elsewhere are reached through the renderer table.
-import type { ListRow } from '../../../protocol/answers.ts';
+// panels are filled and how. The screens that draw parts of an answer (form engine, approval, detail
+// blocks, vote charts, sales editor) are imported: they come in the same chunk.
+import type { ListRow, ModuleAnswer, RepeatedRecord } from '../../../protocol/answers.ts';
 import type { RouterResponse } from '../../../protocol/router.ts';
 import { type ParamMap, store } from '../session/store.ts';
 import { LOADING, NETWORK_ERROR_MAIN, sendRouter } from '../session/answer.ts';
@@ -12,7 +13,11 @@ import { setPanelReload } from '../ui/pull.ts';
 import { notice, showPopup } from '../ui/popup.ts';
 import { getfooterCount } from '../home/badges.ts';
 import { cutString } from './cutString.ts';
-import { callRenderer } from './renderers.ts';
+import { makeApproveDiv, makeApproveDivNoWorkFlow } from '../forms/approve.ts';
+import { type FieldsToShow, showFields } from '../forms/fields.ts';
+import { barChart, pieChart } from '../editors/charts.ts';
+import { addSellsTable } from '../editors/sells.ts';
+import { showFoitemView, showReplyFields, showSubContentNoBorder, showSubContents } from './details.ts';
 import './lists.css';
 import { byId } from '../ui/by-id.ts';
 
@@ -76,6 +81,15 @@ function shorten(items: unknown, width: (item: ListRow) => number): void {
   }
 }
 
+/** Hands part of the answer to the screen that draws it; a failing screen is logged and the rest still renders. */
+function draw(screen: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (err) {
+    console.error(`screen ${screen} failed`, err);
+  }
+}
+
 /** Runs one step; a step that trips over an odd member is logged and the answer's other steps still run. */
 function step(name: string, fn: () => void): void {
   try {
@@ -93,6 +107,19 @@ function given(v: unknown): boolean {
 function fieldList(jsonField: unknown): unknown[] {
   const v = jsonField && typeof jsonField === 'object' ? (jsonField as Answer).value : undefined;
   return Array.isArray(v) ? v : [];
+}
+
+/** A record's members as the form engine takes them. */
+function record(rec: ModuleAnswer | RepeatedRecord, modParam: ParamMap, target: string): FieldsToShow {
+  return {
+    id: rec.id,
+    requestAction: modParam.action,
+    fields: fieldList(rec.jsonField),
+    detail: rec.detail,
+    modKey: rec.modKey,
+    action: rec.action,
+    target,
+  };
 }
 
 function listBranch(modParam: ParamMap, a: Answer): void {
@@ -114,7 +141,7 @@ function listBranch(modParam: ParamMap, a: Answer): void {
     setText('title', a.title);
   }
   if (given(a.listTitle)) setText('listTitle', a.listTitle);
-  if (has(a.subContents) && !a.content) callRenderer('showSubContents', 'iscroll', a.subContents);
+  if (has(a.subContents) && !a.content) draw('showSubContents', () => showSubContents('iscroll', a.subContents));
 }
 
 function pageOne(modParam: ParamMap, a: Answer): void {
@@ -122,9 +149,9 @@ function pageOne(modParam: ParamMap, a: Answer): void {
   if (given(a.title)) setText('PageOneTitle', a.title);
   if (has(a.tpl)) setMarkup('contentPageOne', render(a.tpl, a));
   if (has(a.jsonField)) {
-    callRenderer('showFields', a.id, modParam.action, fieldList(a.jsonField), a.detail, a.modKey, a.action, 'contentPageOne', a.checkGpsFlag);
+    draw('showFields', () => showFields({ ...record(a, modParam, 'contentPageOne'), checkGpsFlag: a.checkGpsFlag }));
   }
-  if (a.addSells) callRenderer('addSellsTable', a.modKey, a.action, fieldList(a.jsonField));
+  if (a.addSells) draw('addSellsTable', () => addSellsTable(a.modKey, a.action, fieldList(a.jsonField)));
 }
 
 function pageTwo(a: Answer): void {
@@ -148,35 +175,34 @@ function content(modParam: ParamMap, a: Answer): void {
   if (has(a.htmlCode)) {
     setMarkup('contentDetail', a.htmlCode);
     // The vote results come as markup holding the chart elements; draw before a template replaces it.
-    if (byId('echartspie')) step('pie chart', () => callRenderer('pieChart', a.pie));
-    if (byId('echartsbar')) step('bar chart', () => callRenderer('barChart', a.bar));
+    if (byId('echartspie')) draw('pieChart', () => pieChart(a.pie));
+    if (byId('echartsbar')) draw('barChart', () => barChart(a.bar));
   }
   if (has(a.tpl)) setMarkup('contentDetail', render(a.tpl, a));
   if (has(a.jsonField)) {
-    step('fields', () =>
-      callRenderer('showFields', a.id, modParam.action, fieldList(a.jsonField), a.detail, a.modKey, a.action, 'contentDetail', a.checkGpsFlag),
-    );
+    draw('showFields', () => showFields({ ...record(a, modParam, 'contentDetail'), checkGpsFlag: a.checkGpsFlag }));
   }
   if (Array.isArray(a.repeatContent)) {
     for (const rec of a.repeatContent) {
       if (!rec || typeof rec !== 'object') continue;
       step('repeated record', () => {
         if (has(rec.jsonField)) {
-          callRenderer('showFields', rec.id, modParam.action, fieldList(rec.jsonField), rec.detail, rec.modKey, rec.action, 'contentDetail');
+          // a repeated record is only read: no check-in flag
+          draw('showFields', () => showFields(record(rec, modParam, 'contentDetail')));
         }
-        if (has(rec.subContentsNoBorder)) callRenderer('showSubContentNoBorder', 'contentDetail', rec.subContentsNoBorder);
+        if (has(rec.subContentsNoBorder)) draw('showSubContentNoBorder', () => showSubContentNoBorder('contentDetail', rec.subContentsNoBorder));
       });
     }
   }
-  if (has(a.subContents)) callRenderer('showSubContents', 'contentSubDiv', a.subContents);
+  if (has(a.subContents)) draw('showSubContents', () => showSubContents('contentSubDiv', a.subContents));
   if (a.reply && typeof a.reply === 'object') {
     const r = a.reply;
-    callRenderer('showReplyFields', r, r.field, r.title, r.param, r.button, r.scheduleState, 'contentDetail');
+    draw('showReplyFields', () => showReplyFields(r, r.field, r.title, r.param, r.button, r.scheduleState, 'contentDetail'));
   }
   if (given(a.title)) setText('contentTitle', a.title);
-  if (a.workflowtype && has(a.param)) callRenderer('makeApproveDiv', 'contentSubDiv', a.param, a.list);
+  if (a.workflowtype && has(a.param)) draw('makeApproveDiv', () => makeApproveDiv('contentSubDiv', a.param, a.list));
   if (a.noworkflowtype && has(a.param)) {
-    callRenderer('makeApproveDivNoWorkFlow', 'contentSubDiv', a.param, a.listTitle, a.list, a.workflowActs);
+    draw('makeApproveDivNoWorkFlow', () => makeApproveDivNoWorkFlow('contentSubDiv', a.param, a.listTitle, a.list, a.workflowActs));
   }
   if (given(a.lastContents)) setMarkup('contentSubDiv', a.lastContents);
   if (has(a.replyTpl)) addMarkup('contentSubDiv', render(a.replyTpl, a));
@@ -185,7 +211,7 @@ function content(modParam: ParamMap, a: Answer): void {
 
 function threadView(a: Answer): void {
   empty('contentDetail', 'contentSubDiv');
-  callRenderer('showFoitemView', 'contentDetail', a);
+  draw('showFoitemView', () => showFoitemView('contentDetail', a));
   setText('contentTitle', a.title);
 }
 

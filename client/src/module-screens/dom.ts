@@ -1,55 +1,16 @@
-// Small DOM helpers shared by the in-place actions and the detail blocks.
-import { currentEvent } from '../ui/actions.ts';
+// Small DOM helpers shared by the in-place actions and the detail blocks; the controls of a panel by id are
+// in ui/panel-controls.ts.
 import { parseCalls } from '../ui/calls.ts';
 import { bindCalls } from '../ui/markup.ts';
 import { isNavigable } from '../ui/navigate.ts';
-import { currentPanel, PANEL_CLASS } from '../ui/panels.ts';
-import { NO_PICTURE } from '../ui/pictures.ts';
+import { NO_PICTURE, nopicture } from '../ui/pictures.ts';
 
 import { isJsonObject, type Json } from './merge-param.ts';
-import { byId } from '../ui/by-id.ts';
+
 export { byId } from '../ui/by-id.ts';
 
 export { isJsonObject, type Json };
 
-
-/** The element a page action runs for: the one it was handed, else the target of the running event. */
-export function origin(from?: unknown): Element | null {
-  if (from instanceof Element) return from;
-  const t = currentEvent()?.target;
-  return t instanceof Element ? t : null;
-}
-
-/** An element is a scope: where a page action looks for the controls it reads and writes. */
-export type Scope = Element | null;
-
-function withId(root: ParentNode, id: string): HTMLElement | null {
-  return root.querySelector<HTMLElement>(`[id="${id.replace(/["\\]/g, '\\$&').replace(/\n/g, '\\a ')}"]`);
-}
-
-/**
- * The element `id` as a page action running for `from` means it: the nearest to `from` inside the panel
- * that holds `from` (its own block first, so that markup inserted elsewhere in the panel cannot stand in
- * for it), never one in another panel. With no element to start from, the one in the panel on screen.
- */
-export function near(id: unknown, from: Scope): HTMLElement | null {
-  if (typeof id !== 'string' && typeof id !== 'number') return null;
-  const key = String(id);
-  if (key === '') return null;
-  const shown = currentPanel();
-  const panel = from ? from.closest<HTMLElement>(`.${PANEL_CLASS}`) : shown ? byId(shown) : null;
-  for (let e: Element | null = from; e; e = e.parentElement) {
-    if (e.id === key && e instanceof HTMLElement) return e;
-    const found = withId(e, key);
-    if (found) return found;
-    if (e === panel) return null;
-  }
-  return panel ? withId(panel, key) : byId(key);
-}
-
-function lookup(id: unknown, scope?: Scope): HTMLElement | null {
-  return scope === undefined ? byId(id) : near(id, scope);
-}
 
 /** A member counts as present unless it is missing, null, false or the empty text. */
 export function has(v: unknown): boolean {
@@ -58,18 +19,6 @@ export function has(v: unknown): boolean {
 
 export function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
-}
-
-/** The value of a form control by id (as seen from `scope`, when given); "" when there is none. */
-export function controlValue(id: unknown, scope?: Scope): string {
-  const e = lookup(id, scope);
-  if (e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement || e instanceof HTMLSelectElement) return e.value;
-  return '';
-}
-
-export function setValue(id: unknown, v: unknown, scope?: Scope): void {
-  const e = lookup(id, scope);
-  if (e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement || e instanceof HTMLSelectElement) e.value = text(v);
 }
 
 export function isHidden(e: HTMLElement): boolean {
@@ -86,19 +35,6 @@ export function show(e: HTMLElement | null): void {
 
 export function hide(e: HTMLElement | null): void {
   if (e) e.style.display = 'none';
-}
-
-/** Writes "必填" in red into an error slot. */
-export function markRequired(slotId: string, scope?: Scope): void {
-  const slot = lookup(slotId, scope);
-  if (!slot) return;
-  slot.textContent = '必填';
-  slot.style.color = 'red';
-}
-
-export function clearMark(slotId: string, scope?: Scope): void {
-  const slot = lookup(slotId, scope);
-  if (slot) slot.textContent = '';
 }
 
 /** A button that has no more to load: its text, disabled, and no tap action left. */
@@ -124,7 +60,7 @@ export function roundPicture(src: unknown, size: number, className = 'dt-avatar'
   img.alt = '';
   img.width = size;
   img.height = size;
-  bindCalls(img, 'error', `nopicture(this,'${NO_PICTURE}')`);
+  nopicture(img, NO_PICTURE);
   const s = text(src);
   img.src = s !== '' && isNavigable(s) ? s : NO_PICTURE;
   return img;

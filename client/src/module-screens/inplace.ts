@@ -12,9 +12,9 @@ import { showPanel } from '../ui/panels.ts';
 import { notice } from '../ui/popup.ts';
 import { cutString } from './cutString.ts';
 import { getModulesInfo } from './dispatcher.ts';
+import { clearMark, controlValue, markRequired, near, origin, type Scope, setValue } from '../ui/panel-controls.ts';
 import {
   byId,
-  clearMark,
   disableMore,
   has,
   hide,
@@ -22,15 +22,9 @@ import {
   isJsonObject,
   type Json,
   make,
-  markRequired,
   roundPicture,
-  setValue,
   show,
   text,
-  controlValue,
-  near,
-  origin,
-  type Scope,
 } from './dom.ts';
 import './inplace.css';
 
@@ -184,8 +178,9 @@ export function changeToItem(): void {
   const flag = byId('changeToItemFlag');
   const left = byId('changeLeft');
   const right = byId('changeRight');
-  const toNews = controlValue('changeToItemFlag') === '0';
-  if (flag) setValue('changeToItemFlag', toNews ? '1' : '0');
+  // the flag is read and written where it is: the switch's own portal
+  const toNews = controlValue('changeToItemFlag', flag) === '0';
+  if (flag) setValue('changeToItemFlag', toNews ? '1' : '0', flag);
   if (left) left.textContent = toNews ? '业务快讯' : '商务跟进';
   if (right) right.textContent = toNews ? '商务跟进' : '业务快讯';
   if (toNews) {
@@ -238,8 +233,8 @@ export function loadView(): void {
 export function changeState(select?: unknown, map?: unknown): void {
   const m = copy(map);
   if (!m) return;
-  const id = el(select)?.id;
-  if (id) m.state = controlValue(id);
+  const choice = el(select);
+  if (choice?.id) m.state = controlValue(choice.id, choice);
   getModulesInfo(m);
 }
 

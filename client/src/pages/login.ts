@@ -11,7 +11,7 @@ import {
   networkErr,
   refresh,
 } from '../session/network.ts';
-import { loadLoginPage, startLoginPage, useBridgeLoader } from '../session/login-start.ts';
+import { loadLoginPage, startLoginPage } from '../session/login-start.ts';
 import { loadPush } from '../push/index.ts';
 import { loginPage } from '../session/login-state.ts';
 import { useVersionCheck } from '../session/network.ts';
@@ -21,12 +21,11 @@ import { showLocalLoginBackground } from '../settings/login-background.ts';
 // In the phone shell the first requests must already go through the native HTTP client: start-up waits
 // for the device (in a browser the bridge is ready at once).
 let deviceLoaded: Promise<unknown> = Promise.resolve();
-useBridgeLoader(() => {
+loadLoginPage(location, () => {
   deviceLoaded = import('../device/index.ts')
     .then((m) => m.loadDevice())
     .catch((e) => console.error('device bridge failed to load', e));
 });
-loadLoginPage();
 useVersionCheck(() => void chkAppVersion());
 
 registerActions({

@@ -19,7 +19,7 @@ import { pureActions } from '../module-screens/merge-param.ts';
 import { applyNarrowStyle, shellActions, startMainPage } from '../home/index.ts';
 import { freezeActions, registerActions } from '../ui/actions.ts';
 import { nopictures } from '../ui/pictures.ts';
-import { installPush } from '../push/install.ts';
+import { mainPagePush } from '../push/install.ts';
 import { fillSettingsOnOpen, LAZY_ACTIONS, prefetchScreens } from './main-actions.ts';
 import type { HomeActions, PureActions } from './page-actions.ts';
 
@@ -48,7 +48,6 @@ registerActions(shellActions satisfies HomeActions);
 registerActions(pureActions satisfies PureActions, { pure: true });
 for (const lazy of LAZY_ACTIONS) registerActions(lazy.actions);
 fillSettingsOnOpen();
-installPush(drawn);
 freezeActions();
 
 // Push and the screens' chunks wait until the start portal is drawn, or this long at most.
@@ -59,7 +58,7 @@ function start(): void {
   nopictures();
   let started: Promise<void> = Promise.resolve();
   try {
-    started = startMainPage();
+    started = startMainPage(mainPagePush(drawn));
   } catch (e) {
     console.error('main page start-up failed', e);
   }

@@ -5,16 +5,13 @@ vi.mock('./index.ts', () => ({
   setTagsAndAlias: vi.fn(() => calls.push('register')),
   loadPush: vi.fn(() => calls.push('load')),
 }));
-vi.mock('../home/main-start.ts', () => ({ usePush: vi.fn() }));
 
-import { usePush } from '../home/main-start.ts';
-import { installPush } from './install.ts';
+import { mainPagePush } from './install.ts';
 
 describe('push on the main page', () => {
   it('waits for the start portal, then registers the tags before it loads push', async () => {
     let drawn: () => void = () => {};
-    installPush(new Promise<void>((r) => (drawn = r)));
-    const hooks = vi.mocked(usePush).mock.calls[0][0];
+    const hooks = mainPagePush(new Promise<void>((r) => (drawn = r)));
     hooks.register({ alias: 'e1' });
     hooks.load();
     await new Promise((r) => setTimeout(r, 20));

@@ -126,6 +126,7 @@ function defaultStore(): CredentialStore {
 
 let impl: CredentialStore | null = null;
 
+/** The implementation choice (and a test seam): where the password is kept; null the default. */
 export function useCredentialStore(s: CredentialStore | null): void {
   impl = s;
 }

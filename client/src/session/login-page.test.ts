@@ -14,7 +14,7 @@ import { showPanel } from '../ui/panels.ts';
 import { credentials, memoryCredentialStore, useCredentialStore } from './credentials.ts';
 import { init, login } from './login.ts';
 import { BOTH_EMPTY, NOT_FOUND, NOT_SET, netSet, pushHistory, refresh } from './network.ts';
-import { loadLoginPage, startLoginPage, useBridgeLoader } from './login-start.ts';
+import { loadLoginPage, startLoginPage } from './login-start.ts';
 import { loginPage } from './login-state.ts';
 import { store } from './store.ts';
 import type { RouterResponse } from '../../../protocol/router.ts';
@@ -127,10 +127,10 @@ describe('start-up', () => {
 
   it('loads the device bridge only on the phone, and sends the launch parameter as browserType', async () => {
     const loads: number[] = [];
-    useBridgeLoader(() => loads.push(1));
-    loadLoginPage({ ...FILES, search: '' });
+    const loadBridge = () => void loads.push(1);
+    loadLoginPage({ ...FILES, search: '' }, loadBridge);
     expect(loads).toEqual([]);
-    loadLoginPage({ ...FILES, search: '?type=1' });
+    loadLoginPage({ ...FILES, search: '?type=1' }, loadBridge);
     expect(loads).toEqual([1]);
     window.history.replaceState(null, '', '?type=1');
     loginPage.svrUrl = 'h';

@@ -14,19 +14,15 @@ export interface PageLocation {
   search: string;
 }
 
-let bridgeLoader: (() => void) | null = null;
-
-/** The device bridge the phone build loads at start-up (when `type` is given). */
-export function useBridgeLoader(fn: () => void): void {
-  bridgeLoader = fn;
-}
-
-/** Load steps 1 and 3: state, session end, panel history, background, device bridge. */
-export function loadLoginPage(loc: PageLocation = location): void {
+/**
+ * Load steps 1 and 3: state, session end, panel history, background, and on the phone (`type` given) the
+ * device bridge, which the page hands in as `loadBridge`.
+ */
+export function loadLoginPage(loc: PageLocation = location, loadBridge?: () => void): void {
   loadLoginState(loc.search);
   clearHistory();
   applyLoginBackground();
-  if (loginPage.isMobile !== '' && bridgeLoader) bridgeLoader();
+  if (loginPage.isMobile !== '' && loadBridge) loadBridge();
 }
 
 /** Step 4, once the UI is ready. */

@@ -19,11 +19,12 @@ export function getDefaultNet(): { innerUrl: string; outerUrl: string } {
   return { innerUrl: '', outerUrl: '' };
 }
 
-let versionCheck: () => void = () => {
-  // The app's version check (Android) plugs in here; until then a successful probe has nothing to check.
-};
+let versionCheck: () => void = () => {};
 
-/** Installs the version check that runs after every successful probe. */
+/**
+ * The implementation choice of the login page: the app's update check (update/) that runs after every
+ * successful probe. It is handed down because update/ uses session/, never the other way round.
+ */
 export function useVersionCheck(fn: () => void): void {
   versionCheck = fn;
 }

@@ -55,7 +55,7 @@ function kv(): KeyValueStore {
   return backend;
 }
 
-/** Replaces the medium of the store (tests, the phone shell). */
+/** The implementation choice (and a test seam): the medium of the store. */
 export function useBackend(b: KeyValueStore): void {
   backend = b;
 }

@@ -29,6 +29,7 @@ const browserFetcher: Fetcher = async (url, signal) => {
 
 let fetcher: Fetcher = browserFetcher;
 
+/** The implementation choice: the phone shell puts its native HTTP fetcher in place; null the browser's. */
 export function useFetcher(f: Fetcher | null): void {
   fetcher = f ?? browserFetcher;
 }
@@ -81,6 +82,7 @@ export type RequestFn = (url: string, options: JsonpOptions) => Promise<RouterRe
 
 let override: RequestFn | null = null;
 
+/** A test seam: the whole request replaced; null the real one. */
 export function useRequest(fn: RequestFn | null): void {
   override = fn;
 }

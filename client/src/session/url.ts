@@ -55,6 +55,7 @@ export function loginUrl(
 let passportInFileUrls: () => boolean = () => false;
 
 /**
+ * The implementation choice of the device start-up (device/ uses session/, never the other way round).
  * A page that is not the file service's own origin (the phone shell's files, another origin) sends no
  * session cookie with the pictures it loads itself; the device start-up then has download addresses carry
  * the passport, which the file service accepts as a parameter.

@@ -149,6 +149,7 @@ function safeStyle(css: string): boolean {
 let rewriteSource: (address: string) => string = (a) => a;
 
 /**
+ * The implementation choice of the device start-up (ui/ knows nothing of the file service).
  * Sets how the sources of inserted pictures and media are rewritten before the browser loads them (a page
  * that is not served by the server its markup comes from must send the server's relative addresses there).
  */
