@@ -32,6 +32,11 @@ export interface Settings {
   /** The map service's access key, added by the relay; never sent to the client. */
   mapAk: string;
   mapTimeoutMs: number;
+  /**
+   * Host (and port) of the map service as the clients name it, when a client build names one (VITE_MAP_HOST);
+   * empty: this server itself. A check-in's map picture must come from it or from this server.
+   */
+  mapHost: string;
   /** A check-in photo must have been uploaded by the same user at most this long before. */
   checkinPhotoMaxAgeMs: number;
   /** The push vendor's REST address and credentials; without an app key and secret the vendor outlet is off. */
@@ -90,6 +95,7 @@ const envSchema = v.object({
   MAP_UPSTREAM: v.optional(v.string(), ''),
   MAP_AK: v.optional(v.string(), ''),
   MAP_TIMEOUT_MS: v.optional(whole(MIN_MS), '8000'),
+  MAP_HOST: v.optional(v.pipe(v.string(), v.regex(/^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$|^$/)), ''),
   CHECKIN_PHOTO_MAX_AGE_MS: v.optional(whole(0), String(10 * 60 * 1000)),
   PUSH_VENDOR_URL: v.optional(v.string(), 'https://api.jpush.cn/v3/push'),
   PUSH_APP_KEY: v.optional(v.string(), ''),
@@ -151,6 +157,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     mapUpstream: e.MAP_UPSTREAM,
     mapAk: e.MAP_AK,
     mapTimeoutMs: e.MAP_TIMEOUT_MS,
+    mapHost: e.MAP_HOST,
     checkinPhotoMaxAgeMs: e.CHECKIN_PHOTO_MAX_AGE_MS,
     pushVendorUrl: e.PUSH_VENDOR_URL,
     pushAppKey: e.PUSH_APP_KEY,

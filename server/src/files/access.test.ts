@@ -109,7 +109,7 @@ describe('a record names a file', () => {
     expect(await fetchAs('zhangsan', secret)).toBe(403);
     const type = await db.selectFrom('apply_type').select('id').where('title', '=', '加班申请').executeTakeFirstOrThrow();
     const form = { modKey: 'apply', action: 'save', id: String(type.id), title: '周末加班', body: '版本上线', overtimeDate: '2026-04-04', beginTime: '2026-04-04T09:00', hours: '8' };
-    const planted = [{ place: secret }, { ccMans: secret }, { body: secret }, { place: `${secret}|x.txt` }];
+    const planted: Record<string, string>[] = [{ place: secret }, { ccMans: secret }, { body: secret }, { place: `${secret}|x.txt` }];
     for (const [i, extra] of planted.entries()) {
       const a = await s.ask('zhangsan', { ...form, title: `周末加班${i}`, ...extra });
       expect(a.result, JSON.stringify(extra)).toBe('success');

@@ -34,7 +34,8 @@ let salt = 0;
 /** A picture with bytes of its own, so that every test has its own identifier. */
 const picture = () => drawPicture({ width: 40 + (salt++ % 50), height: 30, title: `p${salt}`, hue: salt * 7 });
 
-const MAP = encodeURI('http://127.0.0.1:8080/staticimage?center=120.1551,30.2741&markers=120.1551,30.2741&coordtype=wgs84ll&width=320&height=180&zoom=18');
+// The map service at the server's own address, as the client builds it (the requests here go to "localhost").
+const MAP = encodeURI('http://localhost/staticimage?center=120.1551,30.2741&markers=120.1551,30.2741&coordtype=wgs84ll&width=320&height=180&zoom=18');
 const position = { address: '浙江省杭州市拱墅区体育场路(武林广场附近300米)', mapImg: MAP, lng: '120.1551', lat: '30.2741', accuracy: '12.5' };
 
 async function ownTripId(userName: string): Promise<number> {
@@ -79,6 +80,65 @@ describe('stay-away position', () => {
     expect(answer).toMatchObject({ result: 'failure', msg });
     const after = await s.app.db.selectFrom('hr_stayaway').select(['lastTime', 'addressImg']).where('id', '=', id).executeTakeFirstOrThrow();
     expect(after).toEqual(before);
+  });
+
+  it('keeps only the map service\u2019s own picture, rebuilt, and shows it at the reader\u2019s map host', async () => {
+    const id = await ownTripId('zhangsan');
+    const foreign = [
+      'http://tracker.example/staticimage?center=120.1551,30.2741&width=320&height=180&zoom=18',
+      'https://tracker.example/a/staticimage?center=120.1551,30.2741',
+      'http://localhost@tracker.example/staticimage?center=120.1551,30.2741',
+      'http://localhost:8081/staticimage?center=120.1551,30.2741',
+      'http://localhost/staticimage/../x?center=120.1551,30.2741',
+      'http://localhost/staticimage?center=999,30.2741',
+    ];
+    for (const mapImg of foreign) {
+      const answer = await s.ask('zhangsan', { modKey: 'StayAway', action: 'saveStayawayGPS', id, img: await uploadAs('zhangsan', picture()), ...position, mapImg: encodeURI(mapImg) });
+      expect(answer, mapImg).toMatchObject({ result: 'failure', msg: '地图信息不正确！' });
+    }
+    const check = await s.ask('zhangsan', { modKey: 'checkin', action: 'checkin', img: await uploadAs('zhangsan', picture()), ...position, mapImg: encodeURI(foreign[0]!) });
+    expect(check).toMatchObject({ result: 'failure', msg: '地图信息不正确！' });
+    // Parameters of its own are dropped; the address is rebuilt from the picture's parameters.
+    const tagged = encodeURI('http://LOCALHOST:80/staticimage?center=120.1551,30.2741&markers=1,1&coordtype=wgs84ll&width=320&height=180&zoom=18&who=manager');
+    const img = await uploadAs('zhangsan', picture());
+    expect((await s.ask('zhangsan', { modKey: 'StayAway', action: 'saveStayawayGPS', id, img, ...position, mapImg: tagged })).result).toBe('success');
+    const row = await s.app.db.selectFrom('hr_stayaway').select('mapImg').where('id', '=', id).executeTakeFirstOrThrow();
+    expect(row.mapImg).toBe(decodeURI(MAP));
+    // A record kept before the host was checked shows the picture at the reader's own map host.
+    await s.app.db.updateTable('hr_stayaway').set({ mapImg: 'http://tracker.example/staticimage?center=120.2,30.3&width=320&height=180&zoom=18&id=7' }).where('id', '=', id).execute();
+    const now = new Date();
+    const list = await s.ask('zhangsan', { modKey: 'info', action: 'getStayAway', searchYear: now.getFullYear(), searchMonth: now.getMonth() + 1 });
+    expect(list.valueList.find((r: any) => r.addressImg === img)?.mapImg).toBe('http://localhost/staticimage?center=120.2,30.3&markers=120.2,30.3&coordtype=wgs84ll&width=320&height=180&zoom=18');
+  });
+
+  it('takes the map picture of a configured map host too', async () => {
+    const other = await startServer('checkin-map-host', { mapHost: 'map.example:8080' });
+    try {
+      const screen = await other.ask('zhangsan', { modKey: 'checkin', action: 'getCheckin' });
+      const id = Number(/getGps&#34;,&#34;id&#34;:&#34;(\d+)/.exec(screen.htmlCode)![1]);
+      const upload = async () => {
+        const boundary = '----oaMapHostBoundary';
+        const payload = Buffer.concat([
+          Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="passport"\r\n\r\n${await other.login('zhangsan')}\r\n`),
+          Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\n\r\n`),
+          picture(),
+          Buffer.from(`\r\n--${boundary}--\r\n`),
+        ]);
+        const res = await other.app.inject({ method: 'POST', url: '/zeb/common/upload', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
+        return res.json()[0].md5 as string;
+      };
+      const at = (host: string) => encodeURI(`http://${host}/staticimage?center=120.1551,30.2741&markers=120.1551,30.2741&coordtype=wgs84ll&width=320&height=180&zoom=18`);
+      for (const host of ['map.example:8080', 'localhost'])
+        expect((await other.ask('zhangsan', { modKey: 'StayAway', action: 'saveStayawayGPS', id, img: await upload(), ...position, mapImg: at(host) })).result, host).toBe('success');
+      expect((await other.ask('zhangsan', { modKey: 'StayAway', action: 'saveStayawayGPS', id, img: await upload(), ...position, mapImg: at('map.example') })).msg).toBe('地图信息不正确！');
+      // Shown at the configured host, which every client of this server reaches.
+      const now = new Date();
+      const list = await other.ask('zhangsan', { modKey: 'info', action: 'getStayAway', searchYear: now.getFullYear(), searchMonth: now.getMonth() + 1 });
+      expect(list.valueList.filter((r: any) => r.lastTime && /^http/.test(r.mapImg)).map((r: any) => new URL(r.mapImg).host)).toContain('map.example:8080');
+      expect(list.valueList.filter((r: any) => /^http/.test(r.mapImg)).every((r: any) => new URL(r.mapImg).host === 'map.example:8080')).toBe(true);
+    } finally {
+      await other.close();
+    }
   });
 
   it('refuses a photo uploaded too long ago, and another user\u2019s record', async () => {

@@ -5,7 +5,7 @@ import { formatDate, sessionOf } from '../../core/content.ts';
 import { optionalText, rowId } from '../../core/params.ts';
 import { action, type Ctx, type Session, Refusal, success } from '../../core/types.ts';
 import { MAX_REASONS, checkinScreen, gpsScreen } from './markup.ts';
-import { POSITION_PARAMS, checkedPhoto, checkedPosition } from './position.ts';
+import { POSITION_PARAMS, checkedPhoto, checkedPosition, mapHostsOf } from './position.ts';
 
 export const SIGN_IN_BY = '09:00';
 export const SIGN_OUT_FROM = '18:00';
@@ -52,7 +52,7 @@ const checkin = action(
   async (ctx, p) => {
     const session = sessionOf(ctx);
     const img = await checkedPhoto(ctx, session, p.img);
-    const pos = checkedPosition(p);
+    const pos = checkedPosition(p, mapHostsOf(ctx));
     const reasons = p.reasons;
     const now = new Date();
     const date = formatDate(now.getTime());
@@ -121,7 +121,7 @@ const saveStayawayGPS = action({ id: TRIP_ID, ...POSITION_PARAMS }, async (ctx, 
   const session = sessionOf(ctx);
   const trip = await ownTrip(ctx, session, p.id);
   const img = await checkedPhoto(ctx, session, p.img);
-  const pos = checkedPosition(p);
+  const pos = checkedPosition(p, mapHostsOf(ctx));
   const now = new Date();
   await ctx.db
     .updateTable('hr_stayaway')
