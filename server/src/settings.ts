@@ -43,6 +43,9 @@ export interface Settings {
   pushVendorUrl: string;
   pushAppKey: string;
   pushMasterSecret: string;
+  /** Push streams open at once for one session and for one user (per instance); beyond, the oldest is closed. */
+  pushStreamsPerSession: number;
+  pushStreamsPerUser: number;
   /** The app package file served at "/mobile/" + appDownloadPath, and the Basic credentials of its download. */
   appPackageFile: string;
   appDownloadUser: string;
@@ -100,6 +103,8 @@ const envSchema = v.object({
   PUSH_VENDOR_URL: v.optional(v.string(), 'https://api.jpush.cn/v3/push'),
   PUSH_APP_KEY: v.optional(v.string(), ''),
   PUSH_MASTER_SECRET: v.optional(v.string(), ''),
+  PUSH_STREAMS_PER_SESSION: v.optional(whole(1, 1000), '4'),
+  PUSH_STREAMS_PER_USER: v.optional(whole(1, 1000), '8'),
   APP_PACKAGE_FILE: v.optional(v.string(), () => fileURLToPath(new URL('../assets/vokoa-demo.apk', import.meta.url))),
   APP_DOWNLOAD_USER: v.optional(v.string(), 'vokapp'),
   APP_DOWNLOAD_PASSWORD: v.optional(v.string(), 'vokapp-download'),
@@ -162,6 +167,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     pushVendorUrl: e.PUSH_VENDOR_URL,
     pushAppKey: e.PUSH_APP_KEY,
     pushMasterSecret: e.PUSH_MASTER_SECRET,
+    pushStreamsPerSession: e.PUSH_STREAMS_PER_SESSION,
+    pushStreamsPerUser: e.PUSH_STREAMS_PER_USER,
     appPackageFile: e.APP_PACKAGE_FILE,
     appDownloadUser: e.APP_DOWNLOAD_USER,
     appDownloadPassword: e.APP_DOWNLOAD_PASSWORD,
