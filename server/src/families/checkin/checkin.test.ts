@@ -1,6 +1,15 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrate, migrationsOf, openDatabase } from '../../db/index.ts';
+import type { DB } from '../../db/schema.ts';
+import { testDatabase } from '../../db/test-database.ts';
 import { drawPicture } from '../../seed/pictures.ts';
+import { expectDayAgrees } from '../../testing/checkins.ts';
 import { startServer, type TestServer } from '../../testing/server.ts';
+import { families } from '../index.ts';
 
 let s: TestServer;
 
@@ -175,9 +184,52 @@ describe('attendance check-in', () => {
     expect(row.signOut).toMatch(/^\d\d:\d\d$/);
   });
 
+  it('takes ten check-ins sent at once with one photo one after another: one day row that agrees with the records', async () => {
+    const user = 'zhaoliu';
+    const emp = await s.app.db.selectFrom('account').select('empId').where('userName', '=', user).executeTakeFirstOrThrow();
+    await s.app.db.deleteFrom('hr_checkin').where('empId', '=', emp.empId).execute();
+    await s.app.db.deleteFrom('checkin_record').where('empId', '=', emp.empId).execute();
+    const img = await uploadAs(user, picture());
+    const answers = await Promise.all(Array.from({ length: 10 }, () => s.ask(user, { modKey: 'checkin', action: 'checkin', img, ...position })));
+    expect(answers.map((a) => a.result)).toEqual(Array(10).fill('success'));
+    expect(answers.filter((a) => /^签到成功/.test(a.msg))).toHaveLength(1);
+    await expectDayAgrees(s.app.db, emp.empId, 10);
+  });
+
   it('is reachable from the desktop', async () => {
     const home = await s.ask('zhangsan', { modKey: 'home', action: 'getHome' });
     const tiles = [...(home.data ?? []), ...(home.data1 ?? [])];
     expect(tiles.find((t: any) => t.title === '考勤签到')).toMatchObject({ modKey: 'checkin' });
   });
+});
+
+it('makes the day rows that raced one, with the earliest sign-in and the latest sign-out', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'oa-checkin-migration-'));
+  const db: Kysely<any> = openDatabase(await testDatabase(dir));
+  try {
+    const all = migrationsOf(families);
+    await migrate(db, Object.fromEntries(Object.entries(all).filter(([name]) => name < '0411')));
+    await db.insertInto('department').values({ id: 1, name: '总部' }).execute();
+    await db.insertInto('employee').values([1, 2].map((id) => ({ id, cnName: `员工${id}`, deptId: 1 }))).execute();
+    const day = { date: '2026-03-02', year: 2026, month: 3 };
+    await db
+      .insertInto('hr_checkin')
+      .values([
+        { empId: 1, ...day, signIn: '09:05', late: '是', signOut: '', early: '' },
+        { empId: 1, ...day, signIn: '08:55', late: '否', signOut: '17:30', early: '是' },
+        { empId: 1, ...day, signIn: '09:10', late: '是', signOut: '18:20', early: '否' },
+        { empId: 2, ...day, signIn: '08:50', late: '否', signOut: '', early: '' },
+      ])
+      .execute();
+    await migrate(db, all);
+    const rows = await db.selectFrom('hr_checkin').select(['empId', 'signIn', 'late', 'signOut', 'early']).orderBy('empId').execute();
+    expect(rows).toEqual([
+      { empId: 1, signIn: '08:55', late: '否', signOut: '18:20', early: '否' },
+      { empId: 2, signIn: '08:50', late: '否', signOut: '', early: '' },
+    ]);
+    await expect(db.insertInto('hr_checkin').values({ empId: 2, ...day, signIn: '', late: '', signOut: '', early: '' }).execute()).rejects.toThrow();
+  } finally {
+    await (db as Kysely<DB>).destroy();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -4,6 +4,7 @@
 import { formatDate, sessionOf } from '../../core/content.ts';
 import { optionalText, rowId } from '../../core/params.ts';
 import { action, type Ctx, type Session, Refusal, success } from '../../core/types.ts';
+import { forUpdate, inTransaction } from '../../db/dialect.ts';
 import { MAX_REASONS, checkinScreen, gpsScreen } from './markup.ts';
 import { POSITION_PARAMS, checkedPhoto, checkedPosition, mapHostsOf } from './position.ts';
 
@@ -54,10 +55,13 @@ const checkin = action(
     const img = await checkedPhoto(ctx, session, p.img);
     const pos = checkedPosition(p, mapHostsOf(ctx));
     const reasons = p.reasons;
-    const now = new Date();
-    const date = formatDate(now.getTime());
-    const time = clock(now);
-    const kind = await ctx.db.transaction().execute(async (trx) => {
+    const { kind, now } = await inTransaction(ctx.db, async (trx) => {
+      // One user's check-ins take their turn (on every instance): each finds the day as the one before left
+      // it, so that the day has one row, one sign-in, and the records in the order of their times.
+      await forUpdate(trx, trx.selectFrom('employee').select('id').where('id', '=', session.empId)).execute();
+      const now = new Date();
+      const date = formatDate(now.getTime());
+      const time = clock(now);
       const day = await trx
         .selectFrom('hr_checkin')
         .select(['id', 'signIn'])
@@ -86,8 +90,9 @@ const checkin = action(
         .insertInto('checkin_record')
         .values({ empId: session.empId, kind: k, img, ...pos, reasons, createdAt: now.getTime() })
         .execute();
-      return k;
+      return { kind: k, now };
     });
+    const time = clock(now);
     return success({
       messagepopup: true,
       msg: `${kind === 'in' ? '签到' : '签退'}成功！时间：${time}`,
