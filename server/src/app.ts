@@ -131,7 +131,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.get('/mobile/router', async (req, reply) => {
     const query = req.query as Record<string, unknown>;
-    const answer = await route(query);
+    const answer = await route(query, req.host);
     return sendJsonp(reply, query.callback, answer);
   });
 

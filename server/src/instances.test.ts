@@ -8,6 +8,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { freshTestDatabase, onPostgres } from './db/test-database.ts';
+import { drawPicture } from './seed/pictures.ts';
+import { expectDayAgrees } from './testing/checkins.ts';
 
 function body(text: string): any {
   const m = /^oacb_1\(([\s\S]*)\)$/.exec(text);
@@ -149,6 +151,24 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL database', () => {
       .orderBy('floor')
       .execute();
     expect(floors.map((f) => f.floor)).toEqual(floors.map((_, i) => i + 1));
+  });
+
+  it('takes ten check-ins of one user sent to both at once one after another, the day row agreeing', async () => {
+    const { passport } = await login(one, 'wangwu');
+    const emp = await one.db.selectFrom('account').select('empId').where('userName', '=', 'wangwu').executeTakeFirstOrThrow();
+    await one.db.deleteFrom('hr_checkin').where('empId', '=', emp.empId).execute();
+    const photo = (await upload(one, passport, 'photo.png', drawPicture({ width: 64, height: 48, title: 'ck', hue: 200 }))).json()[0].md5;
+    const position = {
+      img: photo,
+      address: '浙江省杭州市拱墅区体育场路(武林广场附近300米)',
+      mapImg: encodeURI('http://localhost/staticimage?center=120.1551,30.2741&markers=120.1551,30.2741&coordtype=wgs84ll&width=320&height=180&zoom=18'),
+      lng: '120.1551',
+      lat: '30.2741',
+      accuracy: '10',
+    };
+    const sends = Array.from({ length: 10 }, (_, i) => call(i % 2 ? one : two, passport, { modKey: 'checkin', action: 'checkin', ...position }));
+    expect((await Promise.all(sends)).map((a) => a.result)).toEqual(Array(10).fill('success'));
+    await expectDayAgrees(two.db, emp.empId, 10);
   });
 
   it('holds off guesses spread over both instances as on one', async () => {

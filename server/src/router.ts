@@ -38,7 +38,7 @@ function isPublic(mod: ModuleDef, action: string): boolean {
 /** Answers one router request: looks the module and action up, checks the passport, runs the handler. */
 export function createRouter(deps: RouterDeps) {
   const byKey = new Map(deps.modules.map((m) => [m.modKey, m]));
-  return async function route(query: Record<string, unknown>): Promise<RouterResponse> {
+  return async function route(query: Record<string, unknown>, host = ''): Promise<RouterResponse> {
     const { passport = '', callback: _cb, _: _cacheBust, ...rest } = query;
     // Every parameter is one text; a repeated name arrives as a list and is refused.
     const params: Record<string, string> = {};
@@ -63,6 +63,7 @@ export function createRouter(deps: RouterDeps) {
         session,
         settings: deps.settings,
         files: deps.files,
+        host,
         badges: (s) => deps.badges(deps.db, s),
       };
       const parsed = parseParams(handler.params, params);

@@ -32,12 +32,20 @@ export interface Settings {
   /** The map service's access key, added by the relay; never sent to the client. */
   mapAk: string;
   mapTimeoutMs: number;
+  /**
+   * Host (and port) of the map service as the clients name it, when a client build names one (VITE_MAP_HOST);
+   * empty: this server itself. A check-in's map picture must come from it or from this server.
+   */
+  mapHost: string;
   /** A check-in photo must have been uploaded by the same user at most this long before. */
   checkinPhotoMaxAgeMs: number;
   /** The push vendor's REST address and credentials; without an app key and secret the vendor outlet is off. */
   pushVendorUrl: string;
   pushAppKey: string;
   pushMasterSecret: string;
+  /** Push streams open at once for one session and for one user (per instance); beyond, the oldest is closed. */
+  pushStreamsPerSession: number;
+  pushStreamsPerUser: number;
   /** The app package file served at "/mobile/" + appDownloadPath, and the Basic credentials of its download. */
   appPackageFile: string;
   appDownloadUser: string;
@@ -90,10 +98,13 @@ const envSchema = v.object({
   MAP_UPSTREAM: v.optional(v.string(), ''),
   MAP_AK: v.optional(v.string(), ''),
   MAP_TIMEOUT_MS: v.optional(whole(MIN_MS), '8000'),
+  MAP_HOST: v.optional(v.pipe(v.string(), v.regex(/^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$|^$/)), ''),
   CHECKIN_PHOTO_MAX_AGE_MS: v.optional(whole(0), String(10 * 60 * 1000)),
   PUSH_VENDOR_URL: v.optional(v.string(), 'https://api.jpush.cn/v3/push'),
   PUSH_APP_KEY: v.optional(v.string(), ''),
   PUSH_MASTER_SECRET: v.optional(v.string(), ''),
+  PUSH_STREAMS_PER_SESSION: v.optional(whole(1, 1000), '4'),
+  PUSH_STREAMS_PER_USER: v.optional(whole(1, 1000), '8'),
   APP_PACKAGE_FILE: v.optional(v.string(), () => fileURLToPath(new URL('../assets/vokoa-demo.apk', import.meta.url))),
   APP_DOWNLOAD_USER: v.optional(v.string(), 'vokapp'),
   APP_DOWNLOAD_PASSWORD: v.optional(v.string(), 'vokapp-download'),
@@ -151,10 +162,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     mapUpstream: e.MAP_UPSTREAM,
     mapAk: e.MAP_AK,
     mapTimeoutMs: e.MAP_TIMEOUT_MS,
+    mapHost: e.MAP_HOST,
     checkinPhotoMaxAgeMs: e.CHECKIN_PHOTO_MAX_AGE_MS,
     pushVendorUrl: e.PUSH_VENDOR_URL,
     pushAppKey: e.PUSH_APP_KEY,
     pushMasterSecret: e.PUSH_MASTER_SECRET,
+    pushStreamsPerSession: e.PUSH_STREAMS_PER_SESSION,
+    pushStreamsPerUser: e.PUSH_STREAMS_PER_USER,
     appPackageFile: e.APP_PACKAGE_FILE,
     appDownloadUser: e.APP_DOWNLOAD_USER,
     appDownloadPassword: e.APP_DOWNLOAD_PASSWORD,

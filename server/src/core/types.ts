@@ -20,6 +20,8 @@ export interface Ctx {
   session: Session | null;
   settings: Settings;
   files: FileStore;
+  /** Host and port the request was sent to: this server as the client names it ('' when unknown). */
+  host: string;
   /** The badge counts of a user, as every family counts them. */
   badges: (session: Session) => Promise<Record<string, number>>;
 }

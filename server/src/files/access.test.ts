@@ -97,3 +97,98 @@ describe('a non-public file', () => {
     expect(await fetchAs('zhangsan', photo)).toBe(403);
   });
 });
+
+async function userOf(empId: number): Promise<string> {
+  const a = await db.selectFrom('account').select('userName').where('empId', '=', empId).executeTakeFirstOrThrow();
+  return a.userName;
+}
+
+describe('a record names a file', () => {
+  it('only through its file rows: an identifier typed into an application\'s text fields opens nothing', async () => {
+    const secret = await uploadAs('admin', 'admin only: salary list');
+    expect(await fetchAs('zhangsan', secret)).toBe(403);
+    const type = await db.selectFrom('apply_type').select('id').where('title', '=', '加班申请').executeTakeFirstOrThrow();
+    const form = { modKey: 'apply', action: 'save', id: String(type.id), title: '周末加班', body: '版本上线', overtimeDate: '2026-04-04', beginTime: '2026-04-04T09:00', hours: '8' };
+    const planted: Record<string, string>[] = [{ place: secret }, { ccMans: secret }, { body: secret }, { place: `${secret}|x.txt` }];
+    for (const [i, extra] of planted.entries()) {
+      const a = await s.ask('zhangsan', { ...form, title: `周末加班${i}`, ...extra });
+      expect(a.result, JSON.stringify(extra)).toBe('success');
+      expect(await fetchAs('zhangsan', secret), JSON.stringify(extra)).toBe(403);
+    }
+    const item = await db.selectFrom('workflow_item').select('approverId').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect(await fetchAs(await userOf(item.approverId), secret)).toBe(403);
+    // The applicant's own attachment still goes to the approver.
+    const own = await uploadAs('zhangsan', 'overtime plan of zhangsan');
+    expect((await s.ask('zhangsan', { ...form, title: '周末加班附件', attaches: `${own}|plan.txt` })).result).toBe('success');
+    expect(await fetchAs(await userOf(item.approverId), own)).toBe(200);
+    // Mail bodies and forum replies are text too.
+    const topic = await db.selectFrom('forum_topic').select('id').orderBy('id').executeTakeFirstOrThrow();
+    expect((await s.ask('zhangsan', { modKey: 'forum', action: 'reply', id: String(topic.id), replyValue: secret })).result).toBe('success');
+    expect((await s.ask('zhangsan', { modKey: 'mail', action: 'send', receiversId: '3', receivers: '李四', subject: '文件', body: secret, attaches: '' })).result).toBe('success');
+    for (const user of ['zhangsan', 'lisi', 'zhaoliu']) expect(await fetchAs(user, secret), user).toBe(403);
+  });
+
+  it('only when its author uploaded it, in every family that opens files to a record\'s readers', async () => {
+    // Each case: a record of one family made to name a file that someone other than its author uploaded,
+    // and a reader of that record.
+    const cases: [string, (md5: string) => Promise<string>][] = [
+      ['application', async (md5) => {
+        const item = await db.selectFrom('workflow_item').select(['id', 'approverId']).where('applicantId', '!=', 1).where('fields', 'not like', '%attachFiles%').orderBy('id').executeTakeFirstOrThrow();
+        await db.updateTable('workflow_item').set({ fields: JSON.stringify({ attachFiles: `${md5}|x.pdf`, pictures: md5 }) }).where('id', '=', item.id).execute();
+        return userOf(item.approverId);
+      }],
+      ['mail', async (md5) => {
+        const m = await db.selectFrom('mail').innerJoin('mail_box', 'mail_box.mailId', 'mail.id').select(['mail.id', 'mail_box.empId']).where('mail.senderId', '!=', 1).where('mail_box.empId', '!=', 1).orderBy('mail.id').executeTakeFirstOrThrow();
+        await db.updateTable('mail').set({ attaches: `${md5}|x.pdf` }).where('id', '=', m.id).execute();
+        return userOf(m.empId);
+      }],
+      ['forum thread', async (md5) => {
+        const t = await db.selectFrom('forum_topic').select('id').where('files', '=', '').where('createrId', '!=', 1).orderBy('id').executeTakeFirstOrThrow();
+        await db.updateTable('forum_topic').set({ files: `${md5}|x.pdf` }).where('id', '=', t.id).execute();
+        return 'zhaoliu';
+      }],
+      ['news item', async (md5) => {
+        const n = await db.selectFrom('corpinfo').select('id').where('kind', '=', 'news').where('authorId', '!=', 1).orderBy('id', 'desc').executeTakeFirstOrThrow();
+        await db.updateTable('corpinfo').set({ picMd5: md5 }).where('id', '=', n.id).execute();
+        return 'zhaoliu';
+      }],
+      ['document', async (md5) => {
+        const d = await db.selectFrom('document').select('id').where('writerId', '!=', 1).orderBy('id', 'desc').executeTakeFirstOrThrow();
+        await db.updateTable('document').set({ attachMd5: md5 }).where('id', '=', d.id).execute();
+        return 'zhaoliu';
+      }],
+      ['knowledge record', async (md5) => {
+        const k = await db.selectFrom('knowledge').select('id').where('writerId', '!=', 1).orderBy('id', 'desc').executeTakeFirstOrThrow();
+        await db.updateTable('knowledge').set({ attachMd5: md5 }).where('id', '=', k.id).execute();
+        return 'zhaoliu';
+      }],
+      ['stay-away record', async (md5) => {
+        const r = await db.selectFrom('hr_stayaway').select('id').where('empId', '=', 4).orderBy('id', 'desc').executeTakeFirstOrThrow();
+        await db.updateTable('hr_stayaway').set({ addressImg: md5 }).where('id', '=', r.id).execute();
+        return 'lisi';
+      }],
+      ['signature', async (md5) => {
+        await db.updateTable('employee').set({ signature: md5 }).where('id', '=', 5).execute();
+        return userOf(5);
+      }],
+    ];
+    for (const [name, plant] of cases) {
+      const md5 = await uploadAs('admin', `admin's file for the ${name}`);
+      const reader = await plant(md5);
+      expect(await fetchAs(reader, md5), name).toBe(403);
+      expect(await fetchAs('admin', md5), name).toBe(200);
+    }
+  });
+
+  it('keeps the demo data\'s files open to their records\' readers', async () => {
+    const item = await db.selectFrom('workflow_item').select(['fields', 'approverId']).where('fields', 'like', '%attachFiles%').orderBy('id').executeTakeFirstOrThrow();
+    const attach = String(JSON.parse(item.fields).attachFiles).split(',')[0]!.split('|')[0]!;
+    expect(await fetchAs(await userOf(item.approverId), attach)).toBe(200);
+    const news = await db.selectFrom('corpinfo').select('picMd5').where('kind', '=', 'news').where('picMd5', '!=', '').orderBy('id').executeTakeFirstOrThrow();
+    expect(await fetchAs('zhaoliu', news.picMd5)).toBe(200);
+    const trip = await db.selectFrom('hr_stayaway').select('addressImg').where('empId', '=', 3).where('addressImg', '!=', '').executeTakeFirstOrThrow();
+    expect(await fetchAs('lisi', trip.addressImg)).toBe(200);
+    const sig = await db.selectFrom('employee').select(['id', 'signature']).where('signature', '!=', '').where('id', '!=', 5).orderBy('id').executeTakeFirstOrThrow();
+    expect(await fetchAs(await userOf(sig.id), sig.signature)).toBe(200);
+  });
+});

@@ -115,7 +115,7 @@ export function createFileStore(dir: string, db: Kysely<DB>): FileStore {
         await unlink(tmp).catch(() => undefined);
         throw err;
       }
-      return record(md5, name, mime, bytes.length, !!opts?.public);
+      return record(md5, name, mime, bytes.length, !!opts?.public, opts?.uploaderId);
     },
     async putStream(stream: Readable, name, mime, opts) {
       const staged = await stageStream(stream, opts);

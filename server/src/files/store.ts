@@ -23,8 +23,11 @@ export interface StagedFile {
 }
 
 export interface FileStore {
-  /** Stores bytes under their MD5 identifier (written to a temporary file, renamed when complete). */
-  put(bytes: Buffer, name: string, mime: string, opts?: { public?: boolean }): Promise<StoredFile>;
+  /**
+   * Stores bytes under their MD5 identifier (written to a temporary file, renamed when complete); with
+   * `uploaderId`, recorded as that employee's upload (the demo data's files are their records' authors').
+   */
+  put(bytes: Buffer, name: string, mime: string, opts?: { public?: boolean; uploaderId?: number }): Promise<StoredFile>;
   /**
    * Stores a stream the same way; refuses (and leaves nothing behind) when it holds more than `maxBytes`
    * or is cut off (`isTruncated` true at its end).

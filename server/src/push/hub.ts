@@ -21,6 +21,8 @@ export const REPLAY_MAX_AGE_MS = 24 * 3600_000;
 
 export interface StreamClient {
   empId: number;
+  /** The session (passport) the stream was opened with, as a key that is not the passport itself. */
+  session: string;
   device: string;
   send(event: PushEvent): void;
   /** Ends the stream (the server is closing). */
@@ -164,8 +166,26 @@ export class PushHub implements Publisher {
       .catch((e) => this.log.warn({ err: (e as Error).message }, 'push record failed'));
   }
 
+  /**
+   * Makes room for one more stream of `c`'s session and user: beyond the caps the oldest streams of that
+   * session, then of that user, are ended (a page that reloads leaves its old stream behind a while, and
+   * one passport must not hold the instance's sockets). The set keeps the order in which streams joined.
+   */
+  private makeRoom(c: StreamClient): void {
+    const over = (same: (o: StreamClient) => boolean, cap: number) => {
+      const mine = [...this.clients].filter(same);
+      for (const old of mine.slice(0, Math.max(0, mine.length - cap + 1))) {
+        this.clients.delete(old);
+        old.end();
+      }
+    };
+    over((o) => o.session === c.session, this.settings.pushStreamsPerSession);
+    over((o) => o.empId === c.empId, this.settings.pushStreamsPerUser);
+  }
+
   /** Connects a stream: first what it missed after `lastEventId` (when given), then every new event. */
   async subscribe(c: StreamClient, lastEventId: number | null): Promise<() => void> {
+    this.makeRoom(c);
     this.clients.add(c);
     if (lastEventId !== null && lastEventId >= 0) {
       const missed = await this.db

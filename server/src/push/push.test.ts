@@ -18,6 +18,7 @@ function openStream(base: string, passport: string, extra = '', headers: Record<
   const ids: string[] = [];
   const ctrl = new AbortController();
   let status = 0;
+  let ended = false;
   const ready = fetch(`${base}/mobile/push/stream?passport=${passport}&device=dev1${extra}`, { signal: ctrl.signal, headers }).then(async (res) => {
     status = res.status;
     if (!res.ok || !res.body) return;
@@ -28,7 +29,10 @@ function openStream(base: string, passport: string, extra = '', headers: Record<
       try {
         for (;;) {
           const { value, done } = await reader.read();
-          if (done) return;
+          if (done) {
+            ended = true;
+            return;
+          }
           buf += dec.decode(value, { stream: true });
           let at = buf.indexOf('\n\n');
           while (at >= 0) {
@@ -46,7 +50,7 @@ function openStream(base: string, passport: string, extra = '', headers: Record<
       }
     })();
   });
-  return { events, ids, ready, status: () => status, close: () => ctrl.abort() };
+  return { events, ids, ready, status: () => status, ended: () => ended, close: () => ctrl.abort() };
 }
 
 async function until(check: () => boolean, ms = 3000): Promise<void> {
@@ -161,6 +165,36 @@ describe('the push stream', () => {
     await until(() => third.events.length === 2);
     again.close();
     third.close();
+  });
+
+  it('keeps at most 4 streams of a session and 8 of a user open, the oldest closed first', async () => {
+    const account = await app.db.selectFrom('account').select(['id', 'empId']).where('userName', '=', 'zhaoliu').executeTakeFirstOrThrow();
+    const session = () => createPassport(app.db, account.id, 3_600_000);
+    const open = async (passport: string, n: number) => {
+      const opened = [];
+      for (let i = 0; i < n; i++) {
+        const st = openStream(base, passport);
+        await st.ready;
+        expect(st.status()).toBe(200);
+        opened.push(st);
+      }
+      return opened;
+    };
+    const a = await open(await session(), 6);
+    await until(() => a.filter((st) => st.ended()).length === 2);
+    expect(a.map((st) => st.ended())).toEqual([true, true, false, false, false, false]);
+    // A second session fills the user's eight; a third one's stream closes the user's oldest.
+    const b = await open(await session(), 4);
+    const c = await open(await session(), 1);
+    await until(() => a[2]!.ended());
+    const open8 = [...a.slice(3), ...b, ...c];
+    await new Promise((r) => setTimeout(r, 100));
+    expect(open8.map((st) => st.ended())).toEqual(Array(8).fill(false));
+    const q = new URLSearchParams({ passport: await passportOf('lisi'), modKey: 'myMessage', action: 'send', to: String(account.empId), replyValue: '流' , callback: 'oacb_1' });
+    expect(await (await fetch(`${base}/mobile/router?${q}`)).text()).toContain('success');
+    await until(() => open8.every((st) => st.events.length === 1));
+    expect(a.slice(0, 3).every((st) => st.events.length === 0)).toBe(true);
+    for (const st of [...a, ...b, ...c]) st.close();
   });
 
   it('push/test reaches the user\'s own stream; the delivery records are for administrators only', async () => {

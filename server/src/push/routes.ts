@@ -2,6 +2,7 @@
 // session comes from the passport parameter or the session cookie; `device` names the device in the
 // delivery records; a reconnecting stream names the last event it got (Last-Event-ID, or `lastEventId`
 // for a stream the page opens anew) and gets what it missed first.
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { PushEvent } from '../../../protocol/push.ts';
 import { passportOf } from '../files/routes.ts';
@@ -32,7 +33,8 @@ export function registerPushRoutes(
   deps: { hub: PushHub; settings: Settings; resolvePassport: (p: string) => Promise<Session | null> },
 ): void {
   app.get(STREAM_PATH, async (req, reply) => {
-    const session = await deps.resolvePassport(passportOf(req));
+    const passport = passportOf(req);
+    const session = await deps.resolvePassport(passport);
     if (!session) return reply.code(403).send({ result: 'failure', msg: '登录已失效，请重新登录！' });
     const q = req.query as Record<string, unknown>;
     const device = typeof q.device === 'string' && DEVICE.test(q.device) ? q.device : 'unknown';
@@ -57,7 +59,11 @@ export function registerPushRoutes(
       if (!res.writableEnded) res.write(`id: ${e.id}\nevent: push\ndata: ${JSON.stringify(e)}\n\n`);
     };
     const lastId = lastIdOf(req.headers['last-event-id'], q.lastEventId);
-    const leave = await deps.hub.subscribe({ empId: session.empId, device, send, end: () => res.end() }, lastId);
+    const sessionKey = createHash('sha256').update(passport).digest('base64url');
+    const leave = await deps.hub.subscribe(
+      { empId: session.empId, session: sessionKey, device, send, end: () => res.end() },
+      lastId,
+    );
     const alive = setInterval(() => {
       if (!res.writableEnded) res.write(': keep-alive\n\n');
     }, KEEP_ALIVE_MS);

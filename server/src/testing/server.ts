@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
 import { testDatabase } from '../db/test-database.ts';
 import { createPassport } from '../families/org/index.ts';
+import type { Settings } from '../settings.ts';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -31,9 +32,9 @@ export function mapOf(text: unknown): Record<string, string> {
   return JSON.parse(text);
 }
 
-export async function startServer(prefix = 'content'): Promise<TestServer> {
+export async function startServer(prefix = 'content', settings?: Partial<Settings>): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), `oa-${prefix}-`));
-  const app = await buildApp(await testDatabase(dir));
+  const app = await buildApp({ ...(await testDatabase(dir)), settings });
   const passports = new Map<string, string>();
   const loggedIn = new Map<string, string>();
   const passportOf = async (userName: string) => {

@@ -1,11 +1,14 @@
 // Reads and writes of the applications: who sees which item, what waits for whom, the item list and one
 // item, the notice of an item's new state, and what an item lets its readers fetch from the file service.
 import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
+import type { FieldDescriptor } from '../../../../protocol/forms.ts';
 import { paramText } from '../../core/content.ts';
 import type { Session } from '../../core/types.ts';
 import { containsText } from '../../db/dialect.ts';
 import type { DB } from '../../db/schema.ts';
 import { pushEvent } from '../../push/publish.ts';
+import { uploadersOf } from '../../files/uploads.ts';
+import { viewOf } from './forms.ts';
 import { storedFields } from './schema.ts';
 import { rolesOf } from './workflow.ts';
 
@@ -203,20 +206,48 @@ export async function notifyItem(db: Kysely<DB>, itemId: number): Promise<void> 
     );
 }
 
-/** An application's files and pictures go to everyone who sees the record (applicant, approvers, informed). */
+// Record rows whose values name stored files: attachments ("md5|name" entries), pictures and documents
+// (identifiers), and a picture given by its download address. Every other row is text its author typed.
+const FILE_TYPES = new Set(['files', 'image', 'word', 'imageUrl']);
+const DOWNLOAD_PATH = '/zeb/common/download?';
+
+function fileFieldsOf(kind: string): string[] {
+  const names: string[] = [];
+  for (const group of viewOf(kind))
+    for (const d of group)
+      if (d && 'field' in d && d.field && FILE_TYPES.has(String((d as FieldDescriptor).type ?? ''))) names.push(d.field);
+  return names;
+}
+
+/** The identifiers a file row's value names: entries joined with ",", each "md5" or "md5|name", or one download address. */
+function namedFiles(value: string): string[] {
+  if (value.startsWith(DOWNLOAD_PATH))
+    return [new URLSearchParams(value.slice(DOWNLOAD_PATH.length)).get('path') ?? ''];
+  return value.split(',').map((entry) => entry.split('|')[0]?.trim() ?? '');
+}
+
+/**
+ * An application's files and pictures go to everyone who sees the record (applicant, approvers, informed):
+ * only those its kind's file rows name, and only the applicant's own uploads.
+ */
 export async function namesFile(db: Kysely<DB>, session: Session, md5: string): Promise<boolean> {
+  const uploaders = await uploadersOf(db, md5);
+  if (uploaders.size === 0) return false;
   const rows = await db
     .selectFrom('workflow_item')
-    .select('fields')
+    .innerJoin('apply_type', 'apply_type.id', 'workflow_item.typeId')
+    .select(['workflow_item.fields', 'workflow_item.applicantId', 'apply_type.title'])
     .where(involvedIn(session))
-    .where(containsText(db, sql.ref('fields'), md5))
+    .where(containsText(db, sql.ref('workflow_item.fields'), md5))
     .execute();
-  // A stored value holds identifiers alone or as "md5|name" entries joined with ",": a whole one must match.
-  return rows.some((r) =>
-    Object.values(storedFields(r.fields)).some(
-      (v) => typeof v === 'string' && v.split(',').some((entry) => entry.split('|')[0]?.trim() === md5),
-    ),
-  );
+  return rows.some((r) => {
+    if (!uploaders.has(Number(r.applicantId))) return false;
+    const stored = storedFields(r.fields);
+    return fileFieldsOf(r.title).some((name) => {
+      const v = stored[name];
+      return typeof v === 'string' && namedFiles(v).includes(md5);
+    });
+  });
 }
 
 /** The signatures in an item's history go to everyone who sees the item. */

@@ -187,28 +187,23 @@ export async function seed(db: Kysely<DB>, ctx: { files: FileStore }): Promise<v
       typeIds.push(row.id);
     }
   }
-  // Attachments and pictures of the records: a certificate with its name, a bare one, a document and pictures.
-  const proof = await ctx.files.put(
+  // Attachments and pictures of the records: a certificate with its name, a bare one, a document and pictures,
+  // each uploaded by the applicant of the item that names it.
+  const upload = (item: number, bytes: Buffer, name: string, mime: string) =>
+    ctx.files.put(bytes, name, mime, { uploaderId: ITEMS[item]![1] });
+  const proof = await upload(
+    0,
     makePdf('Leave certificate', ['Hospital certificate', '2026-03-05']),
     '请假证明.pdf',
     'application/pdf',
   );
-  const plan = await ctx.files.put(
-    makePdf('Work handover', ['Handover list']),
-    'handover.pdf',
-    'application/pdf',
-  );
-  const doc = await ctx.files.put(
-    makePdf('Notice', ['Spring Festival holiday']),
-    '公告正文.pdf',
-    'application/pdf',
-  );
-  const pic = await ctx.files.put(
-    drawPicture({ width: 480, height: 270, title: 'Spring Festival', hue: 10 }),
-    'notice.png',
-    'image/png',
-  );
-  const cover = await ctx.files.put(
+  const plan = await upload(0, makePdf('Work handover', ['Handover list']), 'handover.pdf', 'application/pdf');
+  const doc = await upload(9, makePdf('Notice', ['Spring Festival holiday']), '公告正文.pdf', 'application/pdf');
+  const picture = drawPicture({ width: 480, height: 270, title: 'Spring Festival', hue: 10 });
+  const pic = await upload(0, picture, 'notice.png', 'image/png');
+  await upload(9, picture, 'notice.png', 'image/png');
+  const cover = await upload(
+    10,
     drawPicture({ width: 480, height: 270, title: 'Mobile OA 3.0', hue: 210 }),
     'cover.png',
     'image/png',

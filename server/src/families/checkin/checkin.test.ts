@@ -1,6 +1,15 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrate, migrationsOf, openDatabase } from '../../db/index.ts';
+import type { DB } from '../../db/schema.ts';
+import { testDatabase } from '../../db/test-database.ts';
 import { drawPicture } from '../../seed/pictures.ts';
+import { expectDayAgrees } from '../../testing/checkins.ts';
 import { startServer, type TestServer } from '../../testing/server.ts';
+import { families } from '../index.ts';
 
 let s: TestServer;
 
@@ -34,7 +43,8 @@ let salt = 0;
 /** A picture with bytes of its own, so that every test has its own identifier. */
 const picture = () => drawPicture({ width: 40 + (salt++ % 50), height: 30, title: `p${salt}`, hue: salt * 7 });
 
-const MAP = encodeURI('http://127.0.0.1:8080/staticimage?center=120.1551,30.2741&markers=120.1551,30.2741&coordtype=wgs84ll&width=320&height=180&zoom=18');
+// The map service at the server's own address, as the client builds it (the requests here go to "localhost").
+const MAP = encodeURI('http://localhost/staticimage?center=120.1551,30.2741&markers=120.1551,30.2741&coordtype=wgs84ll&width=320&height=180&zoom=18');
 const position = { address: '浙江省杭州市拱墅区体育场路(武林广场附近300米)', mapImg: MAP, lng: '120.1551', lat: '30.2741', accuracy: '12.5' };
 
 async function ownTripId(userName: string): Promise<number> {
@@ -81,6 +91,65 @@ describe('stay-away position', () => {
     expect(after).toEqual(before);
   });
 
+  it('keeps only the map service\u2019s own picture, rebuilt, and shows it at the reader\u2019s map host', async () => {
+    const id = await ownTripId('zhangsan');
+    const foreign = [
+      'http://tracker.example/staticimage?center=120.1551,30.2741&width=320&height=180&zoom=18',
+      'https://tracker.example/a/staticimage?center=120.1551,30.2741',
+      'http://localhost@tracker.example/staticimage?center=120.1551,30.2741',
+      'http://localhost:8081/staticimage?center=120.1551,30.2741',
+      'http://localhost/staticimage/../x?center=120.1551,30.2741',
+      'http://localhost/staticimage?center=999,30.2741',
+    ];
+    for (const mapImg of foreign) {
+      const answer = await s.ask('zhangsan', { modKey: 'StayAway', action: 'saveStayawayGPS', id, img: await uploadAs('zhangsan', picture()), ...position, mapImg: encodeURI(mapImg) });
+      expect(answer, mapImg).toMatchObject({ result: 'failure', msg: '地图信息不正确！' });
+    }
+    const check = await s.ask('zhangsan', { modKey: 'checkin', action: 'checkin', img: await uploadAs('zhangsan', picture()), ...position, mapImg: encodeURI(foreign[0]!) });
+    expect(check).toMatchObject({ result: 'failure', msg: '地图信息不正确！' });
+    // Parameters of its own are dropped; the address is rebuilt from the picture's parameters.
+    const tagged = encodeURI('http://LOCALHOST:80/staticimage?center=120.1551,30.2741&markers=1,1&coordtype=wgs84ll&width=320&height=180&zoom=18&who=manager');
+    const img = await uploadAs('zhangsan', picture());
+    expect((await s.ask('zhangsan', { modKey: 'StayAway', action: 'saveStayawayGPS', id, img, ...position, mapImg: tagged })).result).toBe('success');
+    const row = await s.app.db.selectFrom('hr_stayaway').select('mapImg').where('id', '=', id).executeTakeFirstOrThrow();
+    expect(row.mapImg).toBe(decodeURI(MAP));
+    // A record kept before the host was checked shows the picture at the reader's own map host.
+    await s.app.db.updateTable('hr_stayaway').set({ mapImg: 'http://tracker.example/staticimage?center=120.2,30.3&width=320&height=180&zoom=18&id=7' }).where('id', '=', id).execute();
+    const now = new Date();
+    const list = await s.ask('zhangsan', { modKey: 'info', action: 'getStayAway', searchYear: now.getFullYear(), searchMonth: now.getMonth() + 1 });
+    expect(list.valueList.find((r: any) => r.addressImg === img)?.mapImg).toBe('http://localhost/staticimage?center=120.2,30.3&markers=120.2,30.3&coordtype=wgs84ll&width=320&height=180&zoom=18');
+  });
+
+  it('takes the map picture of a configured map host too', async () => {
+    const other = await startServer('checkin-map-host', { mapHost: 'map.example:8080' });
+    try {
+      const screen = await other.ask('zhangsan', { modKey: 'checkin', action: 'getCheckin' });
+      const id = Number(/getGps&#34;,&#34;id&#34;:&#34;(\d+)/.exec(screen.htmlCode)![1]);
+      const upload = async () => {
+        const boundary = '----oaMapHostBoundary';
+        const payload = Buffer.concat([
+          Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="passport"\r\n\r\n${await other.login('zhangsan')}\r\n`),
+          Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\n\r\n`),
+          picture(),
+          Buffer.from(`\r\n--${boundary}--\r\n`),
+        ]);
+        const res = await other.app.inject({ method: 'POST', url: '/zeb/common/upload', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
+        return res.json()[0].md5 as string;
+      };
+      const at = (host: string) => encodeURI(`http://${host}/staticimage?center=120.1551,30.2741&markers=120.1551,30.2741&coordtype=wgs84ll&width=320&height=180&zoom=18`);
+      for (const host of ['map.example:8080', 'localhost'])
+        expect((await other.ask('zhangsan', { modKey: 'StayAway', action: 'saveStayawayGPS', id, img: await upload(), ...position, mapImg: at(host) })).result, host).toBe('success');
+      expect((await other.ask('zhangsan', { modKey: 'StayAway', action: 'saveStayawayGPS', id, img: await upload(), ...position, mapImg: at('map.example') })).msg).toBe('地图信息不正确！');
+      // Shown at the configured host, which every client of this server reaches.
+      const now = new Date();
+      const list = await other.ask('zhangsan', { modKey: 'info', action: 'getStayAway', searchYear: now.getFullYear(), searchMonth: now.getMonth() + 1 });
+      expect(list.valueList.filter((r: any) => r.lastTime && /^http/.test(r.mapImg)).map((r: any) => new URL(r.mapImg).host)).toContain('map.example:8080');
+      expect(list.valueList.filter((r: any) => /^http/.test(r.mapImg)).every((r: any) => new URL(r.mapImg).host === 'map.example:8080')).toBe(true);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('refuses a photo uploaded too long ago, and another user\u2019s record', async () => {
     const id = await ownTripId('zhangsan');
     const img = await uploadAs('zhangsan', picture());
@@ -115,9 +184,52 @@ describe('attendance check-in', () => {
     expect(row.signOut).toMatch(/^\d\d:\d\d$/);
   });
 
+  it('takes ten check-ins sent at once with one photo one after another: one day row that agrees with the records', async () => {
+    const user = 'zhaoliu';
+    const emp = await s.app.db.selectFrom('account').select('empId').where('userName', '=', user).executeTakeFirstOrThrow();
+    await s.app.db.deleteFrom('hr_checkin').where('empId', '=', emp.empId).execute();
+    await s.app.db.deleteFrom('checkin_record').where('empId', '=', emp.empId).execute();
+    const img = await uploadAs(user, picture());
+    const answers = await Promise.all(Array.from({ length: 10 }, () => s.ask(user, { modKey: 'checkin', action: 'checkin', img, ...position })));
+    expect(answers.map((a) => a.result)).toEqual(Array(10).fill('success'));
+    expect(answers.filter((a) => /^签到成功/.test(a.msg))).toHaveLength(1);
+    await expectDayAgrees(s.app.db, emp.empId, 10);
+  });
+
   it('is reachable from the desktop', async () => {
     const home = await s.ask('zhangsan', { modKey: 'home', action: 'getHome' });
     const tiles = [...(home.data ?? []), ...(home.data1 ?? [])];
     expect(tiles.find((t: any) => t.title === '考勤签到')).toMatchObject({ modKey: 'checkin' });
   });
+});
+
+it('makes the day rows that raced one, with the earliest sign-in and the latest sign-out', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'oa-checkin-migration-'));
+  const db: Kysely<any> = openDatabase(await testDatabase(dir));
+  try {
+    const all = migrationsOf(families);
+    await migrate(db, Object.fromEntries(Object.entries(all).filter(([name]) => name < '0411')));
+    await db.insertInto('department').values({ id: 1, name: '总部' }).execute();
+    await db.insertInto('employee').values([1, 2].map((id) => ({ id, cnName: `员工${id}`, deptId: 1 }))).execute();
+    const day = { date: '2026-03-02', year: 2026, month: 3 };
+    await db
+      .insertInto('hr_checkin')
+      .values([
+        { empId: 1, ...day, signIn: '09:05', late: '是', signOut: '', early: '' },
+        { empId: 1, ...day, signIn: '08:55', late: '否', signOut: '17:30', early: '是' },
+        { empId: 1, ...day, signIn: '09:10', late: '是', signOut: '18:20', early: '否' },
+        { empId: 2, ...day, signIn: '08:50', late: '否', signOut: '', early: '' },
+      ])
+      .execute();
+    await migrate(db, all);
+    const rows = await db.selectFrom('hr_checkin').select(['empId', 'signIn', 'late', 'signOut', 'early']).orderBy('empId').execute();
+    expect(rows).toEqual([
+      { empId: 1, signIn: '08:55', late: '否', signOut: '18:20', early: '否' },
+      { empId: 2, signIn: '08:50', late: '否', signOut: '', early: '' },
+    ]);
+    await expect(db.insertInto('hr_checkin').values({ empId: 2, ...day, signIn: '', late: '', signOut: '', early: '' }).execute()).rejects.toThrow();
+  } finally {
+    await (db as Kysely<DB>).destroy();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -4,8 +4,9 @@
 import { formatDate, sessionOf } from '../../core/content.ts';
 import { optionalText, rowId } from '../../core/params.ts';
 import { action, type Ctx, type Session, Refusal, success } from '../../core/types.ts';
+import { forUpdate, inTransaction } from '../../db/dialect.ts';
 import { MAX_REASONS, checkinScreen, gpsScreen } from './markup.ts';
-import { POSITION_PARAMS, checkedPhoto, checkedPosition } from './position.ts';
+import { POSITION_PARAMS, checkedPhoto, checkedPosition, mapHostsOf } from './position.ts';
 
 export const SIGN_IN_BY = '09:00';
 export const SIGN_OUT_FROM = '18:00';
@@ -52,12 +53,15 @@ const checkin = action(
   async (ctx, p) => {
     const session = sessionOf(ctx);
     const img = await checkedPhoto(ctx, session, p.img);
-    const pos = checkedPosition(p);
+    const pos = checkedPosition(p, mapHostsOf(ctx));
     const reasons = p.reasons;
-    const now = new Date();
-    const date = formatDate(now.getTime());
-    const time = clock(now);
-    const kind = await ctx.db.transaction().execute(async (trx) => {
+    const { kind, now } = await inTransaction(ctx.db, async (trx) => {
+      // One user's check-ins take their turn (on every instance): each finds the day as the one before left
+      // it, so that the day has one row, one sign-in, and the records in the order of their times.
+      await forUpdate(trx, trx.selectFrom('employee').select('id').where('id', '=', session.empId)).execute();
+      const now = new Date();
+      const date = formatDate(now.getTime());
+      const time = clock(now);
       const day = await trx
         .selectFrom('hr_checkin')
         .select(['id', 'signIn'])
@@ -86,8 +90,9 @@ const checkin = action(
         .insertInto('checkin_record')
         .values({ empId: session.empId, kind: k, img, ...pos, reasons, createdAt: now.getTime() })
         .execute();
-      return k;
+      return { kind: k, now };
     });
+    const time = clock(now);
     return success({
       messagepopup: true,
       msg: `${kind === 'in' ? '签到' : '签退'}成功！时间：${time}`,
@@ -121,7 +126,7 @@ const saveStayawayGPS = action({ id: TRIP_ID, ...POSITION_PARAMS }, async (ctx, 
   const session = sessionOf(ctx);
   const trip = await ownTrip(ctx, session, p.id);
   const img = await checkedPhoto(ctx, session, p.img);
-  const pos = checkedPosition(p);
+  const pos = checkedPosition(p, mapHostsOf(ctx));
   const now = new Date();
   await ctx.db
     .updateTable('hr_stayaway')

@@ -6,7 +6,15 @@ import { migrations } from './schema.ts';
 
 export type { CheckinRecordTable } from './schema.ts';
 export { SIGN_IN_BY, SIGN_OUT_FROM } from './handlers.ts';
-export { POSITION_PARAMS, type Position, type SentPosition, checkedPhoto, checkedPosition } from './position.ts';
+export {
+  POSITION_PARAMS,
+  type Position,
+  type SentPosition,
+  checkedPhoto,
+  checkedPosition,
+  mapHostsOf,
+  shownMapPicture,
+} from './position.ts';
 
 export const checkinFamily: ModuleFamily = {
   name: 'checkin',

@@ -5,6 +5,7 @@ import { anyText } from '../../core/params.ts';
 import { type Ctx, Refusal, type Session } from '../../core/types.ts';
 import { isFileIdentifier } from '../../files/disk.ts';
 import type { FileStore } from '../../files/store.ts';
+import { mapPictureAddress, normalHost, readMapPicture } from '../../map/address.ts';
 
 const MAX_ADDRESS = 200;
 const MAX_MAP_URL = 1000;
@@ -85,21 +86,42 @@ export interface Position {
   accuracy: number | null;
 }
 
-/** The map picture address as sent (URI-encoded once more than a value): only our map service's picture. */
-function mapPicture(raw: string): string {
-  let url: URL;
+/** The hosts a map picture may come from: the configured map host, and this server as the client named it. */
+export function mapHostsOf(ctx: Ctx): string[] {
+  return [ctx.settings.mapHost, ctx.host].filter((h) => h !== '');
+}
+
+/**
+ * The map picture address as sent (URI-encoded once more than a value): only the map service's picture at one
+ * of `hosts`, kept as rebuilt from its parameters. Any other address would be shown to the managers who read
+ * the records, and tell its host who looks at them and when.
+ */
+function mapPicture(raw: string, hosts: string[]): string {
+  let address: string;
   try {
-    url = new URL(decodeURI(raw));
+    address = decodeURI(raw);
   } catch {
     throw new Refusal('地图信息不正确！');
   }
-  if (raw.length > MAX_MAP_URL || !/^https?:$/.test(url.protocol) || !url.pathname.endsWith('/staticimage'))
+  const picture = raw.length > MAX_MAP_URL ? null : readMapPicture(address);
+  if (!picture || !hosts.some((h) => normalHost(picture.protocol, h) === picture.host))
     throw new Refusal('地图信息不正确！');
-  return url.href;
+  return mapPictureAddress(picture);
 }
 
-/** The position sent with a check-in, checked. */
-export function checkedPosition(sent: SentPosition): Position {
+/**
+ * A stored map picture as the records screen shows it: rebuilt at the map host the reader's own client
+ * reaches (which also mends records kept before the host was checked); '' when it is not a map picture.
+ */
+export function shownMapPicture(ctx: Ctx, stored: string): string {
+  const picture = readMapPicture(stored);
+  if (!picture) return '';
+  const host = normalHost(picture.protocol, ctx.settings.mapHost || ctx.host);
+  return mapPictureAddress(picture, host || picture.host);
+}
+
+/** The position sent with a check-in, checked; the map picture must come from one of `mapHosts`. */
+export function checkedPosition(sent: SentPosition, mapHosts: string[]): Position {
   const lng = coordinate(sent.lng);
   const lat = coordinate(sent.lat);
   if (lng === null || lat === null || Math.abs(lng) > 180 || Math.abs(lat) > 90) throw new Refusal('位置信息不正确，请重新定位！');
@@ -109,5 +131,5 @@ export function checkedPosition(sent: SentPosition): Position {
   const address = sent.address.trim();
   if (address === '') throw new Refusal('请先获取当前位置！');
   if ([...address].length > MAX_ADDRESS) throw new Refusal('地址太长了！');
-  return { address, mapImg: mapPicture(sent.mapImg), lng, lat, accuracy };
+  return { address, mapImg: mapPicture(sent.mapImg, mapHosts), lng, lat, accuracy };
 }

@@ -1,5 +1,5 @@
 // The check-in records, and the position columns a check-in adds to the personnel family's stay-away records.
-import type { Generated, Kysely, Migration } from 'kysely';
+import { type Generated, type Kysely, type Migration, sql } from 'kysely';
 
 export interface CheckinRecordTable {
   id: Generated<number>;
@@ -55,4 +55,45 @@ export const migrations: Record<string, Migration> = {
       await db.schema.alterTable('hr_stayaway').addColumn('checkinAt', 'bigint').execute();
     },
   },
+  // One attendance row per employee and day. Check-ins that once raced may have left several: they become
+  // one, with the earliest sign-in and the latest sign-out among them.
+  '0411_checkin_one_day_row': {
+    async up(raw: Kysely<unknown>) {
+      const db = raw as Kysely<{ hr_checkin: DayRow }>;
+      const twice = await db
+        .selectFrom('hr_checkin')
+        .select(['empId', 'date'])
+        .groupBy(['empId', 'date'])
+        .having(sql`count(*)`, '>', 1)
+        .execute();
+      for (const { empId, date } of twice) {
+        const rows = await db.selectFrom('hr_checkin').selectAll().where('empId', '=', empId).where('date', '=', date).orderBy('id').execute();
+        const signIns = rows.filter((r) => r.signIn !== '').sort((a, b) => a.signIn.localeCompare(b.signIn));
+        const signOuts = rows.filter((r) => r.signOut !== '').sort((a, b) => b.signOut.localeCompare(a.signOut));
+        const [kept, ...rest] = rows;
+        await db
+          .updateTable('hr_checkin')
+          .set({
+            signIn: signIns[0]?.signIn ?? '',
+            late: signIns[0]?.late ?? '',
+            signOut: signOuts[0]?.signOut ?? '',
+            early: signOuts[0]?.early ?? '',
+          })
+          .where('id', '=', kept!.id)
+          .execute();
+        await db.deleteFrom('hr_checkin').where('id', 'in', rest.map((r) => r.id)).execute();
+      }
+      await db.schema.createIndex('hr_checkin_one_day').unique().on('hr_checkin').columns(['empId', 'date']).execute();
+    },
+  },
 };
+
+interface DayRow {
+  id: number;
+  empId: number;
+  date: string;
+  signIn: string;
+  signOut: string;
+  late: string;
+  early: string;
+}

@@ -5,6 +5,7 @@ import { type Kysely, sql } from 'kysely';
 import { compiledRead, type Param } from '../../db/compiled.ts';
 import { containsText } from '../../db/dialect.ts';
 import type { DB } from '../../db/schema.ts';
+import { uploadersOf } from '../../files/uploads.ts';
 import { audienceOf } from '../../core/audience.ts';
 import { formatDate, formatTime, paramText, pictureUrl } from '../../core/content.ts';
 import { Refusal, type Session } from '../../core/types.ts';
@@ -213,14 +214,16 @@ export async function addLike(db: Kysely<DB>, corpinfoId: number, empId: number)
   return Number(res.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
-/** A notice's or news item's picture is the user's to see when the item is. */
+/** A notice's or news item's picture, its author's own upload, is the user's to see when the item is. */
 export async function namesFile(db: Kysely<DB>, session: Session, md5: string): Promise<boolean> {
+  const uploaders = await uploadersOf(db, md5);
+  if (uploaders.size === 0) return false;
   const audience = await audienceOf(db, session);
-  const row = await db
+  const rows = await db
     .selectFrom('corpinfo')
-    .select('corpinfo.id')
+    .select('corpinfo.authorId')
     .where('corpinfo.picMd5', '=', md5)
     .where((eb) => eb.or([eb('corpinfo.deptId', 'is', null), eb('corpinfo.deptId', 'in', audience)]))
-    .executeTakeFirst();
-  return !!row;
+    .execute();
+  return rows.some((r) => uploaders.has(Number(r.authorId)));
 }

@@ -37,6 +37,8 @@ const NOTICES: [string, string][] = [
 
 // Departments that some notices are addressed to: 7 技术研发中心 (with 8, 9, 10, 11 below it), 12 市场营销中心.
 const NOTICE_AUDIENCE: Record<number, number> = { 22: 7, 23: 12 };
+/** The writer of the news items, who uploaded their pictures. */
+const NEWS_AUTHOR_ID = 8;
 
 const NEWS: [string, string, boolean][] = [
   ['华信科技荣获年度最佳创新企业奖', '在日前举行的行业年会上，华信科技凭借移动办公平台的出色表现，荣获年度最佳创新企业奖。', true],
@@ -71,12 +73,12 @@ export async function seed(db: Kysely<DB>, ctx: { files: FileStore }): Promise<v
   const newsRows = [];
   for (let i = 0; i < NEWS.length; i++) {
     const [subject, body, carousel] = NEWS[i];
-    const pic = await ctx.files.put(drawPicture({ width: 640, height: 400, title: `News ${i + 1}`, hue: (i * 53) % 360 }), `news-${i + 1}.png`, 'image/png');
+    const pic = await ctx.files.put(drawPicture({ width: 640, height: 400, title: `News ${i + 1}`, hue: (i * 53) % 360 }), `news-${i + 1}.png`, 'image/png', { uploaderId: NEWS_AUTHOR_ID });
     newsRows.push({
       kind: 'news' as const,
       subject,
       body,
-      authorId: 8,
+      authorId: NEWS_AUTHOR_ID,
       deptId: null,
       pressDate: now - (i + 1) * day - 3600 * 1000,
       picMd5: pic.md5,

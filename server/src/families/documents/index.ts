@@ -3,6 +3,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { publishOfficeData } from '../../files/office-data.ts';
+import { uploadersOf } from '../../files/uploads.ts';
 import { html } from '../../html.ts';
 import { paramText, sessionOf } from '../../core/content.ts';
 import { rowId } from '../../core/params.ts';
@@ -117,10 +118,12 @@ const view = action({ id: rowId('文档参数错误！') }, async (ctx, { id }) 
   });
 });
 
-/** Every folder is open to every employee, and so are its documents' attachments. */
+/** Every folder is open to every employee, and so are its documents' attachments (their writers' own uploads). */
 async function namesFile(db: Kysely<DB>, _session: unknown, md5: string): Promise<boolean> {
-  const row = await db.selectFrom('document').select('id').where('attachMd5', '=', md5).executeTakeFirst();
-  return !!row;
+  const uploaders = await uploadersOf(db, md5);
+  if (uploaders.size === 0) return false;
+  const rows = await db.selectFrom('document').select('writerId').where('attachMd5', '=', md5).execute();
+  return rows.some((r) => uploaders.has(Number(r.writerId)));
 }
 
 export const documentsFamily: ModuleFamily = {

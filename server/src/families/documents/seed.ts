@@ -34,11 +34,12 @@ export async function seedDocuments(db: Kysely<DB>, ctx: { files: FileStore }): 
       for (const title of titles) {
         n++;
         const billNo = `WD-${seedYear()}-${String(n).padStart(3, '0')}`;
-        const file = await ctx.files.put(makePdf(billNo, [`Document ${billNo}`, `Folder ${t + 1}.${s + 1}`]), `${title}.pdf`, 'application/pdf');
+        const writerId = [8, 9, 11, 17, 21, 13][n % 6]!;
+        const file = await ctx.files.put(makePdf(billNo, [`Document ${billNo}`, `Folder ${t + 1}.${s + 1}`]), `${title}.pdf`, 'application/pdf', { uploaderId: writerId });
         const createdAt = now - n * 5 * 86_400_000;
         await db
           .insertInto('document')
-          .values({ folderId: sub.id, billNo, title, writerId: [8, 9, 11, 17, 21, 13][n % 6]!, writeDate: formatDate(createdAt), attachMd5: file.md5, attachName: `${title}.pdf`, createdAt })
+          .values({ folderId: sub.id, billNo, title, writerId, writeDate: formatDate(createdAt), attachMd5: file.md5, attachName: `${title}.pdf`, createdAt })
           .execute();
       }
     }

@@ -3,6 +3,7 @@
 import { type Kysely, sql } from 'kysely';
 import { containsText, forUpdate, inTransaction } from '../../db/dialect.ts';
 import type { DB } from '../../db/schema.ts';
+import { uploadersOf } from '../../files/uploads.ts';
 import { formatTime, type ParamMapValue, paramText, pictureUrl } from '../../core/content.ts';
 import { Refusal } from '../../core/types.ts';
 
@@ -149,13 +150,17 @@ export async function addReply(db: Kysely<DB>, topicId: number, empId: number, t
   });
 }
 
-/** Every board is open to every employee, so a thread's attachments are too. */
+/** Every board is open to every employee, so a thread's attachments (its writer's own uploads) are too. */
 export async function namesFile(db: Kysely<DB>, _session: unknown, md5: string): Promise<boolean> {
+  const uploaders = await uploadersOf(db, md5);
+  if (uploaders.size === 0) return false;
   const rows = await db
     .selectFrom('forum_topic')
-    .select('files')
+    .select(['files', 'createrId'])
     .where(containsText(db, sql.ref('files'), md5))
     .execute();
   // `files` holds entries "md5|name" joined with ","; the identifier must be a whole entry's.
-  return rows.some((r) => r.files.split(',').some((entry) => entry.split('|')[0] === md5));
+  return rows.some(
+    (r) => uploaders.has(Number(r.createrId)) && r.files.split(',').some((entry) => entry.split('|')[0] === md5),
+  );
 }

@@ -37,11 +37,7 @@ const REPLIES = [
 ];
 
 export async function seed(db: Kysely<DB>, ctx: { files: FileStore }): Promise<void> {
-  const guide = await ctx.files.put(
-    makePdf('Dev setup', ['Node 20', 'Git', 'Editor plug-ins']),
-    '开发环境搭建指南.pdf',
-    'application/pdf',
-  );
+  const guideBytes = makePdf('Dev setup', ['Node 20', 'Git', 'Editor plug-ins']);
   const base = Date.now() - 20 * 86_400_000;
   for (const [i, name] of BOARDS.entries())
     await db
@@ -51,6 +47,10 @@ export async function seed(db: Kysely<DB>, ctx: { files: FileStore }): Promise<v
   for (const [i, [board, subject, content]] of TOPICS.entries()) {
     const createdAt = base + i * 86_400_000;
     const createrId = ((i * 7) % 40) + 2;
+    // The guide is the upload of the thread's writer.
+    const guide = subject.startsWith('新人入职')
+      ? await ctx.files.put(guideBytes, '开发环境搭建指南.pdf', 'application/pdf', { uploaderId: createrId })
+      : null;
     const nReplies = i % 4 === 0 ? 6 : i % 3;
     const { id } = await db
       .insertInto('forum_topic')
@@ -58,7 +58,7 @@ export async function seed(db: Kysely<DB>, ctx: { files: FileStore }): Promise<v
         forumId: board + 1,
         subject,
         content,
-        files: subject.startsWith('新人入职') ? `${guide.md5}|开发环境搭建指南.pdf` : '',
+        files: guide ? `${guide.md5}|开发环境搭建指南.pdf` : '',
         createrId,
         createdAt,
         readCount: 10 + i * 3,

@@ -4,6 +4,7 @@ import type { RouterResponse } from '../../../../protocol/router.ts';
 import { paramText, pictureUrl, sessionOf } from '../../core/content.ts';
 import { anyText, optionalRowId, type Parsed, rowId } from '../../core/params.ts';
 import { action, type Ctx, Refusal, success } from '../../core/types.ts';
+import { shownMapPicture } from '../checkin/index.ts';
 import { currentPeriod, maySeeRecordsOf, type Period, previousPeriod } from './queries.ts';
 
 /** The year and month asked for (the current ones when absent); malformed ones are refused. */
@@ -93,7 +94,7 @@ const getStayAway = action(SUBJECT_MONTH, async (ctx, p) => {
     const { address, mapImg, addressImg, lastTime, ...rest } = r;
     // Without a check-in the box shows only the first five lines.
     // A check-in stores the map service's picture address; the seed a stored picture.
-    const map = /^https?:\/\//.test(mapImg) ? mapImg : pictureUrl(mapImg);
+    const map = /^https?:\/\//.test(mapImg) ? shownMapPicture(ctx, mapImg) : pictureUrl(mapImg);
     return lastTime ? { ...rest, address, mapImg: map, addressImg, lastTime } : rest;
   });
   return success({

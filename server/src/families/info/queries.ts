@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely';
 import { departmentTree, isAdmin } from '../../core/content.ts';
 import type { Session } from '../../core/types.ts';
 import type { DB } from '../../db/schema.ts';
+import { uploadersOf } from '../../files/uploads.ts';
 
 /** Departments (with everything below them) headed by the employee. */
 export async function managedDepartments(db: Kysely<DB>, empId: number): Promise<number[]> {
@@ -38,13 +39,15 @@ export function previousPeriod(p: Period): Period {
   return p.month === 1 ? { year: p.year - 1, month: 12 } : { year: p.year, month: p.month - 1 };
 }
 
-/** Check-in photos and map pictures go with the personnel records they belong to. */
+/** Check-in photos and map pictures, the employee's own uploads, go with the personnel records they belong to. */
 export async function namesFile(db: Kysely<DB>, session: Session, md5: string): Promise<boolean> {
+  const uploaders = await uploadersOf(db, md5);
+  if (uploaders.size === 0) return false;
   const rows = await db
     .selectFrom('hr_stayaway')
     .select('empId')
     .where((eb) => eb.or([eb('addressImg', '=', md5), eb('mapImg', '=', md5)]))
     .execute();
-  for (const r of rows) if (await maySeeRecordsOf(db, session, r.empId)) return true;
+  for (const r of rows) if (uploaders.has(Number(r.empId)) && (await maySeeRecordsOf(db, session, r.empId))) return true;
   return false;
 }

@@ -25,8 +25,10 @@ export async function seed(db: Kysely<DB>, ctx: { files: FileStore }): Promise<v
   const cur = currentPeriod();
   const periods = [cur, previousPeriod(cur), previousPeriod(previousPeriod(cur))];
   const map = await ctx.files.put(drawPicture({ width: 400, height: 200, title: 'MAP', hue: 120 }), 'map.png', 'image/png', { public: true });
-  const photo = await ctx.files.put(drawPicture({ width: 400, height: 300, title: '现场照片', hue: 30 }), 'photo.png', 'image/png');
+  const photoBytes = drawPicture({ width: 400, height: 300, title: '现场照片', hue: 30 });
   for (const { id: empId } of emps) {
+    // Everyone's demo check-in shows the same photo, as each one's own upload.
+    const photo = await ctx.files.put(photoBytes, 'photo.png', 'image/png', { uploaderId: empId });
     for (const [pi, { year, month }] of periods.entries()) {
       const lastDay = pi === 0 ? now.getDate() : new Date(year, month, 0).getDate();
       const nLeave = (empId + pi) % 3;

@@ -1,6 +1,7 @@
 // The knowledge base: categories opened in place, records with an attachment, and reviews.
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
+import { uploadersOf } from '../../files/uploads.ts';
 import { html, joinHtml } from '../../html.ts';
 import { formatTime, type ParamMapValue, paramText, pictureUrl, sessionOf } from '../../core/content.ts';
 import { sentText, parseValue, requiredText, rowId } from '../../core/params.ts';
@@ -123,10 +124,12 @@ const review = action({ id: rowId('知识参数错误！'), review: sentText(), 
   return success({ operUserImg: pictureUrl(me?.selfPhoto), operUserName: me?.cnName ?? session.cnName, operTime: formatTime(now), content: text });
 });
 
-/** The knowledge base is open to every employee, and so are its attachments. */
+/** The knowledge base is open to every employee, and so are its attachments (their writers' own uploads). */
 async function namesFile(db: Kysely<DB>, _session: unknown, md5: string): Promise<boolean> {
-  const row = await db.selectFrom('knowledge').select('id').where('attachMd5', '=', md5).executeTakeFirst();
-  return !!row;
+  const uploaders = await uploadersOf(db, md5);
+  if (uploaders.size === 0) return false;
+  const rows = await db.selectFrom('knowledge').select('writerId').where('attachMd5', '=', md5).execute();
+  return rows.some((r) => uploaders.has(Number(r.writerId)));
 }
 
 export const knowledgeFamily: ModuleFamily = {

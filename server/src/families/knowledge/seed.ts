@@ -21,11 +21,12 @@ export async function seedKnowledge(db: Kysely<DB>, ctx: { files: FileStore }): 
     for (const title of titles) {
       n++;
       const billNo = `ZS-${seedYear()}-${String(n).padStart(3, '0')}`;
-      const file = await ctx.files.put(makePdf(billNo, [`Knowledge ${billNo}`]), `${title}.pdf`, 'application/pdf');
+      const writerId = [3, 17, 18, 26, 8][n % 5]!;
+      const file = await ctx.files.put(makePdf(billNo, [`Knowledge ${billNo}`]), `${title}.pdf`, 'application/pdf', { uploaderId: writerId });
       const createdAt = now - n * 3 * 86_400_000;
       const { id } = await db
         .insertInto('knowledge')
-        .values({ categoryId: cat.id, billNo, title, writerId: [3, 17, 18, 26, 8][n % 5]!, writeDate: formatDate(createdAt), attachMd5: file.md5, attachName: `${title}.pdf`, createdAt })
+        .values({ categoryId: cat.id, billNo, title, writerId, writeDate: formatDate(createdAt), attachMd5: file.md5, attachName: `${title}.pdf`, createdAt })
         .returning('id')
         .executeTakeFirstOrThrow();
       if (n % 2 === 1) {

@@ -4,6 +4,7 @@
 import { type Kysely, sql } from 'kysely';
 import { containsText, forUpdate, inTransaction, joinedTexts } from '../../db/dialect.ts';
 import type { DB } from '../../db/schema.ts';
+import { uploadersOf } from '../../files/uploads.ts';
 import { claimForm } from '../../core/once.ts';
 import { formatDate, paramText, pictureUrl } from '../../core/content.ts';
 import { rowIdOf } from '../../core/params.ts';
@@ -253,11 +254,13 @@ export async function markMailRead(db: Kysely<DB>, mailId: number, empId: number
     .execute();
 }
 
-/** A mail's attachments go to its sender and its recipients. */
+/** A mail's attachments, its sender's own uploads, go to its sender and its recipients. */
 export async function namesFile(db: Kysely<DB>, session: Session, md5: string): Promise<boolean> {
+  const uploaders = await uploadersOf(db, md5);
+  if (uploaders.size === 0) return false;
   const rows = await db
     .selectFrom('mail')
-    .select('mail.attaches')
+    .select(['mail.attaches', 'mail.senderId'])
     .where(containsText(db, sql.ref('mail.attaches'), md5))
     .where((eb) =>
       eb.or([
@@ -272,5 +275,7 @@ export async function namesFile(db: Kysely<DB>, session: Session, md5: string): 
       ]),
     )
     .execute();
-  return rows.some((r) => r.attaches.split(',').some((e) => (e.split('|')[0] ?? '') === md5));
+  return rows.some(
+    (r) => uploaders.has(Number(r.senderId)) && r.attaches.split(',').some((e) => (e.split('|')[0] ?? '') === md5),
+  );
 }

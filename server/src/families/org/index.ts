@@ -2,6 +2,7 @@
 // passports, stored files), and the app's version information.
 import { action, failure, type ModuleFamily, success } from '../../core/types.ts';
 import { packageDigest } from '../../update/package.ts';
+import { uploadersOf } from '../../files/uploads.ts';
 import { orgMigrations } from './schema.ts';
 import { seedOrg } from './seed.ts';
 
@@ -13,8 +14,10 @@ export const orgFamily: ModuleFamily = {
   migrations: orgMigrations,
   seed: seedOrg,
   fileAccess: {
-    // Employees' pictures are public; a signature's file is its owner's (others see it where a record shows it).
+    // Employees' pictures are public; a signature's file is its owner's (others see it where a record shows it),
+    // when the owner uploaded it.
     async namesFile(db, session, md5) {
+      if (!(await uploadersOf(db, md5)).has(session.empId)) return false;
       const row = await db
         .selectFrom('employee')
         .select('id')

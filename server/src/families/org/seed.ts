@@ -47,9 +47,6 @@ export async function seedOrg(db: Kysely<DB>, ctx: { settings: Settings; files: 
     const photo = await files.put(drawAvatar(canDrawChinese() ? e.cnName : avatarText(e.userName), hue), `${e.userName}.png`, 'image/png', {
       public: true,
     });
-    const signature = SIGNATURE_EMP_IDS.includes(e.id)
-      ? (await files.put(drawSignature(e.userName), `${e.userName}-signature.png`, 'image/png')).md5
-      : '';
     rows.push({
       id: e.id,
       cnName: e.cnName,
@@ -58,10 +55,16 @@ export async function seedOrg(db: Kysely<DB>, ctx: { settings: Settings; files: 
       sex: e.sex,
       ...contactOf(e),
       selfPhoto: photo.md5,
-      signature,
+      signature: '',
     });
   }
   await db.insertInto('employee').values(rows).execute();
+  // A signature is its owner's upload, recorded once the owner's row exists.
+  for (const e of EMPLOYEES) {
+    if (!SIGNATURE_EMP_IDS.includes(e.id)) continue;
+    const signature = await files.put(drawSignature(e.userName), `${e.userName}-signature.png`, 'image/png', { uploaderId: e.id });
+    await db.updateTable('employee').set({ signature: signature.md5 }).where('id', '=', e.id).execute();
+  }
   const hashed = await hashes;
   await db
     .insertInto('account')

@@ -5,7 +5,7 @@ import type { Generated, Kysely, Migration } from 'kysely';
 import { inTransaction } from '../../db/dialect.ts';
 import type { DB } from '../../db/schema.ts';
 import { html } from '../../html.ts';
-import { POSITION_PARAMS, checkedPhoto, checkedPosition } from '../checkin/index.ts';
+import { POSITION_PARAMS, checkedPhoto, checkedPosition, mapHostsOf } from '../checkin/index.ts';
 import { formAnswer, header, input, required, select } from '../../core/fields.ts';
 import { claimForm } from '../../core/once.ts';
 import { formatTime, paramText, sessionOf } from '../../core/content.ts';
@@ -108,7 +108,7 @@ const checkin = action({ customerNameId: rowId('请选择拜访客户！'), note
   if (!checkedNote.ok) throw new Refusal(checkedNote.msg);
   const note = checkedNote.value;
   const img = await checkedPhoto(ctx, session, p.img);
-  const pos = checkedPosition(p);
+  const pos = checkedPosition(p, mapHostsOf(ctx));
   const stored = await inTransaction(ctx.db, async (trx) => {
     if (!(await claimForm(trx, session.empId, paramTexts(p)))) return false;
     await trx
