@@ -109,16 +109,25 @@ describe('the applicant never decides his own item', () => {
     expect(await waitingIds('zhenghaitao')).toContain(id);
   });
 
-  it('a returned item is decided no more, by anyone', async () => {
-    const id = await apply('zhangsan', LEAVE);
-    const { stepId } = await stepOf(id);
-    expect(await decide(id, 'lisi', 'returnfirst')).toMatchObject({ result: 'success', msg: '已退回申请人！' });
+  it('a returned item is decided only by whom it waits for, never by its applicant', async () => {
+    const back = await apply('zhangsan', LEAVE);
+    const { stepId } = await stepOf(back);
+    expect(await decide(back, 'lisi', 'returnfirst')).toMatchObject({ result: 'success', msg: '已退回申请人！' });
     for (const user of ['lisi', 'zhangsan'])
       for (const button of ['shenpi', 'finish'])
         expect(
-          (await s.ask(user, { modKey: 'apply', action: 'shenpi', id: String(id), type: String(stepId), button, suggestion: 'again' })).result,
+          (await s.ask(user, { modKey: 'apply', action: 'shenpi', id: String(back), type: String(stepId), button, suggestion: 'again' })).result,
         ).toBe('failure');
-    expect(await stepOf(id)).toMatchObject({ state: 'back' });
+    expect(await stepOf(back)).toMatchObject({ state: 'back' });
+    // 许静's expense at the finance check, returned to her head by a colleague and approved by him again.
+    const id = await apply('xujing', EXPENSE);
+    expect(await decide(id, 'hejianping', 'shenpi')).toMatchObject({ result: 'success' });
+    expect(await decide(id, 'xujing', 'reback')).toMatchObject({ result: 'failure' });
+    expect(await decide(id, 'hanbing', 'reback')).toMatchObject({ result: 'success', msg: '已退回上一审批人！' });
+    expect(await decide(id, 'hejianping', 'shenpi')).toMatchObject({ result: 'success', msg: '审批成功！' });
+    for (const button of ['shenpi', 'finish', 'returnfirst'])
+      expect(await decide(id, 'xujing', button)).toMatchObject({ result: 'failure', msg: '您不是当前审批人，无权审批该事项！' });
+    expect(await decide(id, 'hanbing', 'shenpi')).toMatchObject({ result: 'success', msg: '审批完成！' });
   });
 
   it('a role he holds is decided by its other members', async () => {

@@ -173,11 +173,10 @@ export const migrations: Record<string, Migration> = {
   // usual cause).
   '0910_workflow_step_order': {
     async up(db: Kysely<unknown>) {
-      await sql`update workflow_step set seq = (
-          select count(*) from workflow_step s
-          where s."itemId" = workflow_step."itemId"
-            and (s.seq < workflow_step.seq or (s.seq = workflow_step.seq and s.id >= workflow_step.id)))`.execute(db);
+      const order = sql`row_number() over (partition by "itemId" order by seq, id desc)`;
       if (isPostgres(db)) {
+        await sql`update workflow_step set seq = o.pos
+          from (select id, ${order} as pos from workflow_step) o where o.id = workflow_step.id`.execute(db);
         await sql`alter table workflow_step alter column seq type integer using round(seq)::integer`.execute(db);
       } else {
         // SQLite cannot change a column's type: the table is built again with the same rows and ids.
@@ -195,7 +194,7 @@ export const migrations: Record<string, Migration> = {
           .addColumn('decidedAt', 'integer')
           .execute();
         await sql`insert into workflow_step_new ("id", "itemId", "seq", "name", "approverId", "role", "setsCar", "state", "decidedBy", "decidedAt")
-          select "id", "itemId", cast(seq as integer), "name", "approverId", "role", "setsCar", "state", "decidedBy", "decidedAt"
+          select "id", "itemId", ${order}, "name", "approverId", "role", "setsCar", "state", "decidedBy", "decidedAt"
           from workflow_step`.execute(db);
         await db.schema.dropTable('workflow_step').execute();
         await db.schema.alterTable('workflow_step_new').renameTo('workflow_step').execute();

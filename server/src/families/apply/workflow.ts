@@ -7,7 +7,7 @@ import { rowIdOf } from '../../core/params.ts';
 import { forUpdate, inTransaction } from '../../db/dialect.ts';
 import type { DB } from '../../db/schema.ts';
 import { storedFields } from './schema.ts';
-import { type ApproverRule, NO_WORKFLOW_ACTS, ROLES, type RoleName, type StepDef, WORKFLOW_BUTTONS } from './workflow-defs.ts';
+import { NO_WORKFLOW_ACTS, ROLES, type RoleName, type StepDef, WORKFLOW_BUTTONS } from './workflow-defs.ts';
 import { Refusal, type Session } from '../../core/types.ts';
 
 /** The roles an employee of `deptId` holds. */
