@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Kysely, sql } from 'kysely';
 import { afterAll, expect, it } from 'vitest';
-import { isPostgres } from '../../db/dialect.ts';
+import { isPostgres, resyncIds } from '../../db/dialect.ts';
 import { migrate, migrationsOf, openDatabase } from '../../db/index.ts';
 import { testDatabase } from '../../db/test-database.ts';
 import { families } from '../index.ts';
@@ -40,6 +40,7 @@ it('numbers the steps of a database from before whole-number order 1, 2, 3… in
     .insertInto('workflow_step')
     .values(steps.map(([id, itemId, seq]) => ({ id, itemId, seq, name: `s${id}`, approverId: 2, state: 'pending' })))
     .execute();
+  await resyncIds(db);
   await migrate(db, all);
   const rows = await db.selectFrom('workflow_step').select(['id', 'itemId', 'seq', 'note']).orderBy('itemId').orderBy('seq').execute();
   expect(rows.map((r) => [r.itemId, r.seq, r.id])).toEqual([
@@ -57,7 +58,7 @@ it('numbers the steps of a database from before whole-number order 1, 2, 3… in
     ? await sql<{ t: string }>`select data_type as t from information_schema.columns where table_name = 'workflow_step' and column_name = 'seq'`.execute(db)
     : await sql<{ t: string }>`select distinct typeof(seq) as t from workflow_step`.execute(db);
   expect(type.rows.map((r) => r.t)).toEqual(['integer']);
-  // New rows continue the ids of the rebuilt table.
+  // New rows continue the ids of the table (built again on SQLite).
   const next = await db.insertInto('workflow_step').values({ itemId: 2, seq: 3, name: 'n', approverId: 2, state: 'pending' }).returning('id').executeTakeFirstOrThrow();
   expect(next.id).toBe(9);
 });
