@@ -171,6 +171,39 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL database', () => {
     await expectDayAgrees(two.db, emp.empId, 10);
   });
 
+  it('takes one of the nodes added on both at once before the same step, and keeps the steps in exact order', async () => {
+    const [zs, lisi, zmh] = await Promise.all([login(one, 'zhangsan'), login(two, 'lisi'), login(one, 'zhuminghui')]);
+    const leave = { modKey: 'apply', action: 'save', id: '1', title: '两台同时加节点', body: 'b', leaveType: '事假', beginTime: 'a', endTime: 'b', days: '1' };
+    expect((await call(one, zs.passport, leave)).msg).toBe('提交成功！');
+    const item = await two.db.selectFrom('workflow_item').select('id').where('title', '=', '两台同时加节点').executeTakeFirstOrThrow();
+    const stepOf = async () =>
+      String((await one.db.selectFrom('workflow_item').select('stepId').where('id', '=', item.id).executeTakeFirstOrThrow()).stepId);
+    const decide = (app: FastifyInstance, passport: string, extra: Record<string, string>) =>
+      stepOf().then((type) => call(app, passport, { modKey: 'apply', action: 'shenpi', id: String(item.id), type, button: 'shenpi', suggestion: '同意', ...extra }));
+    expect((await decide(two, lisi.passport, {})).result).toBe('success');
+    const type = await stepOf();
+    const adds = Array.from({ length: 6 }, (_, i) =>
+      call(i % 2 ? one : two, zmh.passport, {
+        modKey: 'apply',
+        action: 'shenpi',
+        id: String(item.id),
+        type,
+        button: 'shenpi',
+        suggestion: `加节点${i}`,
+        ifInnertItem: '2',
+        innertTitle: `先审${i}`,
+        innertWorkFlowNextUserId: '4',
+      }),
+    );
+    expect((await Promise.all(adds)).filter((a) => a.result === 'success')).toHaveLength(1);
+    const steps = await two.db.selectFrom('workflow_step').select(['seq', 'state', 'approverId']).where('itemId', '=', item.id).orderBy('seq').execute();
+    expect(steps).toEqual([
+      { seq: 1, state: 'done', approverId: 3 },
+      { seq: 2, state: 'pending', approverId: 4 },
+      { seq: 3, state: 'pending', approverId: 17 },
+    ]);
+  });
+
   it('holds off guesses spread over both instances as on one', async () => {
     const guesses = Array.from({ length: 12 }, (_, i) => login(i % 2 ? one : two, 'zhaoliu', 'wrong'));
     const texts = (await Promise.all(guesses)).map((a) => a.data.errMsg);

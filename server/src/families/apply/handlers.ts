@@ -37,7 +37,7 @@ import {
   waitingByType,
 } from './queries.ts';
 import { storedFields } from './schema.ts';
-import { currentStep, decide, mayDecide, opinionsOf, resolveSteps, roleTitle, startInstance } from './workflow.ts';
+import { currentStep, decide, mayDecide, opinionsOf, resolveSteps, roleTitle, startInstance, stepNotes } from './workflow.ts';
 import { CHOSEN_WORKFLOW_STEPS, NO_WORKFLOW_ACTS, WORKFLOW_DEFS, hasWorkflow } from './workflow-defs.ts';
 
 const PAGE_SIZE = 10;
@@ -108,7 +108,7 @@ async function itemList(db: Kysely<DB>, session: Session, query: ItemQuery, more
     picUrl: pictureUrl(r.selfPhoto),
     param: paramText({ modKey: 'apply', action: 'view', id: String(r.id) }),
     title_style:
-      r.state === 'wait' && mayDecide({ approverId: r.approverId, role: r.approverRole }, session)
+      r.state === 'wait' && mayDecide({ approverId: r.approverId, role: r.approverRole }, session, r.applicantId)
         ? 'font-weight:bold'
         : '',
   }));
@@ -190,11 +190,11 @@ const view = action({ id: rowId('申请编号不正确！') }, async (ctx, p) =>
   if (!item) throw new Refusal('该申请不存在或您无权查看！');
   const kind = item.typeTitle;
   const step = await currentStep(ctx.db, item);
-  const deciding = step !== null && mayDecide(step, session);
+  const deciding = step !== null && mayDecide(step, session, item.applicantId);
   const waitingWith = step
     ? step.role
       ? `${roleTitle(step.role)}（${step.name}）`
-      : `${item.approver}（${step.name}）`
+      : `${item.approver}（${step.name}）${step.note ? `：${step.note}` : ''}`
     : '';
   const detail = {
     ...recordValues(kind, {
@@ -219,7 +219,7 @@ const view = action({ id: rowId('申请编号不正确！') }, async (ctx, p) =>
     id: String(item.id),
   } satisfies ApprovalItem);
   const panel = !deciding
-    ? { lastContents: historyMarkup(opinions, item.noWorkflow === 1 ? '办理意见' : '已审意见') }
+    ? { lastContents: historyMarkup(opinions, item.noWorkflow === 1 ? '办理意见' : '已审意见', await stepNotes(ctx.db, item.id)) }
     : item.noWorkflow === 1
       ? ({
           noworkflowtype: true,
@@ -383,12 +383,14 @@ const save = action(
     if (!flow) {
       handler = p.approverId;
       if (handler === null) throw new Refusal('请选择审批人！');
+      if (handler === session.empId) throw new Refusal('审批人不能是您本人，请另选审批人！');
     }
     // An approval node named by the applicant comes after the first step.
     let extra: { title: string; empId: number } | null = null;
     if (p.ifownerWorkFlow === '1') {
       const nodeTitle = checked(trimmedText('节点名称', 50, '请填写节点名称！'), p.innertTitle);
       if (p.innertWorkFlowNextUserId === null) throw new Refusal('请选择一位审批人员！');
+      if (p.innertWorkFlowNextUserId === session.empId) throw new Refusal('添加节点的审批人员不能是您本人！');
       extra = { title: nodeTitle, empId: p.innertWorkFlowNextUserId };
     }
     const known = [handler, extra?.empId].filter((v): v is number => v !== null && v !== undefined);

@@ -19,12 +19,13 @@ export async function applyGroups(db: Kysely<DB>): Promise<{ code: string; name:
   return db.selectFrom('apply_group').select(['code', 'name']).orderBy('sort').execute();
 }
 
-/** Items that wait for the session's decision: its own steps and the steps of its roles. */
+/** Items that wait for the session's decision: its own steps and the steps of its roles, never its own items. */
 function waitingFor(session: Session) {
   const roles = rolesOf(session.deptId);
   return (eb: ExpressionBuilder<DB, 'workflow_item'>) =>
     eb.and([
       eb('workflow_item.state', '=', 'wait'),
+      eb('workflow_item.applicantId', '!=', session.empId),
       eb.or([
         eb('workflow_item.approverId', '=', session.empId),
         ...(roles.length > 0 ? [eb('workflow_item.approverRole', 'in', roles)] : []),
@@ -139,6 +140,7 @@ export async function itemPage(db: Kysely<DB>, session: Session, f: ItemFilter, 
       'workflow_item.title',
       'workflow_item.state',
       'workflow_item.createdAt',
+      'workflow_item.applicantId',
       'workflow_item.approverId',
       'workflow_item.approverRole',
       'employee.cnName',

@@ -1,7 +1,8 @@
 // Tables of the applications: the catalogue (groups and kinds), the workflow items, and the instance of each
 // item's workflow (its steps, the opinions given, the persons informed).
-import type { Generated, Kysely, Migration } from 'kysely';
+import { type Generated, type Kysely, type Migration, sql } from 'kysely';
 import { onceMigrations } from '../../core/once.ts';
+import { isPostgres } from '../../db/dialect.ts';
 
 export interface ApplyGroupTable {
   code: string;
@@ -36,7 +37,7 @@ export interface WorkflowItemTable {
 export interface WorkflowStepTable {
   id: Generated<number>;
   itemId: number;
-  /** Order within the instance; nodes added later fall between two steps. */
+  /** Order within the instance: 1, 2, 3…; a node added later moves the steps after it up by one. */
   seq: number;
   name: string;
   /** The approver, or the lead of the role. */
@@ -48,6 +49,8 @@ export interface WorkflowStepTable {
   state: string;
   decidedBy: number | null;
   decidedAt: number | null;
+  /** Why the step went to someone its rule does not name (the applicant could not decide it). */
+  note: string | null;
 }
 export interface WorkflowOpinionTable {
   id: Generated<number>;
@@ -164,6 +167,43 @@ export const migrations: Record<string, Migration> = {
     },
   },
   ...onceMigrations,
+  // Step order becomes whole numbers. Nodes used to take the midpoint between two steps, and after a few
+  // dozen nodes at one place two steps had the same order; each item's steps are renumbered 1, 2, 3… in
+  // their order, steps of equal order with the later-added first (a node added before a step is the
+  // usual cause).
+  '0910_workflow_step_order': {
+    async up(db: Kysely<unknown>) {
+      const order = sql`row_number() over (partition by "itemId" order by seq, id desc)`;
+      if (isPostgres(db)) {
+        await sql`update workflow_step set seq = o.pos
+          from (select id, ${order} as pos from workflow_step) o where o.id = workflow_step.id`.execute(db);
+        await sql`alter table workflow_step alter column seq type integer using round(seq)::integer`.execute(db);
+      } else {
+        // SQLite cannot change a column's type: the table is built again with the same rows and ids.
+        await db.schema
+          .createTable('workflow_step_new')
+          .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+          .addColumn('itemId', 'integer', (c) => c.notNull().references('workflow_item.id'))
+          .addColumn('seq', 'integer', (c) => c.notNull())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('approverId', 'integer', (c) => c.notNull().references('employee.id'))
+          .addColumn('role', 'text')
+          .addColumn('setsCar', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('state', 'text', (c) => c.notNull())
+          .addColumn('decidedBy', 'integer')
+          .addColumn('decidedAt', 'integer')
+          .execute();
+        await sql`insert into workflow_step_new ("id", "itemId", "seq", "name", "approverId", "role", "setsCar", "state", "decidedBy", "decidedAt")
+          select "id", "itemId", ${order}, "name", "approverId", "role", "setsCar", "state", "decidedBy", "decidedAt"
+          from workflow_step`.execute(db);
+        await db.schema.dropTable('workflow_step').execute();
+        await db.schema.alterTable('workflow_step_new').renameTo('workflow_step').execute();
+        await db.schema.createIndex('workflow_step_item').on('workflow_step').columns(['itemId', 'seq']).execute();
+        await db.schema.createIndex('workflow_step_approver').on('workflow_step').column('approverId').execute();
+      }
+      await db.schema.alterTable('workflow_step').addColumn('note', 'text').execute();
+    },
+  },
 };
 
 /** A stored `workflow_item.fields` map; a value that is not one reads as empty. */

@@ -7,7 +7,7 @@ import { rowIdOf } from '../../core/params.ts';
 import { forUpdate, inTransaction } from '../../db/dialect.ts';
 import type { DB } from '../../db/schema.ts';
 import { storedFields } from './schema.ts';
-import { type ApproverRule, NO_WORKFLOW_ACTS, ROLES, type RoleName, type StepDef, WORKFLOW_BUTTONS } from './workflow-defs.ts';
+import { NO_WORKFLOW_ACTS, ROLES, type RoleName, type StepDef, WORKFLOW_BUTTONS } from './workflow-defs.ts';
 import { Refusal, type Session } from '../../core/types.ts';
 
 /** The roles an employee of `deptId` holds. */
@@ -19,11 +19,9 @@ export function roleTitle(role: string | null): string {
   return role && role in ROLES ? ROLES[role as RoleName].title : '';
 }
 
-/** Heads of the departments above an employee, nearest first, without the employee and without repeats. */
-async function headsAbove(db: Kysely<DB>, empId: number): Promise<number[]> {
-  const emp = await db.selectFrom('employee').select('deptId').where('id', '=', empId).executeTakeFirst();
+/** Heads of a department and of the departments above it, nearest first, without `exclude` and without repeats. */
+async function headsFrom(db: Kysely<DB>, deptId: number | null, exclude: number): Promise<number[]> {
   const out: number[] = [];
-  let deptId: number | null = emp?.deptId ?? null;
   for (let depth = 0; deptId !== null && depth < 32; depth++) {
     const dept = await db
       .selectFrom('department')
@@ -33,20 +31,28 @@ async function headsAbove(db: Kysely<DB>, empId: number): Promise<number[]> {
       .executeTakeFirst();
     if (!dept) break;
     const h = dept.empId;
-    if (h !== null && h !== undefined && h !== empId && !out.includes(h)) out.push(h);
+    if (h !== null && h !== undefined && h !== exclude && !out.includes(h)) out.push(h);
     deptId = dept.parentId;
   }
   return out;
 }
 
-async function roleLead(db: Kysely<DB>, role: RoleName): Promise<number | null> {
+/** Heads of the departments above an employee, nearest first, without the employee and without repeats. */
+async function headsAbove(db: Kysely<DB>, empId: number): Promise<number[]> {
+  const emp = await db.selectFrom('employee').select('deptId').where('id', '=', empId).executeTakeFirst();
+  return headsFrom(db, emp?.deptId ?? null, empId);
+}
+
+/** The lead of a role other than `exclude`: the first department's head, else its first member. */
+async function roleLead(db: Kysely<DB>, role: RoleName, exclude: number): Promise<number | null> {
   for (const deptId of ROLES[role].deptIds) {
     const h = await db.selectFrom('dept_head').select('empId').where('deptId', '=', deptId).executeTakeFirst();
-    if (h) return h.empId;
+    if (h && h.empId !== exclude) return h.empId;
     const any = await db
       .selectFrom('employee')
       .select('id')
       .where('deptId', '=', deptId)
+      .where('id', '!=', exclude)
       .orderBy('id')
       .executeTakeFirst();
     if (any) return any.id;
@@ -54,39 +60,90 @@ async function roleLead(db: Kysely<DB>, role: RoleName): Promise<number | null> 
   return null;
 }
 
+async function holdsRole(db: Kysely<DB>, role: RoleName, empId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('employee')
+    .select('id')
+    .where('id', '=', empId)
+    .where('deptId', 'in', ROLES[role].deptIds)
+    .executeTakeFirst();
+  return !!row;
+}
+
+/** The first administrator of the system other than `exclude`. */
+async function administrator(db: Kysely<DB>, exclude: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('account')
+    .select('empId')
+    .where('admin', '=', 1)
+    .where('empId', '!=', exclude)
+    .orderBy('empId')
+    .executeTakeFirst();
+  return row?.empId ?? null;
+}
+
+async function nameOf(db: Kysely<DB>, empId: number): Promise<string> {
+  const row = await db.selectFrom('employee').select('cnName').where('id', '=', empId).executeTakeFirst();
+  return row?.cnName ?? '';
+}
+
 export interface ResolvedStep {
   name: string;
   approverId: number;
   role: RoleName | null;
   setsCar: boolean;
+  /** Why the step went to someone its rule does not name (shown in the item's history). */
+  note?: string | null;
 }
 
-async function approverOf(db: Kysely<DB>, rule: ApproverRule, heads: number[]) {
+/**
+ * Who approves a step for an applicant. The applicant never decides his own item: a role he holds is
+ * decided by its other members, and a role he alone holds, or a person step naming him, goes one level up
+ * (the head above the role's department, or above him), else to an administrator.
+ */
+async function approverOf(db: Kysely<DB>, d: StepDef, applicantId: number, heads: number[]) {
+  const rule = d.approver;
   switch (rule.rule) {
     case 'deptHead':
-      return { approverId: heads[0] ?? null, role: null };
+      return { approverId: heads[0] ?? null, role: null, note: null };
     case 'deptHeadUp':
-      return { approverId: heads[1] ?? null, role: null };
+      return { approverId: heads[1] ?? null, role: null, note: null };
     case 'person':
-      return { approverId: rule.empId, role: null };
-    case 'role':
-      return { approverId: await roleLead(db, rule.role), role: rule.role };
+      if (rule.empId !== applicantId) return { approverId: rule.empId, role: null, note: null };
+      return upOneLevel(db, d, heads[0] ?? null, applicantId, '申请人是本步骤的审批人');
+    case 'role': {
+      const lead = await roleLead(db, rule.role, applicantId);
+      if (lead !== null) return { approverId: lead, role: rule.role, note: null };
+      if (!(await holdsRole(db, rule.role, applicantId))) return { approverId: null, role: null, note: null };
+      const first = ROLES[rule.role].deptIds[0]!;
+      const dept = await db.selectFrom('department').select('parentId').where('id', '=', first).executeTakeFirst();
+      const up = (await headsFrom(db, dept?.parentId ?? null, applicantId))[0] ?? null;
+      return upOneLevel(db, d, up, applicantId, `申请人是${ROLES[rule.role].title}唯一的成员`);
+    }
   }
+}
+
+async function upOneLevel(db: Kysely<DB>, d: StepDef, up: number | null, applicantId: number, why: string) {
+  const approverId = up ?? (await administrator(db, applicantId));
+  if (approverId === null) return { approverId: null, role: null, note: null };
+  const to = up === null ? `系统管理员${await nameOf(db, approverId)}` : `上级负责人${await nameOf(db, approverId)}`;
+  return { approverId, role: null, note: `${why}，“${d.name}”改由${to}审批。` };
 }
 
 /**
  * A kind's steps for one applicant. A step whose rule names nobody (no head above) is left out, and so is
- * a person step that would repeat the step before it.
+ * a person step that would repeat the step before it, unless it went up in the applicant's place (its
+ * check is still a step of its own, and the history says why it went there).
  */
 export async function resolveSteps(db: Kysely<DB>, applicantId: number, defs: StepDef[]): Promise<ResolvedStep[]> {
   const heads = await headsAbove(db, applicantId);
   const out: ResolvedStep[] = [];
   for (const d of defs) {
-    const a = await approverOf(db, d.approver, heads);
+    const a = await approverOf(db, d, applicantId, heads);
     if (a.approverId === null) continue;
     const last = out.at(-1);
-    if (last && !a.role && !last.role && last.approverId === a.approverId) continue;
-    out.push({ name: d.name, approverId: a.approverId, role: a.role, setsCar: !!d.setsCar });
+    if (last && !a.role && !last.role && !a.note && last.approverId === a.approverId) continue;
+    out.push({ name: d.name, approverId: a.approverId, role: a.role, setsCar: !!d.setsCar, note: a.note });
   }
   return out;
 }
@@ -105,6 +162,7 @@ export async function startInstance(trx: Kysely<DB>, itemId: number, steps: Reso
         approverId: s.approverId,
         role: s.role,
         setsCar: s.setsCar ? 1 : 0,
+        note: s.note ?? null,
         state: 'pending',
         decidedBy: null,
         decidedAt: null,
@@ -131,8 +189,13 @@ type Step = {
   state: string;
 };
 
-/** Whether the session may decide a step: its approver, or any holder of its role. */
-export function mayDecide(step: { approverId: number; role: string | null }, session: Session): boolean {
+/** Whether the session may decide a step: its approver, or any holder of its role; never the applicant. */
+export function mayDecide(
+  step: { approverId: number; role: string | null },
+  session: Session,
+  applicantId: number,
+): boolean {
+  if (session.empId === applicantId) return false;
   if (step.approverId === session.empId) return true;
   return !!step.role && (rolesOf(session.deptId) as string[]).includes(step.role);
 }
@@ -143,10 +206,22 @@ export async function currentStep(db: Kysely<DB>, item: { state: string; stepId:
   return (
     (await db
       .selectFrom('workflow_step')
-      .select(['id', 'seq', 'name', 'approverId', 'role', 'setsCar', 'state'])
+      .select(['id', 'seq', 'name', 'approverId', 'role', 'setsCar', 'state', 'note'])
       .where('id', '=', item.stepId)
       .executeTakeFirst()) ?? null
   );
+}
+
+/** The notes of an item's steps that went to someone their rule does not name, in step order. */
+export async function stepNotes(db: Kysely<DB>, itemId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('workflow_step')
+    .select('note')
+    .where('itemId', '=', itemId)
+    .where('note', 'is not', null)
+    .orderBy('seq')
+    .execute();
+  return rows.map((r) => r.note ?? '');
 }
 
 /** The opinions of an item in the order given. */
@@ -252,15 +327,18 @@ async function employeesExist(trx: Kysely<DB>, ids: number[]): Promise<boolean> 
   return rows.length === new Set(ids).size;
 }
 
-async function neighbourSeq(trx: Kysely<DB>, itemId: number, seq: number, dir: 'after' | 'before') {
-  const row = await trx
-    .selectFrom('workflow_step')
-    .select('seq')
+/**
+ * Makes room for `count` steps at `seq`: that step and every later one move up by `count`. Steps are
+ * numbered 1, 2, 3… within an item, so order stays exact however many nodes are added; the item's row is
+ * locked by the decision, so no other decision renumbers it at the same time.
+ */
+async function makeRoom(trx: Kysely<DB>, itemId: number, seq: number, count: number) {
+  await trx
+    .updateTable('workflow_step')
+    .set((eb) => ({ seq: eb('seq', '+', count) }))
     .where('itemId', '=', itemId)
-    .where('seq', dir === 'after' ? '>' : '<', seq)
-    .orderBy('seq', dir === 'after' ? 'asc' : 'desc')
-    .executeTakeFirst();
-  return row?.seq ?? (dir === 'after' ? seq + 1 : seq - 1);
+    .where('seq', '>=', seq)
+    .execute();
 }
 
 async function addStep(trx: Kysely<DB>, itemId: number, seq: number, name: string, approverId: number) {
@@ -301,14 +379,23 @@ export async function decide(db: Kysely<DB>, session: Session, params: DecisionP
       trx,
       trx
         .selectFrom('workflow_item')
-        .select(['id', 'state', 'stepId', 'applicantId', 'noWorkflow', 'fields'])
+        .select(['id', 'state', 'stepId', 'applicantId', 'approverId', 'approverRole', 'noWorkflow', 'fields'])
         .where('id', '=', itemId),
     ).executeTakeFirst();
     if (!item) throw new Refusal('该申请不存在或您无权查看！');
     const d = readDecision(params, item.noWorkflow === 1);
     const step = await currentStep(trx, item);
     if (!step || step.id !== d.stepId) throw new Refusal('该事项已处理或已不在您看到的步骤，请刷新后再试！');
-    if (!mayDecide(step, session)) throw new Refusal('您不是当前审批人，无权审批该事项！');
+    // Both the step and the item (what the waiting box lists) must wait for this user, who is not the applicant.
+    const waitsForMe =
+      mayDecide(step, session, item.applicantId) &&
+      mayDecide({ approverId: item.approverId, role: item.approverRole }, session, item.applicantId);
+    if (!waitsForMe) throw new Refusal('您不是当前审批人，无权审批该事项！');
+    if (d.button === 'zhuanjiao' && d.nodePersons.includes(item.applicantId))
+      throw new Refusal('不能转交给申请人本人！');
+    // Informing the applicant is fine; an added approval node is a decider and may not be him.
+    if (['1', '2', '4'].includes(d.node) && d.nodePersons.includes(item.applicantId))
+      throw new Refusal('添加节点的审批人员不能是申请人本人！');
     if (!(await employeesExist(trx, d.nodePersons))) throw new Refusal('审批人员不正确！');
     let fields: Record<string, unknown> | null = null;
     if (step.setsCar === 1) {
@@ -340,16 +427,15 @@ export async function decide(db: Kysely<DB>, session: Session, params: DecisionP
       case 'agree':
         if (d.node === '2') {
           // The chosen person decides first; then the item comes back to this step.
-          const before = await neighbourSeq(trx, itemId, step.seq, 'before');
-          next = await addStep(trx, itemId, (before + step.seq) / 2, d.nodeTitle, d.nodePersons[0]!);
+          await makeRoom(trx, itemId, step.seq, 1);
+          next = await addStep(trx, itemId, step.seq, d.nodeTitle, d.nodePersons[0]!);
           break;
         }
         await done(step.id);
         if (d.node === '1' || d.node === '4') {
-          const after = await neighbourSeq(trx, itemId, step.seq, 'after');
-          const gap = (after - step.seq) / 3;
-          await addStep(trx, itemId, step.seq + gap, d.nodeTitle, d.nodePersons[0]!);
-          if (d.node === '4') await addStep(trx, itemId, step.seq + 2 * gap, step.name, session.empId);
+          await makeRoom(trx, itemId, step.seq + 1, d.node === '4' ? 2 : 1);
+          await addStep(trx, itemId, step.seq + 1, d.nodeTitle, d.nodePersons[0]!);
+          if (d.node === '4') await addStep(trx, itemId, step.seq + 2, step.name, session.empId);
         }
         if (item.noWorkflow !== 1) {
           const pending = await trx
@@ -374,8 +460,8 @@ export async function decide(db: Kysely<DB>, session: Session, params: DecisionP
         break;
       case 'zhuanjiao': {
         await done(step.id);
-        const after = await neighbourSeq(trx, itemId, step.seq, 'after');
-        next = await addStep(trx, itemId, (step.seq + after) / 2, '转交办理', d.nodePersons[0]!);
+        await makeRoom(trx, itemId, step.seq + 1, 1);
+        next = await addStep(trx, itemId, step.seq + 1, '转交办理', d.nodePersons[0]!);
         msg = '已转交！';
         break;
       }

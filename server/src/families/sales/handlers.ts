@@ -7,11 +7,20 @@ import { visibleCustomerNames } from '../customer/index.ts';
 import { formAnswer, header, input, required, select } from '../../core/fields.ts';
 import { isAdmin, sessionOf } from '../../core/content.ts';
 import { anyText, sentText, optionalText, parseValue, rowId, rowIdOrNull } from '../../core/params.ts';
-import { money, parseSells, priceLine, leadingHundredths } from './sells.ts';
+import { money, orderTotal, parseSells, priceLine, leadingHundredths } from './sells.ts';
 import { action, Refusal, type Session, success } from '../../core/types.ts';
 import { DATE, detailMarkup, orderMarkup } from './markup.ts';
 
 const ORDER_TYPE = { radioLabel: '销售订单@#退货单', radioValue: '1@#2' };
+
+/** True for a yyyy-mm-dd text naming a day of the calendar (so 02-30 is none, 02-29 only in leap years). */
+export function isCalendarDate(text: string): boolean {
+  if (!DATE.test(text)) return false;
+  const [y, m, d] = text.split('-').map(Number) as [number, number, number];
+  const day = new Date(0);
+  day.setUTCFullYear(y, m - 1, d);
+  return day.getUTCFullYear() === y && day.getUTCMonth() === m - 1 && day.getUTCDate() === d;
+}
 
 function today(): string {
   const d = new Date();
@@ -99,7 +108,7 @@ export const save = action(
     const customer = (await visibleCustomerNames(ctx.db, session)).find((c) => c.id === customerId);
     if (!customer) throw new Refusal('请选择客户！');
     const orderDate = p.orderDate.trim();
-    if (!DATE.test(orderDate) || Number.isNaN(Date.parse(orderDate))) throw new Refusal('订单日期不正确！');
+    if (!isCalendarDate(orderDate)) throw new Refusal('订单日期不正确！');
     const checkedRemark = parseValue(remarkText, p.remark);
     if (!checkedRemark.ok) throw new Refusal(checkedRemark.msg);
     const remark = checkedRemark.value;
@@ -116,7 +125,7 @@ export const save = action(
       if (!product) throw new Refusal(`第${i + 1}行的产品不存在！`);
       return priceLine(l, product);
     });
-    const totalCents = lines.reduce((s, l) => s + l.amountCents, 0);
+    const totalCents = orderTotal(lines);
     const clientSum = p.sumMoney;
     const sumDiffers =
       leadingHundredths(clientSum) !== BigInt(totalCents) || !/^\s*-?\d*\.?\d*\s*$/.test(clientSum);

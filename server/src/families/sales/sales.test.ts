@@ -112,6 +112,34 @@ describe('storing an order', () => {
     // a value sent empty is no year, whatever the label says
     expect(await days({ yearId: '', year: '2025' })).toEqual(['2025-11', '2026-03']);
   });
+
+  it('keeps the order total within the limit of its lines', async () => {
+    const count = async () => (await s.app.db.selectFrom('sales_order').select('id').execute()).length;
+    const lines = (n: number, price: string) => `${pen}@@0@#${price}@#1@#${price}##`.repeat(n);
+    const before = await count();
+    // 100 lines each just under the line limit, as sent by hand
+    expect(await order(lines(100, '9999999999.99'), '0')).toMatchObject({ result: 'failure', msg: '订单合计金额太大了！' });
+    expect(await order(lines(2, '5000000000.01'), '0')).toMatchObject({ result: 'failure', msg: '订单合计金额太大了！' });
+    expect(await count()).toBe(before);
+    const atLimit = await order(lines(2, '5000000000.00'), '10000000000');
+    expect(atLimit).toMatchObject({ result: 'success', msg: '订单已保存，合计：10000000000.00' });
+  });
+
+  it.each([
+    ['2026-02-30', false],
+    ['2026-02-29', false],
+    ['2100-02-29', false],
+    ['2026-04-31', false],
+    ['2026-13-01', false],
+    ['2026-00-10', false],
+    ['2026-3-5', false],
+    ['2028-02-29', true],
+    ['2000-02-29', true],
+    ['2026-12-31', true],
+  ])('order date %s is a calendar date: %s', async (orderDate, ok) => {
+    const a = await order(`${pen}@@0@#0@#1@#12.50##`, '12.5', { orderDate });
+    expect(a.result === 'success' ? true : a.msg).toBe(ok ? true : '订单日期不正确！');
+  });
 });
 
 describe('sells reading', () => {

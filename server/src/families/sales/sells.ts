@@ -38,7 +38,8 @@ export interface OrderLine {
 }
 
 export const MAX_LINES = 200;
-// Ten thousand million yuan: beyond any order of this organisation, and well inside a safe integer.
+// Ten thousand million yuan: beyond any order of this organisation, and well inside a safe integer. It bounds
+// a line's figures and the order's total alike.
 const MAX_CENTS = 1_000_000_000_000n;
 const MAX_COUNT = 100_000_000n; // a million, in hundredths
 
@@ -128,6 +129,13 @@ export function priceLine(sent: SentLine, product: ProductFacts): OrderLine {
     amountCents: Number(amount),
     corrected: sent.amount !== amount,
   };
+}
+
+/** The order's total in cents; an order past the limit is refused, whatever its lines are each. */
+export function orderTotal(lines: OrderLine[]): number {
+  const total = lines.reduce((sum, l) => sum + BigInt(l.amountCents), 0n);
+  if (total > MAX_CENTS) throw new Refusal('订单合计金额太大了！');
+  return Number(total);
 }
 
 /** Cents or hundredths written with two decimals. */
