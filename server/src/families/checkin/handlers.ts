@@ -2,6 +2,7 @@
 // A check-in shows in the attendance records (sign-in, then sign-out of the day), a stay-away position in
 // the stay-away records.
 import { formatDate, sessionOf } from '../../core/content.ts';
+import { inTransaction } from '../../db/dialect.ts';
 import { optionalText, rowId } from '../../core/params.ts';
 import { action, type Ctx, type Session, Refusal, success } from '../../core/types.ts';
 import { MAX_REASONS, checkinScreen, gpsScreen } from './markup.ts';
@@ -57,7 +58,7 @@ const checkin = action(
     const now = new Date();
     const date = formatDate(now.getTime());
     const time = clock(now);
-    const kind = await ctx.db.transaction().execute(async (trx) => {
+    const kind = await inTransaction(ctx.db, async (trx) => {
       const day = await trx
         .selectFrom('hr_checkin')
         .select(['id', 'signIn'])
@@ -94,6 +95,7 @@ const checkin = action(
       checkinTime: stamp(now),
     });
   },
+  { write: true },
 );
 
 async function ownTrip(ctx: Ctx, session: Session, id: number) {
@@ -138,7 +140,7 @@ const saveStayawayGPS = action({ id: TRIP_ID, ...POSITION_PARAMS }, async (ctx, 
     .where('id', '=', trip.id)
     .execute();
   return success({ messagepopup: true, msg: `定位保存成功！时间：${clock(now)}`, checkinTime: stamp(now) });
-});
+}, { write: true });
 
 export const checkinActions = { '': getCheckin, getCheckin, checkin };
 export const stayAwayActions = { getGps, saveStayawayGPS };

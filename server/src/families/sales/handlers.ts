@@ -163,6 +163,7 @@ export const save = action(
       id,
     });
   },
+  { write: true },
 );
 
 async function visibleOrders(db: Kysely<DB>, session: Session) {
