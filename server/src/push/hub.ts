@@ -139,17 +139,21 @@ export class PushHub implements Publisher {
     this.log.warn(o, msg);
   }
 
-  /** Runs `job` after every delivery asked for before it; its failure is logged, never thrown. */
-  private enqueue(job: () => Promise<void>, what: string): Promise<boolean> {
-    const run = this.queue.then(job).then(
-      () => true,
-      (err: unknown) => {
-        this.log.warn({ err: message(err) }, what);
-        return false;
-      },
-    );
-    this.queue = run.then(() => undefined);
-    return run;
+  /**
+   * Runs `job` after every delivery asked for before it; a failure is logged, never thrown. `done` learns
+   * whether it went through.
+   */
+  private enqueue(job: () => Promise<void>, what: string, done: (ok: boolean) => void = () => undefined): void {
+    this.queue = this.queue
+      .then(job)
+      .then(
+        () => done(true),
+        (err: unknown) => {
+          this.log.warn({ err: message(err) }, what);
+          done(false);
+        },
+      )
+      .catch(() => undefined);
   }
 
   private async listen(): Promise<void> {
@@ -184,7 +188,7 @@ export class PushHub implements Publisher {
     client.on('notification', (n) => {
       if (n.channel !== CHANNEL || !n.payload) return;
       const ids = n.payload.split(',').map(Number);
-      void this.enqueue(() => this.deliverIds(ids), 'push delivery failed');
+      this.enqueue(() => this.deliverIds(ids), 'push delivery failed');
     });
     this.listener = client;
   }
@@ -223,9 +227,13 @@ export class PushHub implements Publisher {
     const since = this.behindSince;
     if (since === null || (this.notifying && !this.listener)) return;
     this.behindSince = null;
-    void this.enqueue(() => this.catchUp(since), 'push catch-up failed').then((ok) => {
-      if (!ok) this.fellBehind(since + IN_FLIGHT_MS);
-    });
+    this.enqueue(
+      () => this.catchUp(since),
+      'push catch-up failed',
+      (ok) => {
+        if (!ok) this.fellBehind(since + IN_FLIGHT_MS);
+      },
+    );
   }
 
   /** Every few seconds: passes on the events the outbox still holds, and catches up streams that fell behind. */
@@ -296,8 +304,9 @@ export class PushHub implements Publisher {
   private async dispatch(ids: number[]): Promise<void> {
     if (this.notifying) {
       for (const payload of idPayloads(ids)) await sql`select pg_notify(${CHANNEL}, ${payload})`.execute(this.db);
-    } else if (!(await this.enqueue(() => this.deliverIds(ids), 'push delivery failed'))) {
-      throw new Error('the events could not be read');
+    } else {
+      const ok = await new Promise<boolean>((done) => this.enqueue(() => this.deliverIds(ids), 'push delivery failed', done));
+      if (!ok) throw new Error('the events could not be read');
     }
     if (vendorEnabled(this.settings)) await this.toVendor(ids);
     await removeFromOutbox(this.db, ids);

@@ -9,6 +9,7 @@ import type { PushEvent } from '../../../protocol/push.ts';
 import { buildApp } from '../app.ts';
 import { freshTestDatabase, onPostgres, testDatabase } from '../db/test-database.ts';
 import { createPassport } from '../families/org/index.ts';
+import { nextCallback } from '../testing/server.ts';
 
 const ZHANGSAN = 2;
 
@@ -95,9 +96,9 @@ async function passportOf(user: string): Promise<string> {
 }
 
 async function ask(user: string, params: Record<string, string>): Promise<any> {
-  const q = new URLSearchParams({ passport: await passportOf(user), ...params, callback: 'oacb_1' });
+  const q = new URLSearchParams({ passport: await passportOf(user), ...params, callback: nextCallback() });
   const res = await fetch(`${base}/mobile/router?${q}`);
-  return JSON.parse(/^oacb_1\(([\s\S]*)\)$/.exec(await res.text())![1]);
+  return JSON.parse(/^oacb_\w+\(([\s\S]*)\)$/.exec(await res.text())![1]);
 }
 
 const sendMessage = (from: string, text: string) => ask(from, { modKey: 'myMessage', action: 'send', to: String(ZHANGSAN), replyValue: text });
