@@ -117,6 +117,7 @@ export class PushHub implements Publisher {
   // Deliveries to streams run one after the other, in the order they were asked for.
   private queue: Promise<void> = Promise.resolve();
   private sweeping = false;
+  private listenerLost: (err?: Error) => void = () => undefined;
 
   constructor(
     private readonly db: Kysely<DB>,
@@ -157,7 +158,12 @@ export class PushHub implements Publisher {
   }
 
   private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.databaseUrl, keepAlive: true, connectionTimeoutMillis: 5000 });
+    const client = new pg.Client({
+      connectionString: this.databaseUrl,
+      keepAlive: true,
+      connectionTimeoutMillis: 5000,
+      query_timeout: 5000,
+    });
     // Until it listens, a failure reaches the caller through connect or query.
     client.on('error', () => undefined);
     try {
@@ -183,6 +189,7 @@ export class PushHub implements Publisher {
       this.reconnectLater();
     };
     client.removeAllListeners('error');
+    this.listenerLost = lost;
     client.on('error', lost);
     client.on('end', () => lost());
     client.on('notification', (n) => {
@@ -240,10 +247,17 @@ export class PushHub implements Publisher {
   private sweep(): void {
     if (this.sweeping || this.stopped) return;
     this.sweeping = true;
+    // A connection that died without a word (a network gone quiet) shows here, not by an error event.
+    const l = this.listener;
+    l?.query('select 1').catch((err: Error) => {
+      if (this.listener === l) this.listenerLost(err);
+    });
     this.catchUpNow();
     takeDue(this.db)
       .then((ids) => (ids.length ? this.dispatch(ids) : undefined))
-      .catch((err: unknown) => this.log.warn({ err: message(err) }, 'push outbox sweep failed'))
+      .catch((err: unknown) => {
+        if (!this.stopped) this.log.warn({ err: message(err) }, 'push outbox sweep failed');
+      })
       .finally(() => {
         this.sweeping = false;
       });
