@@ -125,9 +125,11 @@ export async function badgeCount(page: Page, selector: string): Promise<number> 
 /** A router request sent from the page with its session, for setting up what a flow starts from. */
 export async function routerCall(page: Page, params: Record<string, string>): Promise<Record<string, any>> {
   return page.evaluate(async (p) => {
-    const q = new URLSearchParams({ passport: localStorage.getItem('passport') ?? '', ...p, callback: 'oacb_1' });
+    // A callback of its own per request, as the client makes them (a repeated one is a request sent again).
+    const callback = `oacb_e${Date.now()}_${Math.floor(Math.random() * 1e9)}`;
+    const q = new URLSearchParams({ passport: localStorage.getItem('passport') ?? '', ...p, callback });
     const text = await (await fetch(`/mobile/router?${q}`)).text();
-    return JSON.parse(text.slice('oacb_1('.length, -1));
+    return JSON.parse(text.slice(`${callback}(`.length, -1));
   }, params);
 }
 

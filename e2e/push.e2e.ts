@@ -12,7 +12,7 @@ test.describe.configure({ mode: 'serial' });
 async function send(origin: string, from: string, text: string): Promise<void> {
   const login = await fetch(`${origin}/mobile/mobileLogin?browserType=1&userName=${from}&password=${PASSWORD}&callback=oacb_t`);
   const { passport } = JSON.parse(/^oacb_t\(([\s\S]*)\)$/.exec(await login.text())![1]);
-  const q = new URLSearchParams({ passport, modKey: 'myMessage', action: 'send', to: '2', replyValue: text, callback: 'oacb_s' });
+  const q = new URLSearchParams({ passport, modKey: 'myMessage', action: 'send', to: '2', replyValue: text, callback: `oacb_s${Date.now()}` });
   const res = await fetch(`${origin}/mobile/router?${q}`);
   expect(await res.text()).toContain('"success"');
 }

@@ -10,7 +10,7 @@ import { PASSWORD, closePopups, loginAs, settled, tapCall } from './main-helpers
 export const HAS_SUBMISSION = existsSync(resolve(import.meta.dirname, '../client/src/forms/submit.ts'));
 
 function jsonp(text: string): any {
-  const m = /^oacb_1\(([\s\S]*)\)$/.exec(text);
+  const m = /^oacb_\w+\(([\s\S]*)\)$/.exec(text);
   if (!m) throw new Error(`not a JSONP answer: ${text.slice(0, 100)}`);
   return JSON.parse(m[1]!);
 }
@@ -27,7 +27,9 @@ export async function routerAs(
       await request.get(`${origin}/mobile/mobileLogin?${new URLSearchParams({ userName: user, password: PASSWORD, callback: 'oacb_1' })}`)
     ).text(),
   );
-  const res = await request.get(`${origin}/mobile/router?${new URLSearchParams({ passport: login.passport, ...params, callback: 'oacb_1' })}`);
+  // A callback of its own per request, as the client makes them (a repeated one is a request sent again).
+  const callback = `oacb_e${Date.now()}_${Math.floor(Math.random() * 1e9)}`;
+  const res = await request.get(`${origin}/mobile/router?${new URLSearchParams({ passport: login.passport, ...params, callback })}`);
   return jsonp(await res.text());
 }
 

@@ -108,7 +108,8 @@ async function drive(origins: string[], ids: { topics: number[]; notices: number
         params = { modKey: 'forum', action: 'reply', id: String(topicId), replyValue: text };
         ack = { kind: 'reply', topicId, empId: s.empId, text };
       }
-      const q = new URLSearchParams({ passport: s.passport, ...params, callback: 'oacb_1' });
+      // A callback of its own per request, as the client makes them (a repeated one is a request sent again).
+      const q = new URLSearchParams({ passport: s.passport, ...params, callback: `oacb_${c}_${n}` });
       const t0 = performance.now();
       try {
         const answer = await get(`${origin}/mobile/router?${q}`);

@@ -8,7 +8,7 @@ import type { DB } from './db/schema.ts';
 import { createFileStore, isFileIdentifier } from './files/disk.ts';
 import { cookieValue, PASSPORT_COOKIE, registerFileRoutes, sendStoredFile } from './files/routes.ts';
 import type { FileStore } from './files/store.ts';
-import { isCallbackName, sendJsonp } from './jsonp.ts';
+import { isCallbackName, loadedAsScript, sendJsonp } from './jsonp.ts';
 import { registerMapRoutes } from './map/routes.ts';
 import { PushHub } from './push/hub.ts';
 import { registerPushRoutes } from './push/routes.ts';
@@ -16,7 +16,7 @@ import { registerPackageRoute } from './update/package.ts';
 import { endPassport, mobileLoginAnswer, resolvePassport as resolvePassportOf } from './families/org/index.ts';
 import { families as allFamilies } from './families/index.ts';
 import type { ModuleFamily, Session } from './core/types.ts';
-import { createRouter, SERVER_ERROR_TEXT } from './router.ts';
+import { CLOSING_TEXT, createRouter, SERVER_ERROR_TEXT } from './router.ts';
 import { badgeCounter } from './core/badges.ts';
 import { type Settings, settingsFromEnv } from './settings.ts';
 
@@ -63,8 +63,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         }
       : false,
     routerOptions: { maxParamLength: 500 },
+    // A request that arrives while the server stops is answered in a form the client reads (see below).
+    return503OnClosing: false,
   });
   drainOnClose(app, options.closeGraceMs ?? 5000);
+  answerWhileClosing(app);
   const db = openDatabase({
     dataDir: options.dataDir,
     databaseUrl: options.databaseUrl,
@@ -131,6 +134,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.get('/mobile/router', async (req, reply) => {
     const query = req.query as Record<string, unknown>;
+    // An answer that cannot be delivered is refused before anything runs: a write must not happen unanswered.
+    if (!isCallbackName(query.callback) || loadedAsScript(req)) return sendJsonp(reply, query.callback, {});
     const answer = await route(query, req.host);
     return sendJsonp(reply, query.callback, answer);
   });
@@ -195,6 +200,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Browsers and tools ask the site root for its icon whatever the pages link.
   app.get('/favicon.ico', async (_req, reply) => reply.redirect('/mobile/favicon.svg', 301));
   return app;
+}
+
+/**
+ * Once the close begins, a new request is not started: a JSONP request of the client is answered "failure"
+ * with a text it shows (and its connection closed, so that it asks another instance next), anything else
+ * with 503. Requests already in flight finish and are answered.
+ */
+function answerWhileClosing(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (req, reply) => {
+    if (!closing) return;
+    reply.header('Connection', 'close');
+    const query = req.query as Record<string, unknown> | undefined;
+    if (req.url.startsWith('/mobile/') && query && isCallbackName(query.callback) && !loadedAsScript(req)) {
+      return sendJsonp(reply, query.callback, { result: 'failure', msg: CLOSING_TEXT, data: { errMsg: CLOSING_TEXT } });
+    }
+    return reply.code(503).header('Retry-After', '1').type('text/plain; charset=utf-8').send(CLOSING_TEXT);
+  });
 }
 
 /**

@@ -2,12 +2,14 @@
 // the clients keep their connections alive.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, get } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { testDatabase } from './db/test-database.ts';
+import { CLOSING_TEXT } from './router.ts';
 
 const dirs: string[] = [];
 const agents: Agent[] = [];
@@ -66,5 +68,29 @@ describe('closing with keep-alive clients', () => {
     await app.close();
     expect(Date.now() - started).toBeLessThan(3000);
     expect(await hanging).toBeInstanceOf(Error);
+  });
+
+  it('answers a request that arrives during the close in the form the client reads, and finishes the one in flight', async () => {
+    const { app, origin } = await listening(20_000);
+    const { hostname, port } = new URL(origin);
+    // One kept-alive connection: a slow request in flight, then, once the close has begun, the next request.
+    const socket = connect(Number(port), hostname);
+    let received = '';
+    socket.on('data', (d) => {
+      received += String(d);
+    });
+    const ended = new Promise((r) => socket.on('close', r));
+    socket.write(`GET /test/slow HTTP/1.1\r\nHost: x\r\n\r\n`);
+    await new Promise((r) => setTimeout(r, 50));
+    const closed = app.close();
+    await new Promise((r) => setTimeout(r, 50));
+    socket.write(`GET /mobile/router?modKey=network&callback=oacb_9 HTTP/1.1\r\nHost: x\r\n\r\n`);
+    await closed;
+    await ended;
+    const [first, second] = received.split(/(?=HTTP\/1\.1 )/);
+    expect(first).toMatch(/^HTTP\/1\.1 200[\s\S]*\r\n\r\n(4\r\n)?done/);
+    expect(second).toMatch(/^HTTP\/1\.1 200 /);
+    expect(second).toMatch(/content-type: application\/javascript/i);
+    expect(second).toContain(`oacb_9(${JSON.stringify({ result: 'failure', msg: CLOSING_TEXT, data: { errMsg: CLOSING_TEXT } })})`);
   });
 });

@@ -10,9 +10,10 @@ import { buildApp } from './app.ts';
 import { freshTestDatabase, onPostgres } from './db/test-database.ts';
 import { drawPicture } from './seed/pictures.ts';
 import { expectDayAgrees } from './testing/checkins.ts';
+import { nextCallback } from './testing/server.ts';
 
 function body(text: string): any {
-  const m = /^oacb_1\(([\s\S]*)\)$/.exec(text);
+  const m = /^oacb_\w+\(([\s\S]*)\)$/.exec(text);
   if (!m) throw new Error(`not a JSONP answer: ${text.slice(0, 120)}`);
   return JSON.parse(m[1]!);
 }
@@ -23,7 +24,7 @@ async function login(app: FastifyInstance, userName: string, password = '123456'
 }
 
 async function call(app: FastifyInstance, passport: string, params: Record<string, string>) {
-  const q = new URLSearchParams({ passport, ...params, callback: 'oacb_1' });
+  const q = new URLSearchParams({ passport, ...params, callback: nextCallback() });
   return body((await app.inject({ url: `/mobile/router?${q}` })).body);
 }
 

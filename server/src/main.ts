@@ -23,7 +23,14 @@ const filesDir = resolve(start.FILES_DIR ?? resolve(dataDir, 'files'));
 const databasePoolSize = start.DATABASE_POOL_SIZE;
 
 const where = databaseUrl ? `the PostgreSQL database ${safeDatabaseUrl(databaseUrl)}` : `the SQLite database in ${dataDir}`;
-let app: Awaited<ReturnType<typeof buildApp>>;
+let app: Awaited<ReturnType<typeof buildApp>> | undefined;
+// The last net under every promise: one that fails unhandled is logged, and the instance keeps serving.
+process.on('unhandledRejection', (reason) => {
+  const err = reason instanceof Error ? (reason.stack ?? reason.message) : String(reason);
+  if (app && log === '1') app.log.error({ err }, 'unhandled rejection');
+  else console.error(`unhandled rejection: ${err}`);
+});
+
 try {
   app = await buildApp({ dataDir, databaseUrl, databasePoolSize, filesDir, logger: log === '1', settings });
 } catch (err) {
@@ -43,8 +50,18 @@ console.log(
 );
 console.log(`Database: ${where.replace(/^the /, '')}`);
 console.log(`Files: ${filesDir}`);
+// Requests in flight are answered and streams ended before the instance goes; a second signal changes nothing.
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    app.close().then(() => process.exit(0));
+    if (stopping) return;
+    stopping = true;
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(`OA server stopped with an error: ${err instanceof Error ? err.message : String(err)}`);
+        process.exit(1);
+      },
+    );
   });
 }

@@ -5,6 +5,8 @@ import * as v from 'valibot';
 export interface Settings {
   demoPassword: string;
   passportTtlMs: number;
+  /** How long the answer of a write is kept, to answer the same request sent again (by a proxy or a phone). */
+  writeReplayMs: number;
   /** Version information answered to `modKey=ver`. */
   appVersion: string;
   appDownloadPath: string;
@@ -81,6 +83,7 @@ const MIN_MS = 1;
 const envSchema = v.object({
   DEMO_PASSWORD: v.optional(v.string(), '123456'),
   PASSPORT_TTL_MS: v.optional(whole(MIN_MS), String(12 * 3600 * 1000)),
+  WRITE_REPLAY_MS: v.optional(whole(MIN_MS), String(24 * 3600 * 1000)),
   APP_VERSION: v.optional(v.string(), '1.0.0'),
   APP_DOWNLOAD_PATH: v.optional(v.string(), 'download/vokoa.apk'),
   UPLOAD_MAX_BYTES: v.optional(whole(1), String(20 * 1024 * 1024)),
@@ -145,6 +148,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   return {
     demoPassword: e.DEMO_PASSWORD,
     passportTtlMs: e.PASSPORT_TTL_MS,
+    writeReplayMs: e.WRITE_REPLAY_MS,
     appVersion: e.APP_VERSION,
     appDownloadPath: e.APP_DOWNLOAD_PATH,
     uploadMaxBytes: e.UPLOAD_MAX_BYTES,

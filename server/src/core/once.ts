@@ -1,7 +1,8 @@
 // A form sent twice by the same user within a few seconds (a double tap, a retry after a time-out whose
 // first request did arrive) is stored once: the first request claims the form's digest, and a second one
-// inside the window finds it claimed. The claim is written in the same transaction as what the form stores,
-// so a request that fails leaves no claim behind.
+// inside the window finds it claimed and is answered as the first one was (the user who taps again after a
+// lost answer learns that the form was stored). The claim is written in the same transaction as what the
+// form stores, so a request that fails leaves no claim behind.
 import { createHash } from 'node:crypto';
 import type { Kysely, Migration } from 'kysely';
 import type { DB } from '../db/schema.ts';
@@ -29,6 +30,11 @@ export const onceMigrations: Record<string, Migration> = {
         .addColumn('createdAt', 'integer', (c) => c.notNull())
         .addPrimaryKeyConstraint('submission_pk', ['empId', 'digest'])
         .execute();
+    },
+  },
+  '0911_submission_time': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.createIndex('submission_time').on('submission').column('createdAt').execute();
     },
   },
 };
@@ -65,11 +71,28 @@ export async function claimForm(
     )
     .returning('empId')
     .executeTakeFirst();
-  // Old claims of this user are of no further use.
-  await trx
-    .deleteFrom('submission')
-    .where('empId', '=', empId)
-    .where('createdAt', '<=', now - windowMs)
-    .execute();
   return row !== undefined;
+}
+
+/**
+ * Removes at most one batch of claims older than the window (a stale claim is also taken over by the next
+ * identical form, so this only keeps the table small); resolves with how many went.
+ */
+export async function pruneClaims(db: Kysely<DB>, now = Date.now(), windowMs = SAME_FORM_WINDOW_MS, batch = 500): Promise<number> {
+  const res = await db
+    .deleteFrom('submission')
+    .where(({ eb, refTuple, selectFrom }) =>
+      eb(
+        refTuple('empId', 'digest'),
+        'in',
+        selectFrom('submission')
+          .select(['empId', 'digest'])
+          .where('createdAt', '<=', now - windowMs)
+          .orderBy('createdAt')
+          .limit(batch)
+          .$asTuple('empId', 'digest'),
+      ),
+    )
+    .executeTakeFirst();
+  return Number(res.numDeletedRows ?? 0);
 }

@@ -30,17 +30,22 @@ export interface Ctx {
 export interface Action<P = unknown> {
   readonly params: v.GenericSchema<unknown, P>;
   run(ctx: Ctx, params: P): RouterResponse | Promise<RouterResponse>;
+  /**
+   * The action changes stored data. The router runs it in one transaction (`ctx.db` is that transaction) and
+   * keeps its answer with it, so that the same request sent again is answered as the first one and not run.
+   */
+  readonly write?: boolean;
 }
+
+type Run<E extends Entries> = (ctx: Ctx, params: Parsed<E>) => RouterResponse | Promise<RouterResponse>;
 
 /**
  * Declares an action by its parameters (see params.ts); `run` receives them parsed. A request whose
  * parameters do not parse is answered "failure" with the first refusal's message, and `run` is not called.
+ * An action that changes stored data says so with `{ write: true }` (see `Action.write`).
  */
-export function action<E extends Entries>(
-  entries: E,
-  run: (ctx: Ctx, params: Parsed<E>) => RouterResponse | Promise<RouterResponse>,
-): Action<Parsed<E>> {
-  return { params: paramsSchema(entries), run };
+export function action<E extends Entries>(entries: E, run: Run<E>, options: { write?: boolean } = {}): Action<Parsed<E>> {
+  return { params: paramsSchema(entries), run, write: options.write === true };
 }
 
 export interface ModuleDef {

@@ -86,9 +86,11 @@ const RETRIED = new Set(['40001', '40P01', 'SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT'
 
 /**
  * Runs `work` in one transaction; when the database gives it up because of another instance's transaction
- * (see RETRIED), runs it again (a few times), so that the caller sees one result.
+ * (see RETRIED), runs it again (a few times), so that the caller sees one result. Handed a transaction, runs
+ * `work` in it: the outer transaction decides, and retries, for both.
  */
 export async function inTransaction<DB, T>(db: Kysely<DB>, work: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db);
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().execute(work);

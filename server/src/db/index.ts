@@ -4,7 +4,9 @@ import SQLite from 'better-sqlite3';
 import { Kysely, type Migration, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { FileStore } from '../files/store.ts';
+import { replayMigrations } from '../core/replay.ts';
 import type { ModuleFamily } from '../core/types.ts';
+import { outboxMigrations } from '../push/outbox.ts';
 import type { Settings } from '../settings.ts';
 import { holdOtherInstances, inTransaction, resyncIds } from './dialect.ts';
 import { PostgresColumnTypes } from './postgres-types.ts';
@@ -113,9 +115,9 @@ function withStatementCache(db: SQLite.Database): { close(): void; prepare(sql: 
   };
 }
 
-/** The migrations of all the given families, by name. */
+/** The migrations of all the given families and of the kernel's own tables, by name. */
 export function migrationsOf(families: ModuleFamily[]): Record<string, Migration> {
-  return Object.assign({}, ...families.map((f) => f.migrations ?? {}));
+  return Object.assign({}, replayMigrations, outboxMigrations, ...families.map((f) => f.migrations ?? {}));
 }
 
 /** Runs every migration not yet applied; the names order them. */

@@ -46,10 +46,10 @@ describe('mail', () => {
     expect((await s.ask('zhangsan', { ...base, receiversId: "3 or 1=1" })).result).toBe('failure');
   });
 
-  it('sends a form sent twice at once only once, and a different form again', async () => {
+  it('sends a form sent twice at once only once, answering both as sent, and a different form again', async () => {
     const form = { modKey: 'mail', action: 'send', actionType: 'tijiao', receivers: '李四', receiversId: '3', subject: '双击', body: '一次' };
     const [a, b] = await Promise.all([s.ask('zhangsan', form), s.ask('zhangsan', form)]);
-    expect([a.msg, b.msg].sort()).toEqual(['发送成功！', '该邮件已经提交过了，请勿重复提交！'].sort());
+    expect([a.msg, b.msg]).toEqual(['发送成功！', '发送成功！']);
     expect((await s.ask('zhangsan', { ...form, body: '两次' })).msg).toBe('发送成功！');
     const inbox = await s.ask('lisi', { modKey: 'mail', action: 'getList', mailSubject: '双击' });
     expect(inbox.mailList).toHaveLength(2);
@@ -63,7 +63,9 @@ describe('customers', () => {
       customerLevel: 'B类', area: '请选择', address: '文三路1号', remark: '初次拜访',
     };
     const [a, b] = await Promise.all([s.ask('zhangsan', params), s.ask('zhangsan', params)]);
-    expect([a.msg, b.msg].sort()).toEqual(['保存成功！', '该客户已经提交过了，请勿重复提交！'].sort());
+    expect([a.msg, b.msg]).toEqual(['保存成功！', '保存成功！']);
+    const stored = await s.app.db.selectFrom('customer').select('id').where('name', '=', params.customerName).execute();
+    expect(stored).toHaveLength(1);
     const found = await s.ask('zhangsan', { modKey: 'customer', action: 'getList', custName: '新客户', custKind: '个人客户', custKindId: 'personal', custLevel: 'B类' });
     expect(found.valueList.map((r: { title: string }) => r.title)).toEqual(['杭州新客户有限公司（B类）']);
     const none = await s.ask('zhangsan', { modKey: 'customer', action: 'getList', custName: '新客户', custLevel: 'A类' });

@@ -1,7 +1,9 @@
-// The push hub of one server instance: stores each event for its recipients, hands it to the streams
-// of the recipients connected here, and to the vendor outlet. With PostgreSQL, instances tell each other
-// of new events by LISTEN/NOTIFY (the notification carries the event ids; each instance reads the rows),
-// so a user connected to another instance gets the event too.
+// The push hub of one server instance: stores each event for its recipients (in the transaction of the
+// write that causes it), hands it to the streams of the recipients connected here, and to the vendor
+// outlet. With PostgreSQL, instances tell each other of new events by LISTEN/NOTIFY (the notification
+// carries the event ids; each instance reads the rows), so a user connected to another instance gets the
+// event too. The listener reconnects for as long as the instance runs; once back, every open stream gets,
+// from the event table, what was stored while it was away.
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 import pg from 'pg';
@@ -11,6 +13,7 @@ import type { DB } from '../db/schema.ts';
 import { type BadgeCounter, pushCounts } from '../core/badges.ts';
 import type { Session } from '../core/types.ts';
 import type { Settings } from '../settings.ts';
+import { addToOutbox, removeFromOutbox, takeDue } from './outbox.ts';
 import { type Publisher, type PushTarget, usePublisher } from './publish.ts';
 import { sendToVendor, vendorEnabled } from './vendor.ts';
 
@@ -18,6 +21,19 @@ export const CHANNEL = 'oa_push';
 /** A stream that reconnects gets at most this many missed events, of at most this age. */
 export const REPLAY_LIMIT = 100;
 export const REPLAY_MAX_AGE_MS = 24 * 3600_000;
+/** The listener's wait before it reconnects: doubling from the first to the last, then the last for ever. */
+export const LISTEN_RETRY_MS = [500, 10_000] as const;
+/** How often the outbox and the streams that fell behind are looked at. */
+export const SWEEP_MS = 5000;
+/**
+ * A write in flight when the listener was lost may commit while it is away with an event id below one a
+ * stream already has: the catch-up also looks at events stored this long before the loss.
+ */
+export const IN_FLIGHT_MS = 30_000;
+// The longest NOTIFY payload PostgreSQL takes is 8000 bytes.
+const NOTIFY_MAX = 7000;
+// Ids a stream remembers having sent, so that no event reaches it twice.
+const SENT_KEPT = 1000;
 
 export interface StreamClient {
   empId: number;
@@ -30,10 +46,26 @@ export interface StreamClient {
 }
 
 interface Log {
+  info(o: unknown, msg?: string): void;
   warn(o: unknown, msg?: string): void;
 }
 
-function toEvent(row: { id: number; kind: string; alert: string; counts: string; sentAt: number }): PushEvent {
+/** What the hub knows of an open stream: events up to `floorId` came before it, `sent` it has had. */
+interface StreamState {
+  floorId: number;
+  sent: Set<number>;
+}
+
+interface EventRow {
+  id: number;
+  empId: number;
+  kind: string;
+  alert: string;
+  counts: string;
+  sentAt: number;
+}
+
+function toEvent(row: EventRow): PushEvent {
   let counts: PushCounts;
   try {
     counts = JSON.parse(row.counts) as PushCounts;
@@ -41,6 +73,26 @@ function toEvent(row: { id: number; kind: string; alert: string; counts: string;
     counts = { footer: { groupHomeCount: 0, personalHomeCount: 0, messageHomeCount: 0 }, modules: [] };
   }
   return { id: row.id, kind: row.kind as PushKind, alert: row.alert, sentAt: row.sentAt, counts };
+}
+
+function message(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** Ids as texts of at most `max` characters each, comma-separated. */
+export function idPayloads(ids: number[], max = NOTIFY_MAX): string[] {
+  const out: string[] = [];
+  let cur = '';
+  for (const id of ids) {
+    const t = String(id);
+    if (cur && cur.length + 1 + t.length > max) {
+      out.push(cur);
+      cur = '';
+    }
+    cur = cur ? `${cur},${t}` : t;
+  }
+  if (cur) out.push(cur);
+  return out;
 }
 
 /** The recipient's badge counts now, as the two count requests would answer them. */
@@ -52,7 +104,22 @@ export async function countsOf(db: Kysely<DB>, empId: number, badges: BadgeCount
 
 export class PushHub implements Publisher {
   private readonly clients = new Set<StreamClient>();
+  private readonly streams = new WeakMap<StreamClient, StreamState>();
   private listener: pg.Client | null = null;
+  /** PostgreSQL with an address: events go through NOTIFY, and a listener is kept. */
+  private notifying = false;
+  private stopped = false;
+  private retryMs: number = LISTEN_RETRY_MS[0];
+  private retryTimer: NodeJS.Timeout | undefined;
+  private sweepTimer: NodeJS.Timeout | undefined;
+  /** When the listener was lost (0: it is up). */
+  private lostAt = 0;
+  /** Set when streams may have missed events stored since then; the sweep catches them up. */
+  private behindSince: number | null = null;
+  // Deliveries to streams run one after the other, in the order they were asked for.
+  private queue: Promise<void> = Promise.resolve();
+  private sweeping = false;
+  private listenerLost: (err?: Error) => void = () => undefined;
 
   constructor(
     private readonly db: Kysely<DB>,
@@ -64,25 +131,138 @@ export class PushHub implements Publisher {
 
   async start(): Promise<void> {
     usePublisher(this.db, this);
+    this.sweepTimer = setInterval(() => this.sweep(), SWEEP_MS);
+    this.sweepTimer.unref();
     if (!isPostgres(this.db) || !this.databaseUrl) return;
+    this.notifying = true;
     await this.listen();
   }
 
+  warn(o: unknown, msg: string): void {
+    this.log.warn(o, msg);
+  }
+
+  /**
+   * Runs `job` after every delivery asked for before it; a failure is logged, never thrown. `done` learns
+   * whether it went through.
+   */
+  private enqueue(job: () => Promise<void>, what: string, done: (ok: boolean) => void = () => undefined): void {
+    this.queue = this.queue
+      .then(job)
+      .then(
+        () => done(true),
+        (err: unknown) => {
+          this.log.warn({ err: message(err) }, what);
+          done(false);
+        },
+      )
+      .catch(() => undefined);
+  }
+
   private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.databaseUrl });
+    const client = new pg.Client({
+      connectionString: this.databaseUrl,
+      keepAlive: true,
+      connectionTimeoutMillis: 5000,
+      query_timeout: 5000,
+    });
+    // Until it listens, a failure reaches the caller through connect or query.
+    client.on('error', () => undefined);
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CHANNEL}`);
+    } catch (err) {
+      await client.end().catch(() => undefined);
+      throw err;
+    }
+    if (this.stopped) {
+      await client.end().catch(() => undefined);
+      return;
+    }
+    let gone = false;
+    const lost = (err?: Error) => {
+      if (gone) return;
+      gone = true;
+      if (this.listener === client) this.listener = null;
+      client.end().catch(() => undefined);
+      if (this.stopped) return;
+      if (!this.lostAt) this.lostAt = Date.now();
+      this.log.warn({ err: err?.message ?? 'connection ended' }, 'push listener lost');
+      this.reconnectLater();
+    };
+    client.removeAllListeners('error');
+    this.listenerLost = lost;
+    client.on('error', lost);
+    client.on('end', () => lost());
     client.on('notification', (n) => {
-      if (n.channel === CHANNEL && n.payload) void this.deliverIds(n.payload.split(',').map(Number));
+      if (n.channel !== CHANNEL || !n.payload) return;
+      const ids = n.payload.split(',').map(Number);
+      this.enqueue(() => this.deliverIds(ids), 'push delivery failed');
     });
-    client.on('error', (err) => {
-      this.log.warn({ err: err.message }, 'push listener lost');
-      if (this.listener === client) {
-        this.listener = null;
-        setTimeout(() => void this.listen().catch(() => undefined), 2000).unref();
-      }
-    });
-    await client.connect();
-    await client.query(`LISTEN ${CHANNEL}`);
     this.listener = client;
+  }
+
+  private reconnectLater(): void {
+    if (this.stopped || this.retryTimer) return;
+    const wait = this.retryMs;
+    this.retryMs = Math.min(this.retryMs * 2, LISTEN_RETRY_MS[1]);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      this.listen().then(
+        () => {
+          if (this.stopped) return;
+          const since = this.lostAt;
+          this.log.info({ awayMs: Date.now() - since }, 'push listener back');
+          this.retryMs = LISTEN_RETRY_MS[0];
+          this.lostAt = 0;
+          this.fellBehind(since);
+          this.catchUpNow();
+        },
+        (err: unknown) => {
+          this.log.warn({ err: message(err), retryMs: this.retryMs }, 'push listener cannot reconnect');
+          this.reconnectLater();
+        },
+      );
+    }, wait);
+    this.retryTimer.unref();
+  }
+
+  private fellBehind(since: number): void {
+    const from = since - IN_FLIGHT_MS;
+    this.behindSince = this.behindSince === null ? from : Math.min(this.behindSince, from);
+  }
+
+  private catchUpNow(): void {
+    const since = this.behindSince;
+    if (since === null || (this.notifying && !this.listener)) return;
+    this.behindSince = null;
+    this.enqueue(
+      () => this.catchUp(since),
+      'push catch-up failed',
+      (ok) => {
+        if (!ok) this.fellBehind(since + IN_FLIGHT_MS);
+      },
+    );
+  }
+
+  /** Every few seconds: passes on the events the outbox still holds, and catches up streams that fell behind. */
+  private sweep(): void {
+    if (this.sweeping || this.stopped) return;
+    this.sweeping = true;
+    // A connection that died without a word (a network gone quiet) shows here, not by an error event.
+    const l = this.listener;
+    l?.query('select 1').catch((err: Error) => {
+      if (this.listener === l) this.listenerLost(err);
+    });
+    this.catchUpNow();
+    takeDue(this.db)
+      .then((ids) => (ids.length ? this.dispatch(ids) : undefined))
+      .catch((err: unknown) => {
+        if (!this.stopped) this.log.warn({ err: message(err) }, 'push outbox sweep failed');
+      })
+      .finally(() => {
+        this.sweeping = false;
+      });
   }
 
   /** Ends every stream of this instance (their browsers reconnect to another one). */
@@ -92,40 +272,60 @@ export class PushHub implements Publisher {
   }
 
   async stop(): Promise<void> {
+    this.stopped = true;
     usePublisher(this.db, null);
+    clearInterval(this.sweepTimer);
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
     this.endStreams();
     const l = this.listener;
     this.listener = null;
     await l?.end().catch(() => undefined);
   }
 
-  private async recipients(target: PushTarget): Promise<number[]> {
+  private async recipients(db: Kysely<DB>, target: PushTarget): Promise<number[]> {
     const ids = new Set(target.empIds ?? []);
     if (target.deptIds?.length) {
-      const rows = await this.db.selectFrom('employee').select('id').where('deptId', 'in', target.deptIds).execute();
+      const rows = await db.selectFrom('employee').select('id').where('deptId', 'in', target.deptIds).execute();
       for (const r of rows) ids.add(r.id);
     }
     return [...ids].filter((n) => Number.isInteger(n) && n > 0);
   }
 
-  async publish(target: PushTarget, kind: PushKind, alert: string): Promise<number[]> {
-    const empIds = await this.recipients(target);
+  async store(db: Kysely<DB>, target: PushTarget, kind: PushKind, alert: string): Promise<number[]> {
+    const empIds = await this.recipients(db, target);
     const ids: number[] = [];
     const now = Date.now();
     for (const empId of empIds) {
-      const counts = await countsOf(this.db, empId, this.badges);
-      const row = await this.db
+      const counts = await countsOf(db, empId, this.badges);
+      const row = await db
         .insertInto('push_event')
         .values({ empId, kind, alert, counts: JSON.stringify(counts), sentAt: now })
         .returning('id')
         .executeTakeFirstOrThrow();
       ids.push(row.id);
     }
-    if (!ids.length) return ids;
-    if (this.listener) await sql`select pg_notify(${CHANNEL}, ${ids.join(',')})`.execute(this.db);
-    else await this.deliverIds(ids);
-    if (vendorEnabled(this.settings) && kind !== 'test') void this.toVendor(ids, empIds, kind, alert);
+    await addToOutbox(db, ids, now);
     return ids;
+  }
+
+  deliver(eventIds: number[]): void {
+    this.dispatch(eventIds).catch((err: unknown) =>
+      // The rows stay in the outbox; the sweep tries again.
+      this.log.warn({ err: message(err), events: eventIds.length }, 'push hand-off failed'),
+    );
+  }
+
+  /** Passes committed events on to every instance's streams and to the vendor, then clears their outbox rows. */
+  private async dispatch(ids: number[]): Promise<void> {
+    if (this.notifying) {
+      for (const payload of idPayloads(ids)) await sql`select pg_notify(${CHANNEL}, ${payload})`.execute(this.db);
+    } else {
+      const ok = await new Promise<boolean>((done) => this.enqueue(() => this.deliverIds(ids), 'push delivery failed', done));
+      if (!ok) throw new Error('the events could not be read');
+    }
+    if (vendorEnabled(this.settings)) await this.toVendor(ids);
+    await removeFromOutbox(this.db, ids);
   }
 
   private async orgCode(): Promise<string> {
@@ -133,16 +333,35 @@ export class PushHub implements Publisher {
     return String(org?.orgCode ?? '');
   }
 
-  private async toVendor(ids: number[], empIds: number[], kind: PushKind, alert: string): Promise<void> {
+  private async toVendor(ids: number[]): Promise<void> {
+    const rows = await this.db
+      .selectFrom('push_event')
+      .select(['id', 'empId', 'kind', 'alert'])
+      .where('id', 'in', ids)
+      .where('kind', '!=', 'test')
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('push_delivery')
+              .select('push_delivery.id')
+              .whereRef('push_delivery.eventId', '=', 'push_event.id')
+              .where('push_delivery.outlet', '=', 'vendor'),
+          ),
+        ),
+      )
+      .orderBy('id')
+      .execute();
+    if (!rows.length) return;
     const org = await this.orgCode();
-    for (const [i, empId] of empIds.entries()) {
-      const alias = `${org}_emp_${empId}`;
-      const r = await sendToVendor(this.settings, { audience: { alias: [alias] }, alert, extras: { kind, eventId: ids[i] } });
+    for (const row of rows) {
+      const alias = `${org}_emp_${row.empId}`;
+      const r = await sendToVendor(this.settings, { audience: { alias: [alias] }, alert: row.alert, extras: { kind: row.kind, eventId: row.id } });
       await this.db
         .insertInto('push_delivery')
-        .values({ eventId: ids[i], empId, outlet: 'vendor', device: alias, sentAt: Date.now(), deliveredAt: 0, status: r.status })
+        .values({ eventId: row.id, empId: row.empId, outlet: 'vendor', device: alias, sentAt: Date.now(), deliveredAt: 0, status: r.status })
         .execute()
-        .catch((e) => this.log.warn({ err: (e as Error).message }, 'push record failed'));
+        .catch((e: unknown) => this.log.warn({ err: message(e) }, 'push record failed'));
     }
   }
 
@@ -150,20 +369,55 @@ export class PushHub implements Publisher {
   private async deliverIds(ids: number[]): Promise<void> {
     const valid = ids.filter((n) => Number.isInteger(n) && n > 0);
     if (!valid.length || !this.clients.size) return;
-    const rows = await this.db.selectFrom('push_event').selectAll().where('id', 'in', valid).orderBy('id').execute();
+    let rows: EventRow[];
+    try {
+      rows = await this.db.selectFrom('push_event').selectAll().where('id', 'in', valid).orderBy('id').execute();
+    } catch (err) {
+      // Whatever was stored from now on reaches the streams by the catch-up.
+      this.fellBehind(Date.now());
+      throw err;
+    }
     for (const row of rows) {
       for (const c of this.clients) if (c.empId === row.empId) await this.write(c, toEvent(row));
     }
   }
 
+  /** Gives every open stream the events of its employee stored since `since` that it has not had, in order. */
+  private async catchUp(since: number): Promise<void> {
+    for (const c of [...this.clients]) {
+      const s = this.streams.get(c);
+      if (!s) continue;
+      for (let after = s.floorId; this.clients.has(c); ) {
+        const rows = await this.db
+          .selectFrom('push_event')
+          .selectAll()
+          .where('empId', '=', c.empId)
+          .where('id', '>', after)
+          .where('sentAt', '>=', since)
+          .orderBy('id')
+          .limit(REPLAY_LIMIT)
+          .execute();
+        for (const row of rows) await this.write(c, toEvent(row));
+        if (rows.length < REPLAY_LIMIT) break;
+        after = rows.at(-1)!.id;
+      }
+    }
+  }
+
   private async write(c: StreamClient, event: PushEvent): Promise<void> {
+    const s = this.streams.get(c);
+    if (s) {
+      if (s.sent.has(event.id)) return;
+      s.sent.add(event.id);
+      if (s.sent.size > SENT_KEPT) s.sent.delete(s.sent.values().next().value as number);
+    }
     c.send(event);
     const now = Date.now();
     await this.db
       .insertInto('push_delivery')
       .values({ eventId: event.id, empId: c.empId, outlet: 'stream', device: c.device, sentAt: event.sentAt, deliveredAt: now, status: 'delivered' })
       .execute()
-      .catch((e) => this.log.warn({ err: (e as Error).message }, 'push record failed'));
+      .catch((e: unknown) => this.log.warn({ err: message(e) }, 'push record failed'));
   }
 
   /**
@@ -185,7 +439,10 @@ export class PushHub implements Publisher {
 
   /** Connects a stream: first what it missed after `lastEventId` (when given), then every new event. */
   async subscribe(c: StreamClient, lastEventId: number | null): Promise<() => void> {
+    // A catch-up after a lost listener starts here (a new stream: after the newest event it could have had).
+    const floorId = lastEventId !== null && lastEventId >= 0 ? lastEventId : await this.latestId(c.empId);
     this.makeRoom(c);
+    this.streams.set(c, { floorId, sent: new Set() });
     this.clients.add(c);
     if (lastEventId !== null && lastEventId >= 0) {
       const missed = await this.db

@@ -1,7 +1,13 @@
 // What modules call to push: an event for some employees or for a department. The app's push hub
 // registers itself for its database; without one (a test of a module alone) nothing is sent.
+//
+// An event belongs to the write that causes it: inside a write's transaction (`withOutbox`), the event rows
+// and their badge counts are written in that transaction, and they are passed on only once it commits. A
+// write that fails leaves no event; an event that cannot be passed on at once is retried, and never turns a
+// stored write into a failure.
 import type { Kysely } from 'kysely';
 import type { PushKind } from '../../../protocol/push.ts';
+import { inTransaction } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
 
 export interface PushTarget {
@@ -12,10 +18,16 @@ export interface PushTarget {
 }
 
 export interface Publisher {
-  publish(target: PushTarget, kind: PushKind, alert: string): Promise<number[]>;
+  /** Writes the events (and their outbox rows) through `db`, the caller's transaction; answers their ids. */
+  store(db: Kysely<DB>, target: PushTarget, kind: PushKind, alert: string): Promise<number[]>;
+  /** Passes committed events on; a failure is logged and retried by the publisher, never thrown. */
+  deliver(eventIds: number[]): void;
+  warn(o: unknown, msg: string): void;
 }
 
 const publishers = new WeakMap<Kysely<DB>, Publisher>();
+// Transactions of `withOutbox` that are running, with the events they stored so far.
+const open = new WeakMap<Kysely<DB>, { publisher: Publisher | undefined; ids: number[] }>();
 
 export function usePublisher(db: Kysely<DB>, p: Publisher | null): void {
   if (p) publishers.set(db, p);
@@ -23,16 +35,52 @@ export function usePublisher(db: Kysely<DB>, p: Publisher | null): void {
 }
 
 /**
- * Pushes an event; resolves with the new event ids. A failure is logged and never fails the action that
- * caused the event (the record is written; only the notification is missing).
+ * Runs `work` in one transaction (see inTransaction); the events pushed through it are passed on once it
+ * has committed, and not at all when it fails.
+ */
+export async function withOutbox<T>(db: Kysely<DB>, work: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
+  const publisher = publishers.get(db);
+  let stored: number[] = [];
+  const result = await inTransaction(db, async (trx) => {
+    // A retried attempt starts over.
+    const entry = { publisher, ids: [] as number[] };
+    open.set(trx, entry);
+    try {
+      const r = await work(trx);
+      stored = entry.ids;
+      return r;
+    } finally {
+      open.delete(trx);
+    }
+  });
+  if (publisher && stored.length) publisher.deliver(stored);
+  return result;
+}
+
+/**
+ * Pushes an event; resolves with the new event ids. Inside a write's transaction the events are part of
+ * the write (a failure to store them fails the write). Outside one they are stored and passed on at once,
+ * and a failure is logged without failing the caller (the record is written; only the notification is
+ * missing).
  */
 export async function pushEvent(db: Kysely<DB>, target: PushTarget, kind: PushKind, alert: string): Promise<number[]> {
+  const entry = open.get(db);
+  if (entry) {
+    if (!entry.publisher) return [];
+    const ids = await entry.publisher.store(db, target, kind, alert);
+    entry.ids.push(...ids);
+    return ids;
+  }
+  // Events of a transaction no one passes on after its commit would wait for the sweep.
+  if (db.isTransaction) throw new Error('pushEvent inside a transaction not opened by withOutbox');
   const p = publishers.get(db);
   if (!p) return [];
   try {
-    return await p.publish(target, kind, alert);
+    const ids = await inTransaction(db, (trx) => p.store(trx, target, kind, alert));
+    if (ids.length) p.deliver(ids);
+    return ids;
   } catch (e) {
-    console.error('push failed', (e as Error).message);
+    p.warn({ err: (e as Error).message }, 'push failed');
     return [];
   }
 }

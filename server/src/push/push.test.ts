@@ -8,7 +8,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PushEvent } from '../../../protocol/push.ts';
 import { buildApp } from '../app.ts';
 import { freshTestDatabase, onPostgres, testDatabase } from '../db/test-database.ts';
+import { sql } from 'kysely';
 import { createPassport } from '../families/org/index.ts';
+import { CHANNEL } from './hub.ts';
+import { nextCallback } from '../testing/server.ts';
 
 const ZHANGSAN = 2;
 
@@ -99,9 +102,9 @@ async function passportOf(user: string): Promise<string> {
 }
 
 async function ask(user: string, params: Record<string, string>): Promise<any> {
-  const q = new URLSearchParams({ passport: await passportOf(user), ...params, callback: 'oacb_1' });
+  const q = new URLSearchParams({ passport: await passportOf(user), ...params, callback: nextCallback() });
   const res = await fetch(`${base}/mobile/router?${q}`);
-  return JSON.parse(/^oacb_1\(([\s\S]*)\)$/.exec(await res.text())![1]);
+  return JSON.parse(/^oacb_\w+\(([\s\S]*)\)$/.exec(await res.text())![1]);
 }
 
 const sendMessage = (from: string, text: string) => ask(from, { modKey: 'myMessage', action: 'send', to: String(ZHANGSAN), replyValue: text });
@@ -244,6 +247,51 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL database', () => {
       expect(res.body).toContain('"success"');
       await until(() => mine.events.length === 1);
       expect(mine.events[0]).toMatchObject({ kind: 'message', alert: '李四：跨实例' });
+      mine.close();
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  }, 60_000);
+
+  it('a stream gets, in order and once, what was written while its instance\'s listener was cut off, again and again', async () => {
+    const databaseUrl = await freshTestDatabase();
+    const filesDir = mkdtempSync(join(tmpdir(), 'oa-push-files-'));
+    const a = await buildApp({ dataDir: mkdtempSync(join(tmpdir(), 'oa-push-a-')), databaseUrl, filesDir });
+    const b = await buildApp({ dataDir: mkdtempSync(join(tmpdir(), 'oa-push-b-')), databaseUrl, filesDir });
+    try {
+      await a.listen({ port: 0, host: '127.0.0.1' });
+      const baseA = `http://127.0.0.1:${(a.server.address() as AddressInfo).port}`;
+      const account = (user: string) => a.db.selectFrom('account').select('id').where('userName', '=', user).executeTakeFirstOrThrow();
+      const mine = openStream(baseA, await createPassport(a.db, (await account('zhangsan')).id, 600_000));
+      await mine.ready;
+      const lisi = await createPassport(a.db, (await account('lisi')).id, 600_000);
+      const sendOnB = async (text: string) => {
+        const q = new URLSearchParams({ passport: lisi, modKey: 'myMessage', action: 'send', to: '2', replyValue: text, callback: nextCallback() });
+        expect((await b.inject({ url: `/mobile/router?${q}` })).body).toContain('"success"');
+      };
+      // Every listener of the database loses its connection, as when PostgreSQL restarts.
+      const cutListeners = () =>
+        sql`select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and query = ${`LISTEN ${CHANNEL}`}`.execute(a.db);
+      const sent: string[] = [];
+      for (const round of [1, 2]) {
+        await sendOnB(`第${round}轮之前`);
+        sent.push(`李四：第${round}轮之前`);
+        await until(() => mine.events.length === sent.length);
+        await cutListeners();
+        for (const i of [1, 2, 3]) {
+          await sendOnB(`第${round}轮断开${i}`);
+          sent.push(`李四：第${round}轮断开${i}`);
+        }
+        await until(() => mine.events.length >= sent.length, 15_000);
+      }
+      await sendOnB('恢复之后');
+      sent.push('李四：恢复之后');
+      await until(() => mine.events.length >= sent.length, 15_000);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(mine.events.map((e) => e.alert)).toEqual(sent);
+      const ids = mine.events.map((e) => e.id);
+      expect(ids).toEqual([...ids].sort((x, y) => x - y));
       mine.close();
     } finally {
       await a.close();

@@ -20,8 +20,13 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+// Like the client, every request gets a callback name of its own: the server answers a repeated one (a
+// request sent again) with the answer it stored for it.
+let calls = 0;
+export const nextCallback = (): string => `oacb_t${++calls}`;
+
 function jsonpBody(text: string): any {
-  const m = /^oacb_1\(([\s\S]*)\)$/.exec(text);
+  const m = /^oacb_\w+\(([\s\S]*)\)$/.exec(text);
   if (!m) throw new Error(`not a JSONP answer: ${text.slice(0, 120)}`);
   return JSON.parse(m[1]!);
 }
@@ -55,7 +60,7 @@ export async function startServer(prefix = 'content', settings?: Partial<Setting
     async ask(userName, params) {
       const query = new URLSearchParams({ passport: await passportOf(userName) });
       for (const [k, v] of Object.entries(params)) query.set(k, String(v));
-      query.set('callback', 'oacb_1');
+      query.set('callback', nextCallback());
       const res = await app.inject({ method: 'GET', url: `/mobile/router?${query}` });
       return jsonpBody(res.body);
     },
@@ -64,7 +69,7 @@ export async function startServer(prefix = 'content', settings?: Partial<Setting
       if (known) return known;
       const res = await app.inject({
         method: 'GET',
-        url: `/mobile/mobileLogin?${new URLSearchParams({ userName, password: app.settings.demoPassword, callback: 'oacb_1' })}`,
+        url: `/mobile/mobileLogin?${new URLSearchParams({ userName, password: app.settings.demoPassword, callback: nextCallback() })}`,
       });
       const body = jsonpBody(res.body);
       if (body.result !== 'success') throw new Error(`login of ${userName} failed: ${JSON.stringify(body)}`);
@@ -74,7 +79,7 @@ export async function startServer(prefix = 'content', settings?: Partial<Setting
     async call(passport, params) {
       const res = await app.inject({
         method: 'GET',
-        url: `/mobile/router?${new URLSearchParams({ passport, ...params, callback: 'oacb_1' })}`,
+        url: `/mobile/router?${new URLSearchParams({ passport, ...params, callback: nextCallback() })}`,
       });
       return jsonpBody(res.body);
     },

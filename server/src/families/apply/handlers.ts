@@ -266,6 +266,7 @@ const shenpi = action(
     const list = await itemList(ctx.db, session, tabQuery('wait'), false);
     return success({ ...list, messagepopup: true, msg: outcome.msg });
   },
+  { write: true },
 );
 
 /** The kind of application `id`, or a refusal. */
@@ -443,9 +444,11 @@ const save = action(
     return success({
       ...list,
       messagepopup: true,
-      msg: stored ? '提交成功！' : '该申请已经提交过了，请勿重复提交！',
+      // The same form again within moments is the user's second tap: it was stored once, and is answered so.
+      msg: '提交成功！',
     });
   },
+  { write: true },
 );
 
 export const applyActions = {

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { testDatabase } from '../../db/test-database.ts';
+import { nextCallback } from '../../testing/server.ts';
 
 const root = resolve(import.meta.dirname, '../../../..');
 const PASSWORD = process.env.DEMO_PASSWORD ?? '123456';
@@ -38,7 +39,7 @@ async function startServer(env: Record<string, string>): Promise<string> {
 
 async function jsonp(url: string): Promise<any> {
   const text = await (await fetch(url)).text();
-  const m = /^oacb_1\(([\s\S]*)\)$/.exec(text);
+  const m = /^oacb_\w+\(([\s\S]*)\)$/.exec(text);
   if (!m) throw new Error(`not an answer: ${text.slice(0, 100)}`);
   return JSON.parse(m[1]!);
 }
@@ -58,7 +59,7 @@ describe('a server killed during a burst of decisions', () => {
     const zs = await login('zhangsan');
     const lisi = await login('lisi');
     const ask = (passport: string, p: Record<string, string>) =>
-      jsonp(`${origin}/mobile/router?${new URLSearchParams({ passport, ...p, callback: 'oacb_1' })}`);
+      jsonp(`${origin}/mobile/router?${new URLSearchParams({ passport, ...p, callback: nextCallback() })}`);
     const ITEMS = 40;
     const decisions: Record<string, string>[] = [];
     for (let i = 0; i < ITEMS; i++) {

@@ -183,11 +183,11 @@ describe('submitting an application', () => {
     expect((await s.ask('zhangsan', { ...LEAVE_PARAMS, workflowId: '77' })).msg).toBe('审批流程不正确！');
   });
 
-  it('stores a form sent twice in a row once', async () => {
+  it('stores a form sent twice in a row once, and answers the second as the first', async () => {
     const params = { modKey: 'apply', action: 'save', id: String(LEAVE), title: '重复', body: 'x', leaveType: '事假', beginTime: 'a', endTime: 'b', days: '1' };
     const count = async () => Number((await s.app.db.selectFrom('workflow_item').select((eb) => eb.fn.countAll().as('n')).where('title', '=', '重复').executeTakeFirstOrThrow()).n);
     const [a, b] = await Promise.all([s.ask('zhangsan', params), s.ask('zhangsan', params)]);
-    expect([a.msg, b.msg].sort()).toEqual(['提交成功！', '该申请已经提交过了，请勿重复提交！'].sort());
+    expect([a.msg, b.msg]).toEqual(['提交成功！', '提交成功！']);
     expect(await count()).toBe(1);
     expect((await s.ask('wangwu', params)).msg).toBe('提交成功！');
   });

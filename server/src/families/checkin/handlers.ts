@@ -99,6 +99,7 @@ const checkin = action(
       checkinTime: stamp(now),
     });
   },
+  { write: true },
 );
 
 async function ownTrip(ctx: Ctx, session: Session, id: number) {
@@ -143,7 +144,7 @@ const saveStayawayGPS = action({ id: TRIP_ID, ...POSITION_PARAMS }, async (ctx, 
     .where('id', '=', trip.id)
     .execute();
   return success({ messagepopup: true, msg: `定位保存成功！时间：${clock(now)}`, checkinTime: stamp(now) });
-});
+}, { write: true });
 
 export const checkinActions = { '': getCheckin, getCheckin, checkin };
 export const stayAwayActions = { getGps, saveStayawayGPS };

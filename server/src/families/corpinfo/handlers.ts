@@ -132,8 +132,8 @@ export function moduleOf(kind: CorpinfoKind): ModuleDef {
       getList: action(listParams, (ctx, p) => listAnswer(ctx, kind, false, p)),
       getMore: action(listParams, (ctx, p) => listAnswer(ctx, kind, true, p)),
       view: action({ id }, (ctx, p) => view(ctx, kind, p.id)),
-      reply: action({ id, replyValue: filledText('回复内容', MAX_REPLY_LENGTH) }, (ctx, p) => reply(ctx, kind, p.id, p.replyValue)),
-      dianzan: action({ id }, (ctx, p) => like(ctx, kind, p.id)),
+      reply: action({ id, replyValue: filledText('回复内容', MAX_REPLY_LENGTH) }, (ctx, p) => reply(ctx, kind, p.id, p.replyValue), { write: true }),
+      dianzan: action({ id }, (ctx, p) => like(ctx, kind, p.id), { write: true }),
     },
   };
 }

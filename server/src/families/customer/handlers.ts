@@ -198,8 +198,9 @@ export const save = action(
       if (!owner) throw new Refusal('负责人不正确！');
       ownerId = owner.id;
     }
-    const stored = await inTransaction(ctx.db, async (trx) => {
-      if (!(await claimForm(trx, session.empId, paramTexts(p)))) return false;
+    await inTransaction(ctx.db, async (trx) => {
+      // Sent again within moments: stored once already, and answered as then.
+      if (!(await claimForm(trx, session.empId, paramTexts(p)))) return;
       const now = Date.now();
       const row = await trx
         .insertInto('customer')
@@ -207,9 +208,9 @@ export const save = action(
         .returning('id')
         .executeTakeFirstOrThrow();
       if (remark) await trx.insertInto('customer_follow').values({ customerId: row.id, empId: session.empId, content: remark, createdAt: now }).execute();
-      return true;
     });
     const list = await listAnswer(ctx.db, session, ALL_MINE, NO_CONDITIONS);
-    return success({ ...list, messagepopup: true, msg: stored ? '保存成功！' : '该客户已经提交过了，请勿重复提交！' });
+    return success({ ...list, messagepopup: true, msg: '保存成功！' });
   },
+  { write: true },
 );

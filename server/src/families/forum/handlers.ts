@@ -95,6 +95,6 @@ export const forumModule: ModuleDef = {
     getList: list,
     getTopics: action({ forumId: rowId('论坛参数错误！'), pageNo: shownPage() }, (ctx, p) => getTopics(ctx, p.forumId, p.pageNo)),
     view: action({ id: topicId }, (ctx, p) => view(ctx, p.id)),
-    reply: action({ id: topicId, replyValue: requiredText('回复内容', MAX_REPLY_LENGTH) }, (ctx, p) => reply(ctx, p.id, p.replyValue)),
+    reply: action({ id: topicId, replyValue: requiredText('回复内容', MAX_REPLY_LENGTH) }, (ctx, p) => reply(ctx, p.id, p.replyValue), { write: true }),
   },
 };

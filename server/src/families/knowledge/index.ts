@@ -122,7 +122,7 @@ const review = action({ id: rowId('知识参数错误！'), review: sentText(), 
   await ctx.db.insertInto('knowledge_review').values({ knowledgeId: id, empId: session.empId, content: text, createdAt: now }).execute();
   const me = await ctx.db.selectFrom('employee').select(['cnName', 'selfPhoto']).where('id', '=', session.empId).executeTakeFirst();
   return success({ operUserImg: pictureUrl(me?.selfPhoto), operUserName: me?.cnName ?? session.cnName, operTime: formatTime(now), content: text });
-});
+}, { write: true });
 
 /** The knowledge base is open to every employee, and so are its attachments (their writers' own uploads). */
 async function namesFile(db: Kysely<DB>, _session: unknown, md5: string): Promise<boolean> {

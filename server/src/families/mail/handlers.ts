@@ -198,12 +198,8 @@ async function send(ctx: Ctx, p: { [K in keyof typeof sendParams]: string } & Re
     await pushEvent(ctx.db, { empIds: delivered }, 'mail', `${session.cnName}：${subject}`);
   const box = outcome === 'draft' || (outcome === 'again' && asDraft) ? 'draft' : 'sent';
   const list = await listAnswer(ctx, false, { pageNo: 0, mailSubject: '', box });
-  const msg =
-    outcome === 'again'
-      ? '该邮件已经提交过了，请勿重复提交！'
-      : outcome === 'draft'
-        ? '已保存到草稿箱！'
-        : '发送成功！';
+  // The same form again within moments ('again') was stored once, and is answered as it was then.
+  const msg = outcome === 'draft' || (outcome === 'again' && asDraft) ? '已保存到草稿箱！' : '发送成功！';
   return success({ ...list, messagepopup: true, msg });
 }
 
@@ -228,6 +224,6 @@ export const mailModule: ModuleDef = {
     getMore: action(listParams, (ctx, p) => listAnswer(ctx, true, p)),
     view: action({ id: rowId(MAIL_ID) }, (ctx, p) => view(ctx, p.id)),
     add: action({ id: anyText() }, (ctx, p) => addForm(ctx, p.id)),
-    send: action(sendParams, send),
+    send: action(sendParams, send, { write: true }),
   },
 };

@@ -151,7 +151,7 @@ export const modules: ModuleDef[] = [
       add: action(peoplePage, (ctx, p) => people(ctx, false, p.pageNo)),
       getPeople: action(peoplePage, (ctx, p) => people(ctx, true, p.pageNo)),
       compose: action({ to }, (ctx, p) => compose(ctx, p.to)),
-      send: action({ to, replyValue: filledText('留言内容', MAX_MESSAGE_LENGTH) }, (ctx, p) => send(ctx, p.to, p.replyValue)),
+      send: action({ to, replyValue: filledText('留言内容', MAX_MESSAGE_LENGTH) }, (ctx, p) => send(ctx, p.to, p.replyValue), { write: true }),
     },
   },
 ];

@@ -158,6 +158,6 @@ export const portalFamily: ModuleFamily = {
   modules: [
     { modKey: 'groupHome', actions: { getList: action({}, groupHome) } },
     { modKey: 'personalHome', actions: { getList: action({}, personalHome) } },
-    { modKey: 'starEmp', actions: { dianzan: action({ month: anyText() }, (ctx, p) => starLike(ctx, p.month)) } },
+    { modKey: 'starEmp', actions: { dianzan: action({ month: anyText() }, (ctx, p) => starLike(ctx, p.month), { write: true }) } },
   ],
 };

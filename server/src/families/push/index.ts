@@ -78,7 +78,7 @@ const test = action({}, async (ctx) => {
   if (!eventId) throw new Refusal('推送服务不可用，请稍后再试！');
   const members: PushTestMembers = { eventId, sentAt };
   return success({ ...members });
-});
+}, { write: true });
 
 /** push/deliveries: the latest delivery records (administrators only), optionally of one employee. */
 const deliveries = action({ empId: rowIdOrNull() }, async (ctx, p) => {

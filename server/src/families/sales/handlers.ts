@@ -172,6 +172,7 @@ export const save = action(
       id,
     });
   },
+  { write: true },
 );
 
 async function visibleOrders(db: Kysely<DB>, session: Session) {

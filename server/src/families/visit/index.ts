@@ -109,16 +109,16 @@ const checkin = action({ customerNameId: rowId('请选择拜访客户！'), note
   const note = checkedNote.value;
   const img = await checkedPhoto(ctx, session, p.img);
   const pos = checkedPosition(p, mapHostsOf(ctx));
-  const stored = await inTransaction(ctx.db, async (trx) => {
-    if (!(await claimForm(trx, session.empId, paramTexts(p)))) return false;
+  await inTransaction(ctx.db, async (trx) => {
+    // Sent again within moments: stored once already, and answered as then.
+    if (!(await claimForm(trx, session.empId, paramTexts(p)))) return;
     await trx
       .insertInto('customer_visit')
       .values({ customerId, empId: session.empId, note, img, address: pos.address, mapImg: pos.mapImg, lng: pos.lng, lat: pos.lat, createdAt: Date.now() })
       .execute();
-    return true;
   });
-  return success({ ...(await listAnswer(ctx.db, session)), messagepopup: true, msg: stored ? '拜访签到成功！' : '该拜访已经签到过了，请勿重复提交！' });
-});
+  return success({ ...(await listAnswer(ctx.db, session)), messagepopup: true, msg: '拜访签到成功！' });
+}, { write: true });
 
 async function listAnswer(db: Kysely<DB>, session: Session) {
   const list = await visitList(db, session);
