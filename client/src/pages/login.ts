@@ -2,6 +2,7 @@
 import '../ui/index.ts';
 import '../session/login.css';
 import { freezeActions, registerActions } from '../ui/actions.ts';
+import type { LoginPageActions, UiActions } from './page-actions.ts';
 import { init, loadPhoto, login, remember } from '../session/login.ts';
 import {
   checkNetIfInOrOut,
@@ -39,7 +40,7 @@ registerActions({
   checkNetIfInOrOut,
   networkErr,
   getDefaultNet,
-});
+} satisfies Omit<LoginPageActions, keyof UiActions>);
 freezeActions();
 
 // Enter (the keyboard's "Go") in the user name moves on to the password, in the password logs in.

@@ -360,7 +360,3 @@ export function insertHtmlBefore(el: Element | null | undefined, html: unknown):
   }
   el.before(sanitize(html, el.parentElement));
 }
-
-export function el(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, type Migration, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { FileStore } from '../files/store.ts';
+import { onceMigrations } from '../core/once.ts';
 import { replayMigrations } from '../core/replay.ts';
 import type { ModuleFamily } from '../core/types.ts';
 import { outboxMigrations } from '../push/outbox.ts';
@@ -117,7 +118,7 @@ function withStatementCache(db: SQLite.Database): { close(): void; prepare(sql: 
 
 /** The migrations of all the given families and of the kernel's own tables, by name. */
 export function migrationsOf(families: ModuleFamily[]): Record<string, Migration> {
-  return Object.assign({}, replayMigrations, outboxMigrations, ...families.map((f) => f.migrations ?? {}));
+  return Object.assign({}, onceMigrations, replayMigrations, outboxMigrations, ...families.map((f) => f.migrations ?? {}));
 }
 
 /** Runs every migration not yet applied; the names order them. */

@@ -1,7 +1,6 @@
 // Tables of the applications: the catalogue (groups and kinds), the workflow items, and the instance of each
 // item's workflow (its steps, the opinions given, the persons informed).
 import { type Generated, type Kysely, type Migration, sql } from 'kysely';
-import { onceMigrations } from '../../core/once.ts';
 import { isPostgres } from '../../db/dialect.ts';
 
 export interface ApplyGroupTable {
@@ -166,7 +165,6 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
-  ...onceMigrations,
   // Step order becomes whole numbers. Nodes used to take the midpoint between two steps, and after a few
   // dozen nodes at one place two steps had the same order; each item's steps are renumbered 1, 2, 3… in
   // their order, steps of equal order with the later-added first (a node added before a step is the
