@@ -16,7 +16,7 @@ try {
   console.error(`OA server not started: ${err.message}`);
   process.exit(1);
 }
-const { PORT: port, HOST: host, LOG: log } = start;
+const { PORT: port, HOST: host, LOG_LEVEL: logLevel, TRUST_PROXY: trustProxy } = start;
 const dataDir = resolve(start.DATA_DIR);
 const databaseUrl = start.DATABASE_URL || undefined;
 const filesDir = resolve(start.FILES_DIR ?? resolve(dataDir, 'files'));
@@ -25,7 +25,15 @@ const databasePoolSize = start.DATABASE_POOL_SIZE;
 const where = databaseUrl ? `the PostgreSQL database ${safeDatabaseUrl(databaseUrl)}` : `the SQLite database in ${dataDir}`;
 let app: Awaited<ReturnType<typeof buildApp>>;
 try {
-  app = await buildApp({ dataDir, databaseUrl, databasePoolSize, filesDir, logger: log === '1', settings });
+  app = await buildApp({
+    dataDir,
+    databaseUrl,
+    databasePoolSize,
+    filesDir,
+    logger: logLevel,
+    trustProxy,
+    settings,
+  });
 } catch (err) {
   console.error(`OA server not started: cannot use ${where}: ${describeDatabaseError(err)}`);
   process.exit(1);
