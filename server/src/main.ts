@@ -38,7 +38,8 @@ try {
   console.error(`OA server not started: cannot use ${where}: ${describeDatabaseError(err)}`);
   process.exit(1);
 }
-const address = await app.listen({ port, host });
+// The log's own line about it; the console line below is the one starters wait for.
+const address = await app.listen({ port, host, listenTextResolver: (at) => `accepting requests at ${at}` });
 const url = new URL(address);
 console.log(`OA server listening at http://${host}:${url.port}/mobile/`);
 // A password set by the operator is a secret and stays off the console; the built-in demo one is not.
