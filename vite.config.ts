@@ -28,10 +28,10 @@ export default defineConfig({
   },
   test: {
     root: import.meta.dirname,
-    // The server tests' second run, on PostgreSQL, keeps its own report.
+    // The server tests' second run, on PostgreSQL, and the run on Node 24 keep their own reports.
     reporters: [
       'default',
-      ['json', { outputFile: process.env.TEST_DATABASE_URL ? 'test-results/unit-pg.json' : 'test-results/unit.json' }],
+      ['json', { outputFile: `test-results/${process.env.TEST_DATABASE_URL ? 'unit-pg' : process.env.OA_TEST_RUN ?? 'unit'}.json` }],
     ],
     projects: [
       {

@@ -4,4 +4,6 @@ export function startCluster(opts?: { bin?: string; settings?: Record<string, st
   url: string;
   port: number;
   stop: () => Promise<void>;
+  halt: () => Promise<void>;
+  resume: () => Promise<void>;
 }>;

@@ -59,7 +59,8 @@ async function waitReady(bin, port, child, as) {
 }
 
 /**
- * Starts a cluster; answers `{ url, stop }` where `url` reaches its `postgres` database as the superuser
+ * Starts a cluster; answers `{ url, stop, halt, resume }` (halt and resume: a fast shutdown keeping the data,
+ * and a start on the same port, for the fault check) where `url` reaches its `postgres` database as the superuser
  * `oa` (trust authentication, loopback only). `settings` are extra `-c name=value` server settings.
  */
 export async function startCluster({ bin = findPostgresBin(), settings = {} } = {}) {
@@ -92,26 +93,39 @@ export async function startCluster({ bin = findPostgresBin(), settings = {} } = 
     ...settings,
   };
   const args = ['-D', data, '-p', String(port), ...Object.entries(conf).flatMap(([k, v]) => ['-c', `${k}=${v}`])];
-  const child = spawn(join(bin, 'postgres'), args, { ...as, stdio: ['ignore', 'ignore', 'pipe'] });
+  let child;
   let log = '';
-  child.stderr.on('data', (d) => {
-    log = (log + d).slice(-4000);
-  });
-  const stop = async () => {
+  const launch = async () => {
+    child = spawn(join(bin, 'postgres'), args, { ...as, stdio: ['ignore', 'ignore', 'pipe'] });
+    child.stderr.on('data', (d) => {
+      log = (log + d).slice(-4000);
+    });
+    await waitReady(bin, port, child, as);
+  };
+  // A fast shutdown (as `pg_ctl stop -m fast`): sessions are ended, the data stays.
+  const halt = async () => {
     if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGINT'); // fast shutdown
+      child.kill('SIGINT');
       const late = setTimeout(() => child.kill('SIGKILL'), 10_000);
       await exited;
       clearTimeout(late);
     }
+  };
+  const stop = async () => {
+    if (child) await halt();
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    await waitReady(bin, port, child, as);
+    await launch();
   } catch (err) {
     await stop();
     throw new Error(`${err.message}\n${log.trim()}`);
   }
-  return { url: `postgres://oa@127.0.0.1:${port}/postgres`, port, stop };
+  /** Starts the halted server again on the same data and port. */
+  const resume = async () => {
+    if (child.exitCode === null && child.signalCode === null) return;
+    await launch();
+  };
+  return { url: `postgres://oa@127.0.0.1:${port}/postgres`, port, stop, halt, resume };
 }

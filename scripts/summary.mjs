@@ -3,8 +3,8 @@ import { existsSync, readFileSync } from 'node:fs';
 
 let passed = 0;
 let failed = 0;
-// The unit tests, and the server tests once more on PostgreSQL.
-for (const unit of ['test-results/unit.json', 'test-results/unit-pg.json']) {
+// The unit tests, the server tests once more on PostgreSQL, and the unit and server tests on Node 24.
+for (const unit of ['test-results/unit.json', 'test-results/unit-pg.json', 'test-results/unit-node24.json']) {
   if (!existsSync(unit)) continue;
   const r = JSON.parse(readFileSync(unit, 'utf8'));
   passed += r.numPassedTests ?? 0;

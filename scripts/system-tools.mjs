@@ -14,6 +14,10 @@ export const TOOLS = [
     hint: 'or set CHROME_PATH to a Chromium or Chrome binary',
   },
   { name: 'openssl', package: 'openssl', find: () => onPath('openssl'), hint: '' },
+  // Building better-sqlite3 for the Node 24 test run (node24.mjs), when no build of it is kept yet.
+  { name: 'c++', package: 'g++', find: () => onPath('c++') || onPath('g++'), hint: '', onDemand: true },
+  { name: 'make', package: 'make', find: () => onPath('make'), hint: '', onDemand: true },
+  { name: 'python3', package: 'python3', find: () => onPath('python3'), hint: '', onDemand: true },
 ];
 
 function onPath(command) {
@@ -44,7 +48,7 @@ export function aptInstall(packages) {
 }
 
 /** Returns the names of the tools still missing after trying to install them. */
-export function ensureTools(names = TOOLS.map((t) => t.name)) {
+export function ensureTools(names = TOOLS.filter((t) => !t.onDemand).map((t) => t.name)) {
   const wanted = TOOLS.filter((t) => names.includes(t.name));
   let missing = wanted.filter((t) => !t.find());
   if (missing.length > 0 && canApt()) {

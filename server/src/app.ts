@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
 import { registerClientFiles } from './client-files.ts';
 import { migrate, migrationsOf, openDatabase, seedWhenFresh } from './db/index.ts';
@@ -18,7 +18,8 @@ import { families as allFamilies } from './families/index.ts';
 import type { ModuleFamily, Session } from './core/types.ts';
 import { CLOSING_TEXT, createRouter, SERVER_ERROR_TEXT } from './router.ts';
 import { badgeCounter } from './core/badges.ts';
-import { type Settings, settingsFromEnv } from './settings.ts';
+import { type LogLevel, type Settings, settingsFromEnv } from './settings.ts';
+import { logFailure, loggerOptions, logResponse, perRequestLogger } from './request-log.ts';
 
 export interface AppOptions {
   dataDir: string;
@@ -32,9 +33,15 @@ export interface AppOptions {
   clientDir?: string;
   settings?: Partial<Settings>;
   families?: ModuleFamily[];
-  logger?: boolean;
+  /** The log's level (`true`: info); off when not given, as in the tests. */
+  logger?: boolean | LogLevel;
   /** Where log lines go when `logger` is on (tests read them); standard output by default. */
   logStream?: NodeJS.WritableStream;
+  /**
+   * Reverse proxies (addresses, CIDR networks) whose `X-Forwarded-For` names the client, for the login
+   * hold-off and the log; without any, the socket's peer is the client.
+   */
+  trustProxy?: string[];
   /** How long a close waits for requests in flight before it cuts their connections. */
   closeGraceMs?: number;
 }
@@ -54,18 +61,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const settings = { ...settingsFromEnv(), ...options.settings };
   const families = options.families ?? allFamilies;
   const app = Fastify({
-    // Request lines carry the path only: the query holds passwords and passports, the headers the session cookie.
-    logger: options.logger
-      ? {
-          stream: options.logStream,
-          redact: ['req.query', 'req.headers', 'req.body'],
-          serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
-        }
-      : false,
+    logger: loggerOptions(options.logger === true ? 'info' : options.logger || undefined, options.logStream),
+    // Failed requests get a line of their own (request-log.ts); two lines for every request would bury them.
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
     routerOptions: { maxParamLength: 500 },
     // A request that arrives while the server stops is answered in a form the client reads (see below).
     return503OnClosing: false,
   });
+  app.addHook('onResponse', async (req, reply) => logResponse(req, reply));
   drainOnClose(app, options.closeGraceMs ?? 5000);
   answerWhileClosing(app);
   const db = openDatabase({
@@ -93,12 +97,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const resolvePassport = async (passport: string): Promise<Session | null> =>
     passport ? resolvePassportOf(db, passport) : null;
   const badges = badgeCounter(families);
-  const route = createRouter({ db, settings, files, modules, resolvePassport, badges, log: app.log });
+  // The router's lines carry the id of the request they are about.
+  const routerLog = perRequestLogger(app.log);
+  const route = createRouter({ db, settings, files, modules, resolvePassport, badges, log: routerLog.log });
 
   // Anything unforeseen ends as a plain message: no stack trace or internals reach the client.
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) req.log.error({ err: err.message }, 'request failed');
+    if (status === 500) logFailure(req, { err: err.message }, 'request failed');
     const query = req.query as Record<string, unknown> | undefined;
     // A request the server could not answer becomes a "failure" for the page; a refused request (too large,
     // not found, malformed) keeps its status, so that the client sees a transport failure and not a message.
@@ -136,7 +142,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const query = req.query as Record<string, unknown>;
     // An answer that cannot be delivered is refused before anything runs: a write must not happen unanswered.
     if (!isCallbackName(query.callback) || loadedAsScript(req)) return sendJsonp(reply, query.callback, {});
-    const answer = await route(query, req.host);
+    const answer = await routerLog.during(req, () => route(query, req.host));
     return sendJsonp(reply, query.callback, answer);
   });
 

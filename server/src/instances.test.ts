@@ -247,6 +247,28 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL database', () => {
   });
 });
 
+describe.skipIf(!onPostgres)('a rush of logins on two instances', () => {
+  it('lets 100 parallel right logins in, and leaves no attempt counted in flight', async () => {
+    const databaseUrl = await freshTestDatabase();
+    const dirs = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'oa-rush-')));
+    // A low password cost: the rush is about the hold-off rows, not the hashing.
+    const settings = { scryptN: 1024, seedScryptN: 1024 };
+    const apps = await Promise.all(dirs.map((d) => buildApp({ dataDir: d, databaseUrl, databasePoolSize: 10, settings })));
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 100 }, (_, i) => login(apps[i % 2]!, i % 3 ? 'admin' : 'zhangsan')),
+      );
+      const failed = answers.filter((a) => a.result !== 'success').map((a) => a.data?.errMsg ?? a.msg);
+      expect(failed).toEqual([]);
+      const rows = await apps[0]!.db.selectFrom('login_throttle').select(['key', 'pending']).execute();
+      expect(rows.filter((r) => r.pending !== 0)).toEqual([]);
+    } finally {
+      await Promise.all(apps.map((a) => a.close()));
+      for (const d of dirs) rmSync(d, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
+
 /** A loopback relay to PostgreSQL that the test can cut and restore, standing in for the network. */
 function relay(target: URL) {
   const sockets = new Set<Socket>();

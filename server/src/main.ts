@@ -16,7 +16,7 @@ try {
   console.error(`OA server not started: ${err.message}`);
   process.exit(1);
 }
-const { PORT: port, HOST: host, LOG: log } = start;
+const { PORT: port, HOST: host, LOG_LEVEL: logLevel, TRUST_PROXY: trustProxy } = start;
 const dataDir = resolve(start.DATA_DIR);
 const databaseUrl = start.DATABASE_URL || undefined;
 const filesDir = resolve(start.FILES_DIR ?? resolve(dataDir, 'files'));
@@ -27,17 +27,26 @@ let app: Awaited<ReturnType<typeof buildApp>> | undefined;
 // The last net under every promise: one that fails unhandled is logged, and the instance keeps serving.
 process.on('unhandledRejection', (reason) => {
   const err = reason instanceof Error ? (reason.stack ?? reason.message) : String(reason);
-  if (app && log === '1') app.log.error({ err }, 'unhandled rejection');
+  if (app) app.log.error({ err }, 'unhandled rejection');
   else console.error(`unhandled rejection: ${err}`);
 });
 
 try {
-  app = await buildApp({ dataDir, databaseUrl, databasePoolSize, filesDir, logger: log === '1', settings });
+  app = await buildApp({
+    dataDir,
+    databaseUrl,
+    databasePoolSize,
+    filesDir,
+    logger: logLevel,
+    trustProxy,
+    settings,
+  });
 } catch (err) {
   console.error(`OA server not started: cannot use ${where}: ${describeDatabaseError(err)}`);
   process.exit(1);
 }
-const address = await app.listen({ port, host });
+// The log's own line about it; the console line below is the one starters wait for.
+const address = await app.listen({ port, host, listenTextResolver: (at) => `accepting requests at ${at}` });
 const url = new URL(address);
 console.log(`OA server listening at http://${host}:${url.port}/mobile/`);
 // A password set by the operator is a secret and stays off the console; the built-in demo one is not.

@@ -30,4 +30,15 @@ describe('settings from the environment', () => {
     expect(parseEnv(startSchema, { PORT: '0', DATABASE_POOL_SIZE: '4' })).toMatchObject({ PORT: 0, DATABASE_POOL_SIZE: 4 });
     expect(() => parseEnv(startSchema, { PORT: '70000' })).toThrow(/PORT/);
   });
+
+  it('reads the trusted proxies and the log level, refusing what would trust anyone or is not a level', () => {
+    expect(parseEnv(startSchema, {})).toMatchObject({ TRUST_PROXY: [], LOG_LEVEL: 'info' });
+    expect(parseEnv(startSchema, { TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8,::1 ,fd00::/8,loopback', LOG_LEVEL: 'debug' })).toMatchObject({
+      TRUST_PROXY: ['127.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8', 'loopback'],
+      LOG_LEVEL: 'debug',
+    });
+    for (const bad of ['*', 'true', '10.0.0.0/33', '::1/129', 'proxy.example', '10.0.0.1/8/8', '10.0.0.0/'])
+      expect(() => parseEnv(startSchema, { TRUST_PROXY: bad }), bad).toThrow(/TRUST_PROXY/);
+    expect(() => parseEnv(startSchema, { LOG_LEVEL: 'verbose' })).toThrow(/LOG_LEVEL/);
+  });
 });

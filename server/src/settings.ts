@@ -1,4 +1,5 @@
 // Built-in settings of the server, overridable from the environment.
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import * as v from 'valibot';
 
@@ -116,6 +117,34 @@ const envSchema = v.object({
   LIST_PAGE_SIZE: v.optional(v.fallback(whole(1, 5000), 10), '10'),
 });
 
+// One proxy address or network (`10.0.0.0/8`, `::1`), or one of the named ranges Fastify's trustProxy knows.
+// Trusting every peer (`true`, `*`) is not offered: any client could then name its own address.
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+function isProxyEntry(entry: string): boolean {
+  if (PROXY_NAMES.has(entry)) return true;
+  const [address = '', prefix, ...more] = entry.split('/');
+  const family = isIP(address);
+  if (!family || more.length) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+const proxyList = v.pipe(
+  v.string(),
+  v.transform((s) =>
+    s
+      .split(',')
+      .map((e) => e.trim())
+      .filter(Boolean),
+  ),
+  v.check(
+    (entries) => entries.every(isProxyEntry),
+    'addresses or networks (CIDR) separated by commas, or loopback, linklocal, uniquelocal',
+  ),
+);
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
 /** What the server's start reads besides the settings: where it listens, keeps its data and logs. */
 export const startSchema = v.object({
   PORT: v.optional(whole(0, 65535), '8080'),
@@ -124,7 +153,9 @@ export const startSchema = v.object({
   DATABASE_URL: v.optional(v.string()),
   FILES_DIR: v.optional(v.string()),
   DATABASE_POOL_SIZE: v.optional(whole(1, 1000)),
-  LOG: v.optional(v.string()),
+  LOG_LEVEL: v.optional(v.picklist(LOG_LEVELS, `one of ${LOG_LEVELS.join(', ')}`), 'info'),
+  /** Reverse proxies whose X-Forwarded-For names the client; without any, the socket's peer is the client. */
+  TRUST_PROXY: v.optional(proxyList, ''),
 });
 
 /**

@@ -8,6 +8,7 @@ import type { DB } from '../db/schema.ts';
 import { rowIdOf } from '../core/params.ts';
 import type { FileAccess, Session } from '../core/types.ts';
 import type { Settings } from '../settings.ts';
+import { logFailure } from '../request-log.ts';
 import { isFileIdentifier } from './disk.ts';
 import { type FileStore, FileTooLarge, type StagedFile, type StoredFile } from './store.ts';
 
@@ -155,7 +156,11 @@ const UPLOAD_TEXTS = {
   slow: '上传超时，请重新上传！',
   tooLarge: (mb: number) => `文件太大，不能超过${mb}MB！`,
   tooMany: (n: number) => `一次最多上传${n}个文件！`,
+  diskFull: '服务器存储空间不足，请联系管理员！',
 };
+
+// The files folder's disk (or the account's quota on it) is full: the operator must act, the user can only wait.
+const DISK_FULL_CODES = new Set(['ENOSPC', 'EDQUOT']);
 
 /** The form itself was wrong: cut off, without or with a wrong boundary, or broken part headers. */
 class FormFault extends Error {}
@@ -297,6 +302,11 @@ async function receiveUpload(
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return fail(413, UPLOAD_TEXTS.badForm);
     if (err instanceof UploadTimeout) return fail(408, UPLOAD_TEXTS.slow);
     if (err instanceof FormFault || code?.startsWith('FST_')) return fail(400, UPLOAD_TEXTS.badForm);
+    if (code && DISK_FULL_CODES.has(code)) {
+      const { syscall } = err as NodeJS.ErrnoException;
+      logFailure(req, { err: (err as Error).message, code, syscall }, 'upload refused: the files folder is full');
+      return fail(507, UPLOAD_TEXTS.diskFull);
+    }
     throw err;
   } finally {
     clearTimeout(timer);

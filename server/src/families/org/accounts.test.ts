@@ -6,7 +6,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../app.ts';
 import { testDatabase } from '../../db/test-database.ts';
-import { hashPassword, lockMsAfter, verifyPassword } from './accounts.ts';
+import type { Kysely, RootOperationNode } from 'kysely';
+import type { DB } from '../../db/schema.ts';
+import { hashPassword, lockMsAfter, login, verifyPassword } from './accounts.ts';
 
 function parseJsonp(text: string): any {
   const m = /^oacb_1\(([\s\S]*)\)$/.exec(text);
@@ -266,6 +268,88 @@ describe('repeated failures', () => {
   });
 });
 
+describe('the client address behind a proxy', () => {
+  const guess = (app: FastifyInstance, userName: string, remoteAddress: string, forwarded?: string) =>
+    app.inject({
+      url: `/mobile/mobileLogin?${new URLSearchParams({ userName, password: 'bad', callback: 'oacb_1' })}`,
+      remoteAddress,
+      headers: forwarded ? { 'x-forwarded-for': forwarded } : {},
+    });
+  const heldOff = async (r: Promise<{ body: string }>) => /登录失败次数过多/.test((await r).body);
+  const limits = { loginLockMs: 60_000, loginAddressMaxFailures: 3 };
+
+  it('counts the forwarded client of a trusted proxy, and one proxy\'s clients apart', async () => {
+    const app = await freshApp({ trustProxy: ['10.0.0.0/8'], settings: limits });
+    for (const name of ['x1', 'x2', 'x3']) expect(await heldOff(guess(app, name, '10.1.2.3', '198.51.100.7'))).toBe(false);
+    expect(await heldOff(guess(app, 'x4', '10.9.9.9', '198.51.100.7'))).toBe(true);
+    // Another client behind the same proxy, e.g. the administrator, is not held off by that one.
+    expect(await heldOff(guess(app, 'admin', '10.1.2.3', '198.51.100.8'))).toBe(false);
+    // A peer that is not a trusted proxy cannot name another address for itself.
+    for (const name of ['y1', 'y2', 'y3']) await guess(app, name, '192.0.2.1', `203.0.113.${name.length}${name}`);
+    expect(await heldOff(guess(app, 'y4', '192.0.2.1', '203.0.113.99'))).toBe(true);
+    await app.close();
+  });
+
+  it('without TRUST_PROXY counts the socket\'s address, whatever X-Forwarded-For says', async () => {
+    const app = await freshApp({ settings: limits });
+    for (const [i, name] of ['z1', 'z2', 'z3'].entries()) await guess(app, name, '10.1.2.3', `198.51.100.${i}`);
+    expect(await heldOff(guess(app, 'z4', '10.1.2.3', '198.51.100.50'))).toBe(true);
+    await app.close();
+  });
+});
+
+describe('a password check that fails on the way', () => {
+  // The database fails the first statement `fails` picks, as a dropped connection would: the reading of the
+  // account (the check), or a write to the hold-off rows once the account was read (the slot's return).
+  type Pick = (node: RootOperationNode, table: string | undefined, accountRead: boolean) => boolean;
+  function faulty(db: Kysely<DB>, fails: Pick): { db: Kysely<DB>; fired: () => boolean } {
+    let accountRead = false;
+    let done = false;
+    const tableOf = (node: RootOperationNode) =>
+      /"TableNode","table":\{"kind":"SchemableIdentifierNode","identifier":\{"kind":"IdentifierNode","name":"(\w+)"/.exec(
+        JSON.stringify(node),
+      )?.[1];
+    const plugged = db.withPlugin({
+      transformQuery({ node }) {
+        const table = tableOf(node);
+        if (!done && fails(node, table, accountRead)) {
+          done = true;
+          throw Object.assign(new Error('terminating connection due to administrator command'), { code: '57P01' });
+        }
+        if (node.kind === 'SelectQueryNode' && table === 'account') accountRead = true;
+        return node;
+      },
+      async transformResult({ result }) {
+        return result;
+      },
+    });
+    return { db: plugged, fired: () => done };
+  }
+  const throttleRows = (app: FastifyInstance) =>
+    app.db.selectFrom('login_throttle').select(['key', 'pending', 'failedCount']).orderBy('key').execute();
+
+  it.each([
+    ['the check itself', ((n, table) => n.kind === 'SelectQueryNode' && table === 'account') as Pick, 'rejects'],
+    [
+      'giving the slot back',
+      ((n, table, read) => read && n.kind === 'UpdateQueryNode' && table === 'login_throttle') as Pick,
+      'succeeds',
+    ],
+  ] as const)('%s: no attempt is left counted in flight', async (_step, fails, outcome) => {
+    const app = await freshApp();
+    const fault = faulty(app.db, fails);
+    const attempt = login(fault.db, app.settings, 'zhangsan', '123456', '127.0.0.1');
+    if (outcome === 'rejects') await expect(attempt).rejects.toThrow(/terminating/);
+    else expect(await attempt).toMatchObject({ ok: true });
+    expect(fault.fired()).toBe(true);
+    for (const row of await throttleRows(app)) expect(row).toMatchObject({ pending: 0, failedCount: 0 });
+    // And the next attempts are not held off by it.
+    const all = await Promise.all(Array.from({ length: 6 }, () => loginAs(app, 'zhangsan', '123456')));
+    expect(all.map((a) => a.body.result)).toEqual(Array(6).fill('success'));
+    await app.close();
+  });
+});
+
 describe('logging', () => {
   it('writes neither the password nor the passport into the log', async () => {
     const out = new PassThrough();
@@ -273,7 +357,7 @@ describe('logging', () => {
     out.on('data', (d) => {
       log += String(d);
     });
-    const app = await freshApp({ logger: true, logStream: out, settings: { demoPassword: 'Secret-Pw-42' } });
+    const app = await freshApp({ logger: 'debug', logStream: out, settings: { demoPassword: 'Secret-Pw-42' } });
     const { body } = await loginAs(app, 'zhangsan', 'Secret-Pw-42');
     await loginAs(app, 'zhangsan', 'Wrong-Pw-43');
     await app.inject({ url: `/mobile/router?passport=${body.passport}&modKey=ver&callback=oacb_1` });

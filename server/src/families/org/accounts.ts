@@ -1,7 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { compiledRead, type Param } from '../../db/compiled.ts';
-import { forUpdate, inTransaction } from '../../db/dialect.ts';
+import { inTransaction, isPostgres } from '../../db/dialect.ts';
 import type { DB } from '../../db/schema.ts';
 import type { Settings } from '../../settings.ts';
 import { scryptKey } from './scrypt.ts';
@@ -113,22 +113,35 @@ export function lockMsAfter(
 // client address (so that one guess on each of many names is held off too).
 interface ThrottleKey {
   key: string;
+  /** The name's failures end with a right password; the address's only fade with time. */
+  clearedByRightPassword: boolean;
   maxFailures: number;
   /** Failures older than this are forgotten. */
   forgetMs: number;
 }
 
+/**
+ * The hold-off rows of one attempt, in the order of their keys: every transaction that takes rows of this
+ * table takes them in that one order, so that attempts racing on other instances never wait on each other
+ * in a circle (a deadlock).
+ */
 function throttleKeys(settings: Settings, userName: string, address: string | undefined): ThrottleKey[] {
   const keys: ThrottleKey[] = [
-    { key: `name:${userName}`, maxFailures: settings.loginMaxFailures, forgetMs: settings.loginForgetMs },
+    {
+      key: `name:${userName}`,
+      clearedByRightPassword: true,
+      maxFailures: settings.loginMaxFailures,
+      forgetMs: settings.loginForgetMs,
+    },
   ];
   if (address)
     keys.push({
       key: `addr:${address}`,
+      clearedByRightPassword: false,
       maxFailures: settings.loginAddressMaxFailures,
       forgetMs: settings.loginAddressForgetMs,
     });
-  return keys;
+  return keys.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
 }
 
 // Attempts whose password is being checked right now are counted in each key's row, so that every
@@ -144,29 +157,20 @@ async function reserve(db: Kysely<DB>, settings: Settings, keys: ThrottleKey[]):
   for (;;) {
     const now = Date.now();
     const outcome = await inTransaction(db, async (trx) => {
-      for (const k of keys) {
-        await trx
-          .insertInto('login_throttle')
-          .values({ key: k.key, failedCount: 0, lastFailedAt: 0 })
-          .onConflict((oc) => oc.column('key').doNothing())
-          .execute();
-      }
-      const rows = await forUpdate(
-        trx,
-        trx
-          .selectFrom('login_throttle')
-          .selectAll()
-          .where(
-            'key',
-            'in',
-            keys.map((k) => k.key),
-          ),
-      ).execute();
+      // One statement makes the missing rows and locks all of them, in the order of the keys.
+      const rows = await trx
+        .insertInto('login_throttle')
+        .values(keys.map((k) => ({ key: k.key, failedCount: 0, lastFailedAt: 0 })))
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet((eb) => ({ pending: eb.ref('login_throttle.pending') })),
+        )
+        .returningAll()
+        .execute();
       let left = 0;
       let busy = false;
       for (const k of keys) {
         const row = rows.find((r) => r.key === k.key);
-        if (!row) continue;
+        if (!row) throw new Error(`hold-off row ${k.key} not taken`);
         const failures = now - row.lastFailedAt < k.forgetMs ? row.failedCount : 0;
         const limits = { loginMaxFailures: k.maxFailures, loginLockMs: settings.loginLockMs };
         if (failures) left = Math.max(left, row.lastFailedAt + lockMsAfter(failures, limits) - now);
@@ -197,6 +201,10 @@ async function reserve(db: Kysely<DB>, settings: Settings, keys: ThrottleKey[]):
   }
 }
 
+// A slot that is not given back holds the next attempts off until it is stale: its return is tried again
+// when the database refuses it for a moment (a lost connection, a restart).
+const SETTLE_RETRY_MS = [50, 250, 1000, 3000];
+
 /**
  * Gives the slot back: a wrong password is counted on every key, a right one clears the name's failures,
  * and a check that could not be made (an error on the way) counts as neither.
@@ -206,10 +214,28 @@ async function settle(
   keys: ThrottleKey[],
   outcome: 'right' | 'wrong' | 'unchecked',
 ): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await giveBack(db, keys, outcome);
+      break;
+    } catch (err) {
+      const wait = SETTLE_RETRY_MS[attempt];
+      if (wait === undefined) throw err;
+      await new Promise((r) => setTimeout(r, wait));
+    }
+  }
+  await forgetOldRows(db, keys).catch(() => undefined);
+}
+
+async function giveBack(
+  db: Kysely<DB>,
+  keys: ThrottleKey[],
+  outcome: 'right' | 'wrong' | 'unchecked',
+): Promise<void> {
   const failed = outcome === 'wrong';
   const now = Date.now();
   await inTransaction(db, async (trx) => {
-    for (const [i, k] of keys.entries()) {
+    for (const k of keys) {
       await trx
         .updateTable('login_throttle')
         .set((eb) => ({
@@ -229,22 +255,33 @@ async function settle(
                   .end(),
                 lastFailedAt: now,
               }
-            : // The name's failures end with a right password; the address's only fade with time.
-              outcome === 'right' && i === 0
+            : outcome === 'right' && k.clearedByRightPassword
               ? { failedCount: 0, lastFailedAt: 0 }
               : {}),
         }))
         .where('key', '=', k.key)
         .execute();
     }
-    // Names that were tried once and never again do not stay for ever.
-    const forgotten = now - Math.max(...keys.map((k) => k.forgetMs));
-    await trx
-      .deleteFrom('login_throttle')
-      .where('lastFailedAt', '<', forgotten)
-      .where((eb) => eb.or([eb('pending', '=', 0), eb('pendingSince', '<', now - PENDING_STALE_MS)]))
-      .execute();
   });
+}
+
+/**
+ * Names that were tried once and never again do not stay for ever. Rows another attempt holds right now
+ * are passed over rather than waited for (PostgreSQL's SKIP LOCKED): the cleanup never joins a lock queue.
+ */
+async function forgetOldRows(db: Kysely<DB>, keys: ThrottleKey[]): Promise<void> {
+  const now = Date.now();
+  const forgotten = now - Math.max(...keys.map((k) => k.forgetMs));
+  const old = db
+    .selectFrom('login_throttle')
+    .select('key')
+    .where('lastFailedAt', '<', forgotten)
+    .where((eb) => eb.or([eb('pending', '=', 0), eb('pendingSince', '<', now - PENDING_STALE_MS)]))
+    .limit(100);
+  await db
+    .deleteFrom('login_throttle')
+    .where('key', 'in', isPostgres(db) ? old.forUpdate().skipLocked() : old)
+    .execute();
 }
 
 // Checked against unknown user names, so that they take as long as a wrong password: random bytes in the

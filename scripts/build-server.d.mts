@@ -1,0 +1,1 @@
+export function buildServer(opts?: { log?: (line: string) => void }): Promise<string>;
