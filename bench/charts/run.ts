@@ -63,13 +63,16 @@ window.__floorReady = true;
 `;
 }
 
-const FLOOR_HTML = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>charts floor</title><script type="module" src="bench-charts-floor.js"></script></head><body><div id="host"></div></body></html>`;
+/** The floor page, with the main page's own styles, so that the charts are drawn at the same size. */
+function floorHtml(styles: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>charts floor</title>${styles}<script type="module" src="bench-charts-floor.js"></script></head><body><div id="host"></div></body></html>`;
+}
 
 /** The result screen as our page drew it, with the chart elements emptied. */
 const SNAPSHOT = `(() => {
   const content = document.querySelector('.ui-panel.ui-current .ui-content').cloneNode(true);
-  for (const c of content.querySelectorAll('#echartspie, #echartsbar')) { c.replaceChildren(); c.removeAttribute('class'); }
+  for (const c of content.querySelectorAll('#echartspie, #echartsbar')) c.replaceChildren();
   return content.innerHTML;
 })()`;
 
@@ -83,10 +86,12 @@ async function main(): Promise<void> {
   const chartChunk = files.find((f) => f.startsWith('chart-draw') && f.endsWith('.js'));
   if (!chartChunk) throw new Error('no chart chunk in the build');
   const chartCode = readFileSync(join(assets, chartChunk), 'utf8');
+  const mainHtml = readFileSync(join(assets, '../main.html'), 'utf8');
+  const styles = (mainHtml.match(/<link rel="stylesheet"[^>]*>/g) ?? []).join('');
   const shared = [...chartCode.matchAll(/from\s*["']\.\/([^"']+\.js)["']/g)].map((m) => m[1]!);
   const pages: Record<string, [string, string]> = {
     ...BARE_PAGES,
-    '/mobile/bench-charts-floor.html': ['text/html; charset=utf-8', FLOOR_HTML],
+    '/mobile/bench-charts-floor.html': ['text/html; charset=utf-8', floorHtml(styles)],
     '/mobile/bench-charts-floor.js': ['text/javascript; charset=utf-8', floorScript(chartChunk, shared)],
   };
   await withSession(async ({ origin, context }) => {
