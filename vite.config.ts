@@ -3,6 +3,8 @@ import { defineConfig } from 'vitest/config';
 import { precompress } from './scripts/precompress.ts';
 import { STARTUP_TEMPLATES } from './client/src/templates/startup-templates.ts';
 import { templateLibrary } from './client/src/templates/vite-plugin.ts';
+import { backgroundThumbnails } from './client/src/settings/thumbnails-plugin.ts';
+import { BUILT_IN_BACKGROUNDS } from './client/src/settings/backgrounds.ts';
 
 const root = resolve(import.meta.dirname, 'client');
 
@@ -10,7 +12,11 @@ export default defineConfig({
   root,
   base: '/mobile/',
   publicDir: resolve(root, 'public'),
-  plugins: [templateLibrary({ dir: resolve(root, 'src/templates/library'), startup: STARTUP_TEMPLATES }), precompress()],
+  plugins: [
+    templateLibrary({ dir: resolve(root, 'src/templates/library'), startup: STARTUP_TEMPLATES }),
+    backgroundThumbnails({ publicDir: resolve(root, 'public'), pictures: BUILT_IN_BACKGROUNDS.map(([p]) => p) }),
+    precompress(),
+  ],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/client'),
     emptyOutDir: true,

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium } from '@playwright/test';
 import { startServer } from '../e2e/server.ts';
+import { relay } from './phone.ts';
 
 export { startServer };
 
@@ -44,25 +45,36 @@ export function launchChromium(): Promise<Browser> {
 export interface BenchSession {
   origin: string;
   context: BrowserContext;
+  browser: Browser;
+  /** A new phone-sized context whose pages start with the session stored, as `context` does. */
+  newContext: () => Promise<BrowserContext>;
 }
 
 /**
  * Runs `work` against a fresh real server with a phone-sized browser context whose pages start with the
  * demo user's session stored as a successful login leaves it (passport, user, server address, organisation).
+ * With `pages`, the browser talks to a loopback relay in front of the server that also serves those pages
+ * (bench/phone.ts), and the stored server address is the relay's.
  */
-export async function withSession(work: (s: BenchSession) => Promise<void>): Promise<void> {
+export async function withSession(
+  work: (s: BenchSession) => Promise<void>,
+  opts: { pages?: Record<string, [string, string]> } = {},
+): Promise<void> {
   if (!existsSync(join(root, 'dist/client/main.html')))
     throw new Error('build the client first: npx vite build');
   const server = await startServer();
   const browser = await launchChromium();
+  const front = opts.pages ? await relay(server.origin, opts.pages) : undefined;
   try {
-    const { origin, host } = server;
-    const login = await demoLogin(origin);
+    const origin = front?.origin ?? server.origin;
+    const host = origin.replace('http://', '');
+    const login = await demoLogin(server.origin);
     const org = jsonpBody(
-      await (await fetch(`${origin}/mobile/router?modKey=org&action=getOrgInfo&callback=oacb_1`)).text(),
+      await (await fetch(`${server.origin}/mobile/router?modKey=org&action=getOrgInfo&callback=oacb_1`)).text(),
     );
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
-    await context.addInitScript(
+    const newContext = async () => {
+      const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
+      await context.addInitScript(
       ([passport, user, address, orgRecord]) => {
         localStorage.setItem('passport', passport);
         localStorage.setItem('user', user);
@@ -72,10 +84,13 @@ export async function withSession(work: (s: BenchSession) => Promise<void>): Pro
         if (orgRecord) localStorage.setItem('org', orgRecord);
       },
       [login.passport, JSON.stringify(login.data), host, org.data ? JSON.stringify(org.data) : ''],
-    );
-    await work({ origin, context });
+      );
+      return context;
+    };
+    await work({ origin, context: await newContext(), browser, newContext });
   } finally {
     await browser.close();
+    await front?.close();
     await server.stop();
   }
 }

@@ -20,16 +20,27 @@ async function entry(page: Page, label: string, panel: string): Promise<void> {
 }
 
 test('a built-in login background: marked, stored, and shown by the login page after "返回登录"', async ({ page, server }) => {
+  // the pictures asked for, full ones and thumbnails
+  const pictures: string[] = [];
+  page.on('request', (r) => {
+    const m = /\/(?:images|assets)\/(app-0(?:0[4-9]|1[0-2])[^/?]*)$/.exec(new URL(r.url()).pathname);
+    if (m) pictures.push(m[1]);
+  });
   await openSettings(page, server.origin);
   await shot(page, 'settings');
   await entry(page, '登录背景设置', 'bgsetting');
   await shot(page, 'settings-background');
+  expect(pictures).toEqual([]);
   await page.getByRole('button', { name: '选择登录背景图' }).click();
   await expect(page.locator('#selectLocalLoginImg.ui-current')).toBeVisible();
   await expect(page.locator('#selectLocalLoginImg .st-pic img')).toHaveCount(9);
+  await page.waitForLoadState('networkidle');
+  expect(pictures).toHaveLength(9);
+  expect(pictures.every((p) => /^app-0\d\d-[\w-]+\.webp$/.test(p))).toBe(true);
   // the pictures are real pictures, loaded
   const widths = await page.locator('#selectLocalLoginImg .st-pic img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => i.naturalWidth));
   expect(widths.every((w) => w > 100)).toBe(true);
+  await shot(page, 'settings-pictures');
   await page.locator('#selectLocalLoginImg .st-pic', { has: page.locator('img[alt="生命之露"]') }).click();
   await expect(page.locator('#app-007')).toBeVisible();
   await expect(page.locator('.ui-popup')).toContainText('设置成功');
@@ -37,6 +48,8 @@ test('a built-in login background: marked, stored, and shown by the login page a
   await page.locator('.ui-popup-button', { hasText: '返回登录' }).click();
   await page.waitForURL(/login\.html/);
   await expect(page.locator('#login')).toHaveCSS('background-image', /images\/app-007\.png/);
+  // the full picture comes only as the background
+  await expect.poll(() => pictures.filter((p) => p.endsWith('.png'))).toEqual(['app-007.png']);
 });
 
 test('the default portal opens at the next start', async ({ page, server }) => {

@@ -1,15 +1,22 @@
-// Initial JavaScript of each page: the entry script and every chunk it imports statically (what the page's
-// script and modulepreload links fetch before anything runs), gzip-compressed, against the goal, and beside it
-// what the server actually sends a browser that accepts brotli (the build's twins, see scripts/precompress.ts). Beside it
-// the chunks loaded later, on first use, and the largest modules of the initial set, so that a figure that
-// grows says where it grew. Built in memory with the project's own Vite configuration.
-// Run: npx tsx bench/bundle/run.ts   (or npm run bench -- bundle)
+// What a cold start of each page transfers: the built client served by the real server to Chromium with an
+// empty cache, every request counted until the page has settled (no request open and nothing moving for
+// 3 s; bench/phone.ts), scripts, styles, pictures and the rest, in bytes as sent (headers and compressed
+// bodies), against the goal; beside it a bare page that asks the same server for the desktop (the floor).
+// Below that, from a build in memory with the project's own Vite configuration: the entry script and the
+// chunks it imports statically (fetched before anything runs), the chunks loaded later, and the largest
+// modules of the first set, so that a figure that grows says where it grew.
+// Run: npx vite build && npx tsx bench/bundle/run.ts   (or npm run bench -- bundle)
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Rolldown } from 'vite';
 import { twinsOf } from '../../scripts/precompress.ts';
+import { median, withSession } from '../lib.ts';
+import { BARE_PAGES, phonePage, type Traffic } from '../phone.ts';
 
 const GOAL_KIB = 30;
+const GOAL_COLD_KIB = 250;
+const GOAL_COLD_REQUESTS = 30;
+const COLD_RUNS = 3;
 const PAGES = ['main', 'login'] as const;
 const TOP = 6;
 
@@ -42,7 +49,63 @@ function initialSet(all: Map<string, Chunk>, entry: Chunk): Chunk[] {
   return [...seen.values()];
 }
 
+const KINDS: [string, (type: string, path: string) => boolean][] = [
+  ['scripts', (t) => t === 'Script'],
+  ['styles', (t) => t === 'Stylesheet'],
+  ['pictures', (t) => t === 'Image'],
+  ['pages', (t) => t === 'Document'],
+  ['router', (_, p) => p.startsWith('/mobile/router') || p.startsWith('/mobile/mobileLogin')],
+];
+
+function byKind(t: Traffic): string {
+  const rest = { n: 0, bytes: 0 };
+  const out = new Map<string, { n: number; bytes: number }>();
+  for (const x of t.sent) {
+    const k = KINDS.find(([, is]) => is(x.type, x.path))?.[0];
+    const slot = k ? (out.get(k) ?? { n: 0, bytes: 0 }) : rest;
+    slot.n++;
+    slot.bytes += x.bytes;
+    if (k) out.set(k, slot);
+  }
+  if (rest.n) out.set('other', rest);
+  return [...out].map(([k, v]) => `${k} ${v.n} (${kib(v.bytes)} KiB)`).join(', ');
+}
+
+/** Cold starts of both pages and of the bare one against the real server, until each has settled. */
+async function coldStarts(): Promise<void> {
+  await withSession(
+    async ({ origin, newContext }) => {
+      const load = async (path: string) => {
+        const ctx = await newContext();
+        const p = await phonePage(ctx, { throttle: false, cold: true });
+        await p.page.goto(`${origin}/mobile/${path}`);
+        const t = await p.settled(3000, 60_000);
+        await ctx.close();
+        return t;
+      };
+      await load('main.html');
+      const floor: Traffic[] = [];
+      for (let i = 0; i < COLD_RUNS; i++) floor.push(await load('bench-bare.html'));
+      const fb = median(floor.map((t) => t.bytes));
+      for (const page of ['main.html', 'login.html']) {
+        const runs: Traffic[] = [];
+        for (let i = 0; i < COLD_RUNS; i++) runs.push(await load(page));
+        const bytes = median(runs.map((t) => t.bytes));
+        const requests = median(runs.map((t) => t.requests));
+        const mid = runs.find((t) => t.bytes === bytes) ?? runs[0]!;
+        const met = bytes / 1024 < GOAL_COLD_KIB && requests < GOAL_COLD_REQUESTS;
+        console.log(
+          `${page} cold start, empty cache, until settled (median of ${COLD_RUNS}): ours ${kib(bytes)} KiB in ${requests} requests, bare page ${kib(fb)} KiB in ${median(floor.map((t) => t.requests))} requests, ratio ${(bytes / fb).toFixed(1)}x; goal < ${GOAL_COLD_KIB} KiB and < ${GOAL_COLD_REQUESTS} requests: ${met ? 'met' : 'NOT met'}`,
+        );
+        console.log(`  ${byKind(mid)}`);
+      }
+    },
+    { pages: BARE_PAGES },
+  );
+}
+
 async function main(): Promise<void> {
+  await coldStarts();
   const all = await chunks();
   const gz = (c: Chunk) => gzipSync(c.code).length;
   // What the server sends a browser that accepts brotli: the build's twin, or the plain chunk when it has none.
@@ -69,7 +132,7 @@ async function main(): Promise<void> {
     const laterBytes = [...later].reduce((s, f) => s + (all.get(f) ? gz(all.get(f)!) : 0), 0);
     const ratio = bytes / 1024 / GOAL_KIB;
     console.log(
-      `${name}.html initial JS (gzip): ours ${kib(bytes)} KiB in ${initial.length} chunk(s), goal ≤ ${GOAL_KIB} KiB, ratio ${ratio.toFixed(2)}x: ${ratio <= 1 ? 'met' : 'NOT met'}; sent to a brotli browser ${kib(brBytes)} KiB (uncompressed ${kib(plainBytes)} KiB); loaded on first use: ${later.size} chunk(s), ${kib(laterBytes)} KiB`,
+      `${name}.html first script and its static imports (gzip): ours ${kib(bytes)} KiB in ${initial.length} chunk(s), goal ≤ ${GOAL_KIB} KiB, ratio ${ratio.toFixed(2)}x: ${ratio <= 1 ? 'met' : 'NOT met'}; sent to a brotli browser ${kib(brBytes)} KiB (uncompressed ${kib(plainBytes)} KiB); loaded on first use: ${later.size} chunk(s), ${kib(laterBytes)} KiB`,
     );
     const modules = initial
       .flatMap((c) => Object.entries(c.modules).map(([id, m]) => ({ id, length: m.renderedLength })))

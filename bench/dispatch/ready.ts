@@ -1,71 +1,68 @@
 // Page-ready time of the main page: from the start of its navigation to the home desktop drawn (the first
-// tile standing in `tablet`), against the real server on loopback, in Chromium, with a stored session as
-// a successful login leaves it. Beside it, in interleaved rounds and the same browser: a bare page that asks
-// the same server for the same desktop and draws one tile, the floor of any page that must log in first.
-// Each kind loads again and again in its own tab, as a reloaded page does.
+// tile standing in `tablet`), against the real server, in Chromium, with a stored session as a successful
+// login leaves it. Beside it, in interleaved rounds and the same browser: a bare page that asks the same
+// server for the same desktop and draws one tile, the floor of any page that must log in first
+// (bench/phone.ts; it comes from the same origin through a loopback relay, as our page then does). Two runs:
+//  - loopback, warm: each kind loads again and again in its own tab, as a reloaded page does;
+//  - a cold start on the phone's network (150 ms latency, 1.6 Mbit/s, CPU 4x slower), each load in a fresh
+//    browser context with the cache off.
 // Run: npx vite build && npx tsx bench/dispatch/ready.ts   (or npm run bench)
-import type { Page } from '@playwright/test';
 import { median, withSession } from '../lib.ts';
+import { BARE_PAGES, firstTile, markFirstTile, phonePage } from '../phone.ts';
 
 const RUNS = 15;
+const COLD_RUNS = Number(process.env.BENCH_READY_COLD_RUNS ?? 9);
 const GOAL_RATIO = 1.5;
 
-const BARE = `<!doctype html><html><head><meta charset="utf-8"><title>bare</title></head><body><ul id="tablet"></ul><script>
-fetch('/mobile/router?passport=' + encodeURIComponent(localStorage.getItem('passport') || '') + '&modKey=home&action=getHome&callback=oacb_1')
-  .then((r) => r.text())
-  .then((t) => {
-    const a = JSON.parse(t.slice(t.indexOf('(') + 1, t.lastIndexOf(')')));
-    if (a.result !== 'success') throw new Error('getHome: ' + a.result);
-    const first = (Array.isArray(a.data) && a.data[0]) || {};
-    const li = document.createElement('li');
-    li.textContent = String(first.name || first.title || 'tile');
-    document.getElementById('tablet').append(li);
-  });
-</script></body></html>`;
+type Kind = 'ours' | 'bare' | 'inline';
 
-async function load(page: Page, url: string): Promise<number> {
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready !== undefined, null, {
-    timeout: 10_000,
-  });
-  return page.evaluate(() => (window as unknown as { __ready: number }).__ready);
+function report(what: string, times: Record<Kind, number[]>): void {
+  const m = median(times.ours);
+  const b = median(times.bare);
+  const i = median(times.inline);
+  const ratio = m / b;
+  console.log(
+    `main page ready (navigation start → first tile), ${what}: ours ${m.toFixed(1)} ms (min ${Math.min(...times.ours).toFixed(1)}), bare page ${b.toFixed(1)} ms, ratio ${ratio.toFixed(2)}x; goal ≤ ${GOAL_RATIO}x: ${ratio <= GOAL_RATIO ? 'met' : 'NOT met'}; the bare page with its script inline (which our policy forbids) ${i.toFixed(1)} ms, ratio ${(m / i).toFixed(2)}x`,
+  );
 }
 
 async function main(): Promise<void> {
-  await withSession(async ({ origin, context }) => {
-    // the moment the first tile stands in the desktop, in either page
-    await context.addInitScript(() => {
-      const w = window as unknown as { __ready?: number };
-      new MutationObserver((_, obs) => {
-        if (document.querySelector('#tablet li')) {
-          w.__ready = performance.now();
-          obs.disconnect();
+  await withSession(
+    async ({ origin, context, newContext }) => {
+      const url: Record<Kind, string> = {
+        ours: `${origin}/mobile/main.html`,
+        bare: `${origin}/mobile/bench-bare.html`,
+        inline: `${origin}/mobile/bench-bare-inline.html`,
+      };
+      const kinds: Kind[] = ['ours', 'bare', 'inline'];
+      // interleaved, the order turning each round
+      const orderOf = (i: number) => kinds.map((_, k) => kinds[(i + k) % kinds.length]!);
+      await markFirstTile(context);
+      const tabs = { ours: await context.newPage(), bare: await context.newPage(), inline: await context.newPage() };
+      const warm: Record<Kind, number[]> = { ours: [], bare: [], inline: [] };
+      for (let i = 0; i <= RUNS; i++) {
+        for (const kind of orderOf(i)) {
+          const t = await firstTile(tabs[kind], url[kind]);
+          // the first round warms both up
+          if (i > 0) warm[kind].push(t);
         }
-      }).observe(document, { childList: true, subtree: true });
-    });
-    const ours = await context.newPage();
-    const bare = await context.newPage();
-    const bareUrl = `${origin}/mobile/bench-bare.html`;
-    await bare.route(bareUrl, (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: BARE }),
-    );
-    const times = { ours: [] as number[], bare: [] as number[] };
-    for (let i = 0; i <= RUNS; i++) {
-      const order = i % 2 === 0 ? (['ours', 'bare'] as const) : (['bare', 'ours'] as const);
-      for (const kind of order) {
-        const t =
-          kind === 'ours' ? await load(ours, `${origin}/mobile/main.html`) : await load(bare, bareUrl);
-        // the first round warms both up
-        if (i > 0) times[kind].push(t);
       }
-    }
-    const m = median(times.ours);
-    const b = median(times.bare);
-    const ratio = m / b;
-    console.log(
-      `main page ready (navigation start → first tile), medians of ${RUNS} interleaved loads: ours ${m.toFixed(1)} ms (min ${Math.min(...times.ours).toFixed(1)}), bare page ${b.toFixed(1)} ms, ratio ${ratio.toFixed(2)}x; goal ≤ ${GOAL_RATIO}x: ${ratio <= GOAL_RATIO ? 'met' : 'NOT met'}`,
-    );
-  });
+      report(`loopback, warm, medians of ${RUNS} interleaved loads`, warm);
+
+      const cold: Record<Kind, number[]> = { ours: [], bare: [], inline: [] };
+      for (let i = 0; i < COLD_RUNS; i++) {
+        for (const kind of orderOf(i)) {
+          const ctx = await newContext();
+          await markFirstTile(ctx);
+          const p = await phonePage(ctx, { throttle: true, cold: true });
+          cold[kind].push(await firstTile(p.page, url[kind]));
+          await ctx.close();
+        }
+      }
+      report(`cold start on the phone network, medians of ${COLD_RUNS} interleaved loads`, cold);
+    },
+    { pages: BARE_PAGES },
+  );
 }
 
 main().catch((e) => {

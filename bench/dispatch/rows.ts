@@ -2,9 +2,11 @@
 // server. The server's database holds 1,000 notices more than the demo's and pages its notice list by
 // 1,000 (`LIST_PAGE_SIZE`), so one tap on the list answers 1,000 rows. Measured: from the answer's last
 // byte arriving (resource timing) to the rows standing in `iscroll` (mutation observer), i.e. parse, cut,
-// render, sanitise, insert, replacing the previous run's 1,000 rows as a reloaded list does. Beside it, in
-// the same page and the same rounds: the same markup put in with a bare innerHTML (with its event
-// attributes, which the page's policy reports one by one, and without them), and DOMPurify on its own.
+// render, sanitise, insert, replacing the previous run's 1,000 rows as a reloaded list does. Graded against
+// the floor, in the same page and the same rounds: the same markup put in with a bare innerHTML with its
+// event attributes already taken out (as the page inserts it: the same DOM, no handlers). Beside it, for
+// reference, innerHTML of the markup with its ~1,000 event attributes (which the page's policy blocks and
+// reports one by one, so it is slower than any page that obeys the policy) and DOMPurify on its own.
 //
 // No tool is attached to the browser while it measures: Chromium runs headless without any debugging
 // connection, and rows-page.js, served from a loopback relay in front of the server (same origin, so the
@@ -27,7 +29,7 @@ import { demoLogin, jsonpBody, median, startServer } from '../lib.ts';
 const RUNS = Number(process.env.BENCH_ROWS_RUNS ?? 20);
 const ROWS = 1000;
 const GOAL_MS = 50;
-const GOAL_RATIO = 1.2;
+const GOAL_RATIO = 2;
 // Bounds: the measuring page gives up after this long, the driver a little later.
 const MAX_MS = 120_000;
 const root = resolve(import.meta.dirname, '../..');
@@ -255,10 +257,10 @@ async function main(): Promise<void> {
       `list of ${ROWS} rows from the server, medians of ${n} interleaved rounds (${(markup.length / 1024).toFixed(0)} KB of markup), no debugging connection:`,
     );
     console.log(
-      `  answer's last byte → rows in the page: ours ${fmt(m.ours)}, bare innerHTML of the same markup ${fmt(m.bare)}, ratio ${ratio(m.ours, m.bare)}; goal ≤ ${GOAL_RATIO}x and < ${GOAL_MS} ms: ${m.ours / m.bare <= GOAL_RATIO && m.ours < GOAL_MS ? 'met' : 'NOT met'}`,
+      `  answer's last byte → rows in the page: ours ${fmt(m.ours)}, floor (bare innerHTML of the same markup without its event attributes) ${fmt(m.bareNoHandlers)}, ratio ${ratio(m.ours, m.bareNoHandlers)}; goal ≤ ${GOAL_RATIO}x and < ${GOAL_MS} ms: ${m.ours / m.bareNoHandlers <= GOAL_RATIO && m.ours < GOAL_MS ? 'met' : 'NOT met'}`,
     );
     console.log(
-      `  against the markup with no handlers: ours ${fmt(m.ours)}, bare innerHTML ${fmt(m.bareNoHandlers)}, ratio ${ratio(m.ours, m.bareNoHandlers)}`,
+      `  for reference, bare innerHTML with the event attributes the policy blocks and reports: ${fmt(m.bare)}, ratio ${ratio(m.ours, m.bare)}`,
     );
     console.log(
       `  against DOMPurify alone (default rules) + insertion: ours ${fmt(m.ours)}, DOMPurify ${fmt(m.purify)}, ratio ${ratio(m.ours, m.purify)}`,

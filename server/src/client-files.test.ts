@@ -7,6 +7,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, CSP } from './app.ts';
+import { IMMUTABLE, REVALIDATE } from './client-files.ts';
 import { testDatabase } from './db/test-database.ts';
 import { orgFamily } from './families/org/index.ts';
 
@@ -39,6 +40,10 @@ beforeAll(async () => {
   write(join(clientDir, 'login.html'), PAGE, true);
   write(join(clientDir, 'assets/main-abc.js'), SCRIPT, true);
   write(join(clientDir, 'assets/small-abc.js'), SMALL, false);
+  write(join(clientDir, 'assets/screens-Ab1_cD-9.js'), SCRIPT, true);
+  write(join(clientDir, 'assets/app-004-B-UP0lMK.webp'), 'RIFF....WEBP', false);
+  mkdirSync(join(clientDir, 'images'));
+  write(join(clientDir, 'images/app-004.png'), 'PNG', false);
   app = await buildApp({ ...(await testDatabase(dir)), clientDir, families: [orgFamily] });
 });
 
@@ -113,6 +118,26 @@ describe('client files under /mobile/', () => {
     });
     expect(gz.statusCode).toBe(200);
     expect(gz.headers['content-encoding']).toBe('gzip');
+  });
+
+  it.each([
+    ['/mobile/assets/screens-Ab1_cD-9.js', 'br', IMMUTABLE],
+    ['/mobile/assets/screens-Ab1_cD-9.js', 'gzip', IMMUTABLE],
+    ['/mobile/assets/screens-Ab1_cD-9.js', 'identity', IMMUTABLE],
+    ['/mobile/assets/app-004-B-UP0lMK.webp', 'br', IMMUTABLE],
+    // a name without the build's hash may change under it
+    ['/mobile/assets/main-abc.js', 'br', REVALIDATE],
+    ['/mobile/login.html', 'br', REVALIDATE],
+    ['/mobile/', 'br', REVALIDATE],
+    ['/mobile/images/app-004.png', 'br', REVALIDATE],
+  ] as const)('%s (%s) goes out with Cache-Control %s, also when answered 304', async (url, accept, cache) => {
+    const res = await app.inject({ url, headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cache);
+    expect(res.headers.etag).toBeTruthy();
+    const again = await app.inject({ url, headers: { 'accept-encoding': accept, 'if-none-match': String(res.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers['cache-control']).toBe(cache);
   });
 
   it('leaves the router answers uncompressed', async () => {

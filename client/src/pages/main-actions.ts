@@ -1,6 +1,7 @@
 // The main page's page actions that live in chunks of their own. Each set is registered up front by name
 // (the registry stays the one closed list, frozen after start-up) and its chunk loads on the first call,
-// or earlier, when the page is idle after start-up (`prefetchScreens`).
+// or, for those a first tap most likely needs, earlier, when the page is idle after start-up
+// (`prefetchScreens`).
 import { currentPanel } from '../ui/panels.ts';
 import { lazyActions, type LazyActions } from '../ui/actions.ts';
 import { loadLibrary } from '../templates/index.ts';
@@ -81,21 +82,16 @@ export const LAZY_ACTIONS: readonly LazyActions[] = [
   digest,
 ];
 
-/** In the order of prefetching: what a first tap most likely needs first. */
+/**
+ * What the page fetches ahead, when idle after start-up, in this order: what a first tap most likely needs
+ * (a tile's screen, popups, the back history, the side menu, the portals). On a phone's network every
+ * request here shares the link with the user's first taps, so the rarer screens (settings, about, logout,
+ * the device's services, the album, templates by digest) are fetched on their first use instead.
+ */
 const PREFETCH: readonly (() => Promise<unknown>)[] = [
+  moduleScreens.load,
   loadPopups,
-  ...[
-    browserHistory,
-    moduleScreens,
-    drawer,
-    portals,
-    settings,
-    about,
-    logout,
-    deviceServices,
-    album,
-    digest,
-  ].map((l) => l.load),
+  ...[browserHistory, drawer, portals].map((l) => l.load),
 ];
 
 /**

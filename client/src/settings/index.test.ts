@@ -27,6 +27,19 @@ describe('built-in login backgrounds', () => {
     expect(markIdOf('images/app-004.png')).toBe('app-004');
   });
 
+  it('asks for no picture until the screen opens, then for the thumbnails once; a tap stores the full picture', () => {
+    const pictures = () => Array.from(document.querySelectorAll<HTMLImageElement>('#selectLocalLoginImg img'));
+    expect(pictures()).toEqual([]);
+    showPanel('selectLocalLoginImg');
+    showPanel('main');
+    showPanel('selectLocalLoginImg');
+    expect(pictures().map((i) => i.alt)).toEqual(Array.from(document.querySelectorAll('.st-picname'), (n) => n.textContent));
+    expect(pictures().every((i) => i.src.startsWith('data:image/webp;base64,'))).toBe(true);
+    expect(new Set(pictures().map((i) => i.src)).size).toBe(9);
+    selectLoginBg('images/app-006.png');
+    expect(store.loginBgImg.get()).toBe('images/app-006.png');
+  });
+
   it('opening marks the current built-in picture; the login page default marks none', () => {
     page.loginBgImg = 'images/app-001.png';
     showPanel('selectLocalLoginImg');

@@ -12,18 +12,10 @@ import { showPanel } from '../ui/panels.ts';
 import { showPopup } from '../ui/popup.ts';
 import { nativeAlert } from '../device/dialogs.ts';
 import { byId } from '../ui/by-id.ts';
+import { thumbnails } from 'virtual:background-thumbnails';
+import { BUILT_IN_BACKGROUNDS } from './backgrounds.ts';
 
-export const BUILT_IN_BACKGROUNDS: readonly [string, string][] = [
-  ['images/app-004.png', '火红人生'],
-  ['images/app-005.png', '北极星空'],
-  ['images/app-006.png', '生机渴望'],
-  ['images/app-007.png', '生命之露'],
-  ['images/app-008.png', '未来探索'],
-  ['images/app-009.png', '温暖生活'],
-  ['images/app-010.png', '温暖馨意'],
-  ['images/app-011.png', '幸福人生'],
-  ['images/app-012.png', '虚空飘缈'],
-];
+export { BUILT_IN_BACKGROUNDS };
 
 export const PORTALS: readonly [string, string][] = [
   ['callHome', '图标桌面'],
@@ -110,14 +102,15 @@ function buildBackground(into: HTMLElement): void {
   into.replaceChildren(buttons, preview);
 }
 
+// The picture screen is built without its pictures: they are fetched when it opens (`showPictures`), as
+// thumbnails; the chosen picture itself only when the login page shows it.
 function buildBuiltIn(into: HTMLElement): void {
   const grid = make('div', { class: 'st-pictures' });
   for (let row = 0; row < 3; row++) {
     const pics = make('div', { class: 'st-picrow' });
     const names = make('div', { class: 'st-namerow' });
     for (const [path, name] of BUILT_IN_BACKGROUNDS.slice(row * 3, row * 3 + 3)) {
-      const cell = make('div', { class: 'st-pic', 'data-onclick': `selectLoginBg('${path}')` });
-      cell.append(make('img', { src: path, alt: name }));
+      const cell = make('div', { class: 'st-pic', 'data-onclick': `selectLoginBg('${path}')`, 'data-picture': path, 'data-name': name });
       const mark = make('span', { id: markIdOf(path), class: 'st-check' }, '✔');
       mark.hidden = true;
       cell.append(mark);
@@ -229,7 +222,18 @@ function setMark(path: string, shown: boolean): void {
   if (mark) mark.hidden = !shown;
 }
 
+/** Puts the thumbnails into the picture screen's cells, once. */
+function showPictures(): void {
+  for (const cell of document.querySelectorAll<HTMLElement>('#selectLocalLoginImgContent .st-pic[data-picture]')) {
+    if (cell.querySelector('img')) continue;
+    const path = cell.dataset.picture ?? '';
+    const img = make('img', { src: thumbnails[path] ?? path, alt: cell.dataset.name ?? '', decoding: 'async' });
+    cell.prepend(img);
+  }
+}
+
 export function selectLocalLoginImg(): void {
+  showPictures();
   if (isBuiltIn(page.loginBgImg)) setMark(page.loginBgImg, true);
 }
 
