@@ -10,6 +10,8 @@ import {
   type DeviceBridge,
   DeviceError,
   fileNameOf,
+  NO_GEOLOCATION,
+  positionError,
   type DevicePosition,
   type PickerOptions,
   type UploadRequest,
@@ -103,7 +105,9 @@ async function keepPicture(file: File, maxWidth: number, maxHeight: number, qual
 }
 
 function geolocationError(e: GeolocationPositionError | { code?: number; message?: string }): DeviceError {
-  return new DeviceError(e.code ?? 0, e.message ?? '');
+  // Chromium refuses a page that is not a secure context with code 1 and an English sentence
+  if (typeof isSecureContext === 'boolean' && !isSecureContext) return new DeviceError(e.code ?? 2, NO_GEOLOCATION);
+  return positionError(e.code, e.message);
 }
 
 /** Sends one file as multipart/form-data and reports the bytes as they go out. */
@@ -124,7 +128,7 @@ export function xhrUpload(req: UploadRequest, body: Blob): Promise<UploadRespons
     const alive = () => {
       clearTimeout(watchdog);
       watchdog = setTimeout(() => {
-        finish(() => reject(new DeviceError('timeout', 'upload stalled')));
+        finish(() => reject(new DeviceError('timeout', '上传停滞，连接已断开')));
         xhr.abort();
       }, UPLOAD_STALL_MS);
     };
@@ -134,9 +138,9 @@ export function xhrUpload(req: UploadRequest, body: Blob): Promise<UploadRespons
     });
     xhr.addEventListener('progress', alive);
     xhr.addEventListener('load', () => finish(() => resolve({ status: xhr.status, body: xhr.responseText })));
-    xhr.addEventListener('error', () => finish(() => reject(new DeviceError('network', 'connection failed'))));
-    xhr.addEventListener('abort', () => finish(() => reject(new DeviceError('abort', 'upload aborted'))));
-    xhr.addEventListener('timeout', () => finish(() => reject(new DeviceError('timeout', 'upload timed out'))));
+    xhr.addEventListener('error', () => finish(() => reject(new DeviceError('network', '网络连接失败'))));
+    xhr.addEventListener('abort', () => finish(() => reject(new DeviceError('abort', '上传已取消'))));
+    xhr.addEventListener('timeout', () => finish(() => reject(new DeviceError('timeout', '上传超时'))));
     xhr.open('POST', req.url);
     alive();
     xhr.send(form);
@@ -150,7 +154,7 @@ export function createWebBridge(): DeviceBridge {
     getPosition: (opts) =>
       new Promise<DevicePosition>((resolve, reject) => {
         if (!('geolocation' in navigator)) {
-          reject(new DeviceError(2, 'geolocation unavailable'));
+          reject(new DeviceError(2, NO_GEOLOCATION));
           return;
         }
         navigator.geolocation.getCurrentPosition(
@@ -183,7 +187,7 @@ export function createWebBridge(): DeviceBridge {
     displayUrl: localDisplayUrl,
     upload: async (req) => {
       const body = await readLocalFile(req.ref);
-      if (!body) throw new DeviceError('missing', 'local file not found');
+      if (!body) throw new DeviceError('missing', '找不到本地文件，请重新选择');
       return xhrUpload(req, body);
     },
     download: async (url, name, headers) => {
@@ -192,14 +196,14 @@ export function createWebBridge(): DeviceBridge {
         // the page's own server gets its cookie; another one is named by the passport in the address
         res = await fetch(url, { credentials: 'same-origin', headers });
       } catch {
-        throw new DeviceError('network', 'download failed');
+        throw new DeviceError('network', '下载失败');
       }
-      if (!res.ok) throw new DeviceError(res.status, 'download failed');
+      if (!res.ok) throw new DeviceError(res.status, '下载失败');
       return keepLocalFile(await res.blob(), fileNameOf(name));
     },
     saveFile: async (ref, name) => {
       const blob = await readLocalFile(ref);
-      if (!blob) throw new DeviceError('missing', 'local file not found');
+      if (!blob) throw new DeviceError('missing', '找不到本地文件，请重新选择');
       const url = URL.createObjectURL(blob);
       const a = document.createElement('a');
       a.href = url;

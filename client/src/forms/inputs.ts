@@ -18,7 +18,7 @@ import {
   str,
 } from './controls.ts';
 import { selectListControl } from './select-list.ts';
-import { getAttaches4Field, getImgs4Field } from '../attachments/media.ts';
+import { canChooseFiles, getAttaches4Field, getImgs4Field } from '../attachments/media.ts';
 import { showDepartList, showUserDepartList } from '../editors/picker.ts';
 import { addVoteOption, deleteVoteOption } from '../editors/vote-builder.ts';
 import { defaultDate, defaultWeekDate, today } from './format.ts';
@@ -238,7 +238,7 @@ export function inputRow(d: FieldDescriptor, ctx: InputContext): HTMLElement | n
   const name = str(d.field);
   const type = str(d.type);
   const vt = str(d.valuetype);
-  if (type === 'attaches' && ctx.platform !== 'a') return null;
+  if (type === 'attaches' && !canChooseFiles(ctx.platform)) return null;
   const row = make('div', 'fm-row fm-edit');
   if (type === 'attaches') row.classList.add('attDiv');
   const id = `field_${name}`;

@@ -28,12 +28,11 @@ loadMainState();
 
 // 2–3. mouse input and the UI's own start need nothing here: swipes work on pointer events.
 // 4. on the phone the device bridge loads here; start-up waits for it, since in the phone shell the first
-// requests already go through its native HTTP client.
-const deviceLoaded: Promise<unknown> = page.isMobile
-  ? import('../device/index.ts')
-      .then((m) => m.loadDevice())
-      .catch((e) => console.error('device bridge failed to load', e))
-  : Promise.resolve();
+// requests already go through its native HTTP client. A desktop browser loads the browser's bridge too,
+// for what every browser can do (choosing pictures and files, showing them); its platform stays empty.
+const deviceLoaded: Promise<unknown> = import('../device/index.ts')
+  .then((m) => m.loadDevice({ phone: !!page.isMobile }))
+  .catch((e) => console.error('device bridge failed to load', e));
 
 // 5. narrow phones
 applyNarrowStyle(window.innerWidth);
