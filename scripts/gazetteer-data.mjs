@@ -15,7 +15,7 @@ if (!shapesDir || !divisionsDir) {
 
 // GCJ-02 offset (the published formula), undone by iterating on the forward transform.
 const A = 6378245.0;
-const EE = 0.00669342162296594323;
+const EE = 0.006693421622965943;
 function offset(lng, lat) {
   const x = lng - 105;
   const y = lat - 35;
