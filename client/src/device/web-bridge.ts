@@ -147,6 +147,56 @@ export function xhrUpload(req: UploadRequest, body: Blob): Promise<UploadRespons
   });
 }
 
+/** Hands a file to the browser's downloads under `name`. */
+async function saveBlob(blob: Blob, name: string): Promise<void> {
+  const url = URL.createObjectURL(blob);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.hidden = true;
+  document.body.append(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/** Types a browser window shows by itself and that cannot run anything in this page's origin. */
+const SHOWN_IN_WINDOW = new Set([
+  'application/pdf',
+  'image/jpeg',
+  'image/png',
+  'image/gif',
+  'image/webp',
+  'image/bmp',
+  'text/plain',
+  'text/csv',
+  'text/markdown',
+]);
+
+/**
+ * Shows a file in a new window titled with its name (a blob address alone titles the tab with a random
+ * identifier): a page of our own whose one frame shows the file, typed by its name, never by the server.
+ * False for a type that the window would not show.
+ */
+export function openNamedWindow(blob: Blob, name: string, type: string): boolean {
+  if (!SHOWN_IN_WINDOW.has(type)) return false;
+  const w = window.open('', '_blank');
+  if (!w) return false;
+  w.opener = null;
+  const doc = w.document;
+  doc.title = name;
+  const text = type.startsWith('text/');
+  const url = URL.createObjectURL(new Blob([blob], { type: text ? 'text/plain;charset=utf-8' : type }));
+  const frame = doc.createElement('iframe');
+  frame.title = name;
+  frame.src = url;
+  frame.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;border:0';
+  doc.body.style.margin = '0';
+  doc.body.append(frame);
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  return true;
+}
+
 export function createWebBridge(): DeviceBridge {
   return {
     name: 'web',
@@ -204,19 +254,13 @@ export function createWebBridge(): DeviceBridge {
     saveFile: async (ref, name) => {
       const blob = await readLocalFile(ref);
       if (!blob) throw new DeviceError('missing', '找不到本地文件，请重新选择');
-      const url = URL.createObjectURL(blob);
-      const a = document.createElement('a');
-      a.href = url;
-      a.download = name;
-      a.hidden = true;
-      document.body.append(a);
-      a.click();
-      a.remove();
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      await saveBlob(blob, name);
     },
-    openFile: async (ref) => {
-      const url = await localDisplayUrl(ref);
-      if (url) window.open(url, '_blank', 'noopener');
+    openFile: async (ref, type) => {
+      const blob = await readLocalFile(ref);
+      if (!blob) throw new DeviceError('missing', '找不到本地文件，请重新下载');
+      // what a browser cannot show itself it can only save, under the file's name
+      if (!openNamedWindow(blob, fileNameOf(ref), type)) await saveBlob(blob, fileNameOf(ref));
     },
     openInApp: async (url) => {
       openWindow(url);
