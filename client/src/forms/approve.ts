@@ -250,7 +250,7 @@ export function changIfInnertItem(): void {
 
 function opinionGiven(scope: Scope): boolean {
   if (controlValue('suggestion', scope) === '') {
-    markRequired('errorfield_suggestion', scope);
+    markRequired('errorfield_suggestion', scope, 'suggestion');
     return false;
   }
   clearMark('errorfield_suggestion', scope);
@@ -259,7 +259,7 @@ function opinionGiven(scope: Scope): boolean {
 
 function personGiven(scope: Scope): boolean {
   if (controlValue('innertWorkFlowNextUserId', scope) === '') {
-    markRequired('errorfield_innertWorkFlowNextUserName', scope);
+    markRequired('errorfield_innertWorkFlowNextUserName', scope, 'innertWorkFlowNextUserName');
     return false;
   }
   clearMark('errorfield_innertWorkFlowNextUserName', scope);
@@ -298,7 +298,7 @@ function decide(scope: Scope, raw: unknown[]): void {
   if (!opinionGiven(scope)) return;
   if (node !== '' && node !== '0') {
     if (controlValue('innertTitle', scope) === '') {
-      markRequired('errorfield_innertTitle', scope);
+      markRequired('errorfield_innertTitle', scope, 'innertTitle');
       return;
     }
     clearMark('errorfield_innertTitle', scope);
