@@ -44,6 +44,8 @@ export interface FieldDescriptor {
    * working days between them (half days, rounded up) and again when either changes; still editable.
    */
   spanOf?: string;
+  /** "1": a read-only row that is left out while its value is empty. */
+  omitEmpty?: string;
   /** Markup shown as the row in place of any control. */
   fieldhtmlCode?: string;
   showUrl?: unknown;

@@ -152,8 +152,9 @@ export const KIND_FORMS: Record<string, KindForm> = {
       field('passengers', '乘车人数', 'text'),
       field('carNumber', '车辆', 'carSet', { ifRequest: '1' }),
       field('pilotUserId', '司机', 'carSet', { ifRequest: '1' }),
-      field('assignedCar', '派车', 'text'),
-      field('assignedPilot', '驾驶员', 'text'),
+      // shown once the car step has given them
+      field('assignedCar', '派车', 'text', { omitEmpty: '1' }),
+      field('assignedPilot', '驾驶员', 'text', { omitEmpty: '1' }),
     ],
   },
   办公用品申领: {
