@@ -125,6 +125,13 @@ test('the car step: each list says what it offers, and the car rows wait for a c
   await expect(titled(p, '驾驶员')).toHaveCount(0);
   await expect(p.locator('#field_carNumber')).toBeVisible();
   await shot(p, 'decisions-car-record');
+  // a decision without car and driver: the popup, then the empty car field marked and in view
+  await p.locator('#suggestion').fill('派车');
+  await p.locator('#approvalButton0').click();
+  await answerPopup(p, '确定是否审批？');
+  await answerPopup(p, '请填写车牌号和司机！');
+  await expect(p.locator('#errorfield_carNumber')).toHaveText('必填');
+  await expect.poll(() => inView(p, '#field_carNumber')).toBe(true);
   await p.locator('#field_pilotUserId').click();
   await expect(p.locator('#select_list.ui-current')).toBeVisible();
   await expect(p.locator('#selectlist .picker-caption')).toHaveText('请选择司机');

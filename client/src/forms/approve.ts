@@ -345,9 +345,15 @@ function decide(scope: Scope, raw: unknown[]): void {
     const car = controlValue('fieldh_carNumber', scope);
     const pilot = controlValue('fieldh_pilotUserId', scope);
     if (car === '' || pilot === '') {
-      void showPopup({ title: '提示!', message: '请填写车牌号和司机！', buttons: [{ text: '确定' }] });
+      // after the popup, the empty one is marked and brought into view
+      const missing = car === '' ? 'carNumber' : 'pilotUserId';
+      void showPopup({ title: '提示!', message: '请填写车牌号和司机！', buttons: [{ text: '确定' }] }).then(() =>
+        markRequired(`errorfield_${missing}`, scope, `field_${missing}`),
+      );
       return;
     }
+    clearMark('errorfield_carNumber', scope);
+    clearMark('errorfield_pilotUserId', scope);
     map.carNumber = car;
     map.pilotUserId = pilot;
     map.pilotUserName = controlValue('field_pilotUserId', scope);
