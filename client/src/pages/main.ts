@@ -20,6 +20,7 @@ import { applyNarrowStyle, shellActions, startMainPage } from '../home/index.ts'
 import { freezeActions, registerActions } from '../ui/actions.ts';
 import { nopictures } from '../ui/pictures.ts';
 import { mainPagePush } from '../push/install.ts';
+import { watchNetwork } from '../session/offline.ts';
 import { fillSettingsOnOpen, LAZY_ACTIONS, prefetchScreens } from './main-actions.ts';
 import type { HomeActions, PureActions } from './page-actions.ts';
 
@@ -55,6 +56,7 @@ const PREFETCH_AFTER_MS = 3000;
 // 6. start-up proper, when the UI is ready
 function start(): void {
   nopictures();
+  watchNetwork();
   let started: Promise<void> = Promise.resolve();
   try {
     started = startMainPage(mainPagePush(drawn));
