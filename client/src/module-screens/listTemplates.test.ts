@@ -219,7 +219,7 @@ describe('the other list templates', () => {
     expect(texts('.ml-applybtn')).toEqual(['新增>', '申请>']);
     // the red count says what it counts
     expect(texts('.ml-applycount')).toEqual(['待审3']);
-    expect(document.querySelector('.ml-applycount')?.getAttribute('aria-label')).toBe('请假 待我审批 3 件');
+    expect(document.querySelector('.ml-applycount')?.getAttribute('aria-label')).toBe('请假 待审3，待我审批');
     tap('.ml-applytitle');
     tap('.ml-applycount');
     tap('.ml-applybtn', 0);
