@@ -291,6 +291,8 @@ test('a decimal field brings up the numeric keypad and takes a decimal number on
   await openLeaveForm(page);
   const days = page.locator('#field_days');
   await expect(days).toHaveAttribute('inputmode', 'decimal');
+  // the days are worked out from the two times; typed over, the key filter applies
+  await days.fill('');
   await days.click();
   await page.keyboard.type('.');
   await expect(days).toHaveValue('');

@@ -54,7 +54,9 @@ test('a message from a colleague redraws the badges within two seconds, with no 
   await expect(page.locator('.pu-banner')).toHaveText('李四：下午三点评审');
   // the notice leaves the header (its menu and back buttons) in reach
   const header = await page.locator('.ui-panel.ui-current .ui-header').boundingBox();
-  expect((await page.locator('.pu-banner').boundingBox())!.y).toBeGreaterThanOrEqual(header!.y + header!.height);
+  await expect
+    .poll(async () => (await page.locator('.pu-banner').boundingBox())?.y ?? 0)
+    .toBeGreaterThanOrEqual(header!.y + header!.height);
   await expect(mailTile).toHaveText(mails ?? '');
   await shot(page, 'push-banner');
   expect(seen.counts).toEqual([]);
