@@ -177,8 +177,21 @@ test('the leave form: default dates and owner, department from the picker, a ser
     }, ms);
   const begin = await page.locator('#field_beginTime').inputValue();
   expect([await fmt(before), await fmt(before + 60_000)]).toContain(begin);
+  // the end of the same working day (18:00; the next day's once that is past), and the days worked out
   const end = await page.locator('#field_endTime').inputValue();
-  expect([await fmt(before + 7 * 86_400_000), await fmt(before + 7 * 86_400_000 + 60_000)]).toContain(end);
+  const endOfWork = await page.evaluate((t) => {
+    const d = new Date(t);
+    const e = new Date(d.getFullYear(), d.getMonth(), d.getDate(), 18, 0);
+    if (e.getTime() <= d.getTime()) e.setDate(e.getDate() + 1);
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${e.getFullYear()}-${p(e.getMonth() + 1)}-${p(e.getDate())}T18:00`;
+  }, before);
+  expect(end).toBe(endOfWork);
+  await page.locator('#field_beginTime').fill('2026-03-02T09:00');
+  await page.locator('#field_endTime').fill('2026-03-03T12:00');
+  await expect(page.locator('#field_days')).toHaveValue('1.5');
+  await page.locator('#field_days').fill('2');
+  await expect(page.locator('#field_days')).toHaveValue('2');
   await expect(page.locator('#field_beginTime')).toHaveAttribute('type', 'datetime-local');
   await expect(page.locator('#field_applicant')).toHaveValue('张三');
   await expect(page.locator('#fieldh_applicant')).toHaveValue('2');
@@ -278,6 +291,8 @@ test('a decimal field brings up the numeric keypad and takes a decimal number on
   await openLeaveForm(page);
   const days = page.locator('#field_days');
   await expect(days).toHaveAttribute('inputmode', 'decimal');
+  // the days are worked out from the two times; typed over, the key filter applies
+  await days.fill('');
   await days.click();
   await page.keyboard.type('.');
   await expect(days).toHaveValue('');

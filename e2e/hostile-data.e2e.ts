@@ -95,6 +95,9 @@ test('data values add no page-action call: a row map that is no map, attachment 
       if (i === 0) await shot(page, 'hostile-attachment-name');
       await link.click();
       await expect.poll(() => page.evaluate(() => (window as any).__opened.length)).toBe(i + 1);
+      // the page says what was saved, the name as text
+      await expect(page.locator('.ui-popup-message')).toHaveText(`已下载：${names[i]}`);
+      await closePopups(page);
     }
     const opened: string[] = await page.evaluate(() => (window as any).__opened);
     for (const u of opened) expect(u).toContain(`/zeb/common/download?ifCheckSession=1&download=true&path=${md5}`);

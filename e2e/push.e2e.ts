@@ -52,6 +52,11 @@ test('a message from a colleague redraws the badges within two seconds, with no 
   await expect(badge(page)).toHaveText(String(before + 1), { timeout: 2000 });
   expect(Date.now() - sent).toBeLessThan(2000);
   await expect(page.locator('.pu-banner')).toHaveText('李四：下午三点评审');
+  // the notice leaves the header (its menu and back buttons) in reach
+  const header = await page.locator('.ui-panel.ui-current .ui-header').boundingBox();
+  await expect
+    .poll(async () => (await page.locator('.pu-banner').boundingBox())?.y ?? 0)
+    .toBeGreaterThanOrEqual(header!.y + header!.height);
   await expect(mailTile).toHaveText(mails ?? '');
   await shot(page, 'push-banner');
   expect(seen.counts).toEqual([]);

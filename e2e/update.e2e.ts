@@ -41,10 +41,11 @@ test('a newer server version is offered, and a package that matches its digest i
   await expect(popup(page)).toContainText('当前运行的版本号是：1.0.0');
   await expect(popup(page).locator('.up-notes li')).toHaveText(['附件在应用内预览', '推送即时到达']);
   await page.screenshot({ path: `${SHOTS}/update-popup.png` });
-  // the browser bridge hands the verified package to the browser in a new window (the installer in the shell)
-  const installer = page.context().waitForEvent('page');
+  // the browser bridge hands the verified package to the browser's downloads under its name (the installer
+  // in the shell): a browser cannot show it in a window
+  const installer = page.waitForEvent('download');
   await popup(page).locator('.ui-popup-button', { hasText: '更新' }).click();
-  await installer;
+  expect((await installer).suggestedFilename()).toMatch(/\.apk$/);
   await expect(popup(page)).toBeHidden();
   expect(downloads).toEqual([{ auth: `Basic ${Buffer.from('vokapp:vokapp-download').toString('base64')}`, url: `http://${oa.host}/mobile/download/vokoa.apk` }]);
   await expect(page.locator('.ui-mask')).toBeHidden();
@@ -56,6 +57,9 @@ test('a package whose digest does not match is not installed', async ({ page }) 
   );
   let handedOn = false;
   page.context().on('page', () => {
+    handedOn = true;
+  });
+  page.on('download', () => {
     handedOn = true;
   });
   await openLogin(page);

@@ -60,8 +60,15 @@ test('kind 3: an unanswered item is refused, the ballot is cast once, the result
   await popupSays(page, '还有选项未填写');
   await ballot.getByLabel('面条').check();
   await ballot.getByRole('button', { name: '提交' }).click();
-  await expect(page.locator('#list.ui-current')).toBeVisible();
   await popupSays(page, '投票成功！', '确定');
+  await settled(page);
+  // the results open over the list the answer filled, and say what this ballot chose
+  await expect(page.locator('#mainContent.ui-current')).toBeVisible();
+  await expect(page.locator('#contentTitle')).toHaveText('投票结果');
+  await expect(page.locator('#contentDetail .vt-mine')).toHaveText('我的选择：1.\u00a0早餐：豆浆；1.\u00a0早餐 意见：希望有热豆浆；2.\u00a0午餐：面条');
+  await shot(page, 'vote-after-cast');
+  await page.locator('#mainContent .ui-back').click();
+  await expect(page.locator('#list.ui-current')).toBeVisible();
   await settled(page);
   await expect(page.locator('#iscroll li', { hasText: subject })).toContainText('（已投）');
 

@@ -7,7 +7,10 @@ export interface FieldDescriptor {
   /** Label; markup allowed. */
   title?: string;
   type?: string;
-  /** "date", "dateTime", "defaultDate", "defaultWeekDate", "float", "images", "attaches". */
+  /**
+   * "date", "dateTime", "defaultDate", "defaultWeekDate", "float", "images", "attaches"; also
+   * "defaultEndOfWork" (a date-and-time control whose default is the end of the working day).
+   */
   valuetype?: string;
   /** "1": required. */
   ifRequest?: string;
@@ -36,6 +39,13 @@ export interface FieldDescriptor {
   href?: string;
   /** A page-action call text. */
   onClick?: string;
+  /**
+   * Names of a start and an end field of the same group, "start,end": the client fills this field with the
+   * working days between them (half days, rounded up) and again when either changes; still editable.
+   */
+  spanOf?: string;
+  /** "1": a read-only row that is left out while its value is empty. */
+  omitEmpty?: string;
   /** Markup shown as the row in place of any control. */
   fieldhtmlCode?: string;
   showUrl?: unknown;

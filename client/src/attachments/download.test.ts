@@ -86,6 +86,27 @@ describe('downAttach', () => {
     open.mockRestore();
   });
 
+  it('in a desktop browser then says what was saved, and offers the preview for a file it can show', async () => {
+    page.isMobile = '';
+    const open = vi.spyOn(navigate, 'openWindow').mockReturnValue(true);
+    void downAttach('abc123', '<b>合同</b>.docx');
+    await settle();
+    const popup = () => document.querySelector('.ui-popup');
+    expect(popup()?.textContent).toContain('已下载：<b>合同</b>.docx');
+    expect([...popup()!.querySelectorAll('.ui-popup-button')].map((b) => b.textContent)).toEqual(['确定']);
+    closePopups();
+    f.downloadAnswers.push('local://files/k/报告.pdf');
+    void downAttach('pdf1', '报告.pdf');
+    await settle();
+    const buttons = [...popup()!.querySelectorAll<HTMLElement>('.ui-popup-button')];
+    expect(buttons.map((b) => b.textContent)).toEqual(['在此查看', '确定']);
+    buttons[0].click();
+    await vi.waitFor(() => expect(isPreviewOpen()).toBe(true));
+    expect(f.downloads[0].name).toBe('vok/报告.pdf');
+    expect(open).toHaveBeenCalledTimes(2);
+    open.mockRestore();
+  });
+
   it('downloads into vok/ under the identifier when no name is given and names the saved file in the mask while opening it', async () => {
     let shownWhileOpening = '';
     useBridge({ ...f.bridge, name: 'capacitor', openFile: async () => {

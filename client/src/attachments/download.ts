@@ -1,7 +1,8 @@
 // Attachments on the phone: the file is downloaded into the app's folder "vok/" and opened. PDFs,
 // pictures and plain text open in the app's own preview first (with "用其他应用打开" and "保存"); other
 // files go to the in-app browser on iOS and to the system's opener elsewhere. In a desktop browser the
-// download address opens in a new window. `showMd5Img` loads a picture known only by its identifier.
+// download address opens in a new window, and the page says what was saved (offering the preview for
+// what it can show). `showMd5Img` loads a picture known only by its identifier.
 import { text } from '../module-screens/dom.ts';
 import { page } from '../session/state.ts';
 import { store } from '../session/store.ts';
@@ -10,7 +11,8 @@ import { bindCalls } from '../ui/markup.ts';
 import { openWindow } from '../ui/navigate.ts';
 import { hideMask, showMask } from '../ui/mask.ts';
 import { bridge, type DeviceBridge, DeviceError } from '../device/bridge.ts';
-import { nativeAlert } from '../device/dialogs.ts';
+import { escapeText, nativeAlert } from '../device/dialogs.ts';
+import { notice, showPopup } from '../ui/popup.ts';
 import { getMimeType, previewKind } from '../device/mime.ts';
 
 export const SAVE_FOLDER = 'vok/';
@@ -49,7 +51,8 @@ function platformCode(): string {
 
 /** Opens a saved file outside the app: the in-app browser on iOS, the system's opener elsewhere. */
 export async function openElsewhere(b: DeviceBridge, ref: string): Promise<void> {
-  if (platformCode() === 'i') {
+  // a browser has no in-app browser to hand a file to: its own window (named after the file) on every system
+  if (platformCode() === 'i' && b.name !== 'web') {
     await b.openInApp(await b.displayUrl(ref));
     return;
   }
@@ -79,7 +82,24 @@ function errorParts(e: unknown): { source: string; target: string; code: string 
 function openInWindow(id: string, name: unknown): void {
   if (page.isMobile)
     console.info(`downAttach: no device download here, opening ${text(name) || id} in a window`);
-  openWindow(downloadUrl(id, true));
+  const opened = openWindow(downloadUrl(id, true));
+  if (opened && !page.isMobile) void sayDownloaded(id, text(name) || id);
+}
+
+/**
+ * The desktop browser saves the file from its window, which closes at once: the page says what was
+ * saved, and for a file the preview can show offers to show it here.
+ */
+async function sayDownloaded(id: string, shown: string): Promise<void> {
+  const message = `已下载：${escapeText(shown)}`;
+  const b = bridge();
+  const fileName = savedName(shown, id);
+  if (!b || !previewKind(getMimeType(fileName))) {
+    await notice(message);
+    return;
+  }
+  const pressed = await showPopup({ title: '提示', message, buttons: [{ text: '在此查看' }, { text: '确定' }] });
+  if (pressed === 0) await downloadAndShow(b, id, fileName);
 }
 
 /** One download for every platform: into the app's folder with a device, else a new window. */
@@ -91,7 +111,11 @@ export async function downAttach(md5?: unknown, name?: unknown): Promise<void> {
     openInWindow(id, name);
     return;
   }
-  const fileName = savedName(text(name) || id, id);
+  await downloadAndShow(b, id, savedName(text(name) || id, id));
+}
+
+/** Downloads into the app's folder, then shows the file in the preview or hands it to the system. */
+async function downloadAndShow(b: DeviceBridge, id: string, fileName: string): Promise<void> {
   const address = encodeURI(downloadUrl(id, true));
   const target = SAVE_FOLDER + fileName;
   showMask('正在下载文件，请稍候...');

@@ -2,7 +2,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { closePopups, fakeMainPage, settle } from '../testing/module-screens.ts';
 import { page } from '../session/state.ts';
 import { type FakeBridge, installFakeBridge } from '../testing/fake-bridge.ts';
-import { getAttaches4Field, getImgs4Field, rmFile, rmImg, selectImg, selectImgsFromLib, takePhoto } from './media.ts';
+import { useBridge } from '../device/bridge.ts';
+import {
+  getAttaches4Field,
+  getImgs4Field,
+  NO_DEVICE_TEXT,
+  rmFile,
+  rmImg,
+  selectImg,
+  selectImgsFromLib,
+  takePhoto,
+} from './media.ts';
 
 let f: FakeBridge;
 let field: HTMLInputElement;
@@ -147,11 +157,25 @@ describe('attachment field', () => {
     expect(list.querySelector('.dv-attrow')).toBeNull();
   });
 
-  it('does nothing on a platform other than Android', async () => {
+  it('in the phone shell does nothing on a platform other than Android; in a browser chooses on any', async () => {
     page.platform = 'i';
+    useBridge({ ...f.bridge, name: 'capacitor' });
     getAttaches4Field('field_docs', 'att_docs');
     await settle();
     expect(f.chooserCalls).toBe(0);
+    useBridge(f.bridge);
+    f.files.push('local://files/k/a.pdf');
+    getAttaches4Field('field_docs', 'att_docs');
+    await settle();
+    expect(f.chooserCalls).toBe(1);
+    expect(list.querySelector('.dv-attname')?.textContent).toBe('a.pdf');
+  });
+
+  it('says so when the page has no device at all, instead of doing nothing', async () => {
+    useBridge(null);
+    getImgs4Field('field_pics', 'imgPrev_pics', 2);
+    await settle();
+    expect(document.querySelector('.ui-popup')?.textContent).toContain(NO_DEVICE_TEXT);
   });
 
   it('alerts a chooser error; closing the chooser is no error', async () => {

@@ -3,7 +3,9 @@
 // with a delete mark). The collected local references stay in the field's value control until the form
 // is sent; the uploader then replaces them by file identifiers.
 import { page } from '../session/state.ts';
+import { store } from '../session/store.ts';
 import { bridge, type CameraOptions, DeviceError, fileNameOf, type PickerOptions } from '../device/bridge.ts';
+import { notice } from '../ui/popup.ts';
 import './attachments.css';
 
 export const PHOTO_WIDTH = 800;
@@ -14,8 +16,20 @@ export const DELETE_MARK = 'images/del.png';
 type Success<T> = (value: T) => void;
 type Fail = ((reason: unknown) => void) | undefined;
 
+/** Said when the page has no device bridge at all (it failed to load): the control cannot work here. */
+export const NO_DEVICE_TEXT = '当前页面无法使用相机、相册和文件选择，请刷新页面后重试。';
+
 function noDevice(what: string): void {
-  console.warn(`${what}: no device on this page`);
+  console.info(`${what}: no device on this page`);
+  void notice(NO_DEVICE_TEXT);
+}
+
+/**
+ * Whether files of any kind can be chosen: in the phone shell on Android (its file chooser), and in
+ * every browser, which always has one.
+ */
+export function canChooseFiles(platform: string = page.platform || store.platform.get() || ''): boolean {
+  return platform === 'a' || bridge()?.name === 'web';
 }
 
 function reasonOf(e: unknown): string {
@@ -127,9 +141,9 @@ export function getImgs4Field(fieldId: unknown, imgPrev: unknown, srcType: unkno
   else if (kind === 2) selectImgsFromLib(add, quiet, { width: PHOTO_WIDTH, height: 0, quality: 50 });
 }
 
-/** Page action of the attachment field; only on Android. */
+/** Page action of the attachment field: on Android, and in any browser. */
 export function getAttaches4Field(fieldId: unknown, fList: unknown): void {
-  if (page.platform !== 'a') return;
+  if (!canChooseFiles()) return;
   const b = bridge();
   if (!b) {
     noDevice('getAttaches4Field');

@@ -10,6 +10,9 @@ import { upload, uriEncode } from '../attachments/upload.ts';
 import { byId } from '../ui/by-id.ts';
 import { controlValue, origin } from '../ui/panel-controls.ts';
 
+/** The check-in's own elements: they stay as they are when the screen is redrawn after a check-in. */
+const CHECKIN_CONTROLS = ['signImg', 'gpsAddr', 'gpsImg', 'gpsImgDiv', 'gpsTitle', 'checkInfoReasons', 'stayawayId'];
+
 /** The photo state of `signImg`: "" none, "1" local, anything else the uploaded file's identifier. */
 export const LOCAL_PHOTO = '1';
 
@@ -42,7 +45,7 @@ function localRefOf(sign: HTMLImageElement): string {
  */
 function send(map: ParamMap): void {
   import('../module-screens/dispatcher.ts')
-    .then((m) => m.getModulesInfo(map))
+    .then((m) => m.getModulesInfoThenRedraw(map, CHECKIN_CONTROLS))
     .catch((e) => console.error('check-in not sent: the module screens did not load', e));
 }
 

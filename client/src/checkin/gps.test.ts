@@ -90,7 +90,7 @@ describe('getGPS', () => {
 
   it.each([
     ['a refused position', (p: FakeBridge['positions'][number]) => p.fail(1, 'User denied Geolocation'), '错误代码：1详细信息: (无法获取GPS位置信息)User denied Geolocation'],
-    ['a fix older than 3000 ms', (p: FakeBridge['positions'][number]) => p.answer({ timestamp: Date.now() - 60_000 }), '错误代码：3详细信息: (无法获取GPS位置信息)position too old'],
+    ['a fix older than 3000 ms', (p: FakeBridge['positions'][number]) => p.answer({ timestamp: Date.now() - 60_000 }), '错误代码：3详细信息: (无法获取GPS位置信息)定位信息已过期，请重新定位'],
   ])('%s: the popup after the hidden mask, no address request, failCall on close', async (_n, act, message) => {
     const fail = vi.fn();
     getGPS(vi.fn(), fail);

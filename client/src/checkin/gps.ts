@@ -6,7 +6,7 @@ import { page } from '../session/state.ts';
 import { jsonp } from '../session/transport.ts';
 import { hideMask, showMask } from '../ui/mask.ts';
 import { showPopup } from '../ui/popup.ts';
-import { bridge, type DevicePosition, DeviceError } from '../device/bridge.ts';
+import { bridge, type DevicePosition, DeviceError, NO_GEOLOCATION, POSITION_TOO_OLD } from '../device/bridge.ts';
 import { escapeText } from '../device/dialogs.ts';
 
 export const GPS_MASK = '正在获取GPS位置信息...';
@@ -80,7 +80,7 @@ function positionFailure(e: unknown, failCall?: () => void): void {
 export function getGPS(successCall: GpsSuccess, failCall?: () => void): void {
   const b = bridge();
   if (!b) {
-    console.warn('getGPS: no device on this page');
+    positionFailure(new DeviceError(2, NO_GEOLOCATION), failCall);
     return;
   }
   showMask(GPS_MASK);
@@ -88,7 +88,7 @@ export function getGPS(successCall: GpsSuccess, failCall?: () => void): void {
     (pos) => {
       // A device may hand back an older fix than asked for; a check-in must not carry one.
       if (!Number.isFinite(pos.timestamp) || Date.now() - pos.timestamp > MAX_POSITION_AGE_MS) {
-        positionFailure(new DeviceError(3, 'position too old'), failCall);
+        positionFailure(new DeviceError(3, POSITION_TOO_OLD), failCall);
         return;
       }
       renderAddr(pos.lng, pos.lat, successCall, failCall, pos);

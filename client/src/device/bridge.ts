@@ -23,6 +23,31 @@ export class DeviceError extends Error {
   }
 }
 
+// The words a user reads when a device request fails: every error the client makes itself says in
+// Chinese what went wrong and what to do.
+/** A failed position request by its W3C code (1 refused, 2 unavailable, 3 timed out). */
+export const POSITION_TEXTS: Readonly<Record<string, string>> = {
+  '1': '没有定位权限，请在设置中允许使用位置信息后重新定位',
+  '2': '无法确定当前位置，请打开定位服务或到开阔处后重新定位',
+  '3': '定位超时，请重新定位',
+};
+export const POSITION_TOO_OLD = '定位信息已过期，请重新定位';
+/** A browser without geolocation, or one that gives it only to pages opened over https. */
+export const NO_GEOLOCATION = '此浏览器不能定位：请用 https 地址或手机应用打开后重新定位';
+
+const HAN = /\p{Script=Han}/u;
+
+/** The device's own message when it is written in Chinese, else `fallback`. */
+export function userText(message: unknown, fallback: string): string {
+  return typeof message === 'string' && HAN.test(message) ? message : fallback;
+}
+
+/** A failed position request as the user reads it: by its code, else its own Chinese words. */
+export function positionError(code: number | string | undefined, message?: unknown): DeviceError {
+  const c = code ?? 2;
+  return new DeviceError(c, POSITION_TEXTS[String(c)] ?? userText(message, POSITION_TEXTS['2']));
+}
+
 export interface CameraOptions {
   targetWidth?: number;
   targetHeight?: number;

@@ -161,7 +161,7 @@ describe('capacitor bridge', () => {
     const c = new AbortController();
     const pending = never('http://10.0.0.5/x', c.signal);
     c.abort();
-    await expect(pending).rejects.toThrow('aborted');
+    await expect(pending).rejects.toThrow('已取消');
   });
 });
 

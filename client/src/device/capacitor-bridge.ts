@@ -10,7 +10,7 @@ import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import { useFetcher } from '../session/transport.ts';
 import { showPopup } from '../ui/popup.ts';
-import { type DeviceBridge, DeviceError, type UploadRequest, type UploadResponse } from './bridge.ts';
+import { type DeviceBridge, DeviceError, positionError, type UploadRequest, type UploadResponse } from './bridge.ts';
 import { escapeText } from './dialogs.ts';
 import { DownloadError, type FileCache } from './filecache.ts';
 import { referenceName } from './local-files.ts';
@@ -52,7 +52,7 @@ function base64Of(bytes: Uint8Array): string {
 
 function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new DeviceError('timeout', 'no answer')), ms);
+    const timer = setTimeout(() => reject(new DeviceError('timeout', '设备没有响应')), ms);
     p.then(
       (v) => {
         clearTimeout(timer);
@@ -148,7 +148,8 @@ export function createCapacitorBridgeFrom(p: CapacitorPlugins): DeviceBridge {
         const pos = await p.geolocation.getCurrentPosition({ enableHighAccuracy: true, maximumAge: opts.maximumAge, timeout: opts.timeout });
         return { lng: pos.coords.longitude, lat: pos.coords.latitude, accuracy: pos.coords.accuracy, timestamp: pos.timestamp };
       } catch (e) {
-        throw errorOf(e);
+        const err = errorOf(e);
+        throw positionError(err.code, err.message);
       }
     },
     takePhoto: async (opts) => {
@@ -159,7 +160,7 @@ export function createCapacitorBridgeFrom(p: CapacitorPlugins): DeviceBridge {
           quality: typeof opts.quality === 'number' ? opts.quality : undefined,
         });
         const ref = r.uri ?? r.webPath;
-        if (!ref) throw new DeviceError('empty', 'no photo');
+        if (!ref) throw new DeviceError('empty', '没有拍到照片');
         return ref;
       } catch (e) {
         throw errorOf(e);
@@ -265,10 +266,10 @@ export async function createCapacitorBridge(): Promise<DeviceBridge> {
  */
 export function nativeFetcher(http: CapacitorPlugins['http']) {
   return async (url: string, signal: AbortSignal): Promise<{ status: number; text: string }> => {
-    if (signal.aborted) throw new DeviceError('abort', 'aborted');
+    if (signal.aborted) throw new DeviceError('abort', '已取消');
     const answer = http.request({ url, method: 'GET', responseType: 'text', headers: { 'Cache-Control': 'no-store' } });
     const aborted = new Promise<never>((_, reject) =>
-      signal.addEventListener('abort', () => reject(new DeviceError('abort', 'aborted')), { once: true }),
+      signal.addEventListener('abort', () => reject(new DeviceError('abort', '已取消')), { once: true }),
     );
     const res = await Promise.race([answer, aborted]);
     return { status: res.status, text: typeof res.data === 'string' ? res.data : JSON.stringify(res.data) };

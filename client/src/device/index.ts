@@ -31,10 +31,11 @@ function install(b: DeviceBridge): void {
 }
 
 /**
- * Loads the bridge and resolves once the device is ready. The platform code is written when no one has
- * written it yet (the push registration writes it too).
+ * Loads the bridge and resolves once the device is ready. On the phone the platform code is written when
+ * no one has written it yet (the push registration writes it too); a desktop browser, which loads the
+ * browser's bridge only to choose and show files, keeps its platform empty.
  */
-export async function loadDevice(): Promise<DeviceBridge | null> {
+export async function loadDevice(opts: { phone?: boolean } = { phone: true }): Promise<DeviceBridge | null> {
   if (!bridge()) {
     if (inPhoneShell()) {
       const { createCapacitorBridge, installNativeHttp } = await import('./capacitor-bridge.ts');
@@ -43,7 +44,7 @@ export async function loadDevice(): Promise<DeviceBridge | null> {
     } else install(createWebBridge());
   }
   const b = await whenDeviceReady();
-  if (b) {
+  if (b && opts.phone !== false) {
     const platform = await b.ready();
     if (!page.platform) page.platform = platform;
     if (!store.platform.get()) store.platform.set(platform);

@@ -149,5 +149,5 @@ export function pageStreamUrl(): string | null {
 }
 
 export function unsupported(): never {
-  throw new DeviceError('unsupported', 'push is not available here');
+  throw new DeviceError('unsupported', '此处不能接收推送');
 }

@@ -10,6 +10,8 @@ import {
   type DeviceBridge,
   DeviceError,
   fileNameOf,
+  NO_GEOLOCATION,
+  positionError,
   type DevicePosition,
   type PickerOptions,
   type UploadRequest,
@@ -103,7 +105,9 @@ async function keepPicture(file: File, maxWidth: number, maxHeight: number, qual
 }
 
 function geolocationError(e: GeolocationPositionError | { code?: number; message?: string }): DeviceError {
-  return new DeviceError(e.code ?? 0, e.message ?? '');
+  // Chromium refuses a page that is not a secure context with code 1 and an English sentence
+  if (typeof isSecureContext === 'boolean' && !isSecureContext) return new DeviceError(e.code ?? 2, NO_GEOLOCATION);
+  return positionError(e.code, e.message);
 }
 
 /** Sends one file as multipart/form-data and reports the bytes as they go out. */
@@ -124,7 +128,7 @@ export function xhrUpload(req: UploadRequest, body: Blob): Promise<UploadRespons
     const alive = () => {
       clearTimeout(watchdog);
       watchdog = setTimeout(() => {
-        finish(() => reject(new DeviceError('timeout', 'upload stalled')));
+        finish(() => reject(new DeviceError('timeout', '上传停滞，连接已断开')));
         xhr.abort();
       }, UPLOAD_STALL_MS);
     };
@@ -134,13 +138,63 @@ export function xhrUpload(req: UploadRequest, body: Blob): Promise<UploadRespons
     });
     xhr.addEventListener('progress', alive);
     xhr.addEventListener('load', () => finish(() => resolve({ status: xhr.status, body: xhr.responseText })));
-    xhr.addEventListener('error', () => finish(() => reject(new DeviceError('network', 'connection failed'))));
-    xhr.addEventListener('abort', () => finish(() => reject(new DeviceError('abort', 'upload aborted'))));
-    xhr.addEventListener('timeout', () => finish(() => reject(new DeviceError('timeout', 'upload timed out'))));
+    xhr.addEventListener('error', () => finish(() => reject(new DeviceError('network', '网络连接失败'))));
+    xhr.addEventListener('abort', () => finish(() => reject(new DeviceError('abort', '上传已取消'))));
+    xhr.addEventListener('timeout', () => finish(() => reject(new DeviceError('timeout', '上传超时'))));
     xhr.open('POST', req.url);
     alive();
     xhr.send(form);
   });
+}
+
+/** Hands a file to the browser's downloads under `name`. */
+async function saveBlob(blob: Blob, name: string): Promise<void> {
+  const url = URL.createObjectURL(blob);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.hidden = true;
+  document.body.append(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/** Types a browser window shows by itself and that cannot run anything in this page's origin. */
+const SHOWN_IN_WINDOW = new Set([
+  'application/pdf',
+  'image/jpeg',
+  'image/png',
+  'image/gif',
+  'image/webp',
+  'image/bmp',
+  'text/plain',
+  'text/csv',
+  'text/markdown',
+]);
+
+/**
+ * Shows a file in a new window titled with its name (a blob address alone titles the tab with a random
+ * identifier): a page of our own whose one frame shows the file, typed by its name, never by the server.
+ * False for a type that the window would not show.
+ */
+export function openNamedWindow(blob: Blob, name: string, type: string): boolean {
+  if (!SHOWN_IN_WINDOW.has(type)) return false;
+  const w = window.open('', '_blank');
+  if (!w) return false;
+  w.opener = null;
+  const doc = w.document;
+  doc.title = name;
+  const text = type.startsWith('text/');
+  const url = URL.createObjectURL(new Blob([blob], { type: text ? 'text/plain;charset=utf-8' : type }));
+  const frame = doc.createElement('iframe');
+  frame.title = name;
+  frame.src = url;
+  frame.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;border:0';
+  doc.body.style.margin = '0';
+  doc.body.append(frame);
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  return true;
 }
 
 export function createWebBridge(): DeviceBridge {
@@ -150,7 +204,7 @@ export function createWebBridge(): DeviceBridge {
     getPosition: (opts) =>
       new Promise<DevicePosition>((resolve, reject) => {
         if (!('geolocation' in navigator)) {
-          reject(new DeviceError(2, 'geolocation unavailable'));
+          reject(new DeviceError(2, NO_GEOLOCATION));
           return;
         }
         navigator.geolocation.getCurrentPosition(
@@ -183,7 +237,7 @@ export function createWebBridge(): DeviceBridge {
     displayUrl: localDisplayUrl,
     upload: async (req) => {
       const body = await readLocalFile(req.ref);
-      if (!body) throw new DeviceError('missing', 'local file not found');
+      if (!body) throw new DeviceError('missing', '找不到本地文件，请重新选择');
       return xhrUpload(req, body);
     },
     download: async (url, name, headers) => {
@@ -192,27 +246,21 @@ export function createWebBridge(): DeviceBridge {
         // the page's own server gets its cookie; another one is named by the passport in the address
         res = await fetch(url, { credentials: 'same-origin', headers });
       } catch {
-        throw new DeviceError('network', 'download failed');
+        throw new DeviceError('network', '下载失败');
       }
-      if (!res.ok) throw new DeviceError(res.status, 'download failed');
+      if (!res.ok) throw new DeviceError(res.status, '下载失败');
       return keepLocalFile(await res.blob(), fileNameOf(name));
     },
     saveFile: async (ref, name) => {
       const blob = await readLocalFile(ref);
-      if (!blob) throw new DeviceError('missing', 'local file not found');
-      const url = URL.createObjectURL(blob);
-      const a = document.createElement('a');
-      a.href = url;
-      a.download = name;
-      a.hidden = true;
-      document.body.append(a);
-      a.click();
-      a.remove();
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      if (!blob) throw new DeviceError('missing', '找不到本地文件，请重新选择');
+      await saveBlob(blob, name);
     },
-    openFile: async (ref) => {
-      const url = await localDisplayUrl(ref);
-      if (url) window.open(url, '_blank', 'noopener');
+    openFile: async (ref, type) => {
+      const blob = await readLocalFile(ref);
+      if (!blob) throw new DeviceError('missing', '找不到本地文件，请重新下载');
+      // what a browser cannot show itself it can only save, under the file's name
+      if (!openNamedWindow(blob, fileNameOf(ref), type)) await saveBlob(blob, fileNameOf(ref));
     },
     openInApp: async (url) => {
       openWindow(url);

@@ -2,7 +2,7 @@
 // kinds, and `vote`, which checks a cast ballot and sends it.
 import type { FieldDescriptor, RecordValues } from '../../../protocol/forms.ts';
 import { make, NBSP, onAction, str } from '../forms/controls.ts';
-import { getModulesInfo } from '../module-screens/dispatcher.ts';
+import { getModulesInfoThen } from '../module-screens/dispatcher.ts';
 import { runAction } from '../ui/actions.ts';
 import { notice } from '../ui/popup.ts';
 import { isNumberText } from './numbers.ts';
@@ -153,9 +153,52 @@ export function castBallot(type?: unknown, votelimit?: unknown, id?: unknown, op
   return map;
 }
 
-/** Page action of the ballot's button: checks the ballot and sends it; a message stops it first. */
+/** What the ballot on screen chose, in words: the ticked labels, or each item's score. */
+export function ballotChoices(): string[] {
+  const box = document.querySelector('.vt-ballot');
+  if (!box) return [];
+  const out: string[] = [];
+  let item = '';
+  for (const e of box.querySelectorAll<HTMLElement>('.vt-item, .vt-choice, .vt-entry')) {
+    if (e.classList.contains('vt-item')) item = e.textContent ?? '';
+    else if (e.classList.contains('vt-choice')) {
+      if (e.querySelector<HTMLInputElement>('input')?.checked) {
+        const label = e.querySelector('.vt-label')?.textContent ?? '';
+        out.push(item ? `${item}：${label}` : label);
+      }
+    } else {
+      const value = e.querySelector<HTMLInputElement>('input')?.value.trim() ?? '';
+      const label = e.querySelector('.vt-entry-label')?.textContent ?? '';
+      if (value !== '') out.push(`${item} ${label}${value}`.trim());
+    }
+  }
+  return out;
+}
+
+/** Above the results: the choices this ballot made (known only to this screen; the server keeps ballots unnamed). */
+function showOwnChoice(choices: string[]): void {
+  const result = document.querySelector('#contentDetail .vote-result');
+  if (!result || choices.length === 0) return;
+  const line = make('div', 'vote-meta vt-mine');
+  line.append(make('b', undefined, '我的选择：'), choices.join('；'));
+  const metas = result.querySelectorAll('.vote-meta');
+  (metas[metas.length - 1] ?? result.firstElementChild)?.after(line);
+}
+
+/**
+ * Page action of the ballot's button: checks the ballot and sends it; a message stops it first. Once cast,
+ * the list is filled as the answer says, and the vote's results open over it with the choices made.
+ */
 export function vote(type?: unknown, votelimit?: unknown, id?: unknown, optionCount?: unknown): void {
   const cast = castBallot(type, votelimit, id, optionCount);
-  if (typeof cast === 'string') void notice(cast, undefined, '返回');
-  else runAction('getModulesInfo', getModulesInfo, [cast]);
+  if (typeof cast === 'string') {
+    void notice(cast, undefined, '返回');
+    return;
+  }
+  const choices = ballotChoices();
+  runAction('getModulesInfo', (map: Record<string, string>) =>
+    getModulesInfoThen(map, () =>
+      getModulesInfoThen({ modKey: 'Vote', action: 'view', id: cast.voteId }, () => showOwnChoice(choices), true),
+    ),
+  [cast]);
 }

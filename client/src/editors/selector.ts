@@ -28,6 +28,16 @@ function listOf(panel: HTMLElement): HTMLElement | null {
   return panel.querySelector<HTMLElement>('#selectlist') ?? panel.querySelector<HTMLElement>('ul');
 }
 
+let nextCaption = '';
+
+/**
+ * A line above the entries of the list opened next (the panel title of the car step's lists is the same
+ * for the car and the driver, so the line says which one is chosen).
+ */
+export function captionNextList(text: string): void {
+  nextCaption = text;
+}
+
 /** Opens the list selector on the panel `showDiv` with the server's list for `servicecode`/`action`. */
 export async function showSelectContent(
   _oldvalue?: unknown,
@@ -41,6 +51,8 @@ export async function showSelectContent(
   selectTitle?: unknown,
   parentKey?: unknown,
 ): Promise<void> {
+  const caption = nextCaption;
+  nextCaption = '';
   const act = str(action);
   const map: Record<string, string> = {
     modKey: str(servicecode),
@@ -66,6 +78,12 @@ export async function showSelectContent(
   const list = listOf(panel);
   if (!list) return;
   list.replaceChildren();
+  if (caption !== '') {
+    const li = document.createElement('li');
+    li.className = 'picker-caption';
+    li.textContent = caption;
+    list.append(li);
+  }
   const s = str(sfield);
   const v = str(vfield);
   for (const e of entries) {

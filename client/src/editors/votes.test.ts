@@ -8,15 +8,18 @@ import { addVoteOption, deleteVoteOption, voteOptionString, voteSubmitHook } fro
 
 // The dispatcher's entry, spied on: what the code under test hands it.
 const getModulesInfo = vi.hoisted(() => vi.fn());
+const getModulesInfoThen = vi.hoisted(() => vi.fn());
 vi.mock('../module-screens/dispatcher.ts', async (orig) => ({
   ...(await orig<typeof import('../module-screens/dispatcher.ts')>()),
   getModulesInfo,
+  getModulesInfoThen,
 }));
 registerActions({ vote, addVoteOption, deleteVoteOption });
 
 beforeEach(() => {
   fakeMainPage();
   getModulesInfo.mockClear();
+  getModulesInfoThen.mockClear();
 });
 afterEach(() => {
   closePopups();
@@ -46,7 +49,7 @@ const type = (id: string, v: string) => {
   input(id).value = v;
 };
 const submit = () => document.querySelector<HTMLButtonElement>('.vt-submit')!.click();
-const sent = () => getModulesInfo.mock.calls.at(-1)?.[0];
+const sent = () => getModulesInfoThen.mock.calls.filter((c) => c[0]?.action === 'addVote').at(-1)?.[0];
 const message = () => {
   const p = popup();
   return p && `${p.title}/${p.message}/${p.buttons.join()}`;
@@ -85,11 +88,19 @@ describe('vote', () => {
     ballot({ voteTypeFlag: '0', count: 2, radioId: '|12|15', radioValue: '|甲|乙' }, '31');
     submit();
     expect(message()).toBe('提示/还有选项未填写/返回');
-    expect(getModulesInfo).not.toHaveBeenCalled();
+    expect(getModulesInfoThen).not.toHaveBeenCalled();
     closePopups();
     tick('checkbox15');
     submit();
     expect(sent()).toEqual({ modKey: 'Vote', action: 'addVote', voteId: '31', type: '0', radioId: '15,', downnextPage: 'list' });
+    // once cast, the vote's results open, and say what was chosen
+    getModulesInfoThen.mock.calls[0][1]({});
+    expect(getModulesInfoThen.mock.calls[1][0]).toEqual({ modKey: 'Vote', action: 'view', id: '31' });
+    document.getElementById('contentDetail')!.innerHTML =
+      '<div class="vote-result"><div class="vote-subject">s</div><div class="vote-meta">m</div><div id="echartspie"></div></div>';
+    getModulesInfoThen.mock.calls[1][1]({});
+    expect(document.querySelector('.vote-result .vt-mine')?.textContent).toBe('我的选择：乙');
+    expect(document.querySelector('.vote-meta + .vt-mine')).not.toBeNull();
   });
 
   it.each([
@@ -108,7 +119,7 @@ describe('vote', () => {
     if (expected.endsWith(',')) expect(sent().radioId).toBe(expected);
     else {
       expect(popup()?.message).toBe(expected);
-      expect(getModulesInfo).not.toHaveBeenCalled();
+      expect(getModulesInfoThen).not.toHaveBeenCalled();
     }
   });
 

@@ -66,6 +66,21 @@ describe('workflow panel', () => {
     expect(avatar.getAttribute('src')).toBe('images/icon.jpg');
   });
 
+  it('makes 同意 the primary action and says in words what each decision does', () => {
+    makeApproveDiv('contentSubDiv', param, []);
+    const panel = byId('contentSubDiv');
+    expect(panel.querySelectorAll('.ap-primary')).toHaveLength(1);
+    expect(panel.querySelector('.ap-primary')?.id).toBe('approvalButton0');
+    for (const id of ['approvalButton0', 'returnfirst', 'reback', 'finish']) {
+      const words = byId(byId(id).getAttribute('aria-describedby')!).textContent ?? '';
+      expect(words.length).toBeGreaterThan(4);
+    }
+    expect(byId('returnfirst_words').textContent).not.toBe(byId('reback_words').textContent);
+    // the Part's hints stay as they were
+    expect(byId('reback').title).toBe('退回到上一审批人');
+    expect(panel.querySelector('.ap-jump button')?.textContent).toContain('去审批');
+  });
+
   it('needs an opinion after the confirmation; sends the decision map in order', async () => {
     makeApproveDiv('contentSubDiv', param, []);
     expect(await tap('returnfirst')).toBe('确定是否退回到操作人？');

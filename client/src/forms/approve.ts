@@ -31,6 +31,14 @@ export const WORKFLOW_BUTTONS: [string, string, string, string, string][] = [
   ['提前完成', 'finish', 'finish', '确定是否提前完成？', ''],
 ];
 
+/** What each decision does, in words under its button (the hint alone shows only on hover). */
+export const DECISION_WORDS: Record<string, string> = {
+  shenpi: '同意并交下一步审批',
+  returnfirst: '退回给申请人修改',
+  reback: '退回给上一位审批人',
+  finish: '直接办结，不再经过后续审批',
+};
+
 type Item = ApprovalItem;
 
 function itemOf(jsonObj: unknown): Item {
@@ -166,18 +174,46 @@ export function makeApproveDiv(detailDivId: string, jsonObj: ModuleAnswer['param
   const personRow = make('div', 'ap-line');
   personRow.append(boldLabel('审批人员', 'innertWorkFlowNextUserName', true), ':', ...personControl());
   block.append(titleRow, personRow);
-  const buttons = make('div', 'ap-buttons');
+  const buttons = make('div', 'ap-buttons ap-decisions');
   for (const [text, id, code, question, hint] of WORKFLOW_BUTTONS) {
-    const b = make('button', 'fm-button ap-button', text);
+    const primary = code === 'shenpi';
+    const b = make('button', `fm-button ap-button ${primary ? 'ap-primary' : 'ap-secondary'}`, text);
     b.type = 'button';
     b.id = id;
     if (hint) b.title = hint;
     confirmThen(b, question, () => decide(b, [item.title, item.modKey, item.type, 'shenpi', code, item.id]));
-    buttons.append(b);
+    const choice = make('div', `ap-choice${primary ? ' ap-choice-primary' : ''}`);
+    const words = make('span', 'ap-words', DECISION_WORDS[code] ?? '');
+    words.id = `${id}_words`;
+    b.setAttribute('aria-describedby', words.id);
+    choice.append(b, words);
+    buttons.append(choice);
   }
   const spacer = make('div', 'ap-spacer');
   panel.append(opinion, choice, block, buttons, spacer);
-  target.append(panel);
+  target.append(jumpBar(panel, buttons), panel);
+}
+
+/**
+ * A bar at the foot of the screen while the decision buttons are out of view (a long record puts them
+ * far below): a tap brings the opinion box and the buttons into view.
+ */
+function jumpBar(panel: HTMLElement, buttons: HTMLElement): HTMLElement {
+  const bar = make('div', 'ap-jump');
+  const go = make('button', 'ap-jump-button', '去审批（同意 / 退回 / 回退 / 提前完成）');
+  go.type = 'button';
+  go.addEventListener('click', () => {
+    panel.scrollIntoView({ block: 'start', behavior: 'smooth' });
+  });
+  bar.append(go);
+  if (typeof IntersectionObserver === 'function') {
+    const seen = new IntersectionObserver((entries) => {
+      for (const e of entries) bar.hidden = e.isIntersecting;
+      if (!panel.isConnected) seen.disconnect();
+    });
+    seen.observe(buttons);
+  }
+  return bar;
 }
 
 function nonWorkflowEntry(e: Json): HTMLElement {
@@ -250,7 +286,7 @@ export function changIfInnertItem(): void {
 
 function opinionGiven(scope: Scope): boolean {
   if (controlValue('suggestion', scope) === '') {
-    markRequired('errorfield_suggestion', scope);
+    markRequired('errorfield_suggestion', scope, 'suggestion');
     return false;
   }
   clearMark('errorfield_suggestion', scope);
@@ -259,7 +295,7 @@ function opinionGiven(scope: Scope): boolean {
 
 function personGiven(scope: Scope): boolean {
   if (controlValue('innertWorkFlowNextUserId', scope) === '') {
-    markRequired('errorfield_innertWorkFlowNextUserName', scope);
+    markRequired('errorfield_innertWorkFlowNextUserName', scope, 'innertWorkFlowNextUserName');
     return false;
   }
   clearMark('errorfield_innertWorkFlowNextUserName', scope);
@@ -298,7 +334,7 @@ function decide(scope: Scope, raw: unknown[]): void {
   if (!opinionGiven(scope)) return;
   if (node !== '' && node !== '0') {
     if (controlValue('innertTitle', scope) === '') {
-      markRequired('errorfield_innertTitle', scope);
+      markRequired('errorfield_innertTitle', scope, 'innertTitle');
       return;
     }
     clearMark('errorfield_innertTitle', scope);
@@ -309,9 +345,15 @@ function decide(scope: Scope, raw: unknown[]): void {
     const car = controlValue('fieldh_carNumber', scope);
     const pilot = controlValue('fieldh_pilotUserId', scope);
     if (car === '' || pilot === '') {
-      void showPopup({ title: '提示!', message: '请填写车牌号和司机！', buttons: [{ text: '确定' }] });
+      // after the popup, the empty one is marked and brought into view
+      const missing = car === '' ? 'carNumber' : 'pilotUserId';
+      void showPopup({ title: '提示!', message: '请填写车牌号和司机！', buttons: [{ text: '确定' }] }).then(() =>
+        markRequired(`errorfield_${missing}`, scope, `field_${missing}`),
+      );
       return;
     }
+    clearMark('errorfield_carNumber', scope);
+    clearMark('errorfield_pilotUserId', scope);
     map.carNumber = car;
     map.pilotUserId = pilot;
     map.pilotUserName = controlValue('field_pilotUserId', scope);

@@ -5,6 +5,7 @@ import type { FieldDescriptor, GroupHeader, RecordValues } from '../../../protoc
 import type { ParamMap } from '../../../protocol/router.ts';
 import { NBSP, type Json, addMarkup, make, onAction, str } from './controls.ts';
 import { type InputContext, inputContext, inputRow } from './inputs.ts';
+import { linkWorkDays } from './work-days.ts';
 import { addSubmit } from './submit.ts';
 import { type ReadContext, readOnlyRow } from './readonly.ts';
 import './forms.css';
@@ -130,8 +131,24 @@ function renderGroup(
       console.error(`field "${str(e.field)}" could not be shown`, err);
     }
   }
-  if (input) out.append(buttonRow(group, s));
+  if (input) {
+    linkSpans(group, out);
+    out.append(buttonRow(group, s));
+  }
   target.append(out);
+}
+
+/** Day-count fields worked out from two time fields of the same group. */
+function linkSpans(group: unknown[], out: HTMLElement): void {
+  const lookup = (id: string) => {
+    const c = out.querySelector(`[id="${CSS.escape(id)}"]`);
+    return c instanceof HTMLInputElement ? c : null;
+  };
+  for (const e of group) {
+    if (!isMap(e) || str(e.spanOf) === '') continue;
+    const days = lookup(`field_${str(e.field)}`);
+    if (days) linkWorkDays(days, str(e.spanOf), lookup);
+  }
 }
 
 /**

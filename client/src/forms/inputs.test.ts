@@ -11,6 +11,8 @@ import {
   settle,
 } from '../testing/module-screens.ts';
 import { store } from '../session/store.ts';
+import { useBridge } from '../device/bridge.ts';
+import { installFakeBridge } from '../testing/fake-bridge.ts';
 import { registerActions } from '../ui/actions.ts';
 import { showFields } from './fields.ts';
 import { Format, defaultDate, defaultWeekDate } from './format.ts';
@@ -84,12 +86,18 @@ describe('date formatter', () => {
 });
 
 describe('input rows', () => {
-  it('leaves attachments out on every platform but Android', () => {
+  it('leaves attachments out in the phone shell on every platform but Android; a browser has them on any', () => {
+    useBridge({ ...installFakeBridge('i').bridge, name: 'capacitor' });
     store.platform.set('i');
     form([{ field: 'att', title: '附件', type: 'attaches', valuetype: 'attaches' }]);
     expect(byId('contentPageOne').textContent).not.toContain('附件');
     expect(control('field_att')).toBeNull();
     byId('contentPageOne').replaceChildren();
+    useBridge(installFakeBridge('i').bridge);
+    form([{ field: 'att', title: '附件', type: 'attaches', valuetype: 'attaches' }]);
+    expect(control('field_att')?.type).toBe('hidden');
+    byId('contentPageOne').replaceChildren();
+    useBridge({ ...installFakeBridge('a').bridge, name: 'capacitor' });
     store.platform.set('a');
     form([{ field: 'att', title: '附件', type: 'attaches', valuetype: 'attaches' }]);
     expect(byId('contentPageOne').querySelector('.attDiv')?.textContent).toContain('附件');
@@ -98,6 +106,7 @@ describe('input rows', () => {
     expect(control('fieldh_att')).toBeNull();
     byId('contentPageOne').querySelector<HTMLButtonElement>('.attDiv button')!.click();
     expect(getAttaches4Field).toHaveBeenCalledWith('field_att', 'att_att');
+    useBridge(null);
   });
 
   it('works out the visible and hidden defaults per row', () => {

@@ -18,10 +18,11 @@ import {
   str,
 } from './controls.ts';
 import { selectListControl } from './select-list.ts';
-import { getAttaches4Field, getImgs4Field } from '../attachments/media.ts';
+import { canChooseFiles, getAttaches4Field, getImgs4Field } from '../attachments/media.ts';
 import { showDepartList, showUserDepartList } from '../editors/picker.ts';
 import { addVoteOption, deleteVoteOption } from '../editors/vote-builder.ts';
 import { defaultDate, defaultWeekDate, today } from './format.ts';
+import { defaultEndOfWork } from './work-days.ts';
 
 const TEXT_FAMILY = new Set([
   'text',
@@ -87,6 +88,7 @@ export function visibleDefault(d: FieldDescriptor, ctx: InputContext): string {
   const vt = str(d.valuetype);
   if (vt === 'defaultDate') return defaultDate(ctx.now);
   if (vt === 'defaultWeekDate') return defaultWeekDate(ctx.now);
+  if (vt === 'defaultEndOfWork') return defaultEndOfWork(ctx.now);
   if (str(d.value) !== '') return str(d.value);
   return ownDefaults(str(d.type), d, ctx)[0];
 }
@@ -112,7 +114,7 @@ function textControl(d: FieldDescriptor, name: string, ctx: InputContext): HTMLI
   const input = make('input', 'fm-input');
   input.id = `field_${name}`;
   if (vt === 'date' && type !== 'textOptDate') input.type = 'date';
-  else if (vt === 'dateTime' || vt === 'defaultDate' || vt === 'defaultWeekDate')
+  else if (vt === 'dateTime' || vt === 'defaultDate' || vt === 'defaultWeekDate' || vt === 'defaultEndOfWork')
     input.type = 'datetime-local';
   else input.type = 'text';
   if (vt === 'float') {
@@ -238,12 +240,12 @@ export function inputRow(d: FieldDescriptor, ctx: InputContext): HTMLElement | n
   const name = str(d.field);
   const type = str(d.type);
   const vt = str(d.valuetype);
-  if (type === 'attaches' && ctx.platform !== 'a') return null;
+  if (type === 'attaches' && !canChooseFiles(ctx.platform)) return null;
   const row = make('div', 'fm-row fm-edit');
   if (type === 'attaches') row.classList.add('attDiv');
   const id = `field_${name}`;
   let after: HTMLElement | null = null;
-  if (vt === 'defaultDate' || vt === 'defaultWeekDate' || TEXT_FAMILY.has(type)) {
+  if (vt === 'defaultDate' || vt === 'defaultWeekDate' || vt === 'defaultEndOfWork' || TEXT_FAMILY.has(type)) {
     const input = textControl(d, name, ctx);
     row.append(label(d, id), NBSP, errorSlot(name), input);
     if (type === 'textTest') {

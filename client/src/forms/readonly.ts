@@ -104,14 +104,15 @@ function hyperlink(cell: HTMLElement, d: FieldDescriptor, value: string): void {
 
 function carPicker(cell: HTMLElement, d: FieldDescriptor): void {
   const name = str(d.field);
-  const input = selectListControl(`field_${name}`, `fieldh_${name}`, [
-    '',
-    'CarUserApply',
-    name,
-    'CarUserApply',
-    '选择车辆',
-    '',
-  ]);
+  const title = plainText(d.title);
+  // one panel title for the car and the driver: the line above the entries says which list this is
+  const input = selectListControl(
+    `field_${name}`,
+    `fieldh_${name}`,
+    ['', 'CarUserApply', name, 'CarUserApply', '选择车辆', ''],
+    'fm-input',
+    title ? `请选择${title}` : '',
+  );
   input.setAttribute('aria-label', str(d.title) || name);
   cell.append(errorSlot(name), input, hiddenControl(`fieldh_${name}`));
 }
@@ -160,6 +161,8 @@ export function readOnlyRow(d: FieldDescriptor, ctx: ReadContext): HTMLElement |
   if (type === 'carSet' && str(ctx.detail.nextWorkFlowItemType) !== '1') return null;
   const raw = recordValue(d, ctx.detail);
   const value = isBlank(raw) ? '' : str(raw);
+  // a row that only means something once filled in (the car given at the car step)
+  if (str(d.omitEmpty) === '1' && value === '') return null;
   const row = make('div', 'fm-row fm-read');
   const align = str(d.align).toLowerCase();
   row.style.textAlign = ALIGNS.has(align) ? align : 'left';

@@ -1,5 +1,5 @@
 // The read-only control that opens the list selector: forms and read-only records (the car choice) use it.
-import { showSelectContent } from '../editors/selector.ts';
+import { captionNextList, showSelectContent } from '../editors/selector.ts';
 import { make, onAction } from './controls.ts';
 
 /** Where a select list takes its choices from: field type, service code, action, entity code, title, parent key. */
@@ -14,11 +14,13 @@ export function selectListControl(
   hiddenId: string,
   source: SelectListSource,
   className = 'fm-input',
+  caption = '',
 ): HTMLInputElement {
   const input = make('input', className);
   input.type = 'text';
   input.id = id;
   input.readOnly = true;
+  if (caption !== '') input.addEventListener('click', () => captionNextList(caption));
   onAction(input, 'click', 'showSelectContent', showSelectContent, ['', 'select_list', id, hiddenId, ...source], () =>
     input.blur(),
   );

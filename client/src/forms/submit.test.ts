@@ -113,6 +113,8 @@ describe('submitValue', () => {
     expect(submitValue(text)).toBeNull();
     expect(byId('errorfield_kind').textContent).toBe('必填');
     expect(byId('errorfield_title').textContent).toBe('old');
+    // the first marked field is the one the cursor is put in
+    expect(document.activeElement).toBe(byId('field_kind'));
     set('field_kind', '事假');
     set('field_title', '   ');
     expect(submitValue(text)).toMatchObject({ kind: '事假', title: '   ' });

@@ -45,12 +45,12 @@ function addNodeValues(map: SubmitMap, scope: Scope): boolean {
   const value = (id: string) => controlValue(id, scope);
   if (!controlNear('ifownerWorkFlow', scope) || value('ifownerWorkFlow') !== '1') return true;
   if (value('innertTitle') === '') {
-    markRequired('errorfield_innertTitle', scope);
+    markRequired('errorfield_innertTitle', scope, 'innertTitle');
     return false;
   }
   clearMark('errorfield_innertTitle', scope);
   if (value('innertWorkFlowNextUserId') === '') {
-    markRequired('errorfield_innertWorkFlowNextUserName', scope);
+    markRequired('errorfield_innertWorkFlowNextUserName', scope, 'innertWorkFlowNextUserName');
     return false;
   }
   clearMark('errorfield_innertWorkFlowNextUserName', scope);
@@ -87,7 +87,7 @@ export function submitValue(jsInput: unknown, scope: Scope = origin()): SubmitMa
     const value = visible.value;
     if (str(d.ifRequest) === '1') {
       if (value === '' || value === PLEASE_CHOOSE) {
-        markRequired(`errorfield_${x}`, scope);
+        markRequired(`errorfield_${x}`, scope, `field_${x}`);
         return null;
       }
       clearMark(`errorfield_${x}`, scope);

@@ -97,6 +97,8 @@ describe('logout', () => {
     const items = Array.from(document.querySelectorAll<HTMLButtonElement>('.ui-sheet-item'));
     expect(items.map((b) => b.textContent)).toEqual(['确认', '取消']);
     expect(items[0].classList.contains('ui-destructive')).toBe(true);
+    expect(document.querySelector('.ui-sheet')?.getAttribute('aria-labelledby')).toBe('ui-sheet-title');
+    expect(document.querySelector('.ui-sheet-title')?.textContent).toBe('确定退出登录？');
     items[1].click();
     expect(goTo).not.toHaveBeenCalled();
     sent.length = 0;

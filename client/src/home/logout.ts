@@ -9,7 +9,8 @@ import { toLoginPage } from './footerNav.ts';
 const LOGOUT_TIMEOUT_MS = 3000;
 
 export function showCustomJsonSheet(): void {
-  showActionSheet({ label: '退出', items: [{ text: '确认', destructive: true, onTap: logout }] });
+  // the one red choice, under the question it answers
+  showActionSheet({ label: '退出', title: '确定退出登录？', items: [{ text: '确认', destructive: true, onTap: logout }] });
 }
 
 async function logout(): Promise<void> {

@@ -170,7 +170,11 @@ function thirdContent(a: Answer): void {
   if (given(a.title)) setText('mainContentListContenttitle', a.title);
 }
 
+/** The request that drew the content screen shown now. */
+let contentRequest: ParamMap | null = null;
+
 function content(modParam: ParamMap, a: Answer): void {
+  contentRequest = modParam;
   empty('contentDetail', 'contentSubDiv');
   if (has(a.htmlCode)) {
     setMarkup('contentDetail', a.htmlCode);
@@ -253,6 +257,51 @@ function isMap(v: unknown): v is ParamMap {
 function rememberListRequest(modParam: ParamMap): void {
   const shown = currentPanel();
   if (shown === 'list' || shown === 'listByType') setPanelReload(shown, () => getModulesInfo(modParam));
+}
+
+/**
+ * Sends a map like `getModulesInfo`; once it has succeeded, the content screen it was sent from is asked
+ * for again and its server markup redrawn, but for the blocks that hold one of the controls `keep` (a
+ * check-in keeps its photo, address and map for the next one). A screen the user has left is left alone.
+ */
+export function getModulesInfoThenRedraw(modParam: ParamMap, keep: readonly string[]): void {
+  const screen = currentPanel() === 'mainContent' ? contentRequest : null;
+  getModulesInfoThen(modParam, () => {
+    if (screen) redrawKeeping(screen, keep);
+  });
+}
+
+/**
+ * Sends a map like `getModulesInfo` and runs `after` once its "success" answer has been drawn; `quiet`
+ * leaves the busy mask out (a follow-up request under a popup that is still open).
+ */
+export function getModulesInfoThen(modParam: ParamMap, after: (answer: Answer) => void, quiet = false): void {
+  void sendRouter(modParam, {
+    ...(quiet ? {} : { mask: LOADING }),
+    success: (answer) => {
+      applyAnswer(modParam, answer);
+      after(answer);
+    },
+    networkError: NETWORK_ERROR_MAIN,
+  });
+}
+
+function redrawKeeping(screen: ParamMap, keep: readonly string[]): void {
+  void sendRouter(screen, {
+    success: (a) => {
+      const detail = byId('contentDetail');
+      if (!detail || contentRequest !== screen || currentPanel() !== 'mainContent' || !has(a.htmlCode)) return;
+      const fresh = document.createElement('div');
+      setHtml(fresh, a.htmlCode);
+      const now = Array.from(detail.children);
+      const next = Array.from(fresh.children);
+      if (now.length !== next.length) return;
+      const held = (e: Element) => keep.some((id) => e.id === id || e.querySelector(`[id="${id}"]`));
+      now.forEach((e, i) => {
+        if (!held(e) && e.outerHTML !== next[i].outerHTML) e.replaceWith(next[i]);
+      });
+    },
+  });
 }
 
 /** Page action: sends the map and fills the panels from the answer. */

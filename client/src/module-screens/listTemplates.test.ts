@@ -217,6 +217,9 @@ describe('the other list templates', () => {
     });
     expect(texts('.ml-frame')).toEqual(['新增', '申请']);
     expect(texts('.ml-applybtn')).toEqual(['新增>', '申请>']);
+    // the red count says what it counts
+    expect(texts('.ml-applycount')).toEqual(['待审3']);
+    expect(document.querySelector('.ml-applycount')?.getAttribute('aria-label')).toBe('请假 待审3，待我审批');
     tap('.ml-applytitle');
     tap('.ml-applycount');
     tap('.ml-applybtn', 0);

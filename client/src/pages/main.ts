@@ -20,6 +20,7 @@ import { applyNarrowStyle, shellActions, startMainPage } from '../home/index.ts'
 import { freezeActions, registerActions } from '../ui/actions.ts';
 import { nopictures } from '../ui/pictures.ts';
 import { mainPagePush } from '../push/install.ts';
+import { watchNetwork } from '../session/offline.ts';
 import { fillSettingsOnOpen, LAZY_ACTIONS, prefetchScreens } from './main-actions.ts';
 import type { HomeActions, PureActions } from './page-actions.ts';
 
@@ -28,12 +29,11 @@ loadMainState();
 
 // 2–3. mouse input and the UI's own start need nothing here: swipes work on pointer events.
 // 4. on the phone the device bridge loads here; start-up waits for it, since in the phone shell the first
-// requests already go through its native HTTP client.
-const deviceLoaded: Promise<unknown> = page.isMobile
-  ? import('../device/index.ts')
-      .then((m) => m.loadDevice())
-      .catch((e) => console.error('device bridge failed to load', e))
-  : Promise.resolve();
+// requests already go through its native HTTP client. A desktop browser loads the browser's bridge too,
+// for what every browser can do (choosing pictures and files, showing them); its platform stays empty.
+const deviceLoaded: Promise<unknown> = import('../device/index.ts')
+  .then((m) => m.loadDevice({ phone: !!page.isMobile }))
+  .catch((e) => console.error('device bridge failed to load', e));
 
 // 5. narrow phones
 applyNarrowStyle(window.innerWidth);
@@ -56,6 +56,7 @@ const PREFETCH_AFTER_MS = 3000;
 // 6. start-up proper, when the UI is ready
 function start(): void {
   nopictures();
+  watchNetwork();
   let started: Promise<void> = Promise.resolve();
   try {
     started = startMainPage(mainPagePush(drawn));

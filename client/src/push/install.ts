@@ -15,6 +15,7 @@ export function mainPagePush(after: Promise<unknown> = Promise.resolve()): PushH
   const push = () => after.then(pushModule, pushModule);
   return {
     register: (tags) => void push().then((m) => m.setTagsAndAlias(tags), failed),
-    load: () => void push().then((m) => m.loadPush(page.msgTags), failed),
+    // a desktop browser's bridge is there for choosing and showing files: push stays the phone's
+    load: () => void push().then((m) => (page.isMobile ? m.loadPush(page.msgTags) : undefined), failed),
   };
 }

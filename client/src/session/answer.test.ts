@@ -5,7 +5,7 @@ vi.mock('../ui/navigate.ts', () => ({ isNavigable: () => true, goTo: vi.fn(() =>
 
 import { goTo } from '../ui/navigate.ts';
 import { isMaskShown, maskText } from '../ui/mask.ts';
-import { sendRouter } from './answer.ts';
+import { onFailedRequest, retryLastFailed, sendRouter } from './answer.ts';
 import { page } from './state.ts';
 import type { RouterResponse } from '../../../protocol/router.ts';
 import { TransportError, useRequest } from './transport.ts';
@@ -106,5 +106,40 @@ describe('standard answer handling', () => {
     expect(popup()).toBeNull();
     await sendRouter('modKey=x', { mask: 'm', networkError: '网络出错了？' });
     expect(popup()).toEqual({ title: '提示', message: '网络出错了？', buttons: ['确定'] });
+  });
+
+  it('sends the last request the user saw fail once more, under the same callback name, and only once', async () => {
+    const names: (string | undefined)[] = [];
+    let down = false;
+    useRequest(async (url, options) => {
+      urls.push(url);
+      names.push(options.callback);
+      if (down) throw new TransportError('network', 'x');
+      return { result: 'success' } as RouterResponse;
+    });
+    // what an earlier test left waiting goes out first
+    retryLastFailed();
+    await new Promise((r) => setTimeout(r, 0));
+    urls = [];
+    names.length = 0;
+    down = true;
+    const pending: boolean[] = [];
+    const stop = onFailedRequest((p) => pending.push(p));
+    // a silent request is never sent again
+    await sendRouter('modKey=quiet', {});
+    expect(retryLastFailed()).toBe(false);
+    const done = vi.fn();
+    await sendRouter('modKey=vote&action=addVote', { networkError: '网络出错了？', success: done });
+    expect(pending).toEqual([true]);
+    down = false;
+    expect(retryLastFailed()).toBe(true);
+    await vi.waitFor(() => expect(done).toHaveBeenCalledOnce());
+    expect(urls.slice(-2)).toEqual([urls.at(-1), urls.at(-1)]);
+    expect(names[1]).toMatch(/^oacb_\d+_[0-9a-z]+$/);
+    expect(names[2]).toBe(names[1]);
+    expect(names[0]).not.toBe(names[1]);
+    expect(retryLastFailed()).toBe(false);
+    expect(pending).toEqual([true, false]);
+    stop();
   });
 });

@@ -5,7 +5,7 @@ import { goTo } from '../ui/navigate.ts';
 import { notice, showPopup } from '../ui/popup.ts';
 import type { RouterResponse } from '../../../protocol/router.ts';
 import { page } from './state.ts';
-import { jsonp, ROUTER_TIMEOUT_MS } from './transport.ts';
+import { callbackName, jsonp, ROUTER_TIMEOUT_MS } from './transport.ts';
 import { type Params, routerUrl } from './url.ts';
 
 export interface NetworkErrorText {
@@ -34,6 +34,32 @@ export interface AnswerHandlers {
   /** Replaces the standard transport-failure handling altogether (for requests that leave the mask shown). */
   transportFailure?: (error: unknown) => unknown;
   timeoutMs?: number;
+  /** The callback name to send (a request sent again keeps its first one); a fresh one when absent. */
+  callback?: string;
+}
+
+/** The last request the user saw fail in transport, to be sent again once the network is back. */
+let lastFailed: (() => Promise<void>) | null = null;
+const failedListeners = new Set<(pending: boolean) => void>();
+
+/** Hears whether a failed request waits to be sent again. */
+export function onFailedRequest(listener: (pending: boolean) => void): () => void {
+  failedListeners.add(listener);
+  return () => failedListeners.delete(listener);
+}
+
+function setLastFailed(retry: (() => Promise<void>) | null): void {
+  lastFailed = retry;
+  for (const l of failedListeners) l(retry !== null);
+}
+
+/** Sends the last request that failed in transport once more (with its callback name); false when none. */
+export function retryLastFailed(): boolean {
+  const retry = lastFailed;
+  if (!retry) return false;
+  setLastFailed(null);
+  void retry();
+  return true;
 }
 
 export const MAIN_ERROR_TITLE = '错误!';
@@ -129,10 +155,13 @@ export function handleTransportFailure(error: unknown, h: AnswerHandlers = {}): 
 /** Sends `url` (without callback) and runs the standard handling. Never rejects. */
 export async function sendRequest(url: string, h: AnswerHandlers = {}): Promise<void> {
   if (h.mask) showMask(h.mask);
+  const callback = h.callback ?? callbackName();
   let answer: RouterResponse;
   try {
-    answer = await jsonp(url, { timeoutMs: h.timeoutMs ?? ROUTER_TIMEOUT_MS });
+    answer = await jsonp(url, { timeoutMs: h.timeoutMs ?? ROUTER_TIMEOUT_MS, callback });
   } catch (e) {
+    // a request whose failure the user is told of may be sent again, as the same request
+    if (h.networkError && !h.transportFailure) setLastFailed(() => sendRequest(url, { ...h, callback }));
     handleTransportFailure(e, h);
     return;
   }

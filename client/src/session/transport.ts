@@ -36,7 +36,8 @@ export function useFetcher(f: Fetcher | null): void {
 
 let counter = 0;
 
-function callbackName(): string {
+/** A fresh callback name of the client's own form. */
+export function callbackName(): string {
   counter = (counter + 1) % 1_000_000;
   const salt = Math.floor(Math.random() * 0x100000000).toString(36);
   return `oacb_${counter}_${salt}`;
@@ -75,6 +76,11 @@ export interface JsonpOptions {
   acceptList?: boolean;
   /** Also accept `name&&name(<JSON>)` (the map service's form); for that one request only. */
   guarded?: boolean;
+  /**
+   * The callback name to send, for a request sent again: the server answers a write it has already
+   * done with its stored answer, by session and callback, so that the retry does not do it twice.
+   */
+  callback?: string;
 }
 
 /** Replaces the whole request, for tests: records URLs and answers with given objects. */
@@ -95,7 +101,7 @@ export function useRequest(fn: RequestFn | null): void {
 export async function jsonp(url: string, options: JsonpOptions = {}): Promise<RouterResponse> {
   if (override) return override(url, options);
   const timeoutMs = options.timeoutMs ?? ROUTER_TIMEOUT_MS;
-  const name = callbackName();
+  const name = options.callback ?? callbackName();
   const full = `${url}${url.includes('?') ? '&' : '?'}callback=${name}`;
   const controller = new AbortController();
   let timedOut = false;

@@ -11,8 +11,11 @@ export async function showLocalLoginBackground(): Promise<void> {
   const bg = store.loginBgImg.get();
   const b = bridge();
   const panel = document.getElementById('login');
-  if (!bg || !b || !panel || /^(images\/|https?:)/.test(bg)) return;
-  const url = await b.displayUrl(bg);
+  if (!bg || !panel || /^(images\/|https?:)/.test(bg)) return;
+  // a desktop browser's login page loads no bridge: a picture it chose is in this browser's own store
+  const url = b
+    ? await b.displayUrl(bg)
+    : await import('../device/local-files.ts').then((m) => m.localDisplayUrl(bg)).catch(() => '');
   if (!url) return;
   // quoted and escaped as the login page quotes its own, so that no address can end the url()
   const quoted = `"${url.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}"`;

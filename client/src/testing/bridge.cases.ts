@@ -90,13 +90,13 @@ export function bridgeCases(name: string, setup: () => Promise<BridgeHarness>): 
       expect(h.lastPositionOptions()).toMatchObject({ maximumAge: 3000, timeout: 100_000 });
     });
 
-    it('rejects a refused position with the device\u2019s code and message', async () => {
+    it('rejects a refused position with the device\u2019s code and a Chinese message saying what to do', async () => {
       const h = await setup();
       h.nextPosition({ code: 1, message: 'User denied Geolocation' });
       const err = await h.bridge.getPosition({ maximumAge: 3000, timeout: 100_000 }).catch((e) => e);
       expect(err).toBeInstanceOf(DeviceError);
       expect(String(err.code)).toMatch(/1/);
-      expect(err.message).toContain('denied');
+      expect(err.message).toMatch(/^[^A-Za-z]*定位[^A-Za-z]*$/);
     });
 
     it('uploads the fields first, then the file under its part name, and hands back the answer', async () => {

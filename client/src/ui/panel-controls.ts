@@ -59,12 +59,24 @@ export function setValue(id: unknown, v: unknown, scope: Scope): void {
   if (c) c.value = v === undefined || v === null ? '' : String(v);
 }
 
-/** Writes "必填" into an error slot, in the theme's red for text (readable in light and dark). */
-export function markRequired(slotId: string, scope: Scope): void {
+/**
+ * Writes "必填" into an error slot, in the theme's red for text (readable in light and dark). With
+ * `reveal`, the id of the field's control, the field is brought into view and takes the focus: a refused
+ * tap far below the field would otherwise seem to do nothing.
+ */
+export function markRequired(slotId: string, scope: Scope, reveal?: string): void {
   const slot = near(slotId, scope);
   if (!slot) return;
   slot.textContent = '必填';
   slot.style.color = 'var(--red-text, #c4261b)';
+  if (reveal !== undefined) revealField(slot, controlNear(reveal, scope));
+}
+
+function revealField(slot: HTMLElement, control: HTMLElement | null): void {
+  const shown = control && !(control instanceof HTMLInputElement && control.type === 'hidden') ? control : null;
+  const target = shown ?? slot;
+  if (typeof target.scrollIntoView === 'function') target.scrollIntoView({ block: 'center' });
+  shown?.focus({ preventScroll: true });
 }
 
 export function clearMark(slotId: string, scope: Scope): void {

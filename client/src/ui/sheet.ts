@@ -12,6 +12,8 @@ export interface SheetOptions {
   cancelText?: string;
   /** What a screen reader calls the sheet; "操作" unless given. */
   label?: string;
+  /** A question shown above the choices (and read as the sheet's name). */
+  title?: string;
 }
 
 let current: HTMLElement | null = null;
@@ -26,9 +28,16 @@ export function showActionSheet(options: SheetOptions): void {
   sheet.className = 'ui-sheet';
   sheet.setAttribute('role', 'dialog');
   sheet.setAttribute('aria-modal', 'true');
-  sheet.setAttribute('aria-label', options.label ?? '操作');
   const group = document.createElement('div');
   group.className = 'ui-sheet-group';
+  if (options.title) {
+    const title = document.createElement('div');
+    title.className = 'ui-sheet-title';
+    title.id = 'ui-sheet-title';
+    title.textContent = options.title;
+    group.append(title);
+    sheet.setAttribute('aria-labelledby', title.id);
+  } else sheet.setAttribute('aria-label', options.label ?? '操作');
   const buttons: HTMLButtonElement[] = [];
   for (const item of options.items) {
     const b = document.createElement('button');

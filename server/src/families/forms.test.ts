@@ -203,8 +203,8 @@ describe('add and query forms', () => {
     });
     const byName = Object.fromEntries(descriptors(form).map((d: any) => [d.field, d]));
     expect(byName.beginTime.valuetype).toBe('defaultDate');
-    expect(byName.endTime.valuetype).toBe('defaultWeekDate');
-    expect(byName.days.valuetype).toBe('float');
+    expect(byName.endTime.valuetype).toBe('defaultEndOfWork');
+    expect(byName.days).toMatchObject({ valuetype: 'float', spanOf: 'beginTime,endTime' });
     expect(byName.applicant).toMatchObject({
       type: 'textOwnerMan',
       ifRequest: '1',

@@ -41,8 +41,35 @@ describe('the map service stand-in', () => {
     const a = jsonp(res.body);
     expect(a.status).toBe(0);
     expect(a.result.formatted_address).toBe('浙江省杭州市拱墅区体育场路');
-    expect(a.result.sematic_description).toMatch(/^武林广场附近1\d\d米$/);
+    expect(a.result.sematic_description).toMatch(/^武林广场附近1\d\d米，内置地图服务$/);
+    expect(a.result.source).toBe('builtin');
     expect(a.result.location).toEqual({ lng: west.lng, lat: west.lat + 0.001 });
+  });
+
+  // Points (WGS-84) and the district they lie in, across the country and at its edges.
+  it.each([
+    [39.9087, 116.3975, '北京市东城区'],
+    [31.2215, 121.5447, '上海市浦东新区'],
+    [22.5431, 114.0579, '广东省深圳市福田区'],
+    [30.5928, 114.3055, '湖北省武汉市'],
+    [43.8171, 125.3235, '吉林省长春市'],
+    [29.6525, 91.1721, '西藏自治区拉萨市城关区'],
+    [43.8256, 87.6168, '新疆维吾尔自治区乌鲁木齐市'],
+    [18.2528, 109.5119, '海南省三亚市'],
+    [22.2793, 114.1628, '香港特别行政区'],
+    [25.033, 121.5654, '台湾省台北市'],
+    [38.3044, 116.8388, '河北省沧州市'],
+  ])('answers the district at %f,%f: %s', async (lat, lng, address) => {
+    const a = jsonp((await geocode(`${lat},${lng}`)).body);
+    expect(a.status).toBe(0);
+    expect(a.result.formatted_address.startsWith(address)).toBe(true);
+    expect(a.result.sematic_description).toMatch(/^.+(附近\d+米|[东南西北]{1,2}\d+\.\d公里)，内置地图服务$/);
+  });
+
+  it('says that a point far from every district lies outside China', async () => {
+    const a = jsonp((await geocode('35.68,139.76')).body);
+    expect(a.result.formatted_address).toBe('中国境外');
+    expect(a.result.sematic_description).toMatch(/^距.+\d+公里，内置地图服务$/);
   });
 
   it.each(['NaN,120', '30.2,Infinity', '91,120', '30,181', '30', '30,120,1', '', '1e2,120', '30.1;drop,120'])(

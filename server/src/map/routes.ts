@@ -62,14 +62,17 @@ export function pictureRequest(query: Record<string, unknown>): MapRequest | nul
 
 export function standInAnswer(lng: number, lat: number): GeocoderAnswer {
   const near = nearestPlace(lng, lat);
+  const p = near.place;
   return {
     status: 0,
     result: {
       location: { lng, lat },
       formatted_address: near.formatted_address,
       sematic_description: near.sematic_description,
-      business: near.place.name,
-      addressComponent: { province: '浙江省', city: '杭州市', district: near.place.district, street: near.place.street },
+      business: p.name,
+      addressComponent: { province: p.province, city: p.city, district: p.district, street: p.street },
+      // what a client or a log can tell the stand-in by, besides the words in the description
+      source: 'builtin',
     },
   };
 }

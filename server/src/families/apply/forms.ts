@@ -23,8 +23,9 @@ export const KIND_FORMS: Record<string, KindForm> = {
     add: [
       required(select('leaveType', '请假类型', 'apply', 'getLeaveType', '选择请假类型')),
       required(input('beginTime', '开始时间', 'text', { valuetype: 'defaultDate' })),
-      required(input('endTime', '结束时间', 'text', { valuetype: 'defaultWeekDate' })),
-      required(input('days', '请假天数', 'text', { valuetype: 'float' })),
+      // ends the same working day by default; the days are worked out from the two times, still editable
+      required(input('endTime', '结束时间', 'text', { valuetype: 'defaultEndOfWork' })),
+      required(input('days', '请假天数', 'text', { valuetype: 'float', spanOf: 'beginTime,endTime' })),
       input('handover', '工作交接人', 'ownerMans'),
     ],
     view: [
@@ -151,8 +152,9 @@ export const KIND_FORMS: Record<string, KindForm> = {
       field('passengers', '乘车人数', 'text'),
       field('carNumber', '车辆', 'carSet', { ifRequest: '1' }),
       field('pilotUserId', '司机', 'carSet', { ifRequest: '1' }),
-      field('assignedCar', '派车', 'text'),
-      field('assignedPilot', '驾驶员', 'text'),
+      // shown once the car step has given them
+      field('assignedCar', '派车', 'text', { omitEmpty: '1' }),
+      field('assignedPilot', '驾驶员', 'text', { omitEmpty: '1' }),
     ],
   },
   办公用品申领: {
