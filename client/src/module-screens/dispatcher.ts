@@ -8,7 +8,7 @@ import { LOADING, NETWORK_ERROR_MAIN, sendRouter } from '../session/answer.ts';
 import { renderByName } from '../templates/index.ts';
 import { hideMask } from '../ui/mask.ts';
 import { appendHtml, prependHtml, setHtml } from '../ui/markup.ts';
-import { currentPanel, PANEL_CLASS, setPanelTitle, showPanel } from '../ui/panels.ts';
+import { currentPanel, PANEL_CLASS, panelFilled, setPanelTitle, showPanel } from '../ui/panels.ts';
 import { setPanelReload } from '../ui/pull.ts';
 import { notice, showPopup } from '../ui/popup.ts';
 import { getfooterCount } from '../home/badges.ts';
@@ -129,6 +129,7 @@ function listBranch(modParam: ParamMap, a: Answer): void {
   const down = modParam.downnextPage;
   const byType = down === 'listByType' || (!has(down) && a.nextPage === 'listByType');
   const target = byId(byType ? 'iscrollbyType' : 'iscroll');
+  panelFilled(byType ? 'listByType' : 'list');
   if (target) {
     if (given(a.htmlCode)) setHtml(target, text(a.htmlCode));
     else if (has(a.tpl)) {
@@ -145,6 +146,7 @@ function listBranch(modParam: ParamMap, a: Answer): void {
 }
 
 function pageOne(modParam: ParamMap, a: Answer): void {
+  panelFilled('PageOne');
   empty('contentPageOne', 'PageOneTitle');
   if (given(a.title)) setText('PageOneTitle', a.title);
   if (has(a.tpl)) setMarkup('contentPageOne', render(a.tpl, a));
@@ -155,6 +157,7 @@ function pageOne(modParam: ParamMap, a: Answer): void {
 }
 
 function pageTwo(a: Answer): void {
+  panelFilled('PageTwo');
   empty('contentPageTwo', 'PageTwoTitle');
   if (given(a.title)) setText('PageTwoTitle', a.title);
   if (has(a.tpl)) setMarkup('contentPageTwo', render(a.tpl, a));
@@ -164,6 +167,7 @@ function pageTwo(a: Answer): void {
 
 function thirdContent(a: Answer): void {
   if (has(a.tpl)) {
+    panelFilled('mainContentListContent');
     empty('thirdContent');
     setMarkup('thirdContent', render(a.tpl, a));
   }
@@ -171,6 +175,7 @@ function thirdContent(a: Answer): void {
 }
 
 function content(modParam: ParamMap, a: Answer): void {
+  panelFilled('mainContent');
   empty('contentDetail', 'contentSubDiv');
   if (has(a.htmlCode)) {
     setMarkup('contentDetail', a.htmlCode);
@@ -210,6 +215,7 @@ function content(modParam: ParamMap, a: Answer): void {
 }
 
 function threadView(a: Answer): void {
+  panelFilled('mainContent');
   empty('contentDetail', 'contentSubDiv');
   draw('showFoitemView', () => showFoitemView('contentDetail', a));
   setText('contentTitle', a.title);

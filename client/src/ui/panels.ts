@@ -12,6 +12,8 @@ const HISTORY_LIMIT = 50;
 let current: HTMLElement | null = null;
 const history: string[] = [];
 let finishing: (() => void) | null = null;
+// Where each panel left by a forward step was scrolled to, so that going back returns the user there.
+const scrolledTo = new Map<string, number[]>();
 
 function panel(id: string): HTMLElement | null {
   const el = document.getElementById(id);
@@ -57,6 +59,36 @@ function labelBack(to: HTMLElement): void {
   }
 }
 
+function scrollAreas(p: HTMLElement): HTMLElement[] {
+  return Array.from(p.querySelectorAll<HTMLElement>('.ui-content, .ui-scroll'));
+}
+
+// A panel opened anew starts at its top (its element keeps the offset it had when last hidden); one
+// returned to comes back where it was left, unless it has been filled anew meanwhile.
+function placeScroll(to: HTMLElement, back: boolean): void {
+  const saved = back ? scrolledTo.get(to.id) : undefined;
+  scrolledTo.delete(to.id);
+  scrollAreas(to).forEach((area, i) => {
+    area.scrollTop = saved?.[i] ?? 0;
+  });
+}
+
+/** The panel `id` got new content while not shown: it opens at its top, also when gone back to. */
+export function panelFilled(id: string): void {
+  if (id !== currentPanel()) scrolledTo.delete(id);
+}
+
+// Focus follows the user to the new panel's heading, unless it is somewhere that stays in view (a popup,
+// the footer); a focused control of a hidden panel would leave it on the page's body.
+function focusHeading(to: HTMLElement): void {
+  const active = document.activeElement;
+  if (active && active !== document.body && !active.closest(`.${PANEL_CLASS}, .ui-menu`)) return;
+  const heading = to.querySelector<HTMLElement>('.ui-header .ui-title');
+  if (!heading) return;
+  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
+}
+
 function swap(to: HTMLElement, back: boolean): void {
   finishing?.();
   const from = shownPanel();
@@ -65,15 +97,20 @@ function swap(to: HTMLElement, back: boolean): void {
   labelBack(to);
   if (from === to) return;
   current = to;
+  if (from && !back) scrolledTo.set(from.id, scrollAreas(from).map((a) => a.scrollTop));
   if (!from || reducedMotion()) {
     from?.classList.remove('ui-current');
     to.classList.add('ui-current');
+    placeScroll(to, back);
+    focusHeading(to);
     to.dispatchEvent(new CustomEvent('panelshow', { bubbles: true }));
     return;
   }
   const dir = back ? 'back' : 'forward';
   to.classList.add('ui-current', `ui-in-${dir}`);
   from.classList.add(`ui-out-${dir}`);
+  placeScroll(to, back);
+  focusHeading(to);
   // Start the slide from the first frame's position.
   void to.offsetWidth;
   to.classList.add('ui-sliding');
@@ -133,6 +170,7 @@ export function setPanelTitle(id: string, text: string): void {
 /** Forgets the back history, for a fresh start at a portal. */
 export function clearHistory(): void {
   history.length = 0;
+  scrolledTo.clear();
   dropAllEntries();
 }
 
