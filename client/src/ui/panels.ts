@@ -78,11 +78,35 @@ export function panelFilled(id: string): void {
   if (id !== currentPanel()) scrolledTo.delete(id);
 }
 
+// The element last focused in each panel, and whether the keyboard was the last thing used: going back
+// by keyboard returns to the control that was left (the field whose picker opened, say).
+const lastFocused = new WeakMap<HTMLElement, HTMLElement>();
+let byKeyboard = false;
+
+if (typeof document !== 'undefined') {
+  document.addEventListener('keydown', () => {
+    byKeyboard = true;
+  }, true);
+  document.addEventListener('pointerdown', () => {
+    byKeyboard = false;
+  }, true);
+  document.addEventListener('focusin', (e) => {
+    const t = e.target instanceof HTMLElement ? e.target : null;
+    const p = t?.closest<HTMLElement>(`.${PANEL_CLASS}`);
+    if (t && p && !t.classList.contains('ui-title')) lastFocused.set(p, t);
+  });
+}
+
 // Focus follows the user to the new panel's heading, unless it is somewhere that stays in view (a popup,
 // the footer); a focused control of a hidden panel would leave it on the page's body.
-function focusHeading(to: HTMLElement): void {
+function focusHeading(to: HTMLElement, back: boolean): void {
   const active = document.activeElement;
   if (active && active !== document.body && !active.closest(`.${PANEL_CLASS}, .ui-menu`)) return;
+  const left = back && byKeyboard ? lastFocused.get(to) : undefined;
+  if (left?.isConnected && to.contains(left)) {
+    left.focus({ preventScroll: true });
+    if (document.activeElement === left) return;
+  }
   const heading = to.querySelector<HTMLElement>('.ui-header .ui-title');
   if (!heading) return;
   if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
@@ -102,7 +126,7 @@ function swap(to: HTMLElement, back: boolean): void {
     from?.classList.remove('ui-current');
     to.classList.add('ui-current');
     placeScroll(to, back);
-    focusHeading(to);
+    focusHeading(to, back);
     to.dispatchEvent(new CustomEvent('panelshow', { bubbles: true }));
     return;
   }
@@ -110,7 +134,7 @@ function swap(to: HTMLElement, back: boolean): void {
   to.classList.add('ui-current', `ui-in-${dir}`);
   from.classList.add(`ui-out-${dir}`);
   placeScroll(to, back);
-  focusHeading(to);
+  focusHeading(to, back);
   // Start the slide from the first frame's position.
   void to.offsetWidth;
   to.classList.add('ui-sliding');
