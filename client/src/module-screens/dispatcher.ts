@@ -263,6 +263,11 @@ function rememberListRequest(modParam: ParamMap): void {
 
 /** Page action: sends the map and fills the panels from the answer. */
 export function getModulesInfo(modParam?: unknown): void {
+  void sendModules(modParam);
+}
+
+/** `getModulesInfo`, for our own callers that go on after it: the "success" answer once applied, else null. */
+export function sendModules(modParam?: unknown): Promise<Answer | null> {
   const map = isMap(modParam) ? modParam : undefined;
   const down = map?.downnextPage;
   if (has(down)) {
@@ -276,10 +281,21 @@ export function getModulesInfo(modParam?: unknown): void {
   if (footerTab) footerTab.hidden = true;
   if (!map || !has(map.modKey)) {
     showPopup({ title: '错误!', message: '传入的参数错误！', buttons: [{ text: '确定' }] });
-    return;
+    return Promise.resolve(null);
   }
+  let applied: Answer | null = null;
   // The standard handling covers the mask, "failure" with its location, other results and transport failure.
-  void sendRouter(map, { mask: LOADING, success: (answer) => applyAnswer(map, answer), networkError: NETWORK_ERROR_MAIN });
+  return sendRouter(map, {
+    mask: LOADING,
+    success: (answer) => {
+      applyAnswer(map, answer);
+      applied = answer;
+    },
+    networkError: NETWORK_ERROR_MAIN,
+  }).then(
+    () => applied,
+    () => null,
+  );
 }
 
 /** Page action of the desktop tiles: remembers the map, then opens it. */
