@@ -175,7 +175,7 @@ function thirdContent(a: Answer): void {
 }
 
 function content(modParam: ParamMap, a: Answer): void {
-  panelFilled('mainContent');
+  panelFilled('mainContent', true);
   empty('contentDetail', 'contentSubDiv');
   if (has(a.htmlCode)) {
     setMarkup('contentDetail', a.htmlCode);
@@ -215,7 +215,7 @@ function content(modParam: ParamMap, a: Answer): void {
 }
 
 function threadView(a: Answer): void {
-  panelFilled('mainContent');
+  panelFilled('mainContent', true);
   empty('contentDetail', 'contentSubDiv');
   draw('showFoitemView', () => showFoitemView('contentDetail', a));
   setText('contentTitle', a.title);

@@ -79,6 +79,15 @@ describe('scroll and focus across panels', () => {
     expect(area('list').scrollTop).toBe(0);
   });
 
+  it('the panel shown, filled anew, goes to its top; redrawn in place it stays', () => {
+    showPanel('list');
+    area('list').scrollTop = 300;
+    panelFilled('list', true);
+    expect(area('list').scrollTop).toBe(300);
+    panelFilled('list');
+    expect(area('list').scrollTop).toBe(0);
+  });
+
   it('focus moves to the new panel heading, unless it stays in view outside the panels', () => {
     const field = document.createElement('input');
     document.querySelector('#main .ui-content')!.append(field);

@@ -73,9 +73,14 @@ function placeScroll(to: HTMLElement, back: boolean): void {
   });
 }
 
-/** The panel `id` got new content while not shown: it opens at its top, also when gone back to. */
-export function panelFilled(id: string): void {
-  if (id !== currentPanel()) scrolledTo.delete(id);
+/**
+ * The panel `id` got new content: it opens at its top, also when gone back to. Shown already, it goes to
+ * its top at once, unless `inPlace` (a record redrawn where it is read, a reply added to it).
+ */
+export function panelFilled(id: string, inPlace = false): void {
+  scrolledTo.delete(id);
+  const p = id === currentPanel() ? panel(id) : null;
+  if (p && !inPlace) for (const area of scrollAreas(p)) area.scrollTop = 0;
 }
 
 // The element last focused in each panel, and whether the keyboard was the last thing used: going back
