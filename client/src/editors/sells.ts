@@ -210,8 +210,11 @@ function showLine(block: HTMLElement): void {
   const area = block.closest<HTMLElement>('.ui-content');
   if (area && typeof block.getBoundingClientRect === 'function') {
     const view = area.getBoundingClientRect();
+    // the add button floats over the bottom of the form: the line is shown above it
+    const floating = document.querySelector('#contentPageOne .sl-addrow')?.getBoundingClientRect().height ?? 0;
+    const bottom = view.bottom - (floating ? floating + 8 : 0);
     const box = block.getBoundingClientRect();
-    if (box.bottom > view.bottom) area.scrollTop += Math.min(box.bottom - view.bottom, box.top - view.top);
+    if (box.bottom > bottom) area.scrollTop += Math.min(box.bottom - bottom, box.top - view.top);
     else if (box.top < view.top) area.scrollTop -= view.top - box.top;
   }
   block.tabIndex = -1;
