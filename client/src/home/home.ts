@@ -153,7 +153,12 @@ let paged = false;
 if (typeof document !== 'undefined') {
   document.addEventListener('panelshow', (e) => {
     const id = e.target instanceof Element ? e.target.id : '';
-    if (paged && (id === 'main' || id === 'main1')) showFooterTab();
+    if (id === 'main' || id === 'main1') {
+      if (paged) showFooterTab();
+    } else if (e.target instanceof Element && e.target.classList.contains('ui-panel')) {
+      // the dots belong to the desktop: on any other screen they would be buttons to nowhere
+      hideFooterTab();
+    }
   });
 }
 
