@@ -103,6 +103,11 @@ export interface PersonEntry {
   employeeName: string;
 }
 
+/** A person found by a name search of the picker, in any department. */
+export interface PersonFound extends PersonEntry {
+  deptName: string;
+}
+
 /**
  * The answer of a picker or list-selector request: the list itself. A client also accepts an object whose
  * `data` is the list.

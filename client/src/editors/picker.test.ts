@@ -13,7 +13,7 @@ import { registerActions } from '../ui/actions.ts';
 import '../ui/markup.ts';
 import { currentPanel, showPanel } from '../ui/panels.ts';
 import { editorActions } from './index.ts';
-import { remembered, showDepartList, showUserDepartList, sure } from './picker.ts';
+import { remembered, searchPersons, showDepartList, showUserDepartList, sure } from './picker.ts';
 
 // The dispatcher's entry, spied on: what the code under test hands it.
 const getModulesInfo = vi.hoisted(() => vi.fn());
@@ -155,5 +155,45 @@ describe('department and person picker', () => {
     await showDepartList('', 'field_a', 'fieldh_a', '', true, 0);
     expect(currentPanel()).toBe('selectemployer_list');
     expect(departs()).toHaveLength(0);
+  });
+
+  it('draws the ">" marks as indentation, marks the opened department and the chosen persons', async () => {
+    await open('', 'field_a', 'fieldh_a', 'ownerMans', true, 1);
+    const marks = departs().map((b) => b.querySelector('.picker-depth')?.textContent ?? '');
+    expect(marks).toEqual(['', '>', '>>', '>>>', '>', '>']);
+    expect(departs()[3].querySelector('.picker-depth')?.getAttribute('aria-hidden')).toBe('true');
+    await tapDepart(3);
+    expect(departs().map((b) => b.getAttribute('aria-current'))).toEqual([null, null, null, 'true', null, null]);
+    persons()[1].click();
+    expect(persons().map((b) => b.getAttribute('aria-pressed'))).toEqual(['false', 'true', 'false']);
+    // drawn again for another department, the chosen one is still marked
+    await tapDepart(0);
+    expect(persons().map((b) => b.getAttribute('aria-pressed'))).toEqual(['false', 'true', 'false']);
+    sure(1);
+    expect(persons().map((b) => b.getAttribute('aria-pressed'))).toEqual(['false', 'false', 'false']);
+  });
+
+  it('finds persons of any department by name; the latest text wins and a found person is taken', async () => {
+    await open('', 'field_a', 'fieldh_a', 'textOwnerMan', true, 0);
+    expect(byId('pickerSearchBar').hidden).toBe(false);
+    answerWith([{ employeeId: '5', employeeName: '赵六', deptName: '移动开发组' }] as any);
+    await searchPersons('zl');
+    expect(query(net.sent.at(-1)!)).toMatchObject({ modKey: 'employ_list', action: 'search', q: 'zl' });
+    const found = () => Array.from(byId('pickerFound').querySelectorAll<HTMLButtonElement>('.picker-item'));
+    expect(found().map((b) => b.textContent)).toEqual(['赵六移动开发组']);
+    expect(byId('pickerFound').hidden).toBe(false);
+    expect((byId('selectemployer_list').querySelector('.picker-columns') as HTMLElement).hidden).toBe(true);
+    found()[0].click();
+    expect([value('field_a'), value('fieldh_a')]).toEqual(['赵六', '5']);
+    expect(currentPanel()).toBe('PageOne');
+    // a department picker has no search; an emptied text shows the columns again
+    await open('', 'field_a', 'fieldh_a', 'textOwnerDept', false, 0);
+    expect(byId('pickerSearchBar').hidden).toBe(true);
+    await open('', 'field_a', 'fieldh_a', 'textOwnerMan', true, 0);
+    answerWith([] as any);
+    await searchPersons('qq');
+    expect(byId('pickerFound').textContent).toBe('没有找到该人员');
+    await searchPersons('');
+    expect(byId('pickerFound').hidden).toBe(true);
   });
 });

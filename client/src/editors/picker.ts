@@ -1,6 +1,6 @@
 // The department and person picker: the department tree in the left column, the persons of the tapped
 // department in the right one and, when several persons may be chosen, the bar that collects them.
-import type { DepartmentEntry, PersonEntry } from '../../../protocol/forms.ts';
+import type { DepartmentEntry, PersonEntry, PersonFound } from '../../../protocol/forms.ts';
 import { jsonpList } from '../session/transport.ts';
 import { routerUrl } from '../session/url.ts';
 import { runAction } from '../ui/actions.ts';
@@ -55,6 +55,12 @@ export function setControl(id: string, value: string): void {
 interface Item {
   label: string;
   tap: (button: Element, ev: Event) => void;
+  /** Tree depth below the top (departments): the label's leading ">" marks, drawn as indentation. */
+  depth?: number;
+  /** The person's id (persons): chosen rows are marked. */
+  personId?: string;
+  /** Shown under the name (found persons): their department. */
+  note?: string;
 }
 
 /** An item whose tap runs `fn` as an event attribute's call would. */
@@ -71,13 +77,68 @@ function itemList(column: HTMLElement, items: Item[]): HTMLUListElement {
     const b = document.createElement('button');
     b.type = 'button';
     b.className = 'picker-item';
-    b.textContent = it.label;
-    b.addEventListener('click', (ev) => it.tap(b, ev));
+    const depth = it.depth ?? 0;
+    if (depth > 0) {
+      // The label keeps its ">" marks; they are drawn as the tree's indentation, not read out.
+      const marks = document.createElement('span');
+      marks.className = 'picker-depth';
+      marks.setAttribute('aria-hidden', 'true');
+      marks.textContent = it.label.slice(0, depth);
+      b.style.setProperty('--depth', String(depth));
+      b.append(marks, it.label.slice(depth));
+    } else b.textContent = it.label;
+    if (it.personId !== undefined) b.dataset.person = it.personId;
+    if (it.note) {
+      const note = document.createElement('small');
+      note.className = 'picker-note';
+      note.textContent = it.note;
+      b.append(note);
+    }
+    b.addEventListener('click', (ev) => {
+      if (it.depth !== undefined) markOpened(column, b);
+      it.tap(b, ev);
+    });
     li.append(b);
     ul.append(li);
   }
   column.replaceChildren(ul);
   return ul;
+}
+
+/** The tapped department is marked as the one whose persons are shown. */
+function markOpened(column: HTMLElement, button: HTMLElement): void {
+  for (const b of Array.from(column.querySelectorAll('.picker-item[aria-current]'))) b.removeAttribute('aria-current');
+  button.setAttribute('aria-current', 'true');
+}
+
+/** Whether the open picker collects several persons (its bar is shown). */
+function collecting(): boolean {
+  const bar = byId('selectedEmployerDiv');
+  return !!bar && bar.style.display !== 'none';
+}
+
+/** Marks the person rows (column and search results) that the open multiple selection holds. */
+export function markChosen(): void {
+  const several = collecting();
+  const ids = new Set(controlText('selectedEmployerId').split(',').filter((x) => x !== ''));
+  for (const b of Array.from(document.querySelectorAll<HTMLElement>('#selectemployer_list .picker-item[data-person]'))) {
+    if (several) b.setAttribute('aria-pressed', ids.has(b.dataset.person ?? '') ? 'true' : 'false');
+    else b.removeAttribute('aria-pressed');
+  }
+}
+
+/** Brings a list just drawn into view below the picker's bar, as far as it fits. */
+function bringIntoView(list: HTMLElement): void {
+  const area = list.closest<HTMLElement>('.picker-body');
+  if (!area || typeof list.getBoundingClientRect !== 'function') return;
+  const view = area.getBoundingClientRect();
+  const top = area.querySelector<HTMLElement>('.picker-top')?.getBoundingClientRect().bottom ?? view.top;
+  const box = list.getBoundingClientRect();
+  if (box.height === 0) return;
+  const below = box.bottom - view.bottom;
+  if (below <= 0 && box.top >= top) return;
+  const by = box.top < top ? box.top - top : Math.min(below, box.top - top);
+  area.scrollTop += by;
 }
 
 function isDepartment(v: unknown): v is DepartmentEntry {
@@ -128,12 +189,104 @@ export async function showDepartListUserOrEmp2(
       const name = str(d.deptName);
       const id = str(d.deptId);
       const label = '>'.repeat(depth) + name;
-      if (!persons) return item(label, 'selecteditem', selecteditem, [type, name, id, s, v]);
-      return isTrue(userFlag)
-        ? item(label, 'showUserList', showUserList, [type, '', s, v, str(inputType), id, i])
-        : item(label, 'showEmployerList', showEmployerList, [type, '', s, v, str(inputType), id, i]);
+      const it = !persons
+        ? item(label, 'selecteditem', selecteditem, [type, name, id, s, v])
+        : isTrue(userFlag)
+          ? item(label, 'showUserList', showUserList, [type, '', s, v, str(inputType), id, i])
+          : item(label, 'showEmployerList', showEmployerList, [type, '', s, v, str(inputType), id, i]);
+      return { ...it, depth };
     }),
   );
+  openSearch(persons, isTrue(userFlag) ? 'user_list' : 'employ_list', type, s, v);
+}
+
+// ---- name search -------------------------------------------------------------------------------
+
+const SEARCH_WAIT_MS = 200;
+let searchRound = 0;
+let searchTimer: ReturnType<typeof setTimeout> | undefined;
+let searchFor: { modKey: string; selectType: unknown; sfield: string; vfield: string } | null = null;
+
+function searchBox(): HTMLInputElement | null {
+  const e = byId('pickerSearch');
+  return e instanceof HTMLInputElement ? e : null;
+}
+
+function showFound(list: HTMLElement | null, shown: boolean): void {
+  if (list) list.hidden = !shown;
+  const columns = byId(PICKER_PANEL)?.querySelector<HTMLElement>('.picker-columns');
+  if (columns) columns.hidden = shown;
+}
+
+/** The search box is offered when persons are chosen; each opening starts it empty. */
+function openSearch(persons: boolean, modKey: string, selectType: unknown, sfield: string, vfield: string): void {
+  const bar = byId('pickerSearchBar');
+  const input = searchBox();
+  clearTimeout(searchTimer);
+  searchRound++;
+  searchFor = persons ? { modKey, selectType, sfield, vfield } : null;
+  if (bar) bar.hidden = !persons;
+  if (input) input.value = '';
+  const found = byId('pickerFound');
+  found?.replaceChildren();
+  showFound(found, false);
+}
+
+/** Asks the server for the persons whose name (or its pinyin) matches the text, and lists them. */
+export async function searchPersons(text: string): Promise<void> {
+  const round = ++searchRound;
+  const found = byId('pickerFound');
+  const q = text.trim();
+  const target = searchFor;
+  if (!found || !target || q === '') {
+    found?.replaceChildren();
+    showFound(found, false);
+    return;
+  }
+  let list: unknown[];
+  try {
+    list = await jsonpList(routerUrl({ modKey: target.modKey, action: 'search', q }));
+  } catch {
+    return;
+  }
+  // a later text has been typed meanwhile: its answer is the one to show
+  if (round !== searchRound) return;
+  const people = list.filter((p): p is PersonFound => !!p && typeof p === 'object');
+  if (people.length === 0) {
+    const none = document.createElement('p');
+    none.className = 'picker-none';
+    none.textContent = '没有找到该人员';
+    found.replaceChildren(none);
+  } else {
+    itemList(
+      found,
+      people.map((p) => ({
+        ...item(str(p.employeeName), 'selecteditem', selecteditem, [
+          target.selectType,
+          str(p.employeeName),
+          str(p.employeeId),
+          target.sfield,
+          target.vfield,
+        ]),
+        personId: str(p.employeeId),
+        note: str(p.deptName),
+      })),
+    );
+  }
+  showFound(found, true);
+  markChosen();
+}
+
+function onSearchInput(): void {
+  clearTimeout(searchTimer);
+  const text = searchBox()?.value ?? '';
+  searchTimer = setTimeout(() => void searchPersons(text), SEARCH_WAIT_MS);
+}
+
+if (typeof document !== 'undefined') {
+  document.addEventListener('input', (e) => {
+    if (e.target instanceof HTMLInputElement && e.target.id === 'pickerSearch') onSearchInput();
+  });
 }
 
 /** The common entry of both pickers; its arguments go on unchanged. */
@@ -200,17 +353,20 @@ async function personColumn(
   const people = list.filter((p): p is PersonEntry => !!p && typeof p === 'object');
   const ul = itemList(
     right,
-    people.map((p) =>
-      item(str(p.employeeName), 'selecteditem', selecteditem, [
+    people.map((p) => ({
+      ...item(str(p.employeeName), 'selecteditem', selecteditem, [
         selectType,
         str(p.employeeName),
         str(p.employeeId),
         str(sfield),
         str(vfield),
       ]),
-    ),
+      personId: str(p.employeeId),
+    })),
   );
   ul.style.marginTop = `${offset}px`;
+  markChosen();
+  bringIntoView(ul);
 }
 
 export function showEmployerList(
@@ -244,6 +400,7 @@ export function addToSelection(label: string, value: string): void {
   if (ids !== '' && ids.split(',').includes(value)) return;
   setControl('selectedEmployerId', ids === '' ? value : `${ids},${value}`);
   setControl('selectedEmployer', ids === '' ? label : `${names},${label}`);
+  markChosen();
 }
 
 /** The plain single fill: the name and the id into their controls, then back. */
@@ -267,6 +424,7 @@ export function sure(type?: unknown): void {
   } else if (t === 1) {
     setControl('selectedEmployer', '');
     setControl('selectedEmployerId', '');
+    markChosen();
     // The targets are emptied too, and stay known, so that a "确定" after this still fills them.
     if (remembered.gsfield) setControl(remembered.gsfield, '');
     if (remembered.gvfield) setControl(remembered.gvfield, '');

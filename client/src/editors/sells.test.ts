@@ -10,6 +10,7 @@ import {
   changePrice,
   deleteSellsOption,
   productLine,
+  sellsSentHook,
   sellsSubmitHook,
 } from './sells.ts';
 
@@ -121,6 +122,25 @@ describe('sales-detail editor', () => {
     input('field_price2').value = '0.2元';
     input('field_count2').value = '3 ';
     expect(sent()).toEqual({ sells: `${PEN}@@0@#0@#3 @#0.2元##${PEN}@@0@#0@#0@#0.1##`, sumMoney: '0.3' });
+  });
+
+  it('starts empty with the form defaults once its order is saved; another form leaves it as it is', () => {
+    document.getElementById('contentPageOne')!.insertAdjacentHTML(
+      'beforeend',
+      '<input id="field_orderDate" value="2027-01-03"><input id="field_customerName">',
+    );
+    editor();
+    productLine('', '', PEN);
+    change('field_count1', '3');
+    input('field_customerName').value = '杭州云帆';
+    input('field_orderDate').value = '2027-02-01';
+    sellsSentHook({ modKey: 'kuaixun', action: 'query' });
+    expect(document.getElementById('option1')).not.toBeNull();
+    sellsSentHook({ modKey: 'kuaixun', action: 'save', sells: 'x', sumMoney: '37.5' });
+    expect(document.getElementById('option1')).toBeNull();
+    expect(total()).toBe('');
+    expect([input('field_customerName').value, input('field_orderDate').value]).toEqual(['', '2027-01-03']);
+    expect(sent()).toEqual({ sells: '', sumMoney: '0' });
   });
 
   it('sends an empty string and 0 without lines', () => {

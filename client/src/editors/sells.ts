@@ -7,7 +7,7 @@ import { runAction } from '../ui/actions.ts';
 import { showSelectContent } from './selector.ts';
 import type { SubmitMap } from '../forms/submit.ts';
 import { THIS } from '../ui/calls.ts';
-import { goBack } from '../ui/panels.ts';
+import { goBack, panelFilled } from '../ui/panels.ts';
 import { notice } from '../ui/popup.ts';
 import {
   add,
@@ -63,10 +63,12 @@ export function addSellsTable(modKey: ModuleAnswer['modKey'], action: ModuleAnsw
   const area = make('div', 'sl-lines');
   area.id = 'sellsOption';
   const addRow = make('div', 'sl-addrow');
-  const addB = make('button', 'sl-icon sl-add');
+  // the "add" icon, with its name written beside it
+  const addB = make('button', 'sl-addbutton');
   addB.type = 'button';
-  addB.setAttribute('aria-label', '添加产品');
-  addB.title = '添加产品';
+  const icon = make('span', 'sl-icon sl-add');
+  icon.setAttribute('aria-hidden', 'true');
+  addB.append(icon, make('span', undefined, '添加产品'));
   onAction(addB, 'click', 'addProduct', addProduct, ['product']);
   addRow.append(addB);
   const totalRow = make('div', 'sl-total');
@@ -80,6 +82,46 @@ export function addSellsTable(modKey: ModuleAnswer['modKey'], action: ModuleAnsw
   const wrap = make('div', 'sl-editor');
   wrap.append(counterBox, area, addRow, totalRow, submit);
   page.append(wrap);
+  rememberEmptyForm(page);
+}
+
+// The order form as it was drawn (its defaults: today's date, the first order type), so that a saved
+// order does not leave it filled, one tap from being sent a second time.
+let emptyForm: [HTMLInputElement | HTMLTextAreaElement, string | boolean][] = [];
+
+function rememberEmptyForm(page: HTMLElement): void {
+  emptyForm = Array.from(page.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')).map(
+    (c) => [c, c instanceof HTMLInputElement && (c.type === 'radio' || c.type === 'checkbox') ? c.checked : c.value],
+  );
+}
+
+/** After a saved order: the editor starts empty, with the form's defaults, no lines and no total. */
+export function startEmpty(): void {
+  for (const [c, v] of emptyForm) {
+    if (!c.isConnected) continue;
+    if (typeof v === 'boolean') (c as HTMLInputElement).checked = v;
+    else c.value = v;
+  }
+  document.getElementById('sellsOption')?.replaceChildren();
+  const total = document.getElementById('optionTotal');
+  if (total) total.textContent = '';
+  for (const slot of Array.from(document.querySelectorAll('#contentPageOne .fm-error'))) slot.textContent = '';
+  radioChangeSortQuietly();
+  panelFilled('PageOne');
+}
+
+// The sort blocks follow the order type put back.
+function radioChangeSortQuietly(): void {
+  const returns = document.querySelector<HTMLInputElement>('#contentPageOne input[name="singleRadio"]:checked')?.value === '2';
+  const one = document.getElementById('RadioSort1');
+  const two = document.getElementById('RadioSort2');
+  if (one) one.style.display = returns ? 'none' : '';
+  if (two) two.style.display = returns ? '' : 'none';
+}
+
+/** A form sent with this editor's lines was answered "success": the order is saved. */
+export function sellsSentHook(map: SubmitMap): void {
+  if (map.modKey === 'kuaixun' && Object.hasOwn(map, 'sumMoney') && document.getElementById('sellsOption')) startEmpty();
 }
 
 /** Page action of the add button: the product list of the selector. */
@@ -160,6 +202,25 @@ export function productLine(_type: string, _label: string, value: string): void 
   area.append(block);
   count.value = String(n);
   goBack();
+  showLine(block);
+}
+
+/** The new line is scrolled into view and takes the focus, so that its boxes come next. */
+function showLine(block: HTMLElement): void {
+  const area = block.closest<HTMLElement>('.ui-content');
+  if (area && typeof block.getBoundingClientRect === 'function') {
+    const view = area.getBoundingClientRect();
+    // the add button floats over the bottom of the form: the line is shown above it
+    const floating = document.querySelector('#contentPageOne .sl-addrow')?.getBoundingClientRect().height ?? 0;
+    const bottom = view.bottom - (floating ? floating + 8 : 0);
+    const box = block.getBoundingClientRect();
+    if (box.bottom > bottom) area.scrollTop += Math.min(box.bottom - bottom, box.top - view.top);
+    else if (box.top < view.top) area.scrollTop -= view.top - box.top;
+  }
+  block.tabIndex = -1;
+  block.setAttribute('role', 'group');
+  block.setAttribute('aria-label', `第${block.id.replace('option', '')}行`);
+  block.focus({ preventScroll: true });
 }
 
 function lineOf(el: unknown): string | null {

@@ -8,6 +8,7 @@ import { signatureUrl } from '../session/url.ts';
 import { NO_PICTURE } from '../ui/pictures.ts';
 import { confirmDialog, showPopup } from '../ui/popup.ts';
 import { NBSP, type Json, addMarkup, errorSlot, hiddenControl, make, onAction, requiredMark, str } from './controls.ts';
+import { opensPicker } from './controls.ts';
 import { runicode } from './runicode.ts';
 import { showUserDepartList } from '../editors/picker.ts';
 import { clearMark, controlNear, controlValue, markRequired, near, origin, type Scope } from '../ui/panel-controls.ts';
@@ -88,6 +89,7 @@ function personControl(): HTMLElement[] {
     ['', 'innertWorkFlowNextUserName', 'innertWorkFlowNextUserId', '', true],
     () => person.blur(),
   );
+  opensPicker(person);
   return [errorSlot('innertWorkFlowNextUserName'), person, hiddenControl('innertWorkFlowNextUserId')];
 }
 

@@ -77,3 +77,35 @@ export function requiredMark(): HTMLElement {
   m.setAttribute('aria-hidden', 'true');
   return m;
 }
+
+const PICK_HINT_ID = 'fmPickHint';
+
+// One hidden sentence that every control opening a picker points to, so that a screen reader says what
+// the control does.
+function pickHint(): string {
+  if (!document.getElementById(PICK_HINT_ID)) {
+    const hint = make('span', undefined, '按回车键打开选择列表');
+    hint.id = PICK_HINT_ID;
+    hint.hidden = true;
+    document.body.append(hint);
+  }
+  return PICK_HINT_ID;
+}
+
+/**
+ * A control that opens a picker or a list on a tap opens on Enter, ArrowDown and (when it cannot be typed
+ * into) Space too, and is announced as a control that opens a choice.
+ */
+export function opensPicker(control: HTMLInputElement): void {
+  control.setAttribute('role', 'combobox');
+  control.setAttribute('aria-haspopup', 'dialog');
+  control.setAttribute('aria-expanded', 'false');
+  control.setAttribute('aria-describedby', pickHint());
+  control.addEventListener('keydown', (e) => {
+    if (e.altKey || e.ctrlKey || e.metaKey || e.isComposing) return;
+    const opens = e.key === 'Enter' || e.key === 'ArrowDown' || (e.key === ' ' && control.readOnly);
+    if (!opens) return;
+    e.preventDefault();
+    control.click();
+  });
+}

@@ -135,6 +135,26 @@ describe('read-only rows', () => {
     expect(downAttach.mock.calls).toEqual(links.map((l) => [l[0], l[1]]));
   });
 
+  it('an empty attachment or picture row stays empty and is marked to read "无"; a filled one is not', () => {
+    read(
+      [
+        { field: 'f', title: '附件', type: 'files' },
+        { field: 'p', title: '图片', type: 'image' },
+        { field: 'u', title: '网图', type: 'imageUrl' },
+        { field: 'g', title: '照片', type: 'image' },
+        { field: 't', title: '备注' },
+      ],
+      { f: '', g: 'md5x' },
+    );
+    const cell = (t: string) => row(t).querySelector<HTMLElement>('.fm-value')!;
+    for (const t of ['附件', '图片', '网图']) {
+      expect(cell(t).childNodes).toHaveLength(0);
+      expect(cell(t).classList.contains('fm-none')).toBe(true);
+    }
+    expect(cell('照片').classList.contains('fm-none')).toBe(false);
+    expect(cell('备注').classList.contains('fm-none')).toBe(false);
+  });
+
   it('default display: empty for missing values, style and size, and the ballot slot of Radio', () => {
     read(
       [

@@ -212,6 +212,39 @@ describe('input rows', () => {
     );
   });
 
+  it('opens a picker from the keyboard and says so; a control that can be typed into keeps its Space', () => {
+    form([
+      { field: 'man', type: 'textOwnerMan' },
+      { field: 'free', type: 'textOwnerManNone' },
+      { field: 'sel', type: 'Select', servicecode: 'kuaixun', action: 'getYear' },
+    ]);
+    const key = (id: string, k: string) => {
+      const ev = new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true });
+      control(id)!.dispatchEvent(ev);
+      return ev.defaultPrevented;
+    };
+    expect([key('field_man', 'Enter'), key('field_man', ' '), key('field_man', 'ArrowDown'), key('field_man', 'a')]).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
+    expect(showDepartList).toHaveBeenCalledTimes(3);
+    expect([key('field_free', ' '), key('field_free', 'Enter')]).toEqual([false, true]);
+    expect(showDepartList).toHaveBeenCalledTimes(4);
+    expect(key('field_sel', ' ')).toBe(true);
+    expect(showSelectContent).toHaveBeenCalledTimes(1);
+    for (const id of ['field_man', 'field_free', 'field_sel']) {
+      const c = control(id)!;
+      expect([c.getAttribute('role'), c.getAttribute('aria-haspopup'), c.getAttribute('aria-expanded')]).toEqual([
+        'combobox',
+        'dialog',
+        'false',
+      ]);
+      expect(document.getElementById(c.getAttribute('aria-describedby')!)?.textContent).toBe('按回车键打开选择列表');
+    }
+  });
+
   it('draws the options, the yes/no pair and the picture buttons', () => {
     form([
       { field: 'r', title: '类型', type: 'RadioOrderType', radioLabel: '订单@#退货', radioValue: '1@#2' },

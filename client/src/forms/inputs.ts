@@ -14,6 +14,7 @@ import {
   hiddenControl,
   make,
   onAction,
+  opensPicker,
   requiredMark,
   str,
 } from './controls.ts';
@@ -141,6 +142,7 @@ function textControl(d: FieldDescriptor, name: string, ctx: InputContext): HTMLI
         if (input.readOnly) input.blur();
       },
     );
+    opensPicker(input);
   }
   markAriaRequired(input, d);
   return input;
@@ -231,6 +233,7 @@ function addNodeBlock(): HTMLElement {
     ['', 'innertWorkFlowNextUserName', 'innertWorkFlowNextUserId', '', true],
     () => approver.blur(),
   );
+  opensPicker(approver);
   block.append(hiddenControl('innertWorkFlowNextUserId'), hiddenControl('ifownerWorkFlow'));
   return block;
 }

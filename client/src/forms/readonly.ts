@@ -142,6 +142,12 @@ function defaultDisplay(cell: HTMLElement, d: FieldDescriptor, raw: unknown): vo
   }
 }
 
+// An attachment or picture row without any stays empty, and the style writes "无" in it, so that the row
+// does not read as one still loading.
+function noneWhenEmpty(cell: HTMLElement, value: string): void {
+  if (value === '') cell.classList.add('fm-none');
+}
+
 /** Folds or unfolds a one-line owner list. */
 export function changeMans(element?: unknown): void {
   if (element instanceof HTMLElement) {
@@ -204,6 +210,7 @@ export function readOnlyRow(d: FieldDescriptor, ctx: ReadContext): HTMLElement |
     case 'word':
     case 'files':
       attachmentLinks(cell, value, type);
+      noneWhenEmpty(cell, value);
       break;
     case 'hyperlink':
       hyperlink(cell, d, value);
@@ -211,9 +218,11 @@ export function readOnlyRow(d: FieldDescriptor, ctx: ReadContext): HTMLElement |
     // A missing value shows as empty here too; the fallback is for a picture that fails to load.
     case 'image':
       if (value !== '') cell.append(picture(downloadUrl(value, false)));
+      noneWhenEmpty(cell, value);
       break;
     case 'imageUrl':
       if (value !== '') cell.append(picture(value));
+      noneWhenEmpty(cell, value);
       break;
     case 'carSet':
       carPicker(cell, d);

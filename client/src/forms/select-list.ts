@@ -1,6 +1,6 @@
 // The read-only control that opens the list selector: forms and read-only records (the car choice) use it.
 import { captionNextList, showSelectContent } from '../editors/selector.ts';
-import { make, onAction } from './controls.ts';
+import { make, onAction, opensPicker } from './controls.ts';
 
 /** Where a select list takes its choices from: field type, service code, action, entity code, title, parent key. */
 export type SelectListSource = [string, string, string, string, string, string];
@@ -24,5 +24,6 @@ export function selectListControl(
   onAction(input, 'click', 'showSelectContent', showSelectContent, ['', 'select_list', id, hiddenId, ...source], () =>
     input.blur(),
   );
+  opensPicker(input);
   return input;
 }

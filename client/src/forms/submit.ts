@@ -2,14 +2,14 @@
 // field list text, the required checks, the fixed extras, then the check-in flow, the uploads or the
 // dispatcher. A failed transport leaves the form as it was, so the user can send it again.
 import type { FieldDescriptor } from '../../../protocol/forms.ts';
-import { getModulesInfo } from '../module-screens/dispatcher.ts';
+import { sendModules } from '../module-screens/dispatcher.ts';
 import { upload } from '../attachments/upload.ts';
 import { checkGps } from '../checkin/checkin.ts';
 import { confirmDialog } from '../ui/popup.ts';
 import { clearMark, controlNear, controlValue, markRequired, origin, type Scope } from '../ui/panel-controls.ts';
 import { str } from './controls.ts';
 import { runicode } from './runicode.ts';
-import { sellsSubmitHook } from '../editors/sells.ts';
+import { sellsSentHook, sellsSubmitHook } from '../editors/sells.ts';
 import { voteSubmitHook } from '../editors/vote-builder.ts';
 
 export { runicode };
@@ -124,6 +124,12 @@ export function uploadFiles(value: string, withName: boolean): Promise<string> {
   });
 }
 
+/** Hands the map to the dispatcher; a form's editor hears of its own form's success. */
+async function send(map: SubmitMap): Promise<void> {
+  const answer = await sendModules(map);
+  if (answer) sellsSentHook(map);
+}
+
 async function sendWithFiles(map: SubmitMap): Promise<void> {
   const images = map._images;
   const attaches = map._attaches;
@@ -133,7 +139,7 @@ async function sendWithFiles(map: SubmitMap): Promise<void> {
   if (attaches && map[attaches]) {
     map[attaches] = await uploadFiles(map[attaches], true);
   }
-  getModulesInfo(map);
+  await send(map);
 }
 
 /** Page action of the form buttons: confirm, collect, add the extras, then send. */
@@ -168,7 +174,7 @@ export async function addSubmit(
     return;
   }
   if (map._images || map._attaches) await sendWithFiles(map);
-  else getModulesInfo(map);
+  else await send(map);
 }
 
 export const submitActions = { addSubmit };

@@ -8,7 +8,7 @@ import { setHtml } from '../ui/markup.ts';
 import { setMenuSwipe } from '../ui/menu.ts';
 import { goTo } from '../ui/navigate.ts';
 import type { SwipeDirection, SwipeHandler } from '../ui/swipe.ts';
-import { goBack, showPanel } from '../ui/panels.ts';
+import { currentPanel, goBack, showPanel } from '../ui/panels.ts';
 import { notice } from '../ui/popup.ts';
 import { lazyActions } from '../ui/actions.ts';
 import { getAlertCount, getfooterCount, isClassic } from './badges.ts';
@@ -80,23 +80,60 @@ function onSwipe(el: Element, direction: SwipeDirection, handler: SwipeHandler |
   if (set instanceof Promise) set.catch((e) => console.warn('desktop swipes not set', e));
 }
 
+function toSecondPage(): void {
+  if (showPanel('main1')) swapIndicator();
+}
+
+function toFirstPage(): void {
+  // main1 is only ever reached from main, so back is main; without history, show it anyway
+  if (goBack() || showPanel('main')) swapIndicator();
+}
+
 /** The colour style's gestures: left on `tablet` to the second page, right on `tablet1` back. */
 export function setDesktopSwipes(): void {
   const t = byId('tablet');
   const t1 = byId('tablet1');
   if (t) {
     swipesSet = true;
-    onSwipe(t, 'left', () => {
-      if (showPanel('main1')) swapIndicator();
-    });
+    onSwipe(t, 'left', toSecondPage);
   }
   if (t1) {
     swipesSet = true;
-    onSwipe(t1, 'right', () => {
-      // main1 is only ever reached from main, so back is main; without history, show it anyway
-      if (goBack() || showPanel('main')) swapIndicator();
-    });
+    onSwipe(t1, 'right', toFirstPage);
   }
+}
+
+/**
+ * The keyboard's way between the two desktop pages, beside the swipes: the page dots, and the arrow keys
+ * on the desktop. Only a desktop drawn with a second page has one.
+ */
+export function turnDesktopPage(to: 1 | 2): void {
+  const shown = currentPanel();
+  if (!paged) return;
+  if (to === 2 && shown === 'main') toSecondPage();
+  else if (to === 1 && shown === 'main1') toFirstPage();
+}
+
+function typingIn(t: EventTarget | null): boolean {
+  return t instanceof HTMLElement && (t.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(t.tagName));
+}
+
+if (typeof document !== 'undefined') {
+  document.addEventListener('click', (e) => {
+    const dot = e.target instanceof Element ? e.target.closest<HTMLElement>('#footerTab .shell-page-dot') : null;
+    if (dot) turnDesktopPage(dot.dataset.page === '2' ? 2 : 1);
+  });
+  document.addEventListener('keydown', (e) => {
+    if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey || typingIn(e.target)) return;
+    if (e.key !== 'ArrowRight' && e.key !== 'ArrowLeft') return;
+    const shown = currentPanel();
+    if (shown !== 'main' && shown !== 'main1') return;
+    // the dots sit in the footer; elsewhere outside the desktop (a popup, the menu) the keys stay theirs
+    const t = e.target instanceof Element ? e.target : null;
+    if (t && t !== document.body && !t.closest('#main, #main1, #footerTab')) return;
+    e.preventDefault();
+    turnDesktopPage(e.key === 'ArrowRight' ? 2 : 1);
+  });
 }
 
 /** No way to the second page (classic style, or a desktop with one page). */
@@ -116,7 +153,12 @@ let paged = false;
 if (typeof document !== 'undefined') {
   document.addEventListener('panelshow', (e) => {
     const id = e.target instanceof Element ? e.target.id : '';
-    if (paged && (id === 'main' || id === 'main1')) showFooterTab();
+    if (id === 'main' || id === 'main1') {
+      if (paged) showFooterTab();
+    } else if (e.target instanceof Element && e.target.classList.contains('ui-panel')) {
+      // the dots belong to the desktop: on any other screen they would be buttons to nowhere
+      hideFooterTab();
+    }
   });
 }
 

@@ -18,10 +18,22 @@ export function showFooterTab(): void {
   t.style.removeProperty('display');
 }
 
+// The dots are buttons (a keyboard turns the pages with them); the one of the page shown says so.
+function markDots(): void {
+  for (const id of ['footerTabImg1', 'footerTabImg2']) {
+    const img = byId(id, HTMLImageElement);
+    const dot = img?.closest('.shell-page-dot');
+    if (!img || !dot) continue;
+    if (img.getAttribute('src') === PAGE_SHOWN) dot.setAttribute('aria-current', 'page');
+    else dot.removeAttribute('aria-current');
+  }
+}
+
 /** Back to the first page marked. */
 export function resetIndicator(): void {
   byId('footerTabImg1', HTMLImageElement)?.setAttribute('src', PAGE_SHOWN);
   byId('footerTabImg2', HTMLImageElement)?.setAttribute('src', PAGE_OTHER);
+  markDots();
 }
 
 export function swapIndicator(): void {
@@ -31,6 +43,7 @@ export function swapIndicator(): void {
   const first = a.getAttribute('src') ?? '';
   a.setAttribute('src', b.getAttribute('src') ?? '');
   b.setAttribute('src', first);
+  markDots();
 }
 
 /** The pressed mark of the footer tabs follows the last portal opened; null takes it off every tab. */

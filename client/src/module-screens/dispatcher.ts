@@ -8,7 +8,7 @@ import { LOADING, NETWORK_ERROR_MAIN, sendRouter } from '../session/answer.ts';
 import { renderByName } from '../templates/index.ts';
 import { hideMask } from '../ui/mask.ts';
 import { appendHtml, prependHtml, setHtml } from '../ui/markup.ts';
-import { currentPanel, PANEL_CLASS, setPanelTitle, showPanel } from '../ui/panels.ts';
+import { currentPanel, PANEL_CLASS, panelFilled, setPanelTitle, showPanel } from '../ui/panels.ts';
 import { setPanelReload } from '../ui/pull.ts';
 import { notice, showPopup } from '../ui/popup.ts';
 import { getfooterCount } from '../home/badges.ts';
@@ -129,6 +129,7 @@ function listBranch(modParam: ParamMap, a: Answer): void {
   const down = modParam.downnextPage;
   const byType = down === 'listByType' || (!has(down) && a.nextPage === 'listByType');
   const target = byId(byType ? 'iscrollbyType' : 'iscroll');
+  panelFilled(byType ? 'listByType' : 'list');
   if (target) {
     if (given(a.htmlCode)) setHtml(target, text(a.htmlCode));
     else if (has(a.tpl)) {
@@ -145,6 +146,7 @@ function listBranch(modParam: ParamMap, a: Answer): void {
 }
 
 function pageOne(modParam: ParamMap, a: Answer): void {
+  panelFilled('PageOne');
   empty('contentPageOne', 'PageOneTitle');
   if (given(a.title)) setText('PageOneTitle', a.title);
   if (has(a.tpl)) setMarkup('contentPageOne', render(a.tpl, a));
@@ -155,6 +157,7 @@ function pageOne(modParam: ParamMap, a: Answer): void {
 }
 
 function pageTwo(a: Answer): void {
+  panelFilled('PageTwo');
   empty('contentPageTwo', 'PageTwoTitle');
   if (given(a.title)) setText('PageTwoTitle', a.title);
   if (has(a.tpl)) setMarkup('contentPageTwo', render(a.tpl, a));
@@ -164,6 +167,7 @@ function pageTwo(a: Answer): void {
 
 function thirdContent(a: Answer): void {
   if (has(a.tpl)) {
+    panelFilled('mainContentListContent');
     empty('thirdContent');
     setMarkup('thirdContent', render(a.tpl, a));
   }
@@ -175,6 +179,7 @@ let contentRequest: ParamMap | null = null;
 
 function content(modParam: ParamMap, a: Answer): void {
   contentRequest = modParam;
+  panelFilled('mainContent', true);
   empty('contentDetail', 'contentSubDiv');
   if (has(a.htmlCode)) {
     setMarkup('contentDetail', a.htmlCode);
@@ -214,6 +219,7 @@ function content(modParam: ParamMap, a: Answer): void {
 }
 
 function threadView(a: Answer): void {
+  panelFilled('mainContent', true);
   empty('contentDetail', 'contentSubDiv');
   draw('showFoitemView', () => showFoitemView('contentDetail', a));
   setText('contentTitle', a.title);
@@ -306,6 +312,11 @@ function redrawKeeping(screen: ParamMap, keep: readonly string[]): void {
 
 /** Page action: sends the map and fills the panels from the answer. */
 export function getModulesInfo(modParam?: unknown): void {
+  void sendModules(modParam);
+}
+
+/** `getModulesInfo`, for our own callers that go on after it: the "success" answer once applied, else null. */
+export function sendModules(modParam?: unknown): Promise<Answer | null> {
   const map = isMap(modParam) ? modParam : undefined;
   const down = map?.downnextPage;
   if (has(down)) {
@@ -319,10 +330,21 @@ export function getModulesInfo(modParam?: unknown): void {
   if (footerTab) footerTab.hidden = true;
   if (!map || !has(map.modKey)) {
     showPopup({ title: '错误!', message: '传入的参数错误！', buttons: [{ text: '确定' }] });
-    return;
+    return Promise.resolve(null);
   }
+  let applied: Answer | null = null;
   // The standard handling covers the mask, "failure" with its location, other results and transport failure.
-  void sendRouter(map, { mask: LOADING, success: (answer) => applyAnswer(map, answer), networkError: NETWORK_ERROR_MAIN });
+  return sendRouter(map, {
+    mask: LOADING,
+    success: (answer) => {
+      applyAnswer(map, answer);
+      applied = answer;
+    },
+    networkError: NETWORK_ERROR_MAIN,
+  }).then(
+    () => applied,
+    () => null,
+  );
 }
 
 /** Page action of the desktop tiles: remembers the map, then opens it. */

@@ -197,8 +197,15 @@ export function changemenuimg(cell?: unknown): void {
   const tab = el(cell);
   if (!tab) return;
   const row = tab.parentElement;
-  if (row) for (const c of Array.from(row.children)) if (c instanceof HTMLElement) c.style.color = UNSELECTED;
+  if (row)
+    for (const c of Array.from(row.children))
+      if (c instanceof HTMLElement) {
+        c.style.color = UNSELECTED;
+        c.removeAttribute('aria-current');
+      }
   tab.style.color = SELECTED;
+  // the colour alone says nothing to a screen reader
+  tab.setAttribute('aria-current', 'true');
 }
 
 /** Marks one of the two cells qiyeTd / gerenTd. */

@@ -22,6 +22,11 @@ export async function sendTestPush(): Promise<void> {
     say('已拒绝推送：本机不接收通知。请先选择“允许推送”并确认，然后重新打开本页面。', false);
     return;
   }
+  // Push allowed again after a start that refused it: it starts with the next start, not before.
+  if (page.msgPush === '0') {
+    say('已允许推送，将在下次启动（重新登录）后生效；请重新登录后再发送测试通知。', false);
+    return;
+  }
   if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
     void Notification.requestPermission().catch(() => undefined);
   }

@@ -29,6 +29,8 @@ export interface MainPageState {
   loginHomePage: string | null;
   loginBgImg: string | null;
   homeStyle: string | null;
+  /** `msgPush` as the page found it: push is started (or not) by that, until the next start. */
+  msgPush: string | null;
   msgTags: MsgTags;
   devReady: boolean;
   regOrgTag: boolean;
@@ -48,6 +50,7 @@ function blankMain(): MainPageState {
     loginHomePage: null,
     loginBgImg: null,
     homeStyle: null,
+    msgPush: null,
     msgTags: {},
     devReady: false,
     regOrgTag: false,
@@ -70,6 +73,7 @@ export function loadMainState(): MainPageState {
   s.loginHomePage = store.loginHomePage.get();
   s.loginBgImg = store.loginBgImg.get();
   s.homeStyle = store.homeStyle.get();
+  s.msgPush = store.msgPush.get();
   const tags: MsgTags = {};
   if (s.org.orgCode !== undefined) tags.orgCode = String(s.org.orgCode);
   if (s.org.env !== undefined) tags.env = String(s.org.env);

@@ -4,7 +4,7 @@ import { page } from '../session/state.ts';
 import { store } from '../session/store.ts';
 import { byId, closePopups, fakeMainPage, popup, settle } from '../testing/module-screens.ts';
 import { showPanel } from '../ui/panels.ts';
-import { markIdOf, registerSettings, selectLoginBg, setHomePage, setHomeStyle, setMsgPush, showLoginImg } from './index.ts';
+import { markIdOf, PUSH_AT_NEXT_START, registerSettings, selectLoginBg, selectLoginImg, setHomePage, setHomeStyle, setMsgPush, showLoginImg } from './index.ts';
 
 const radio = (id: string) => byId(id) as HTMLInputElement;
 const shownMarks = () => Array.from(document.querySelectorAll<HTMLElement>('.st-check')).filter((m) => !m.hidden).map((m) => m.id);
@@ -63,6 +63,15 @@ describe('built-in login backgrounds', () => {
     expect(popup()).toMatchObject({ title: '提示', message: '设置成功', buttons: ['确定', '返回登录'] });
   });
 
+  it('a picture from the gallery is stored, shown and confirmed like a built-in one', async () => {
+    const f = installFakeBridge();
+    f.galleries.push(['file:///gallery/1.jpg']);
+    selectLoginImg();
+    await settle();
+    expect(store.loginBgImg.get()).toBe('file:///gallery/1.jpg');
+    expect(popup()).toMatchObject({ title: '提示', message: '设置成功', buttons: ['确定', '返回登录'] });
+  });
+
   it('"查看登录背景图" with nothing stored alerts, else shows the preview', async () => {
     const f = installFakeBridge();
     showLoginImg();
@@ -100,6 +109,21 @@ describe('choices', () => {
     setMsgPush();
     expect(store.msgPush.get()).toBeNull();
     expect(popup()?.message).toBe('设置成功');
+  });
+
+  it('push: a choice other than the one the page started with says it applies at the next start', () => {
+    page.msgPush = null;
+    const note = () => byId('msgPushNote').textContent;
+    radio('msgPush2').checked = true;
+    setMsgPush();
+    expect(note()).toBe(PUSH_AT_NEXT_START);
+    closePopups();
+    radio('msgPush1').checked = true;
+    setMsgPush();
+    expect(note()).toBe('');
+    page.msgPush = '0';
+    showPanel('msgPushsetting');
+    expect(note()).toBe(PUSH_AT_NEXT_START);
   });
 
   it('style: classic is stored and copied at once; the colour style removes both', () => {

@@ -115,7 +115,10 @@ function buildBuiltIn(into: HTMLElement): void {
       mark.hidden = true;
       cell.append(mark);
       pics.append(cell);
-      names.append(make('span', { class: 'st-picname' }, name));
+      // A name chooses its picture too; the picture above it is the control a keyboard reaches.
+      names.append(
+        make('span', { class: 'st-picname', 'data-onclick': `selectLoginBg('${path}')`, tabindex: '-1', 'aria-hidden': 'true' }, name),
+      );
     }
     grid.append(pics, names);
   }
@@ -124,6 +127,9 @@ function buildBuiltIn(into: HTMLElement): void {
 
 /** Slot of the push screen below its choices (the push module adds its test there). */
 export const PUSH_EXTRA_ID = 'msgPushExtra';
+/** The push screen's line that says when a changed choice takes effect. */
+export const PUSH_NOTE_ID = 'msgPushNote';
+export const PUSH_AT_NEXT_START = '推送设置已保存，将在下次启动（重新登录）后生效。';
 
 /** Fills the settings panels and hooks their opening steps; the main page calls it once. */
 export function registerSettings(): void {
@@ -145,6 +151,7 @@ export function registerSettings(): void {
       ],
       'setMsgPush',
     );
+    el.append(make('p', { id: PUSH_NOTE_ID, class: 'st-note', 'aria-live': 'polite' }));
     el.append(make('div', { id: PUSH_EXTRA_ID, class: 'st-extra' }));
   });
   fill('homeStylesetting', (el) =>
@@ -197,6 +204,7 @@ export function selectLoginImg(): void {
       if (!refs[0]) return;
       store.loginBgImg.set(refs[0]);
       void showPreviewOf(refs[0]);
+      done(undefined, { text: '返回登录', onTap: toLoginPage });
     },
     (e) => console.info('no picture chosen', e),
   );
@@ -212,6 +220,7 @@ export function takePhotoLoginImg(): void {
     (ref) => {
       store.loginBgImg.set(ref);
       void showPreviewOf(ref);
+      done(undefined, { text: '返回登录', onTap: toLoginPage });
     },
     (e) => console.info('no photo taken', e),
   );
@@ -259,13 +268,25 @@ export function setHomePage(): void {
   done();
 }
 
+/** Whether the stored push choice differs from the one this page started with (it applies at the next start). */
+export function pushChoicePending(): boolean {
+  return (store.msgPush.get() === '0') !== (page.msgPush === '0');
+}
+
+function notePush(): void {
+  const note = byId(PUSH_NOTE_ID);
+  if (note) note.textContent = pushChoicePending() ? PUSH_AT_NEXT_START : '';
+}
+
 export function getMsgPush(): void {
   select(store.msgPush.get() === '0' ? 'msgPush2' : 'msgPush1');
+  notePush();
 }
 
 export function setMsgPush(): void {
   if (selected('msgPush') === 'msgPush2') store.msgPush.set('0');
   else store.msgPush.remove();
+  notePush();
   done();
 }
 

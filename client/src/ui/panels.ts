@@ -12,6 +12,8 @@ const HISTORY_LIMIT = 50;
 let current: HTMLElement | null = null;
 const history: string[] = [];
 let finishing: (() => void) | null = null;
+// Where each panel left by a forward step was scrolled to, so that going back returns the user there.
+const scrolledTo = new Map<string, number[]>();
 
 function panel(id: string): HTMLElement | null {
   const el = document.getElementById(id);
@@ -57,6 +59,65 @@ function labelBack(to: HTMLElement): void {
   }
 }
 
+function scrollAreas(p: HTMLElement): HTMLElement[] {
+  return Array.from(p.querySelectorAll<HTMLElement>('.ui-content, .ui-scroll'));
+}
+
+// A panel opened anew starts at its top (its element keeps the offset it had when last hidden); one
+// returned to comes back where it was left, unless it has been filled anew meanwhile.
+function placeScroll(to: HTMLElement, back: boolean): void {
+  const saved = back ? scrolledTo.get(to.id) : undefined;
+  scrolledTo.delete(to.id);
+  scrollAreas(to).forEach((area, i) => {
+    area.scrollTop = saved?.[i] ?? 0;
+  });
+}
+
+/**
+ * The panel `id` got new content: it opens at its top, also when gone back to. Shown already, it goes to
+ * its top at once, unless `inPlace` (a record redrawn where it is read, a reply added to it).
+ */
+export function panelFilled(id: string, inPlace = false): void {
+  scrolledTo.delete(id);
+  const p = id === currentPanel() ? panel(id) : null;
+  if (p && !inPlace) for (const area of scrollAreas(p)) area.scrollTop = 0;
+}
+
+// The element last focused in each panel, and whether the keyboard was the last thing used: going back
+// by keyboard returns to the control that was left (the field whose picker opened, say).
+const lastFocused = new WeakMap<HTMLElement, HTMLElement>();
+let byKeyboard = false;
+
+if (typeof document !== 'undefined') {
+  document.addEventListener('keydown', () => {
+    byKeyboard = true;
+  }, true);
+  document.addEventListener('pointerdown', () => {
+    byKeyboard = false;
+  }, true);
+  document.addEventListener('focusin', (e) => {
+    const t = e.target instanceof HTMLElement ? e.target : null;
+    const p = t?.closest<HTMLElement>(`.${PANEL_CLASS}`);
+    if (t && p && !t.classList.contains('ui-title')) lastFocused.set(p, t);
+  });
+}
+
+// Focus follows the user to the new panel's heading, unless it is somewhere that stays in view (a popup,
+// the footer); a focused control of a hidden panel would leave it on the page's body.
+function focusHeading(to: HTMLElement, back: boolean): void {
+  const active = document.activeElement;
+  if (active && active !== document.body && !active.closest(`.${PANEL_CLASS}, .ui-menu`)) return;
+  const left = back && byKeyboard ? lastFocused.get(to) : undefined;
+  if (left?.isConnected && to.contains(left)) {
+    left.focus({ preventScroll: true });
+    if (document.activeElement === left) return;
+  }
+  const heading = to.querySelector<HTMLElement>('.ui-header .ui-title');
+  if (!heading) return;
+  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
+}
+
 function swap(to: HTMLElement, back: boolean): void {
   finishing?.();
   const from = shownPanel();
@@ -65,15 +126,20 @@ function swap(to: HTMLElement, back: boolean): void {
   labelBack(to);
   if (from === to) return;
   current = to;
+  if (from && !back) scrolledTo.set(from.id, scrollAreas(from).map((a) => a.scrollTop));
   if (!from || reducedMotion()) {
     from?.classList.remove('ui-current');
     to.classList.add('ui-current');
+    placeScroll(to, back);
+    focusHeading(to, back);
     to.dispatchEvent(new CustomEvent('panelshow', { bubbles: true }));
     return;
   }
   const dir = back ? 'back' : 'forward';
   to.classList.add('ui-current', `ui-in-${dir}`);
   from.classList.add(`ui-out-${dir}`);
+  placeScroll(to, back);
+  focusHeading(to, back);
   // Start the slide from the first frame's position.
   void to.offsetWidth;
   to.classList.add('ui-sliding');
@@ -133,6 +199,7 @@ export function setPanelTitle(id: string, text: string): void {
 /** Forgets the back history, for a fresh start at a portal. */
 export function clearHistory(): void {
   history.length = 0;
+  scrolledTo.clear();
   dropAllEntries();
 }
 

@@ -49,7 +49,34 @@ describe('department and person lists', () => {
     },
   );
 
+  it.each([
+    ['张', ['张三']],
+    ['明', ['朱明辉', '蔡志明']],
+    ['zs', ['张三']],
+    ['ZS', ['张三']],
+    ['zhangs', ['张三']],
+    ['zxh', ['曾小红']],
+    ['lvn', ['吕娜']],
+    ['qqq', []],
+    ['', []],
+    ["%'", []],
+  ])('finds the persons of any department by name or pinyin: %j', async (q, names) => {
+    const found = await ask({ modKey: 'employ_list', action: 'search', q });
+    expect(found.map((p: any) => p.employeeName)).toEqual(names);
+    expect(await ask({ modKey: 'user_list', action: 'search', q })).toEqual(found);
+  });
+
+  it('gives a found person with the department', async () => {
+    expect(await ask({ modKey: 'employ_list', action: 'search', q: '赵六' })).toEqual([
+      { employeeId: '5', employeeName: '赵六', deptName: '移动开发组' },
+    ]);
+  });
+
   it('needs a session', async () => {
+    expect(await s.call('nope', { modKey: 'employ_list', action: 'search', q: 'zs' })).toMatchObject({
+      result: 'failure',
+      location: 'login.html',
+    });
     expect(await s.call('nope', { modKey: 'depart_list', action: '' })).toMatchObject({
       result: 'failure',
       location: 'login.html',

@@ -22,6 +22,10 @@ describe('mail', () => {
     expect(found.mailList.map((m: any) => m.title)).toEqual(['测试服务器账号已开通', '测试报告']);
     const sent = await s.call(zs, { modKey: 'mail', action: 'getList', box: 'sent' });
     expect(sent.mailList).toHaveLength(2);
+    // exactly one box is marked as the one shown
+    const marked = (a: any) => a.tags.filter((t: any) => t.display).map((t: any) => t.tagName);
+    const drafts = await s.call(zs, { modKey: 'mail', action: 'getList', box: 'draft' });
+    expect([marked(inbox), marked(sent), marked(drafts)]).toEqual([['收件箱'], ['已发送'], ['草稿箱']]);
     const id = mapOf(inbox.mailList[0].param).id;
     expect((await s.call(await s.login('admin'), { modKey: 'mail', action: 'view', id })).result).toBe('failure');
     const view = await s.call(zs, { modKey: 'mail', action: 'view', id });

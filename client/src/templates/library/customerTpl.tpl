@@ -1,6 +1,6 @@
 {{if tags}}
 <div class="ml-tabshead"><table id="tags" class="ml-tabs"><tr>
-{{each tags as tag i}}<td class="ml-tab"{{if tag.display}} style="color:#dd3d25"{{/if}} onclick="{{if tag.noChangeMenu}}getModulesInfo({{tag.param}}){{else}}changemenuimg(this);getModulesInfo({{tag.param}}){{/if}}">{{tag.tagName}}</td>{{if i < tags.length-1}}<td class="ml-tabsep">|</td>{{/if}}{{/each}}
+{{each tags as tag i}}<td class="ml-tab"{{if tag.display}} style="color:#dd3d25" aria-current="true"{{/if}} onclick="{{if tag.noChangeMenu}}getModulesInfo({{tag.param}}){{else}}changemenuimg(this);getModulesInfo({{tag.param}}){{/if}}">{{tag.tagName}}</td>{{if i < tags.length-1}}<td class="ml-tabsep">|</td>{{/if}}{{/each}}
 </tr></table></div>
 {{/if}}
 <hr class="ml-rule">

@@ -39,9 +39,10 @@ export function listHead(f: ListFilter): string {
 /** The customer forms: a new customer, the detailed search, the sales search and a new sales order. */
 function formLinks(): Html {
   const link = (text: string, map: ParamMapValue) =>
-    html`<button type="button" style="flex:1;padding:6px 0;color:#007aff" onclick="add(${map})">${text}</button>`;
+    html`<button type="button" style="flex:1;padding:6px 0;color:#007aff;white-space:nowrap" onclick="add(${map})">${text}</button>`;
+  // kept off the screen's edges, also at 320 px
   return joinHtml([
-    html`<div style="display:flex;border-bottom:1px solid #eee;font-size:14px">`,
+    html`<div style="display:flex;gap:2px;padding:0 6px;border-bottom:1px solid #eee;font-size:14px">`,
     link('新增客户', { modKey: 'customer', action: 'add' }),
     link('高级查询', { modKey: 'customer', action: 'query' }),
     link('销售查询', { modKey: 'kuaixun', action: 'query' }),

@@ -84,7 +84,7 @@ async function listAnswer(ctx: Ctx, more: boolean, p: ListParams) {
     title: sent ? '已发送' : drafts ? '草稿箱' : '收件箱',
     nextPage: 'list',
     tags: [
-      { tagName: '收件箱', display: !sent, param: paramText({ modKey: 'mail', action: 'getList' }) },
+      { tagName: '收件箱', display: !sent && !drafts, param: paramText({ modKey: 'mail', action: 'getList' }) },
       {
         tagName: '已发送',
         display: sent,

@@ -1,11 +1,12 @@
 // The department tree and the persons of one department, for the phone's department and person picker.
 // Answers are bare lists; an unknown or malformed department gives an empty list.
 import type { Kysely } from 'kysely';
+import { match } from 'pinyin-pro';
 import type { RouterResponse } from '../../../../protocol/router.ts';
-import type { DepartmentEntry, PersonEntry } from '../../../../protocol/forms.ts';
+import type { DepartmentEntry, PersonEntry, PersonFound } from '../../../../protocol/forms.ts';
 import type { DB } from '../../db/schema.ts';
 import { sessionOf } from '../../core/content.ts';
-import { type Parsed, rowIdOf, sentText } from '../../core/params.ts';
+import { type Parsed, rowIdOf, searchText, sentText } from '../../core/params.ts';
 import { action, type Ctx, type ModuleFamily } from '../../core/types.ts';
 
 /** A list answer: the router sends it as it stands. */
@@ -63,6 +64,54 @@ async function people(ctx: Ctx, p: Parsed<typeof PEOPLE_PARAMS>, withAccount: bo
   return listAnswer<PersonEntry>(rows.map((r) => ({ employeeId: String(r.id), employeeName: r.cnName })));
 }
 
+/** At most this many persons answer one search: the picker shows them in one short list. */
+export const FOUND_LIMIT = 30;
+const SEARCH_PARAMS = { q: searchText(20) };
+
+// Pinyin of a name, worked out once per name: a search runs over every person on each key typed.
+const pinyinMatches = new Map<string, Map<string, boolean>>();
+const PINYIN_CACHE_NAMES = 5000;
+
+/** A name matches its own characters, or its pinyin: initials ("zs"), whole syllables or both ("zhangs"). */
+export function nameMatches(name: string, q: string): boolean {
+  if (name.includes(q)) return true;
+  if (!/^[a-z]+$/i.test(q)) return false;
+  const key = q.toLowerCase();
+  let seen = pinyinMatches.get(name);
+  const known = seen?.get(key);
+  if (known !== undefined) return known;
+  const found = match(name, key, { v: true }) !== null;
+  if (!seen) {
+    if (pinyinMatches.size >= PINYIN_CACHE_NAMES) pinyinMatches.clear();
+    seen = new Map();
+    pinyinMatches.set(name, seen);
+  }
+  if (seen.size < 50) seen.set(key, found);
+  return found;
+}
+
+/** The persons of any department whose name matches the search, with their department. */
+async function searchPeople(ctx: Ctx, q: string, withAccount: boolean): Promise<RouterResponse> {
+  sessionOf(ctx);
+  if (q === '') return listAnswer([]);
+  let query = ctx.db
+    .selectFrom('employee')
+    .leftJoin('department', 'department.id', 'employee.deptId')
+    .select(['employee.id', 'employee.cnName', 'department.name as deptName']);
+  if (withAccount)
+    query = query.where((eb) =>
+      eb.exists(eb.selectFrom('account').select('account.id').whereRef('account.empId', '=', 'employee.id')),
+    );
+  const rows = await query.orderBy('employee.id').execute();
+  const found: PersonFound[] = [];
+  for (const r of rows) {
+    if (!nameMatches(r.cnName, q)) continue;
+    found.push({ employeeId: String(r.id), employeeName: r.cnName, deptName: r.deptName ?? '' });
+    if (found.length === FOUND_LIMIT) break;
+  }
+  return listAnswer(found);
+}
+
 /** A list module asked for a list it does not have answers with none. */
 export const noList = action({}, (ctx) => {
   sessionOf(ctx);
@@ -82,7 +131,21 @@ export const orgListsFamily: ModuleFamily = {
       },
       otherAction: noList,
     },
-    { modKey: 'employ_list', actions: { '': action(PEOPLE_PARAMS, (ctx, p) => people(ctx, p, false)) }, otherAction: noList },
-    { modKey: 'user_list', actions: { '': action(PEOPLE_PARAMS, (ctx, p) => people(ctx, p, true)) }, otherAction: noList },
+    {
+      modKey: 'employ_list',
+      actions: {
+        '': action(PEOPLE_PARAMS, (ctx, p) => people(ctx, p, false)),
+        search: action(SEARCH_PARAMS, (ctx, p) => searchPeople(ctx, p.q, false)),
+      },
+      otherAction: noList,
+    },
+    {
+      modKey: 'user_list',
+      actions: {
+        '': action(PEOPLE_PARAMS, (ctx, p) => people(ctx, p, true)),
+        search: action(SEARCH_PARAMS, (ctx, p) => searchPeople(ctx, p.q, true)),
+      },
+      otherAction: noList,
+    },
   ],
 };

@@ -103,7 +103,8 @@ export const save = action(
   async (ctx, p) => {
     const session = sessionOf(ctx);
     const orderType = p.orderType === '2' ? '2' : '1';
-    const radioSort = /^[12]$/.test(p.radioSort) ? p.radioSort : '';
+    // An order whose category was left unchosen is the ordinary kind (普通订单, 普通退货单).
+    const radioSort = /^[12]$/.test(p.radioSort) ? p.radioSort : '1';
     const customerId = p.customerNameId;
     const customer = (await visibleCustomerNames(ctx.db, session)).find((c) => c.id === customerId);
     if (!customer) throw new Refusal('请选择客户！');

@@ -6,13 +6,20 @@ import { money, type OrderLine, plain } from './sells.ts';
 /** A day as the forms send it, yyyy-MM-dd. */
 export const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
-export function orderMarkup(order: { id: number; orderType: string; customerName: string; orderDate: string; remark: string; totalCents: number; note: string; createdAt: number }, lines: OrderLineView[]) {
+const SORTS: Record<string, Record<string, string>> = {
+  '1': { '1': '普通订单', '2': '赠送订单' },
+  '2': { '1': '普通退货单', '2': '换货退货单' },
+};
+
+export function orderMarkup(order: { id: number; orderType: string; radioSort: string; customerName: string; orderDate: string; remark: string; totalCents: number; note: string; createdAt: number }, lines: OrderLineView[]) {
+  const sort = SORTS[order.orderType]?.[order.radioSort] ?? '';
   const rows = lines.map(
     (l, i) => html`<div class="so-line"><div><b>${i + 1}.</b> ${l.productName}（${l.productCode}）</div>
 <div class="so-figures">零售价 ${money(l.retailCents)}${l.rateHundredths !== null ? html`，折扣率 ${money(l.rateHundredths)}%` : ''}，单价 ${money(l.priceCents)} × ${plain(l.countHundredths)}${l.unit} = <b>${money(l.amountCents)}</b></div></div>`,
   );
   return joinHtml([
     html`<div class="so-order" style="padding:10px"><div style="font-weight:bold;font-size:16px">${order.orderType === '2' ? '退货单' : '销售订单'} ${order.customerName}</div>`,
+    sort ? html`<div style="font-size:13px">订单分类：${sort}</div>` : '',
     html`<div style="color:#888;font-size:12px">订单日期：${order.orderDate}　录入时间：${formatTime(order.createdAt)}</div>`,
     order.remark ? html`<div style="margin-top:4px">备注：${order.remark}</div>` : '',
     ...rows.map((r) => html`<div style="padding:6px 0;border-bottom:1px solid #eee">${r}</div>`),

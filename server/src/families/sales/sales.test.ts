@@ -55,6 +55,18 @@ describe('storing an order', () => {
     ]);
   });
 
+  it.each([
+    ['1', undefined, '普通订单'],
+    ['1', '2', '赠送订单'],
+    ['2', undefined, '普通退货单'],
+    ['2', '2', '换货退货单'],
+  ])('order type %s with category %s is stored and shown as %s', async (orderType, radioSort, shown) => {
+    const a = await order(`${pen}@@0@#0@#1@#12.50##`, '12.5', { orderType, radioSort: radioSort ?? '' });
+    const row = await s.app.db.selectFrom('sales_order').select('radioSort').where('id', '=', a.id).executeTakeFirstOrThrow();
+    expect(row.radioSort).toBe(radioSort ?? '1');
+    expect(a.htmlCode).toContain(`订单分类：${shown}`);
+  });
+
   it('stores the server sum when the client sum or a line amount differs, and says so', async () => {
     const a = await order(`${pen}@@0@#0@#3@#1.00##`, '1');
     expect(a.msg).toBe('订单已保存。第1行的金额已按服务器计算更正。提交的合计（1）与服务器计算的合计（37.50）不符，已按服务器计算保存。');
