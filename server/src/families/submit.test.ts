@@ -91,4 +91,16 @@ describe('application query', () => {
     expect(form.list.every((r: { title: string }) => r.title.includes('】张三：'))).toBe(true);
     expect(form.title).toBe('出差申请');
   });
+
+  it('tells two leave requests of the same title apart by when they start', async () => {
+    const leave = (beginTime: string) => ({
+      modKey: 'apply', action: 'save', id: '1', title: '同名的请假', body: 'b', leaveType: '事假', beginTime, endTime: beginTime, days: '1',
+    });
+    for (const begin of ['2026-03-05T09:00', '2026-03-12T13:30']) expect((await s.ask('zhangsan', leave(begin))).msg).toBe('提交成功！');
+    const mine = await s.ask('zhangsan', { modKey: 'apply', action: 'getItems', box: 'mine', keyword: '同名的请假' });
+    const titles = mine.list.map((r: { title: string }) => r.title);
+    expect(titles).toHaveLength(2);
+    expect(titles.some((t: string) => t.endsWith('同名的请假（03-05 09:00起）'))).toBe(true);
+    expect(titles.some((t: string) => t.endsWith('同名的请假（03-12 13:30起）'))).toBe(true);
+  });
 });

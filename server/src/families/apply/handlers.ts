@@ -95,6 +95,16 @@ function tabQuery(box: Box): ItemQuery {
   return { filter: { box, applicantId: null, from: Number.NaN, before: Number.NaN, keyword: '' }, shown: 0 };
 }
 
+/**
+ * When an item's period starts ("（03-05 09:00起）"), for the kinds that have one: two leave requests with the same
+ * title are told apart in the list.
+ */
+export function periodOf(fields: string): string {
+  const begin = storedFields(fields).beginTime;
+  const m = typeof begin === 'string' ? /^\d{4}-(\d{2})-(\d{2})(?:[T ](\d{2}:\d{2}))?/.exec(begin) : null;
+  return m ? `（${m[1]}-${m[2]}${m[3] ? ` ${m[3]}` : ''}起）` : '';
+}
+
 /** Items of one kind (or of all kinds) that wait for me, that I applied for, or both. */
 async function itemList(db: Kysely<DB>, session: Session, query: ItemQuery, more: boolean) {
   const { type, filter } = query;
@@ -103,7 +113,7 @@ async function itemList(db: Kysely<DB>, session: Session, query: ItemQuery, more
   const { total, rows } = await itemPage(db, session, { ...filter, typeId: type?.id }, page.offset, PAGE_SIZE);
   const list = rows.map((r) => ({
     // The state first: a title cut short for the screen still says where the item stands.
-    title: `【${STATE_TEXT[r.state] ?? r.state}】${r.cnName}：${r.title}`,
+    title: `【${STATE_TEXT[r.state] ?? r.state}】${r.cnName}：${r.title}${periodOf(r.fields)}`,
     pTime: formatDate(r.createdAt),
     picUrl: pictureUrl(r.selfPhoto),
     param: paramText({ modKey: 'apply', action: 'view', id: String(r.id) }),

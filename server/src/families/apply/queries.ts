@@ -143,6 +143,7 @@ export async function itemPage(db: Kysely<DB>, session: Session, f: ItemFilter, 
       'workflow_item.applicantId',
       'workflow_item.approverId',
       'workflow_item.approverRole',
+      'workflow_item.fields',
       'employee.cnName',
       'employee.selfPhoto',
     ])
