@@ -19,6 +19,7 @@ import { pureActions } from '../module-screens/merge-param.ts';
 import { applyNarrowStyle, shellActions, startMainPage } from '../home/index.ts';
 import { freezeActions, registerActions } from '../ui/actions.ts';
 import { nopictures } from '../ui/pictures.ts';
+import { currentPanel } from '../ui/panels.ts';
 import { mainPagePush } from '../push/install.ts';
 import { fillSettingsOnOpen, LAZY_ACTIONS, prefetchScreens } from './main-actions.ts';
 import type { HomeActions, PureActions } from './page-actions.ts';
@@ -31,7 +32,10 @@ loadMainState();
 // requests already go through its native HTTP client.
 const deviceLoaded: Promise<unknown> = page.isMobile
   ? import('../device/index.ts')
-      .then((m) => m.loadDevice())
+      .then(async (m) => {
+        await m.loadDevice();
+        void m.installBackButton(() => currentPanel() === 'main').catch((e) => console.error('back button not set', e));
+      })
       .catch((e) => console.error('device bridge failed to load', e))
   : Promise.resolve();
 
