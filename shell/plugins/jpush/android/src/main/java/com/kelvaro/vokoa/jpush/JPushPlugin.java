@@ -1,9 +1,13 @@
 package com.kelvaro.vokoa.jpush;
 
+import android.Manifest;
 import android.content.Context;
 import android.content.pm.ApplicationInfo;
 import android.content.pm.PackageManager;
+import android.os.Build;
 import android.os.Bundle;
+import androidx.core.app.ActivityCompat;
+import androidx.core.content.ContextCompat;
 import cn.jiguang.api.utils.JCollectionAuth;
 import cn.jpush.android.api.CustomMessage;
 import cn.jpush.android.api.JPushInterface;
@@ -69,6 +73,14 @@ public class JPushPlugin extends Plugin {
         // The app asks for push once the user has signed in to it; that is the consent the SDK waits for.
         JCollectionAuth.setAuth(context, true);
         JPushInterface.init(context);
+        // From Android 13 on, notifications show only once the user has allowed them.
+        if (
+            Build.VERSION.SDK_INT >= 33 &&
+            getActivity() != null &&
+            ContextCompat.checkSelfPermission(context, Manifest.permission.POST_NOTIFICATIONS) != PackageManager.PERMISSION_GRANTED
+        ) {
+            ActivityCompat.requestPermissions(getActivity(), new String[] { Manifest.permission.POST_NOTIFICATIONS }, 7001);
+        }
         call.resolve();
     }
 
