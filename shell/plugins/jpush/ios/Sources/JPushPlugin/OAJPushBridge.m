@@ -1,7 +1,12 @@
 #import "OAJPushBridge.h"
 #import <UIKit/UIKit.h>
 #import <UserNotifications/UserNotifications.h>
+// The vendor's pod ships its header in a framework in newer releases, loose in older ones.
+#if __has_include(<JPush/JPUSHService.h>)
+#import <JPush/JPUSHService.h>
+#else
 #import "JPUSHService.h"
+#endif
 
 @interface OAJPushBridge () <JPUSHRegisterDelegate>
 @end
