@@ -1,6 +1,6 @@
 // The phone shell's build served from its own root (as the shell serves www/), not under /mobile/: the
-// login page and its assets load and, with a stored server address, the page reaches the OA server (its
-// organisation's name shows).
+// start page opens the login page in phone mode, its assets load and, with a stored server address, the
+// page reaches the OA server (its organisation's name shows).
 import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { expect, startServer, test, type OaServer } from './fixtures.ts';
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml', '.jpg': 'image/jpeg' };
+const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml', '.jpg': 'image/jpeg' };
 
 let www: string;
 let files: Server;
@@ -25,7 +25,7 @@ test.beforeAll(async () => {
   execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', join(keys, 'k.pem'), '-out', join(keys, 'c.pem'), '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'], { stdio: 'ignore' });
   files = createServer({ key: readFileSync(join(keys, 'k.pem')), cert: readFileSync(join(keys, 'c.pem')) }, (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(www, path === '/' ? 'login.html' : path));
+    const file = normalize(join(www, path === '/' ? 'index.html' : path));
     if (!file.startsWith(www + sep) || !existsSync(file) || !statSync(file).isFile()) {
       res.writeHead(404).end();
       return;
@@ -53,7 +53,9 @@ test('the shell build loads from its own root and reaches the stored OA server',
   page.on('response', (r) => {
     if (r.status() >= 400) missing.push(r.url());
   });
-  await page.goto(`${origin}/login.html?type=1`);
+  // the web view opens index.html, which hands over to the login page in phone mode
+  await page.goto(`${origin}/`);
+  await expect(page).toHaveURL(`${origin}/login.html?type=1`);
   await page.evaluate((host) => localStorage.setItem('outerIp', host), oa.host);
   await page.reload();
   await expect(page.locator('#login')).toBeVisible();

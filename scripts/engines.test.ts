@@ -9,9 +9,58 @@ const { satisfies } = semver;
 
 const root = resolve(import.meta.dirname, '..');
 const claim: string = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')).engines.node;
+interface LockEntry {
+  engines?: { node?: string } | string[];
+  optional?: boolean;
+  dependencies?: Record<string, string>;
+  optionalDependencies?: Record<string, string>;
+  devDependencies?: Record<string, string>;
+}
 const lock = JSON.parse(readFileSync(resolve(root, 'package-lock.json'), 'utf8')) as {
-  packages: Record<string, { engines?: { node?: string } | string[]; optional?: boolean }>;
+  packages: Record<string, LockEntry>;
 };
+
+// Tools that the project runs only on Node 24, the `node` devDependency (scripts/shell-sync.mjs): they
+// and what only they need may want a newer Node than the claim, as long as they take 24.
+const RUN_ON_NODE24 = ['@capacitor/cli'];
+
+/** Where npm put the package `name` that the entry at `from` depends on. */
+function located(from: string, name: string): string | undefined {
+  for (let at = from; ; ) {
+    const path = `${at ? `${at}/` : ''}node_modules/${name}`;
+    if (lock.packages[path]) return path;
+    if (!at) return undefined;
+    const cut = at.lastIndexOf('/node_modules/');
+    at = cut < 0 ? '' : at.slice(0, cut);
+  }
+}
+
+function reachable(starts: string[], skip: Set<string>): Set<string> {
+  const seen = new Set<string>();
+  const todo = [...starts];
+  while (todo.length) {
+    const path = todo.pop()!;
+    if (seen.has(path) || skip.has(path)) continue;
+    seen.add(path);
+    const p = lock.packages[path] ?? {};
+    for (const name of Object.keys({ ...p.dependencies, ...p.optionalDependencies })) {
+      const dep = located(path, name);
+      if (dep) todo.push(dep);
+    }
+  }
+  return seen;
+}
+
+/** Packages reached only through RUN_ON_NODE24. */
+function onlyOnNode24(): Set<string> {
+  const rootEntry = lock.packages[''];
+  const tools = new Set(RUN_ON_NODE24.map((n) => `node_modules/${n}`));
+  const direct = Object.keys({ ...rootEntry.dependencies, ...rootEntry.devDependencies, ...rootEntry.optionalDependencies })
+    .map((n) => located('', n))
+    .filter((p): p is string => !!p);
+  const elsewhere = reachable(direct, tools);
+  return new Set([...reachable([...tools], new Set())].filter((p) => !elsewhere.has(p)));
+}
 
 // The lowest and highest release of every line the claim admits.
 const CLAIMED = [
@@ -33,12 +82,17 @@ describe('engines', () => {
       expect(satisfies(v, claim), v).toBe(false);
   });
 
-  it('every package admits every claimed version', () => {
+  it('every package admits every claimed version, and those run only on Node 24 admit that', () => {
+    const node24 = onlyOnNode24();
+    expect(node24.has('node_modules/@capacitor/cli')).toBe(true);
+    // a package that the CLI shares with the rest (semver, a devDependency too) is held to the claim
+    expect([node24.has('node_modules/tar'), node24.has('node_modules/semver')]).toEqual([true, false]);
     const refused: string[] = [];
     for (const [path, p] of Object.entries(lock.packages)) {
       const range = p.engines && !Array.isArray(p.engines) ? p.engines.node : undefined;
       if (!path || !range) continue;
-      for (const v of CLAIMED) if (!satisfies(v, range)) refused.push(`${path} wants ${range}, not ${v}`);
+      const versions = node24.has(path) ? CLAIMED.filter((v) => v.startsWith('24.')) : CLAIMED;
+      for (const v of versions) if (!satisfies(v, range)) refused.push(`${path} wants ${range}, not ${v}`);
     }
     expect(refused).toEqual([]);
   });

@@ -1,18 +1,23 @@
 import 'fake-indexeddb/auto';
-import { BrowserWeb } from '@capacitor/browser/dist/esm/web.js';
 import type { HttpOptions } from '@capacitor/core';
 import { DialogWeb } from '@capacitor/dialog/dist/esm/web.js';
 import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web.js';
 import { GeolocationWeb } from '@capacitor/geolocation/dist/esm/web.js';
 import { describe, expect, it, vi } from 'vitest';
 import { type BridgeHarness, bridgeCases, type PickedFile, type UploadSeen } from '../testing/bridge.cases.ts';
-import { createJPushService, type JPushPlugin } from './push-jpush.ts';
-import { type CapacitorPlugins, createCapacitorBridgeFrom, nativeFetcher } from './capacitor-bridge.ts';
+import { createJPushService } from './push-jpush.ts';
+import { type CapacitorPlugins, createCapacitorBridgeFrom, IN_APP_OPTIONS, nativeFetcher } from './capacitor-bridge.ts';
+import { useBridge } from './bridge.ts';
+import { sha256Hex } from './saved-file.ts';
+import { fakeJPush } from '../testing/fake-jpush.ts';
 import { browserFakes } from '../testing/test-device.ts';
+import { installApp } from '../update/index.ts';
+import { store } from '../session/store.ts';
+import { loginPage } from '../session/login-state.ts';
 
-// Where the plugins have a web implementation (geolocation, filesystem, dialog, browser) the test runs
-// it; camera, app information, file transfer and native HTTP have none that does what the phone does,
-// so they answer as the phone's plugins were recorded to answer.
+// Where the plugins have a web implementation (geolocation, filesystem, dialog) the test runs it; camera,
+// app information, file transfer, native HTTP, the file opener and the in-app browser have none that does
+// what the phone does, so they answer as the phone's plugins were recorded to answer.
 const fake = browserFakes();
 const filesystem = new FilesystemWeb();
 
@@ -39,27 +44,14 @@ async function cameraFile(f: PickedFile): Promise<string> {
   return (await filesystem.getUri({ path, directory: 'CACHE' as never })).uri;
 }
 
-// The vendor's plug-in as the shell registers it: calls recorded, a tag request refused with code 6002.
-const jpushCalls: [string, unknown][] = [];
-const jpushListeners: Record<string, (n: Record<string, unknown>) => void> = {};
-const jpush: JPushPlugin = {
-  init: async () => void jpushCalls.push(['init', null]),
-  setDebugMode: async (o) => void jpushCalls.push(['setDebugMode', o]),
-  getRegistrationID: async () => ({ registrationId: '1a0018970a' }),
-  setBadgeNumber: async (o) => void jpushCalls.push(['setBadgeNumber', o]),
-  setTags: async (o) => {
-    jpushCalls.push(['setTags', o]);
-    if (o.tags.includes('refused')) throw Object.assign(new Error('tags refused'), { code: 6002 });
-    return { tags: o.tags };
-  },
-  setAlias: async (o) => {
-    jpushCalls.push(['setAlias', o]);
-    return { alias: o.alias };
-  },
-  addListener: async (event, handler) => {
-    jpushListeners[event] = handler;
-  },
-};
+const jpush = fakeJPush();
+jpush.registrationId = '1a0018970a';
+jpush.refuse.set('refused', 6002);
+
+// What the opener and the in-app browser were asked; an opener answer queued as an error rejects.
+let openerAsked: unknown[] = [];
+let openerFails: Error[] = [];
+let browserAsked: [string, unknown][] = [];
 
 const plugins: CapacitorPlugins = {
   camera: {
@@ -81,7 +73,17 @@ const plugins: CapacitorPlugins = {
   filesystem,
   dialog: new DialogWeb(),
   app: { getInfo: async () => ({ name: 'OA', id: 'com.oa.mobile', build: '17', version: '2.3.1' }) },
-  browser: new BrowserWeb(),
+  fileOpener: {
+    open: async (o) => {
+      openerAsked.push(o);
+      const e = openerFails.shift();
+      if (e) throw e;
+    },
+  },
+  inAppBrowser: {
+    openInWebView: async (o) => void browserAsked.push(['webView', o]),
+    openInExternalBrowser: async (o) => void browserAsked.push(['external', o]),
+  },
   fileTransfer: {
     // The phone writes the body at the target path.
     downloadFile: async (o) => {
@@ -174,16 +176,100 @@ describe('the vendor push plug-in', () => {
     expect(await b.push.setAlias(1, 'HXKJ_emp_2')).toBe('HXKJ_emp_2');
     expect(await b.push.getRegistrationId()).toBe('1a0018970a');
     await expect(b.push.setTags(1, ['refused'])).rejects.toMatchObject({ name: 'DeviceError', code: 6002 });
-    expect(jpushCalls.slice(0, 4)).toEqual([
-      ['init', null],
+    expect(jpush.calls.slice(0, 4)).toEqual([
+      ['start', null],
       ['setBadgeNumber', { badge: 0 }],
       ['setTags', { sequence: 1, tags: ['kelvaro', 'HXKJ'] }],
       ['setAlias', { sequence: 1, alias: 'HXKJ_emp_2' }],
     ]);
     const got: unknown[] = [];
     b.push.on('notificationReceived', (n) => got.push(n));
+    b.push.on('notificationOpened', (n) => got.push(['opened', n]));
     await Promise.resolve();
-    jpushListeners.notificationReceived({ alert: '新留言' });
-    expect(got).toEqual([{ alert: '新留言' }]);
+    jpush.send('notificationReceived', { alert: '新留言' });
+    jpush.send('notificationOpened', { alert: '新留言', extras: { modKey: 'message' } });
+    expect(got).toEqual([{ alert: '新留言' }, ['opened', { alert: '新留言', extras: { modKey: 'message' } }]]);
+  });
+
+  it('a build without the vendor key rejects the start with its code, and an empty id stays empty', async () => {
+    const b = createCapacitorBridgeFrom({
+      ...plugins,
+      push: createJPushService({
+        ...fakeJPush(),
+        start: async () => {
+          throw Object.assign(new Error('no key'), { code: 'nokey' });
+        },
+      }),
+    });
+    await expect(b.push.init()).rejects.toMatchObject({ code: 'nokey' });
+    expect(await b.push.getRegistrationId()).toBe('');
+  });
+});
+
+describe('opening files and addresses', () => {
+  const file = 'file:///data/user/0/com.kelvaro.vokoa/files/vok/报告 1.pdf';
+
+  it('opens a file with the system viewer for its type, without a type when none is known', async () => {
+    openerAsked = [];
+    const b = createCapacitorBridgeFrom(plugins);
+    await b.openFile(file, 'application/pdf');
+    await b.openFile('file:///data/x/files/vok/readme', '');
+    // the web view's address of a file names the same file
+    await b.openFile(plugins.convertFileSrc(file), 'application/pdf');
+    expect(openerAsked).toEqual([
+      { filePath: file, contentType: 'application/pdf', openWithDefault: true },
+      { filePath: 'file:///data/x/files/vok/readme', openWithDefault: true },
+      { filePath: file, contentType: 'application/pdf', openWithDefault: true },
+    ]);
+  });
+
+  it("rejects with the opener's code when no app opens the file", async () => {
+    openerFails = [Object.assign(new Error('Activity not found: no viewer'), { code: '8' })];
+    await expect(createCapacitorBridgeFrom(plugins).openFile(file, 'application/x-unknown')).rejects.toMatchObject({
+      name: 'DeviceError',
+      code: '8',
+    });
+  });
+
+  it('shows a web address in the in-app browser without a location bar and with "关闭"; its own files in the preview', async () => {
+    openerAsked = [];
+    browserAsked = [];
+    const b = createCapacitorBridgeFrom(plugins);
+    await b.openInApp('http://10.0.0.5:8080/mobile/help.html');
+    await b.openInApp(await b.displayUrl(file));
+    await b.openSystem('https://example.com/a');
+    expect(browserAsked).toEqual([
+      ['webView', { url: 'http://10.0.0.5:8080/mobile/help.html', options: IN_APP_OPTIONS }],
+      ['external', { url: 'https://example.com/a' }],
+    ]);
+    expect(IN_APP_OPTIONS).toMatchObject({ showURL: false, closeButtonText: '关闭', showToolbar: true });
+    expect(openerAsked).toEqual([{ filePath: file, openWithDefault: true }]);
+  });
+
+  it('hands a downloaded package to the installer only when its digest matches', async () => {
+    // The web view reads the app's files at their display address; here that is the web filesystem.
+    const read = vi.spyOn(globalThis, 'fetch').mockImplementation(async (u) => {
+      const r = await filesystem.readFile({ path: String(u), encoding: 'utf8' as never });
+      return new Response(r.data as string);
+    });
+    try {
+      useBridge(createCapacitorBridgeFrom(plugins));
+      store.platform.set('a');
+      loginPage.svrUrl = '127.0.0.1:9';
+      openerAsked = [];
+      // the app's data folder exists on a phone
+      await filesystem.mkdir({ path: 'vok', directory: 'DATA' as never, recursive: true }).catch(() => undefined);
+      downloads.push('package bytes');
+      await installApp('download/vokoa.apk', await sha256Hex(new Blob(['package bytes'])));
+      expect(openerAsked).toEqual([
+        { filePath: expect.stringMatching(/vok\/vokoa\.apk$/), contentType: 'application/vnd.android.package-archive', openWithDefault: true },
+      ]);
+      downloads.push('tampered bytes');
+      await installApp('download/vokoa.apk', await sha256Hex(new Blob(['package bytes'])));
+      expect(openerAsked).toHaveLength(1);
+    } finally {
+      read.mockRestore();
+      useBridge(null);
+    }
   });
 });

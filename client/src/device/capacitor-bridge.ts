@@ -1,20 +1,21 @@
 // The device in the phone shell, over the Capacitor plugins. The plugins come in as one set so that
 // tests can hand in the plugins' own web implementations or recorded answers.
+import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
 import type { AppPlugin } from '@capacitor/app';
-import type { BrowserPlugin } from '@capacitor/browser';
 import type { CameraPlugin } from '@capacitor/camera';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import type { DialogPlugin } from '@capacitor/dialog';
 import type { FileTransferPlugin } from '@capacitor/file-transfer';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { GeolocationPlugin } from '@capacitor/geolocation';
+import type { InAppBrowserPlugin, WebViewOptions } from '@capacitor/inappbrowser';
 import { useFetcher } from '../session/transport.ts';
 import { showPopup } from '../ui/popup.ts';
 import { type DeviceBridge, DeviceError, positionError, type UploadRequest, type UploadResponse } from './bridge.ts';
 import { escapeText } from './dialogs.ts';
 import { DownloadError, type FileCache } from './filecache.ts';
 import { referenceName } from './local-files.ts';
-import { createJPushService, type JPushPlugin } from './push-jpush.ts';
+import { createJPushService } from './push-jpush.ts';
 import type { PushService } from './push-service.ts';
 import { chooseFiles } from './web-bridge.ts';
 
@@ -28,7 +29,8 @@ export interface CapacitorPlugins {
   filesystem: Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'getUri' | 'stat' | 'copy'>;
   dialog: Pick<DialogPlugin, 'confirm' | 'alert'>;
   app: Pick<AppPlugin, 'getInfo'>;
-  browser: Pick<BrowserPlugin, 'open'>;
+  fileOpener: Pick<FileOpenerPlugin, 'open'>;
+  inAppBrowser: Pick<InAppBrowserPlugin, 'openInWebView' | 'openInExternalBrowser'>;
   fileTransfer: Pick<FileTransferPlugin, 'downloadFile'>;
   http: { request(options: HttpOptions): Promise<HttpResponse> };
   /** Capacitor.getPlatform(): "android", "ios" or "web". */
@@ -128,6 +130,44 @@ async function nativeUpload(p: CapacitorPlugins, req: UploadRequest): Promise<Up
   return { status: res.status, body: typeof res.data === 'string' ? res.data : JSON.stringify(res.data) };
 }
 
+/**
+ * The in-app browser: no location bar, "关闭" to close. Every member is given, since the native side
+ * reads them all (the values are the plugin's defaults but for the address and the caption).
+ */
+export const IN_APP_OPTIONS: WebViewOptions = {
+  showURL: false,
+  showToolbar: true,
+  clearCache: true,
+  clearSessionCache: true,
+  mediaPlaybackRequiresUserAction: false,
+  closeButtonText: '关闭',
+  toolbarPosition: 0,
+  showNavigationButtons: true,
+  leftToRight: false,
+  customWebViewUserAgent: null,
+  android: { allowZoom: false, hardwareBack: true, pauseMedia: true, isIsolated: true },
+  iOS: {
+    allowOverScroll: true,
+    enableViewportScale: false,
+    allowInLineMediaPlayback: false,
+    surpressIncrementalRendering: false,
+    viewStyle: 2,
+    animationEffect: 2,
+    allowsBackForwardNavigationGestures: true,
+  },
+};
+
+/**
+ * The file behind a reference or behind the web view's address of one (convertFileSrc), as a file URI;
+ * null for anything else (a web address).
+ */
+function ownFile(p: CapacitorPlugins, ref: string): string | null {
+  if (ref.startsWith('file://')) return ref;
+  if (ref.startsWith('/')) return `file://${ref}`;
+  const served = p.convertFileSrc('file:///').slice(0, -1);
+  return served !== '' && served !== 'file://' && ref.startsWith(`${served}/`) ? `file://${ref.slice(served.length)}` : null;
+}
+
 function platformCode(name: string): string {
   if (name === 'android') return 'a';
   if (name === 'ios') return 'i';
@@ -205,14 +245,32 @@ export function createCapacitorBridgeFrom(p: CapacitorPlugins): DeviceBridge {
         throw errorOf(e);
       }
     },
-    openFile: async (ref) => {
-      await p.browser.open({ url: p.convertFileSrc(ref) });
+    // The system's viewer for the type (on Android through the opener's own file provider); an APK goes to
+    // the package installer. Without a type the opener guesses one from the extension.
+    openFile: async (ref, mime) => {
+      try {
+        await p.fileOpener.open({ filePath: ownFile(p, ref) ?? ref, ...(mime ? { contentType: mime } : {}), openWithDefault: true });
+      } catch (e) {
+        throw errorOf(e);
+      }
     },
+    // The in-app browser loads web addresses only: one of the app's own files is shown by the system's
+    // preview instead, which opens inside the app with a close button of its own.
     openInApp: async (url) => {
-      await p.browser.open({ url });
+      const file = ownFile(p, url);
+      try {
+        if (file) await p.fileOpener.open({ filePath: file, openWithDefault: true });
+        else await p.inAppBrowser.openInWebView({ url, options: IN_APP_OPTIONS });
+      } catch (e) {
+        throw errorOf(e);
+      }
     },
     openSystem: async (url) => {
-      await p.browser.open({ url, windowName: '_system' });
+      try {
+        await p.inAppBrowser.openInExternalBrowser({ url });
+      } catch (e) {
+        throw errorOf(e);
+      }
     },
     confirm: async (message, title, buttons) => {
       // The system dialog has two buttons; a choice of three goes to the UI's popup.
@@ -234,29 +292,42 @@ export function createCapacitorBridgeFrom(p: CapacitorPlugins): DeviceBridge {
 
 /** The shell's plugins as registered by Capacitor. */
 export async function createCapacitorBridge(): Promise<DeviceBridge> {
-  const [{ Capacitor, CapacitorHttp, registerPlugin }, { Camera }, { Geolocation }, { Filesystem }, { Dialog }, { App }, { Browser }, { FileTransfer }] =
-    await Promise.all([
-      import('@capacitor/core'),
-      import('@capacitor/camera'),
-      import('@capacitor/geolocation'),
-      import('@capacitor/filesystem'),
-      import('@capacitor/dialog'),
-      import('@capacitor/app'),
-      import('@capacitor/browser'),
-      import('@capacitor/file-transfer'),
-    ]);
+  const [
+    { Capacitor, CapacitorHttp },
+    { Camera },
+    { Geolocation },
+    { Filesystem },
+    { Dialog },
+    { App },
+    { InAppBrowser },
+    { FileTransfer },
+    { FileOpener },
+    { JPush },
+  ] = await Promise.all([
+    import('@capacitor/core'),
+    import('@capacitor/camera'),
+    import('@capacitor/geolocation'),
+    import('@capacitor/filesystem'),
+    import('@capacitor/dialog'),
+    import('@capacitor/app'),
+    import('@capacitor/inappbrowser'),
+    import('@capacitor/file-transfer'),
+    import('@capacitor-community/file-opener'),
+    import('@oa-mobile/jpush'),
+  ]);
   return createCapacitorBridgeFrom({
     camera: Camera,
     geolocation: Geolocation,
     filesystem: Filesystem,
     dialog: Dialog,
     app: App,
-    browser: Browser,
+    fileOpener: FileOpener,
+    inAppBrowser: InAppBrowser,
     fileTransfer: FileTransfer,
     http: CapacitorHttp,
     platform: () => Capacitor.getPlatform(),
     convertFileSrc: (uri) => Capacitor.convertFileSrc(uri),
-    push: createJPushService(registerPlugin<JPushPlugin>('JPush')),
+    push: createJPushService(JPush),
   });
 }
 

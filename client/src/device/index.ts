@@ -51,3 +51,10 @@ export async function loadDevice(opts: { phone?: boolean } = { phone: true }): P
   }
   return b;
 }
+
+/** In the phone shell, the back button walks the app's history and leaves from the home desktop (back-button.ts). */
+export async function installBackButton(atHome: () => boolean): Promise<void> {
+  if (!inPhoneShell()) return;
+  const m = await import('./back-button.ts');
+  await m.installBackButton(atHome);
+}

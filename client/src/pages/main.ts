@@ -19,6 +19,7 @@ import { pureActions } from '../module-screens/merge-param.ts';
 import { applyNarrowStyle, shellActions, startMainPage } from '../home/index.ts';
 import { freezeActions, registerActions } from '../ui/actions.ts';
 import { nopictures } from '../ui/pictures.ts';
+import { currentPanel } from '../ui/panels.ts';
 import { mainPagePush } from '../push/install.ts';
 import { watchNetwork } from '../session/offline.ts';
 import { fillSettingsOnOpen, LAZY_ACTIONS, prefetchScreens } from './main-actions.ts';
@@ -31,8 +32,13 @@ loadMainState();
 // 4. on the phone the device bridge loads here; start-up waits for it, since in the phone shell the first
 // requests already go through its native HTTP client. A desktop browser loads the browser's bridge too,
 // for what every browser can do (choosing pictures and files, showing them); its platform stays empty.
+// In the phone shell the hardware back button walks the page's history.
 const deviceLoaded: Promise<unknown> = import('../device/index.ts')
-  .then((m) => m.loadDevice({ phone: !!page.isMobile }))
+  .then(async (m) => {
+    await m.loadDevice({ phone: !!page.isMobile });
+    if (page.isMobile)
+      void m.installBackButton(() => currentPanel() === 'main').catch((e) => console.error('back button not set', e));
+  })
   .catch((e) => console.error('device bridge failed to load', e));
 
 // 5. narrow phones
