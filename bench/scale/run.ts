@@ -232,8 +232,8 @@ interface Load {
 }
 
 /** `amount`: at most that many requests (a load whose requests are used up, such as decisions on a queue). */
-function load(origin: string, next: () => string, amount?: number): Promise<Load> {
-  return new Promise((ok, fail) => {
+async function load(origin: string, next: () => string, amount?: number): Promise<Load> {
+  const result = await new Promise<Load>((ok, fail) => {
     let sent = 0;
     const instance = autocannon(
       {
@@ -255,6 +255,9 @@ function load(origin: string, next: () => string, amount?: number): Promise<Load
     );
     instance.on('error', fail);
   });
+  // What the server still has queued when the run stops is worked off before the next load starts.
+  await fetch(`${origin}${next()}`, { signal: AbortSignal.timeout(120_000) }).then((r) => r.text());
+  return result;
 }
 
 // Every process started here ends with this one, also when it ends by an error.

@@ -31,6 +31,12 @@ export const onceMigrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // The cleanup of a user's old claims reads only those, from the start of the user's claims by time.
+  '0924_submission_by_time': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.createIndex('submission_by_time').on('submission').columns(['empId', 'createdAt']).execute();
+    },
+  },
 };
 
 export const SAME_FORM_WINDOW_MS = 10_000;

@@ -48,8 +48,8 @@ export async function growHistory(db: Kysely<DB>, rows: number): Promise<void> {
     select id, 1, '部门经理审批', "approverId", null, 0, case when state = 'wait' then 'pending' else 'done' end,
       case when state = 'wait' then null else "approverId" end, case when state = 'wait' then null else "createdAt" + 1000 end, null
     from workflow_item where ${grown}`.execute(db);
-  await sql`update workflow_item set "stepId" = (select min(st.id) from workflow_step st where st."itemId" = workflow_item.id)
-    where state = 'wait' and ${grown}`.execute(db);
+  await sql`update workflow_item set "stepId" = st.id from workflow_step st
+    where st."itemId" = workflow_item.id and workflow_item.state = 'wait' and workflow_item.${grown}`.execute(db);
   await sql`insert into workflow_opinion ("itemId", "stepId", "empId", button, suggestion, "createdAt")
     select i.id, st.id, i."approverId", 'shenpi', '同意', i."createdAt" + 1000
     from workflow_item i join workflow_step st on st."itemId" = i.id where i.state = 'agree' and i."createdAt" < ${sql.lit(itemAt + 1)}`.execute(db);

@@ -1,6 +1,6 @@
 // Reads and writes of the applications: who sees which item, what waits for whom, the item list and one
 // item, the notice of an item's new state, and what an item lets its readers fetch from the file service.
-import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
+import { type Expression, type ExpressionBuilder, type Kysely, type SqlBool, sql } from 'kysely';
 import type { FieldDescriptor } from '../../../../protocol/forms.ts';
 import { paramText } from '../../core/content.ts';
 import type { Session } from '../../core/types.ts';
@@ -119,38 +119,75 @@ export interface ItemFilter {
   keyword: string;
 }
 
-/** One page of the items that match, newest first, with how many match in all. */
+const LIST_COLUMNS = [
+  'workflow_item.id',
+  'workflow_item.title',
+  'workflow_item.state',
+  'workflow_item.createdAt',
+  'workflow_item.applicantId',
+  'workflow_item.approverId',
+  'workflow_item.approverRole',
+  'employee.cnName',
+  'employee.selfPhoto',
+] as const;
+
+/** Newest first, the order of the item list. */
+const newer = (a: { createdAt: number; id: number }, b: { createdAt: number; id: number }) => b.createdAt - a.createdAt || b.id - a.id;
+
+/**
+ * One page of the items that match, newest first, with how many match in all. What waits for a member of a
+ * role is two sets read apart (the user's own steps, the role's steps), each from the end of its index and
+ * no further than the page, and merged: one query over both would sort every waiting item to show ten.
+ */
 export async function itemPage(db: Kysely<DB>, session: Session, f: ItemFilter, offset: number, limit: number) {
-  let q = db
-    .selectFrom('workflow_item')
-    .innerJoin('employee', 'employee.id', 'workflow_item.applicantId')
-    .innerJoin('apply_type', 'apply_type.id', 'workflow_item.typeId');
-  if (f.typeId) q = q.where('workflow_item.typeId', '=', f.typeId);
-  if (f.box === 'wait') q = q.where(waitingFor(session));
-  else if (f.box === 'mine') q = q.where('workflow_item.applicantId', '=', session.empId);
-  else q = q.where(involvedIn(session));
-  if (f.applicantId !== null) q = q.where('workflow_item.applicantId', '=', f.applicantId);
-  if (!Number.isNaN(f.from)) q = q.where('workflow_item.createdAt', '>=', f.from);
-  if (!Number.isNaN(f.before)) q = q.where('workflow_item.createdAt', '<', f.before);
-  if (f.keyword) q = q.where(containsText(db, sql.ref('workflow_item.title'), f.keyword));
-  const total = Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
-  const rows = await q
-    .select([
-      'workflow_item.id',
-      'workflow_item.title',
-      'workflow_item.state',
-      'workflow_item.createdAt',
-      'workflow_item.applicantId',
-      'workflow_item.approverId',
-      'workflow_item.approverRole',
-      'employee.cnName',
-      'employee.selfPhoto',
-    ])
-    .orderBy('workflow_item.createdAt', 'desc')
-    .orderBy('workflow_item.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const matching = (box: (eb: ExpressionBuilder<DB, 'workflow_item'>) => Expression<SqlBool>) => {
+    let q = db
+      .selectFrom('workflow_item')
+      .innerJoin('employee', 'employee.id', 'workflow_item.applicantId')
+      .innerJoin('apply_type', 'apply_type.id', 'workflow_item.typeId')
+      .where(box);
+    if (f.typeId) q = q.where('workflow_item.typeId', '=', f.typeId);
+    if (f.applicantId !== null) q = q.where('workflow_item.applicantId', '=', f.applicantId);
+    if (!Number.isNaN(f.from)) q = q.where('workflow_item.createdAt', '>=', f.from);
+    if (!Number.isNaN(f.before)) q = q.where('workflow_item.createdAt', '<', f.before);
+    if (f.keyword) q = q.where(containsText(db, sql.ref('workflow_item.title'), f.keyword));
+    return q;
+  };
+  const roles = rolesOf(session.deptId);
+  const sets =
+    f.box === 'wait'
+      ? [
+          matching((eb) => eb.and([eb('workflow_item.approverId', '=', session.empId), eb('workflow_item.state', '=', 'wait'), eb('workflow_item.applicantId', '!=', session.empId)])),
+          ...(roles.length > 0
+            ? [
+                matching((eb) =>
+                  eb.and([
+                    eb('workflow_item.approverRole', 'in', roles),
+                    eb('workflow_item.state', '=', 'wait'),
+                    eb('workflow_item.approverId', '!=', session.empId),
+                    eb('workflow_item.applicantId', '!=', session.empId),
+                  ]),
+                ),
+              ]
+            : []),
+        ]
+      : f.box === 'mine'
+        ? [matching((eb) => eb('workflow_item.applicantId', '=', session.empId))]
+        : [matching(involvedIn(session))];
+  const counts = await Promise.all(sets.map((q) => q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()));
+  const total = counts.reduce((n, c) => n + Number(c?.n ?? 0), 0);
+  const pages = await Promise.all(
+    sets.map((q) =>
+      q
+        .select(LIST_COLUMNS)
+        .orderBy('workflow_item.createdAt', 'desc')
+        .orderBy('workflow_item.id', 'desc')
+        .limit(sets.length > 1 ? offset + limit : limit)
+        .offset(sets.length > 1 ? 0 : offset)
+        .execute(),
+    ),
+  );
+  const rows = sets.length > 1 ? pages.flat().sort(newer).slice(offset, offset + limit) : pages[0]!;
   return { total, rows };
 }
 

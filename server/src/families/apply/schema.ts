@@ -204,6 +204,18 @@ export const migrations: Record<string, Migration> = {
       await db.schema.alterTable('workflow_step').addColumn('note', 'text').execute();
     },
   },
+  // The applicant's own items and what waits for an approver or a role are read in list order from the end
+  // of an index, a page at a time; the waiting index takes the place of the approver's (approverId, state).
+  '0923_workflow_item_boxes': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.createIndex('workflow_item_by_applicant').on('workflow_item').columns(['applicantId', 'createdAt', 'id']).execute();
+      await db.schema.createIndex('workflow_item_waiting').on('workflow_item').columns(['approverId', 'state', 'createdAt', 'id']).execute();
+      await db.schema.createIndex('workflow_item_by_role').on('workflow_item').columns(['approverRole', 'state', 'createdAt', 'id']).execute();
+      await db.schema.dropIndex('workflow_item_approver').execute();
+      await db.schema.createIndex('workflow_opinion_by_emp').on('workflow_opinion').columns(['empId', 'itemId']).execute();
+      await db.schema.createIndex('workflow_notify_by_emp').on('workflow_notify').columns(['empId', 'itemId']).execute();
+    },
+  },
 };
 
 /** A stored `workflow_item.fields` map; a value that is not one reads as empty. */

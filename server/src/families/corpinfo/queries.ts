@@ -93,12 +93,37 @@ const pageOfItems = compiledRead((db: Kysely<DB>, param: Param<ListValues>, shap
     .offset(param('offset')),
 );
 
+// The items of `kind` a user sees, and how many of them the user has read, from the tallies: one row per
+// department of the audience (and 0, the whole organisation) in each.
+const tallies = compiledRead((db: Kysely<DB>, param: Param<ListValues>, shape: { n: number }) => {
+  const departments = [0, ...param.list('audience', shape.n)];
+  return db.selectNoFrom((eb) => [
+    eb
+      .selectFrom('corpinfo_tally')
+      .select((t) => t.fn.sum<number>('corpinfo_tally.n').as('n'))
+      .where('corpinfo_tally.kind', '=', param('kind'))
+      .where('corpinfo_tally.deptId', 'in', departments)
+      .as('items'),
+    eb
+      .selectFrom('corpinfo_read_tally')
+      .select((t) => t.fn.sum<number>('corpinfo_read_tally.n').as('n'))
+      .where('corpinfo_read_tally.empId', '=', param('empId'))
+      .where('corpinfo_read_tally.kind', '=', param('kind'))
+      .where('corpinfo_read_tally.deptId', 'in', departments)
+      .as('read'),
+  ]);
+});
+
+async function tallyOf(db: Kysely<DB>, values: ListValues): Promise<{ items: number; unread: number }> {
+  const row = await tallies.first(db, values, { n: values.audience.length });
+  const items = Number(row?.items ?? 0);
+  return { items, unread: items - Number(row?.read ?? 0) };
+}
+
 /** Number of visible items of `kind` that the user has not opened yet. */
 export async function unreadCount(db: Kysely<DB>, session: Session, kind: CorpinfoKind): Promise<number> {
   const audience = await audienceOf(db, session);
-  const shape = { n: audience.length, search: false, unreadOnly: true, carousel: false, counts: false };
-  const row = await countItems.first(db, { kind, audience, empId: session.empId, search: '', limit: 0, offset: 0 }, shape);
-  return Number(row?.n ?? 0);
+  return (await tallyOf(db, { kind, audience, empId: session.empId, search: '', limit: 0, offset: 0 })).unread;
 }
 
 /**
@@ -122,7 +147,12 @@ export async function listItems(
   const values: ListValues = { kind, audience, empId: session.empId, search: opts.search ?? '', limit: opts.limit, offset: opts.offset };
   const rows = await pageOfItems.all(db, values, shape);
   const lastPage = rows.length < opts.limit && (rows.length > 0 || opts.offset === 0);
-  const total = lastPage ? opts.offset + rows.length : Number((await countItems.first(db, values, shape))?.n ?? 0);
+  let total = opts.offset + rows.length;
+  if (!lastPage && (shape.search || shape.carousel)) total = Number((await countItems.first(db, values, shape))?.n ?? 0);
+  else if (!lastPage) {
+    const t = await tallyOf(db, values);
+    total = shape.unreadOnly ? t.unread : t.items;
+  }
   return {
     total,
     rows: rows.map((r) => ({ ...r, readCount: Number(r.readCount ?? 0), replyCount: Number(r.replyCount ?? 0), isRead: !!r.isRead })),
@@ -183,16 +213,21 @@ export async function authorName(db: Kysely<DB>, empId: number): Promise<string>
   return (await db.selectFrom('employee').select('cnName').where('id', '=', empId).executeTakeFirst())?.cnName ?? '';
 }
 
+/** Replies an item's detail shows: the newest, so that the answer stays small however long the list grows. */
+export const REPLY_PAGE = 30;
+
+/** The item's newest replies (REPLY_PAGE of them), oldest of those first. */
 export async function replyList(db: Kysely<DB>, corpinfoId: number) {
   const rows = await db
     .selectFrom('corpinfo_reply')
     .innerJoin('employee', 'employee.id', 'corpinfo_reply.empId')
     .select(['corpinfo_reply.content', 'corpinfo_reply.createdAt', 'employee.cnName', 'employee.selfPhoto'])
     .where('corpinfo_reply.corpinfoId', '=', corpinfoId)
-    .orderBy('corpinfo_reply.createdAt')
-    .orderBy('corpinfo_reply.id')
+    .orderBy('corpinfo_reply.createdAt', 'desc')
+    .orderBy('corpinfo_reply.id', 'desc')
+    .limit(REPLY_PAGE)
     .execute();
-  return rows.map((r) => ({ userImg: pictureUrl(r.selfPhoto), content: r.content, userName: r.cnName, time: formatTime(r.createdAt) }));
+  return rows.reverse().map((r) => ({ userImg: pictureUrl(r.selfPhoto), content: r.content, userName: r.cnName, time: formatTime(r.createdAt) }));
 }
 
 export async function addReply(db: Kysely<DB>, corpinfoId: number, empId: number, content: string): Promise<void> {

@@ -15,12 +15,7 @@ export function mailParam(id: number): string {
 }
 
 export async function unreadMailCount(db: Kysely<DB>, session: Session): Promise<number> {
-  const row = await db
-    .selectFrom('mail_box')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('empId', '=', session.empId)
-    .where('readAt', '=', 0)
-    .executeTakeFirst();
+  const row = await db.selectFrom('mail_unread').select('n').where('empId', '=', session.empId).executeTakeFirst();
   return Number(row?.n ?? 0);
 }
 
