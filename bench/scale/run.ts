@@ -111,11 +111,15 @@ const PROBES: Probe[] = [
   {
     name: 'apply save',
     request: (side) => ({ user: 'zhangsan', params: leaveForm(side.n++, side.label) }),
-    before: async (side) => void (side.n = 0),
+    before: async (side) => {
+      side.n = 0;
+    },
   },
   {
     name: 'a decision',
-    before: async (side) => void (side.waiting = await waitingItems(side.db, side.label)),
+    before: async (side) => {
+      side.waiting = await waitingItems(side.db, side.label);
+    },
     request: (side) => {
       const next = side.waiting.shift();
       if (!next) return undefined;

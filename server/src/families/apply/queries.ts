@@ -61,25 +61,60 @@ function involvedIn(session: Session) {
     ]);
 }
 
-/** Items waiting for this user's decision. */
-export async function waitingCount(db: Kysely<DB>, session: Session): Promise<number> {
-  const row = await db
-    .selectFrom('workflow_item')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(waitingFor(session))
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
+/**
+ * What waits for a member of a role beyond its own steps: the role's steps that are not the user's own and
+ * not on the user's own items. Read from the rows (a role's waiting items are few); the user's own steps come
+ * from the waiting tally.
+ */
+function roleWaiting(session: Session, roles: string[]) {
+  return (eb: ExpressionBuilder<DB, 'workflow_item'>) =>
+    eb.and([
+      eb('workflow_item.approverRole', 'in', roles),
+      eb('workflow_item.state', '=', 'wait'),
+      eb('workflow_item.approverId', '!=', session.empId),
+      eb('workflow_item.applicantId', '!=', session.empId),
+    ]);
 }
 
 /** Items waiting for this user's decision, by kind. */
-export async function waitingByType(db: Kysely<DB>, session: Session): Promise<Map<number, number>> {
-  const rows = await db
-    .selectFrom('workflow_item')
-    .select((eb) => ['typeId', eb.fn.countAll<number>().as('n')])
-    .where(waitingFor(session))
-    .groupBy('typeId')
+export async function waitingByType(db: Kysely<DB>, session: Session, typeId?: number): Promise<Map<number, number>> {
+  const own = await db
+    .selectFrom('workflow_wait_tally')
+    .select(['typeId', 'n'])
+    .where('empId', '=', session.empId)
+    .$if(typeId !== undefined, (q) => q.where('typeId', '=', typeId!))
     .execute();
-  return new Map(rows.map((r) => [r.typeId, Number(r.n)]));
+  const out = new Map(own.map((r) => [r.typeId, Number(r.n)]));
+  const roles = rolesOf(session.deptId);
+  if (roles.length > 0) {
+    const byRole = await db
+      .selectFrom('workflow_item')
+      .select((eb) => ['typeId', eb.fn.countAll<number>().as('n')])
+      .where(roleWaiting(session, roles))
+      .$if(typeId !== undefined, (q) => q.where('typeId', '=', typeId!))
+      .groupBy('typeId')
+      .execute();
+    for (const r of byRole) out.set(r.typeId, (out.get(r.typeId) ?? 0) + Number(r.n));
+  }
+  return out;
+}
+
+/** Items waiting for this user's decision. */
+export async function waitingCount(db: Kysely<DB>, session: Session): Promise<number> {
+  let n = 0;
+  for (const count of (await waitingByType(db, session)).values()) n += count;
+  return n;
+}
+
+/** Items this user applied for, of one kind or of all. */
+async function ownCount(db: Kysely<DB>, session: Session, typeId?: number): Promise<number> {
+  const row = await db
+    .selectFrom('workflow_mine_tally')
+    .select((eb) => eb.fn.sum<number>('n').as('n'))
+    .where('empId', '=', session.empId)
+    .$if(typeId !== undefined, (q) => q.where('typeId', '=', typeId!))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }
 
 /** The page-action call of the item list with the given conditions. */
@@ -158,24 +193,22 @@ export async function itemPage(db: Kysely<DB>, session: Session, f: ItemFilter, 
     f.box === 'wait'
       ? [
           matching((eb) => eb.and([eb('workflow_item.approverId', '=', session.empId), eb('workflow_item.state', '=', 'wait'), eb('workflow_item.applicantId', '!=', session.empId)])),
-          ...(roles.length > 0
-            ? [
-                matching((eb) =>
-                  eb.and([
-                    eb('workflow_item.approverRole', 'in', roles),
-                    eb('workflow_item.state', '=', 'wait'),
-                    eb('workflow_item.approverId', '!=', session.empId),
-                    eb('workflow_item.applicantId', '!=', session.empId),
-                  ]),
-                ),
-              ]
-            : []),
+          ...(roles.length > 0 ? [matching(roleWaiting(session, roles))] : []),
         ]
       : f.box === 'mine'
         ? [matching((eb) => eb('workflow_item.applicantId', '=', session.empId))]
         : [matching(involvedIn(session))];
-  const counts = await Promise.all(sets.map((q) => q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()));
-  const total = counts.reduce((n, c) => n + Number(c?.n ?? 0), 0);
+  // A tab's total (with at most a kind chosen) comes from the tallies; the query form's conditions are counted.
+  const plain = f.applicantId === null && Number.isNaN(f.from) && Number.isNaN(f.before) && !f.keyword;
+  let total: number;
+  if (plain && f.box === 'mine') total = await ownCount(db, session, f.typeId);
+  else if (plain && f.box === 'wait') {
+    total = 0;
+    for (const n of (await waitingByType(db, session, f.typeId)).values()) total += n;
+  } else {
+    const counts = await Promise.all(sets.map((q) => q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()));
+    total = counts.reduce((n, c) => n + Number(c?.n ?? 0), 0);
+  }
   const pages = await Promise.all(
     sets.map((q) =>
       q

@@ -1,7 +1,7 @@
 // The tables of notices and news: both live in one table, told apart by `kind`, with their read marks,
 // replies and likes.
-import { type Generated, type Kysely, type Migration, sql } from 'kysely';
-import { createRowTrigger } from '../../db/triggers.ts';
+import type { Generated, Kysely, Migration } from 'kysely';
+import { createTally, keepTally } from '../../db/triggers.ts';
 
 export type CorpinfoKind = 'notice' | 'news';
 
@@ -107,63 +107,43 @@ export const migrations: Record<string, Migration> = {
   // is the items of those departments less the user's read marks on them. Triggers keep both exact.
   '0920_corpinfo_tallies': {
     async up(db: Kysely<unknown>) {
-      await db.schema
-        .createTable('corpinfo_tally')
-        .addColumn('kind', 'text', (c) => c.notNull())
-        .addColumn('deptId', 'integer', (c) => c.notNull())
-        .addColumn('n', 'integer', (c) => c.notNull())
-        .addPrimaryKeyConstraint('corpinfo_tally_pk', ['kind', 'deptId'])
-        .execute();
-      await db.schema
-        .createTable('corpinfo_read_tally')
-        .addColumn('empId', 'integer', (c) => c.notNull())
-        .addColumn('kind', 'text', (c) => c.notNull())
-        .addColumn('deptId', 'integer', (c) => c.notNull())
-        .addColumn('n', 'integer', (c) => c.notNull())
-        .addPrimaryKeyConstraint('corpinfo_read_tally_pk', ['empId', 'kind', 'deptId'])
-        .execute();
-      await sql`insert into corpinfo_tally (kind, "deptId", n)
-        select kind, coalesce("deptId", 0), count(*) from corpinfo group by kind, coalesce("deptId", 0)`.execute(db);
-      await sql`insert into corpinfo_read_tally ("empId", kind, "deptId", n)
-        select r."empId", c.kind, coalesce(c."deptId", 0), count(*) from corpinfo_read r join corpinfo c on c.id = r."corpinfoId"
-        group by r."empId", c.kind, coalesce(c."deptId", 0)`.execute(db);
-      const item = (row: 'new' | 'old', delta: '+ 1' | '- 1') =>
-        delta === '+ 1'
-          ? `insert into corpinfo_tally (kind, "deptId", n) values (new.kind, coalesce(new."deptId", 0), 1)
-             on conflict (kind, "deptId") do update set n = corpinfo_tally.n + 1`
-          : `update corpinfo_tally set n = n - 1 where kind = ${row}.kind and "deptId" = coalesce(${row}."deptId", 0)`;
-      // The read marks of one item, counted under the item's kind and department as `row` has them.
-      const readsOf = (row: 'new' | 'old', delta: '+ 1' | '- 1') =>
-        delta === '+ 1'
-          ? `insert into corpinfo_read_tally ("empId", kind, "deptId", n)
-             select "empId", new.kind, coalesce(new."deptId", 0), 1 from corpinfo_read where "corpinfoId" = new.id
-             on conflict ("empId", kind, "deptId") do update set n = corpinfo_read_tally.n + 1`
-          : `update corpinfo_read_tally set n = n - 1 where kind = ${row}.kind and "deptId" = coalesce(${row}."deptId", 0)
-             and "empId" in (select "empId" from corpinfo_read where "corpinfoId" = ${row}.id)`;
-      const mark = (row: 'new' | 'old', delta: '+ 1' | '- 1') =>
-        delta === '+ 1'
-          ? `insert into corpinfo_read_tally ("empId", kind, "deptId", n)
-             select new."empId", kind, coalesce("deptId", 0), 1 from corpinfo where id = new."corpinfoId"
-             on conflict ("empId", kind, "deptId") do update set n = corpinfo_read_tally.n + 1`
-          : `update corpinfo_read_tally set n = n - 1 where "empId" = ${row}."empId"
-             and kind = (select kind from corpinfo where id = ${row}."corpinfoId")
-             and "deptId" = (select coalesce("deptId", 0) from corpinfo where id = ${row}."corpinfoId")`;
-      await createRowTrigger(db, { name: 'corpinfo_tally_add', table: 'corpinfo', event: 'insert', body: [item('new', '+ 1')] });
-      await createRowTrigger(db, { name: 'corpinfo_tally_remove', table: 'corpinfo', event: 'delete', body: [item('old', '- 1')] });
-      await createRowTrigger(db, {
-        name: 'corpinfo_tally_move',
-        table: 'corpinfo',
-        event: 'update of kind, "deptId"',
-        body: [item('old', '- 1'), item('new', '+ 1'), readsOf('old', '- 1'), readsOf('new', '+ 1')],
-      });
-      await createRowTrigger(db, { name: 'corpinfo_read_tally_add', table: 'corpinfo_read', event: 'insert', body: [mark('new', '+ 1')] });
-      await createRowTrigger(db, { name: 'corpinfo_read_tally_remove', table: 'corpinfo_read', event: 'delete', body: [mark('old', '- 1')] });
-      await createRowTrigger(db, {
-        name: 'corpinfo_read_tally_move',
-        table: 'corpinfo_read',
-        event: 'update of "corpinfoId", "empId"',
-        body: [mark('old', '- 1'), mark('new', '+ 1')],
-      });
+      const itemKeys = { kind: { type: 'text', value: '"$".kind' }, deptId: { type: 'integer', value: 'coalesce("$"."deptId", 0)' } } as const;
+      await createTally(db, 'corpinfo_tally', itemKeys);
+      await keepTally(
+        db,
+        { name: 'corpinfo_items', tally: 'corpinfo_tally', table: 'corpinfo', columns: ['kind', 'deptId'], keys: itemKeys, where: '1 = 1' },
+        { watched: ['kind', 'deptId'] },
+      );
+      const reader = { type: 'integer', value: '"$"."empId"' } as const;
+      await createTally(db, 'corpinfo_read_tally', { empId: reader, ...itemKeys });
+      // A read mark counts under its item's kind and department…
+      await keepTally(
+        db,
+        {
+          name: 'corpinfo_reads',
+          tally: 'corpinfo_read_tally',
+          table: 'corpinfo_read',
+          columns: ['corpinfoId', 'empId'],
+          join: 'join corpinfo c on c.id = "$"."corpinfoId"',
+          keys: { empId: reader, kind: { type: 'text', value: 'c.kind' }, deptId: { type: 'integer', value: 'coalesce(c."deptId", 0)' } },
+          where: '1 = 1',
+        },
+        { watched: ['corpinfoId', 'empId'] },
+      );
+      // …and moves with it when the item changes kind or department.
+      await keepTally(
+        db,
+        {
+          name: 'corpinfo_read_items',
+          tally: 'corpinfo_read_tally',
+          table: 'corpinfo',
+          columns: ['id', 'kind', 'deptId'],
+          join: 'join corpinfo_read r on r."corpinfoId" = "$".id',
+          keys: { empId: { type: 'integer', value: 'r."empId"' }, ...itemKeys },
+          where: '1 = 1',
+        },
+        { watched: ['kind', 'deptId'], fill: false },
+      );
       // The reply list shows an item's newest replies.
       await db.schema.createIndex('corpinfo_reply_by_time').on('corpinfo_reply').columns(['corpinfoId', 'createdAt', 'id']).execute();
     },

@@ -233,7 +233,7 @@ export async function mailOf(db: Kysely<DB>, id: number) {
         .innerJoin('employee', 'employee.id', 'mail_box.empId')
         .select(['mail_box.empId', 'employee.cnName'])
         .where('mail_box.mailId', '=', id)
-        .orderBy('employee.id')
+        .orderBy('mail_box.empId')
         .execute()
     : [];
   return { mail, recipients };
