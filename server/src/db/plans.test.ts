@@ -48,6 +48,9 @@ const GROWING = [
   'hr_checkin',
 ];
 
+// The tables the test grows to 100,000 rows and more (server/src/testing/history.ts).
+const GROWN = ['corpinfo', 'corpinfo_read', 'message', 'workflow_item', 'workflow_step', 'workflow_opinion'];
+
 // A whole table read without an index: SQLite "SCAN name" (≥ 3.36), PostgreSQL "Seq Scan on name".
 const FULL_SCAN = /^(?:SCAN (\w+)(?: AS \w+)?$|.*Seq Scan on (\w+))/;
 // Rows put in order after they were read: SQLite's temporary B-tree for the order, PostgreSQL's Sort node
@@ -132,25 +135,31 @@ describe('query plans of the screens at 100,000 rows', () => {
 
     const postgres = isPostgres(s.app.db);
     const problems: string[] = [];
-    // PostgreSQL plans by statistics and rightly reads a table of a few rows from end to end: told to avoid
-    // scans and sorts wherever it can, it keeps one only where no index serves the query.
-    await s.app.db.transaction().execute(async (trx) => {
-      if (postgres) await sql`set local enable_seqscan = off; set local enable_sort = off`.execute(trx);
-      for (const [text, parameters] of seen) {
-        const reads = GROWING.filter((t) => new RegExp(`\\b${t}\\b`).test(text));
-        if (reads.length === 0 || KNOWN.some(([k]) => k.test(text))) continue;
-        const plan = await trx.executeQuery<Record<string, string>>(
-          CompiledQuery.raw(postgres ? `explain ${text}` : `explain query plan ${text}`, [...parameters]),
-        );
-        const lines = plan.rows.map((r) => (postgres ? r['QUERY PLAN']! : r.detail!).trim());
-        for (const line of lines) {
-          const scan = FULL_SCAN.exec(line);
-          const table = scan?.[1] ?? scan?.[2];
-          if (table && GROWING.includes(table)) problems.push(`${line} in: ${text.slice(0, 300)}`);
-          if (SORTS.test(line)) problems.push(`${line} in: ${text.slice(0, 300)}`);
+    // PostgreSQL plans by statistics and rightly reads a table of a few rows from end to end. So it is asked
+    // twice: as it plans, for the tables grown to 100,000 rows; and told to avoid scans and sorts wherever
+    // it can, for every growing table, where it keeps one only when no index serves the query.
+    const passes = postgres ? [{ forced: false, tables: GROWN }, { forced: true, tables: GROWING }] : [{ forced: false, tables: GROWING }];
+    for (const pass of passes)
+      await s.app.db.transaction().execute(async (trx) => {
+        if (pass.forced) await sql`set local enable_seqscan = off; set local enable_sort = off`.execute(trx);
+        for (const [text, parameters] of seen) {
+          const reads = pass.tables.filter((t) => new RegExp(`\\b${t}\\b`).test(text));
+          if (reads.length === 0 || KNOWN.some(([k]) => k.test(text))) continue;
+          const plan = await trx.executeQuery<Record<string, string>>(
+            CompiledQuery.raw(postgres ? `explain ${text}` : `explain query plan ${text}`, [...parameters]),
+          );
+          const lines = plan.rows.map((r) => (postgres ? r['QUERY PLAN']! : r.detail!).trim());
+          for (const line of lines) {
+            const scan = FULL_SCAN.exec(line);
+            const table = scan?.[1] ?? scan?.[2];
+            if (table && pass.tables.includes(table)) problems.push(`${line} in: ${text.slice(0, 300)}`);
+            // As it plans, PostgreSQL sorts the few rows it expects rather than walk an index: a page, or
+            // the waiting items of a role (the forced pass finds the sorts that no index could spare).
+            const few = !pass.forced && postgres && Number(/rows=(\d+)/.exec(line)?.[1] ?? Infinity) <= 100;
+            if (SORTS.test(line) && !few) problems.push(`${line} in: ${text.slice(0, 300)}`);
+          }
         }
-      }
-    });
+      });
     expect(seen.size).toBeGreaterThan(60);
     expect(problems).toEqual([]);
   }, 120_000);

@@ -40,8 +40,12 @@ function change(t: Tally, rows: string, sign: '+' | '-'): string {
     on conflict (${columns}) do update set n = ${t.tally}.n + excluded.n`;
 }
 
+/** What every tally table's name ends with: the copy to PostgreSQL takes these over as they are (see copy.ts). */
+export const TALLY_SUFFIX = '_tally';
+
 /** The tally table, empty. */
 export async function createTally(db: Kysely<unknown>, tally: string, keys: Tally['keys']): Promise<void> {
+  if (!tally.endsWith(TALLY_SUFFIX)) throw new Error(`a tally table's name ends with ${TALLY_SUFFIX}: ${tally}`);
   const names = Object.keys(keys);
   let create = db.schema.createTable(tally);
   for (const k of names) create = create.addColumn(k, keys[k]!.type, (c) => c.notNull());

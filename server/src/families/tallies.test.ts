@@ -35,8 +35,8 @@ const RECOUNTS: [tally: string, kept: string, recount: string][] = [
     `select r."empId" || ':' || c.kind as a, coalesce(c."deptId", 0) as b, count(*) as n from corpinfo_read r join corpinfo c on c.id = r."corpinfoId"
      group by r."empId" || ':' || c.kind, coalesce(c."deptId", 0)`,
   ],
-  ['message_unread', `select "empId" as a, 0 as b, n from message_unread`, `select "receiverId" as a, 0 as b, count(*) as n from message where "readAt" = 0 group by "receiverId"`],
-  ['mail_unread', `select "empId" as a, 0 as b, n from mail_unread`, `select "empId" as a, 0 as b, count(*) as n from mail_box where "readAt" = 0 group by "empId"`],
+  ['message_unread_tally', `select "empId" as a, 0 as b, n from message_unread_tally`, `select "receiverId" as a, 0 as b, count(*) as n from message where "readAt" = 0 group by "receiverId"`],
+  ['mail_unread_tally', `select "empId" as a, 0 as b, n from mail_unread_tally`, `select "empId" as a, 0 as b, count(*) as n from mail_box where "readAt" = 0 group by "empId"`],
   ['workflow_mine_tally', `select "empId" as a, "typeId" as b, n from workflow_mine_tally`, `select "applicantId" as a, "typeId" as b, count(*) as n from workflow_item group by "applicantId", "typeId"`],
   [
     'workflow_wait_tally',

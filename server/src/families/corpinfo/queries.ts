@@ -1,7 +1,7 @@
 // Reads and writes of notices and news: the lists of what a user sees (with paging, search, unread only and
 // the carousel), one item, its replies and likes, the read marks that drive the badge counts, and the
 // portal rows that the information portal shows.
-import { type Kysely, sql } from 'kysely';
+import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
 import { compiledRead, type Param } from '../../db/compiled.ts';
 import { containsText } from '../../db/dialect.ts';
 import type { DB } from '../../db/schema.ts';
@@ -46,18 +46,22 @@ function visibleItems(db: Kysely<DB>, param: Param<ListValues>, shape: ListShape
   // Matched literally: no wildcard in the search text has a meaning.
   if (shape.search) q = q.where(containsText(db, sql.ref('corpinfo.subject'), param('search')));
   if (shape.carousel) q = q.where('corpinfo.carousel', '=', 1).where('corpinfo.picMd5', '!=', '');
-  if (shape.unreadOnly)
-    q = q.where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('corpinfo_read')
-            .select('corpinfo_read.empId')
-            .whereRef('corpinfo_read.corpinfoId', '=', 'corpinfo.id')
-            .where('corpinfo_read.empId', '=', param('empId')),
-        ),
-      ),
-    );
+  if (shape.unreadOnly) q = q.where((eb) => eb(readMark(eb, param), 'is', null));
   return q;
+}
+
+/**
+ * The user's read mark on the row's item, looked up by its key for each row read. Written as a scalar
+ * subquery with a limit, which PostgreSQL runs per row: as EXISTS it would hash all of the user's read
+ * marks first, a cost that grows with every item the user ever opened.
+ */
+function readMark(eb: ExpressionBuilder<DB, 'corpinfo'>, param: Param<ListValues>) {
+  return eb
+    .selectFrom('corpinfo_read')
+    .select('corpinfo_read.empId')
+    .whereRef('corpinfo_read.corpinfoId', '=', 'corpinfo.id')
+    .where('corpinfo_read.empId', '=', param('empId'))
+    .limit(1);
 }
 
 const countItems = compiledRead((db: Kysely<DB>, param: Param<ListValues>, shape: ListShape) =>
@@ -77,15 +81,7 @@ const pageOfItems = compiledRead((db: Kysely<DB>, param: Param<ListValues>, shap
       shape.counts
         ? eb.selectFrom('corpinfo_reply').select(eb.fn.countAll<number>().as('n')).whereRef('corpinfo_reply.corpinfoId', '=', 'corpinfo.id').$castTo<number>().as('replyCount')
         : sql<number>`0`.as('replyCount'),
-      eb
-        .exists(
-          eb
-            .selectFrom('corpinfo_read')
-            .select('corpinfo_read.empId')
-            .whereRef('corpinfo_read.corpinfoId', '=', 'corpinfo.id')
-            .where('corpinfo_read.empId', '=', param('empId')),
-        )
-        .as('isRead'),
+      eb(readMark(eb, param), 'is not', null).as('isRead'),
     ])
     .orderBy('corpinfo.pressDate', 'desc')
     .orderBy('corpinfo.id', 'desc')

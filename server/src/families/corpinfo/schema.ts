@@ -144,6 +144,11 @@ export const migrations: Record<string, Migration> = {
         },
         { watched: ['kind', 'deptId'], fill: false },
       );
+      // The lists read a kind's items newest first to the last tie: PostgreSQL sorts otherwise.
+      await db.schema.createIndex('corpinfo_by_time').on('corpinfo').columns(['kind', 'pressDate', 'id']).execute();
+      await db.schema.dropIndex('corpinfo_kind').execute();
+      // The unread list looks up the user's own read marks.
+      await db.schema.createIndex('corpinfo_read_by_reader').on('corpinfo_read').columns(['empId', 'corpinfoId']).execute();
       // The reply list shows an item's newest replies.
       await db.schema.createIndex('corpinfo_reply_by_time').on('corpinfo_reply').columns(['corpinfoId', 'createdAt', 'id']).execute();
     },

@@ -15,7 +15,7 @@ export function mailParam(id: number): string {
 }
 
 export async function unreadMailCount(db: Kysely<DB>, session: Session): Promise<number> {
-  const row = await db.selectFrom('mail_unread').select('n').where('empId', '=', session.empId).executeTakeFirst();
+  const row = await db.selectFrom('mail_unread_tally').select('n').where('empId', '=', session.empId).executeTakeFirst();
   return Number(row?.n ?? 0);
 }
 

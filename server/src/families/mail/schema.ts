@@ -29,7 +29,7 @@ declare module '../../db/schema.ts' {
     mail: MailTable;
     mail_box: MailBoxTable;
     /** How many received mails an employee has not opened yet. */
-    mail_unread: UnreadTallyTable;
+    mail_unread_tally: UnreadTallyTable;
   }
 }
 
@@ -77,7 +77,7 @@ export const migrations: Record<string, Migration> = {
   // The unread badge reads a tally instead of counting the inbox.
   '0922_mail_unread_tally': {
     async up(db: Kysely<unknown>) {
-      await keepUnreadTally(db, { tally: 'mail_unread', table: 'mail_box', owner: 'empId', readAt: 'readAt' });
+      await keepUnreadTally(db, { tally: 'mail_unread_tally', table: 'mail_box', owner: 'empId', readAt: 'readAt' });
     },
   },
 };

@@ -6,7 +6,7 @@ import { formatTime, pictureUrl } from '../../core/content.ts';
 import type { Session } from '../../core/types.ts';
 
 export async function unreadMessageCount(db: Kysely<DB>, session: Session): Promise<number> {
-  const row = await db.selectFrom('message_unread').select('n').where('empId', '=', session.empId).executeTakeFirst();
+  const row = await db.selectFrom('message_unread_tally').select('n').where('empId', '=', session.empId).executeTakeFirst();
   return Number(row?.n ?? 0);
 }
 

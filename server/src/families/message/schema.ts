@@ -17,7 +17,7 @@ declare module '../../db/schema.ts' {
   interface DB {
     message: MessageTable;
     /** How many messages an employee has received and not opened yet. */
-    message_unread: UnreadTallyTable;
+    message_unread_tally: UnreadTallyTable;
   }
 }
 
@@ -40,7 +40,7 @@ export const migrations: Record<string, Migration> = {
   // messages between two people, and of one person, from the end of an index.
   '0921_message_tallies': {
     async up(db: Kysely<unknown>) {
-      await keepUnreadTally(db, { tally: 'message_unread', table: 'message', owner: 'receiverId', readAt: 'readAt' });
+      await keepUnreadTally(db, { tally: 'message_unread_tally', table: 'message', owner: 'receiverId', readAt: 'readAt' });
       await db.schema.createIndex('message_conversation').on('message').columns(['senderId', 'receiverId', 'sentAt', 'id']).execute();
       await db.schema.createIndex('message_received').on('message').columns(['receiverId', 'sentAt', 'id']).execute();
       await db.schema.createIndex('message_sent').on('message').columns(['senderId', 'sentAt', 'id']).execute();
