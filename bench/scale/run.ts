@@ -377,17 +377,26 @@ function residentMb(pid: number | undefined): number {
 
 async function measureMemory(): Promise<void> {
   const settle = () => new Promise((r) => setTimeout(r, 1500));
-  const server = await startServer();
-  started.add(server.child);
+  const seeded = mkdtempSync(join(tmpdir(), 'bench-scale-memory-'));
+  await prepareDatabase(seeded, undefined, 0);
   const bare = await startChild(join(import.meta.dirname, '../server/floor.mjs'), {});
   try {
+    const fresh = await startServer();
+    started.add(fresh.child);
     await settle();
-    const ours = residentMb(server.child.pid);
-    const floor = residentMb(bare.child.pid);
-    console.log(`memory at start: ours ${ours.toFixed(0)} MB (TypeScript through the tsx loader), a bare Fastify ${floor.toFixed(0)} MB`);
+    const first = residentMb(fresh.child.pid);
+    await fresh.stop();
+    const again = await startServer({}, { dataDir: seeded });
+    started.add(again.child);
+    await settle();
+    const restart = residentMb(again.child.pid);
+    await again.stop();
+    console.log(
+      `memory at start (TypeScript through the tsx loader): ${first.toFixed(0)} MB on a fresh data folder (seeds the demo), ${restart.toFixed(0)} MB on a seeded one; a bare Fastify ${residentMb(bare.child.pid).toFixed(0)} MB`,
+    );
   } finally {
-    await server.stop();
     await stopChild(bare.child);
+    rmSync(seeded, { recursive: true, force: true });
   }
 }
 
