@@ -51,6 +51,14 @@ describe.skipIf(!onPostgres)('copying a SQLite database into PostgreSQL', () => 
       .set({ subject: '搬家前的最后一帖' })
       .where('id', '=', topic.id)
       .execute();
+    // The tallies arrive as they were, not counted twice by the target's triggers.
+    const tallies = ['corpinfo_tally', 'corpinfo_read_tally', 'message_unread_tally', 'mail_unread_tally', 'workflow_mine_tally', 'workflow_wait_tally'];
+    const tallyRows = async (db: any) => {
+      const out: Record<string, string[]> = {};
+      for (const t of tallies) out[t] = (await db.selectFrom(t).selectAll().execute()).map((r: object) => JSON.stringify(Object.values(r).map(String))).sort();
+      return out;
+    };
+    const before = await tallyRows(lite.db);
     await lite.close();
 
     const databaseUrl = await freshTestDatabase();
@@ -70,6 +78,7 @@ describe.skipIf(!onPostgres)('copying a SQLite database into PostgreSQL', () => 
           .executeTakeFirst();
         expect([name, Number(n.n)]).toEqual([name, rows]);
       }
+      expect(await tallyRows(pg.db)).toEqual(before);
       const moved = await pg.db
         .selectFrom('forum_topic')
         .select('subject')

@@ -1,7 +1,13 @@
 // Demo pictures drawn from SVG: employee avatars, news and album pictures, logos, signatures.
 // Rendering is cached by its inputs, because every fresh data folder seeds the same pictures.
 import { existsSync } from 'node:fs';
-import { Resvg } from '@resvg/resvg-js';
+import { createRequire } from 'node:module';
+import type * as ResvgModule from '@resvg/resvg-js';
+
+// The renderer (a native library) loads when the first picture is drawn: a server that starts on a seeded
+// database never draws one and does not carry it.
+const require = createRequire(import.meta.url);
+let renderer: typeof ResvgModule | undefined;
 
 const LATIN_FONTS = [
   '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf',
@@ -57,7 +63,8 @@ export function svgToPng(svg: string, width?: number): Buffer {
   const hit = cache.get(key);
   if (hit) return hit;
   const files = fonts();
-  const resvg = new Resvg(svg, {
+  renderer ??= require('@resvg/resvg-js') as typeof ResvgModule;
+  const resvg = new renderer.Resvg(svg, {
     fitTo: width ? { mode: 'width', value: width } : { mode: 'original' },
     font: files.length
       ? { loadSystemFonts: false, fontFiles: files, defaultFontFamily: 'DejaVu Sans' }

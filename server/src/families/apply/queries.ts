@@ -1,6 +1,6 @@
 // Reads and writes of the applications: who sees which item, what waits for whom, the item list and one
 // item, the notice of an item's new state, and what an item lets its readers fetch from the file service.
-import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
+import { type Expression, type ExpressionBuilder, type Kysely, type SqlBool, sql } from 'kysely';
 import type { FieldDescriptor } from '../../../../protocol/forms.ts';
 import { paramText } from '../../core/content.ts';
 import type { Session } from '../../core/types.ts';
@@ -61,25 +61,60 @@ function involvedIn(session: Session) {
     ]);
 }
 
-/** Items waiting for this user's decision. */
-export async function waitingCount(db: Kysely<DB>, session: Session): Promise<number> {
-  const row = await db
-    .selectFrom('workflow_item')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(waitingFor(session))
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
+/**
+ * What waits for a member of a role beyond its own steps: the role's steps that are not the user's own and
+ * not on the user's own items. Read from the rows (a role's waiting items are few); the user's own steps come
+ * from the waiting tally.
+ */
+function roleWaiting(session: Session, roles: string[]) {
+  return (eb: ExpressionBuilder<DB, 'workflow_item'>) =>
+    eb.and([
+      eb('workflow_item.approverRole', 'in', roles),
+      eb('workflow_item.state', '=', 'wait'),
+      eb('workflow_item.approverId', '!=', session.empId),
+      eb('workflow_item.applicantId', '!=', session.empId),
+    ]);
 }
 
 /** Items waiting for this user's decision, by kind. */
-export async function waitingByType(db: Kysely<DB>, session: Session): Promise<Map<number, number>> {
-  const rows = await db
-    .selectFrom('workflow_item')
-    .select((eb) => ['typeId', eb.fn.countAll<number>().as('n')])
-    .where(waitingFor(session))
-    .groupBy('typeId')
+export async function waitingByType(db: Kysely<DB>, session: Session, typeId?: number): Promise<Map<number, number>> {
+  const own = await db
+    .selectFrom('workflow_wait_tally')
+    .select(['typeId', 'n'])
+    .where('empId', '=', session.empId)
+    .$if(typeId !== undefined, (q) => q.where('typeId', '=', typeId!))
     .execute();
-  return new Map(rows.map((r) => [r.typeId, Number(r.n)]));
+  const out = new Map(own.map((r) => [r.typeId, Number(r.n)]));
+  const roles = rolesOf(session.deptId);
+  if (roles.length > 0) {
+    const byRole = await db
+      .selectFrom('workflow_item')
+      .select((eb) => ['typeId', eb.fn.countAll<number>().as('n')])
+      .where(roleWaiting(session, roles))
+      .$if(typeId !== undefined, (q) => q.where('typeId', '=', typeId!))
+      .groupBy('typeId')
+      .execute();
+    for (const r of byRole) out.set(r.typeId, (out.get(r.typeId) ?? 0) + Number(r.n));
+  }
+  return out;
+}
+
+/** Items waiting for this user's decision. */
+export async function waitingCount(db: Kysely<DB>, session: Session): Promise<number> {
+  let n = 0;
+  for (const count of (await waitingByType(db, session)).values()) n += count;
+  return n;
+}
+
+/** Items this user applied for, of one kind or of all. */
+async function ownCount(db: Kysely<DB>, session: Session, typeId?: number): Promise<number> {
+  const row = await db
+    .selectFrom('workflow_mine_tally')
+    .select((eb) => eb.fn.sum<number>('n').as('n'))
+    .where('empId', '=', session.empId)
+    .$if(typeId !== undefined, (q) => q.where('typeId', '=', typeId!))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }
 
 /** The page-action call of the item list with the given conditions. */
@@ -119,39 +154,74 @@ export interface ItemFilter {
   keyword: string;
 }
 
-/** One page of the items that match, newest first, with how many match in all. */
+const LIST_COLUMNS = [
+  'workflow_item.id',
+  'workflow_item.title',
+  'workflow_item.state',
+  'workflow_item.createdAt',
+  'workflow_item.applicantId',
+  'workflow_item.approverId',
+  'workflow_item.approverRole',
+  'workflow_item.fields',
+  'employee.cnName',
+  'employee.selfPhoto',
+] as const;
+
+/** Newest first, the order of the item list. */
+const newer = (a: { createdAt: number; id: number }, b: { createdAt: number; id: number }) => b.createdAt - a.createdAt || b.id - a.id;
+
+/**
+ * One page of the items that match, newest first, with how many match in all. What waits for a member of a
+ * role is two sets read apart (the user's own steps, the role's steps), each from the end of its index and
+ * no further than the page, and merged: one query over both would sort every waiting item to show ten.
+ */
 export async function itemPage(db: Kysely<DB>, session: Session, f: ItemFilter, offset: number, limit: number) {
-  let q = db
-    .selectFrom('workflow_item')
-    .innerJoin('employee', 'employee.id', 'workflow_item.applicantId')
-    .innerJoin('apply_type', 'apply_type.id', 'workflow_item.typeId');
-  if (f.typeId) q = q.where('workflow_item.typeId', '=', f.typeId);
-  if (f.box === 'wait') q = q.where(waitingFor(session));
-  else if (f.box === 'mine') q = q.where('workflow_item.applicantId', '=', session.empId);
-  else q = q.where(involvedIn(session));
-  if (f.applicantId !== null) q = q.where('workflow_item.applicantId', '=', f.applicantId);
-  if (!Number.isNaN(f.from)) q = q.where('workflow_item.createdAt', '>=', f.from);
-  if (!Number.isNaN(f.before)) q = q.where('workflow_item.createdAt', '<', f.before);
-  if (f.keyword) q = q.where(containsText(db, sql.ref('workflow_item.title'), f.keyword));
-  const total = Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
-  const rows = await q
-    .select([
-      'workflow_item.id',
-      'workflow_item.title',
-      'workflow_item.state',
-      'workflow_item.createdAt',
-      'workflow_item.applicantId',
-      'workflow_item.approverId',
-      'workflow_item.approverRole',
-      'workflow_item.fields',
-      'employee.cnName',
-      'employee.selfPhoto',
-    ])
-    .orderBy('workflow_item.createdAt', 'desc')
-    .orderBy('workflow_item.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const matching = (box: (eb: ExpressionBuilder<DB, 'workflow_item'>) => Expression<SqlBool>) => {
+    let q = db
+      .selectFrom('workflow_item')
+      .innerJoin('employee', 'employee.id', 'workflow_item.applicantId')
+      .innerJoin('apply_type', 'apply_type.id', 'workflow_item.typeId')
+      .where(box);
+    if (f.typeId) q = q.where('workflow_item.typeId', '=', f.typeId);
+    if (f.applicantId !== null) q = q.where('workflow_item.applicantId', '=', f.applicantId);
+    if (!Number.isNaN(f.from)) q = q.where('workflow_item.createdAt', '>=', f.from);
+    if (!Number.isNaN(f.before)) q = q.where('workflow_item.createdAt', '<', f.before);
+    if (f.keyword) q = q.where(containsText(db, sql.ref('workflow_item.title'), f.keyword));
+    return q;
+  };
+  const roles = rolesOf(session.deptId);
+  const sets =
+    f.box === 'wait'
+      ? [
+          matching((eb) => eb.and([eb('workflow_item.approverId', '=', session.empId), eb('workflow_item.state', '=', 'wait'), eb('workflow_item.applicantId', '!=', session.empId)])),
+          ...(roles.length > 0 ? [matching(roleWaiting(session, roles))] : []),
+        ]
+      : f.box === 'mine'
+        ? [matching((eb) => eb('workflow_item.applicantId', '=', session.empId))]
+        : [matching(involvedIn(session))];
+  // A tab's total (with at most a kind chosen) comes from the tallies; the query form's conditions are counted.
+  const plain = f.applicantId === null && Number.isNaN(f.from) && Number.isNaN(f.before) && !f.keyword;
+  let total: number;
+  if (plain && f.box === 'mine') total = await ownCount(db, session, f.typeId);
+  else if (plain && f.box === 'wait') {
+    total = 0;
+    for (const n of (await waitingByType(db, session, f.typeId)).values()) total += n;
+  } else {
+    const counts = await Promise.all(sets.map((q) => q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()));
+    total = counts.reduce((n, c) => n + Number(c?.n ?? 0), 0);
+  }
+  const pages = await Promise.all(
+    sets.map((q) =>
+      q
+        .select(LIST_COLUMNS)
+        .orderBy('workflow_item.createdAt', 'desc')
+        .orderBy('workflow_item.id', 'desc')
+        .limit(sets.length > 1 ? offset + limit : limit)
+        .offset(sets.length > 1 ? 0 : offset)
+        .execute(),
+    ),
+  );
+  const rows = sets.length > 1 ? pages.flat().sort(newer).slice(offset, offset + limit) : pages[0]!;
   return { total, rows };
 }
 

@@ -2,6 +2,7 @@
 // item's workflow (its steps, the opinions given, the persons informed).
 import { type Generated, type Kysely, type Migration, sql } from 'kysely';
 import { isPostgres } from '../../db/dialect.ts';
+import { createTally, keepTally } from '../../db/triggers.ts';
 
 export interface ApplyGroupTable {
   code: string;
@@ -60,6 +61,13 @@ export interface WorkflowOpinionTable {
   suggestion: string;
   createdAt: number;
 }
+/** How many items an employee has applied for (`workflow_mine_tally`), or has waiting for a decision of theirs
+ * (`workflow_wait_tally`: the current approver, never on an own item), by kind. */
+export interface WorkflowTallyTable {
+  empId: number;
+  typeId: number;
+  n: number;
+}
 export interface WorkflowNotifyTable {
   itemId: number;
   empId: number;
@@ -74,6 +82,8 @@ declare module '../../db/schema.ts' {
     workflow_step: WorkflowStepTable;
     workflow_opinion: WorkflowOpinionTable;
     workflow_notify: WorkflowNotifyTable;
+    workflow_mine_tally: WorkflowTallyTable;
+    workflow_wait_tally: WorkflowTallyTable;
   }
 }
 
@@ -200,6 +210,41 @@ export const migrations: Record<string, Migration> = {
         await db.schema.createIndex('workflow_step_approver').on('workflow_step').column('approverId').execute();
       }
       await db.schema.alterTable('workflow_step').addColumn('note', 'text').execute();
+    },
+  },
+  // The applicant's own items and what waits for an approver or a role are read in list order from the end
+  // of an index, a page at a time; the waiting index takes the place of the approver's (approverId, state).
+  '0923_workflow_item_boxes': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.createIndex('workflow_item_by_applicant').on('workflow_item').columns(['applicantId', 'createdAt', 'id']).execute();
+      await db.schema.createIndex('workflow_item_waiting').on('workflow_item').columns(['approverId', 'state', 'createdAt', 'id']).execute();
+      await db.schema.createIndex('workflow_item_by_role').on('workflow_item').columns(['approverRole', 'state', 'createdAt', 'id']).execute();
+      await db.schema.dropIndex('workflow_item_approver').execute();
+      await db.schema.createIndex('workflow_opinion_by_emp').on('workflow_opinion').columns(['empId', 'itemId']).execute();
+      await db.schema.createIndex('workflow_notify_by_emp').on('workflow_notify').columns(['empId', 'itemId']).execute();
+      // The totals of the two boxes and the approver's badge, by kind, kept as the items change.
+      const byKind = { type: 'integer', value: '"$"."typeId"' } as const;
+      const mine = { empId: { type: 'integer', value: '"$"."applicantId"' }, typeId: byKind } as const;
+      await createTally(db, 'workflow_mine_tally', mine);
+      await keepTally(
+        db,
+        { name: 'workflow_mine', tally: 'workflow_mine_tally', table: 'workflow_item', columns: ['applicantId', 'typeId'], keys: mine, where: '1 = 1' },
+        { watched: ['applicantId', 'typeId'] },
+      );
+      const waiting = { empId: { type: 'integer', value: '"$"."approverId"' }, typeId: byKind } as const;
+      await createTally(db, 'workflow_wait_tally', waiting);
+      await keepTally(
+        db,
+        {
+          name: 'workflow_wait',
+          tally: 'workflow_wait_tally',
+          table: 'workflow_item',
+          columns: ['state', 'approverId', 'applicantId', 'typeId'],
+          keys: waiting,
+          where: `"$".state = 'wait' and "$"."applicantId" <> "$"."approverId"`,
+        },
+        { watched: ['state', 'approverId', 'applicantId', 'typeId'] },
+      );
     },
   },
 };

@@ -1,7 +1,7 @@
 // Reads and writes of notices and news: the lists of what a user sees (with paging, search, unread only and
 // the carousel), one item, its replies and likes, the read marks that drive the badge counts, and the
 // portal rows that the information portal shows.
-import { type Kysely, sql } from 'kysely';
+import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
 import { compiledRead, type Param } from '../../db/compiled.ts';
 import { containsText } from '../../db/dialect.ts';
 import type { DB } from '../../db/schema.ts';
@@ -46,18 +46,22 @@ function visibleItems(db: Kysely<DB>, param: Param<ListValues>, shape: ListShape
   // Matched literally: no wildcard in the search text has a meaning.
   if (shape.search) q = q.where(containsText(db, sql.ref('corpinfo.subject'), param('search')));
   if (shape.carousel) q = q.where('corpinfo.carousel', '=', 1).where('corpinfo.picMd5', '!=', '');
-  if (shape.unreadOnly)
-    q = q.where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('corpinfo_read')
-            .select('corpinfo_read.empId')
-            .whereRef('corpinfo_read.corpinfoId', '=', 'corpinfo.id')
-            .where('corpinfo_read.empId', '=', param('empId')),
-        ),
-      ),
-    );
+  if (shape.unreadOnly) q = q.where((eb) => eb(readMark(eb, param), 'is', null));
   return q;
+}
+
+/**
+ * The user's read mark on the row's item, looked up by its key for each row read. Written as a scalar
+ * subquery with a limit, which PostgreSQL runs per row: as EXISTS it would hash all of the user's read
+ * marks first, a cost that grows with every item the user ever opened.
+ */
+function readMark(eb: ExpressionBuilder<DB, 'corpinfo'>, param: Param<ListValues>) {
+  return eb
+    .selectFrom('corpinfo_read')
+    .select('corpinfo_read.empId')
+    .whereRef('corpinfo_read.corpinfoId', '=', 'corpinfo.id')
+    .where('corpinfo_read.empId', '=', param('empId'))
+    .limit(1);
 }
 
 const countItems = compiledRead((db: Kysely<DB>, param: Param<ListValues>, shape: ListShape) =>
@@ -77,15 +81,7 @@ const pageOfItems = compiledRead((db: Kysely<DB>, param: Param<ListValues>, shap
       shape.counts
         ? eb.selectFrom('corpinfo_reply').select(eb.fn.countAll<number>().as('n')).whereRef('corpinfo_reply.corpinfoId', '=', 'corpinfo.id').$castTo<number>().as('replyCount')
         : sql<number>`0`.as('replyCount'),
-      eb
-        .exists(
-          eb
-            .selectFrom('corpinfo_read')
-            .select('corpinfo_read.empId')
-            .whereRef('corpinfo_read.corpinfoId', '=', 'corpinfo.id')
-            .where('corpinfo_read.empId', '=', param('empId')),
-        )
-        .as('isRead'),
+      eb(readMark(eb, param), 'is not', null).as('isRead'),
     ])
     .orderBy('corpinfo.pressDate', 'desc')
     .orderBy('corpinfo.id', 'desc')
@@ -93,12 +89,37 @@ const pageOfItems = compiledRead((db: Kysely<DB>, param: Param<ListValues>, shap
     .offset(param('offset')),
 );
 
+// The items of `kind` a user sees, and how many of them the user has read, from the tallies: one row per
+// department of the audience (and 0, the whole organisation) in each.
+const tallies = compiledRead((db: Kysely<DB>, param: Param<ListValues>, shape: { n: number }) => {
+  const departments = [0, ...param.list('audience', shape.n)];
+  return db.selectNoFrom((eb) => [
+    eb
+      .selectFrom('corpinfo_tally')
+      .select((t) => t.fn.sum<number>('corpinfo_tally.n').as('n'))
+      .where('corpinfo_tally.kind', '=', param('kind'))
+      .where('corpinfo_tally.deptId', 'in', departments)
+      .as('items'),
+    eb
+      .selectFrom('corpinfo_read_tally')
+      .select((t) => t.fn.sum<number>('corpinfo_read_tally.n').as('n'))
+      .where('corpinfo_read_tally.empId', '=', param('empId'))
+      .where('corpinfo_read_tally.kind', '=', param('kind'))
+      .where('corpinfo_read_tally.deptId', 'in', departments)
+      .as('read'),
+  ]);
+});
+
+async function tallyOf(db: Kysely<DB>, values: ListValues): Promise<{ items: number; unread: number }> {
+  const row = await tallies.first(db, values, { n: values.audience.length });
+  const items = Number(row?.items ?? 0);
+  return { items, unread: items - Number(row?.read ?? 0) };
+}
+
 /** Number of visible items of `kind` that the user has not opened yet. */
 export async function unreadCount(db: Kysely<DB>, session: Session, kind: CorpinfoKind): Promise<number> {
   const audience = await audienceOf(db, session);
-  const shape = { n: audience.length, search: false, unreadOnly: true, carousel: false, counts: false };
-  const row = await countItems.first(db, { kind, audience, empId: session.empId, search: '', limit: 0, offset: 0 }, shape);
-  return Number(row?.n ?? 0);
+  return (await tallyOf(db, { kind, audience, empId: session.empId, search: '', limit: 0, offset: 0 })).unread;
 }
 
 /**
@@ -122,7 +143,12 @@ export async function listItems(
   const values: ListValues = { kind, audience, empId: session.empId, search: opts.search ?? '', limit: opts.limit, offset: opts.offset };
   const rows = await pageOfItems.all(db, values, shape);
   const lastPage = rows.length < opts.limit && (rows.length > 0 || opts.offset === 0);
-  const total = lastPage ? opts.offset + rows.length : Number((await countItems.first(db, values, shape))?.n ?? 0);
+  let total = opts.offset + rows.length;
+  if (!lastPage && (shape.search || shape.carousel)) total = Number((await countItems.first(db, values, shape))?.n ?? 0);
+  else if (!lastPage) {
+    const t = await tallyOf(db, values);
+    total = shape.unreadOnly ? t.unread : t.items;
+  }
   return {
     total,
     rows: rows.map((r) => ({ ...r, readCount: Number(r.readCount ?? 0), replyCount: Number(r.replyCount ?? 0), isRead: !!r.isRead })),
@@ -183,16 +209,21 @@ export async function authorName(db: Kysely<DB>, empId: number): Promise<string>
   return (await db.selectFrom('employee').select('cnName').where('id', '=', empId).executeTakeFirst())?.cnName ?? '';
 }
 
+/** Replies an item's detail shows: the newest, so that the answer stays small however long the list grows. */
+export const REPLY_PAGE = 30;
+
+/** The item's newest replies (REPLY_PAGE of them), oldest of those first. */
 export async function replyList(db: Kysely<DB>, corpinfoId: number) {
   const rows = await db
     .selectFrom('corpinfo_reply')
     .innerJoin('employee', 'employee.id', 'corpinfo_reply.empId')
     .select(['corpinfo_reply.content', 'corpinfo_reply.createdAt', 'employee.cnName', 'employee.selfPhoto'])
     .where('corpinfo_reply.corpinfoId', '=', corpinfoId)
-    .orderBy('corpinfo_reply.createdAt')
-    .orderBy('corpinfo_reply.id')
+    .orderBy('corpinfo_reply.createdAt', 'desc')
+    .orderBy('corpinfo_reply.id', 'desc')
+    .limit(REPLY_PAGE)
     .execute();
-  return rows.map((r) => ({ userImg: pictureUrl(r.selfPhoto), content: r.content, userName: r.cnName, time: formatTime(r.createdAt) }));
+  return rows.reverse().map((r) => ({ userImg: pictureUrl(r.selfPhoto), content: r.content, userName: r.cnName, time: formatTime(r.createdAt) }));
 }
 
 export async function addReply(db: Kysely<DB>, corpinfoId: number, empId: number, content: string): Promise<void> {

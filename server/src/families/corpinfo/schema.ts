@@ -1,6 +1,7 @@
 // The tables of notices and news: both live in one table, told apart by `kind`, with their read marks,
 // replies and likes.
 import type { Generated, Kysely, Migration } from 'kysely';
+import { createTally, keepTally } from '../../db/triggers.ts';
 
 export type CorpinfoKind = 'notice' | 'news';
 
@@ -32,6 +33,19 @@ export interface CorpinfoReplyTable {
   content: string;
   createdAt: number;
 }
+/** How many items of a kind are addressed to a department (0: the whole organisation). */
+export interface CorpinfoTallyTable {
+  kind: CorpinfoKind;
+  deptId: number;
+  n: number;
+}
+/** How many of those items an employee has opened. */
+export interface CorpinfoReadTallyTable {
+  empId: number;
+  kind: CorpinfoKind;
+  deptId: number;
+  n: number;
+}
 export interface CorpinfoLikeTable {
   corpinfoId: number;
   empId: number;
@@ -43,6 +57,8 @@ declare module '../../db/schema.ts' {
     corpinfo_read: CorpinfoReadTable;
     corpinfo_reply: CorpinfoReplyTable;
     corpinfo_like: CorpinfoLikeTable;
+    corpinfo_tally: CorpinfoTallyTable;
+    corpinfo_read_tally: CorpinfoReadTallyTable;
   }
 }
 
@@ -84,6 +100,57 @@ export const migrations: Record<string, Migration> = {
         .addColumn('empId', 'integer', (c) => c.notNull().references('employee.id'))
         .addPrimaryKeyConstraint('corpinfo_like_pk', ['corpinfoId', 'empId'])
         .execute();
+    },
+  },
+  // The unread badge and the list's total read these tallies instead of counting every item: a user sees the
+  // items addressed to the organisation and to the departments of the user's audience, so the unread count
+  // is the items of those departments less the user's read marks on them. Triggers keep both exact.
+  '0920_corpinfo_tallies': {
+    async up(db: Kysely<unknown>) {
+      const itemKeys = { kind: { type: 'text', value: '"$".kind' }, deptId: { type: 'integer', value: 'coalesce("$"."deptId", 0)' } } as const;
+      await createTally(db, 'corpinfo_tally', itemKeys);
+      await keepTally(
+        db,
+        { name: 'corpinfo_items', tally: 'corpinfo_tally', table: 'corpinfo', columns: ['kind', 'deptId'], keys: itemKeys, where: '1 = 1' },
+        { watched: ['kind', 'deptId'] },
+      );
+      const reader = { type: 'integer', value: '"$"."empId"' } as const;
+      await createTally(db, 'corpinfo_read_tally', { empId: reader, ...itemKeys });
+      // A read mark counts under its item's kind and department…
+      await keepTally(
+        db,
+        {
+          name: 'corpinfo_reads',
+          tally: 'corpinfo_read_tally',
+          table: 'corpinfo_read',
+          columns: ['corpinfoId', 'empId'],
+          join: 'join corpinfo c on c.id = "$"."corpinfoId"',
+          keys: { empId: reader, kind: { type: 'text', value: 'c.kind' }, deptId: { type: 'integer', value: 'coalesce(c."deptId", 0)' } },
+          where: '1 = 1',
+        },
+        { watched: ['corpinfoId', 'empId'] },
+      );
+      // …and moves with it when the item changes kind or department.
+      await keepTally(
+        db,
+        {
+          name: 'corpinfo_read_items',
+          tally: 'corpinfo_read_tally',
+          table: 'corpinfo',
+          columns: ['id', 'kind', 'deptId'],
+          join: 'join corpinfo_read r on r."corpinfoId" = "$".id',
+          keys: { empId: { type: 'integer', value: 'r."empId"' }, ...itemKeys },
+          where: '1 = 1',
+        },
+        { watched: ['kind', 'deptId'], fill: false },
+      );
+      // The lists read a kind's items newest first to the last tie: PostgreSQL sorts otherwise.
+      await db.schema.createIndex('corpinfo_by_time').on('corpinfo').columns(['kind', 'pressDate', 'id']).execute();
+      await db.schema.dropIndex('corpinfo_kind').execute();
+      // The unread list looks up the user's own read marks.
+      await db.schema.createIndex('corpinfo_read_by_reader').on('corpinfo_read').columns(['empId', 'corpinfoId']).execute();
+      // The reply list shows an item's newest replies.
+      await db.schema.createIndex('corpinfo_reply_by_time').on('corpinfo_reply').columns(['corpinfoId', 'createdAt', 'id']).execute();
     },
   },
 };

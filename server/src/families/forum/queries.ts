@@ -87,7 +87,10 @@ export async function countRead(db: Kysely<DB>, topicId: number): Promise<void> 
     .execute();
 }
 
-/** A topic with its board's name, and its replies by floor; undefined when there is no such topic. */
+/** Replies a thread shows: the newest, so that its answer stays small however long it grows. */
+export const THREAD_PAGE = 50;
+
+/** A topic with its board's name, and its newest replies (THREAD_PAGE) by floor; undefined when there is no such topic. */
 export async function thread(db: Kysely<DB>, topicId: number) {
   const topic = await db
     .selectFrom('forum_topic')
@@ -111,9 +114,10 @@ export async function thread(db: Kysely<DB>, topicId: number) {
     .innerJoin('employee', 'employee.id', 'forum_reply.createrId')
     .select(['floor', 'content', 'createdAt', 'employee.cnName', 'employee.selfPhoto'])
     .where('topicId', '=', topicId)
-    .orderBy('floor')
+    .orderBy('floor', 'desc')
+    .limit(THREAD_PAGE)
     .execute();
-  return { topic, replies };
+  return { topic, replies: replies.reverse() };
 }
 
 /** Stores a reply exactly as typed on the topic's next floor. */

@@ -16,10 +16,31 @@ const INDEXES: [name: string, table: string, columns: string[]][] = [
   ['customer_by_shared', 'customer', ['shared', 'createdAt']],
 ];
 
+// Found by the plan test at 100,000 rows: reads that walked a whole table or sorted one's rows.
+const MORE_INDEXES: [name: string, table: string, columns: string[]][] = [
+  // Every login clears the passports that have run out.
+  ['passport_by_expiry', 'passport', ['expiresAt']],
+  // The sent box and the drafts, newest first.
+  ['mail_by_sender', 'mail', ['senderId', 'draft', 'sentAt', 'id']],
+  // An application's opinions in the order they were given.
+  ['workflow_opinion_in_order', 'workflow_opinion', ['itemId', 'createdAt', 'id']],
+  // A customer's follow-ups, newest first.
+  ['customer_follow_by_customer', 'customer_follow', ['customerId', 'createdAt', 'id']],
+  // One's own plans and a department's plans of a kind, newest first.
+  ['job_plan_own', 'job_plan', ['kind', 'empId', 'beginDate', 'id']],
+  ['job_plan_dept', 'job_plan', ['kind', 'deptId', 'beginDate', 'id']],
+];
+
 const migrations: Record<string, Migration> = {
   '0900_list_indexes': {
     async up(db: Kysely<unknown>) {
       for (const [name, table, columns] of INDEXES)
+        await db.schema.createIndex(name).ifNotExists().on(table).columns(columns).execute();
+    },
+  },
+  '0925_list_indexes_more': {
+    async up(db: Kysely<unknown>) {
+      for (const [name, table, columns] of MORE_INDEXES)
         await db.schema.createIndex(name).ifNotExists().on(table).columns(columns).execute();
     },
   },

@@ -15,12 +15,7 @@ export function mailParam(id: number): string {
 }
 
 export async function unreadMailCount(db: Kysely<DB>, session: Session): Promise<number> {
-  const row = await db
-    .selectFrom('mail_box')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('empId', '=', session.empId)
-    .where('readAt', '=', 0)
-    .executeTakeFirst();
+  const row = await db.selectFrom('mail_unread_tally').select('n').where('empId', '=', session.empId).executeTakeFirst();
   return Number(row?.n ?? 0);
 }
 
@@ -238,7 +233,7 @@ export async function mailOf(db: Kysely<DB>, id: number) {
         .innerJoin('employee', 'employee.id', 'mail_box.empId')
         .select(['mail_box.empId', 'employee.cnName'])
         .where('mail_box.mailId', '=', id)
-        .orderBy('employee.id')
+        .orderBy('mail_box.empId')
         .execute()
     : [];
   return { mail, recipients };

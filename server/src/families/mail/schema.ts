@@ -1,5 +1,6 @@
 // The mail tables: a mail (or a draft) with its sender, and one inbox row per recipient.
 import type { Generated, Kysely, Migration } from 'kysely';
+import { keepUnreadTally, type UnreadTallyTable } from '../../db/triggers.ts';
 
 export interface MailTable {
   id: Generated<number>;
@@ -27,6 +28,8 @@ declare module '../../db/schema.ts' {
   interface DB {
     mail: MailTable;
     mail_box: MailBoxTable;
+    /** How many received mails an employee has not opened yet. */
+    mail_unread_tally: UnreadTallyTable;
   }
 }
 
@@ -69,6 +72,12 @@ export const migrations: Record<string, Migration> = {
         .alterTable('mail')
         .addColumn('attaches', 'text', (c) => c.notNull().defaultTo(''))
         .execute();
+    },
+  },
+  // The unread badge reads a tally instead of counting the inbox.
+  '0922_mail_unread_tally': {
+    async up(db: Kysely<unknown>) {
+      await keepUnreadTally(db, { tally: 'mail_unread_tally', table: 'mail_box', owner: 'empId', readAt: 'readAt' });
     },
   },
 };

@@ -6,22 +6,35 @@ import { formatTime, pictureUrl } from '../../core/content.ts';
 import type { Session } from '../../core/types.ts';
 
 export async function unreadMessageCount(db: Kysely<DB>, session: Session): Promise<number> {
-  const row = await db.selectFrom('message').select((eb) => eb.fn.countAll<number>().as('n')).where('receiverId', '=', session.empId).where('readAt', '=', 0).executeTakeFirst();
+  const row = await db.selectFrom('message_unread_tally').select('n').where('empId', '=', session.empId).executeTakeFirst();
   return Number(row?.n ?? 0);
+}
+
+/** Newest first, as the lists show messages. */
+const newer = (a: { sentAt: number; id: number }, b: { sentAt: number; id: number }) => b.sentAt - a.sentAt || b.id - a.id;
+
+/**
+ * The newest `limit` messages of two sets of rows, newest first: each set is read newest first from the end of
+ * its own index and at most `limit` of it, so the cost does not depend on how many messages there are.
+ */
+async function newestOf<R extends { sentAt: number; id: number }>(limit: number, ...sets: Promise<R[]>[]): Promise<R[]> {
+  return (await Promise.all(sets)).flat().sort(newer).slice(0, limit);
 }
 
 /** The latest messages to and from this user, newest first. */
 export async function latestMessages(db: Kysely<DB>, session: Session, limit: number) {
-  return db
-    .selectFrom('message')
-    .innerJoin('employee as s', 's.id', 'message.senderId')
-    .innerJoin('employee as r', 'r.id', 'message.receiverId')
-    .select(['message.id', 'message.senderId', 'message.content', 'message.sentAt', 'message.readAt', 's.cnName as sender', 's.selfPhoto', 'r.cnName as receiver'])
-    .where((eb) => eb.or([eb('message.receiverId', '=', session.empId), eb('message.senderId', '=', session.empId)]))
-    .orderBy('message.sentAt', 'desc')
-    .orderBy('message.id', 'desc')
-    .limit(limit)
-    .execute();
+  const side = (column: 'message.receiverId' | 'message.senderId') =>
+    db
+      .selectFrom('message')
+      .innerJoin('employee as s', 's.id', 'message.senderId')
+      .innerJoin('employee as r', 'r.id', 'message.receiverId')
+      .select(['message.id', 'message.senderId', 'message.content', 'message.sentAt', 'message.readAt', 's.cnName as sender', 's.selfPhoto', 'r.cnName as receiver'])
+      .where(column, '=', session.empId)
+      .orderBy('message.sentAt', 'desc')
+      .orderBy('message.id', 'desc')
+      .limit(limit)
+      .execute();
+  return newestOf(limit, side('message.receiverId'), side('message.senderId'));
 }
 
 export async function findMessage(db: Kysely<DB>, id: number) {
@@ -40,23 +53,28 @@ export async function employeeOf(db: Kysely<DB>, id: number) {
   return db.selectFrom('employee').select(['id', 'cnName', 'selfPhoto']).where('id', '=', id).executeTakeFirst();
 }
 
-/** The messages between a and b, oldest first; `except` leaves out the one shown above the conversation. */
+/** Messages a conversation shows: the newest, so that its answer stays small however long it grows. */
+export const CONVERSATION_PAGE = 30;
+
+/**
+ * The newest CONVERSATION_PAGE messages between a and b, oldest of those first; `except` leaves out the one
+ * shown above the conversation.
+ */
 export async function conversation(db: Kysely<DB>, a: number, b: number, except?: number) {
-  const rows = await db
-    .selectFrom('message')
-    .innerJoin('employee', 'employee.id', 'message.senderId')
-    .select(['message.content', 'message.sentAt', 'employee.cnName', 'employee.selfPhoto'])
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('message.senderId', '=', a), eb('message.receiverId', '=', b)]),
-        eb.and([eb('message.senderId', '=', b), eb('message.receiverId', '=', a)]),
-      ]),
-    )
-    .$if(except !== undefined, (q) => q.where('message.id', '!=', except as number))
-    .orderBy('message.sentAt')
-    .orderBy('message.id')
-    .execute();
-  return rows.map((r) => ({ userImg: pictureUrl(r.selfPhoto), content: r.content, userName: r.cnName, time: formatTime(r.sentAt) }));
+  const from = (sender: number, receiver: number) =>
+    db
+      .selectFrom('message')
+      .innerJoin('employee', 'employee.id', 'message.senderId')
+      .select(['message.id', 'message.content', 'message.sentAt', 'employee.cnName', 'employee.selfPhoto'])
+      .where('message.senderId', '=', sender)
+      .where('message.receiverId', '=', receiver)
+      .$if(except !== undefined, (q) => q.where('message.id', '!=', except as number))
+      .orderBy('message.sentAt', 'desc')
+      .orderBy('message.id', 'desc')
+      .limit(CONVERSATION_PAGE)
+      .execute();
+  const rows = await newestOf(CONVERSATION_PAGE, from(a, b), from(b, a));
+  return rows.reverse().map((r) => ({ userImg: pictureUrl(r.selfPhoto), content: r.content, userName: r.cnName, time: formatTime(r.sentAt) }));
 }
 
 /** The colleagues of this user, a page of them by id, and how many there are in all. */

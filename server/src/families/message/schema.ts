@@ -1,5 +1,6 @@
 // The message table: one row per message, with the receiver's read mark.
 import type { Generated, Kysely, Migration } from 'kysely';
+import { keepUnreadTally, type UnreadTallyTable } from '../../db/triggers.ts';
 
 export interface MessageTable {
   id: Generated<number>;
@@ -15,6 +16,8 @@ export interface MessageTable {
 declare module '../../db/schema.ts' {
   interface DB {
     message: MessageTable;
+    /** How many messages an employee has received and not opened yet. */
+    message_unread_tally: UnreadTallyTable;
   }
 }
 
@@ -31,6 +34,16 @@ export const migrations: Record<string, Migration> = {
         .addColumn('readAt', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
       await db.schema.createIndex('message_receiver').on('message').columns(['receiverId', 'readAt']).execute();
+    },
+  },
+  // The unread badge reads a tally instead of counting; a conversation and the portal read the newest
+  // messages between two people, and of one person, from the end of an index.
+  '0921_message_tallies': {
+    async up(db: Kysely<unknown>) {
+      await keepUnreadTally(db, { tally: 'message_unread_tally', table: 'message', owner: 'receiverId', readAt: 'readAt' });
+      await db.schema.createIndex('message_conversation').on('message').columns(['senderId', 'receiverId', 'sentAt', 'id']).execute();
+      await db.schema.createIndex('message_received').on('message').columns(['receiverId', 'sentAt', 'id']).execute();
+      await db.schema.createIndex('message_sent').on('message').columns(['senderId', 'sentAt', 'id']).execute();
     },
   },
 };

@@ -1,0 +1,229 @@
+// The tallies behind the badges and list totals stay exact: random inserts, changes and deletes of the rows
+// they count (one row at a time and many in one statement), each followed by the badge counts read through
+// the families and by every tally compared with a count of all its rows.
+import fc from 'fast-check';
+import { type Kysely, sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Session } from '../core/types.ts';
+import type { DB } from '../db/schema.ts';
+import { startServer, type TestServer } from '../testing/server.ts';
+import { waitingCount } from './apply/index.ts';
+import { unreadCount } from './corpinfo/index.ts';
+import { unreadMailCount } from './mail/index.ts';
+import { unreadMessageCount } from './message/index.ts';
+
+let s: TestServer;
+let db: Kysely<DB>;
+let people: Session[];
+let departments: number[];
+
+beforeAll(async () => {
+  s = await startServer('tallies');
+  db = s.app.db;
+  const rows = await db.selectFrom('employee').select(['id', 'deptId', 'cnName']).orderBy('id').limit(8).execute();
+  people = rows.map((r) => ({ accountId: r.id, empId: r.id, userName: '', cnName: r.cnName, deptId: Number(r.deptId) }));
+  departments = (await db.selectFrom('department').select('id').orderBy('id').limit(6).execute()).map((d) => d.id);
+});
+afterAll(() => s.close());
+
+// Each tally against the count of all the rows it stands for; rows of n = 0 are the same as no row.
+const RECOUNTS: [tally: string, kept: string, recount: string][] = [
+  ['corpinfo_tally', `select kind as a, "deptId" as b, n from corpinfo_tally`, `select kind as a, coalesce("deptId", 0) as b, count(*) as n from corpinfo group by kind, coalesce("deptId", 0)`],
+  [
+    'corpinfo_read_tally',
+    `select "empId" || ':' || kind as a, "deptId" as b, n from corpinfo_read_tally`,
+    `select r."empId" || ':' || c.kind as a, coalesce(c."deptId", 0) as b, count(*) as n from corpinfo_read r join corpinfo c on c.id = r."corpinfoId"
+     group by r."empId" || ':' || c.kind, coalesce(c."deptId", 0)`,
+  ],
+  ['message_unread_tally', `select "empId" as a, 0 as b, n from message_unread_tally`, `select "receiverId" as a, 0 as b, count(*) as n from message where "readAt" = 0 group by "receiverId"`],
+  ['mail_unread_tally', `select "empId" as a, 0 as b, n from mail_unread_tally`, `select "empId" as a, 0 as b, count(*) as n from mail_box where "readAt" = 0 group by "empId"`],
+  ['workflow_mine_tally', `select "empId" as a, "typeId" as b, n from workflow_mine_tally`, `select "applicantId" as a, "typeId" as b, count(*) as n from workflow_item group by "applicantId", "typeId"`],
+  [
+    'workflow_wait_tally',
+    `select "empId" as a, "typeId" as b, n from workflow_wait_tally`,
+    `select "approverId" as a, "typeId" as b, count(*) as n from workflow_item where state = 'wait' and "applicantId" <> "approverId" group by "approverId", "typeId"`,
+  ],
+];
+
+async function rowsOf(text: string): Promise<Record<string, number>> {
+  const { rows } = await sql.raw<{ a: unknown; b: unknown; n: unknown }>(text).execute(db);
+  const out: Record<string, number> = {};
+  for (const r of rows) if (Number(r.n) !== 0) out[`${r.a}/${r.b}`] = Number(r.n);
+  return out;
+}
+
+/** The badge counts read the way the footer reads them, against the same counts taken from all rows. */
+async function badgesAgree(who: Session): Promise<void> {
+  const audience = [0, ...(await sql<{ id: number }>`with recursive up(id, "parentId") as (
+      select id, "parentId" from department where id = ${who.deptId}
+      union select d.id, d."parentId" from department d join up on up."parentId" = d.id) select id from up`.execute(db)).rows.map((r) => r.id)];
+  for (const kind of ['notice', 'news'] as const) {
+    const { rows } = await sql<{ n: number }>`select count(*) as n from corpinfo c where kind = ${kind}
+      and coalesce(c."deptId", 0) in (${sql.join(audience)})
+      and not exists (select 1 from corpinfo_read r where r."corpinfoId" = c.id and r."empId" = ${who.empId})`.execute(db);
+    expect(await unreadCount(db, { ...who }, kind)).toBe(Number(rows[0]!.n));
+  }
+  const count = async (q: ReturnType<typeof sql<{ n: number }>>) => Number((await q.execute(db)).rows[0]!.n);
+  expect(await unreadMessageCount(db, who)).toBe(await count(sql`select count(*) as n from message where "receiverId" = ${who.empId} and "readAt" = 0`));
+  expect(await unreadMailCount(db, who)).toBe(await count(sql`select count(*) as n from mail_box where "empId" = ${who.empId} and "readAt" = 0`));
+  // The test's items name no role: what waits for the person's roles stays the demo's, measured at the start.
+  expect(await waitingCount(db, who)).toBe((await directlyWaiting(who)) + (roleShare.get(who.empId) ?? 0));
+}
+
+async function directlyWaiting(who: Session): Promise<number> {
+  const { rows } = await sql<{ n: number }>`select count(*) as n from workflow_item
+    where state = 'wait' and "approverId" = ${who.empId} and "applicantId" <> ${who.empId}`.execute(db);
+  return Number(rows[0]!.n);
+}
+
+const roleShare = new Map<number, number>();
+
+type Op =
+  | { op: 'notices'; kinds: ('notice' | 'news')[]; dept: number | null }
+  | { op: 'moveNotice'; pick: number; dept: number | null; kind: 'notice' | 'news' }
+  | { op: 'deleteNotice'; pick: number }
+  | { op: 'read'; pick: number; who: number }
+  | { op: 'unread'; pick: number; who: number }
+  | { op: 'message'; from: number; to: number; read: boolean }
+  | { op: 'readMessages'; who: number }
+  | { op: 'deleteMessage'; pick: number }
+  | { op: 'mail'; from: number; to: number[] }
+  | { op: 'readMail'; who: number; pick: number }
+  | { op: 'deleteMail'; pick: number }
+  | { op: 'item'; applicant: number; approver: number; type: number; wait: boolean }
+  | { op: 'decide'; pick: number; to: number | null }
+  | { op: 'deleteItem'; pick: number };
+
+const person = fc.nat(7);
+const dept = fc.option(fc.nat(5), { nil: null });
+const kind = fc.constantFrom('notice' as const, 'news' as const);
+const pick = fc.nat(1000);
+const ops: fc.Arbitrary<Op> = fc.oneof(
+  fc.record({ op: fc.constant('notices' as const), kinds: fc.array(kind, { minLength: 1, maxLength: 4 }), dept }),
+  fc.record({ op: fc.constant('moveNotice' as const), pick, dept, kind }),
+  fc.record({ op: fc.constant('deleteNotice' as const), pick }),
+  fc.record({ op: fc.constant('read' as const), pick, who: person }),
+  fc.record({ op: fc.constant('unread' as const), pick, who: person }),
+  fc.record({ op: fc.constant('message' as const), from: person, to: person, read: fc.boolean() }),
+  fc.record({ op: fc.constant('readMessages' as const), who: person }),
+  fc.record({ op: fc.constant('deleteMessage' as const), pick }),
+  fc.record({ op: fc.constant('mail' as const), from: person, to: fc.uniqueArray(person, { minLength: 1, maxLength: 4 }) }),
+  fc.record({ op: fc.constant('readMail' as const), who: person, pick }),
+  fc.record({ op: fc.constant('deleteMail' as const), pick }),
+  fc.record({ op: fc.constant('item' as const), applicant: person, approver: person, type: fc.integer({ min: 1, max: 4 }), wait: fc.boolean() }),
+  fc.record({ op: fc.constant('decide' as const), pick, to: fc.option(person, { nil: null }) }),
+  fc.record({ op: fc.constant('deleteItem' as const), pick }),
+);
+
+/** One of the rows the test wrote to `table` (by `pick`), or undefined when there is none. */
+async function oneOf(table: 'corpinfo' | 'message' | 'mail' | 'workflow_item', n: number): Promise<number | undefined> {
+  const { rows } = await sql<{ id: number }>`select id from ${sql.table(table)} where id > ${marks[table]} order by id`.execute(db);
+  return rows.length ? rows[n % rows.length]!.id : undefined;
+}
+
+// The ids before the test's own rows: the demo's rows are read and counted, never changed or deleted.
+const marks = { corpinfo: 0, message: 0, mail: 0, workflow_item: 0 };
+
+async function apply(o: Op): Promise<void> {
+  const emp = (i: number) => people[i]!.empId;
+  const now = Date.now();
+  switch (o.op) {
+    case 'notices':
+      // Several in one statement: PostgreSQL's triggers see them as one set.
+      await db
+        .insertInto('corpinfo')
+        .values(o.kinds.map((k, i) => ({ kind: k, subject: `t${i}`, body: '', authorId: emp(0), deptId: o.dept === null ? null : departments[o.dept % departments.length]!, pressDate: now, picMd5: '', carousel: 0, attachName: '' })))
+        .execute();
+      return;
+    case 'moveNotice': {
+      const id = await oneOf('corpinfo', o.pick);
+      if (id) await db.updateTable('corpinfo').set({ kind: o.kind, deptId: o.dept === null ? null : departments[o.dept % departments.length]! }).where('id', '=', id).execute();
+      return;
+    }
+    case 'deleteNotice': {
+      const id = await oneOf('corpinfo', o.pick);
+      if (!id) return;
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('corpinfo_read').where('corpinfoId', '=', id).execute();
+        await trx.deleteFrom('corpinfo').where('id', '=', id).execute();
+      });
+      return;
+    }
+    case 'read': {
+      const id = await oneOf('corpinfo', o.pick);
+      if (id) await db.insertInto('corpinfo_read').values({ corpinfoId: id, empId: emp(o.who), readAt: now }).onConflict((c) => c.doNothing()).execute();
+      return;
+    }
+    case 'unread': {
+      const id = await oneOf('corpinfo', o.pick);
+      if (id) await db.deleteFrom('corpinfo_read').where('corpinfoId', '=', id).where('empId', '=', emp(o.who)).execute();
+      return;
+    }
+    case 'message':
+      await db.insertInto('message').values({ senderId: emp(o.from), receiverId: emp(o.to), content: 'm', sentAt: now, readAt: o.read ? now : 0 }).execute();
+      return;
+    case 'readMessages':
+      // Many rows in one statement, some of them read already.
+      await db.updateTable('message').set({ readAt: now }).where('receiverId', '=', emp(o.who)).where('id', '>', marks.message).execute();
+      return;
+    case 'deleteMessage': {
+      const id = await oneOf('message', o.pick);
+      if (id) await db.deleteFrom('message').where('id', '=', id).execute();
+      return;
+    }
+    case 'mail': {
+      const mail = await db.insertInto('mail').values({ senderId: emp(o.from), subject: 's', body: 'b', sentAt: now }).returning('id').executeTakeFirstOrThrow();
+      await db.insertInto('mail_box').values(o.to.map((t) => ({ mailId: mail.id, empId: emp(t), readAt: 0 }))).execute();
+      return;
+    }
+    case 'readMail': {
+      const id = await oneOf('mail', o.pick);
+      if (id) await db.updateTable('mail_box').set({ readAt: now }).where('mailId', '=', id).where('empId', '=', emp(o.who)).execute();
+      return;
+    }
+    case 'deleteMail': {
+      const id = await oneOf('mail', o.pick);
+      if (!id) return;
+      await db.deleteFrom('mail_box').where('mailId', '=', id).execute();
+      await db.deleteFrom('mail').where('id', '=', id).execute();
+      return;
+    }
+    case 'item':
+      await db
+        .insertInto('workflow_item')
+        .values({ typeId: o.type, applicantId: emp(o.applicant), approverId: emp(o.approver), title: 'i', body: '', state: o.wait ? 'wait' : 'agree', createdAt: now, stepId: null, approverRole: null })
+        .execute();
+      return;
+    case 'decide': {
+      // Handed on to the next approver, or decided.
+      const id = await oneOf('workflow_item', o.pick);
+      if (id) await db.updateTable('workflow_item').set(o.to === null ? { state: 'agree' } : { approverId: emp(o.to), state: 'wait' }).where('id', '=', id).execute();
+      return;
+    }
+    case 'deleteItem': {
+      const id = await oneOf('workflow_item', o.pick);
+      if (id) await db.deleteFrom('workflow_item').where('id', '=', id).execute();
+      return;
+    }
+  }
+}
+
+describe('tallies', () => {
+  it('equal a count of all their rows after any writes, reads and deletes', async () => {
+    for (const table of Object.keys(marks) as (keyof typeof marks)[]) {
+      const r = await sql<{ id: number | null }>`select max(id) as id from ${sql.table(table)}`.execute(db);
+      marks[table] = Number(r.rows[0]?.id ?? 0);
+    }
+    for (const p of people) roleShare.set(p.empId, (await waitingCount(db, p)) - (await directlyWaiting(p)));
+    // The seeded rows are counted too: every tally starts equal to its recount.
+    for (const [, kept, recount] of RECOUNTS) expect(await rowsOf(kept)).toEqual(await rowsOf(recount));
+    await fc.assert(
+      fc.asyncProperty(fc.array(ops, { minLength: 1, maxLength: 25 }), fc.nat(7), async (list, reader) => {
+        for (const o of list) await apply(o);
+        for (const [tally, kept, recount] of RECOUNTS) expect([tally, await rowsOf(kept)]).toEqual([tally, await rowsOf(recount)]);
+        await badgesAgree(people[reader]!);
+      }),
+      { numRuns: 40 },
+    );
+  }, 60_000);
+});
