@@ -123,7 +123,8 @@ test.describe('stay-away position', () => {
     expect(img).toMatch(/^[0-9a-f]{32}$/);
     expect(first.get('address')).toMatch(/^浙江省杭州市.+\(武林广场.+\)$/);
     expect(decodeURI(first.get('mapImg')!)).toContain('/staticimage?center=120.1551,30.2741&markers=120.1551,30.2741&coordtype=wgs84ll&width=320&height=180&zoom=18');
-    expect(first.get('accuracy')).toBe('12');
+    // the check-in's own keys: the position travels in the map picture's address
+    expect([...first.keys()].filter((k) => ['lng', 'lat', 'accuracy'].includes(k))).toEqual([]);
     await expect(page.locator('#signImg')).toHaveAttribute('md5', img);
     await expect(page.locator('#gpsAddr')).toHaveText(first.get('address')!);
     await expect(page.locator('#gpsImg')).toHaveJSProperty('naturalWidth', 320);

@@ -34,27 +34,17 @@ async function closeNotice(page: Page, text: RegExp | string): Promise<void> {
 test.describe('check-in', () => {
   test.use({ geolocation: AT_WULIN, permissions: ['geolocation'] });
 
-  test('a stale position says what to do; a check-in then shows its own time on the screen', async ({
+  test('a cached position is taken as the device hands it back; a check-in shows its own time on the screen', async ({
     page,
     server,
-    context,
-  }: { page: Page; server: { origin: string }; context: BrowserContext }) => {
+  }: { page: Page; server: { origin: string } }) => {
     await phoneLogin(page, server.origin, 'wangwu');
     await openCheckin(page);
     const signIn = page.locator('.ck-today .rc-line', { hasText: '签到时间' }).locator('.rc-value');
     await expect(signIn).toHaveText('未打卡');
     await takePhoto(page);
-    // the emulated fix was set at the start of the test: by now it is older than a check-in takes
+    // the emulated fix was set at the start of the test and is older than 3000 ms by now: it is still taken
     await page.waitForTimeout(3200);
-    await page.getByRole('button', { name: '考勤签到' }).click();
-    const popup = page.locator('.ui-popup');
-    await expect(popup.locator('.ui-popup-message')).toHaveText(
-      '错误代码：3详细信息: (无法获取GPS位置信息)定位信息已过期，请重新定位',
-    );
-    await shot(page, 'feedback-stale-position');
-    await popup.locator('.ui-popup-button', { hasText: '返回' }).click();
-
-    await context.setGeolocation(AT_WULIN);
     await page.getByRole('button', { name: '考勤签到' }).click();
     await closeNotice(page, /^签到成功！时间：\d\d:\d\d$/);
     await expect(signIn).toHaveText(/^\d\d:\d\d/);

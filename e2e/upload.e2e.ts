@@ -98,7 +98,7 @@ test('three pictures at once, one refused as too large: the confirm counts, retr
   const popup = page.locator('.ui-popup');
   await expect(popup.locator('.ui-popup-title')).toHaveText('成功上传文件2个，失败上传文件1个，是否继续提交？', { timeout: 20_000 });
   await expect(popup.locator('.ui-popup-message')).toHaveText('请选择是否继续提交');
-  await expect(popup.locator('.ui-popup-button')).toHaveText(['提交', '取消', '重试']);
+  await expect(popup.locator('.ui-popup-button')).toHaveText(['提交', '取消']);
   await expect(page.locator('.dv-progress')).toHaveCount(0);
   await shot(page, 'upload-partial-confirm');
   expect(uploads.sort()).toEqual([200, 200, 413]);
@@ -108,10 +108,12 @@ test('three pictures at once, one refused as too large: the confirm counts, retr
   // The bar moved while the bytes went out: states between nothing and everything.
   expect(states.filter(([sent]) => sent > 0 && sent < total).length).toBeGreaterThan(1);
 
-  // Retry sends only the failed file again, which fails again.
-  await popup.getByRole('button', { name: '重试' }).click();
+  // "取消" sends nothing and keeps the files: the next send uploads all of them again.
+  await popup.getByRole('button', { name: '取消' }).click();
+  await expect(page.locator('#result')).not.toHaveAttribute('data-calls', '1');
+  await page.locator('#sendPics').click();
   await expect(popup.locator('.ui-popup-title')).toHaveText('成功上传文件2个，失败上传文件1个，是否继续提交？', { timeout: 20_000 });
-  expect(uploads).toHaveLength(4);
+  expect(uploads).toHaveLength(6);
   await popup.getByRole('button', { name: '提交' }).click();
   await expect(page.locator('#result')).toHaveAttribute('data-calls', '1');
   const ids = (await page.locator('#result').textContent())!.split(',');

@@ -5,7 +5,7 @@ import { bindCalls, boundCalls } from '../ui/markup.ts';
 import { isMaskShown, maskText } from '../ui/mask.ts';
 import * as navigate from '../ui/navigate.ts';
 import { DeviceError, useBridge } from '../device/bridge.ts';
-import { downAttach, NAME_LIMIT, savedName, showMd5Img } from './download.ts';
+import { downAttach, NAME_LIMIT, NO_APP, savedName, showMd5Img } from './download.ts';
 import { type FakeBridge, installFakeBridge } from '../testing/fake-bridge.ts';
 import { DownloadError } from '../device/filecache.ts';
 import { getMimeType, mime, mime1, previewKind } from '../device/mime.ts';
@@ -132,6 +132,41 @@ describe('downAttach', () => {
       ['openFile', 'file:///data/vok/报告.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
     ]);
     expect(isPreviewOpen()).toBe(false);
+  });
+
+  it('encodes the download address once: "附件 1" arrives as itself', async () => {
+    f.downloadAnswers.push('file:///data/vok/a.bin');
+    await downAttach('附件 1', 'a.bin');
+    expect(f.downloads[0].url).toBe('http://127.0.0.1:9/zeb/common/download?ifCheckSession=1&download=true&path=%E9%99%84%E4%BB%B6%201');
+    expect(new URL(f.downloads[0].url).searchParams.get('path')).toBe('附件 1');
+  });
+
+  it.each([
+    ['a', 'a.pdf', [['openFile', 'file:///data/vok/a.pdf', 'application/pdf']]],
+    ['a', 'a.png', [['openFile', 'file:///data/vok/a.png', 'image/png']]],
+    ['i', 'a.pdf', [['openInApp', 'blob:shown/file:///data/vok/a.pdf']]],
+  ])('on platform %s opens %s outside the app first, not in the preview', async (platform, name, opened) => {
+    page.platform = platform;
+    f.bridge = { ...f.bridge, name: 'capacitor' };
+    useBridge(f.bridge);
+    f.downloadAnswers.push(`file:///data/vok/${name}`);
+    await downAttach('id9', name);
+    expect(f.opened).toEqual(opened);
+    expect(isPreviewOpen()).toBe(false);
+  });
+
+  it('falls back to the preview when the opener reports no app for the type; any other failure is only logged', async () => {
+    let failure = new DeviceError(NO_APP, '没有可以打开此类文件的应用');
+    useBridge({ ...f.bridge, name: 'capacitor', openFile: async () => { throw failure; } });
+    f.downloadAnswers.push('file:///data/vok/a.pdf');
+    await downAttach('id9', 'a.pdf');
+    expect(isPreviewOpen()).toBe(true);
+    closePreview();
+    failure = new DeviceError('error', 'busy');
+    f.downloadAnswers.push('file:///data/vok/a.pdf');
+    await downAttach('id9', 'a.pdf');
+    expect(isPreviewOpen()).toBe(false);
+    expect(f.alerts).toEqual([]);
   });
 
   it('on iOS opens it in the in-app browser', async () => {

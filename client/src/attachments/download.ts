@@ -1,8 +1,9 @@
-// Attachments on the phone: the file is downloaded into the app's folder "vok/" and opened. PDFs,
-// pictures and plain text open in the app's own preview first (with "用其他应用打开" and "保存"); other
-// files go to the in-app browser on iOS and to the system's opener elsewhere. In a desktop browser the
-// download address opens in a new window, and the page says what was saved (offering the preview for
-// what it can show). `showMd5Img` loads a picture known only by its identifier.
+// Attachments on the phone: the file is downloaded into the app's folder "vok/" and opened: in the in-app
+// browser on iOS, with the system's opener elsewhere; the app's own preview (PDFs, pictures, text, with
+// "用其他应用打开" and "保存") when the opener has no app for the type, and in a browser's phone mode, which
+// has no opener. In a desktop browser the download address opens in a new window, and the page says what
+// was saved (offering the preview for what it can show). `showMd5Img` loads a picture known only by its
+// identifier.
 import { text } from '../module-screens/dom.ts';
 import { page } from '../session/state.ts';
 import { store } from '../session/store.ts';
@@ -49,12 +50,18 @@ function platformCode(): string {
   return page.platform || store.platform.get() || '';
 }
 
-/** Opens a saved file outside the app: the in-app browser on iOS, the system's opener elsewhere. */
-export async function openElsewhere(b: DeviceBridge, ref: string): Promise<void> {
+/** What the device's opener reports (DeviceError code) when no app on the phone opens the file's type. */
+export const NO_APP = 'noApp';
+
+/**
+ * Opens a saved file outside the app: the in-app browser on iOS, the system's opener elsewhere. Answers
+ * NO_APP when the opener reports that no app opens the type; any other outcome of the opener is only logged.
+ */
+export async function openElsewhere(b: DeviceBridge, ref: string): Promise<typeof NO_APP | undefined> {
   // a browser has no in-app browser to hand a file to: its own window (named after the file) on every system
   if (platformCode() === 'i' && b.name !== 'web') {
     await b.openInApp(await b.displayUrl(ref));
-    return;
+    return undefined;
   }
   let decoded = ref;
   try {
@@ -65,8 +72,10 @@ export async function openElsewhere(b: DeviceBridge, ref: string): Promise<void>
   try {
     await b.openFile(decoded, getMimeType(decoded) ?? '');
   } catch (e) {
+    if (e instanceof DeviceError && e.code === NO_APP) return NO_APP;
     console.info('the system opener did not open the file', e);
   }
+  return undefined;
 }
 
 function errorParts(e: unknown): { source: string; target: string; code: string } {
@@ -116,7 +125,8 @@ export async function downAttach(md5?: unknown, name?: unknown): Promise<void> {
 
 /** Downloads into the app's folder, then shows the file in the preview or hands it to the system. */
 async function downloadAndShow(b: DeviceBridge, id: string, fileName: string): Promise<void> {
-  const address = encodeURI(downloadUrl(id, true));
+  // downloadUrl has encoded the identifier already: a second encoding would turn its %XX into %25XX
+  const address = downloadUrl(id, true);
   const target = SAVE_FOLDER + fileName;
   showMask('正在下载文件，请稍候...');
   let ref: string;
@@ -134,19 +144,14 @@ async function downloadAndShow(b: DeviceBridge, id: string, fileName: string): P
   try {
     const type = getMimeType(fileName);
     const kind = previewKind(type);
-    if (kind || b.name === 'web') {
+    const preview = async () => {
       const { showPreview } = await import('./preview.ts');
-      await showPreview({
-        bridge: b,
-        ref,
-        name: fileName,
-        type,
-        kind,
-        openElsewhere: () => openElsewhere(b, ref),
-      });
-    } else {
-      await openElsewhere(b, ref);
-    }
+      await showPreview({ bridge: b, ref, name: fileName, type, kind, openElsewhere: async () => void (await openElsewhere(b, ref)) });
+    };
+    // A browser has no opener of its own: the preview stands in for it. On the phone the preview is only
+    // the fallback for a type no app there opens.
+    if (b.name === 'web') await preview();
+    else if ((await openElsewhere(b, ref)) === NO_APP) await preview();
   } catch (e) {
     console.error('opening the downloaded file failed', e);
   } finally {

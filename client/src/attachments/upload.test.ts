@@ -75,34 +75,38 @@ describe('upload', () => {
     expect(bar()).toBeNull();
   });
 
-  it('asks after a partial failure: 提交 goes on with what arrived, 取消 stops, 重试 sends the failed file again', async () => {
+  it('asks after a partial failure: 提交 goes on with what arrived, 取消 stops; a later call uploads them again', async () => {
     const done = vi.fn();
     upload('a/1.jpg,a/2.jpg', done);
     f.uploads[0].answer(200, ok('good'));
     f.uploads[1].answer(413, '{"result":"failure","msg":"文件太大"}');
     await settle();
     const [c] = f.confirms;
-    expect(c).toMatchObject({ message: '请选择是否继续提交', title: '成功上传文件1个，失败上传文件1个，是否继续提交？', buttons: ['提交', '取消', '重试'] });
-    c.press(3);
+    expect(c).toMatchObject({ message: '请选择是否继续提交', title: '成功上传文件1个，失败上传文件1个，是否继续提交？', buttons: ['提交', '取消'] });
+    c.press(1);
     await settle();
-    expect(f.uploads).toHaveLength(3);
-    expect(f.uploads[2].req.fileName).toBe('2.jpg');
-    f.uploads[2].answer(200, ok('again'));
-    await settle();
-    expect(done).toHaveBeenCalledExactlyOnceWith('good,again');
+    expect(f.uploads).toHaveLength(2);
+    expect(done).toHaveBeenCalledExactlyOnceWith('good');
 
     const stopped = vi.fn();
     upload('a/1.jpg,a/2.jpg', stopped);
-    f.uploads[3].drop();
-    f.uploads[4].answer(200, ok('z'));
+    f.uploads[2].drop();
+    f.uploads[3].answer(200, ok('z'));
     await settle();
     f.confirms[1].press(2);
     await settle();
     expect(stopped).not.toHaveBeenCalled();
+    // the caller's files stay local: its next submission sends both again
+    upload('a/1.jpg,a/2.jpg', stopped);
+    expect(f.uploads.slice(4).map((u) => u.req.fileName)).toEqual(['1.jpg', '2.jpg']);
+    f.uploads[4].answer(200, ok('y1'));
+    f.uploads[5].answer(200, ok('y2'));
+    await settle();
+    expect(stopped).toHaveBeenCalledExactlyOnceWith('y1,y2');
 
     const allFailed = vi.fn();
     upload('a/1.jpg', allFailed);
-    f.uploads[5].drop();
+    f.uploads[6].drop();
     await settle();
     expect(f.confirms[2].title).toBe('成功上传文件0个，失败上传文件1个，是否继续提交？');
     f.confirms[2].press(1);

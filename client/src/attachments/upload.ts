@@ -17,7 +17,6 @@ export interface UploadOptions {
 
 export const SUBMIT = '提交';
 export const CANCEL = '取消';
-export const RETRY = '重试';
 
 export function uploadMaskText(n: number, m: number): string {
   return `正在上传第 ${n} 个文件（共 ${m}个）...`;
@@ -154,31 +153,27 @@ export function upload(fileURLs: unknown, successCall: (result: string) => void,
   if (files.length === 0) return;
   const withName = uOptions?.withName === true;
   const results: string[] = [];
-
-  const round = (refs: string[]) => {
-    const m = refs.length;
-    const failed: string[] = [];
-    let finished = 0;
-    const bar = new ProgressBar();
-    refs.forEach((ref, i) => {
-      showMask(uploadMaskText(i + 1, m));
-      void uploadOne(ref, i, withName, bar).then((outcome) => {
-        hideMask();
-        if (outcome.ok) results.push(outcome.entry);
-        else failed.push(outcome.ref);
-        finished += 1;
-        if (finished < m) return;
-        bar.close();
-        if (failed.length === 0) {
-          successCall(results.join(','));
-          return;
-        }
-        void nativeConfirm('请选择是否继续提交', partialTitle(results.length, failed.length), [SUBMIT, CANCEL, RETRY]).then((button) => {
-          if (button === 1) successCall(results.join(','));
-          else if (button === 3) round(failed);
-        });
+  const m = files.length;
+  let failed = 0;
+  let finished = 0;
+  const bar = new ProgressBar();
+  files.forEach((ref, i) => {
+    showMask(uploadMaskText(i + 1, m));
+    void uploadOne(ref, i, withName, bar).then((outcome) => {
+      hideMask();
+      if (outcome.ok) results.push(outcome.entry);
+      else failed += 1;
+      finished += 1;
+      if (finished < m) return;
+      bar.close();
+      if (failed === 0) {
+        successCall(results.join(','));
+        return;
+      }
+      // "取消" keeps the caller's local files: its next submission uploads them again.
+      void nativeConfirm('请选择是否继续提交', partialTitle(results.length, failed), [SUBMIT, CANCEL]).then((button) => {
+        if (button === 1) successCall(results.join(','));
       });
     });
-  };
-  round(files);
+  });
 }

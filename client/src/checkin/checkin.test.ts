@@ -89,10 +89,11 @@ describe('a check-in', () => {
       img: 'ph1',
       address: '浙江省杭州市拱墅区体育场路(武林广场附近300米)',
       mapImg: uriEncode(getMapImg(120.155, 30.274, 320, 180)),
-      lng: '120.1551',
-      lat: '30.2741',
-      accuracy: '12.3',
     });
+    // The check-in's own keys only: the position travels in the map picture's address.
+    expect(Object.keys(sent[0]).filter((k) => !['passport', 'callback'].includes(k)).sort()).toEqual(
+      ['action', 'address', 'id', 'img', 'mapImg', 'modKey'],
+    );
     expect(sent[0].mapImg).toContain('width=320&height=180');
     expect(sign().getAttribute('md5')).toBe('ph1');
     expect(document.getElementById('gpsAddr')?.textContent).toBe('浙江省杭州市拱墅区体育场路(武林广场附近300米)');

@@ -3,7 +3,7 @@
 import type { GeocoderResult } from '../../../protocol/device.ts';
 import type { ParamMap } from '../session/store.ts';
 import { notice } from '../ui/popup.ts';
-import { bridge, type DevicePosition } from '../device/bridge.ts';
+import { bridge } from '../device/bridge.ts';
 import { addressText, getGPS, getMapImg } from './gps.ts';
 import { takePhoto } from '../attachments/media.ts';
 import { upload, uriEncode } from '../attachments/upload.ts';
@@ -75,7 +75,7 @@ function checkIn(map: ParamMap): void {
     photoDone = true;
   }
 
-  getGPS((lng: number, lat: number, result: GeocoderResult, position?: DevicePosition) => {
+  getGPS((lng: number, lat: number, result: GeocoderResult) => {
     const address = addressText(result);
     const addr = byId('gpsAddr');
     if (addr) addr.textContent = address;
@@ -87,10 +87,6 @@ function checkIn(map: ParamMap): void {
     const box = byId('gpsImgDiv');
     if (box) box.style.display = '';
     map.mapImg = uriEncode(picture);
-    // The server keeps the device's own position and its accuracy with the check-in.
-    map.lng = String(lng);
-    map.lat = String(lat);
-    map.accuracy = position ? String(Math.round(position.accuracy * 10) / 10) : '';
     positionDone = true;
     sendWhenBoth();
   });

@@ -88,9 +88,19 @@ describe('getGPS', () => {
     expect(ok.mock.calls[0][3]).toMatchObject({ accuracy: 8 });
   });
 
+  it('takes the fix the device hands back, whatever its time stamp says (a cached fix, a skewed clock)', async () => {
+    answerWith(geo({ status: 0, result }));
+    const ok = vi.fn();
+    getGPS(ok);
+    f.positions[0].answer({ timestamp: Date.now() - 3_600_000 });
+    await settle();
+    expect(popup()).toBeNull();
+    expect(net.sent).toHaveLength(1);
+    expect(ok).toHaveBeenCalledOnce();
+  });
+
   it.each([
     ['a refused position', (p: FakeBridge['positions'][number]) => p.fail(1, 'User denied Geolocation'), '错误代码：1详细信息: (无法获取GPS位置信息)User denied Geolocation'],
-    ['a fix older than 3000 ms', (p: FakeBridge['positions'][number]) => p.answer({ timestamp: Date.now() - 60_000 }), '错误代码：3详细信息: (无法获取GPS位置信息)定位信息已过期，请重新定位'],
   ])('%s: the popup after the hidden mask, no address request, failCall on close', async (_n, act, message) => {
     const fail = vi.fn();
     getGPS(vi.fn(), fail);

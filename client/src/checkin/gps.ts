@@ -6,7 +6,7 @@ import { page } from '../session/state.ts';
 import { jsonp } from '../session/transport.ts';
 import { hideMask, showMask } from '../ui/mask.ts';
 import { showPopup } from '../ui/popup.ts';
-import { bridge, type DevicePosition, DeviceError, NO_GEOLOCATION, POSITION_TOO_OLD } from '../device/bridge.ts';
+import { bridge, type DevicePosition, DeviceError, NO_GEOLOCATION } from '../device/bridge.ts';
 import { escapeText } from '../device/dialogs.ts';
 
 export const GPS_MASK = '正在获取GPS位置信息...';
@@ -85,14 +85,7 @@ export function getGPS(successCall: GpsSuccess, failCall?: () => void): void {
   }
   showMask(GPS_MASK);
   b.getPosition({ maximumAge: MAX_POSITION_AGE_MS, timeout: POSITION_TIMEOUT_MS }).then(
-    (pos) => {
-      // A device may hand back an older fix than asked for; a check-in must not carry one.
-      if (!Number.isFinite(pos.timestamp) || Date.now() - pos.timestamp > MAX_POSITION_AGE_MS) {
-        positionFailure(new DeviceError(3, POSITION_TOO_OLD), failCall);
-        return;
-      }
-      renderAddr(pos.lng, pos.lat, successCall, failCall, pos);
-    },
+    (pos) => renderAddr(pos.lng, pos.lat, successCall, failCall, pos),
     (e) => positionFailure(e, failCall),
   );
 }

@@ -35,6 +35,12 @@ afterEach(() => restoreTransport());
 const open = (...args: unknown[]) => showSelectContent('', 'select_list', ...args);
 
 describe('list selector', () => {
+  it('empties only parentKey when it reads "undefined"; the other request values go out as given', async () => {
+    answerWith([] as any);
+    await open('field_w', 'fieldh_w', 'Select', 'undefined', 'undefined', 'undefined', '', 'undefined');
+    expect(query(net.sent[0])).toMatchObject({ modKey: 'undefined', action: 'undefined', entity_code: 'undefined', parentKey: '' });
+  });
+
   it('sends the list request with an empty parentKey for "undefined", shows the title, fills both controls', async () => {
     answerWith([
       { label: '常规', value: '1', flag: '0' },

@@ -24,6 +24,11 @@ function str(v: unknown): string {
   return present(v) ? String(v) : '';
 }
 
+/** An argument as text: absent and null are empty, any other value as it came. */
+function given(v: unknown): string {
+  return v === undefined || v === null || typeof v === 'object' ? '' : String(v);
+}
+
 function listOf(panel: HTMLElement): HTMLElement | null {
   return panel.querySelector<HTMLElement>('#selectlist') ?? panel.querySelector<HTMLElement>('ul');
 }
@@ -54,10 +59,11 @@ export async function showSelectContent(
   const caption = nextCaption;
   nextCaption = '';
   const act = str(action);
+  // Markup writes a descriptor's missing parentKey as "undefined"; the other values go out as given.
   const map: Record<string, string> = {
-    modKey: str(servicecode),
-    action: act,
-    entity_code: str(entity_code),
+    modKey: given(servicecode),
+    action: given(action),
+    entity_code: given(entity_code),
     parentKey: str(parentKey),
   };
   if (act === 'getRegion') map.area = controlText('fieldh_area');

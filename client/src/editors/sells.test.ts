@@ -81,19 +81,18 @@ describe('sales-detail editor', () => {
     expect(input('field_discountRate1').value).toBe('');
   });
 
+  // Rates and counts outside the usual range are computed as they stand; the server answers for what it stores.
   it.each([
-    ['field_count1', '-3', '数量不能为负数'],
-    ['field_count1', '1.005', '数量最多两位小数'],
-    ['field_discountRate1', '100.01', '折扣率应在0到100之间'],
-    ['field_discountRate1', '-5', '折扣率应在0到100之间'],
-  ])('clears %s %s with a message', (id, v, msg) => {
+    ['rate 150', 'field_discountRate1', '150', '', { field_discountRate1: '150.00', field_discountAmount1: '18.75' }],
+    ['count −2', 'field_count1', '-2', '-25.00', { field_count1: '-2', field_price1: '-25.00' }],
+    ['count 1.005', 'field_count1', '1.005', '12.56', { field_count1: '1.005', field_price1: '12.56' }],
+  ])('computes %s on 12.5 without a message', (_name, id, v, sum, boxes) => {
     editor();
     productLine('product', '签字笔', PEN);
-    change('field_count1', '2');
     change(id, v);
-    expect(input(id).value).toBe('');
-    expect(popup()?.message).toBe(msg);
-    expect(total()).toBe('25.00');
+    for (const [box, shown] of Object.entries(boxes)) expect(input(box).value, box).toBe(shown);
+    expect(popup()).toBeFalsy();
+    if (sum) expect(total()).toBe(sum);
   });
 
   it('numbers lines upward, leaves gaps, and sends the highest line first', () => {

@@ -8,11 +8,9 @@ import { showSelectContent } from './selector.ts';
 import type { SubmitMap } from '../forms/submit.ts';
 import { THIS } from '../ui/calls.ts';
 import { goBack, panelFilled } from '../ui/panels.ts';
-import { notice } from '../ui/popup.ts';
 import {
   add,
   type Decimal,
-  inHundredths,
   isNumberText,
   leadingNumber,
   multiply,
@@ -241,12 +239,6 @@ export function changeDiscountAmount(discountRate?: unknown, retailPrice?: unkno
   }
   if (t === '') return;
   const r2 = round2(rate);
-  // A rate the server would refuse is cleared at once, with the reason.
-  if (r2.n < 0n || r2.n > 10_000n) {
-    discountRate.value = '';
-    void notice('折扣率应在0到100之间', undefined, '返回');
-    return;
-  }
   discountRate.value = twoDecimals(r2);
   const price = numberOf(str(retailPrice)) ?? zero();
   const target = n ? box(`field_discountAmount${n}`) : null;
@@ -259,12 +251,6 @@ export function changePrice(count?: unknown, retailPrice?: unknown): void {
   const c = numberOf(count.value);
   if (!c) {
     count.value = '';
-    return;
-  }
-  // Negative counts and counts finer than hundredths are not taken (the server refuses them too).
-  if (c.n < 0n || !inHundredths(c)) {
-    count.value = '';
-    void notice(c.n < 0n ? '数量不能为负数' : '数量最多两位小数', undefined, '返回');
     return;
   }
   const n = lineOf(count);

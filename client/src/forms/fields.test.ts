@@ -228,6 +228,11 @@ describe('read-only rows', () => {
     expect(a.getAttribute('href')).toBe('#');
     a.click();
     expect(probe).toHaveBeenCalledWith(1);
+    // an outside address is the link's target as it stands: no new window of its own
+    read([{ field: 'w', title: '网址', type: 'hyperlink', href: 'https://example.com/a' }], { w: '官网' });
+    const out = row('网址').querySelector('a')!;
+    expect(out.getAttribute('href')).toBe('https://example.com/a');
+    expect(out.hasAttribute('target')).toBe(false);
   });
 
   it('shows the car picker only when this step sets the car', () => {

@@ -89,11 +89,6 @@ function hyperlink(cell: HTMLElement, d: FieldDescriptor, value: string): void {
   const a = make('a', 'fm-hyperlink', NBSP + value);
   const href = str(d.href) || '#';
   if (isNavigable(href)) a.setAttribute('href', href);
-  // An outside address opens beside the app instead of replacing it.
-  if (/^https?:\/\//i.test(href)) {
-    a.target = '_blank';
-    a.rel = 'noopener noreferrer';
-  }
   if (str(d.style) !== '') a.setAttribute('style', str(d.style));
   const onClick = str(d.onClick);
   if (onClick !== '') bindCalls(a, 'click', onClick, true);

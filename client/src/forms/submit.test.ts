@@ -104,6 +104,12 @@ describe('runicode', () => {
 });
 
 describe('submitValue', () => {
+  it('collects a field whose sfield is empty under that empty name', () => {
+    const text = form([input('memo', 'text', { sfield: '' })]);
+    set('field_memo', '备注');
+    expect(submitValue(text)).toEqual({ '': runicode('备注') });
+  });
+
   it('checks required values in order: only the first missing one shows 必填; 请选择 counts as empty', () => {
     const text = form([
       input('kind', 'Select', { ifRequest: '1', selectLabel: '请选择' }),

@@ -75,7 +75,7 @@ export function submitValue(jsInput: unknown, scope: Scope = origin()): SubmitMa
     const sfield = str(d.sfield);
     if (type === 'Radio') {
       const v = checkedValue('singleRadio');
-      if (v !== null && sfield !== '') map[sfield] = v;
+      if (v !== null) map[sfield] = v;
       continue;
     }
     if (type === 'inputSells') {
@@ -92,7 +92,7 @@ export function submitValue(jsInput: unknown, scope: Scope = origin()): SubmitMa
       }
       clearMark(`errorfield_${x}`, scope);
     }
-    if (str(d.ifSubmit) !== '1' || sfield === '') continue;
+    if (str(d.ifSubmit) !== '1') continue;
     if (type === 'text' || type === 'textarea') map[sfield] = runicode(value);
     else if (type === 'images' && value !== '') {
       map[sfield] = value;

@@ -131,7 +131,6 @@ export async function deviceReadyStep(b: DeviceBridge, tags: TagMap): Promise<vo
     b.push.setTags(1, []).catch((e) => console.info('push tags not cleared', e));
     b.push.setAlias(1, '').catch((e) => console.info('push alias not cleared', e));
     store.platform.set(platform);
-    page.platform = platform;
     return;
   }
   try {
@@ -150,7 +149,6 @@ export async function deviceReadyStep(b: DeviceBridge, tags: TagMap): Promise<vo
   }
   if (!pushState.regOrgTag) pushState.regOrgTag = setTagsAndAlias(tags) === true;
   store.platform.set(platform);
-  page.platform = platform;
 }
 
 let loading: Promise<void> | null = null;

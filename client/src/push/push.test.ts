@@ -81,6 +81,14 @@ describe('registration', () => {
     expect(store.platform.get()).toBe('i');
   });
 
+  it('stores the platform code and leaves the page\u2019s copy as it was read at load', async () => {
+    const f = installFakeBridge('a');
+    f.bridge = { ...f.bridge, push: recordingPush() };
+    page.platform = 'b';
+    await deviceReadyStep(f.bridge, { orgCode: 'SZ01' });
+    expect([store.platform.get(), page.platform]).toEqual(['a', 'b']);
+  });
+
   it('with push refused: ready for the version check, nothing registered, an earlier registration cleared', async () => {
     const f = installFakeBridge('a');
     const push = recordingPush();

@@ -33,7 +33,6 @@ describe('the version answer', () => {
       null,
       'x',
       { ...good, version: 7 },
-      { ...good, version: '' },
       { ...good, infos: 'a' },
       { ...good, infos: [1] },
       { ...good, appUrl: 'http://evil/x.apk' },
@@ -44,6 +43,11 @@ describe('the version answer', () => {
       expect(versionData({ result: 'success', data })).toBeNull();
     }
     expect(versionData({ result: 'failure', data: good })).toBeNull();
+  });
+
+  it('keeps a version whose first component has no digits: the next component decides', () => {
+    expect(versionData({ result: 'success', data: { ...good, version: 'x.1.0' } })?.version).toBe('x.1.0');
+    expect(isNewer('x.1.0', '1.0.0')).toBe(true);
   });
 });
 

@@ -45,7 +45,7 @@ export function versionData(answer: unknown): VersionData | null {
   const a = answer as { result?: unknown; data?: Record<string, unknown> } | null;
   if (a?.result !== 'success' || !a.data || typeof a.data !== 'object') return null;
   const { version, infos, appUrl, sha256 } = a.data;
-  if (typeof version !== 'string' || !/^\d/.test(version)) return null;
+  if (typeof version !== 'string') return null;
   if (!Array.isArray(infos) || !infos.every((t) => typeof t === 'string')) return null;
   if (typeof appUrl !== 'string' || appUrl === '' || /^[a-z]+:|^\/\/|\.\.|\\/i.test(appUrl)) return null;
   if (sha256 !== undefined && (typeof sha256 !== 'string' || !/^[0-9a-f]{64}$/i.test(sha256))) return null;

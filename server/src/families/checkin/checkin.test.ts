@@ -45,7 +45,8 @@ const picture = () => drawPicture({ width: 40 + (salt++ % 50), height: 30, title
 
 // The map service at the server's own address, as the client builds it (the requests here go to "localhost").
 const MAP = encodeURI('http://localhost/staticimage?center=120.1551,30.2741&markers=120.1551,30.2741&coordtype=wgs84ll&width=320&height=180&zoom=18');
-const position = { address: '浙江省杭州市拱墅区体育场路(武林广场附近300米)', mapImg: MAP, lng: '120.1551', lat: '30.2741', accuracy: '12.5' };
+// What the client sends of the place: the position is the map picture's centre.
+const position = { address: '浙江省杭州市拱墅区体育场路(武林广场附近300米)', mapImg: MAP, accuracy: '12.5' };
 
 async function ownTripId(userName: string): Promise<number> {
   const screen = await s.ask(userName, { modKey: 'checkin', action: 'getCheckin' });
@@ -74,12 +75,10 @@ describe('stay-away position', () => {
   });
 
   it.each([
-    ['no photo', async () => ({ img: '' }), '请先拍照！'],
     ['another user\u2019s upload', async () => ({ img: await uploadAs('lisi', picture()) }), '定位照片无效，请重新拍照！'],
     ['an upload that is no picture', async () => ({ img: await uploadAs('zhangsan', Buffer.from('just text'), 'a.jpg') }), '定位照片无效，请重新拍照！'],
     ['an identifier that is no identifier', async () => ({ img: '../../etc/passwd' }), '定位照片无效，请重新拍照！'],
-    ['NaN as longitude', async () => ({ img: await uploadAs('zhangsan', picture()), lng: 'NaN' }), '位置信息不正确，请重新定位！'],
-    ['a latitude out of range', async () => ({ img: await uploadAs('zhangsan', picture()), lat: '91' }), '位置信息不正确，请重新定位！'],
+    ['a latitude out of range', async () => ({ img: await uploadAs('zhangsan', picture()), mapImg: MAP.replaceAll('30.2741', '91') }), '地图信息不正确！'],
     ['a map that is not the map service\u2019s picture', async () => ({ img: await uploadAs('zhangsan', picture()), mapImg: 'javascript:alert(1)' }), '地图信息不正确！'],
     ['no address', async () => ({ img: await uploadAs('zhangsan', picture()), address: '' }), '请先获取当前位置！'],
   ])('refuses %s', async (_name, extra, msg) => {
@@ -148,6 +147,26 @@ describe('stay-away position', () => {
     } finally {
       await other.close();
     }
+  });
+
+  it('takes the client\u2019s own keys only: no photo is kept and marked, the owner\u2019s photo again on the same record', async () => {
+    const id = await ownTripId('zhangsan');
+    const none = await s.ask('zhangsan', { modKey: 'StayAway', action: 'saveStayawayGPS', id, img: '', address: position.address, mapImg: MAP });
+    expect(none).toMatchObject({ result: 'success' });
+    expect(none.msg).toMatch(/（未附照片）$/);
+    let row = await s.app.db.selectFrom('hr_stayaway').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ addressImg: '', review: '未附照片', lng: 120.1551, lat: 30.2741, accuracy: null });
+    const img = await uploadAs('zhangsan', picture());
+    expect((await s.ask('zhangsan', { modKey: 'StayAway', action: 'saveStayawayGPS', id, img, address: position.address, mapImg: MAP })).result).toBe('success');
+    // "保存GPS定位" again after the photo's freshness has passed: the same photo on the same record
+    await s.app.db.updateTable('file_upload').set({ uploadedAt: Date.now() - s.app.settings.checkinPhotoMaxAgeMs - 1000 }).where('md5', '=', img).execute();
+    expect((await s.ask('zhangsan', { modKey: 'StayAway', action: 'saveStayawayGPS', id, img, address: position.address, mapImg: MAP })).result).toBe('success');
+    row = await s.app.db.selectFrom('hr_stayaway').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ addressImg: img, review: '' });
+    // a stale photo on an attendance check-in that has not used it is refused; another user's never
+    expect((await s.ask('zhangsan', { modKey: 'checkin', action: 'checkin', img, ...position })).msg).toBe('定位照片无效，请重新拍照！');
+    const theirs = await uploadAs('lisi', picture());
+    expect((await s.ask('zhangsan', { modKey: 'checkin', action: 'checkin', img: theirs, ...position })).msg).toBe('定位照片无效，请重新拍照！');
   });
 
   it('refuses a photo uploaded too long ago, and another user\u2019s record', async () => {

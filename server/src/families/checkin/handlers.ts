@@ -52,7 +52,17 @@ const checkin = action(
   { ...POSITION_PARAMS, reasons: optionalText('签到说明', MAX_REASONS) },
   async (ctx, p) => {
     const session = sessionOf(ctx);
-    const img = await checkedPhoto(ctx, session, p.img);
+    // The day's record may carry the photo already (sign-in, then sign-out from the same screen).
+    const dayStart = new Date();
+    dayStart.setHours(0, 0, 0, 0);
+    const usedToday = p.img.trim() !== '' && (await ctx.db
+      .selectFrom('checkin_record')
+      .select('id')
+      .where('empId', '=', session.empId)
+      .where('createdAt', '>=', dayStart.getTime())
+      .where('img', '=', p.img.trim())
+      .executeTakeFirst()) !== undefined;
+    const { img, review } = await checkedPhoto(ctx, session, p.img, usedToday);
     const pos = checkedPosition(p, mapHostsOf(ctx));
     const reasons = p.reasons;
     const { kind, now } = await inTransaction(ctx.db, async (trx) => {
@@ -88,14 +98,14 @@ const checkin = action(
       }
       await trx
         .insertInto('checkin_record')
-        .values({ empId: session.empId, kind: k, img, ...pos, reasons, createdAt: now.getTime() })
+        .values({ empId: session.empId, kind: k, img, review, ...pos, reasons, createdAt: now.getTime() })
         .execute();
       return { kind: k, now };
     });
     const time = clock(now);
     return success({
       messagepopup: true,
-      msg: `${kind === 'in' ? '签到' : '签退'}成功！时间：${time}`,
+      msg: `${kind === 'in' ? '签到' : '签退'}成功！时间：${time}${review ? `（${review}）` : ''}`,
       checkinTime: stamp(now),
     });
   },
@@ -105,7 +115,7 @@ const checkin = action(
 async function ownTrip(ctx: Ctx, session: Session, id: number) {
   const trip = await ctx.db
     .selectFrom('hr_stayaway')
-    .select(['id', 'visitAddress', 'beginDate', 'endDate', 'address', 'lastTime'])
+    .select(['id', 'visitAddress', 'beginDate', 'endDate', 'address', 'lastTime', 'addressImg'])
     .where('id', '=', id)
     .where('empId', '=', session.empId)
     .executeTakeFirst();
@@ -126,7 +136,7 @@ const getGps = action({ id: TRIP_ID }, async (ctx, p) => {
 const saveStayawayGPS = action({ id: TRIP_ID, ...POSITION_PARAMS }, async (ctx, p) => {
   const session = sessionOf(ctx);
   const trip = await ownTrip(ctx, session, p.id);
-  const img = await checkedPhoto(ctx, session, p.img);
+  const { img, review } = await checkedPhoto(ctx, session, p.img, trip.addressImg !== '' && trip.addressImg === p.img.trim());
   const pos = checkedPosition(p, mapHostsOf(ctx));
   const now = new Date();
   await ctx.db
@@ -140,10 +150,11 @@ const saveStayawayGPS = action({ id: TRIP_ID, ...POSITION_PARAMS }, async (ctx, 
       lat: pos.lat,
       accuracy: pos.accuracy,
       checkinAt: now.getTime(),
+      review,
     })
     .where('id', '=', trip.id)
     .execute();
-  return success({ messagepopup: true, msg: `定位保存成功！时间：${clock(now)}`, checkinTime: stamp(now) });
+  return success({ messagepopup: true, msg: `定位保存成功！时间：${clock(now)}${review ? `（${review}）` : ''}`, checkinTime: stamp(now) });
 }, { write: true });
 
 export const checkinActions = { '': getCheckin, getCheckin, checkin };

@@ -11,10 +11,9 @@ const MAX_ADDRESS = 200;
 const MAX_MAP_URL = 1000;
 
 /** The parameters of the photo and the position, for an action's schema. */
+// The position itself is the map picture's centre; a client may add its fix's accuracy.
 export const POSITION_PARAMS = {
   img: anyText(),
-  lng: anyText(),
-  lat: anyText(),
   accuracy: anyText(),
   address: anyText(),
   mapImg: anyText(),
@@ -22,8 +21,6 @@ export const POSITION_PARAMS = {
 
 /** The position as sent (see POSITION_PARAMS). */
 export interface SentPosition {
-  lng: string;
-  lat: string;
   accuracy: string;
   address: string;
   mapImg: string;
@@ -55,21 +52,29 @@ async function isPicture(files: FileStore, md5: string): Promise<boolean> {
   return PICTURE_MAGIC.some((test) => test(head));
 }
 
-/** The check-in photo must be a picture this user uploaded within the last few minutes. */
-export async function checkedPhoto(ctx: Ctx, session: Session, sentImg: string): Promise<string> {
+/** What a check-in without a photo is marked with, for review. */
+export const NO_PHOTO = '未附照片';
+
+export interface CheckedPhoto {
+  img: string;
+  /** '' or NO_PHOTO. */
+  review: string;
+}
+
+/**
+ * The check-in photo: none (a failed upload the user chose to send without) is taken and marked for review;
+ * a photo must be a picture this user uploaded, within the last few minutes when first used. `usedHere` says
+ * the same record carries it already (a second check-in from the same screen), which needs no fresh upload.
+ */
+export async function checkedPhoto(ctx: Ctx, session: Session, sentImg: string, usedHere = false): Promise<CheckedPhoto> {
   const img = sentImg.trim();
-  if (img === '') throw new Refusal('请先拍照！');
+  if (img === '') return { img: '', review: NO_PHOTO };
   if (!isFileIdentifier(img)) throw new Refusal('定位照片无效，请重新拍照！');
-  const since = Date.now() - ctx.settings.checkinPhotoMaxAgeMs;
-  const upload = await ctx.db
-    .selectFrom('file_upload')
-    .select('md5')
-    .where('md5', '=', img)
-    .where('empId', '=', session.empId)
-    .where('uploadedAt', '>=', since)
-    .executeTakeFirst();
+  let q = ctx.db.selectFrom('file_upload').select('md5').where('md5', '=', img).where('empId', '=', session.empId);
+  if (!usedHere) q = q.where('uploadedAt', '>=', Date.now() - ctx.settings.checkinPhotoMaxAgeMs);
+  const upload = await q.executeTakeFirst();
   if (!upload || !(await isPicture(ctx.files, img))) throw new Refusal('定位照片无效，请重新拍照！');
-  return img;
+  return { img, review: '' };
 }
 
 function coordinate(text: string): number | null {
@@ -96,7 +101,7 @@ export function mapHostsOf(ctx: Ctx): string[] {
  * of `hosts`, kept as rebuilt from its parameters. Any other address would be shown to the managers who read
  * the records, and tell its host who looks at them and when.
  */
-function mapPicture(raw: string, hosts: string[]): string {
+function mapPicture(raw: string, hosts: string[]): { mapImg: string; center: string } {
   let address: string;
   try {
     address = decodeURI(raw);
@@ -106,7 +111,7 @@ function mapPicture(raw: string, hosts: string[]): string {
   const picture = raw.length > MAX_MAP_URL ? null : readMapPicture(address);
   if (!picture || !hosts.some((h) => normalHost(picture.protocol, h) === picture.host))
     throw new Refusal('地图信息不正确！');
-  return mapPictureAddress(picture);
+  return { mapImg: mapPictureAddress(picture), center: picture.center };
 }
 
 /**
@@ -122,8 +127,10 @@ export function shownMapPicture(ctx: Ctx, stored: string): string {
 
 /** The position sent with a check-in, checked; the map picture must come from one of `mapHosts`. */
 export function checkedPosition(sent: SentPosition, mapHosts: string[]): Position {
-  const lng = coordinate(sent.lng);
-  const lat = coordinate(sent.lat);
+  const map = mapPicture(sent.mapImg, mapHosts);
+  const [lngText = '', latText = '', ...more] = map.center.split(',');
+  const lng = more.length ? null : coordinate(lngText);
+  const lat = more.length ? null : coordinate(latText);
   if (lng === null || lat === null || Math.abs(lng) > 180 || Math.abs(lat) > 90) throw new Refusal('位置信息不正确，请重新定位！');
   const rawAccuracy = sent.accuracy.trim();
   const accuracy = rawAccuracy === '' ? null : Number(rawAccuracy);
@@ -131,5 +138,5 @@ export function checkedPosition(sent: SentPosition, mapHosts: string[]): Positio
   const address = sent.address.trim();
   if (address === '') throw new Refusal('请先获取当前位置！');
   if ([...address].length > MAX_ADDRESS) throw new Refusal('地址太长了！');
-  return { address, mapImg: mapPicture(sent.mapImg, mapHosts), lng, lat, accuracy };
+  return { address, mapImg: map.mapImg, lng, lat, accuracy };
 }

@@ -12,6 +12,8 @@ export interface CheckinRecordTable {
   lng: number;
   lat: number;
   accuracy: number | null;
+  /** '' or what a reviewer must look at ("未附照片"). */
+  review: Generated<string>;
   reasons: string;
   /** Server time, ms. */
   createdAt: number;
@@ -29,6 +31,7 @@ declare module '../info/index.ts' {
     lat: number | null;
     accuracy: number | null;
     checkinAt: number | null;
+    review: Generated<string>;
   }
 }
 
@@ -84,6 +87,13 @@ export const migrations: Record<string, Migration> = {
         await db.deleteFrom('hr_checkin').where('id', 'in', rest.map((r) => r.id)).execute();
       }
       await db.schema.createIndex('hr_checkin_one_day').unique().on('hr_checkin').columns(['empId', 'date']).execute();
+    },
+  },
+  // A check-in sent without a photo is kept, marked for review.
+  '0920_checkin_review': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('checkin_record').addColumn('review', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema.alterTable('hr_stayaway').addColumn('review', 'text', (c) => c.notNull().defaultTo('')).execute();
     },
   },
 };

@@ -22,6 +22,8 @@ export interface CustomerVisitTable {
   mapImg: string;
   lng: number;
   lat: number;
+  /** '' or what a reviewer must look at ("未附照片"). */
+  review: Generated<string>;
   createdAt: number;
 }
 
@@ -48,6 +50,11 @@ const migrations: Record<string, Migration> = {
         .addColumn('createdAt', 'integer', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('customer_visit_emp').on('customer_visit').columns(['empId', 'createdAt']).execute();
+    },
+  },
+  '0921_visit_review': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('customer_visit').addColumn('review', 'text', (c) => c.notNull().defaultTo('')).execute();
     },
   },
 };
@@ -107,17 +114,17 @@ const checkin = action({ customerNameId: rowId('请选择拜访客户！'), note
   const checkedNote = parseValue(noteText, p.note);
   if (!checkedNote.ok) throw new Refusal(checkedNote.msg);
   const note = checkedNote.value;
-  const img = await checkedPhoto(ctx, session, p.img);
+  const { img, review } = await checkedPhoto(ctx, session, p.img);
   const pos = checkedPosition(p, mapHostsOf(ctx));
   await inTransaction(ctx.db, async (trx) => {
     // Sent again within moments: stored once already, and answered as then.
     if (!(await claimForm(trx, session.empId, paramTexts(p)))) return;
     await trx
       .insertInto('customer_visit')
-      .values({ customerId, empId: session.empId, note, img, address: pos.address, mapImg: pos.mapImg, lng: pos.lng, lat: pos.lat, createdAt: Date.now() })
+      .values({ customerId, empId: session.empId, note, img, review, address: pos.address, mapImg: pos.mapImg, lng: pos.lng, lat: pos.lat, createdAt: Date.now() })
       .execute();
   });
-  return success({ ...(await listAnswer(ctx.db, session)), messagepopup: true, msg: '拜访签到成功！' });
+  return success({ ...(await listAnswer(ctx.db, session)), messagepopup: true, msg: review ? `拜访签到成功！（${review}）` : '拜访签到成功！' });
 }, { write: true });
 
 async function listAnswer(db: Kysely<DB>, session: Session) {
