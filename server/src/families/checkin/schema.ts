@@ -60,7 +60,7 @@ export const migrations: Record<string, Migration> = {
   },
   // One attendance row per employee and day. Check-ins that once raced may have left several: they become
   // one, with the earliest sign-in and the latest sign-out among them.
-  '0411_checkin_one_day_row': {
+  '0913_checkin_one_day_row': {
     async up(raw: Kysely<unknown>) {
       const db = raw as Kysely<{ hr_checkin: DayRow }>;
       const twice = await db
