@@ -1,7 +1,7 @@
 // Feedback a new user looks for: the check-in screen shows its own success, a stale position says what to
 // do in Chinese, the kinds' red count says what it counts, the logout asks its question, and offline a
 // banner says so and offers to send the failed request again once the network is back.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { drawPicture } from '../server/src/seed/pictures.ts';
 import { axeViolations } from './axe.ts';
 import { expect, test } from './fixtures.ts';
