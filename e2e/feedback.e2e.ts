@@ -38,7 +38,7 @@ test.describe('check-in', () => {
     page,
     server,
   }: { page: Page; server: { origin: string } }) => {
-    await phoneLogin(page, server.origin, 'wangwu');
+    await phoneLogin(page, server.origin, 'caoyang');
     await openCheckin(page);
     const signIn = page.locator('.ck-today .rc-line', { hasText: '签到时间' }).locator('.rc-value');
     await expect(signIn).toHaveText('未打卡');

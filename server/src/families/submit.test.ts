@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { drawPicture } from '../seed/pictures.ts';
 import { type TestServer, mapOf, startServer } from '../testing/server.ts';
 
 let s: TestServer;
@@ -90,6 +91,30 @@ describe('application query', () => {
     expect(form.list.length).toBeGreaterThan(0);
     expect(form.list.every((r: { title: string }) => r.title.includes('】张三：'))).toBe(true);
     expect(form.title).toBe('出差申请');
+  });
+
+  it('shows each of an item\'s pictures in a picture row of its own', async () => {
+    const passport = await s.login('zhangsan');
+    const uploadPicture = async (hue: number) => {
+      const boundary = 'picturesBoundary';
+      const payload = Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="passport"\r\n\r\n${passport}\r\n`),
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p${hue}.png"\r\nContent-Type: image/png\r\n\r\n`),
+        drawPicture({ width: 40, height: 30, title: `p${hue}`, hue }),
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]);
+      const res = await s.app.inject({ method: 'POST', url: '/zeb/common/upload', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
+      return res.json()[0].md5 as string;
+    };
+    const [a, b] = [await uploadPicture(30), await uploadPicture(200)];
+    const saved = await s.ask('zhangsan', {
+      modKey: 'apply', action: 'save', id: '1', title: '两张图片的请假', body: 'b', leaveType: '事假', beginTime: '2026-03-05T09:00', endTime: '2026-03-05T18:00', days: '1', images: `${a},${b}`,
+    });
+    expect(saved.msg).toBe('提交成功！');
+    const mine = await s.ask('zhangsan', { modKey: 'apply', action: 'getItems', box: 'mine', keyword: '两张图片的请假' });
+    const view = await s.ask('zhangsan', mapOf(mine.list[0].param));
+    const rows = view.jsonField.value.flat().filter((d: { type?: string }) => d?.type === 'image');
+    expect(rows.map((d: { field: string }) => view.detail[d.field])).toEqual([a, b]);
   });
 
   it('tells two leave requests of the same title apart by when they start', async () => {

@@ -198,8 +198,20 @@ export function addFormOf(kind: string): FieldGroup {
   ];
 }
 
-/** The record of a kind, in three groups: the application, the kind's own rows, reason and attachments. */
-export function viewOf(kind: string): FieldGroup[] {
+/** The identifiers of an item's pictures, stored joined with ",". */
+export function picturesOf(stored: Record<string, unknown>): string[] {
+  const v = stored.pictures;
+  return typeof v === 'string' ? v.split(',').map((s) => s.trim()).filter(Boolean) : [];
+}
+
+/** The row of the n-th picture (from 1): a picture row shows one picture, so each has a row of its own. */
+const pictureField = (n: number) => (n === 1 ? 'pictures' : `pictures_${n}`);
+
+/**
+ * The record of a kind, in three groups: the application, the kind's own rows, reason and attachments, with
+ * one picture row for each of `pictures` (at least one).
+ */
+export function viewOf(kind: string, pictures = 1): FieldGroup[] {
   return [
     [
       header('申请信息'),
@@ -216,7 +228,7 @@ export function viewOf(kind: string): FieldGroup[] {
       header('申请事由与附件'),
       field('body', '申请事由', 'textBody'),
       field('attachFiles', '附件', 'files'),
-      field('pictures', '图片', 'image'),
+      ...Array.from({ length: Math.max(1, pictures) }, (_, i) => field(pictureField(i + 1), '图片', 'image')),
     ],
   ];
 }
@@ -269,6 +281,12 @@ export function recordValues(kind: string, stored: Record<string, unknown>): Rec
       if (d && 'field' in d && d.field) types.set(d.field, String((d as FieldDescriptor).type ?? ''));
   for (const [name, value] of Object.entries(stored)) {
     if (value === null || value === undefined || typeof value === 'object') continue;
+    if (name === 'pictures') {
+      picturesOf(stored).forEach((md5, i) => {
+        out[pictureField(i + 1)] = md5;
+      });
+      continue;
+    }
     const text = String(value);
     const type = types.get(name) ?? 'text';
     if (MARKUP_TYPES.has(type))

@@ -23,7 +23,7 @@ import { inTransaction } from '../../db/dialect.ts';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { listAnswer } from '../org-lists/index.ts';
-import { APPLY_LISTS, KIND_FORMS, addFormOf, recordValues, viewOf } from './forms.ts';
+import { APPLY_LISTS, KIND_FORMS, addFormOf, recordValues, viewOf, picturesOf } from './forms.ts';
 import { historyList, historyMarkup, queryButton } from './markup.ts';
 import {
   type Box,
@@ -206,9 +206,10 @@ const view = action({ id: rowId('申请编号不正确！') }, async (ctx, p) =>
       ? `${roleTitle(step.role)}（${step.name}）`
       : `${item.approver}（${step.name}）${step.note ? `：${step.note}` : ''}`
     : '';
+  const stored = storedFields(item.fields);
   const detail = {
     ...recordValues(kind, {
-      ...storedFields(item.fields),
+      ...stored,
       title: item.title,
       body: item.body,
       applicant: item.applicant,
@@ -246,7 +247,7 @@ const view = action({ id: rowId('申请编号不正确！') }, async (ctx, p) =>
   return success({
     content: true,
     id: String(item.id),
-    jsonField: { value: viewOf(kind) },
+    jsonField: { value: viewOf(kind, picturesOf(stored).length) },
     detail,
     modKey: 'apply',
     action: 'view',
