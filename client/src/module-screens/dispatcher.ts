@@ -20,6 +20,7 @@ import { addSellsTable } from '../editors/sells.ts';
 import { showFoitemView, showReplyFields, showSubContentNoBorder, showSubContents } from './details.ts';
 import './lists.css';
 import { byId } from '../ui/by-id.ts';
+import { has, text } from './dom.ts';
 
 type Answer = RouterResponse;
 
@@ -30,15 +31,6 @@ const PRE_EMPTIED: Record<string, string[]> = {
   mainContent: ['contentDetail', 'contentSubDiv', 'contentTitle'],
 };
 
-
-/** A member counts as present unless it is missing, null, false or the empty text (lists count, even empty). */
-function has(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== false && v !== '';
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 function empty(...ids: string[]): void {
   for (const id of ids) byId(id)?.replaceChildren();

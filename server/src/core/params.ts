@@ -205,3 +205,13 @@ export function formValue(label: string, max: number, emptyMsg?: string) {
     v.transform((s) => (s === UNCHOSEN ? '' : s)),
   );
 }
+
+/** True for a yyyy-mm-dd text naming a day of the calendar (so 02-30 is none, 02-29 only in leap years). */
+export function isCalendarDate(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const day = new Date(0);
+  day.setUTCFullYear(y, mo - 1, d);
+  return day.getUTCFullYear() === y && day.getUTCMonth() === mo - 1 && day.getUTCDate() === d;
+}

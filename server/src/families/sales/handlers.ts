@@ -6,21 +6,12 @@ import { inTransaction } from '../../db/dialect.ts';
 import { visibleCustomerNames } from '../customer/index.ts';
 import { formAnswer, header, input, required, select } from '../../core/fields.ts';
 import { isAdmin, sessionOf } from '../../core/content.ts';
-import { anyText, sentText, optionalText, parseValue, rowId, rowIdOrNull } from '../../core/params.ts';
+import { anyText, isCalendarDate, sentText, optionalText, parseValue, rowId, rowIdOrNull } from '../../core/params.ts';
 import { money, orderTotal, parseSells, priceLine, leadingHundredths } from './sells.ts';
 import { action, Refusal, type Session, success } from '../../core/types.ts';
 import { DATE, detailMarkup, orderMarkup } from './markup.ts';
 
 const ORDER_TYPE = { radioLabel: '销售订单@#退货单', radioValue: '1@#2' };
-
-/** True for a yyyy-mm-dd text naming a day of the calendar (so 02-30 is none, 02-29 only in leap years). */
-export function isCalendarDate(text: string): boolean {
-  if (!DATE.test(text)) return false;
-  const [y, m, d] = text.split('-').map(Number) as [number, number, number];
-  const day = new Date(0);
-  day.setUTCFullYear(y, m - 1, d);
-  return day.getUTCFullYear() === y && day.getUTCMonth() === m - 1 && day.getUTCDate() === d;
-}
 
 function today(): string {
   const d = new Date();

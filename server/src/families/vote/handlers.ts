@@ -6,7 +6,7 @@ import { field, formAnswer, header, input, required, select } from '../../core/f
 import { html } from '../../html.ts';
 import { listAnswer as bareList } from '../org-lists/index.ts';
 import { formatDate, pagingOf, paramText, sessionOf } from '../../core/content.ts';
-import { anyText, sentText, pageAfter, rowId, rowIdOf, shownPage } from '../../core/params.ts';
+import { anyText, isCalendarDate, sentText, pageAfter, rowId, rowIdOf, shownPage } from '../../core/params.ts';
 import { action, type Ctx, type ModuleDef, Refusal, success } from '../../core/types.ts';
 import { parseBallot, parseOptionString, type CastChoice, type VoteSpec } from './forms.ts';
 import { ballotValues, KIND_NAMES, kindLine, listHead, resultHtml, results } from './markup.ts';
@@ -150,7 +150,6 @@ function addForm(ctx: Ctx) {
   );
 }
 
-const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 const saveParams = {
   subject: anyText(),
@@ -176,9 +175,10 @@ async function save(ctx: Ctx, p: { [K in keyof typeof saveParams]: string }) {
     if (!/^\d{1,3}$/.test(p.votelimit.trim()) || Number(p.votelimit) < 1) throw new Refusal('多选上限应为正整数！');
     voteLimit = Number(p.votelimit.trim());
   }
-  const m = DATE.exec(p.endDate.trim());
-  const endAt = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 23, 59, 59).getTime() : Number.NaN;
-  if (!m || Number.isNaN(endAt) || new Date(endAt).getDate() !== Number(m[3])) throw new Refusal('截止日期不正确！');
+  const endText = p.endDate.trim();
+  if (!isCalendarDate(endText)) throw new Refusal('截止日期不正确！');
+  const [y, mo, d] = endText.split('-').map(Number) as [number, number, number];
+  const endAt = new Date(y, mo - 1, d, 23, 59, 59).getTime();
   if (endAt <= Date.now()) throw new Refusal('截止日期应在今天或以后！');
   const deptText = p.voteDeptId.trim();
   let deptId: number | null = null;
