@@ -43,7 +43,9 @@ describe.runIf(LINUX)('repeated logins', () => {
     console.log(
       `resident memory ${before.toFixed(1)} MB, after ${ROUNDS * AT_ONCE} logins +${growth.toFixed(1)} MB`,
     );
-    // One more hash block per thread would be 16 MB each; well under two of them is flat.
-    expect(growth).toBeLessThan(24);
+    // One more hash block per thread would be 16 MB each (the shared pool's four threads grew by ~60 MB). On
+    // Node 24, with the other suites running beside it, the heap alone has grown by ~29 MB before it was
+    // collected (14 MB on its own), so the line sits below three blocks, not below two.
+    expect(growth).toBeLessThan(40);
   });
 });
