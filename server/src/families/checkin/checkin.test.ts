@@ -215,6 +215,70 @@ describe('attendance check-in', () => {
     await expectDayAgrees(s.app.db, emp.empId, 10);
   });
 
+  it('takes a check-in made offline at the phone’s time of the tap, keeps when it arrived, and shows it as sent late', async () => {
+    const user = 'linhao';
+    const emp = await s.app.db.selectFrom('account').select('empId').where('userName', '=', user).executeTakeFirstOrThrow();
+    await s.app.db.deleteFrom('hr_checkin').where('empId', '=', emp.empId).execute();
+    await s.app.db.deleteFrom('checkin_record').where('empId', '=', emp.empId).execute();
+    // Made at 08:10 today (or an hour ago, whichever is earlier, so that it is never in the future).
+    const tap = new Date();
+    tap.setHours(8, 10, 0, 0);
+    const madeAt = Math.min(tap.getTime(), Date.now() - 3600_000);
+    const made = new Date(madeAt);
+    const date = `${made.getFullYear()}-${String(made.getMonth() + 1).padStart(2, '0')}-${String(made.getDate()).padStart(2, '0')}`;
+    const hhmm = `${String(made.getHours()).padStart(2, '0')}:${String(made.getMinutes()).padStart(2, '0')}`;
+    const img = await uploadAs(user, picture());
+    // an online check-in first (now), then the offline one of before arrives: it becomes the sign-in
+    const online = await s.ask(user, { modKey: 'checkin', action: 'checkin', img, ...position });
+    expect(online.msg).toMatch(/^签到成功/);
+    const late = await s.ask(user, { modKey: 'checkin', action: 'checkin', img, ...position, deviceTime: String(madeAt) });
+    expect(late).toMatchObject({ result: 'success' });
+    expect(late.msg).toBe(`签到成功！时间：${hhmm}`);
+    const records = await s.app.db.selectFrom('checkin_record').select(['createdAt', 'receivedAt']).where('empId', '=', emp.empId).orderBy('id').execute();
+    expect(records[0]!.receivedAt).toBeNull();
+    expect(records[1]!.createdAt).toBe(madeAt);
+    expect(records[1]!.receivedAt).toBeGreaterThanOrEqual(Date.now() - 60_000);
+    const day = await s.app.db.selectFrom('hr_checkin').select(['signIn', 'signOut']).where('empId', '=', emp.empId).where('date', '=', date).executeTakeFirstOrThrow();
+    expect(day.signIn).toBe(hhmm);
+    expect(day.signOut > day.signIn).toBe(true);
+    const month = await s.ask(user, { modKey: 'info', action: made.getMonth() === new Date().getMonth() ? 'thisMonth' : 'lastMonth' });
+    const row = month.valueList.find((r: any) => r.date === date);
+    expect(row.lateNote).toMatch(new RegExp(`^${hhmm} 离线打卡，补传于 \\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d$`));
+  });
+
+  it.each([
+    ['not a time', 'yesterday', '打卡时间不正确，请重新打卡！'],
+    ['in the future beyond the clock skew', String(Date.now() + 10 * 60_000), '打卡时间不正确，请重新打卡！'],
+    ['older than seven days', String(Date.now() - 8 * 24 * 3600_000), '离线打卡已超过7天，不能补传！'],
+  ])('refuses a device time %s', async (_what, deviceTime, msg) => {
+    const user = 'hanbing';
+    const img = await uploadAs(user, picture());
+    const a = await s.ask(user, { modKey: 'checkin', action: 'checkin', img, ...position, deviceTime });
+    expect(a).toMatchObject({ result: 'failure', msg });
+  });
+
+  it('answers a check-in sent again after a new login with its stored answer: one record', async () => {
+    const user = 'hanbing';
+    const emp = await s.app.db.selectFrom('account').select('empId').where('userName', '=', user).executeTakeFirstOrThrow();
+    await s.app.db.deleteFrom('checkin_record').where('empId', '=', emp.empId).execute();
+    const img = await uploadAs(user, picture());
+    const params = { modKey: 'checkin', action: 'checkin', img, ...position, deviceTime: String(Date.now() - 60_000), callback: 'oacb_7_offline' };
+    const send = async (passport: string) => {
+      const res = await s.app.inject({ method: 'GET', url: `/mobile/router?${new URLSearchParams({ passport, ...params })}` });
+      return res.body;
+    };
+    const first = await send(await s.login(user));
+    // a second login: a new session of the same account
+    const res = await s.app.inject({
+      method: 'GET',
+      url: `/mobile/mobileLogin?${new URLSearchParams({ userName: user, password: s.app.settings.demoPassword, callback: 'oacb_8_login' })}`,
+    });
+    const passport = JSON.parse(/^oacb_8_login\(([\s\S]*)\)$/.exec(res.body)![1]!).passport as string;
+    expect(await send(passport)).toBe(first);
+    const n = await s.app.db.selectFrom('checkin_record').select((eb) => eb.fn.countAll().as('n')).where('empId', '=', emp.empId).executeTakeFirstOrThrow();
+    expect(Number(n.n)).toBe(1);
+  });
+
   it('is reachable from the desktop', async () => {
     const home = await s.ask('zhangsan', { modKey: 'home', action: 'getHome' });
     const tiles = [...(home.data ?? []), ...(home.data1 ?? [])];

@@ -2,7 +2,7 @@
 // A check-in shows in the attendance records (sign-in, then sign-out of the day), a stay-away position in
 // the stay-away records.
 import { formatDate, sessionOf } from '../../core/content.ts';
-import { optionalText, rowId } from '../../core/params.ts';
+import { anyText, optionalText, rowId } from '../../core/params.ts';
 import { action, type Ctx, type Session, Refusal, success } from '../../core/types.ts';
 import { forUpdate, inTransaction } from '../../db/dialect.ts';
 import { MAX_REASONS, checkinScreen, gpsScreen } from './markup.ts';
@@ -21,6 +21,27 @@ function clock(d: Date): string {
 
 function stamp(d: Date): string {
   return `${formatDate(d.getTime())} ${clock(d)}:${pad(d.getSeconds())}`;
+}
+
+/** How far ahead of the server's clock a phone's clock may be, and how late a check-in may still come. */
+export const DEVICE_CLOCK_SKEW_MS = 5 * 60_000;
+export const LATE_CHECKIN_MAX_AGE_MS = 7 * 24 * 3600_000;
+export const BAD_DEVICE_TIME = '打卡时间不正确，请重新打卡！';
+export const TOO_OLD_DEVICE_TIME = '离线打卡已超过7天，不能补传！';
+
+/**
+ * The time of a check-in sent late (ms since the epoch, as the phone's clock gave it at the tap); null for
+ * one sent at once. Not in the future beyond the clock skew, not older than seven days.
+ */
+export function checkedDeviceTime(sent: string, now: number): number | null {
+  const raw = sent.trim();
+  if (raw === '') return null;
+  if (!/^\d{1,15}$/.test(raw)) throw new Refusal(BAD_DEVICE_TIME);
+  const at = Number(raw);
+  if (at > now + DEVICE_CLOCK_SKEW_MS) throw new Refusal(BAD_DEVICE_TIME);
+  if (at < now - LATE_CHECKIN_MAX_AGE_MS) throw new Refusal(TOO_OLD_DEVICE_TIME);
+  // a phone clock a little ahead of ours: the check-in cannot have been made after it arrived
+  return Math.min(at, now);
 }
 
 /** The check-in screen: today's marks, the check-in elements, and this month's stay-away records. */
@@ -49,8 +70,10 @@ const getCheckin = action({}, async (ctx) => {
 
 /** Attendance check-in: the first of the day signs in, a later one signs out. */
 const checkin = action(
-  { ...POSITION_PARAMS, reasons: optionalText('签到说明', MAX_REASONS) },
+  { ...POSITION_PARAMS, reasons: optionalText('签到说明', MAX_REASONS), deviceTime: anyText() },
   async (ctx, p) => {
+    // A check-in made without a network comes later with the phone's time of the tap: that is its time.
+    const madeAt = checkedDeviceTime(p.deviceTime, Date.now());
     const session = sessionOf(ctx);
     // The day's record may carry the photo already (sign-in, then sign-out from the same screen).
     const dayStart = new Date();
@@ -69,12 +92,13 @@ const checkin = action(
       // One user's check-ins take their turn (on every instance): each finds the day as the one before left
       // it, so that the day has one row, one sign-in, and the records in the order of their times.
       await forUpdate(trx, trx.selectFrom('employee').select('id').where('id', '=', session.empId)).execute();
-      const now = new Date();
+      const receivedAt = Date.now();
+      const now = new Date(madeAt ?? receivedAt);
       const date = formatDate(now.getTime());
       const time = clock(now);
       const day = await trx
         .selectFrom('hr_checkin')
-        .select(['id', 'signIn'])
+        .select(['id', 'signIn', 'signOut'])
         .where('empId', '=', session.empId)
         .where('date', '=', date)
         .executeTakeFirst();
@@ -88,17 +112,37 @@ const checkin = action(
             .insertInto('hr_checkin')
             .values({ empId: session.empId, date, year: now.getFullYear(), month: now.getMonth() + 1, signOut: '', early: '', ...values })
             .execute();
-      } else {
-        k = 'out';
+      } else if (time < day.signIn) {
+        // One sent late that was made before the day's sign-in: it is the sign-in, the earlier one the sign-out.
+        k = 'in';
+        const out = day.signOut === '' ? day.signIn : day.signOut;
         await trx
           .updateTable('hr_checkin')
-          .set({ signOut: time, early: time < SIGN_OUT_FROM ? '是' : '否' })
+          .set({ signIn: time, late: time > SIGN_IN_BY ? '是' : '否', signOut: out, early: out < SIGN_OUT_FROM ? '是' : '否' })
           .where('id', '=', day.id)
           .execute();
+      } else {
+        k = 'out';
+        // the day's sign-out is its latest check-in, also when an earlier one arrives late
+        if (time >= day.signOut)
+          await trx
+            .updateTable('hr_checkin')
+            .set({ signOut: time, early: time < SIGN_OUT_FROM ? '是' : '否' })
+            .where('id', '=', day.id)
+            .execute();
       }
       await trx
         .insertInto('checkin_record')
-        .values({ empId: session.empId, kind: k, img, review, ...pos, reasons, createdAt: now.getTime() })
+        .values({
+          empId: session.empId,
+          kind: k,
+          img,
+          review,
+          ...pos,
+          reasons,
+          createdAt: now.getTime(),
+          receivedAt: madeAt === null ? null : receivedAt,
+        })
         .execute();
       return { kind: k, now };
     });

@@ -15,8 +15,10 @@ export interface CheckinRecordTable {
   /** '' or what a reviewer must look at ("未附照片"). */
   review: Generated<string>;
   reasons: string;
-  /** Server time, ms. */
+  /** The check-in's time, ms: the server's, or the phone's for one made offline and sent late. */
   createdAt: number;
+  /** When a check-in sent late arrived (server time, ms); null for one sent at once. */
+  receivedAt: number | null;
 }
 
 declare module '../../db/schema.ts' {
@@ -94,6 +96,12 @@ export const migrations: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       await db.schema.alterTable('checkin_record').addColumn('review', 'text', (c) => c.notNull().defaultTo('')).execute();
       await db.schema.alterTable('hr_stayaway').addColumn('review', 'text', (c) => c.notNull().defaultTo('')).execute();
+    },
+  },
+  // A check-in made offline arrives later: its own time and the time it arrived are both kept.
+  '0940_checkin_received': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('checkin_record').addColumn('receivedAt', 'bigint').execute();
     },
   },
 };

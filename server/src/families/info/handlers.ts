@@ -1,7 +1,7 @@
 // The router actions of the personnel records: the menu, and one employee's leave, overtime, stay-away,
 // attendance, contracts and remaining leave, for whoever may see them.
 import type { RouterResponse } from '../../../../protocol/router.ts';
-import { paramText, pictureUrl, sessionOf } from '../../core/content.ts';
+import { formatDate, formatTime, paramText, pictureUrl, sessionOf } from '../../core/content.ts';
 import { anyText, optionalRowId, type Parsed, rowId } from '../../core/params.ts';
 import { action, type Ctx, Refusal, success } from '../../core/types.ts';
 import { shownMapPicture } from '../checkin/index.ts';
@@ -123,6 +123,7 @@ async function checkInfo(ctx: Ctx, p: Parsed<typeof SUBJECT>, which: 'thisMonth'
     .where('month', '=', month)
     .orderBy('date')
     .execute();
+  const notes = await lateNotes(ctx, who.empId, year, month);
   const tab = (tagName: string, action: string) => ({
     tagName,
     display: action === which,
@@ -137,10 +138,44 @@ async function checkInfo(ctx: Ctx, p: Parsed<typeof SUBJECT>, which: 'thisMonth'
     searchYear: String(year),
     searchMonth: String(month),
     tags: [tab('本月', 'thisMonth'), tab('上月', 'lastMonth')],
-    valueList: rows.map((r) => ({ ...r, week: WEEKDAYS[new Date(`${r.date}T12:00:00`).getDay()] })),
+    valueList: rows.map((r) => ({
+      ...r,
+      week: WEEKDAYS[new Date(`${r.date}T12:00:00`).getDay()],
+      ...(notes.has(r.date) ? { lateNote: notes.get(r.date) } : {}),
+    })),
     listTitle: '考勤信息',
     nextPage: 'listByType',
   });
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/**
+ * The days of a month with check-ins made offline and sent late: "离线打卡，补传于 ‹time›" for each, with the
+ * check-in's own time when the day had several. Read from the check-in records by their time.
+ */
+async function lateNotes(ctx: Ctx, empId: number, year: number, month: number): Promise<Map<string, string>> {
+  const from = new Date(year, month - 1, 1).getTime();
+  const to = new Date(year, month, 1).getTime();
+  const late = await ctx.db
+    .selectFrom('checkin_record')
+    .select(['createdAt', 'receivedAt'])
+    .where('empId', '=', empId)
+    .where('createdAt', '>=', from)
+    .where('createdAt', '<', to)
+    .where('receivedAt', 'is not', null)
+    .orderBy('createdAt')
+    .execute();
+  const byDay = new Map<string, string[]>();
+  for (const r of late) {
+    const day = formatDate(r.createdAt);
+    const d = new Date(r.createdAt);
+    const note = `${pad(d.getHours())}:${pad(d.getMinutes())} 离线打卡，补传于 ${formatTime(Number(r.receivedAt))}`;
+    byDay.set(day, [...(byDay.get(day) ?? []), note]);
+  }
+  return new Map([...byDay].map(([day, list]) => [day, list.join('；')]));
 }
 
 const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
