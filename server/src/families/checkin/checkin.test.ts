@@ -229,7 +229,8 @@ describe('attendance check-in', () => {
     const hhmm = `${String(made.getHours()).padStart(2, '0')}:${String(made.getMinutes()).padStart(2, '0')}`;
     const img = await uploadAs(user, picture());
     // an online check-in first (now), then the offline one of before arrives: it becomes the sign-in
-    const online = await s.ask(user, { modKey: 'checkin', action: 'checkin', img, ...position });
+    // the phone's time of a check-in sent at once is within a minute or so of ours: the server's time stands
+    const online = await s.ask(user, { modKey: 'checkin', action: 'checkin', img, ...position, deviceTime: String(Date.now() - 30_000) });
     expect(online.msg).toMatch(/^签到成功/);
     const late = await s.ask(user, { modKey: 'checkin', action: 'checkin', img, ...position, deviceTime: String(madeAt) });
     expect(late).toMatchObject({ result: 'success' });
@@ -262,7 +263,7 @@ describe('attendance check-in', () => {
     const emp = await s.app.db.selectFrom('account').select('empId').where('userName', '=', user).executeTakeFirstOrThrow();
     await s.app.db.deleteFrom('checkin_record').where('empId', '=', emp.empId).execute();
     const img = await uploadAs(user, picture());
-    const params = { modKey: 'checkin', action: 'checkin', img, ...position, deviceTime: String(Date.now() - 60_000), callback: 'oacb_7_offline' };
+    const params = { modKey: 'checkin', action: 'checkin', img, ...position, deviceTime: String(Date.now() - 600_000), callback: 'oacb_7_offline' };
     const send = async (passport: string) => {
       const res = await s.app.inject({ method: 'GET', url: `/mobile/router?${new URLSearchParams({ passport, ...params })}` });
       return res.body;

@@ -26,12 +26,16 @@ function stamp(d: Date): string {
 /** How far ahead of the server's clock a phone's clock may be, and how late a check-in may still come. */
 export const DEVICE_CLOCK_SKEW_MS = 5 * 60_000;
 export const LATE_CHECKIN_MAX_AGE_MS = 7 * 24 * 3600_000;
+/** A check-in that arrives this long after its tap counts as sent late (made offline); sooner, the server's time stands. */
+export const SENT_LATE_AFTER_MS = 2 * 60_000;
 export const BAD_DEVICE_TIME = '打卡时间不正确，请重新打卡！';
 export const TOO_OLD_DEVICE_TIME = '离线打卡已超过7天，不能补传！';
 
 /**
  * The time of a check-in sent late (ms since the epoch, as the phone's clock gave it at the tap); null for
- * one sent at once. Not in the future beyond the clock skew, not older than seven days.
+ * one sent at once (no time sent, or one within SENT_LATE_AFTER_MS of ours). Not in the future beyond the
+ * clock skew, not older than seven days. The phone sends its time with every check-in, so that one sent
+ * again after a lost answer is the very same request.
  */
 export function checkedDeviceTime(sent: string, now: number): number | null {
   const raw = sent.trim();
@@ -40,8 +44,7 @@ export function checkedDeviceTime(sent: string, now: number): number | null {
   const at = Number(raw);
   if (at > now + DEVICE_CLOCK_SKEW_MS) throw new Refusal(BAD_DEVICE_TIME);
   if (at < now - LATE_CHECKIN_MAX_AGE_MS) throw new Refusal(TOO_OLD_DEVICE_TIME);
-  // a phone clock a little ahead of ours: the check-in cannot have been made after it arrived
-  return Math.min(at, now);
+  return now - at <= SENT_LATE_AFTER_MS ? null : at;
 }
 
 /** The check-in screen: today's marks, the check-in elements, and this month's stay-away records. */
