@@ -3,8 +3,11 @@
 import type { GeocoderResult } from '../../../protocol/device.ts';
 import type { ParamMap } from '../session/store.ts';
 import { notice } from '../ui/popup.ts';
-import { bridge } from '../device/bridge.ts';
-import { addressText, getGPS, getMapImg } from './gps.ts';
+import { bridge, NO_GEOLOCATION } from '../device/bridge.ts';
+import { addressText, GPS_MASK, getGPS, getMapImg, MAX_POSITION_AGE_MS, POSITION_TIMEOUT_MS } from './gps.ts';
+import type { OutboxHook } from '../session/answer.ts';
+import { hideMask, showMask } from '../ui/mask.ts';
+import { pendingLine } from '../offline/hooks.ts';
 import { takePhoto } from '../attachments/media.ts';
 import { upload, uriEncode } from '../attachments/upload.ts';
 import { byId } from '../ui/by-id.ts';
@@ -43,10 +46,57 @@ function localRefOf(sign: HTMLImageElement): string {
  * from the module screens' chunk, which the dispatcher comes with (and which is there already when a form
  * asks for the check-in).
  */
-function send(map: ParamMap): void {
+function send(map: ParamMap, outbox?: OutboxHook): void {
   import('../module-screens/dispatcher.ts')
-    .then((m) => m.getModulesInfoThenRedraw(map, CHECKIN_CONTROLS))
+    .then((m) => m.getModulesInfoThenRedraw(map, CHECKIN_CONTROLS, outbox))
     .catch((e) => console.error('check-in not sent: the module screens did not load', e));
+}
+
+/** The check-in's outbox entry: "待发送" under the check-in's button until it has gone. */
+function checkinHook(map: ParamMap, button: Element | null, extra: Partial<OutboxHook> = {}): OutboxHook {
+  const label = map.modKey === 'checkin' ? '考勤签到' : '外出定位';
+  return {
+    kind: 'checkin',
+    label: `${label} ${clockOf(Number(map.deviceTime) || Date.now())}`,
+    from: button,
+    queued: (seq) => {
+      const at = button?.closest('.rc-center') ?? byId('signImg');
+      pendingLine(seq, `${label}（离线，网络恢复后补传）`, { before: at, into: byId('contentDetail') });
+    },
+    ...extra,
+  };
+}
+
+function clockOf(ms: number): string {
+  const d = new Date(ms);
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
+/**
+ * Without a network: the fix at the tap and the photo as taken go into the outbox; the address and map
+ * are looked up and the photo uploaded when the network is back, and the phone's time of the tap goes
+ * with it, so that the server keeps it as the check-in's time.
+ */
+function checkInOffline(map: ParamMap, sign: HTMLImageElement, state: string, button: Element | null): void {
+  const b = bridge();
+  if (!b) {
+    void notice(NO_GEOLOCATION);
+    return;
+  }
+  showMask(GPS_MASK);
+  b.getPosition({ maximumAge: MAX_POSITION_AGE_MS, timeout: POSITION_TIMEOUT_MS }).then(
+    (pos) => {
+      hideMask();
+      const files = state === LOCAL_PHOTO ? [{ param: 'img', ref: localRefOf(sign) }] : [];
+      if (state !== LOCAL_PHOTO) map.img = state;
+      const fix = { lng: pos.lng, lat: pos.lat, accuracy: typeof pos.accuracy === 'number' ? pos.accuracy : null };
+      send(map, checkinHook(map, button, { fix, files }));
+    },
+    (e) => {
+      hideMask();
+      void notice(`无法获取GPS位置信息${e instanceof Error && e.message ? `：${e.message}` : ''}`);
+    },
+  );
 }
 
 /** The check-in proper: photo step and position step, the map sent once both are done. */
@@ -57,10 +107,17 @@ function checkIn(map: ParamMap): void {
     void notice('请先拍照');
     return;
   }
+  // the phone's time of the tap: a check-in that has to wait is stored at the time it was made
+  if (map.modKey === 'checkin') map.deviceTime = String(Date.now());
+  const button = origin();
+  if (navigator.onLine === false) {
+    checkInOffline(map, sign, state, button);
+    return;
+  }
   let photoDone = false;
   let positionDone = false;
   const sendWhenBoth = () => {
-    if (photoDone && positionDone) send(map);
+    if (photoDone && positionDone) send(map, checkinHook(map, button));
   };
 
   if (state === LOCAL_PHOTO) {

@@ -3,7 +3,8 @@
 // decision buttons. A decision goes out through the dispatcher as the action "shenpi".
 import type { ModuleAnswer } from '../../../protocol/answers.ts';
 import type { ApprovalItem, DecisionParams, NodeChoice } from '../../../protocol/approval.ts';
-import { getModulesInfo } from '../module-screens/dispatcher.ts';
+import { sendModules } from '../module-screens/dispatcher.ts';
+import { waitsHere } from '../offline/hooks.ts';
 import { signatureUrl } from '../session/url.ts';
 import { NO_PICTURE } from '../ui/pictures.ts';
 import { confirmDialog, showPopup } from '../ui/popup.ts';
@@ -360,7 +361,7 @@ function decide(scope: Scope, raw: unknown[]): void {
     map.pilotUserId = pilot;
     map.pilotUserName = controlValue('field_pilotUserId', scope);
   }
-  getModulesInfo(map);
+  void sendModules(map, waitsHere('decision', controlValue('suggestion', scope), scope));
 }
 
 /** A decision on an item without a workflow, its controls as seen from `scope`. */
@@ -369,7 +370,7 @@ function decideWithoutWorkflow(scope: Scope, raw: unknown[]): void {
   const node = nodeChoice(scope);
   if (!opinionGiven(scope)) return;
   if (args[4] === 'zhuanjiao' && !personGiven(scope)) return;
-  getModulesInfo(decisionMap(args, node, scope));
+  void sendModules(decisionMap(args, node, scope), waitsHere('decision', controlValue('suggestion', scope), scope));
 }
 
 /** Page action of the workflow buttons (server markup may call it too). */

@@ -11,6 +11,7 @@ import { str } from './controls.ts';
 import { runicode } from './runicode.ts';
 import { sellsSentHook, sellsSubmitHook } from '../editors/sells.ts';
 import { voteSubmitHook } from '../editors/vote-builder.ts';
+import { waitsHere } from '../offline/hooks.ts';
 
 export { runicode };
 
@@ -124,14 +125,41 @@ export function uploadFiles(value: string, withName: boolean): Promise<string> {
   });
 }
 
+/** The kind of outbox entry a form's write makes; null for a search, which never waits. */
+function writeKind(map: SubmitMap): string | null {
+  if (map.action === 'query') return null;
+  if (/^mail/i.test(map.modKey ?? '')) return 'mail';
+  return map.modKey === 'apply' || map.modKey === 'workflow' ? 'apply' : 'form';
+}
+
+/** The title of the screen the form is on, for the outbox's list. */
+function formTitle(scope: Scope): string {
+  const panel = scope?.closest('.ui-panel');
+  return panel?.querySelector('.ui-title')?.textContent?.trim() ?? '';
+}
+
 /** Hands the map to the dispatcher; a form's editor hears of its own form's success. */
-async function send(map: SubmitMap): Promise<void> {
-  const answer = await sendModules(map);
+async function send(map: SubmitMap, scope: Scope, files?: { param: string; ref: string }[]): Promise<void> {
+  const kind = writeKind(map);
+  const answer = await sendModules(map, kind ? waitsHere(kind, formTitle(scope), scope, files ? { files } : {}) : undefined);
   if (answer) sellsSentHook(map);
 }
 
-async function sendWithFiles(map: SubmitMap): Promise<void> {
+/** A device's own file reference (not an uploaded file's identifier). */
+function isLocalRef(ref: string): boolean {
+  return /[:/]/.test(ref);
+}
+
+async function sendWithFiles(map: SubmitMap, scope: Scope): Promise<void> {
   const images = map._images;
+  if (navigator.onLine === false && images && map[images] && !map._attaches) {
+    // Offline: the pictures wait in the outbox entry with the write and are uploaded first when it is sent.
+    const refs = map[images].split(',');
+    const files = refs.filter(isLocalRef).map((ref) => ({ param: images, ref }));
+    map[images] = refs.filter((r) => !isLocalRef(r)).join(',');
+    await send(map, scope, files);
+    return;
+  }
   const attaches = map._attaches;
   if (images && map[images]) {
     map[images] = await uploadFiles(map[images], false);
@@ -139,7 +167,7 @@ async function sendWithFiles(map: SubmitMap): Promise<void> {
   if (attaches && map[attaches]) {
     map[attaches] = await uploadFiles(map[attaches], true);
   }
-  await send(map);
+  await send(map, scope);
 }
 
 /** Page action of the form buttons: confirm, collect, add the extras, then send. */
@@ -173,8 +201,8 @@ export async function addSubmit(
     checkGps(map);
     return;
   }
-  if (map._images || map._attaches) await sendWithFiles(map);
-  else await send(map);
+  if (map._images || map._attaches) await sendWithFiles(map, scope);
+  else await send(map, scope);
 }
 
 export const submitActions = { addSubmit };

@@ -6,7 +6,8 @@ import { downAttach } from '../attachments/download.ts';
 import { runAction } from '../ui/actions.ts';
 import { bindCalls, appendHtml } from '../ui/markup.ts';
 import { cutString } from './cutString.ts';
-import { getModulesInfo } from './dispatcher.ts';
+import { getModulesInfo, sendModules } from './dispatcher.ts';
+import { waitsHere } from '../offline/hooks.ts';
 import { clearMark, controlValue, markRequired, origin } from '../ui/panel-controls.ts';
 import { byId, has, isJsonObject, type Json, make, paramMap, roundPicture, text } from './dom.ts';
 import './details.css';
@@ -191,7 +192,10 @@ export function reply(map?: unknown, from?: unknown): void {
     markRequired('replyError', scope);
     return;
   }
-  getModulesInfo({ ...map, [field]: value, scheduleState: controlValue('scheduleState', scope) });
+  void sendModules(
+    { ...map, [field]: value, scheduleState: controlValue('scheduleState', scope) },
+    waitsHere('reply', value, scope),
+  );
 }
 
 /** "identifier|name" entries joined by ","; an entry without "|" has an empty name. */
@@ -276,7 +280,7 @@ export function replyFOitem(map?: unknown, from?: unknown): void {
     return;
   }
   if (!isJsonObject(map)) return;
-  getModulesInfo({ ...map, replyValue: value, action: 'reply' });
+  void sendModules({ ...map, replyValue: value, action: 'reply' }, waitsHere('reply', value, scope));
 }
 
 export const detailActions = { reply, replyFOitem };

@@ -4,7 +4,8 @@
 import type { ListRow, ModuleAnswer, RepeatedRecord } from '../../../protocol/answers.ts';
 import type { RouterResponse } from '../../../protocol/router.ts';
 import { type ParamMap, store } from '../session/store.ts';
-import { LOADING, NETWORK_ERROR_MAIN, sendRouter } from '../session/answer.ts';
+import { LOADING, NETWORK_ERROR_MAIN, type OutboxHook, sendRouter } from '../session/answer.ts';
+import { keepDrafts } from '../offline/drafts.ts';
 import { renderByName } from '../templates/index.ts';
 import { hideMask } from '../ui/mask.ts';
 import { appendHtml, prependHtml, setHtml } from '../ui/markup.ts';
@@ -146,6 +147,12 @@ function pageOne(modParam: ParamMap, a: Answer): void {
     draw('showFields', () => showFields({ ...record(a, modParam, 'contentPageOne'), checkGpsFlag: a.checkGpsFlag }));
   }
   if (a.addSells) draw('addSellsTable', () => addSellsTable(a.modKey, a.action, fieldList(a.jsonField)));
+  keepDraftsOf('contentPageOne', modParam);
+}
+
+/** What is typed into the form just drawn is kept as a draft (offline/drafts.ts). */
+function keepDraftsOf(id: string, modParam: ParamMap): void {
+  keepDrafts(byId(id), modParam).catch((e) => console.error('drafts not kept', e));
 }
 
 function pageTwo(a: Answer): void {
@@ -208,6 +215,9 @@ function content(modParam: ParamMap, a: Answer): void {
   if (given(a.lastContents)) setMarkup('contentSubDiv', a.lastContents);
   if (has(a.replyTpl)) addMarkup('contentSubDiv', render(a.replyTpl, a));
   if (has(a.stayawayGpsTpl)) addMarkup('contentSubDiv', render(a.stayawayGpsTpl, a));
+  // the record and its reply box, opinion box or form below it: one draft for the screen
+  const box = byId('contentDetail')?.parentElement;
+  if (box) keepDrafts(box, modParam).catch((e) => console.error('drafts not kept', e));
 }
 
 function threadView(a: Answer): void {
@@ -262,20 +272,26 @@ function rememberListRequest(modParam: ParamMap): void {
  * for again and its server markup redrawn, but for the blocks that hold one of the controls `keep` (a
  * check-in keeps its photo, address and map for the next one). A screen the user has left is left alone.
  */
-export function getModulesInfoThenRedraw(modParam: ParamMap, keep: readonly string[]): void {
+export function getModulesInfoThenRedraw(modParam: ParamMap, keep: readonly string[], outbox?: OutboxHook): void {
   const screen = currentPanel() === 'mainContent' ? contentRequest : null;
-  getModulesInfoThen(modParam, () => {
-    if (screen) redrawKeeping(screen, keep);
-  });
+  getModulesInfoThen(
+    modParam,
+    () => {
+      if (screen) redrawKeeping(screen, keep);
+    },
+    false,
+    outbox,
+  );
 }
 
 /**
  * Sends a map like `getModulesInfo` and runs `after` once its "success" answer has been drawn; `quiet`
  * leaves the busy mask out (a follow-up request under a popup that is still open).
  */
-export function getModulesInfoThen(modParam: ParamMap, after: (answer: Answer) => void, quiet = false): void {
+export function getModulesInfoThen(modParam: ParamMap, after: (answer: Answer) => void, quiet = false, outbox?: OutboxHook): void {
   void sendRouter(modParam, {
     ...(quiet ? {} : { mask: LOADING }),
+    ...(outbox ? { outbox } : {}),
     success: (answer) => {
       applyAnswer(modParam, answer);
       after(answer);
@@ -307,8 +323,11 @@ export function getModulesInfo(modParam?: unknown): void {
   void sendModules(modParam);
 }
 
-/** `getModulesInfo`, for our own callers that go on after it: the "success" answer once applied, else null. */
-export function sendModules(modParam?: unknown): Promise<Answer | null> {
+/**
+ * `getModulesInfo`, for our own callers that go on after it: the "success" answer once applied, else null.
+ * A write that may wait without a network names its outbox entry.
+ */
+export function sendModules(modParam?: unknown, outbox?: OutboxHook): Promise<Answer | null> {
   const map = isMap(modParam) ? modParam : undefined;
   const down = map?.downnextPage;
   if (has(down)) {
@@ -328,6 +347,7 @@ export function sendModules(modParam?: unknown): Promise<Answer | null> {
   // The standard handling covers the mask, "failure" with its location, other results and transport failure.
   return sendRouter(map, {
     mask: LOADING,
+    ...(outbox ? { outbox } : {}),
     success: (answer) => {
       applyAnswer(map, answer);
       applied = answer;

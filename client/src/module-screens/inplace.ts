@@ -11,6 +11,8 @@ import { openWindow } from '../ui/navigate.ts';
 import { showPanel } from '../ui/panels.ts';
 import { notice } from '../ui/popup.ts';
 import { cutString } from './cutString.ts';
+import { labelOf, pendingLine, waitsHere } from '../offline/hooks.ts';
+import { pendingMark } from '../offline/screen.ts';
 import { getModulesInfo } from './dispatcher.ts';
 import { clearMark, controlValue, markRequired, near, origin, type Scope, setValue } from '../ui/panel-controls.ts';
 import {
@@ -314,9 +316,19 @@ export function myReply(map?: unknown): void {
     return;
   }
   m.replyValue = value;
+  const kind = m.modKey === 'myMessage' ? 'message' : 'reply';
   void sendRouter(
     m,
     inPlace({
+      outbox: waitsHere(kind, value, scope, {
+        // the reply waits in the reply list it was written under, marked "待发送"
+        queued: (seq) => {
+          const list = scope?.closest('.rc-replybox')?.previousElementSibling;
+          if (list?.localName === 'ul') list.append(waitingReply(value, seq));
+          else pendingLine(seq, labelOf(kind, value), { before: scope?.closest('.rc-replybox') ?? scope });
+          setValue(controlId, '', scope);
+        },
+      }),
       success: (a) => {
         if (has(a.replyUl)) {
           const list = near(a.replyUl, scope);
@@ -332,6 +344,17 @@ export function myReply(map?: unknown): void {
       },
     }),
   );
+}
+
+/** A reply that waits in the outbox, as a row of the reply list. */
+function waitingReply(value: string, seq: number): HTMLElement {
+  const li = make('li', 'rc-reply rc-ruled of-waiting');
+  const row = make('div', 'rc-replyrow');
+  row.append(make('div', 'rc-replytext', value));
+  const meta = make('div', 'rc-meta');
+  meta.append(pendingMark(seq));
+  li.append(row, meta);
+  return li;
 }
 
 /** The review row added under a knowledge record: the writer's picture, the text as entered, who and when. */

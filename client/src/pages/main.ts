@@ -22,6 +22,7 @@ import { nopictures } from '../ui/pictures.ts';
 import { currentPanel } from '../ui/panels.ts';
 import { mainPagePush } from '../push/install.ts';
 import { watchNetwork } from '../session/offline.ts';
+import { startOffline } from '../offline/index.ts';
 import { fillSettingsOnOpen, LAZY_ACTIONS, prefetchScreens } from './main-actions.ts';
 import type { HomeActions, PureActions } from './page-actions.ts';
 
@@ -63,6 +64,11 @@ const PREFETCH_AFTER_MS = 3000;
 function start(): void {
   nopictures();
   watchNetwork();
+  try {
+    startOffline();
+  } catch (e) {
+    console.error('outbox not started', e);
+  }
   let started: Promise<void> = Promise.resolve();
   try {
     started = startMainPage(mainPagePush(drawn));

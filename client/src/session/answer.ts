@@ -36,6 +36,36 @@ export interface AnswerHandlers {
   timeoutMs?: number;
   /** The callback name to send (a request sent again keeps its first one); a fresh one when absent. */
   callback?: string;
+  /** A write that may wait in the outbox when there is no network (see `useOutbox`). */
+  outbox?: OutboxHook;
+}
+
+/** What the outbox keeps of a write and how its screen hears that it waits. */
+export interface OutboxHook {
+  kind: string;
+  /** What it is, in the user's words, for the outbox's list. */
+  label: string;
+  /** The element it was made from: its form's draft goes once it is sent or waits. */
+  from?: Element | null;
+  /** Pictures taken on the device, uploaded first when it is sent: parameter, local reference. */
+  files?: { param: string; ref: string }[];
+  /** The device's fix at the tap (a check-in): address and map are looked up when it is sent. */
+  fix?: { lng: number; lat: number; accuracy: number | null };
+  /** The screen's work once the write waits ("待发送" where it was made); `seq` names the entry. */
+  queued?: (seq: number) => void;
+}
+
+type OutboxSend = (params: Params, h: AnswerHandlers & { outbox: OutboxHook }) => Promise<void>;
+let outboxSend: OutboxSend | null = null;
+let answered: () => void = () => {};
+
+/**
+ * The implementation choice of the main page (offline/outbox.ts): the writes that name an outbox go through
+ * it, and every answer that arrives tells it that the network is there.
+ */
+export function useOutbox(send: OutboxSend | null, onAnswer: () => void = () => {}): void {
+  outboxSend = send;
+  answered = onAnswer;
 }
 
 /** The last request the user saw fail in transport, to be sent again once the network is back. */
@@ -165,6 +195,7 @@ export async function sendRequest(url: string, h: AnswerHandlers = {}): Promise<
     handleTransportFailure(e, h);
     return;
   }
+  answered();
   try {
     await handleAnswer(answer, h);
   } catch (e) {
@@ -174,5 +205,6 @@ export async function sendRequest(url: string, h: AnswerHandlers = {}): Promise<
 
 /** A main page router request (passport first, callback last) with the standard handling. */
 export function sendRouter(params: Params, h: AnswerHandlers = {}): Promise<void> {
+  if (h.outbox && outboxSend) return outboxSend(params, { ...h, outbox: h.outbox });
   return sendRequest(routerUrl(params), h);
 }
