@@ -155,7 +155,8 @@ export async function sendOrQueue(params: Params, h: AnswerHandlers & { outbox: 
   const map = paramMap(params);
   const callback = h.callback ?? callbackName();
   const hook = h.outbox;
-  const wait = async (): Promise<void> => {
+  // `behind`: it waits behind older entries, which go now; after a failure it waits for the network
+  const wait = async (behind = false): Promise<void> => {
     hideMask();
     let kept: OutboxEntry | null = null;
     try {
@@ -172,14 +173,18 @@ export async function sendOrQueue(params: Params, h: AnswerHandlers & { outbox: 
       const { notice } = await import('../ui/popup.ts');
       void notice(QUEUED_NOTICE);
     }
-    if (!offline()) void flush();
+    if (behind && !offline()) void flush();
   };
   if (!currentUser()) {
     await sendRequest(routerUrl(map), h);
     return;
   }
-  if (offline() || waitingHere > 0 || (await countWaiting().catch(() => 0)) > 0) {
+  if (offline()) {
     await wait();
+    return;
+  }
+  if (waitingHere > 0 || (await countWaiting().catch(() => 0)) > 0) {
+    await wait(true);
     return;
   }
   await sendRequest(routerUrl(map), {
