@@ -36,7 +36,33 @@ export function onOutbox(listener: (e: OutboxEvent) => void): () => void {
   return () => listeners.delete(listener);
 }
 
+// The other tabs of this browser hear what this one sent or was refused, so that their marks follow.
+const CHANNEL = 'oa-outbox';
+let channel: BroadcastChannel | null = null;
+
+function tabs(): BroadcastChannel | null {
+  if (channel || typeof BroadcastChannel === 'undefined') return channel;
+  channel = new BroadcastChannel(CHANNEL);
+  channel.onmessage = (m: MessageEvent) => {
+    const d = m.data as { type?: OutboxEvent['type']; entry?: OutboxEntry } | null;
+    if (!d?.type || !d.entry) return;
+    tell(d.type === 'sent' ? { type: 'sent', entry: d.entry, answer: { result: 'success' } } : ({ type: d.type, entry: d.entry } as OutboxEvent));
+  };
+  return channel;
+}
+
 function emit(e: OutboxEvent): void {
+  // pictures stay out of the message: the marks need the entry's number, state and message only
+  const { files: _files, draft: _draft, ...entry } = e.entry;
+  try {
+    tabs()?.postMessage({ type: e.type, entry });
+  } catch (err) {
+    console.warn('outbox event not passed to the other tabs', err);
+  }
+  tell(e);
+}
+
+function tell(e: OutboxEvent): void {
   for (const l of listeners) {
     try {
       l(e);
@@ -300,6 +326,7 @@ let started = false;
 export function startOutbox(): void {
   if (started) return;
   started = true;
+  tabs();
   heldForLogin = false;
   window.addEventListener('online', () => void flush());
   void countWaiting()
