@@ -156,7 +156,7 @@ test.describe('on an Android phone', () => {
   });
 });
 
-test('a submission lost in transport keeps the form as entered, and the same tap sends it again', async ({
+test('a submission lost in transport waits in the outbox and goes once, with its first callback, at the next answer', async ({
   page,
   server,
 }) => {
@@ -168,20 +168,24 @@ test('a submission lost in transport keeps the form as entered, and the same tap
   await page.locator('#field_endTime').fill('2026-04-01T17:00');
   await page.locator('#field_body').fill('拜访客户');
   let dropped = 0;
+  const callbacks: string[] = [];
   await page.route(/\/mobile\/router\?.*action=save/, (route) => {
+    callbacks.push(new URL(route.request().url()).searchParams.get('callback') ?? '');
     if (dropped++ === 0) return route.abort('failed');
     return route.continue();
   });
   await page.locator('#PageOne .fm-submit').click();
   await answerPopup(page, '确定是否提交？');
-  await answerPopup(page, '网络出错了？');
-  await expect(page.locator('#PageOne.ui-current')).toBeVisible();
+  await expect(page.locator('#PageOne .of-pending .of-mark')).toHaveText('待发送');
+  // the form stays as entered, and cannot be sent a second time while it waits
   await expect(page.locator('#field_title')).toHaveValue(title);
-  await expect(page.locator('#field_body')).toHaveValue('拜访客户');
-  await page.locator('#PageOne .fm-submit').click();
-  await answerPopup(page, '确定是否提交？');
-  await answerPopup(page, '提交成功！');
-  await expect(page.locator('#iscroll li', { hasText: title })).toHaveCount(1);
+  await expect(page.locator('#PageOne .fm-submit')).toBeDisabled();
+  await tapCall(page, 'getfooterCount()');
+  await expect(page.locator('#PageOne .of-pending .of-mark')).toHaveText('已发送');
+  expect(callbacks).toHaveLength(2);
+  expect(callbacks[1]).toBe(callbacks[0]);
+  await openItem(page, title, 'mine');
+  await expect(page.locator('#contentTitle')).not.toBeEmpty();
 });
 
 test('"退回" needs an opinion, then the item returns to the applicant', async ({ page, server, browser }) => {

@@ -141,7 +141,16 @@ function formTitle(scope: Scope): string {
 /** Hands the map to the dispatcher; a form's editor hears of its own form's success. */
 async function send(map: SubmitMap, scope: Scope, files?: { param: string; ref: string }[]): Promise<void> {
   const kind = writeKind(map);
-  const answer = await sendModules(map, kind ? waitsHere(kind, formTitle(scope), scope, files ? { files } : {}) : undefined);
+  const hook = kind ? waitsHere(kind, formTitle(scope), scope, files ? { files } : {}) : undefined;
+  if (hook) {
+    const shown = hook.queued;
+    hook.queued = (seq) => {
+      shown?.(seq);
+      // the form waits in the outbox as it is: a second tap would make a second write
+      for (const b of scope?.closest('.ui-panel')?.querySelectorAll<HTMLButtonElement>('.fm-submit') ?? []) b.disabled = true;
+    };
+  }
+  const answer = await sendModules(map, hook);
   if (answer) sellsSentHook(map);
 }
 
