@@ -24,6 +24,9 @@ export default defineConfig({
   use: {
     viewport: { width: 375, height: 667 },
     screenshot: 'only-on-failure',
+    // The pages register a service worker; a walk that is about it allows it (offline-*.e2e.ts), the others
+    // run without one, so that their routes and servers see every request the page makes.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

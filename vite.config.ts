@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { precompress } from './scripts/precompress.ts';
 import { STARTUP_TEMPLATES } from './client/src/templates/startup-templates.ts';
@@ -15,6 +16,23 @@ export default defineConfig({
   plugins: [
     templateLibrary({ dir: resolve(root, 'src/templates/library'), startup: STARTUP_TEMPLATES }),
     backgroundThumbnails({ publicDir: resolve(root, 'public'), pictures: BUILT_IN_BACKGROUNDS.map(([p]) => p) }),
+    // The service worker (client/src/offline/sw.ts) with the list of the build's files it keeps ahead: the
+    // scripts, styles, pages and small pictures. The login backgrounds and the few large scripts (the PDF
+    // viewer and its worker, the charts) are kept on first use instead, so that a first visit on a phone's
+    // network does not fetch them all. The manifest is the server's (it names the organisation); the
+    // worker is registered by the pages themselves (offline/worker.ts), after the first screen.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/offline',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,mjs,css,html,svg}', 'images/*.{png,jpg,gif}'],
+        globIgnores: ['**/*.{br,gz}', 'assets/pdf*', 'assets/chart-draw-*', 'images/app-0*.png'],
+        minify: true,
+      },
+    }),
     precompress(),
   ],
   build: {

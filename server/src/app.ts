@@ -10,6 +10,7 @@ import { cookieValue, PASSPORT_COOKIE, registerFileRoutes, sendStoredFile } from
 import type { FileStore } from './files/store.ts';
 import { isCallbackName, loadedAsScript, sendJsonp } from './jsonp.ts';
 import { registerMapRoutes } from './map/routes.ts';
+import { registerManifestRoute } from './manifest.ts';
 import { PushHub } from './push/hub.ts';
 import { registerPushRoutes } from './push/routes.ts';
 import { registerPackageRoute } from './update/package.ts';
@@ -47,7 +48,7 @@ export interface AppOptions {
 }
 
 export const CSP =
-  "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; img-src 'self' data: blob: http: https:; style-src 'self' 'unsafe-inline'; connect-src 'self' http: https:; form-action 'self'; frame-src 'self' blob:; frame-ancestors 'self'";
+  "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; img-src 'self' data: blob: http: https:; style-src 'self' 'unsafe-inline'; connect-src 'self' http: https:; form-action 'self'; frame-src 'self' blob:; worker-src 'self'; manifest-src 'self'; frame-ancestors 'self'";
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -194,6 +195,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => hub.stop());
   registerPushRoutes(app, { hub, settings, resolvePassport });
   registerPackageRoute(app, settings);
+  registerManifestRoute(app, db);
 
   const clientDir = options.clientDir ?? resolve(import.meta.dirname, '../../dist/client');
   if (existsSync(clientDir)) {

@@ -22,12 +22,12 @@ export interface FileCache {
   download(url: string, path: string): Promise<void>;
 }
 
-const run = objectStore('vok-files', 'files');
+const files = objectStore('vok-files', 'files');
 
 /** The browser's cache: one IndexedDB entry per path, the file's text as its value. */
 export const browserFileCache: FileCache = {
   async read(path) {
-    const v = await run('readonly', (s) => s.get(path));
+    const v = await files.get(path);
     return typeof v === 'string' ? v : null;
   },
   async download(url, path) {
@@ -39,7 +39,7 @@ export const browserFileCache: FileCache = {
     }
     if (!res.ok) throw new DownloadError(url, path, res.status);
     const body = await res.text();
-    await run('readwrite', (s) => s.put(body, path));
+    await files.put(path, body);
   },
 };
 

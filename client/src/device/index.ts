@@ -7,16 +7,9 @@ import { useSourceRewriter } from '../ui/markup.ts';
 import { bridge, type DeviceBridge, useBridge, whenDeviceReady } from './bridge.ts';
 import { useFileCache } from './filecache.ts';
 import { createWebBridge } from './web-bridge.ts';
+import { inPhoneShell } from './shell.ts';
 
-interface CapacitorGlobal {
-  isNativePlatform?: () => boolean;
-}
-
-/** True inside the phone shell (Capacitor puts its global in place before our scripts run). */
-export function inPhoneShell(): boolean {
-  const cap = (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor;
-  return !!cap?.isNativePlatform?.();
-}
+export { inPhoneShell };
 
 /** True when the page is not served by the file service itself, so its cookie does not reach the pictures. */
 export function filesElsewhere(): boolean {

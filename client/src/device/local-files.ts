@@ -3,7 +3,7 @@
 // reload of the page. The name is the reference's last path segment, as uploads and lists read it.
 import { objectStore } from './idb.ts';
 
-const run = objectStore('vok-local', 'files');
+const files = objectStore('vok-local', 'files');
 export const LOCAL_PREFIX = 'local://files/';
 
 interface Entry {
@@ -36,7 +36,7 @@ function newKey(): string {
 export async function keepLocalFile(file: Blob, name: string): Promise<string> {
   const key = newKey();
   const entry: Entry = { name: referenceName(name), type: file.type, bytes: await file.arrayBuffer() };
-  await run('readwrite', (s) => s.put(entry, key));
+  await files.put(key, entry);
   return `${LOCAL_PREFIX}${key}/${entry.name}`;
 }
 
@@ -44,7 +44,7 @@ export async function keepLocalFile(file: Blob, name: string): Promise<string> {
 export async function readLocalFile(ref: string): Promise<Blob | null> {
   const key = keyOf(ref);
   if (!key) return null;
-  const entry = (await run('readonly', (s) => s.get(key))) as Entry | undefined;
+  const entry = (await files.get(key)) as Entry | undefined;
   return entry ? new Blob([entry.bytes], { type: entry.type }) : null;
 }
 

@@ -18,6 +18,7 @@ import { loginPage } from '../session/login-state.ts';
 import { useVersionCheck } from '../session/network.ts';
 import { chkAppVersion } from '../update/index.ts';
 import { showLocalLoginBackground } from '../settings/login-background.ts';
+import { registerWorker } from '../offline/worker.ts';
 
 // In the phone shell the first requests must already go through the native HTTP client: start-up waits
 // for the device (in a browser the bridge is ready at once).
@@ -63,6 +64,7 @@ function start(): void {
     })
     .then(() => startLoginPage())
     .catch((e) => console.error('login page start-up failed', e));
+  registerWorker();
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });

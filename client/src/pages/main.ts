@@ -23,6 +23,7 @@ import { currentPanel } from '../ui/panels.ts';
 import { mainPagePush } from '../push/install.ts';
 import { watchNetwork } from '../session/offline.ts';
 import { startOffline } from '../offline/index.ts';
+import { registerWorker } from '../offline/worker.ts';
 import { fillSettingsOnOpen, LAZY_ACTIONS, prefetchScreens } from './main-actions.ts';
 import type { HomeActions, PureActions } from './page-actions.ts';
 
@@ -78,6 +79,7 @@ function start(): void {
   void Promise.race([started, new Promise((r) => setTimeout(r, PREFETCH_AFTER_MS))]).finally(() => {
     startPortalDrawn();
     prefetchScreens();
+    registerWorker();
   });
 }
 

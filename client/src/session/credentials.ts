@@ -1,6 +1,7 @@
 // The credential store: the remembered password (entry `pass`) and nothing else. In a browser it is
 // encrypted with AES-GCM under a key that cannot be exported, kept in IndexedDB beside the ciphertext;
 // the phone shell puts its secure storage (Keychain/Keystore) in place through `useCredentialStore`.
+import { type IDBPDatabase, openDB } from 'idb';
 
 export interface CredentialStore {
   get(): Promise<string | null>;
@@ -20,46 +21,22 @@ const OBJECT_STORE = 'entries';
 const KEY_NAME = 'key';
 const ENTRY = 'pass';
 
-function request<T>(r: IDBRequest<T>): Promise<T> {
-  return new Promise((ok, fail) => {
-    r.onsuccess = () => ok(r.result);
-    r.onerror = () => fail(r.error);
-  });
-}
-
+/** The values of the object store `entries` of the database `dbName` (version 1), through `idb`. */
 export function indexedDbValues(dbName = DB_NAME): ValueStore {
-  let opened: Promise<IDBDatabase> | null = null;
-  const open = (): Promise<IDBDatabase> => {
+  let opened: Promise<IDBPDatabase> | null = null;
+  const open = (): Promise<IDBPDatabase> => {
     if (!opened) {
-      opened = new Promise((ok, fail) => {
-        const r = indexedDB.open(dbName, 1);
-        r.onupgradeneeded = () => r.result.createObjectStore(OBJECT_STORE);
-        r.onsuccess = () => ok(r.result);
-        r.onerror = () => fail(r.error);
-      });
+      opened = openDB(dbName, 1, { upgrade: (db) => void db.createObjectStore(OBJECT_STORE) });
       opened.catch(() => {
         opened = null;
       });
     }
     return opened;
   };
-  const run = async <T>(mode: IDBTransactionMode, f: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> => {
-    const db = await open();
-    const tx = db.transaction(OBJECT_STORE, mode);
-    const result = await request(f(tx.objectStore(OBJECT_STORE)));
-    if (mode === 'readwrite') {
-      await new Promise<void>((ok, fail) => {
-        tx.oncomplete = () => ok();
-        tx.onerror = () => fail(tx.error);
-        tx.onabort = () => fail(tx.error);
-      });
-    }
-    return result;
-  };
   return {
-    get: (name) => run('readonly', (s) => s.get(name)),
-    put: async (name, value) => void (await run('readwrite', (s) => s.put(value, name))),
-    delete: async (name) => void (await run('readwrite', (s) => s.delete(name))),
+    get: async (name) => (await open()).get(OBJECT_STORE, name),
+    put: async (name, value) => void (await (await open()).put(OBJECT_STORE, value, name)),
+    delete: async (name) => void (await (await open()).delete(OBJECT_STORE, name)),
   };
 }
 

@@ -5,9 +5,16 @@ import { packageDigest } from '../../update/package.ts';
 import { uploadersOf } from '../../files/uploads.ts';
 import { orgMigrations } from './schema.ts';
 import { seedOrg } from './seed.ts';
+import type { Kysely } from 'kysely';
+import type { DB } from '../../db/schema.ts';
 
 export { createPassport, endPassport, hashPassword, resolvePassport } from './accounts.ts';
 export { mobileLoginAnswer, userRecord } from './login.ts';
+
+/** The organisation's full and short name, from its record (the first, as `getOrgInfo` reads it). */
+export async function orgNames(db: Kysely<DB>): Promise<{ orgName: string; orgSimName: string } | undefined> {
+  return db.selectFrom('org').select(['orgName', 'orgSimName']).orderBy('id').executeTakeFirst();
+}
 
 export const orgFamily: ModuleFamily = {
   name: 'org',

@@ -1,0 +1,141 @@
+// Walks of the installable app: the manifest and the service worker as Chromium's own application state
+// sees them, their caching, and both pages starting with no network once the worker has the build.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { CDPSession, Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { loginAs, shot } from './main-helpers.ts';
+import { workerReady } from './offline-helpers.ts';
+
+test.use({ serviceWorkers: 'allow' });
+
+async function manifestOf(cdp: CDPSession): Promise<{ url: string; errors: unknown[]; data?: string }> {
+  return (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[]; data?: string };
+}
+
+// Chromium reports any context without a profile of its own as incognito, where nothing is installable:
+// this walk runs in a profile on disk, with the same watch for errors and policy violations as the others.
+test('the app is installable: manifest with the organisation name, icons and a worker that controls the pages', async ({
+  playwright,
+  launchOptions,
+  server,
+}) => {
+  const profile = mkdtempSync(join(tmpdir(), 'oa-profile-'));
+  const context = await playwright.chromium.launchPersistentContext(profile, {
+    ...launchOptions,
+    viewport: { width: 375, height: 667 },
+    serviceWorkers: 'allow',
+  });
+  const problems: string[] = [];
+  await context.exposeBinding('__oaViolation', (_source, text: string) => {
+    problems.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      (window as unknown as { __oaViolation?: (t: string) => void }).__oaViolation?.(
+        `CSP violation: ${e.violatedDirective} ${e.blockedURI}`,
+      );
+    });
+  });
+  context.on('page', (p) => {
+    p.on('pageerror', (e) => problems.push(`page error: ${String(e)}`));
+    p.on('console', (m) => {
+      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource'))
+        problems.push(`console error: ${m.text()}`);
+    });
+  });
+  try {
+    await installable(context.pages()[0] ?? (await context.newPage()), server.origin);
+    expect(problems).toEqual([]);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+async function installable(page: Page, origin: string): Promise<void> {
+  const server = { origin };
+  await loginAs(page, server.origin);
+  await workerReady(page);
+  const cdp = await page.context().newCDPSession(page);
+
+  const manifest = await manifestOf(cdp);
+  expect(manifest.url).toBe(`${server.origin}/mobile/manifest.webmanifest`);
+  expect(manifest.errors).toEqual([]);
+  const data = JSON.parse(manifest.data ?? '{}');
+  expect(data).toMatchObject({
+    name: '华信科技股份有限公司',
+    short_name: '华信科技',
+    display: 'standalone',
+    scope: '/mobile/',
+  });
+  const sizes = data.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`);
+  expect(sizes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
+  // every icon is there, at the size it claims
+  for (const icon of data.icons as { src: string; sizes: string }[]) {
+    const size = await page.evaluate(async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      return `${img.naturalWidth}x${img.naturalHeight}`;
+    }, new URL(icon.src, manifest.url).href);
+    expect(size, icon.src).toBe(icon.sizes);
+  }
+  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+    installabilityErrors: unknown[];
+  };
+  expect(installabilityErrors).toEqual([]);
+
+  // the worker as the ServiceWorker domain reports it: one version, activated and running, of /mobile/sw.js
+  const versions: { scriptURL: string; status: string; runningStatus: string }[] = [];
+  cdp.on('ServiceWorker.workerVersionUpdated', (e) => versions.push(...e.versions));
+  await cdp.send('ServiceWorker.enable');
+  await expect
+    .poll(() =>
+      versions.some((v) => v.scriptURL === `${server.origin}/mobile/sw.js` && v.status === 'activated'),
+    )
+    .toBe(true);
+
+  // the pages link the manifest and the home-screen icon; the worker and the manifest are asked again at every use
+  for (const p of ['login.html', 'main.html']) {
+    const html = await (await page.request.get(`${server.origin}/mobile/${p}`)).text();
+    expect(html).toContain('rel="manifest" href="/mobile/manifest.webmanifest"');
+    expect(html).toContain('rel="apple-touch-icon"');
+  }
+  for (const p of ['sw.js', 'manifest.webmanifest', 'main.html']) {
+    const res = await page.request.get(`${server.origin}/mobile/${p}`);
+    expect(res.status(), p).toBe(200);
+    expect(res.headers()['cache-control'], p).toBe('no-cache');
+  }
+  await shot(page, 'offline-installed-desktop');
+}
+
+test('with the worker in place both pages start with no network, from the precached build', async ({
+  page,
+  context,
+  server,
+}) => {
+  await loginAs(page, server.origin);
+  await workerReady(page);
+  // what the worker keeps: the hashed build and the pages, never a router, login or file answer
+  const kept = await page.evaluate(async () => {
+    const out: string[] = [];
+    for (const name of await caches.keys())
+      for (const r of await (await caches.open(name)).keys()) out.push(r.url);
+    return out;
+  });
+  expect(kept.some((u) => /\/mobile\/main\.html/.test(u))).toBe(true);
+  expect(kept.some((u) => /\/mobile\/assets\/main-[\w-]+\.js/.test(u))).toBe(true);
+  expect(kept.filter((u) => /router|mobileLogin|passport|\/zeb\//.test(u))).toEqual([]);
+  expect(kept.filter((u) => /images\/app-0\d\d\.png/.test(u))).toEqual([]);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('#main.ui-current')).toBeVisible();
+  await expect(page.locator('.ui-offline')).toContainText('网络已断开，请检查网络连接');
+  await page.goto(`${server.origin}/mobile/login.html`);
+  await expect(page.locator('#loginButton')).toBeVisible();
+  await expect(page.locator('.ui-offline')).toHaveCount(0);
+  await context.setOffline(false);
+});
