@@ -15,6 +15,7 @@ import { answerPopup, itemId, openApplyForm, otherUser, decideByRequest } from '
 import { axeViolations } from './axe.ts';
 import { expect, startServer, test } from './fixtures.ts';
 import { closePopups, loginAs, phoneLogin, settled, shot, tapCall } from './main-helpers.ts';
+import { workerReady } from './offline-helpers.ts';
 
 type Server = Awaited<ReturnType<typeof startServer>>;
 
@@ -341,4 +342,56 @@ test('an application made while the server is down waits, is stored once when it
   const approver = await otherUser(browser, oa.origin, head!.userName);
   await decideByRequest(approver.page, id);
   await approver.close();
+});
+
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('an application typed offline, the app reloaded offline, the network back: the item is stored once and approvable', async ({
+    page,
+    context,
+    browser,
+  }) => {
+    await start(page);
+    await workerReady(page);
+    await closePopups(page);
+    await openApplyForm(page, 'general', '外出申请');
+    const saves: string[] = [];
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.pathname === '/mobile/router' && u.searchParams.get('action') === 'save') saves.push(u.searchParams.get('callback') ?? '');
+    });
+    await context.setOffline(true);
+    const title = unique('离线申请');
+    await page.locator('#field_title').fill(title);
+    await page.locator('#field_place').fill('地下车库');
+    await page.locator('#field_endTime').fill('2026-04-01T17:00');
+    await page.locator('#field_body').fill('现场勘查');
+    await page.locator('#PageOne .fm-submit').click();
+    await answerPopup(page, '确定是否提交？');
+    await expect(page.locator('#PageOne .of-pending .of-mark')).toHaveText('待发送');
+
+    // the app starts again with no network: the page from the worker, the outbox from its database
+    await page.reload();
+    await expect(page.locator('#main.ui-current')).toBeVisible();
+    await closePopups(page);
+    await expect.poll(() => menuCount(page)).toBe(1);
+    await openOutboxScreen(page);
+    await expect(page.locator('.of-entry .of-entry-label')).toHaveText('申请：外出申请');
+    await shot(page, 'outbox-after-offline-reload');
+    expect(saves).toEqual([]);
+
+    await context.setOffline(false);
+    await expect(page.locator('.of-empty')).toBeVisible();
+    expect(saves).toHaveLength(1);
+    expect(rows('select id from workflow_item where title = ?', title)).toHaveLength(1);
+    const id = await itemId(page, title);
+    const head = rows<{ userName: string }>(
+      'select a.userName from workflow_item w join account a on a.empId = w.approverId where w.id = ?',
+      Number(id),
+    )[0];
+    const approver = await otherUser(browser, oa.origin, head!.userName);
+    await decideByRequest(approver.page, id);
+    await approver.close();
+  });
 });
