@@ -361,7 +361,19 @@ function decide(scope: Scope, raw: unknown[]): void {
     map.pilotUserId = pilot;
     map.pilotUserName = controlValue('field_pilotUserId', scope);
   }
-  void sendModules(map, waitsHere('decision', controlValue('suggestion', scope), scope));
+  void sendModules(map, decisionHook(scope));
+}
+
+/** A decision that waits in the outbox: "待发送" above the buttons, which take no second decision meanwhile. */
+function decisionHook(scope: Scope) {
+  const hook = waitsHere('decision', controlValue('suggestion', scope), scope);
+  const shown = hook.queued;
+  hook.queued = (seq) => {
+    shown?.(seq);
+    const box = scope?.closest('#contentSubDiv') ?? scope?.parentElement;
+    for (const b of box?.querySelectorAll<HTMLButtonElement>('button.ap-button') ?? []) b.disabled = true;
+  };
+  return hook;
 }
 
 /** A decision on an item without a workflow, its controls as seen from `scope`. */
@@ -370,7 +382,7 @@ function decideWithoutWorkflow(scope: Scope, raw: unknown[]): void {
   const node = nodeChoice(scope);
   if (!opinionGiven(scope)) return;
   if (args[4] === 'zhuanjiao' && !personGiven(scope)) return;
-  void sendModules(decisionMap(args, node, scope), waitsHere('decision', controlValue('suggestion', scope), scope));
+  void sendModules(decisionMap(args, node, scope), decisionHook(scope));
 }
 
 /** Page action of the workflow buttons (server markup may call it too). */

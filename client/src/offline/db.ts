@@ -33,6 +33,8 @@ export interface OutboxEntry {
   /** Kept from the first try: the server answers a request it has done with the answer it stored. */
   callback: string;
   madeAt: number;
+  /** When it first went out (and may have arrived): the server keeps the answer to a repeat only so long. */
+  firstTriedAt?: number;
   state: EntryState;
   /** The server's message of a refusal. */
   message?: string;

@@ -235,6 +235,18 @@ describe('a write made without a network', () => {
   });
 });
 
+describe('a write that went out and got no answer', () => {
+  it('is not sent blindly once the server may have forgotten its answer: the user is asked to check', async () => {
+    const { keep, UNSURE_TEXT } = await import('./outbox.ts');
+    const base = { user: 'oa.test#7', kind: 'reply', label: '回复', callback: 'oacb_9_a', madeAt: Date.now(), state: 'waiting' as const };
+    await keep({ ...base, params: reply(1), firstTriedAt: Date.now() - 24 * 3600_000 });
+    await keep({ ...base, params: reply(2), callback: 'oacb_9_b', firstTriedAt: Date.now() - 3600_000 });
+    await flush();
+    expect(sent.map((s) => s.url.searchParams.get('replyValue'))).toEqual(['回复2']);
+    expect((await entriesOf()).map((e) => [e.state, e.message])).toEqual([['refused', UNSURE_TEXT]]);
+  });
+});
+
 describe('the send lock without Web Locks', () => {
   it('is held by one tab until its lease runs out', async () => {
     const now = Date.now();

@@ -24,6 +24,12 @@ export type { OutboxEntry };
 export const WAITING_TEXT = '待发送';
 export const QUEUED_NOTICE = '网络未连接，已保存到待发送，网络恢复后自动发送';
 export const EXPIRED_TEXT = '登录已失效，重新登录后自动发送';
+export const UNSURE_TEXT = '发送结果无法确认，请先核对是否已提交，再重新编辑或删除';
+/**
+ * The server answers a repeated write with its stored answer for a day (its default); a write that went out
+ * longer ago than this and never got an answer is not sent blindly again: the user checks and decides.
+ */
+export const REPEAT_SAFE_MS = 23 * 3600_000;
 
 export type OutboxEvent =
   | { type: 'queued' | 'refused' | 'removed' | 'held'; entry: OutboxEntry }
@@ -149,8 +155,8 @@ async function readFiles(files: OutboxHook['files']): Promise<WaitingFile[] | un
   return out;
 }
 
-/** Keeps the write with its draft, tells its screen, and the form's draft goes. */
-async function queue(params: Record<string, string>, callback: string, hook: OutboxHook): Promise<OutboxEntry | null> {
+/** Keeps the write with its draft, tells its screen, and the form's draft goes; `tried`: it went out once. */
+async function queue(params: Record<string, string>, callback: string, hook: OutboxHook, tried: boolean): Promise<OutboxEntry | null> {
   const user = currentUser();
   if (!user) return null;
   const form = draftFormOf(hook.from);
@@ -162,6 +168,7 @@ async function queue(params: Record<string, string>, callback: string, hook: Out
     params,
     callback,
     madeAt: Date.now(),
+    ...(tried ? { firstTriedAt: Date.now() } : {}),
     state: 'waiting',
     ...(hook.fix ? { fix: hook.fix } : {}),
     ...(await readFiles(hook.files).then((files) => (files ? { files } : {}))),
@@ -181,12 +188,12 @@ export async function sendOrQueue(params: Params, h: AnswerHandlers & { outbox: 
   const map = paramMap(params);
   const callback = h.callback ?? callbackName();
   const hook = h.outbox;
-  // `behind`: it waits behind older entries, which go now; after a failure it waits for the network
-  const wait = async (behind = false): Promise<void> => {
+  // `behind`: it waits behind older entries, which go now; after a failure (`tried`) it waits for the network
+  const wait = async (behind = false, tried = false): Promise<void> => {
     hideMask();
     let kept: OutboxEntry | null = null;
     try {
-      kept = await queue(map, callback, hook);
+      kept = await queue(map, callback, hook, tried);
     } catch (e) {
       console.error('write not kept in the outbox', e);
     }
@@ -221,7 +228,7 @@ export async function sendOrQueue(params: Params, h: AnswerHandlers & { outbox: 
       await h.success?.(answer);
     },
     transportFailure: (error) => {
-      if (mayWait(error)) void wait();
+      if (mayWait(error)) void wait(false, true);
       else handleTransportFailure(error, { ...h, transportFailure: undefined });
     },
   });
@@ -247,8 +254,17 @@ async function sendOne(e: OutboxEntry): Promise<Outcome> {
     emit({ type: 'refused', entry: { ...e, state: 'refused', message: prepared.refused } });
     return 'refused';
   }
-  if (prepared.changed) await update(prepared.entry);
-  const ready = prepared.entry;
+  let ready = prepared.entry;
+  if (ready.firstTriedAt !== undefined && Date.now() - ready.firstTriedAt > REPEAT_SAFE_MS) {
+    const unsure: OutboxEntry = { ...ready, state: 'refused', message: UNSURE_TEXT };
+    await update(unsure);
+    emit({ type: 'refused', entry: unsure });
+    return 'refused';
+  }
+  if (ready.firstTriedAt === undefined) {
+    ready = { ...ready, firstTriedAt: Date.now() };
+    await update(ready);
+  } else if (prepared.changed) await update(ready);
   let answer: RouterResponse;
   try {
     answer = await jsonp(routerUrl(ready.params), { timeoutMs: ROUTER_TIMEOUT_MS, callback: ready.callback });
