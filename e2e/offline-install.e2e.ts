@@ -133,7 +133,9 @@ test('with the worker in place both pages start with no network, from the precac
   await context.setOffline(true);
   await page.reload();
   await expect(page.locator('#main.ui-current')).toBeVisible();
-  await expect(page.locator('.ui-offline')).toContainText('网络已断开，请检查网络连接');
+  // the page's scripts ran: the desktop is drawn (from the kept answers) under the offline banner
+  await expect(page.locator('#tablet li.notice a')).toBeVisible();
+  await expect(page.locator('.ui-offline')).toContainText('离线：显示的是');
   await page.goto(`${server.origin}/mobile/login.html`);
   await expect(page.locator('#loginButton')).toBeVisible();
   await expect(page.locator('.ui-offline')).toHaveCount(0);
