@@ -23,24 +23,45 @@ async function main(): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
       try {
         const t = await firstTile(page, url);
-        if (offline && !(await page.locator('.ui-offline').isVisible())) throw new Error('offline start drew no banner');
+        if (offline && !(await page.locator('.ui-offline').isVisible()))
+          throw new Error('offline start drew no banner');
         return t;
       } finally {
         await page.close();
       }
     };
 
-    // the one online visit: the worker is installed and has the build, the desktop's answers are kept
+    // the one online visit: the worker is installed and has the build, the desktop's answers are kept. What it
+    // costs on the wire, the page's own requests apart from the worker's (which the page's network log of the
+    // other benches does not see), in encoded bytes with headers.
+    const wire = { page: { n: 0, bytes: 0 }, worker: { n: 0, bytes: 0 } };
+    const counting: Promise<void>[] = [];
+    context.on('requestfinished', (r) => {
+      counting.push(
+        r.sizes().then((s) => {
+          const w = r.serviceWorker() ? wire.worker : wire.page;
+          w.n++;
+          w.bytes += s.responseBodySize + s.responseHeadersSize;
+        }),
+      );
+    });
     const visit = await context.newPage();
     await firstTile(visit, url);
     await visit.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await visit.waitForTimeout(1500);
+    await visit.waitForTimeout(2000);
     await visit.close();
+    context.removeAllListeners('requestfinished');
+    await Promise.all(counting);
+    const kib = (b: number) => (b / 1024).toFixed(1);
+    console.log(
+      `first visit online, until the worker is ready: the page ${kib(wire.page.bytes)} KiB in ${wire.page.n} requests, the worker's precache ${kib(wire.worker.bytes)} KiB in ${wire.worker.n} requests (after the first screen: registered at load + idle)`,
+    );
 
     const first = await start(true);
     const times = { online: [] as number[], offline: [] as number[] };
     for (let i = 0; i < ROUNDS; i++) {
-      for (const offline of i % 2 ? [true, false] : [false, true]) times[offline ? 'offline' : 'online'].push(await start(offline));
+      for (const offline of i % 2 ? [true, false] : [false, true])
+        times[offline ? 'offline' : 'online'].push(await start(offline));
     }
     await context.setOffline(false);
     const on = median(times.online);
