@@ -7,6 +7,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { loginAs, shot } from './main-helpers.ts';
 import { workerReady } from './offline-helpers.ts';
+import { relay } from '../bench/phone.ts';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -133,9 +134,57 @@ test('with the worker in place both pages start with no network, from the precac
   await context.setOffline(true);
   await page.reload();
   await expect(page.locator('#main.ui-current')).toBeVisible();
-  await expect(page.locator('.ui-offline')).toContainText('网络已断开，请检查网络连接');
+  // the page's scripts ran: the desktop is drawn (from the kept answers) under the offline banner
+  await expect(page.locator('#tablet li.notice a')).toBeVisible();
+  await expect(page.locator('.ui-offline')).toContainText('离线：显示的是');
   await page.goto(`${server.origin}/mobile/login.html`);
   await expect(page.locator('#loginButton')).toBeVisible();
   await expect(page.locator('.ui-offline')).toHaveCount(0);
   await context.setOffline(false);
+});
+
+// A relay in front of the server stands in for the next deployment: from a moment on it answers the worker's
+// address with another script, as a new build's would be.
+test('a new build is picked up at the next start: its worker waits under the quiet note, never taking over the open page', async ({
+  page,
+  context,
+  server,
+}) => {
+  const served: Record<string, [string, string]> = {};
+  const front = await relay(server.origin, served);
+  try {
+    await loginAs(page, front.origin);
+    await workerReady(page);
+    const activeBefore = await page.evaluate(
+      async () => (await navigator.serviceWorker.ready).active?.scriptURL,
+    );
+    const original = await (await page.request.get(`${front.origin}/mobile/sw.js`)).text();
+    served['/mobile/sw.js'] = ['text/javascript; charset=utf-8', `${original}\n// the next build\n`];
+    await page.reload();
+    await expect(page.locator('.ui-note')).toHaveText('新版本已就绪', { timeout: 15_000 });
+    await shot(page, 'offline-update-note');
+    // the page keeps its worker; the new one waits
+    expect(
+      await page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.getRegistration();
+        return { waiting: !!reg?.waiting, controller: navigator.serviceWorker.controller?.scriptURL };
+      }),
+    ).toEqual({ waiting: true, controller: activeBefore });
+    await expect(page.locator('.ui-note')).toHaveCount(0, { timeout: 8000 });
+
+    // the next start, once no page of the old worker is open: the new worker is the one in place
+    const next = await context.newPage();
+    await page.close();
+    // the closed page stops being the old worker's client a moment after it is gone
+    await next.waitForTimeout(1500);
+    await next.goto(`${front.origin}/mobile/main.html`);
+    await expect
+      .poll(() => next.evaluate(async () => !(await navigator.serviceWorker.getRegistration())?.waiting), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    await expect(next.locator('#main.ui-current')).toBeVisible();
+  } finally {
+    await front.close();
+  }
 });

@@ -54,6 +54,8 @@ export function loadHome(): Promise<void> {
   return sendRouter(
     'modKey=home&action=getDefaultHome',
     quiet({
+      // offline the start portal is chosen from the kept answer; back online only its screen asks again
+      refreshOnline: null,
       success: (a) => {
         if (a.loginHomePage !== undefined && a.loginHomePage !== null) opened = openStartPortal(a.loginHomePage, desktop);
       },
@@ -214,7 +216,12 @@ function sendDesktop(action: string): DesktopRequest {
   const keep = (a: RouterResponse): void => {
     answer = a;
   };
-  const sent = sendRouter(`modKey=home&action=${action}`, quiet({ success: keep, failure: keep, other: keep }));
+  // a desktop drawn from its kept answer is drawn again once the network is back, if it is still shown
+  const refreshOnline = () => {
+    const shown = currentPanel();
+    if (shown === 'main' || shown === 'main1') return callHome();
+  };
+  const sent = sendRouter(`modKey=home&action=${action}`, quiet({ success: keep, failure: keep, other: keep, refreshOnline }));
   return { action, answer: sent.then(() => answer) };
 }
 

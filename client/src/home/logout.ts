@@ -1,5 +1,7 @@
 // The logout: one red choice "确认". It asks the server to end the session (so that the passport and the
-// download cookie stop working); whatever the answer, even none, the login page opens.
+// download cookie stop working); whatever the answer, even none, the read answers kept for offline use
+// are dropped and the login page opens.
+import { forgetKeptReads } from '../offline/kept-reads.ts';
 import { jsonp } from '../session/transport.ts';
 import { logoutUrl } from '../session/url.ts';
 import { showActionSheet } from '../ui/sheet.ts';
@@ -15,6 +17,7 @@ export function showCustomJsonSheet(): void {
 
 async function logout(): Promise<void> {
   await jsonp(logoutUrl(), { timeoutMs: LOGOUT_TIMEOUT_MS }).catch(() => undefined);
+  await forgetKeptReads();
   toLoginPage();
 }
 

@@ -24,11 +24,13 @@ import { mainPagePush } from '../push/install.ts';
 import { watchNetwork } from '../session/offline.ts';
 import { startOffline } from '../offline/index.ts';
 import { registerWorker } from '../offline/worker.ts';
+import { installKeptReads } from '../offline/kept-reads.ts';
 import { fillSettingsOnOpen, LAZY_ACTIONS, prefetchScreens } from './main-actions.ts';
 import type { HomeActions, PureActions } from './page-actions.ts';
 
-// 1. one read of the store
+// 1. one read of the store; the read answers kept for offline use are this user's from here on
 loadMainState();
+installKeptReads();
 
 // 2–3. mouse input and the UI's own start need nothing here: swipes work on pointer events.
 // 4. on the phone the device bridge loads here; start-up waits for it, since in the phone shell the first

@@ -38,6 +38,12 @@ export interface AnswerHandlers {
   callback?: string;
   /** A write that may wait in the outbox when there is no network (see `useOutbox`). */
   outbox?: OutboxHook;
+  /**
+   * A read whose kept answer was shown for want of a network: what brings its screen up to date once the
+   * network is back. Default: the same request again (with these handlers, no mask) if the screen it drew
+   * is still the one shown; null: nothing (a start-up request whose screens refresh by their own requests).
+   */
+  refreshOnline?: (() => unknown) | null;
 }
 
 /** What the outbox keeps of a write and how its screen hears that it waits. */
@@ -66,6 +72,25 @@ let answered: () => void = () => {};
 export function useOutbox(send: OutboxSend | null, onAnswer: () => void = () => {}): void {
   outboxSend = send;
   answered = onAnswer;
+}
+
+/**
+ * The keeping of read answers for offline use (offline/kept-reads.ts puts it in place on the main page):
+ * every answer that came is offered to `keep`; a request that failed in transport is answered with what
+ * `kept` finds, if anything, and then reported to `shown`.
+ */
+export interface KeptReads {
+  keep(url: string, answer: RouterResponse): void;
+  kept(url: string, error: unknown): Promise<RouterResponse | null>;
+  /** `refresh` is the handlers' `refreshOnline`; `resend` sends the same request again. */
+  shown(url: string, refresh: (() => unknown) | null | undefined, resend: () => Promise<void>): void;
+}
+
+let keptReads: KeptReads | null = null;
+
+/** The implementation choice of the main page; null: nothing kept (the login page, tests). */
+export function useKeptReads(k: KeptReads | null): void {
+  keptReads = k;
 }
 
 /** The last request the user saw fail in transport, to be sent again once the network is back. */
@@ -187,20 +212,30 @@ export async function sendRequest(url: string, h: AnswerHandlers = {}): Promise<
   if (h.mask) showMask(h.mask);
   const callback = h.callback ?? callbackName();
   let answer: RouterResponse;
+  let fromStore = false;
   try {
     answer = await jsonp(url, { timeoutMs: h.timeoutMs ?? ROUTER_TIMEOUT_MS, callback });
   } catch (e) {
-    // a request whose failure the user is told of may be sent again, as the same request
-    if (h.networkError && !h.transportFailure) setLastFailed(() => sendRequest(url, { ...h, callback }));
-    handleTransportFailure(e, h);
-    return;
+    const kept = keptReads ? await keptReads.kept(url, e).catch(() => null) : null;
+    if (!kept) {
+      // a request whose failure the user is told of may be sent again, as the same request
+      if (h.networkError && !h.transportFailure) setLastFailed(() => sendRequest(url, { ...h, callback }));
+      handleTransportFailure(e, h);
+      return;
+    }
+    answer = kept;
+    fromStore = true;
   }
-  answered();
+  if (!fromStore) {
+    answered();
+    keptReads?.keep(url, answer);
+  }
   try {
     await handleAnswer(answer, h);
   } catch (e) {
     console.error('answer handling failed', e);
   }
+  if (fromStore) keptReads?.shown(url, h.refreshOnline, () => sendRequest(url, { ...h, mask: undefined }));
 }
 
 /** A main page router request (passport first, callback last) with the standard handling. */

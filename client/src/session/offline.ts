@@ -1,5 +1,7 @@
 // While the browser reports no network, a banner says so; when the network is back and a request the
-// user saw fail ("网络出错了？") is waiting, the banner offers to send it again.
+// user saw fail ("网络出错了？") is waiting, the banner offers to send it again. While screens show kept
+// answers for want of a network, the same banner says since when (offline/kept-reads.ts): one banner,
+// whose text the latest state decides.
 import { onFailedRequest, retryLastFailed } from './answer.ts';
 
 export const OFFLINE_TEXT = '网络已断开，请检查网络连接';
@@ -7,10 +9,20 @@ export const BACK_TEXT = '网络已恢复';
 
 let banner: HTMLElement | null = null;
 let failedPending = false;
+let keptText: string | null = null;
 
 function remove(): void {
   banner?.remove();
   banner = null;
+  document.body.classList.remove('ui-offline-shown');
+}
+
+// The banner stands below the header for as long as the screens are read offline: the screens' content
+// moves down by its height instead of being hidden under it.
+function makeRoom(): void {
+  if (!banner) return;
+  document.body.style.setProperty('--offline-h', `${banner.offsetHeight}px`);
+  document.body.classList.add('ui-offline-shown');
 }
 
 function show(text: string, retry: boolean): void {
@@ -40,12 +52,20 @@ function show(text: string, retry: boolean): void {
     banner.append(again, later);
   }
   banner.classList.toggle('ui-offline-back', retry);
+  makeRoom();
 }
 
 function update(): void {
-  if (!navigator.onLine) show(`${OFFLINE_TEXT}${failedPending ? '，恢复后可重试' : ''}`, false);
+  if (keptText !== null) show(keptText, false);
+  else if (!navigator.onLine) show(`${OFFLINE_TEXT}${failedPending ? '，恢复后可重试' : ''}`, false);
   else if (failedPending) show(`${BACK_TEXT}，是否重试刚才失败的操作？`, true);
   else remove();
+}
+
+/** The banner of screens drawn from kept answers ("离线：显示的是 ‹time› 的内容"); null when they are not any more. */
+export function showKeptBanner(text: string | null): void {
+  keptText = text;
+  update();
 }
 
 /** Installs the banner on this page (once). */
@@ -55,6 +75,7 @@ export function watchNetwork(): void {
   installed = true;
   window.addEventListener('offline', update);
   window.addEventListener('online', update);
+  window.addEventListener('resize', makeRoom);
   onFailedRequest((pending) => {
     failedPending = pending;
     // a failure while the browser still thinks it is online is only the popup's business
