@@ -13,7 +13,7 @@ import {
 } from '../session/answer.ts';
 import { callbackName, jsonp, ROUTER_TIMEOUT_MS, TransportError } from '../session/transport.ts';
 import { type Params, routerUrl } from '../session/url.ts';
-import { hideMask } from '../ui/mask.ts';
+import { hideMask, showMask } from '../ui/mask.ts';
 import { currentUser, type OutboxEntry, outboxDb, type WaitingFile } from './db.ts';
 import { withSendLock } from './lock.ts';
 import { draftFormOf, draftRequestOf, dropDraftOf, readDraftValues } from './drafts.ts';
@@ -134,12 +134,14 @@ function offline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
 
-/** Entries of this user that still wait (refused ones do not hold the others up). */
+/** Entries of this user that still wait (refused ones do not hold the others up), once counted. */
 let waitingHere = 0;
+let counted = false;
 
 async function countWaiting(): Promise<number> {
   const list = await entriesOf();
   waitingHere = list.filter((e) => e.state === 'waiting').length;
+  counted = true;
   return waitingHere;
 }
 
@@ -212,11 +214,13 @@ export async function sendOrQueue(params: Params, h: AnswerHandlers & { outbox: 
     await sendRequest(routerUrl(map), h);
     return;
   }
+  // the mask at once, as for any request: the outbox may be read first
+  if (h.mask) showMask(h.mask);
   if (offline()) {
     await wait();
     return;
   }
-  if (waitingHere > 0 || (await countWaiting().catch(() => 0)) > 0) {
+  if (waitingHere > 0 || (!counted && (await countWaiting().catch(() => 0)) > 0)) {
     await wait(true);
     return;
   }
@@ -359,6 +363,7 @@ export function answerArrived(): void {
 
 /** For tests: forget this tab's state. */
 export function resetOutboxState(): void {
+  counted = false;
   running = null;
   heldForLogin = false;
   waitingHere = 0;
