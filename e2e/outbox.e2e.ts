@@ -94,7 +94,7 @@ async function menuCount(page: Page): Promise<number> {
 }
 
 async function openOutboxScreen(page: Page): Promise<void> {
-  await page.locator('#main_nav').evaluate((nav) => nav.querySelector<HTMLElement>('#outboxMenu')?.click());
+  await page.locator('#main_nav').evaluate((nav) => nav.querySelector<HTMLElement>('#outboxMenu button')?.click());
   await expect(page.locator('#outbox.ui-current')).toBeVisible();
   await settled(page);
 }
@@ -376,7 +376,17 @@ test.describe('with the service worker', () => {
     await expect(page.locator('#main.ui-current')).toBeVisible();
     await closePopups(page);
     await expect.poll(() => menuCount(page)).toBe(1);
-    await openOutboxScreen(page);
+    // the side menu, as the user opens it: "待发送 1" leads to the outbox screen
+    await page.locator('#main .ui-menu-button').click();
+    const item = page.locator('#outboxMenu');
+    await expect(item).toBeVisible();
+    await expect(item).toHaveText('待发送1');
+    await expect(page.locator('.ui-sliding')).toHaveCount(0);
+    await shot(page, 'outbox-side-menu');
+    expect(await axeViolations(page)).toEqual([]);
+    await item.getByRole('button', { name: '待发送 1' }).click();
+    await expect(page.locator('#outbox.ui-current')).toBeVisible();
+    await settled(page);
     await expect(page.locator('.of-entry .of-entry-label')).toHaveText('申请：外出申请');
     await shot(page, 'outbox-after-offline-reload');
     expect(saves).toEqual([]);

@@ -64,17 +64,15 @@ function menuItem(): HTMLElement | null {
   if (!item || !list.contains(item)) {
     item = el('li', 'of-menu');
     item.id = 'outboxMenu';
-    item.tabIndex = 0;
-    item.setAttribute('role', 'button');
-    item.append(el('span', 'of-menu-label', WAITING_TEXT), el('span', 'ui-badge of-menu-count'));
-    item.addEventListener('click', openOutbox);
-    item.addEventListener('keydown', (e) => {
-      if (e.key === 'Enter' || e.key === ' ') {
-        e.preventDefault();
-        openOutbox();
-      }
-    });
-    list.prepend(item);
+    const open = el('button', 'of-menu-open');
+    open.type = 'button';
+    open.append(el('span', 'of-menu-label', WAITING_TEXT), el('span', 'ui-badge of-menu-count'));
+    open.addEventListener('click', openOutbox);
+    item.append(open);
+    // under the user's own block ("我的") when the menu has one, else first
+    const me = list.querySelector(':scope > li.shell-me');
+    if (me) me.after(item);
+    else list.prepend(item);
   }
   return item;
 }
@@ -85,7 +83,7 @@ function drawCount(): void {
   item.hidden = count === 0;
   const badge = item.querySelector('.of-menu-count');
   if (badge) badge.textContent = String(count);
-  item.setAttribute('aria-label', `${WAITING_TEXT} ${count}`);
+  item.querySelector('button')?.setAttribute('aria-label', `${WAITING_TEXT} ${count}`);
 }
 
 async function recount(): Promise<void> {
