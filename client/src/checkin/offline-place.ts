@@ -10,11 +10,14 @@ export function fixText(lng: number, lat: number): string {
   return `经度${lng.toFixed(6)}，纬度${lat.toFixed(6)}`;
 }
 
-/** Rejects on a transport failure (the entry waits); the parameters `address`, `mapImg`, `accuracy`. */
+/**
+ * The parameters `address`, `mapImg`, `accuracy` of a fix. A map service that does not answer does not hold
+ * the check-in up: the position is what counts, and the fix stands as its address.
+ */
 export async function placeOf(fix: { lng: number; lat: number; accuracy: number | null }): Promise<Record<string, string>> {
-  const a = (await jsonp(geocoderUrl(fix.lng, fix.lat), { guarded: true })) as GeocoderAnswer;
-  const found = a.status === 0 && a.result && typeof a.result === 'object';
-  const address = found ? addressText(a.result!) : fixText(fix.lng, fix.lat);
+  const a = (await jsonp(geocoderUrl(fix.lng, fix.lat), { guarded: true }).catch(() => null)) as GeocoderAnswer | null;
+  const result = a && a.status === 0 && a.result && typeof a.result === 'object' ? a.result : null;
+  const address = result ? addressText(result) : fixText(fix.lng, fix.lat);
   return {
     address,
     mapImg: uriEncode(getMapImg(fix.lng, fix.lat, 320, 180)),
