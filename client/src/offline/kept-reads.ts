@@ -120,6 +120,7 @@ export async function forgetKeptReads(): Promise<void> {
   shown.clear();
   stopProbe();
   showKeptBanner(null);
+  if (typeof indexedDB === 'undefined') return;
   await forgetAnswers().catch((e) => console.warn('kept answers not dropped', e));
 }
 
