@@ -1,5 +1,6 @@
 // Shared by the browser benchmarks: the real server, a demo session, Chromium, the median.
 import { existsSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium } from '@playwright/test';
 import { startServer } from '../e2e/server.ts';
@@ -58,13 +59,13 @@ export interface BenchSession {
  */
 export async function withSession(
   work: (s: BenchSession) => Promise<void>,
-  opts: { pages?: Record<string, [string, string]> } = {},
+  opts: { pages?: Record<string, [string, string]>; count?: (req: IncomingMessage, bytes: number) => void } = {},
 ): Promise<void> {
   if (!existsSync(join(root, 'dist/client/main.html')))
     throw new Error('build the client first: npx vite build');
   const server = await startServer();
   const browser = await launchChromium();
-  const front = opts.pages ? await relay(server.origin, opts.pages) : undefined;
+  const front = opts.pages ? await relay(server.origin, opts.pages, opts.count) : undefined;
   try {
     const origin = front?.origin ?? server.origin;
     const host = origin.replace('http://', '');

@@ -186,9 +186,13 @@ ask('modKey=home&action=getHome').then((a) => {
 /**
  * A loopback relay in front of `upstream`: `pages` (path → [type, text]) are served by it with the caching the
  * server gives its own (a page revalidated with its ETag, a script kept as a hashed file is); everything else
- * goes to the server unchanged.
+ * goes to the server unchanged; `count` hears of each request relayed, with the bytes of its answer.
  */
-export function relay(upstream: string, pages: Record<string, [string, string]>): Promise<{ origin: string; close: () => Promise<void> }> {
+export function relay(
+  upstream: string,
+  pages: Record<string, [string, string]>,
+  count?: (req: IncomingMessage, bytes: number) => void,
+): Promise<{ origin: string; close: () => Promise<void> }> {
   const up = new URL(upstream);
   const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const path = (req.url ?? '/').split('?')[0]!;
@@ -211,6 +215,12 @@ export function relay(upstream: string, pages: Record<string, [string, string]>)
       { host: up.hostname, port: up.port, method: req.method, path: req.url, headers: req.headers },
       (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
+        // what crossed the wire: the status line and headers as the server sent them, and the body as sent
+        let bytes = answer.rawHeaders.reduce((n, h) => n + h.length + 2, 16);
+        answer.on('data', (d: Buffer) => {
+          bytes += d.length;
+        });
+        answer.on('end', () => count?.(req, bytes));
         answer.pipe(res);
       },
     );

@@ -149,6 +149,20 @@ describe('kept reads in the request path', () => {
     expect(net.sent.map((u) => new URL(u).searchParams.get('action'))).toEqual(['getFooterCount', 'getList']);
   });
 
+  it('a screen whose read is answered afresh is not asked for twice', async () => {
+    answerWith({ result: 'success', data: 'old' });
+    await read('modKey=notice&action=getList');
+    await settle();
+    answerWith(offline());
+    await read('modKey=notice&action=getList');
+    net.sent = [];
+    answerWith({ result: 'success', data: 'fresh' });
+    expect(await read('modKey=notice&action=getList')).toEqual(['fresh']);
+    await settle();
+    expect(banner()).toBeNull();
+    expect(net.sent).toHaveLength(1);
+  });
+
   it('logout drops every kept answer; a page of another user finds none of the first one’s', async () => {
     answerWith({ result: 'success', data: 'mine' });
     await read('modKey=notice&action=getList');

@@ -43,6 +43,8 @@ let owner: string | null = null;
 /** Kept answers on screen, by key; their times, as they were served. */
 const shown = new Map<string, Shown>();
 const servedAt = new Map<string, number>();
+/** Whether kept answers are on screen (the banner stands). */
+let onScreen = false;
 let probe: ReturnType<typeof setInterval> | null = null;
 
 function stopProbe(): void {
@@ -51,13 +53,14 @@ function stopProbe(): void {
 }
 
 function probeServer(): void {
-  if (!navigator.onLine || shown.size === 0) return;
+  if (!navigator.onLine || !onScreen) return;
   jsonp(routerUrl({ modKey: 'network' }), { timeoutMs: PROBE_TIMEOUT_MS }).then(backOnline, () => {});
 }
 
 /** The network is back: the banner goes, and each screen drawn from a kept answer asks again. */
 function backOnline(): void {
-  if (shown.size === 0) return;
+  if (!onScreen) return;
+  onScreen = false;
   const entries = [...shown.values()];
   shown.clear();
   stopProbe();
@@ -79,7 +82,10 @@ const keptReads: KeptReads = {
     const key = readKey(url);
     if (!key) return;
     void keepAnswer(owner, key, answer).catch((e) => console.warn('read answer not kept', e));
-    backOnline();
+    if (!onScreen) return;
+    // the network is back: this screen has its fresh answer; the others ask once it is drawn
+    shown.delete(key);
+    setTimeout(backOnline, 0);
   },
   async kept(url, error) {
     const key = owner === null ? null : readKey(url);
@@ -93,6 +99,7 @@ const keptReads: KeptReads = {
     const key = readKey(url);
     if (!key) return;
     shown.set(key, { refresh, resend, panel: currentPanel() });
+    onScreen = true;
     showKeptBanner(keptText(servedAt.get(key) ?? Date.now()));
     if (probe === null) probe = setInterval(probeServer, PROBE_EVERY_MS);
   },
@@ -118,14 +125,17 @@ export function installKeptReads(): void {
 /** Logout: every kept answer goes. */
 export async function forgetKeptReads(): Promise<void> {
   shown.clear();
+  onScreen = false;
   stopProbe();
   showKeptBanner(null);
+  if (typeof indexedDB === 'undefined') return;
   await forgetAnswers().catch((e) => console.warn('kept answers not dropped', e));
 }
 
 /** For tests: back to no keeping at all. */
 export function resetKeptReads(): void {
   owner = null;
+  onScreen = false;
   shown.clear();
   servedAt.clear();
   stopProbe();
