@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { drawPicture } from '../server/src/seed/pictures.ts';
-import { answerPopup, itemId, openApplyForm, otherUser, decideByRequest } from './approval-helpers.ts';
+import { answerPopup, chooseFromList, decideByRequest, itemId, openApplyForm, otherUser, phoneStart } from './approval-helpers.ts';
 import { axeViolations } from './axe.ts';
 import { expect, startServer, test } from './fixtures.ts';
 import { closePopups, loginAs, phoneLogin, settled, shot, tapCall } from './main-helpers.ts';
@@ -403,5 +403,52 @@ test.describe('with the service worker', () => {
     const approver = await otherUser(browser, oa.origin, head!.userName);
     await decideByRequest(approver.page, id);
     await approver.close();
+  });
+});
+
+test.describe('on an Android phone', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
+  });
+  const PICTURE = drawPicture({ width: 640, height: 480, title: '离线病历', hue: 40 });
+
+  test('an application with a picture made offline keeps the picture in its entry and uploads it first when sent', async ({
+    page,
+    context,
+  }) => {
+    await phoneStart(page, oa.origin);
+    await openApplyForm(page, 'general', '请假申请');
+    const title = unique('离线请假');
+    await page.locator('#field_title').fill(title);
+    await chooseFromList(page, 'field_leaveType', '病假');
+    await page.locator('#field_days').fill('1');
+    await page.locator('#field_body').fill('发烧');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '从相册选择' }).click();
+    await (await chooser).setFiles({ name: '病历.png', mimeType: 'image/png', buffer: PICTURE });
+    await expect(page.locator('#imgPrev_images img.dv-thumbimg')).toHaveCount(1);
+    const order: string[] = [];
+    let saved: Record<string, string> = {};
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.pathname === '/zeb/common/upload') order.push('upload');
+      if (u.pathname === '/mobile/router' && u.searchParams.get('action') === 'save') {
+        order.push('save');
+        saved = Object.fromEntries(u.searchParams);
+      }
+    });
+    await context.setOffline(true);
+    await page.locator('#PageOne .fm-submit').click();
+    await answerPopup(page, '确定是否提交？');
+    await expect(page.locator('#PageOne .of-pending .of-mark')).toHaveText('待发送');
+    expect(order).toEqual([]);
+    await context.setOffline(false);
+    await expect(page.locator('#PageOne .of-pending .of-mark')).toHaveText('已发送');
+    expect(order).toEqual(['upload', 'save']);
+    expect(saved.images).toMatch(/^[0-9a-f]{32}$/);
+    const items = rows<{ fields: string }>('select fields from workflow_item where title = ?', title);
+    expect(items).toHaveLength(1);
+    expect(items[0]!.fields).toContain(saved.images);
   });
 });
