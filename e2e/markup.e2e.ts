@@ -499,6 +499,7 @@ test('event attributes are renamed exactly where the browser would create them, 
     '<math><annotation-xml encoding="text/html"><style><a onclick=x></style></annotation-xml></math>',
     '<div><svg><rect></div><style><a onclick=x></style>',
     '<plaintext><a onclick=x>',
+    '<aonclick = " \r\n"\nonclick>',
   ];
   for (const m of fixed) expect(await page.evaluate((s) => window.fixture.parseDiff(s), m), m).toBeNull();
   expect(

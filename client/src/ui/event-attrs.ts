@@ -125,9 +125,15 @@ function mayBeRaw(first: number, length: number): boolean {
 const FOREIGN = /<(?:svg|math)/i;
 const MAYBE_EVENT = /on/i;
 
-/** `markup` with every event attribute renamed to `EVENT_PREFIX + name`; the same string if there is none. */
-export function renameEventAttributes(markup: string): string {
-  if (!MAYBE_EVENT.test(markup)) return markup;
+/**
+ * `text` with every event attribute renamed to `EVENT_PREFIX + name`; the same string if there is none.
+ * Line breaks are read as the parser's input stream reads them (CR LF and a lone CR become LF) before the
+ * tags are followed: Chromium's tokenizer does not always agree with itself about a CR LF inside a tag (a
+ * LF after one can vanish, joining two names), so the markup handed on holds no CR to disagree about.
+ */
+export function renameEventAttributes(text: string): string {
+  if (!MAYBE_EVENT.test(text)) return text;
+  const markup = text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text;
   const at = findEventAttributes(markup);
   if (at.length === 0) return markup;
   let out = '';
