@@ -24,6 +24,7 @@ const GROWING = [
   'workflow_step',
   'workflow_opinion',
   'workflow_notify',
+  'workflow_involved_kept',
   'message',
   'customer',
   'customer_followup',
@@ -49,7 +50,7 @@ const GROWING = [
 ];
 
 // The tables the test grows to 100,000 rows and more (server/src/testing/history.ts).
-const GROWN = ['corpinfo', 'corpinfo_read', 'message', 'workflow_item', 'workflow_step', 'workflow_opinion'];
+const GROWN = ['corpinfo', 'corpinfo_read', 'message', 'workflow_item', 'workflow_step', 'workflow_opinion', 'workflow_involved_kept'];
 
 // A whole table read without an index: SQLite "SCAN name" (≥ 3.36), PostgreSQL "Seq Scan on name".
 const FULL_SCAN = /^(?:SCAN (\w+)(?: AS \w+)?$|.*Seq Scan on (\w+))/;
@@ -59,7 +60,6 @@ const SORTS = /^(?:USE TEMP B-TREE FOR ORDER BY$|(?:->\s*)?Sort\s+\()/;
 
 // Screens that still sort or scan a growing table's rows, each with the reason; a new one fails the test.
 const KNOWN: [RegExp, string][] = [
-  [/workflow_opinion[\s\S]*workflow_notify/, 'applications "全部": an OR over the items, their opinions and copies that no one index orders'],
   [/from "vote" where \("vote"\."deptId" is null or/, 'votes list: an OR over the audience and the creator, ordered by time'],
   [/from "job_plan" where \(\("kind" = (?:\?|\$\d+) and "empId" = (?:\?|\$\d+)\) or/, 'job plans: own and department plans in one order'],
   [/where "job_plan"\."id" in \(/, 'job plans: the rows of one page, found by their ids, put in order (a page of rows)'],
@@ -218,6 +218,11 @@ const READS: { user?: string; ask: Ask }[] = [
   { ask: { modKey: 'apply', action: 'getItems', box: 'mine' } },
   { ask: { modKey: 'apply', action: 'getMore', box: 'mine', pageNo: '1' } },
   { ask: { modKey: 'apply', action: 'getItems', box: 'mine', typeId: '1' } },
+  { ask: { modKey: 'apply', action: 'getItems' } },
+  { ask: { modKey: 'apply', action: 'getMore', pageNo: '1' } },
+  { ask: { modKey: 'apply', action: 'getItems', typeId: '1' } },
+  { user: 'lisi', ask: { modKey: 'apply', action: 'getItems' } },
+  { user: 'zhenghaitao', ask: { modKey: 'apply', action: 'getItems' } },
   { user: 'lisi', ask: { modKey: 'apply', action: 'getItems', box: 'wait' } },
   { user: 'zhenghaitao', ask: { modKey: 'apply', action: 'getItems', box: 'wait' } },
   { user: 'zhenghaitao', ask: { modKey: 'message', action: 'getAllCount' } },

@@ -43,6 +43,8 @@ const RECOUNTS: [tally: string, kept: string, recount: string][] = [
     `select "empId" as a, "typeId" as b, n from workflow_wait_tally`,
     `select "approverId" as a, "typeId" as b, count(*) as n from workflow_item where state = 'wait' and "applicantId" <> "approverId" group by "approverId", "typeId"`,
   ],
+  // The kept rows themselves are checked against the items, opinions and informed persons in apply/involved.test.ts.
+  ['workflow_involved_tally', `select "empId" as a, "typeId" as b, n from workflow_involved_tally`, `select "empId" as a, "typeId" as b, count(*) as n from workflow_involved_kept group by "empId", "typeId"`],
 ];
 
 async function rowsOf(text: string): Promise<Record<string, number>> {
