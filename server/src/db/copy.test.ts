@@ -60,7 +60,10 @@ describe.skipIf(!onPostgres)('copying a SQLite database into PostgreSQL', () => 
       'workflow_mine_tally',
       'workflow_wait_tally',
       'workflow_involved_tally',
+      'doc_folder_tally',
+      'knowledge_category_tally',
       'workflow_involved_kept',
+      'mail_inbox_kept',
     ];
     const tallyRows = async (db: any) => {
       const out: Record<string, string[]> = {};

@@ -25,9 +25,19 @@ const GROWING = [
   'workflow_opinion',
   'workflow_notify',
   'workflow_involved_kept',
+  'mail_inbox_kept',
   'message',
   'customer',
-  'customer_followup',
+  'customer_follow',
+  'customer_visit',
+  'business_news',
+  'reminder',
+  'schedule',
+  'work_report',
+  'album_photo',
+  'star_like',
+  'write_replay',
+  'push_outbox',
   'document',
   'knowledge',
   'knowledge_review',
@@ -60,13 +70,14 @@ const SORTS = /^(?:USE TEMP B-TREE FOR ORDER BY$|(?:->\s*)?Sort\s+\()/;
 
 // Screens that still sort or scan a growing table's rows, each with the reason; a new one fails the test.
 const KNOWN: [RegExp, string][] = [
-  [/from "vote" where \("vote"\."deptId" is null or/, 'votes list: an OR over the audience and the creator, ordered by time'],
-  [/from "job_plan" where \(\("kind" = (?:\?|\$\d+) and "empId" = (?:\?|\$\d+)\) or/, 'job plans: own and department plans in one order'],
-  [/where "job_plan"\."id" in \(/, 'job plans: the rows of one page, found by their ids, put in order (a page of rows)'],
-  [/from "mail_box" inner join "mail"[\s\S]*order by "mail"\."sentAt"/, 'inbox: ordered by the mail\'s time, kept in another table than the recipient'],
-  [/from "customer_follow" inner join "customer"[\s\S]*"customer"\."ownerId" = (?:\?|\$\d+) or/, 'follow-ups portal: an OR over own and shared customers'],
-  [/from "doc_folder" left join "document"/, 'document folders: the count of each folder read from its documents'],
-  [/from "knowledge_category" left join "knowledge"/, 'knowledge categories: the count of each category read from its records'],
+  [
+    /from "customer_follow" inner join "customer"[\s\S]*"customer"\."ownerId" = (?:\?|\$\d+) or/,
+    'follow-ups portal: ordered by the follow-up\'s time, picked by its customer\'s owner or sharing (another table): an index read needs those kept beside each follow-up, as the inbox keeps its mails\' time',
+  ],
+  // Tables this test did not read before; their portal reads are still to be made index reads.
+  [/from "business_news" inner join "employee"[\s\S]*"business_news"\."deptId" is null or/, 'business news portal: an OR over the audiences, ordered by time (the votes list reads such sets apart and merges them)'],
+  [/from "schedule" where "empId" = (?:\?|\$\d+) and "endAt" >= /, 'schedule portal: the open schedules (by their end) in the order of their start'],
+  [/from "work_report" inner join "employee"[\s\S]*"work_report"\."authorId" = (?:\?|\$\d+) or/, 'work reports portal: an OR over author and reader, ordered by date'],
 ];
 
 type Ask = Record<string, string>;

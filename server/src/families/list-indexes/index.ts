@@ -31,6 +31,15 @@ const MORE_INDEXES: [name: string, table: string, columns: string[]][] = [
   ['job_plan_dept', 'job_plan', ['kind', 'deptId', 'beginDate', 'id']],
 ];
 
+// The sets that lists read apart and merge, each in list order, and a count that every badge asks.
+const SET_INDEXES: [name: string, table: string, columns: string[]][] = [
+  // The votes addressed to everyone or to one department, and one's own votes, newest first.
+  ['vote_by_audience', 'vote', ['deptId', 'createdAt', 'id']],
+  ['vote_own', 'vote', ['creatorId', 'createdAt', 'id']],
+  // One's open reminders (the badge of the reminders tile).
+  ['reminder_open', 'reminder', ['empId', 'done']],
+];
+
 const migrations: Record<string, Migration> = {
   '0900_list_indexes': {
     async up(db: Kysely<unknown>) {
@@ -41,6 +50,12 @@ const migrations: Record<string, Migration> = {
   '0925_list_indexes_more': {
     async up(db: Kysely<unknown>) {
       for (const [name, table, columns] of MORE_INDEXES)
+        await db.schema.createIndex(name).ifNotExists().on(table).columns(columns).execute();
+    },
+  },
+  '0926_list_indexes_sets': {
+    async up(db: Kysely<unknown>) {
+      for (const [name, table, columns] of SET_INDEXES)
         await db.schema.createIndex(name).ifNotExists().on(table).columns(columns).execute();
     },
   },

@@ -1,7 +1,7 @@
 // Reads and writes of votes: the votes a user sees (a page of them with the user's "voted" mark, the open
 // ones not voted in yet), one vote with its options, whom it is addressed to, its tallies, casting a
 // ballot once per user and creating a vote.
-import type { Kysely } from 'kysely';
+import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { inTransaction } from '../../db/dialect.ts';
 import { audienceOf } from '../../core/audience.ts';
@@ -23,22 +23,36 @@ async function visibleVotes(db: Kysely<DB>, session: Session) {
     );
 }
 
+/**
+ * A page of the votes this user sees, newest first, with the user's "voted" mark. Each audience (everyone,
+ * each of the user's departments, the user's own votes) is read from the end of its index no further than the
+ * page, and the sets are merged: one query over all of them would sort every visible vote to show ten.
+ */
 export async function votes(db: Kysely<DB>, session: Session, offset: number, limit: number) {
-  return (await visibleVotes(db, session))
-    .select((eb) => [
-      'vote.id',
-      'vote.subject',
-      'vote.createdAt',
-      'vote.endAt',
-      eb
-        .exists(eb.selectFrom('vote_voter').select('vote_voter.empId').whereRef('vote_voter.voteId', '=', 'vote.id').where('vote_voter.empId', '=', session.empId))
-        .as('voted'),
-    ])
-    .orderBy('vote.createdAt', 'desc')
-    .orderBy('vote.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const audience = await audienceOf(db, session);
+  const newest = (where: (q: SelectQueryBuilder<DB, 'vote', object>) => SelectQueryBuilder<DB, 'vote', object>) =>
+    where(db.selectFrom('vote'))
+      .select((eb) => [
+        'vote.id',
+        'vote.subject',
+        'vote.createdAt',
+        'vote.endAt',
+        eb
+          .exists(eb.selectFrom('vote_voter').select('vote_voter.empId').whereRef('vote_voter.voteId', '=', 'vote.id').where('vote_voter.empId', '=', session.empId))
+          .as('voted'),
+      ])
+      .orderBy('vote.createdAt', 'desc')
+      .orderBy('vote.id', 'desc')
+      .limit(offset + limit)
+      .execute();
+  const sets = await Promise.all([
+    newest((q) => q.where('vote.deptId', 'is', null)),
+    ...audience.map((deptId) => newest((q) => q.where('vote.deptId', '=', deptId))),
+    newest((q) => q.where('vote.creatorId', '=', session.empId)),
+  ]);
+  // The user's own votes addressed to one of the user's audiences are in two sets.
+  const byId = new Map(sets.flat().map((r) => [r.id, r]));
+  return [...byId.values()].sort((a, b) => b.createdAt - a.createdAt || b.id - a.id).slice(offset, offset + limit);
 }
 
 export async function voteCount(db: Kysely<DB>, session: Session): Promise<number> {
