@@ -64,6 +64,7 @@ describe.skipIf(!onPostgres)('copying a SQLite database into PostgreSQL', () => 
       'knowledge_category_tally',
       'workflow_involved_kept',
       'mail_inbox_kept',
+      'customer_follow_kept',
     ];
     const tallyRows = async (db: any) => {
       const out: Record<string, string[]> = {};

@@ -29,6 +29,7 @@ const GROWING = [
   'message',
   'customer',
   'customer_follow',
+  'customer_follow_kept',
   'customer_visit',
   'business_news',
   'reminder',
@@ -71,13 +72,9 @@ const SORTS = /^(?:USE TEMP B-TREE FOR ORDER BY$|(?:->\s*)?Sort\s+\()/;
 // Screens that still sort or scan a growing table's rows, each with the reason; a new one fails the test.
 const KNOWN: [RegExp, string][] = [
   [
-    /from "customer_follow" inner join "customer"[\s\S]*"customer"\."ownerId" = (?:\?|\$\d+) or/,
-    'follow-ups portal: ordered by the follow-up\'s time, picked by its customer\'s owner or sharing (another table): an index read needs those kept beside each follow-up, as the inbox keeps its mails\' time',
+    /from "schedule" where "empId" = (?:\?|\$\d+) and "endAt" >= /,
+    'schedule portal: the schedules that have not ended (found by the index of their end: a handful) put in the order of their start',
   ],
-  // Tables this test did not read before; their portal reads are still to be made index reads.
-  [/from "business_news" inner join "employee"[\s\S]*"business_news"\."deptId" is null or/, 'business news portal: an OR over the audiences, ordered by time (the votes list reads such sets apart and merges them)'],
-  [/from "schedule" where "empId" = (?:\?|\$\d+) and "endAt" >= /, 'schedule portal: the open schedules (by their end) in the order of their start'],
-  [/from "work_report" inner join "employee"[\s\S]*"work_report"\."authorId" = (?:\?|\$\d+) or/, 'work reports portal: an OR over author and reader, ordered by date'],
 ];
 
 type Ask = Record<string, string>;

@@ -51,6 +51,11 @@ const RECOUNTS: [tally: string, kept: string, recount: string][] = [
     `select "mailId" || ':' || "empId" as a, "sentAt" as b, 1 as n from mail_inbox_kept`,
     `select b."mailId" || ':' || b."empId" as a, m."sentAt" as b, 1 as n from mail_box b join mail m on m.id = b."mailId"`,
   ],
+  [
+    'customer_follow_kept',
+    `select "followId" || ':' || "ownerId" || ':' || shared as a, "createdAt" as b, 1 as n from customer_follow_kept`,
+    `select f.id || ':' || c."ownerId" || ':' || c.shared as a, f."createdAt" as b, 1 as n from customer_follow f join customer c on c.id = f."customerId"`,
+  ],
   // The kept rows themselves are checked against the items, opinions and informed persons in apply/involved.test.ts.
   ['workflow_involved_tally', `select "empId" as a, "typeId" as b, n from workflow_involved_tally`, `select "empId" as a, "typeId" as b, count(*) as n from workflow_involved_kept group by "empId", "typeId"`],
 ];
@@ -106,6 +111,11 @@ type Op =
   | { op: 'file'; table: 'document' | 'knowledge'; group: number; count: number }
   | { op: 'refile'; table: 'document' | 'knowledge'; pick: number; group: number }
   | { op: 'unfile'; table: 'document' | 'knowledge'; pick: number }
+  | { op: 'customer'; owner: number; shared: boolean; follows: number }
+  | { op: 'follow'; pick: number; who: number; ago: number }
+  | { op: 'moveFollow'; pick: number; to: number }
+  | { op: 'unfollow'; pick: number }
+  | { op: 'handCustomer'; pick: number; owner: number; shared: boolean }
   | { op: 'item'; applicant: number; approver: number; type: number; wait: boolean }
   | { op: 'decide'; pick: number; to: number | null }
   | { op: 'deleteItem'; pick: number };
@@ -133,6 +143,11 @@ const ops: fc.Arbitrary<Op> = fc.oneof(
   fc.record({ op: fc.constant('file' as const), table: library, group: fc.nat(5), count: fc.integer({ min: 1, max: 3 }) }),
   fc.record({ op: fc.constant('refile' as const), table: library, pick, group: fc.nat(5) }),
   fc.record({ op: fc.constant('unfile' as const), table: library, pick }),
+  fc.record({ op: fc.constant('customer' as const), owner: person, shared: fc.boolean(), follows: fc.nat(2) }),
+  fc.record({ op: fc.constant('follow' as const), pick, who: person, ago: fc.nat(3) }),
+  fc.record({ op: fc.constant('moveFollow' as const), pick, to: pick }),
+  fc.record({ op: fc.constant('unfollow' as const), pick }),
+  fc.record({ op: fc.constant('handCustomer' as const), pick, owner: person, shared: fc.boolean() }),
   fc.record({ op: fc.constant('item' as const), applicant: person, approver: person, type: fc.integer({ min: 1, max: 4 }), wait: fc.boolean() }),
   fc.record({ op: fc.constant('decide' as const), pick, to: fc.option(person, { nil: null }) }),
   fc.record({ op: fc.constant('deleteItem' as const), pick }),
@@ -145,7 +160,7 @@ async function oneOf(table: keyof typeof marks, n: number): Promise<number | und
 }
 
 // The ids before the test's own rows: the demo's rows are read and counted, never changed or deleted.
-const marks = { corpinfo: 0, message: 0, mail: 0, workflow_item: 0, document: 0, knowledge: 0 };
+const marks = { corpinfo: 0, message: 0, mail: 0, workflow_item: 0, document: 0, knowledge: 0, customer: 0, customer_follow: 0 };
 // The folders and categories documents and records are filed in.
 const groups = { document: [] as number[], knowledge: [] as number[] };
 
@@ -246,6 +261,37 @@ async function apply(o: Op): Promise<void> {
       const id = await oneOf(o.table, o.pick);
       if (id && o.table === 'document') await db.deleteFrom('document').where('id', '=', id).execute();
       if (id && o.table === 'knowledge') await db.deleteFrom('knowledge').where('id', '=', id).execute();
+      return;
+    }
+    case 'customer': {
+      const c = await db
+        .insertInto('customer')
+        .values({ name: 'c', ownerId: emp(o.owner), shared: o.shared ? 1 : 0, level: '', contact: '', phone: '', address: '', createdAt: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      // Its first follow-ups in one statement.
+      if (o.follows > 0)
+        await db.insertInto('customer_follow').values(Array.from({ length: o.follows }, (_, i) => ({ customerId: c.id, empId: emp(o.owner), content: 'f', createdAt: now - i }))).execute();
+      return;
+    }
+    case 'follow': {
+      const id = await oneOf('customer', o.pick);
+      if (id) await db.insertInto('customer_follow').values({ customerId: id, empId: emp(o.who), content: 'f', createdAt: now - o.ago * 1000 }).execute();
+      return;
+    }
+    case 'moveFollow': {
+      const [id, to] = [await oneOf('customer_follow', o.pick), await oneOf('customer', o.to)];
+      if (id && to) await db.updateTable('customer_follow').set({ customerId: to }).where('id', '=', id).execute();
+      return;
+    }
+    case 'unfollow': {
+      const id = await oneOf('customer_follow', o.pick);
+      if (id) await db.deleteFrom('customer_follow').where('id', '=', id).execute();
+      return;
+    }
+    case 'handCustomer': {
+      const id = await oneOf('customer', o.pick);
+      if (id) await db.updateTable('customer').set({ ownerId: emp(o.owner), shared: o.shared ? 1 : 0 }).where('id', '=', id).execute();
       return;
     }
     case 'item':

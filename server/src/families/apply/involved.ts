@@ -11,12 +11,13 @@ import { afterWrites, createTally, keepTally } from '../../db/triggers.ts';
 export interface WorkflowInvolvedTable {
   itemId: number;
   empId: number;
-  /** The item's kind and creation time, its order in the box. */
+  /** The item's kind. */
   typeId: number;
+  /** The item's creation time: with `itemId`, the box's order. */
   createdAt: number;
 }
 
-export const INVOLVED = 'workflow_involved_kept';
+const INVOLVED = 'workflow_involved_kept';
 
 /** Whether the employee `p."empId"` takes part in the item `i`. */
 const involved = (p: string) => `(i."applicantId" = ${p}."empId" or i."approverId" = ${p}."empId"
