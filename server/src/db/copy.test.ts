@@ -62,6 +62,7 @@ describe.skipIf(!onPostgres)('copying a SQLite database into PostgreSQL', () => 
       'workflow_involved_tally',
       'doc_folder_tally',
       'knowledge_category_tally',
+      'vote_audience_tally',
       'workflow_involved_kept',
       'mail_inbox_kept',
       'customer_follow_kept',

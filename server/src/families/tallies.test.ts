@@ -11,6 +11,7 @@ import { waitingCount } from './apply/index.ts';
 import { unreadCount } from './corpinfo/index.ts';
 import { unreadMailCount } from './mail/index.ts';
 import { unreadMessageCount } from './message/index.ts';
+import { voteCount } from './vote/index.ts';
 
 let s: TestServer;
 let db: Kysely<DB>;
@@ -51,6 +52,7 @@ const RECOUNTS: [tally: string, kept: string, recount: string][] = [
     `select "mailId" || ':' || "empId" as a, "sentAt" as b, 1 as n from mail_inbox_kept`,
     `select b."mailId" || ':' || b."empId" as a, m."sentAt" as b, 1 as n from mail_box b join mail m on m.id = b."mailId"`,
   ],
+  ['vote_audience_tally', `select "deptId" as a, 0 as b, n from vote_audience_tally`, `select coalesce("deptId", 0) as a, 0 as b, count(*) as n from vote group by coalesce("deptId", 0)`],
   [
     'customer_follow_kept',
     `select "followId" || ':' || "ownerId" || ':' || shared as a, "createdAt" as b, 1 as n from customer_follow_kept`,
@@ -81,6 +83,9 @@ async function badgesAgree(who: Session): Promise<void> {
   const count = async (q: ReturnType<typeof sql<{ n: number }>>) => Number((await q.execute(db)).rows[0]!.n);
   expect(await unreadMessageCount(db, who)).toBe(await count(sql`select count(*) as n from message where "receiverId" = ${who.empId} and "readAt" = 0`));
   expect(await unreadMailCount(db, who)).toBe(await count(sql`select count(*) as n from mail_box where "empId" = ${who.empId} and "readAt" = 0`));
+  // The votes list's total, against the votes it lists.
+  const seen = await sql<{ n: number }>`select count(*) as n from vote where "deptId" is null or "deptId" in (${sql.join(audience.slice(1))}) or "creatorId" = ${who.empId}`.execute(db);
+  expect(await voteCount(db, who)).toBe(Number(seen.rows[0]!.n));
   // The test's items name no role: what waits for the person's roles stays the demo's, measured at the start.
   expect(await waitingCount(db, who)).toBe((await directlyWaiting(who)) + (roleShare.get(who.empId) ?? 0));
 }
@@ -116,6 +121,8 @@ type Op =
   | { op: 'moveFollow'; pick: number; to: number }
   | { op: 'unfollow'; pick: number }
   | { op: 'handCustomer'; pick: number; owner: number; shared: boolean }
+  | { op: 'vote'; creator: number; dept: number | null }
+  | { op: 'readdressVote'; pick: number; dept: number | null }
   | { op: 'item'; applicant: number; approver: number; type: number; wait: boolean }
   | { op: 'decide'; pick: number; to: number | null }
   | { op: 'deleteItem'; pick: number };
@@ -148,6 +155,8 @@ const ops: fc.Arbitrary<Op> = fc.oneof(
   fc.record({ op: fc.constant('moveFollow' as const), pick, to: pick }),
   fc.record({ op: fc.constant('unfollow' as const), pick }),
   fc.record({ op: fc.constant('handCustomer' as const), pick, owner: person, shared: fc.boolean() }),
+  fc.record({ op: fc.constant('vote' as const), creator: person, dept }),
+  fc.record({ op: fc.constant('readdressVote' as const), pick, dept }),
   fc.record({ op: fc.constant('item' as const), applicant: person, approver: person, type: fc.integer({ min: 1, max: 4 }), wait: fc.boolean() }),
   fc.record({ op: fc.constant('decide' as const), pick, to: fc.option(person, { nil: null }) }),
   fc.record({ op: fc.constant('deleteItem' as const), pick }),
@@ -160,7 +169,7 @@ async function oneOf(table: keyof typeof marks, n: number): Promise<number | und
 }
 
 // The ids before the test's own rows: the demo's rows are read and counted, never changed or deleted.
-const marks = { corpinfo: 0, message: 0, mail: 0, workflow_item: 0, document: 0, knowledge: 0, customer: 0, customer_follow: 0 };
+const marks = { corpinfo: 0, message: 0, mail: 0, workflow_item: 0, document: 0, knowledge: 0, customer: 0, customer_follow: 0, vote: 0 };
 // The folders and categories documents and records are filed in.
 const groups = { document: [] as number[], knowledge: [] as number[] };
 
@@ -292,6 +301,17 @@ async function apply(o: Op): Promise<void> {
     case 'handCustomer': {
       const id = await oneOf('customer', o.pick);
       if (id) await db.updateTable('customer').set({ ownerId: emp(o.owner), shared: o.shared ? 1 : 0 }).where('id', '=', id).execute();
+      return;
+    }
+    case 'vote':
+      await db
+        .insertInto('vote')
+        .values({ subject: 'v', creatorId: emp(o.creator), createdAt: now, endAt: now + 1000, multi: 0, voteLimit: null, deptId: o.dept === null ? null : departments[o.dept % departments.length]! })
+        .execute();
+      return;
+    case 'readdressVote': {
+      const id = await oneOf('vote', o.pick);
+      if (id) await db.updateTable('vote').set({ deptId: o.dept === null ? null : departments[o.dept % departments.length]! }).where('id', '=', id).execute();
       return;
     }
     case 'item':

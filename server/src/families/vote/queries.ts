@@ -55,8 +55,22 @@ export async function votes(db: Kysely<DB>, session: Session, offset: number, li
   return [...byId.values()].sort((a, b) => b.createdAt - a.createdAt || b.id - a.id).slice(offset, offset + limit);
 }
 
+/** How many votes this user sees: those addressed to everyone and to the user's departments (tallied), and the user's own addressed elsewhere. */
 export async function voteCount(db: Kysely<DB>, session: Session): Promise<number> {
-  return Number((await (await visibleVotes(db, session)).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
+  const audience = await audienceOf(db, session);
+  const addressed = await db
+    .selectFrom('vote_audience_tally')
+    .select((eb) => eb.fn.sum<number>('n').as('n'))
+    .where('deptId', 'in', [0, ...audience])
+    .executeTakeFirst();
+  const elsewhere = await db
+    .selectFrom('vote')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('creatorId', '=', session.empId)
+    .where('deptId', 'is not', null)
+    .$if(audience.length > 0, (q) => q.where('deptId', 'not in', audience))
+    .executeTakeFirst();
+  return Number(addressed?.n ?? 0) + Number(elsewhere?.n ?? 0);
 }
 
 /** Open votes this user has not voted in yet. */
