@@ -82,8 +82,9 @@ export interface WrittenRows {
 /**
  * Triggers that run `statements` after every insert, delete and update of `table`'s rows, in the writing
  * transaction: once per statement over its transition tables on PostgreSQL (where an update trigger runs for
- * every update), once per row on SQLite (an update only when it sets one of `watched`). Each statement reads
- * the written rows through the table expressions it is given; on SQLite those hold only `columns`.
+ * every update), once per row on SQLite (an update only when it sets one of `watched` and changes one of
+ * `columns`). Each statement reads the written rows through the table expressions it is given; on SQLite those
+ * hold only `columns`.
  */
 export async function afterWrites(
   db: Kysely<unknown>,
@@ -107,11 +108,15 @@ export async function afterWrites(
   // One row as a table: the trigger's `new` or `old` row with the columns the statements read.
   const row = (which: 'new' | 'old') => `(select ${t.columns.map((c) => `${which}.${quoted(c)} as ${quoted(c)}`).join(', ')})`;
   const rows = { old: row('old'), new: row('new') };
-  const trigger = (suffix: string, event: string, body: string[]) =>
-    sql.raw(`create trigger ${t.name}_${suffix} after ${event} on ${t.table} for each row\nbegin\n${body.map((s) => `${s};`).join('\n')}\nend`).execute(db);
+  const trigger = (suffix: string, event: string, body: string[], when = '') =>
+    sql
+      .raw(`create trigger ${t.name}_${suffix} after ${event} on ${t.table} for each row${when}\nbegin\n${body.map((s) => `${s};`).join('\n')}\nend`)
+      .execute(db);
   await trigger('add', 'insert', statements.insert(rows));
   await trigger('remove', 'delete', statements.delete(rows));
-  await trigger('change', `update of ${t.watched.map(quoted).join(', ')}`, statements.update(rows));
+  // An update that leaves the columns the statements read as they were changes nothing.
+  const changed = t.columns.map((c) => `old.${quoted(c)} is not new.${quoted(c)}`).join(' or ');
+  await trigger('change', `update of ${t.watched.map(quoted).join(', ')}`, statements.update(rows), ` when ${changed}`);
 }
 
 /**
