@@ -51,8 +51,22 @@ describe.skipIf(!onPostgres)('copying a SQLite database into PostgreSQL', () => 
       .set({ subject: '搬家前的最后一帖' })
       .where('id', '=', topic.id)
       .execute();
-    // The tallies arrive as they were, not counted twice by the target's triggers.
-    const tallies = ['corpinfo_tally', 'corpinfo_read_tally', 'message_unread_tally', 'mail_unread_tally', 'workflow_mine_tally', 'workflow_wait_tally'];
+    // The tallies and the kept rows arrive as they were, not counted or kept twice by the target's triggers.
+    const tallies = [
+      'corpinfo_tally',
+      'corpinfo_read_tally',
+      'message_unread_tally',
+      'mail_unread_tally',
+      'workflow_mine_tally',
+      'workflow_wait_tally',
+      'workflow_involved_tally',
+      'doc_folder_tally',
+      'knowledge_category_tally',
+      'vote_audience_tally',
+      'workflow_involved_kept',
+      'mail_inbox_kept',
+      'customer_follow_kept',
+    ];
     const tallyRows = async (db: any) => {
       const out: Record<string, string[]> = {};
       for (const t of tallies) out[t] = (await db.selectFrom(t).selectAll().execute()).map((r: object) => JSON.stringify(Object.values(r).map(String))).sort();

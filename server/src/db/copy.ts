@@ -9,7 +9,7 @@ import type { Kysely } from 'kysely';
 type AnyTables = Record<string, Record<string, unknown>>;
 import type { ModuleFamily } from '../core/types.ts';
 import { resyncIds } from './dialect.ts';
-import { TALLY_SUFFIX } from './triggers.ts';
+import { KEPT_SUFFIX, TALLY_SUFFIX } from './triggers.ts';
 import { migrate, migrationsOf, openDatabase } from './index.ts';
 import type { DB } from './schema.ts';
 
@@ -116,11 +116,14 @@ export async function copySqliteToPostgres(opts: {
         // Reference rows that a migration wrote into the fresh database are in the source too: the copy
         // replaces them, children before parents.
         for (const t of [...tables].reverse()) await (trx as unknown as Kysely<AnyTables>).deleteFrom(t.name).execute();
-        // The rows first, whose triggers count them into the tallies; then the tallies as the source kept them.
+        // The rows first, whose triggers fill the tables they keep; then those as the source kept them: the
+        // kept rows, then the tallies (which count kept rows too).
         const isTally = (t: TableInfo) => t.name.endsWith(TALLY_SUFFIX);
-        for (const t of [...tables.filter((t) => !isTally(t)), ...tables.filter(isTally)]) {
+        const isKept = (t: TableInfo) => t.name.endsWith(KEPT_SUFFIX);
+        const derived = (t: TableInfo) => isTally(t) || isKept(t);
+        for (const t of [...tables.filter((t) => !derived(t)), ...tables.filter(isKept), ...tables.filter(isTally)]) {
           const rows = treeOrder(sqlite.prepare(`select * from "${t.name}" order by rowid`).all() as Record<string, unknown>[], t.selfRefs);
-          if (isTally(t)) await (trx as unknown as Kysely<AnyTables>).deleteFrom(t.name).execute();
+          if (derived(t)) await (trx as unknown as Kysely<AnyTables>).deleteFrom(t.name).execute();
           await insertAll(trx, t.name, rows);
           report.tables.push({ name: t.name, rows: rows.length });
           log(`${t.name}: ${rows.length}`);

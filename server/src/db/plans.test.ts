@@ -24,9 +24,21 @@ const GROWING = [
   'workflow_step',
   'workflow_opinion',
   'workflow_notify',
+  'workflow_involved_kept',
+  'mail_inbox_kept',
   'message',
   'customer',
-  'customer_followup',
+  'customer_follow',
+  'customer_follow_kept',
+  'customer_visit',
+  'business_news',
+  'reminder',
+  'schedule',
+  'work_report',
+  'album_photo',
+  'star_like',
+  'write_replay',
+  'push_outbox',
   'document',
   'knowledge',
   'knowledge_review',
@@ -49,7 +61,7 @@ const GROWING = [
 ];
 
 // The tables the test grows to 100,000 rows and more (server/src/testing/history.ts).
-const GROWN = ['corpinfo', 'corpinfo_read', 'message', 'workflow_item', 'workflow_step', 'workflow_opinion'];
+const GROWN = ['corpinfo', 'corpinfo_read', 'message', 'workflow_item', 'workflow_step', 'workflow_opinion', 'workflow_involved_kept'];
 
 // A whole table read without an index: SQLite "SCAN name" (≥ 3.36), PostgreSQL "Seq Scan on name".
 const FULL_SCAN = /^(?:SCAN (\w+)(?: AS \w+)?$|.*Seq Scan on (\w+))/;
@@ -59,14 +71,10 @@ const SORTS = /^(?:USE TEMP B-TREE FOR ORDER BY$|(?:->\s*)?Sort\s+\()/;
 
 // Screens that still sort or scan a growing table's rows, each with the reason; a new one fails the test.
 const KNOWN: [RegExp, string][] = [
-  [/workflow_opinion[\s\S]*workflow_notify/, 'applications "全部": an OR over the items, their opinions and copies that no one index orders'],
-  [/from "vote" where \("vote"\."deptId" is null or/, 'votes list: an OR over the audience and the creator, ordered by time'],
-  [/from "job_plan" where \(\("kind" = (?:\?|\$\d+) and "empId" = (?:\?|\$\d+)\) or/, 'job plans: own and department plans in one order'],
-  [/where "job_plan"\."id" in \(/, 'job plans: the rows of one page, found by their ids, put in order (a page of rows)'],
-  [/from "mail_box" inner join "mail"[\s\S]*order by "mail"\."sentAt"/, 'inbox: ordered by the mail\'s time, kept in another table than the recipient'],
-  [/from "customer_follow" inner join "customer"[\s\S]*"customer"\."ownerId" = (?:\?|\$\d+) or/, 'follow-ups portal: an OR over own and shared customers'],
-  [/from "doc_folder" left join "document"/, 'document folders: the count of each folder read from its documents'],
-  [/from "knowledge_category" left join "knowledge"/, 'knowledge categories: the count of each category read from its records'],
+  [
+    /from "schedule" where "empId" = (?:\?|\$\d+) and "endAt" >= /,
+    'schedule portal: the schedules that have not ended (found by the index of their end: a handful) put in the order of their start',
+  ],
 ];
 
 type Ask = Record<string, string>;
@@ -218,6 +226,11 @@ const READS: { user?: string; ask: Ask }[] = [
   { ask: { modKey: 'apply', action: 'getItems', box: 'mine' } },
   { ask: { modKey: 'apply', action: 'getMore', box: 'mine', pageNo: '1' } },
   { ask: { modKey: 'apply', action: 'getItems', box: 'mine', typeId: '1' } },
+  { ask: { modKey: 'apply', action: 'getItems' } },
+  { ask: { modKey: 'apply', action: 'getMore', pageNo: '1' } },
+  { ask: { modKey: 'apply', action: 'getItems', typeId: '1' } },
+  { user: 'lisi', ask: { modKey: 'apply', action: 'getItems' } },
+  { user: 'zhenghaitao', ask: { modKey: 'apply', action: 'getItems' } },
   { user: 'lisi', ask: { modKey: 'apply', action: 'getItems', box: 'wait' } },
   { user: 'zhenghaitao', ask: { modKey: 'apply', action: 'getItems', box: 'wait' } },
   { user: 'zhenghaitao', ask: { modKey: 'message', action: 'getAllCount' } },

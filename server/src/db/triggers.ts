@@ -42,6 +42,11 @@ function change(t: Tally, rows: string, sign: '+' | '-'): string {
 
 /** What every tally table's name ends with: the copy to PostgreSQL takes these over as they are (see copy.ts). */
 export const TALLY_SUFFIX = '_tally';
+/**
+ * What the name of every other table that triggers keep ends with: rows derived from other tables' rows (a
+ * per-user list in the order a screen reads it). The copy takes these over as they are too, before the tallies.
+ */
+export const KEPT_SUFFIX = '_kept';
 
 /** The tally table, empty. */
 export async function createTally(db: Kysely<unknown>, tally: string, keys: Tally['keys']): Promise<void> {
@@ -61,7 +66,33 @@ export async function createTally(db: Kysely<unknown>, tally: string, keys: Tall
  */
 export async function keepTally(db: Kysely<unknown>, t: Tally, opts: { watched: string[]; fill?: boolean }): Promise<void> {
   if (opts.fill !== false) await sql.raw(change(t, t.table, '+')).execute(db);
+  await afterWrites(db, { name: t.name, table: t.table, columns: t.columns, watched: opts.watched }, {
+    insert: (rows) => [change(t, rows.new, '+')],
+    delete: (rows) => [change(t, rows.old, '-')],
+    update: (rows) => [change(t, rows.old, '-'), change(t, rows.new, '+')],
+  });
+}
+
+/** The rows a write touched, each a table expression: the statement's rows on PostgreSQL, the one row on SQLite. */
+export interface WrittenRows {
+  old: string;
+  new: string;
+}
+
+/**
+ * Triggers that run `statements` after every insert, delete and update of `table`'s rows, in the writing
+ * transaction: once per statement over its transition tables on PostgreSQL (where an update trigger runs for
+ * every update), once per row on SQLite (an update only when it sets one of `watched` and changes one of
+ * `columns`). Each statement reads the written rows through the table expressions it is given; on SQLite those
+ * hold only `columns`.
+ */
+export async function afterWrites(
+  db: Kysely<unknown>,
+  t: { name: string; table: string; columns: string[]; watched: string[] },
+  statements: Record<'insert' | 'delete' | 'update', (rows: WrittenRows) => string[]>,
+): Promise<void> {
   if (isPostgres(db)) {
+    const rows = { old: 'old_rows', new: 'new_rows' };
     const trigger = async (suffix: string, event: string, body: string[], tables: string) => {
       const fn = `${t.name}_${suffix}`;
       await sql
@@ -69,18 +100,23 @@ export async function keepTally(db: Kysely<unknown>, t: Tally, opts: { watched: 
         .execute(db);
       await sql.raw(`create trigger ${fn} after ${event} on ${t.table} referencing ${tables} for each statement execute function ${fn}()`).execute(db);
     };
-    await trigger('add', 'insert', [change(t, 'new_rows', '+')], 'new table as new_rows');
-    await trigger('remove', 'delete', [change(t, 'old_rows', '-')], 'old table as old_rows');
-    await trigger('change', 'update', [change(t, 'old_rows', '-'), change(t, 'new_rows', '+')], 'old table as old_rows new table as new_rows');
+    await trigger('add', 'insert', statements.insert(rows), 'new table as new_rows');
+    await trigger('remove', 'delete', statements.delete(rows), 'old table as old_rows');
+    await trigger('change', 'update', statements.update(rows), 'old table as old_rows new table as new_rows');
     return;
   }
-  // One row as a table: the trigger's `new` or `old` row with the columns the tally reads.
+  // One row as a table: the trigger's `new` or `old` row with the columns the statements read.
   const row = (which: 'new' | 'old') => `(select ${t.columns.map((c) => `${which}.${quoted(c)} as ${quoted(c)}`).join(', ')})`;
-  const trigger = (suffix: string, event: string, body: string[]) =>
-    sql.raw(`create trigger ${t.name}_${suffix} after ${event} on ${t.table} for each row\nbegin\n${body.map((s) => `${s};`).join('\n')}\nend`).execute(db);
-  await trigger('add', 'insert', [change(t, row('new'), '+')]);
-  await trigger('remove', 'delete', [change(t, row('old'), '-')]);
-  await trigger('change', `update of ${opts.watched.map(quoted).join(', ')}`, [change(t, row('old'), '-'), change(t, row('new'), '+')]);
+  const rows = { old: row('old'), new: row('new') };
+  const trigger = (suffix: string, event: string, body: string[], when = '') =>
+    sql
+      .raw(`create trigger ${t.name}_${suffix} after ${event} on ${t.table} for each row${when}\nbegin\n${body.map((s) => `${s};`).join('\n')}\nend`)
+      .execute(db);
+  await trigger('add', 'insert', statements.insert(rows));
+  await trigger('remove', 'delete', statements.delete(rows));
+  // An update that leaves the columns the statements read as they were changes nothing.
+  const changed = t.columns.map((c) => `old.${quoted(c)} is not new.${quoted(c)}`).join(' or ');
+  await trigger('change', `update of ${t.watched.map(quoted).join(', ')}`, statements.update(rows), ` when ${changed}`);
 }
 
 /**

@@ -1,6 +1,6 @@
-// The tallies behind the badges and list totals stay exact: random inserts, changes and deletes of the rows
-// they count (one row at a time and many in one statement), each followed by the badge counts read through
-// the families and by every tally compared with a count of all its rows.
+// The tallies behind the badges and list totals, and the rows kept beside them, stay exact: random inserts,
+// changes and deletes of the rows they count (one row at a time and many in one statement), each followed by
+// the badge counts read through the families and by every tally compared with a count of all its rows.
 import fc from 'fast-check';
 import { type Kysely, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,6 +11,7 @@ import { waitingCount } from './apply/index.ts';
 import { unreadCount } from './corpinfo/index.ts';
 import { unreadMailCount } from './mail/index.ts';
 import { unreadMessageCount } from './message/index.ts';
+import { voteCount } from './vote/index.ts';
 
 let s: TestServer;
 let db: Kysely<DB>;
@@ -43,6 +44,22 @@ const RECOUNTS: [tally: string, kept: string, recount: string][] = [
     `select "empId" as a, "typeId" as b, n from workflow_wait_tally`,
     `select "approverId" as a, "typeId" as b, count(*) as n from workflow_item where state = 'wait' and "applicantId" <> "approverId" group by "approverId", "typeId"`,
   ],
+  ['doc_folder_tally', `select "folderId" as a, 0 as b, n from doc_folder_tally`, `select "folderId" as a, 0 as b, count(*) as n from document group by "folderId"`],
+  ['knowledge_category_tally', `select "categoryId" as a, 0 as b, n from knowledge_category_tally`, `select "categoryId" as a, 0 as b, count(*) as n from knowledge group by "categoryId"`],
+  // Kept rows in the same terms: one per inbox row, with its mail's time.
+  [
+    'mail_inbox_kept',
+    `select "mailId" || ':' || "empId" as a, "sentAt" as b, 1 as n from mail_inbox_kept`,
+    `select b."mailId" || ':' || b."empId" as a, m."sentAt" as b, 1 as n from mail_box b join mail m on m.id = b."mailId"`,
+  ],
+  ['vote_audience_tally', `select "deptId" as a, 0 as b, n from vote_audience_tally`, `select coalesce("deptId", 0) as a, 0 as b, count(*) as n from vote group by coalesce("deptId", 0)`],
+  [
+    'customer_follow_kept',
+    `select "followId" || ':' || "ownerId" || ':' || shared as a, "createdAt" as b, 1 as n from customer_follow_kept`,
+    `select f.id || ':' || c."ownerId" || ':' || c.shared as a, f."createdAt" as b, 1 as n from customer_follow f join customer c on c.id = f."customerId"`,
+  ],
+  // The kept rows themselves are checked against the items, opinions and informed persons in apply/involved.test.ts.
+  ['workflow_involved_tally', `select "empId" as a, "typeId" as b, n from workflow_involved_tally`, `select "empId" as a, "typeId" as b, count(*) as n from workflow_involved_kept group by "empId", "typeId"`],
 ];
 
 async function rowsOf(text: string): Promise<Record<string, number>> {
@@ -66,6 +83,9 @@ async function badgesAgree(who: Session): Promise<void> {
   const count = async (q: ReturnType<typeof sql<{ n: number }>>) => Number((await q.execute(db)).rows[0]!.n);
   expect(await unreadMessageCount(db, who)).toBe(await count(sql`select count(*) as n from message where "receiverId" = ${who.empId} and "readAt" = 0`));
   expect(await unreadMailCount(db, who)).toBe(await count(sql`select count(*) as n from mail_box where "empId" = ${who.empId} and "readAt" = 0`));
+  // The votes list's total, against the votes it lists.
+  const seen = await sql<{ n: number }>`select count(*) as n from vote where "deptId" is null or "deptId" in (${sql.join(audience.slice(1))}) or "creatorId" = ${who.empId}`.execute(db);
+  expect(await voteCount(db, who)).toBe(Number(seen.rows[0]!.n));
   // The test's items name no role: what waits for the person's roles stays the demo's, measured at the start.
   expect(await waitingCount(db, who)).toBe((await directlyWaiting(who)) + (roleShare.get(who.empId) ?? 0));
 }
@@ -90,6 +110,19 @@ type Op =
   | { op: 'mail'; from: number; to: number[] }
   | { op: 'readMail'; who: number; pick: number }
   | { op: 'deleteMail'; pick: number }
+  | { op: 'redateMail'; pick: number; ago: number }
+  | { op: 'forward'; pick: number; to: number[] }
+  | { op: 'dropFromInbox'; pick: number; who: number }
+  | { op: 'file'; table: 'document' | 'knowledge'; group: number; count: number }
+  | { op: 'refile'; table: 'document' | 'knowledge'; pick: number; group: number }
+  | { op: 'unfile'; table: 'document' | 'knowledge'; pick: number }
+  | { op: 'customer'; owner: number; shared: boolean; follows: number }
+  | { op: 'follow'; pick: number; who: number; ago: number }
+  | { op: 'moveFollow'; pick: number; to: number }
+  | { op: 'unfollow'; pick: number }
+  | { op: 'handCustomer'; pick: number; owner: number; shared: boolean }
+  | { op: 'vote'; creator: number; dept: number | null }
+  | { op: 'readdressVote'; pick: number; dept: number | null }
   | { op: 'item'; applicant: number; approver: number; type: number; wait: boolean }
   | { op: 'decide'; pick: number; to: number | null }
   | { op: 'deleteItem'; pick: number };
@@ -98,6 +131,7 @@ const person = fc.nat(7);
 const dept = fc.option(fc.nat(5), { nil: null });
 const kind = fc.constantFrom('notice' as const, 'news' as const);
 const pick = fc.nat(1000);
+const library = fc.constantFrom('document' as const, 'knowledge' as const);
 const ops: fc.Arbitrary<Op> = fc.oneof(
   fc.record({ op: fc.constant('notices' as const), kinds: fc.array(kind, { minLength: 1, maxLength: 4 }), dept }),
   fc.record({ op: fc.constant('moveNotice' as const), pick, dept, kind }),
@@ -110,19 +144,34 @@ const ops: fc.Arbitrary<Op> = fc.oneof(
   fc.record({ op: fc.constant('mail' as const), from: person, to: fc.uniqueArray(person, { minLength: 1, maxLength: 4 }) }),
   fc.record({ op: fc.constant('readMail' as const), who: person, pick }),
   fc.record({ op: fc.constant('deleteMail' as const), pick }),
+  fc.record({ op: fc.constant('redateMail' as const), pick, ago: fc.nat(3) }),
+  fc.record({ op: fc.constant('forward' as const), pick, to: fc.uniqueArray(person, { minLength: 1, maxLength: 3 }) }),
+  fc.record({ op: fc.constant('dropFromInbox' as const), pick, who: person }),
+  fc.record({ op: fc.constant('file' as const), table: library, group: fc.nat(5), count: fc.integer({ min: 1, max: 3 }) }),
+  fc.record({ op: fc.constant('refile' as const), table: library, pick, group: fc.nat(5) }),
+  fc.record({ op: fc.constant('unfile' as const), table: library, pick }),
+  fc.record({ op: fc.constant('customer' as const), owner: person, shared: fc.boolean(), follows: fc.nat(2) }),
+  fc.record({ op: fc.constant('follow' as const), pick, who: person, ago: fc.nat(3) }),
+  fc.record({ op: fc.constant('moveFollow' as const), pick, to: pick }),
+  fc.record({ op: fc.constant('unfollow' as const), pick }),
+  fc.record({ op: fc.constant('handCustomer' as const), pick, owner: person, shared: fc.boolean() }),
+  fc.record({ op: fc.constant('vote' as const), creator: person, dept }),
+  fc.record({ op: fc.constant('readdressVote' as const), pick, dept }),
   fc.record({ op: fc.constant('item' as const), applicant: person, approver: person, type: fc.integer({ min: 1, max: 4 }), wait: fc.boolean() }),
   fc.record({ op: fc.constant('decide' as const), pick, to: fc.option(person, { nil: null }) }),
   fc.record({ op: fc.constant('deleteItem' as const), pick }),
 );
 
 /** One of the rows the test wrote to `table` (by `pick`), or undefined when there is none. */
-async function oneOf(table: 'corpinfo' | 'message' | 'mail' | 'workflow_item', n: number): Promise<number | undefined> {
+async function oneOf(table: keyof typeof marks, n: number): Promise<number | undefined> {
   const { rows } = await sql<{ id: number }>`select id from ${sql.table(table)} where id > ${marks[table]} order by id`.execute(db);
   return rows.length ? rows[n % rows.length]!.id : undefined;
 }
 
 // The ids before the test's own rows: the demo's rows are read and counted, never changed or deleted.
-const marks = { corpinfo: 0, message: 0, mail: 0, workflow_item: 0 };
+const marks = { corpinfo: 0, message: 0, mail: 0, workflow_item: 0, document: 0, knowledge: 0, customer: 0, customer_follow: 0, vote: 0 };
+// The folders and categories documents and records are filed in.
+const groups = { document: [] as number[], knowledge: [] as number[] };
 
 async function apply(o: Op): Promise<void> {
   const emp = (i: number) => people[i]!.empId;
@@ -188,6 +237,83 @@ async function apply(o: Op): Promise<void> {
       await db.deleteFrom('mail').where('id', '=', id).execute();
       return;
     }
+    case 'redateMail': {
+      const id = await oneOf('mail', o.pick);
+      if (id) await db.updateTable('mail').set({ sentAt: now - o.ago * 1000 }).where('id', '=', id).execute();
+      return;
+    }
+    case 'forward': {
+      const id = await oneOf('mail', o.pick);
+      if (id) await db.insertInto('mail_box').values(o.to.map((t) => ({ mailId: id, empId: emp(t), readAt: 0 }))).onConflict((c) => c.doNothing()).execute();
+      return;
+    }
+    case 'dropFromInbox': {
+      const id = await oneOf('mail', o.pick);
+      if (id) await db.deleteFrom('mail_box').where('mailId', '=', id).where('empId', '=', emp(o.who)).execute();
+      return;
+    }
+    case 'file': {
+      const group = groups[o.table][o.group % groups[o.table].length]!;
+      const row = (i: number) => ({ billNo: `b${i}`, title: 't', writerId: emp(0), writeDate: '2026-01-01', attachMd5: '', attachName: '', createdAt: now });
+      if (o.table === 'document') await db.insertInto('document').values(Array.from({ length: o.count }, (_, i) => ({ ...row(i), folderId: group }))).execute();
+      else await db.insertInto('knowledge').values(Array.from({ length: o.count }, (_, i) => ({ ...row(i), categoryId: group }))).execute();
+      return;
+    }
+    case 'refile': {
+      const id = await oneOf(o.table, o.pick);
+      const group = groups[o.table][o.group % groups[o.table].length]!;
+      if (id && o.table === 'document') await db.updateTable('document').set({ folderId: group }).where('id', '=', id).execute();
+      if (id && o.table === 'knowledge') await db.updateTable('knowledge').set({ categoryId: group }).where('id', '=', id).execute();
+      return;
+    }
+    case 'unfile': {
+      const id = await oneOf(o.table, o.pick);
+      if (id && o.table === 'document') await db.deleteFrom('document').where('id', '=', id).execute();
+      if (id && o.table === 'knowledge') await db.deleteFrom('knowledge').where('id', '=', id).execute();
+      return;
+    }
+    case 'customer': {
+      const c = await db
+        .insertInto('customer')
+        .values({ name: 'c', ownerId: emp(o.owner), shared: o.shared ? 1 : 0, level: '', contact: '', phone: '', address: '', createdAt: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      // Its first follow-ups in one statement.
+      if (o.follows > 0)
+        await db.insertInto('customer_follow').values(Array.from({ length: o.follows }, (_, i) => ({ customerId: c.id, empId: emp(o.owner), content: 'f', createdAt: now - i }))).execute();
+      return;
+    }
+    case 'follow': {
+      const id = await oneOf('customer', o.pick);
+      if (id) await db.insertInto('customer_follow').values({ customerId: id, empId: emp(o.who), content: 'f', createdAt: now - o.ago * 1000 }).execute();
+      return;
+    }
+    case 'moveFollow': {
+      const [id, to] = [await oneOf('customer_follow', o.pick), await oneOf('customer', o.to)];
+      if (id && to) await db.updateTable('customer_follow').set({ customerId: to }).where('id', '=', id).execute();
+      return;
+    }
+    case 'unfollow': {
+      const id = await oneOf('customer_follow', o.pick);
+      if (id) await db.deleteFrom('customer_follow').where('id', '=', id).execute();
+      return;
+    }
+    case 'handCustomer': {
+      const id = await oneOf('customer', o.pick);
+      if (id) await db.updateTable('customer').set({ ownerId: emp(o.owner), shared: o.shared ? 1 : 0 }).where('id', '=', id).execute();
+      return;
+    }
+    case 'vote':
+      await db
+        .insertInto('vote')
+        .values({ subject: 'v', creatorId: emp(o.creator), createdAt: now, endAt: now + 1000, multi: 0, voteLimit: null, deptId: o.dept === null ? null : departments[o.dept % departments.length]! })
+        .execute();
+      return;
+    case 'readdressVote': {
+      const id = await oneOf('vote', o.pick);
+      if (id) await db.updateTable('vote').set({ deptId: o.dept === null ? null : departments[o.dept % departments.length]! }).where('id', '=', id).execute();
+      return;
+    }
     case 'item':
       await db
         .insertInto('workflow_item')
@@ -214,6 +340,8 @@ describe('tallies', () => {
       const r = await sql<{ id: number | null }>`select max(id) as id from ${sql.table(table)}`.execute(db);
       marks[table] = Number(r.rows[0]?.id ?? 0);
     }
+    groups.document = (await db.selectFrom('doc_folder').select('id').orderBy('id').execute()).map((r) => r.id);
+    groups.knowledge = (await db.selectFrom('knowledge_category').select('id').orderBy('id').execute()).map((r) => r.id);
     for (const p of people) roleShare.set(p.empId, (await waitingCount(db, p)) - (await directlyWaiting(p)));
     // The seeded rows are counted too: every tally starts equal to its recount.
     for (const [, kept, recount] of RECOUNTS) expect(await rowsOf(kept)).toEqual(await rowsOf(recount));

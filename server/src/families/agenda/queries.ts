@@ -24,16 +24,22 @@ export async function schedulePortalList(db: Kysely<DB>, session: Session, limit
   return rows.map((r) => ({ subject: r.subject, date: formatTime(r.startAt), modParam: viewParam('schedule', r.id) }));
 }
 
+/** The office portal's work reports: the newest one wrote and the newest written to one, merged. */
 export async function workReportPortalList(db: Kysely<DB>, session: Session, limit = 4) {
-  const rows = await db
-    .selectFrom('work_report')
-    .innerJoin('employee', 'employee.id', 'work_report.authorId')
-    .where((eb) => eb.or([eb('work_report.authorId', '=', session.empId), eb('work_report.readerId', '=', session.empId)]))
-    .select(['work_report.id', 'work_report.kind', 'work_report.subject', 'work_report.reportDate', 'employee.cnName'])
-    .orderBy('work_report.reportDate', 'desc')
-    .orderBy('work_report.id', 'desc')
-    .limit(limit)
-    .execute();
+  const newest = (column: 'work_report.authorId' | 'work_report.readerId') =>
+    db
+      .selectFrom('work_report')
+      .innerJoin('employee', 'employee.id', 'work_report.authorId')
+      .where(column, '=', session.empId)
+      .select(['work_report.id', 'work_report.kind', 'work_report.subject', 'work_report.reportDate', 'employee.cnName'])
+      .orderBy('work_report.reportDate', 'desc')
+      .orderBy('work_report.id', 'desc')
+      .limit(limit)
+      .execute();
+  const [wrote, toMe] = await Promise.all([newest('work_report.authorId'), newest('work_report.readerId')]);
+  const rows = [...new Map([...wrote, ...toMe].map((r) => [r.id, r])).values()]
+    .sort((a, b) => b.reportDate - a.reportDate || b.id - a.id)
+    .slice(0, limit);
   return rows.map((r) => ({ subject: `${r.cnName}的${r.kind}：${r.subject}`, date: formatDate(r.reportDate), modParam: viewParam('workReport', r.id) }));
 }
 

@@ -19,46 +19,43 @@ export async function applyGroups(db: Kysely<DB>): Promise<{ code: string; name:
   return db.selectFrom('apply_group').select(['code', 'name']).orderBy('sort').execute();
 }
 
-/** Items that wait for the session's decision: its own steps and the steps of its roles, never its own items. */
-function waitingFor(session: Session) {
-  const roles = rolesOf(session.deptId);
+/** Items the session takes part in by name: applied for, approves or approved, gave an opinion on, was informed of. */
+function takesPart(session: Session) {
+  return (eb: ExpressionBuilder<DB, 'workflow_item'>) =>
+    eb.exists(
+      eb
+        .selectFrom('workflow_involved_kept')
+        .select('workflow_involved_kept.itemId')
+        .whereRef('workflow_involved_kept.itemId', '=', 'workflow_item.id')
+        .where('workflow_involved_kept.empId', '=', session.empId),
+    );
+}
+
+/**
+ * What waits for a role of the session and is not its own item: the role's members see it while it waits.
+ * `beyond`: only the items the session does not take part in by name (the rest of the "all" box).
+ */
+function waitingForRole(session: Session, roles: string[], beyond: boolean) {
   return (eb: ExpressionBuilder<DB, 'workflow_item'>) =>
     eb.and([
+      eb('workflow_item.approverRole', 'in', roles),
       eb('workflow_item.state', '=', 'wait'),
       eb('workflow_item.applicantId', '!=', session.empId),
-      eb.or([
-        eb('workflow_item.approverId', '=', session.empId),
-        ...(roles.length > 0 ? [eb('workflow_item.approverRole', 'in', roles)] : []),
-      ]),
+      ...(beyond ? [eb.not(takesPart(session)(eb))] : []),
     ]);
 }
 
 /**
- * Items the session may see: its own applications, what waits for it, what it gave an opinion on, and
- * what it was informed of. Approvers of later steps see an item once it reaches them.
+ * Items the session may see: its own applications, what waits for it or one of its roles, what it approves
+ * or approved, gave an opinion on, and was informed of. Approvers of later steps see an item once it reaches
+ * them.
  */
 function involvedIn(session: Session) {
-  const waiting = waitingFor(session);
-  return (eb: ExpressionBuilder<DB, 'workflow_item'>) =>
-    eb.or([
-      eb('workflow_item.applicantId', '=', session.empId),
-      eb('workflow_item.approverId', '=', session.empId),
-      waiting(eb),
-      eb.exists(
-        eb
-          .selectFrom('workflow_opinion')
-          .select('workflow_opinion.id')
-          .whereRef('workflow_opinion.itemId', '=', 'workflow_item.id')
-          .where('workflow_opinion.empId', '=', session.empId),
-      ),
-      eb.exists(
-        eb
-          .selectFrom('workflow_notify')
-          .select('workflow_notify.itemId')
-          .whereRef('workflow_notify.itemId', '=', 'workflow_item.id')
-          .where('workflow_notify.empId', '=', session.empId),
-      ),
-    ]);
+  const roles = rolesOf(session.deptId);
+  const byName = takesPart(session);
+  if (roles.length === 0) return byName;
+  const byRole = waitingForRole(session, roles, false);
+  return (eb: ExpressionBuilder<DB, 'workflow_item'>) => eb.or([byName(eb), byRole(eb)]);
 }
 
 /**
@@ -110,6 +107,17 @@ export async function waitingCount(db: Kysely<DB>, session: Session): Promise<nu
 async function ownCount(db: Kysely<DB>, session: Session, typeId?: number): Promise<number> {
   const row = await db
     .selectFrom('workflow_mine_tally')
+    .select((eb) => eb.fn.sum<number>('n').as('n'))
+    .where('empId', '=', session.empId)
+    .$if(typeId !== undefined, (q) => q.where('typeId', '=', typeId!))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** Items this user takes part in by name, of one kind or of all. */
+async function involvedCount(db: Kysely<DB>, session: Session, typeId?: number): Promise<number> {
+  const row = await db
+    .selectFrom('workflow_involved_tally')
     .select((eb) => eb.fn.sum<number>('n').as('n'))
     .where('empId', '=', session.empId)
     .$if(typeId !== undefined, (q) => q.where('typeId', '=', typeId!))
@@ -171,56 +179,70 @@ const LIST_COLUMNS = [
 const newer = (a: { createdAt: number; id: number }, b: { createdAt: number; id: number }) => b.createdAt - a.createdAt || b.id - a.id;
 
 /**
- * One page of the items that match, newest first, with how many match in all. What waits for a member of a
- * role is two sets read apart (the user's own steps, the role's steps), each from the end of its index and
- * no further than the page, and merged: one query over both would sort every waiting item to show ten.
+ * One page of the items that match, newest first, with how many match in all. A box is one or two sets read
+ * apart, each from the end of its index and no further than the page, and merged: what waits for a member of
+ * a role is the user's own steps and the role's steps; the "all" box is the items the user takes part in by
+ * name (kept rows in list order) and what waits for a role of theirs beyond those. One query over both would
+ * sort every item of either to show ten.
  */
 export async function itemPage(db: Kysely<DB>, session: Session, f: ItemFilter, offset: number, limit: number) {
-  const matching = (box: (eb: ExpressionBuilder<DB, 'workflow_item'>) => Expression<SqlBool>) => {
-    let q = db
+  // The query form's conditions on the items; the kind and the dates on the columns the set's index orders.
+  const matching = (eb: ExpressionBuilder<DB, 'workflow_item'>, at: Expression<number>, kind: Expression<number>) =>
+    eb.and([
+      ...(f.typeId ? [eb(kind, '=', f.typeId)] : []),
+      ...(f.applicantId !== null ? [eb('workflow_item.applicantId', '=', f.applicantId)] : []),
+      ...(Number.isNaN(f.from) ? [] : [eb(at, '>=', f.from)]),
+      ...(Number.isNaN(f.before) ? [] : [eb(at, '<', f.before)]),
+      ...(f.keyword ? [containsText(db, sql.ref('workflow_item.title'), f.keyword)] : []),
+    ]);
+  const ofItems = (box: (eb: ExpressionBuilder<DB, 'workflow_item'>) => Expression<SqlBool>) => {
+    const q = db
       .selectFrom('workflow_item')
       .innerJoin('employee', 'employee.id', 'workflow_item.applicantId')
       .innerJoin('apply_type', 'apply_type.id', 'workflow_item.typeId')
-      .where(box);
-    if (f.typeId) q = q.where('workflow_item.typeId', '=', f.typeId);
-    if (f.applicantId !== null) q = q.where('workflow_item.applicantId', '=', f.applicantId);
-    if (!Number.isNaN(f.from)) q = q.where('workflow_item.createdAt', '>=', f.from);
-    if (!Number.isNaN(f.before)) q = q.where('workflow_item.createdAt', '<', f.before);
-    if (f.keyword) q = q.where(containsText(db, sql.ref('workflow_item.title'), f.keyword));
-    return q;
+      .where(box)
+      .where((eb) => matching(eb, eb.ref('workflow_item.createdAt'), eb.ref('workflow_item.typeId')));
+    return {
+      count: async () => Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0),
+      page: (n: number, skip: number) =>
+        q.select(LIST_COLUMNS).orderBy('workflow_item.createdAt', 'desc').orderBy('workflow_item.id', 'desc').limit(n).offset(skip).execute(),
+    };
+  };
+  const byName = () => {
+    const q = db
+      .selectFrom('workflow_involved_kept as k')
+      .innerJoin('workflow_item', 'workflow_item.id', 'k.itemId')
+      .innerJoin('employee', 'employee.id', 'workflow_item.applicantId')
+      .innerJoin('apply_type', 'apply_type.id', 'workflow_item.typeId')
+      .where('k.empId', '=', session.empId)
+      .where((eb) => matching(eb, eb.ref('k.createdAt'), eb.ref('k.typeId')));
+    return {
+      count: async () => Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0),
+      page: (n: number, skip: number) => q.select(LIST_COLUMNS).orderBy('k.createdAt', 'desc').orderBy('k.itemId', 'desc').limit(n).offset(skip).execute(),
+    };
   };
   const roles = rolesOf(session.deptId);
   const sets =
     f.box === 'wait'
       ? [
-          matching((eb) => eb.and([eb('workflow_item.approverId', '=', session.empId), eb('workflow_item.state', '=', 'wait'), eb('workflow_item.applicantId', '!=', session.empId)])),
-          ...(roles.length > 0 ? [matching(roleWaiting(session, roles))] : []),
+          ofItems((eb) => eb.and([eb('workflow_item.approverId', '=', session.empId), eb('workflow_item.state', '=', 'wait'), eb('workflow_item.applicantId', '!=', session.empId)])),
+          ...(roles.length > 0 ? [ofItems(roleWaiting(session, roles))] : []),
         ]
       : f.box === 'mine'
-        ? [matching((eb) => eb('workflow_item.applicantId', '=', session.empId))]
-        : [matching(involvedIn(session))];
-  // A tab's total (with at most a kind chosen) comes from the tallies; the query form's conditions are counted.
+        ? [ofItems((eb) => eb('workflow_item.applicantId', '=', session.empId))]
+        : [byName(), ...(roles.length > 0 ? [ofItems(waitingForRole(session, roles, true))] : [])];
+  // A tab's total (with at most a kind chosen) comes from the tallies and the few role items; the query
+  // form's conditions are counted.
   const plain = f.applicantId === null && Number.isNaN(f.from) && Number.isNaN(f.before) && !f.keyword;
   let total: number;
   if (plain && f.box === 'mine') total = await ownCount(db, session, f.typeId);
   else if (plain && f.box === 'wait') {
     total = 0;
     for (const n of (await waitingByType(db, session, f.typeId)).values()) total += n;
-  } else {
-    const counts = await Promise.all(sets.map((q) => q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()));
-    total = counts.reduce((n, c) => n + Number(c?.n ?? 0), 0);
-  }
-  const pages = await Promise.all(
-    sets.map((q) =>
-      q
-        .select(LIST_COLUMNS)
-        .orderBy('workflow_item.createdAt', 'desc')
-        .orderBy('workflow_item.id', 'desc')
-        .limit(sets.length > 1 ? offset + limit : limit)
-        .offset(sets.length > 1 ? 0 : offset)
-        .execute(),
-    ),
-  );
+  } else if (plain) {
+    total = (await involvedCount(db, session, f.typeId)) + (sets.length > 1 ? await sets[1]!.count() : 0);
+  } else total = (await Promise.all(sets.map((set) => set.count()))).reduce((n, c) => n + c, 0);
+  const pages = await Promise.all(sets.map((set) => (sets.length > 1 ? set.page(offset + limit, 0) : set.page(limit, offset))));
   const rows = sets.length > 1 ? pages.flat().sort(newer).slice(offset, offset + limit) : pages[0]!;
   return { total, rows };
 }
@@ -310,6 +332,8 @@ export async function namesFile(db: Kysely<DB>, session: Session, md5: string): 
     .selectFrom('workflow_item')
     .innerJoin('apply_type', 'apply_type.id', 'workflow_item.typeId')
     .select(['workflow_item.fields', 'workflow_item.applicantId', 'apply_type.title'])
+    // Only an item whose applicant uploaded the bytes can name them: read those applicants' items.
+    .where('workflow_item.applicantId', 'in', [...uploaders])
     .where(involvedIn(session))
     .where(containsText(db, sql.ref('workflow_item.fields'), md5))
     .execute();
@@ -325,19 +349,14 @@ export async function namesFile(db: Kysely<DB>, session: Session, md5: string): 
 
 /** The signatures in an item's history go to everyone who sees the item. */
 export async function showsSignatureOf(db: Kysely<DB>, session: Session, empId: number): Promise<boolean> {
+  // From the signer's opinions, to the first item among them that the session sees.
   const row = await db
-    .selectFrom('workflow_item')
+    .selectFrom('workflow_opinion')
+    .innerJoin('workflow_item', 'workflow_item.id', 'workflow_opinion.itemId')
     .select('workflow_item.id')
+    .where('workflow_opinion.empId', '=', empId)
     .where(involvedIn(session))
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('workflow_opinion')
-          .select('workflow_opinion.id')
-          .whereRef('workflow_opinion.itemId', '=', 'workflow_item.id')
-          .where('workflow_opinion.empId', '=', empId),
-      ),
-    )
+    .limit(1)
     .executeTakeFirst();
   return !!row;
 }

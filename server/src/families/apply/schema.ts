@@ -3,6 +3,7 @@
 import { type Generated, type Kysely, type Migration, sql } from 'kysely';
 import { isPostgres } from '../../db/dialect.ts';
 import { createTally, keepTally } from '../../db/triggers.ts';
+import { keepInvolvement, type WorkflowInvolvedTable } from './involved.ts';
 
 export interface ApplyGroupTable {
   code: string;
@@ -84,6 +85,9 @@ declare module '../../db/schema.ts' {
     workflow_notify: WorkflowNotifyTable;
     workflow_mine_tally: WorkflowTallyTable;
     workflow_wait_tally: WorkflowTallyTable;
+    workflow_involved_kept: WorkflowInvolvedTable;
+    /** The items each employee takes part in, by kind (`workflow_involved_kept`). */
+    workflow_involved_tally: WorkflowTallyTable;
   }
 }
 
@@ -210,6 +214,13 @@ export const migrations: Record<string, Migration> = {
         await db.schema.createIndex('workflow_step_approver').on('workflow_step').column('approverId').execute();
       }
       await db.schema.alterTable('workflow_step').addColumn('note', 'text').execute();
+    },
+  },
+  // Who takes part in which item, kept as the items, opinions and informed persons change (see involved.ts):
+  // the "all" box reads a page of it from an index instead of an OR over the three tables.
+  '0920_workflow_involved': {
+    async up(db: Kysely<unknown>) {
+      await keepInvolvement(db);
     },
   },
   // The applicant's own items and what waits for an approver or a role are read in list order from the end

@@ -67,24 +67,28 @@ export async function matchingCustomerNames(
   return [...new Set(names)].map((name) => ({ name }));
 }
 
-/** The office portal's follow-up rows ("商务跟进") of the customers this user sees. */
+/**
+ * The office portal's follow-up rows ("商务跟进") of the customers this user sees: the newest of one's own
+ * customers and the newest of the shared ones, each read from the end of its index, merged.
+ */
 export async function customerPortalList(db: Kysely<DB>, session: Session, limit = 5) {
-  const rows = await db
-    .selectFrom('customer_follow')
-    .innerJoin('customer', 'customer.id', 'customer_follow.customerId')
-    .innerJoin('employee', 'employee.id', 'customer_follow.empId')
-    .where((eb) => eb.or([eb('customer.ownerId', '=', session.empId), eb('customer.shared', '=', 1)]))
-    .select([
-      'customer.id',
-      'customer.name',
-      'customer_follow.content',
-      'customer_follow.createdAt',
-      'employee.selfPhoto',
-    ])
-    .orderBy('customer_follow.createdAt', 'desc')
-    .orderBy('customer_follow.id', 'desc')
-    .limit(limit)
-    .execute();
+  const newest = (own: boolean) =>
+    db
+      .selectFrom('customer_follow_kept as k')
+      .innerJoin('customer_follow', 'customer_follow.id', 'k.followId')
+      .innerJoin('customer', 'customer.id', 'customer_follow.customerId')
+      .innerJoin('employee', 'employee.id', 'customer_follow.empId')
+      .where(own ? 'k.ownerId' : 'k.shared', '=', own ? session.empId : 1)
+      .select(['customer_follow.id as followId', 'customer.id', 'customer.name', 'customer_follow.content', 'customer_follow.createdAt', 'employee.selfPhoto'])
+      .orderBy('k.createdAt', 'desc')
+      .orderBy('k.followId', 'desc')
+      .limit(limit)
+      .execute();
+  const [own, shared] = await Promise.all([newest(true), newest(false)]);
+  // One's own shared customers are in both.
+  const rows = [...new Map([...own, ...shared].map((r) => [r.followId, r])).values()]
+    .sort((a, b) => b.createdAt - a.createdAt || b.followId - a.followId)
+    .slice(0, limit);
   return rows.map((r) => ({
     titleImg: pictureUrl(r.selfPhoto),
     title: `${r.name}：${r.content}`,
@@ -209,15 +213,26 @@ function newsParam(id: number): string {
   return paramText({ modKey: 'customer', action: 'newsView', id: String(id) });
 }
 
-/** The office portal's business news rows ("业务快讯"), beside the follow-ups. */
+/**
+ * The office portal's business news rows ("业务快讯"), beside the follow-ups: the newest of each audience (the
+ * whole organisation, each of the user's departments), each read from the end of its index, merged.
+ */
 export async function businessNewsPortalList(db: Kysely<DB>, session: Session, limit = 5) {
-  const rows = await (await visibleNews(db, session))
-    .innerJoin('employee', 'employee.id', 'business_news.authorId')
-    .select(['business_news.id', 'business_news.title', 'business_news.createdAt', 'employee.selfPhoto'])
-    .orderBy('business_news.createdAt', 'desc')
-    .orderBy('business_news.id', 'desc')
-    .limit(limit)
-    .execute();
+  const chain = await departmentChain(db, session.deptId);
+  const newest = (deptId: number | null) =>
+    db
+      .selectFrom('business_news')
+      .innerJoin('employee', 'employee.id', 'business_news.authorId')
+      .where('business_news.deptId', deptId === null ? 'is' : '=', deptId)
+      .select(['business_news.id', 'business_news.title', 'business_news.createdAt', 'employee.selfPhoto'])
+      .orderBy('business_news.createdAt', 'desc')
+      .orderBy('business_news.id', 'desc')
+      .limit(limit)
+      .execute();
+  const rows = (await Promise.all([newest(null), ...chain.map((d) => newest(d))]))
+    .flat()
+    .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id)
+    .slice(0, limit);
   return rows.map((r) => ({
     titleImg: pictureUrl(r.selfPhoto),
     title: r.title,

@@ -23,10 +23,9 @@ export function documentParam(docId: number): string {
 export async function documentPortalList(db: Kysely<DB>, limit = 6): Promise<{ name: string; count: number; modParam: string }[]> {
   const rows = await db
     .selectFrom('doc_folder')
-    .leftJoin('document', 'document.folderId', 'doc_folder.id')
-    .select((eb) => ['doc_folder.id', 'doc_folder.name', eb.fn.count<number>('document.id').as('count')])
+    .leftJoin('doc_folder_tally', 'doc_folder_tally.folderId', 'doc_folder.id')
+    .select((eb) => ['doc_folder.id', 'doc_folder.name', eb.fn.coalesce('doc_folder_tally.n', eb.lit(0)).as('count')])
     .where('doc_folder.parentId', 'is not', null)
-    .groupBy(['doc_folder.id', 'doc_folder.name'])
     .orderBy('doc_folder.sort')
     .orderBy('doc_folder.id')
     .limit(limit)

@@ -1,5 +1,6 @@
 // The documents' tables: folders in two levels and the documents in them.
 import type { Generated, Kysely, Migration } from 'kysely';
+import { createTally, keepTally } from '../../db/triggers.ts';
 
 export interface DocFolderTable {
   id: Generated<number>;
@@ -27,6 +28,8 @@ declare module '../../db/schema.ts' {
   interface DB {
     doc_folder: DocFolderTable;
     document: DocumentTable;
+    /** How many documents each folder holds. */
+    doc_folder_tally: { folderId: number; n: number };
   }
 }
 
@@ -58,6 +61,14 @@ export const documentMigrations: Record<string, Migration> = {
   '0321_documents_office': {
     async up(db: Kysely<unknown>) {
       await db.schema.alterTable('document').addColumn('officeId', 'text', (c) => c.notNull().defaultTo('')).execute();
+    },
+  },
+  // The portal's folder counts read a tally instead of counting each folder's documents.
+  '0926_doc_folder_tally': {
+    async up(db: Kysely<unknown>) {
+      const keys = { folderId: { type: 'integer', value: '"$"."folderId"' } } as const;
+      await createTally(db, 'doc_folder_tally', keys);
+      await keepTally(db, { name: 'doc_folder_count', tally: 'doc_folder_tally', table: 'document', columns: ['folderId'], keys, where: '1 = 1' }, { watched: ['folderId'] });
     },
   },
 };

@@ -52,10 +52,10 @@ function monthOf(date: string): string {
   return String(Number(date.slice(5, 7)));
 }
 
-/** Rows of jobPlanTpl / jobPlanMoreTpl. */
+/** Rows of jobPlanTpl / jobPlanMoreTpl, in the order of `ids` (a page, in list order). */
 export async function planRows(db: Kysely<DB>, ids: number[]) {
   if (ids.length === 0) return [];
-  const rows = await db
+  const found = await db
     .selectFrom('job_plan')
     .innerJoin('employee', 'employee.id', 'job_plan.empId')
     .innerJoin('department', 'department.id', 'job_plan.deptId')
@@ -72,9 +72,9 @@ export async function planRows(db: Kysely<DB>, ids: number[]) {
       'department.name as deptName',
     ])
     .where('job_plan.id', 'in', ids)
-    .orderBy('beginDate', 'desc')
-    .orderBy('job_plan.id', 'desc')
     .execute();
+  const byId = new Map(found.map((r) => [r.id, r]));
+  const rows = ids.flatMap((id) => byId.get(id) ?? []);
   return rows.map((r) => ({
     id: r.id,
     empImg: pictureUrl(r.selfPhoto),
@@ -87,21 +87,21 @@ export async function planRows(db: Kysely<DB>, ids: number[]) {
 
 /** The office portal's job-plan section: the viewer's own and their department's current plans. */
 export async function jobPlanPortalList(db: Kysely<DB>, session: Session, limit = 3) {
-  const ids = await db
-    .selectFrom('job_plan')
-    .select('id')
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('kind', '=', 'user'), eb('empId', '=', session.empId)]),
-        eb.and([eb('kind', '=', 'dept'), eb('deptId', '=', session.deptId)]),
-      ]),
-    )
-    .orderBy('beginDate', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
-  return planRows(
-    db,
-    ids.map((r) => r.id),
-  );
+  // Two sets, each read from the end of its index no further than the section, merged.
+  const newest = (kind: 'user' | 'dept') =>
+    db
+      .selectFrom('job_plan')
+      .select(['id', 'beginDate'])
+      .where('kind', '=', kind)
+      .where(kind === 'user' ? 'empId' : 'deptId', '=', kind === 'user' ? session.empId : session.deptId)
+      .orderBy('beginDate', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+  const [own, dept] = await Promise.all([newest('user'), newest('dept')]);
+  const ids = [...own, ...dept]
+    .sort((a, b) => (a.beginDate < b.beginDate ? 1 : a.beginDate > b.beginDate ? -1 : b.id - a.id))
+    .slice(0, limit)
+    .map((r) => r.id);
+  return planRows(db, ids);
 }

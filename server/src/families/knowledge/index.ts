@@ -24,9 +24,8 @@ const getList = action({}, async (ctx) => {
   sessionOf(ctx);
   const cats = await ctx.db
     .selectFrom('knowledge_category')
-    .leftJoin('knowledge', 'knowledge.categoryId', 'knowledge_category.id')
-    .select((eb) => ['knowledge_category.id', 'knowledge_category.name', eb.fn.count<number>('knowledge.id').as('n')])
-    .groupBy(['knowledge_category.id', 'knowledge_category.name'])
+    .leftJoin('knowledge_category_tally', 'knowledge_category_tally.categoryId', 'knowledge_category.id')
+    .select((eb) => ['knowledge_category.id', 'knowledge_category.name', eb.fn.coalesce('knowledge_category_tally.n', eb.lit(0)).as('n')])
     .orderBy('knowledge_category.sort')
     .orderBy('knowledge_category.id')
     .execute();

@@ -1,5 +1,6 @@
 // The knowledge base's tables: categories, records with an attachment, and reviews.
 import type { Generated, Kysely, Migration } from 'kysely';
+import { createTally, keepTally } from '../../db/triggers.ts';
 
 export interface KnowledgeCategoryTable {
   id: Generated<number>;
@@ -31,6 +32,8 @@ declare module '../../db/schema.ts' {
     knowledge_category: KnowledgeCategoryTable;
     knowledge: KnowledgeTable;
     knowledge_review: KnowledgeReviewTable;
+    /** How many records each category holds. */
+    knowledge_category_tally: { categoryId: number; n: number };
   }
 }
 
@@ -65,6 +68,18 @@ export const knowledgeMigrations: Record<string, Migration> = {
         .addColumn('content', 'text', (c) => c.notNull())
         .addColumn('createdAt', 'integer', (c) => c.notNull())
         .execute();
+    },
+  },
+  // The category list's counts read a tally instead of counting each category's records.
+  '0926_knowledge_category_tally': {
+    async up(db: Kysely<unknown>) {
+      const keys = { categoryId: { type: 'integer', value: '"$"."categoryId"' } } as const;
+      await createTally(db, 'knowledge_category_tally', keys);
+      await keepTally(
+        db,
+        { name: 'knowledge_category_count', tally: 'knowledge_category_tally', table: 'knowledge', columns: ['categoryId'], keys, where: '1 = 1' },
+        { watched: ['categoryId'] },
+      );
     },
   },
 };

@@ -1,7 +1,7 @@
 // Indexes for the lists' reads of tables that grow with use: the rows a list pages through in its order,
 // and the counts it shows per row. Kept together, run after every family's own tables exist; the query
 // plan test (db/plans.test.ts) fails when a list reads such a table from end to end.
-import type { Kysely, Migration } from 'kysely';
+import { type Kysely, type Migration, sql } from 'kysely';
 import type { ModuleFamily } from '../../core/types.ts';
 
 const INDEXES: [name: string, table: string, columns: string[]][] = [
@@ -31,6 +31,27 @@ const MORE_INDEXES: [name: string, table: string, columns: string[]][] = [
   ['job_plan_dept', 'job_plan', ['kind', 'deptId', 'beginDate', 'id']],
 ];
 
+// The sets that lists read apart and merge, each in list order, and a count that every badge asks.
+const SET_INDEXES: [name: string, table: string, columns: string[]][] = [
+  // The votes addressed to everyone or to one department, and one's own votes, newest first.
+  ['vote_by_audience', 'vote', ['deptId', 'createdAt', 'id']],
+  ['vote_own', 'vote', ['creatorId', 'createdAt', 'id']],
+  // One's open reminders (the badge of the reminders tile), one's schedules that have not ended.
+  ['reminder_open', 'reminder', ['empId', 'done']],
+  ['schedule_by_end', 'schedule', ['empId', 'endAt']],
+  // The reports one wrote and those written to one, newest first.
+  ['work_report_by_author', 'work_report', ['authorId', 'reportDate', 'id']],
+  ['work_report_by_reader', 'work_report', ['readerId', 'reportDate', 'id']],
+  // The business news of each audience, newest first.
+  ['business_news_by_audience', 'business_news', ['deptId', 'createdAt', 'id']],
+];
+// What is addressed to everyone (no department), newest first: PostgreSQL orders by an index's later columns
+// only after equal values of the first, and "is null" is not one.
+const EVERYONE_INDEXES: [name: string, table: string, columns: string[]][] = [
+  ['vote_for_everyone', 'vote', ['createdAt', 'id']],
+  ['business_news_for_everyone', 'business_news', ['createdAt', 'id']],
+];
+
 const migrations: Record<string, Migration> = {
   '0900_list_indexes': {
     async up(db: Kysely<unknown>) {
@@ -42,6 +63,14 @@ const migrations: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       for (const [name, table, columns] of MORE_INDEXES)
         await db.schema.createIndex(name).ifNotExists().on(table).columns(columns).execute();
+    },
+  },
+  '0926_list_indexes_sets': {
+    async up(db: Kysely<unknown>) {
+      for (const [name, table, columns] of SET_INDEXES)
+        await db.schema.createIndex(name).ifNotExists().on(table).columns(columns).execute();
+      for (const [name, table, columns] of EVERYONE_INDEXES)
+        await db.schema.createIndex(name).ifNotExists().on(table).columns(columns).where(sql.ref('deptId'), 'is', null).execute();
     },
   },
 };

@@ -19,6 +19,7 @@ export async function unreadMailCount(db: Kysely<DB>, session: Session): Promise
   return Number(row?.n ?? 0);
 }
 
+/** The inbox rows that match, for their count. */
 function inbox(db: Kysely<DB>, session: Session, search: string) {
   let q = db
     .selectFrom('mail_box')
@@ -29,12 +30,22 @@ function inbox(db: Kysely<DB>, session: Session, search: string) {
   return q;
 }
 
+/** The inbox in its order (the mails' time, newest first), read from the end of the kept rows' index. */
+function inboxInOrder(db: Kysely<DB>, session: Session, search: string) {
+  let q = db
+    .selectFrom('mail_inbox_kept as k')
+    .innerJoin('mail_box', (j) => j.onRef('mail_box.mailId', '=', 'k.mailId').onRef('mail_box.empId', '=', 'k.empId'))
+    .innerJoin('mail', 'mail.id', 'k.mailId')
+    .innerJoin('employee', 'employee.id', 'mail.senderId')
+    .where('k.empId', '=', session.empId);
+  if (search) q = q.where(containsText(db, sql.ref('mail.subject'), search));
+  return q.orderBy('k.sentAt', 'desc').orderBy('k.mailId', 'desc');
+}
+
 /** Rows of the office portal's mail section: the latest received mails. */
 export async function mailPortalList(db: Kysely<DB>, session: Session, limit = 5) {
-  const rows = await inbox(db, session, '')
+  const rows = await inboxInOrder(db, session, '')
     .select(['mail.id', 'mail.subject', 'mail.sentAt', 'employee.cnName', 'employee.selfPhoto'])
-    .orderBy('mail.sentAt', 'desc')
-    .orderBy('mail.id', 'desc')
     .limit(limit)
     .execute();
   return rows.map((r) => ({
@@ -48,12 +59,9 @@ export async function mailPortalList(db: Kysely<DB>, session: Session, limit = 5
 
 /** A page of the user's inbox, newest first, and how many mails match in all. */
 export async function inboxPage(db: Kysely<DB>, session: Session, search: string, offset: number, limit: number) {
-  const q = inbox(db, session, search);
-  const total = Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
-  const rows = await q
+  const total = Number((await inbox(db, session, search).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
+  const rows = await inboxInOrder(db, session, search)
     .select(['mail.id', 'mail.subject', 'mail.sentAt', 'mail_box.readAt', 'employee.cnName', 'employee.selfPhoto'])
-    .orderBy('mail.sentAt', 'desc')
-    .orderBy('mail.id', 'desc')
     .limit(limit)
     .offset(offset)
     .execute();

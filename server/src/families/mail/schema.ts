@@ -1,6 +1,7 @@
 // The mail tables: a mail (or a draft) with its sender, and one inbox row per recipient.
 import type { Generated, Kysely, Migration } from 'kysely';
-import { keepUnreadTally, type UnreadTallyTable } from '../../db/triggers.ts';
+import { sql } from 'kysely';
+import { afterWrites, keepUnreadTally, type UnreadTallyTable } from '../../db/triggers.ts';
 
 export interface MailTable {
   id: Generated<number>;
@@ -30,8 +31,32 @@ declare module '../../db/schema.ts' {
     mail_box: MailBoxTable;
     /** How many received mails an employee has not opened yet. */
     mail_unread_tally: UnreadTallyTable;
+    /** Each inbox row with its mail's time, the inbox's order (kept from `mail_box` and `mail`). */
+    mail_inbox_kept: { mailId: number; empId: number; sentAt: number };
   }
 }
+
+const INBOX = 'mail_inbox_kept';
+
+/**
+ * The statements that bring the kept inbox rows of the pairs that `pairs` selects ("mailId", "empId", without
+ * repeats) to what `mail_box` and `mail` say.
+ */
+function refreshInbox(pairs: string): string[] {
+  return [
+    `delete from ${INBOX} where ("mailId", "empId") in (select "mailId", "empId" from (${pairs}) as p)
+      and not exists (select 1 from mail_box b where b."mailId" = ${INBOX}."mailId" and b."empId" = ${INBOX}."empId")`,
+    `insert into ${INBOX} ("mailId", "empId", "sentAt")
+      select b."mailId", b."empId", m."sentAt" from (${pairs}) as p
+      join mail_box b on b."mailId" = p."mailId" and b."empId" = p."empId" join mail m on m.id = b."mailId" where 1 = 1
+      on conflict ("mailId", "empId") do update set "sentAt" = excluded."sentAt" where ${INBOX}."sentAt" <> excluded."sentAt"`,
+  ];
+}
+
+/** The inbox rows (and kept rows) of the mails of `rows`. */
+const rowsOfMails = (rows: string) =>
+  ['mail_box', INBOX].map((t) => `select "mailId", "empId" from ${t} where "mailId" in (select id from ${rows} as r)`).join(' union ');
+const boxPairs = (rows: string) => `select distinct "mailId", "empId" from ${rows} as r`;
 
 export const migrations: Record<string, Migration> = {
   '0210_mail': {
@@ -78,6 +103,33 @@ export const migrations: Record<string, Migration> = {
   '0922_mail_unread_tally': {
     async up(db: Kysely<unknown>) {
       await keepUnreadTally(db, { tally: 'mail_unread_tally', table: 'mail_box', owner: 'empId', readAt: 'readAt' });
+    },
+  },
+  // The inbox reads its rows in their mails' order from an index of its own: the time is the mail's, kept
+  // beside each inbox row as the two tables change.
+  '0926_mail_inbox_kept': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable(INBOX)
+        .addColumn('mailId', 'integer', (c) => c.notNull())
+        .addColumn('empId', 'integer', (c) => c.notNull())
+        .addColumn('sentAt', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint(`${INBOX}_pk`, ['mailId', 'empId'])
+        .execute();
+      await db.schema.createIndex('mail_inbox_in_order').on(INBOX).columns(['empId', 'sentAt', 'mailId']).execute();
+      await sql
+        .raw(`insert into ${INBOX} ("mailId", "empId", "sentAt") select b."mailId", b."empId", m."sentAt" from mail_box b join mail m on m.id = b."mailId"`)
+        .execute(db);
+      await afterWrites(db, { name: 'mail_inbox_box', table: 'mail_box', columns: ['mailId', 'empId'], watched: ['mailId', 'empId'] }, {
+        insert: (rows) => refreshInbox(boxPairs(rows.new)),
+        delete: (rows) => refreshInbox(boxPairs(rows.old)),
+        update: (rows) => refreshInbox(`${boxPairs(rows.old)} union ${boxPairs(rows.new)}`),
+      });
+      await afterWrites(db, { name: 'mail_inbox_mail', table: 'mail', columns: ['id', 'sentAt'], watched: ['id', 'sentAt'] }, {
+        insert: (rows) => refreshInbox(rowsOfMails(rows.new)),
+        delete: (rows) => [`delete from ${INBOX} where "mailId" in (select id from ${rows.old} as r)`],
+        update: (rows) => refreshInbox(`${rowsOfMails(rows.old)} union ${rowsOfMails(rows.new)}`),
+      });
     },
   },
 };

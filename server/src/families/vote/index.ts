@@ -8,7 +8,7 @@ import { migrations } from './schema.ts';
 import { seed } from './seed.ts';
 
 export { ballotValues } from './markup.ts';
-export { openVoteCount, votePortalList } from './queries.ts';
+export { openVoteCount, voteCount, votePortalList } from './queries.ts';
 export type { VoteAnswerTable, VoteChoiceTable, VoteOptionTable, VoteTable, VoteVoterTable } from './schema.ts';
 
 export const voteFamily: ModuleFamily = {

@@ -1,7 +1,7 @@
 // Reads and writes of votes: the votes a user sees (a page of them with the user's "voted" mark, the open
 // ones not voted in yet), one vote with its options, whom it is addressed to, its tallies, casting a
 // ballot once per user and creating a vote.
-import type { Kysely } from 'kysely';
+import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { inTransaction } from '../../db/dialect.ts';
 import { audienceOf } from '../../core/audience.ts';
@@ -23,26 +23,54 @@ async function visibleVotes(db: Kysely<DB>, session: Session) {
     );
 }
 
+/**
+ * A page of the votes this user sees, newest first, with the user's "voted" mark. Each audience (everyone,
+ * each of the user's departments, the user's own votes) is read from the end of its index no further than the
+ * page, and the sets are merged: one query over all of them would sort every visible vote to show ten.
+ */
 export async function votes(db: Kysely<DB>, session: Session, offset: number, limit: number) {
-  return (await visibleVotes(db, session))
-    .select((eb) => [
-      'vote.id',
-      'vote.subject',
-      'vote.createdAt',
-      'vote.endAt',
-      eb
-        .exists(eb.selectFrom('vote_voter').select('vote_voter.empId').whereRef('vote_voter.voteId', '=', 'vote.id').where('vote_voter.empId', '=', session.empId))
-        .as('voted'),
-    ])
-    .orderBy('vote.createdAt', 'desc')
-    .orderBy('vote.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const audience = await audienceOf(db, session);
+  const newest = (where: (q: SelectQueryBuilder<DB, 'vote', object>) => SelectQueryBuilder<DB, 'vote', object>) =>
+    where(db.selectFrom('vote'))
+      .select((eb) => [
+        'vote.id',
+        'vote.subject',
+        'vote.createdAt',
+        'vote.endAt',
+        eb
+          .exists(eb.selectFrom('vote_voter').select('vote_voter.empId').whereRef('vote_voter.voteId', '=', 'vote.id').where('vote_voter.empId', '=', session.empId))
+          .as('voted'),
+      ])
+      .orderBy('vote.createdAt', 'desc')
+      .orderBy('vote.id', 'desc')
+      .limit(offset + limit)
+      .execute();
+  const sets = await Promise.all([
+    newest((q) => q.where('vote.deptId', 'is', null)),
+    ...audience.map((deptId) => newest((q) => q.where('vote.deptId', '=', deptId))),
+    newest((q) => q.where('vote.creatorId', '=', session.empId)),
+  ]);
+  // The user's own votes addressed to one of the user's audiences are in two sets.
+  const byId = new Map(sets.flat().map((r) => [r.id, r]));
+  return [...byId.values()].sort((a, b) => b.createdAt - a.createdAt || b.id - a.id).slice(offset, offset + limit);
 }
 
+/** How many votes this user sees: those addressed to everyone and to the user's departments (tallied), and the user's own addressed elsewhere. */
 export async function voteCount(db: Kysely<DB>, session: Session): Promise<number> {
-  return Number((await (await visibleVotes(db, session)).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
+  const audience = await audienceOf(db, session);
+  const addressed = await db
+    .selectFrom('vote_audience_tally')
+    .select((eb) => eb.fn.sum<number>('n').as('n'))
+    .where('deptId', 'in', [0, ...audience])
+    .executeTakeFirst();
+  const elsewhere = await db
+    .selectFrom('vote')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('creatorId', '=', session.empId)
+    .where('deptId', 'is not', null)
+    .$if(audience.length > 0, (q) => q.where('deptId', 'not in', audience))
+    .executeTakeFirst();
+  return Number(addressed?.n ?? 0) + Number(elsewhere?.n ?? 0);
 }
 
 /** Open votes this user has not voted in yet. */

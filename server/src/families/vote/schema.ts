@@ -1,6 +1,7 @@
 // The vote tables: a vote of one of five kinds with its audience, its options (items with choices for
 // kinds 3 and 4), who has voted, and the ballots' contents without their voters.
 import { type Generated, type Kysely, type Migration, sql } from 'kysely';
+import { createTally, keepTally } from '../../db/triggers.ts';
 
 export interface VoteTable {
   id: Generated<number>;
@@ -56,6 +57,8 @@ declare module '../../db/schema.ts' {
     vote_choice: VoteChoiceTable;
     vote_voter: VoteVoterTable;
     vote_answer: VoteAnswerTable;
+    /** How many votes are addressed to each department (0: everyone). */
+    vote_audience_tally: { deptId: number; n: number };
   }
 }
 
@@ -148,6 +151,14 @@ export const migrations: Record<string, Migration> = {
         .expression(db.selectFrom('vote_ballot').select(['voteId', 'optionId']))
         .execute();
       await db.schema.dropTable('vote_ballot').execute();
+    },
+  },
+  // The votes list's total reads a tally of the votes by audience instead of counting the visible ones.
+  '0926_vote_audience_tally': {
+    async up(db: Kysely<unknown>) {
+      const keys = { deptId: { type: 'integer', value: 'coalesce("$"."deptId", 0)' } } as const;
+      await createTally(db, 'vote_audience_tally', keys);
+      await keepTally(db, { name: 'vote_audience_count', tally: 'vote_audience_tally', table: 'vote', columns: ['deptId'], keys, where: '1 = 1' }, { watched: ['deptId'] });
     },
   },
 };
