@@ -52,7 +52,8 @@ describe('parameter map round trip', () => {
         const param = json ? JSON.stringify(map) : singleQuoted(map);
         setHtml(host, renderText(TEMPLATE, { rows: [{ param, name }] }));
         const row = host.querySelector<HTMLElement>('#r0')!;
-        expect(row.textContent).toBe(name);
+        // a CR in markup reads as a LF, as the browser's parser reads it
+        expect(row.textContent).toBe(name.replace(/\r\n?/g, '\n'));
         received = [];
         row.click();
         expect(received).toEqual([map, row]);
