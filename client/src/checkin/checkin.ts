@@ -11,6 +11,7 @@ import { pendingLine } from '../offline/hooks.ts';
 import { takePhoto } from '../attachments/media.ts';
 import { upload, uriEncode } from '../attachments/upload.ts';
 import { byId } from '../ui/by-id.ts';
+import { getModulesInfoThenRedraw } from '../module-screens/dispatcher.ts';
 import { controlValue, origin } from '../ui/panel-controls.ts';
 
 /** The check-in's own elements: they stay as they are when the screen is redrawn after a check-in. */
@@ -42,14 +43,11 @@ function localRefOf(sign: HTMLImageElement): string {
 }
 
 /**
- * Sends the check-in through the dispatcher. Imported on first use: the device services' chunk stays apart
- * from the module screens' chunk, which the dispatcher comes with (and which is there already when a form
- * asks for the check-in).
+ * Sends the check-in through the dispatcher. The device services and the module screens share their code
+ * in one chunk (the screens are there already when a form asks for the check-in), so this costs no fetch.
  */
 function send(map: ParamMap, outbox?: OutboxHook): void {
-  import('../module-screens/dispatcher.ts')
-    .then((m) => m.getModulesInfoThenRedraw(map, CHECKIN_CONTROLS, outbox))
-    .catch((e) => console.error('check-in not sent: the module screens did not load', e));
+  getModulesInfoThenRedraw(map, CHECKIN_CONTROLS, outbox);
 }
 
 /** The check-in's outbox entry: "待发送" under the check-in's button until it has gone. */

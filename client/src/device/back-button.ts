@@ -4,7 +4,7 @@
 // the button takes over the web view's own back, which would otherwise step into pages left behind.
 import type { AppPlugin } from '@capacitor/app';
 import type { ToastPlugin } from '@capacitor/toast';
-import { historyDepth } from '../ui/history-entries.ts';
+import { browserHistory, historyDepth } from '../ui/history.ts';
 import { isMenuOpen } from '../ui/menu.ts';
 
 export const EXIT_HINT = '再按一次退出程序';
@@ -45,6 +45,11 @@ export function handleBackButton(p: BackButtonPlugins, page: BackButtonPage): Pr
 }
 
 export async function installBackButton(atHome: () => boolean): Promise<void> {
-  const [{ App }, { Toast }] = await Promise.all([import('@capacitor/app'), import('@capacitor/toast')]);
+  // the history's code comes first, so that the button sees every entry the page has made
+  const [{ App }, { Toast }] = await Promise.all([
+    import('@capacitor/app'),
+    import('@capacitor/toast'),
+    browserHistory.load(),
+  ]);
   await handleBackButton({ app: App, toast: Toast }, { atHome });
 }

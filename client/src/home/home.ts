@@ -71,8 +71,9 @@ export function loadHome(): Promise<void> {
   });
 }
 
-// The gestures' code comes when a desktop with a second page is first drawn; until then no desktop has any.
-const swipes = lazyActions(['onSwipe'], () => import('../ui/swipe.ts').then((m) => ({ onSwipe: m.onSwipe })));
+// The gestures' code comes when a desktop with a second page is first drawn (with the rest of the UI's
+// code that start-up does not need, ui/later.ts); until then no desktop has any.
+const swipes = lazyActions(['onSwipe'], () => import('../ui/later.ts').then((m) => ({ onSwipe: m.onSwipe })));
 let swipesSet = false;
 
 // Like the desktop's own requests, a gesture whose code does not come fails quietly; the next desktop drawn

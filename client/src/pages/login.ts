@@ -19,14 +19,13 @@ import { useVersionCheck } from '../session/network.ts';
 import { chkAppVersion } from '../update/index.ts';
 import { showLocalLoginBackground } from '../settings/login-background.ts';
 import { registerWorker } from '../offline/worker.ts';
+import { loadDevice } from '../device/index.ts';
 
 // In the phone shell the first requests must already go through the native HTTP client: start-up waits
 // for the device (in a browser the bridge is ready at once).
 let deviceLoaded: Promise<unknown> = Promise.resolve();
 loadLoginPage(location, () => {
-  deviceLoaded = import('../device/index.ts')
-    .then((m) => m.loadDevice())
-    .catch((e) => console.error('device bridge failed to load', e));
+  deviceLoaded = loadDevice().catch((e) => console.error('device bridge failed to load', e));
 });
 useVersionCheck(() => void chkAppVersion());
 

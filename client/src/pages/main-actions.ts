@@ -32,9 +32,7 @@ export const moduleScreens = lazyActions(MODULE_SCREEN_NAMES, () =>
 );
 
 /** Position, check-in, photos and files, downloads (on the phone and in a desktop browser). */
-export const deviceServices = lazyActions(DEVICE_NAMES, () =>
-  import('./device-screens.ts').then((m) => m.deviceActions),
-);
+export const deviceServices = lazyActions(DEVICE_NAMES, () => import('./screens.ts').then((m) => m.deviceActions));
 
 export const album = lazyActions(ALBUM_NAMES, () =>
   import('../module-screens/album.ts').then((m) => m.albumActions satisfies AlbumActions),

@@ -25,6 +25,7 @@ import { watchNetwork } from '../session/offline.ts';
 import { startOffline } from '../offline/index.ts';
 import { registerWorker } from '../offline/worker.ts';
 import { installKeptReads } from '../offline/kept-reads.ts';
+import { installBackButton, loadDevice } from '../device/index.ts';
 import { fillSettingsOnOpen, LAZY_ACTIONS, prefetchScreens } from './main-actions.ts';
 import type { HomeActions, PureActions } from './page-actions.ts';
 
@@ -37,11 +38,10 @@ installKeptReads();
 // requests already go through its native HTTP client. A desktop browser loads the browser's bridge too,
 // for what every browser can do (choosing pictures and files, showing them); its platform stays empty.
 // In the phone shell the hardware back button walks the page's history.
-const deviceLoaded: Promise<unknown> = import('../device/index.ts')
-  .then(async (m) => {
-    await m.loadDevice({ phone: !!page.isMobile });
+const deviceLoaded: Promise<unknown> = loadDevice({ phone: !!page.isMobile })
+  .then(() => {
     if (page.isMobile)
-      void m.installBackButton(() => currentPanel() === 'main').catch((e) => console.error('back button not set', e));
+      void installBackButton(() => currentPanel() === 'main').catch((e) => console.error('back button not set', e));
   })
   .catch((e) => console.error('device bridge failed to load', e));
 

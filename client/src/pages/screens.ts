@@ -1,5 +1,6 @@
 // The main page's module screens, one chunk: the dispatcher with everything it draws into (detail blocks,
-// form engine and approval, pickers and editors) and the in-place actions. Loaded on first use.
+// form engine and approval, pickers and editors), the in-place actions, and the device services (photos,
+// files, position, check-in), whose code the screens share. Loaded on first use.
 import { detailActions } from '../module-screens/details.ts';
 import { dispatcherActions } from '../module-screens/dispatcher.ts';
 import { inplaceActions } from '../module-screens/inplace.ts';
@@ -7,6 +8,8 @@ import { personCardActions } from '../module-screens/person-card.ts';
 import { editorActions } from '../editors/index.ts';
 import { formActions } from '../forms/index.ts';
 import type { ModuleScreenActions } from './page-actions.ts';
+
+export { deviceActions } from './device-screens.ts';
 
 /** The screens' page actions. */
 export function installScreens(): ModuleScreenActions {

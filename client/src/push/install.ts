@@ -1,16 +1,16 @@
 // The main page's hook-up of push: start-up registers the full tag map and loads push unless it is
-// refused. The push code itself comes in a chunk of its own, fetched once `after` has settled (the start
-// portal drawn), so that it does not compete with the start-up requests; the calls keep their order.
+// refused, once `after` has settled (the start portal drawn), so that the push stream does not compete
+// with the start-up requests; the calls keep their order. The push code comes with the page's shared
+// chunk (the login page needs it at start too): a file of its own cost a round trip on a phone's network.
 import type { PushHookup } from '../home/main-start.ts';
 import { page } from '../session/state.ts';
-import { loadOnce } from '../ui/load-once.ts';
+import { loadPush, setTagsAndAlias } from './index.ts';
 
-const pushModule = loadOnce(() => import('./index.ts'));
+const pushModule = () => ({ loadPush, setTagsAndAlias });
 
-// a page that is being left cancels the fetch: nothing to report as an error
 const failed = (e: unknown): void => console.warn('push not loaded', e);
 
-/** The main page's push for start-up, its code fetched once `after` has settled. */
+/** The main page's push for start-up, run once `after` has settled. */
 export function mainPagePush(after: Promise<unknown> = Promise.resolve()): PushHookup {
   const push = () => after.then(pushModule, pushModule);
   return {

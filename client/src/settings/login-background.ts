@@ -2,6 +2,7 @@
 // belong to the main page).
 import { bridge } from '../device/bridge.ts';
 import { store } from '../session/store.ts';
+import { localDisplayUrl } from '../device/local-files.ts';
 
 /**
  * The login page's background when it is a picture from the camera or the gallery: a local reference that
@@ -15,7 +16,7 @@ export async function showLocalLoginBackground(): Promise<void> {
   // a desktop browser's login page loads no bridge: a picture it chose is in this browser's own store
   const url = b
     ? await b.displayUrl(bg)
-    : await import('../device/local-files.ts').then((m) => m.localDisplayUrl(bg)).catch(() => '');
+    : await localDisplayUrl(bg).catch(() => '');
   if (!url) return;
   // quoted and escaped as the login page quotes its own, so that no address can end the url()
   const quoted = `"${url.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}"`;

@@ -1,4 +1,4 @@
-// The way in to the browser's history (history-entries.ts). Start-up adds no entry, so its code comes
+// The way in to the browser's history (history-entries.ts, in ui/later.ts). Start-up adds no entry, so its code comes
 // with the first step that does, or when the page is idle; steps taken meanwhile keep their order.
 import { lazyActions } from './actions.ts';
 
@@ -8,9 +8,13 @@ let onBack: ((kind: EntryKind) => void) | null = null;
 // Until an entry has been asked for there is none to take off.
 let asked = false;
 
+// Our entries in the browser's history: none before the code has come.
+let depth: () => number = () => 0;
+
 export const browserHistory = lazyActions(['pushEntry', 'dropEntry', 'dropAllEntries'], () =>
-  import('./history-entries.ts').then((m) => {
+  import('./later.ts').then((m) => {
     m.onHistoryBack((kind) => onBack?.(kind));
+    depth = m.historyDepth;
     return { pushEntry: m.pushEntry, dropEntry: m.dropEntry, dropAllEntries: m.dropAllEntries };
   }),
 );
@@ -35,6 +39,11 @@ export function dropEntry(kind: EntryKind): void {
 /** Takes all our entries off (a fresh start). */
 export function dropAllEntries(): void {
   if (asked) run('dropAllEntries');
+}
+
+/** How many of our entries the browser's history holds. */
+export function historyDepth(): number {
+  return depth();
 }
 
 /** What a back step of the browser undoes; the handler gets each entry left, newest first. */

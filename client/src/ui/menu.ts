@@ -1,6 +1,6 @@
 // The side menu: opened and closed by the header's menu button; a tap outside it closes it, and a
 // swipe to the right may open it unless that is switched off. Start-up never opens it, so opening it
-// (and the swipes that follow it) comes in a chunk of its own (drawer.ts), on the first tap of "菜单" or
+// (and the swipes that follow it) comes later (drawer.ts, in ui/later.ts), on the first tap of "菜单" or
 // when the page is idle.
 import { lazyActions } from './actions.ts';
 
@@ -9,7 +9,7 @@ let swipeOpens = true;
 let code: Pick<typeof import('./drawer.ts'), 'openMenu' | 'closeMenu'> | null = null;
 
 export const drawer = lazyActions(['openMenu', 'closeMenu'], () =>
-  import('./drawer.ts').then((m) => {
+  import('./later.ts').then((m) => {
     const loaded = { openMenu: m.openMenu, closeMenu: m.closeMenu };
     code = loaded;
     return loaded;

@@ -1,6 +1,6 @@
 // Modal popups, one at a time: a popup asked for while another is open waits its turn. The busy mask
 // is always hidden before a popup shows. Start-up shows none unless something fails, so the popup's code
-// (popup-view.ts) comes on first use, or when the page is idle; popups asked for meanwhile keep their order.
+// (popup-view.ts, in ui/later.ts) comes on first use, or when the page is idle; popups asked for meanwhile keep their order.
 import { loadOnce } from './load-once.ts';
 
 export interface PopupButton {
@@ -24,7 +24,9 @@ type View = typeof import('./popup-view.ts');
 let view: View | null = null;
 
 /** Loads the popup's code (once; again after a failed load). */
-export const loadPopups: () => Promise<View> = loadOnce(() => import('./popup-view.ts').then((m) => (view = m)));
+export const loadPopups: () => Promise<View> = loadOnce(() =>
+  import('./later.ts').then((m) => (view = m)),
+);
 
 /** Shows a popup (or queues it); resolves with the index of the button that closed it. */
 export function showPopup(options: PopupOptions): Promise<number> {
