@@ -19,6 +19,7 @@ export interface RouterDeps {
   modules: ModuleDef[];
   resolvePassport: (passport: string) => Promise<Session | null>;
   badges: BadgeCounter;
+  /** For what the router does on its own (pruning); a request's lines go to the logger it is routed with. */
   log: FastifyBaseLogger;
 }
 
@@ -92,6 +93,7 @@ export function createRouter(deps: RouterDeps) {
     params: Record<string, string>,
     value: unknown,
     host: string,
+    log: FastifyBaseLogger,
   ): Promise<RouterResponse> {
     const request = requestKey(callback, params);
     let ran = false;
@@ -115,7 +117,7 @@ export function createRouter(deps: RouterDeps) {
       if (err instanceof Refusal) {
         const answer = failure(err.message);
         await keepRefusal(deps.db, session.accountId, request, answer).catch((e: unknown) =>
-          deps.log.warn({ err: errorText(e) }, 'keeping a refusal failed'),
+          log.warn({ err: errorText(e) }, 'keeping a refusal failed'),
         );
         return answer;
       }
@@ -128,7 +130,8 @@ export function createRouter(deps: RouterDeps) {
     }
   }
 
-  return async function route(query: Record<string, unknown>, host = ''): Promise<RouterResponse> {
+  /** `log`: the logger of the request (its lines carry the request's id). */
+  return async function route(query: Record<string, unknown>, host = '', log = deps.log): Promise<RouterResponse> {
     const { passport = '', callback, _: _cacheBust, ...rest } = query;
     // Every parameter is one text; a repeated name arrives as a list and is refused.
     const params: Record<string, string> = {};
@@ -153,13 +156,13 @@ export function createRouter(deps: RouterDeps) {
       if (handler.write && session) {
         // The callback names the request; an answer without one could not be delivered anyway.
         if (!isCallbackName(callback)) return failure(ROUTER_TEXTS.badParams);
-        return await runWrite(handler, session, callback, params, parsed.value, host);
+        return await runWrite(handler, session, callback, params, parsed.value, host, log);
       }
       return await handler.run(ctxOf(deps.db, session, host), parsed.value);
     } catch (err) {
       if (err instanceof Refusal) return failure(err.message);
       // Internals stay in the log (without the query, which holds the passport).
-      deps.log.error({ modKey, action, err: errorText(err) }, 'router handler failed');
+      log.error({ modKey, action, err: errorText(err) }, 'router handler failed');
       return failure(SERVER_ERROR_TEXT);
     }
   };

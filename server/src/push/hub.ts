@@ -8,6 +8,7 @@ import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 import pg from 'pg';
 import type { PushCounts, PushEvent, PushKind } from '../../../protocol/push.ts';
+import { compiledRead, compiledWrite, type Param } from '../db/compiled.ts';
 import { isPostgres } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
 import { type BadgeCounter, pushCounts } from '../core/badges.ts';
@@ -34,6 +35,8 @@ export const IN_FLIGHT_MS = 30_000;
 const NOTIFY_MAX = 7000;
 // Ids a stream remembers having sent, so that no event reaches it twice.
 const SENT_KEPT = 1000;
+/** Events handed off together at most: one outbox clean-up statement, well inside both databases' parameter limits. */
+const HAND_OFF_BATCH = 500;
 
 export interface StreamClient {
   empId: number;
@@ -95,9 +98,21 @@ export function idPayloads(ids: number[], max = NOTIFY_MAX): string[] {
   return out;
 }
 
+// Every write that pushes asks these for each recipient: compiled once (db/compiled.ts).
+const employeeById = compiledRead((db: Kysely<DB>, param: Param<{ empId: number }>) =>
+  db.selectFrom('employee').select(['id', 'cnName', 'deptId']).where('id', '=', param('empId')),
+);
+type NewEvent = { empId: number; kind: PushKind; alert: string; counts: string; sentAt: number };
+const insertEvent = compiledWrite((db: Kysely<DB>, param: Param<NewEvent>) =>
+  db
+    .insertInto('push_event')
+    .values({ empId: param('empId'), kind: param('kind'), alert: param('alert'), counts: param('counts'), sentAt: param('sentAt') })
+    .returning('id'),
+);
+
 /** The recipient's badge counts now, as the two count requests would answer them. */
 export async function countsOf(db: Kysely<DB>, empId: number, badges: BadgeCounter): Promise<PushCounts> {
-  const emp = await db.selectFrom('employee').select(['id', 'cnName', 'deptId']).where('id', '=', empId).executeTakeFirst();
+  const emp = await employeeById.first(db, { empId }, undefined);
   const session: Session = { accountId: empId, empId, userName: '', cnName: emp?.cnName ?? '', deptId: Number(emp?.deptId ?? 0) };
   return pushCounts(await badges(db, session));
 }
@@ -120,6 +135,9 @@ export class PushHub implements Publisher {
   private queue: Promise<void> = Promise.resolve();
   private sweeping = false;
   private listenerLost: (err?: Error) => void = () => undefined;
+  /** Committed events waiting for the hand-off that runs (handingOff) to take them. */
+  private handOff: number[] = [];
+  private handingOff = false;
 
   constructor(
     private readonly db: Kysely<DB>,
@@ -298,22 +316,35 @@ export class PushHub implements Publisher {
     const now = Date.now();
     for (const empId of empIds) {
       const counts = await countsOf(db, empId, this.badges);
-      const row = await db
-        .insertInto('push_event')
-        .values({ empId, kind, alert, counts: JSON.stringify(counts), sentAt: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      ids.push(row.id);
+      const { rows } = await insertEvent.run(db, { empId, kind, alert, counts: JSON.stringify(counts), sentAt: now }, undefined);
+      if (!rows[0]) throw new Error('push event not stored');
+      ids.push(rows[0].id);
     }
     await addToOutbox(db, ids, now);
     return ids;
   }
 
   deliver(eventIds: number[]): void {
-    this.dispatch(eventIds).catch((err: unknown) =>
-      // The rows stay in the outbox; the sweep tries again.
-      this.log.warn({ err: message(err), events: eventIds.length }, 'push hand-off failed'),
-    );
+    this.handOff.push(...eventIds);
+    if (this.handingOff) return;
+    this.handingOff = true;
+    void this.handOffAll();
+  }
+
+  // The events of writes that commit while a hand-off runs go together in the next one: under load, one
+  // notification and one outbox clean-up serve many writes instead of two statements (and commits) each.
+  private async handOffAll(): Promise<void> {
+    try {
+      while (this.handOff.length) {
+        const ids = this.handOff.splice(0, HAND_OFF_BATCH);
+        await this.dispatch(ids).catch((err: unknown) =>
+          // The rows stay in the outbox; the sweep tries again.
+          this.log.warn({ err: message(err), events: ids.length }, 'push hand-off failed'),
+        );
+      }
+    } finally {
+      this.handingOff = false;
+    }
   }
 
   /** Passes committed events on to every instance's streams and to the vendor, then clears their outbox rows. */
