@@ -1,6 +1,8 @@
 // The push hub of one server instance: stores each event for its recipients (in the transaction of the
 // write that causes it), hands it to the streams of the recipients connected here, and to the vendor
-// outlet. With PostgreSQL, instances tell each other of new events by LISTEN/NOTIFY (the notification
+// outlet. An event reaches a stream with its recipient's badge counts as they are when it is passed on
+// (after the write's commit), read once for all the events a recipient gets at that moment; a write does
+// not count for recipients that no stream waits for. With PostgreSQL, instances tell each other of new events by LISTEN/NOTIFY (the notification
 // carries the event ids; each instance reads the rows), so a user connected to another instance gets the
 // event too. The listener reconnects for as long as the instance runs; once back, every open stream gets,
 // from the event table, what was stored while it was away.
@@ -68,13 +70,7 @@ interface EventRow {
   sentAt: number;
 }
 
-function toEvent(row: EventRow): PushEvent {
-  let counts: PushCounts;
-  try {
-    counts = JSON.parse(row.counts) as PushCounts;
-  } catch {
-    counts = { footer: { groupHomeCount: 0, personalHomeCount: 0, messageHomeCount: 0 }, modules: [] };
-  }
+function toEvent(row: EventRow, counts: PushCounts): PushEvent {
   return { id: row.id, kind: row.kind as PushKind, alert: row.alert, sentAt: row.sentAt, counts };
 }
 
@@ -102,11 +98,12 @@ export function idPayloads(ids: number[], max = NOTIFY_MAX): string[] {
 const employeeById = compiledRead((db: Kysely<DB>, param: Param<{ empId: number }>) =>
   db.selectFrom('employee').select(['id', 'cnName', 'deptId']).where('id', '=', param('empId')),
 );
-type NewEvent = { empId: number; kind: PushKind; alert: string; counts: string; sentAt: number };
+type NewEvent = { empId: number; kind: PushKind; alert: string; sentAt: number };
+// The counts are read when a stream gets the event (the column holds those of events stored before).
 const insertEvent = compiledWrite((db: Kysely<DB>, param: Param<NewEvent>) =>
   db
     .insertInto('push_event')
-    .values({ empId: param('empId'), kind: param('kind'), alert: param('alert'), counts: param('counts'), sentAt: param('sentAt') })
+    .values({ empId: param('empId'), kind: param('kind'), alert: param('alert'), counts: '', sentAt: param('sentAt') })
     .returning('id'),
 );
 
@@ -315,8 +312,7 @@ export class PushHub implements Publisher {
     const ids: number[] = [];
     const now = Date.now();
     for (const empId of empIds) {
-      const counts = await countsOf(db, empId, this.badges);
-      const { rows } = await insertEvent.run(db, { empId, kind, alert, counts: JSON.stringify(counts), sentAt: now }, undefined);
+      const { rows } = await insertEvent.run(db, { empId, kind, alert, sentAt: now }, undefined);
       if (!rows[0]) throw new Error('push event not stored');
       ids.push(rows[0].id);
     }
@@ -408,9 +404,20 @@ export class PushHub implements Publisher {
       this.fellBehind(Date.now());
       throw err;
     }
+    const counts = new Map<number, PushCounts>();
     for (const row of rows) {
-      for (const c of this.clients) if (c.empId === row.empId) await this.write(c, toEvent(row));
+      for (const c of this.clients) if (c.empId === row.empId) await this.write(c, toEvent(row, await this.countsNow(counts, row.empId)));
     }
+  }
+
+  /** The badge counts of `empId` now, read once into `known` for the events passed on together. */
+  private async countsNow(known: Map<number, PushCounts>, empId: number): Promise<PushCounts> {
+    let counts = known.get(empId);
+    if (!counts) {
+      counts = await countsOf(this.db, empId, this.badges);
+      known.set(empId, counts);
+    }
+    return counts;
   }
 
   /** Gives every open stream the events of its employee stored since `since` that it has not had, in order. */
@@ -428,7 +435,8 @@ export class PushHub implements Publisher {
           .orderBy('id')
           .limit(REPLAY_LIMIT)
           .execute();
-        for (const row of rows) await this.write(c, toEvent(row));
+        const counts = new Map<number, PushCounts>();
+        for (const row of rows) await this.write(c, toEvent(row, await this.countsNow(counts, row.empId)));
         if (rows.length < REPLAY_LIMIT) break;
         after = rows.at(-1)!.id;
       }
@@ -485,7 +493,8 @@ export class PushHub implements Publisher {
         .orderBy('id')
         .limit(REPLAY_LIMIT)
         .execute();
-      for (const row of missed) await this.write(c, toEvent(row));
+      const counts = new Map<number, PushCounts>();
+      for (const row of missed) await this.write(c, toEvent(row, await this.countsNow(counts, row.empId)));
     }
     return () => {
       this.clients.delete(c);
