@@ -16,7 +16,7 @@ import type { DB } from '../db/schema.ts';
 import { type BadgeCounter, pushCounts } from '../core/badges.ts';
 import type { Session } from '../core/types.ts';
 import type { Settings } from '../settings.ts';
-import { addToOutbox, removeFromOutbox, takeDue } from './outbox.ts';
+import { addToOutbox, OUTBOX_GRACE_MS, removeFromOutbox, takeDue } from './outbox.ts';
 import { type Publisher, type PushTarget, usePublisher } from './publish.ts';
 import { sendToVendor, vendorEnabled } from './vendor.ts';
 
@@ -105,6 +105,23 @@ const insertEvent = compiledWrite((db: Kysely<DB>, param: Param<NewEvent>) =>
     .insertInto('push_event')
     .values({ empId: param('empId'), kind: param('kind'), alert: param('alert'), counts: '', sentAt: param('sentAt') })
     .returning('id'),
+);
+
+// Recipients of one event stored by one compiled statement on PostgreSQL; more are stored one by one.
+const STORED_AT_ONCE = 4;
+const storeWithOutbox = compiledRead(
+  (db: Kysely<DB>, param: Param<{ empIds: number[]; kind: PushKind; alert: string; sentAt: number; dueAt: number }>, shape: { n: number }) =>
+    db
+      .with('e', (w) =>
+        w
+          .insertInto('push_event')
+          .values(param.list('empIds', shape.n).map((empId) => ({ empId, kind: param('kind'), alert: param('alert'), counts: '', sentAt: param('sentAt') })))
+          .returning('id'),
+      )
+      .insertInto('push_outbox')
+      .columns(['eventId', 'dueAt'])
+      .expression((eb) => eb.selectFrom('e').select(['e.id', sql<number>`cast(${param('dueAt')} as bigint)`.as('dueAt')]))
+      .returning('eventId'),
 );
 
 /** The recipient's badge counts now, as the two count requests would answer them. */
@@ -311,6 +328,12 @@ export class PushHub implements Publisher {
     const empIds = await this.recipients(db, target);
     const ids: number[] = [];
     const now = Date.now();
+    // PostgreSQL: the events and their outbox rows in one statement, one round trip inside the write.
+    if (isPostgres(db) && empIds.length > 0 && empIds.length <= STORED_AT_ONCE) {
+      const rows = await storeWithOutbox.all(db, { empIds, kind, alert, sentAt: now, dueAt: now + OUTBOX_GRACE_MS }, { n: empIds.length });
+      if (rows.length !== empIds.length) throw new Error('push events not stored');
+      return rows.map((r) => r.eventId).sort((a, b) => a - b);
+    }
     for (const empId of empIds) {
       const { rows } = await insertEvent.run(db, { empId, kind, alert, sentAt: now }, undefined);
       if (!rows[0]) throw new Error('push event not stored');
