@@ -347,7 +347,7 @@ export class PushHub implements Publisher {
     this.handOff.push(...eventIds);
     if (this.handingOff) return;
     this.handingOff = true;
-    void this.handOffAll();
+    this.handOffAll().catch((err: unknown) => this.log.warn({ err: message(err) }, 'push hand-off failed'));
   }
 
   // The events of writes that commit while a hand-off runs go together in the next one: under load, one
