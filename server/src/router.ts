@@ -45,6 +45,8 @@ function isPublic(mod: ModuleDef, action: string): boolean {
   return mod.public === true || (Array.isArray(mod.public) && mod.public.includes(action));
 }
 
+const nextTurn = () => new Promise<void>((r) => setImmediate(r));
+
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
@@ -68,8 +70,10 @@ export function createRouter(deps: RouterDeps) {
     const now = Date.now();
     const before = now - deps.settings.writeReplayMs;
     // A batch each, again while a batch comes back full: a backlog shrinks without a long-held statement.
-    for (let i = 0; i < 20 && (await pruneAnswers(deps.db, before)) > 0; i++);
-    for (let i = 0; i < 20 && (await pruneClaims(deps.db, now)) > 0; i++);
+    // Requests are served between batches (SQLite runs each one on this thread, and a chain of settled
+    // promises alone would not let them in).
+    for (let i = 0; i < 20 && (await pruneAnswers(deps.db, before)) > 0; i++) await nextTurn();
+    for (let i = 0; i < 20 && (await pruneClaims(deps.db, now)) > 0; i++) await nextTurn();
   };
   const pruneSometimes = () => {
     if (pruning || Date.now() - lastPrune < PRUNE_EVERY_MS) return;
