@@ -20,7 +20,7 @@ import type { ModuleFamily, Session } from './core/types.ts';
 import { CLOSING_TEXT, createRouter, SERVER_ERROR_TEXT } from './router.ts';
 import { badgeCounter } from './core/badges.ts';
 import { type LogLevel, type Settings, settingsFromEnv } from './settings.ts';
-import { logFailure, loggerOptions, logResponse, perRequestLogger } from './request-log.ts';
+import { logFailure, loggerOptions, logResponse } from './request-log.ts';
 
 export interface AppOptions {
   dataDir: string;
@@ -98,9 +98,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const resolvePassport = async (passport: string): Promise<Session | null> =>
     passport ? resolvePassportOf(db, passport) : null;
   const badges = badgeCounter(families);
-  // The router's lines carry the id of the request they are about.
-  const routerLog = perRequestLogger(app.log);
-  const route = createRouter({ db, settings, files, modules, resolvePassport, badges, log: routerLog.log });
+  const route = createRouter({ db, settings, files, modules, resolvePassport, badges, log: app.log });
 
   // Anything unforeseen ends as a plain message: no stack trace or internals reach the client.
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
@@ -143,7 +141,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const query = req.query as Record<string, unknown>;
     // An answer that cannot be delivered is refused before anything runs: a write must not happen unanswered.
     if (!isCallbackName(query.callback) || loadedAsScript(req)) return sendJsonp(reply, query.callback, {});
-    const answer = await routerLog.during(req, () => route(query, req.host));
+    // The router's lines carry the id of the request they are about.
+    const answer = await route(query, req.host, req.log);
     return sendJsonp(reply, query.callback, answer);
   });
 

@@ -1,7 +1,6 @@
 // What the server's log says about requests: one line for each request that failed, with its request id,
 // never a password, a passport or a session cookie.
-import { AsyncLocalStorage } from 'node:async_hooks';
-import type { FastifyBaseLogger, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { LogLevel } from './settings.ts';
 
 const LOGIN_PATH = '/mobile/mobileLogin';
@@ -68,23 +67,4 @@ export function logResponse(req: FastifyRequest, reply: FastifyReply): void {
   const fields = { req, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) };
   if (reply.statusCode >= 500 && !logged.has(req)) req.log.error(fields, 'request failed');
   else req.log.debug(fields, 'request completed');
-}
-
-/**
- * A logger that writes through the logger of the request being served (so its lines carry that request's
- * id), for code that is handed one logger when the server is built.
- */
-export function perRequestLogger(base: FastifyBaseLogger): {
-  log: FastifyBaseLogger;
-  during<T>(req: FastifyRequest, work: () => T): T;
-} {
-  const current = new AsyncLocalStorage<FastifyBaseLogger>();
-  const log = new Proxy(base, {
-    get(_target, prop) {
-      const target = current.getStore() ?? base;
-      const value = Reflect.get(target, prop, target);
-      return typeof value === 'function' ? value.bind(target) : value;
-    },
-  });
-  return { log, during: (req, work) => current.run(req.log, work) };
 }

@@ -19,6 +19,7 @@ export interface RouterDeps {
   modules: ModuleDef[];
   resolvePassport: (passport: string) => Promise<Session | null>;
   badges: BadgeCounter;
+  /** For what the router does on its own (pruning); a request's lines go to the logger it is routed with. */
   log: FastifyBaseLogger;
 }
 
@@ -44,6 +45,8 @@ function isPublic(mod: ModuleDef, action: string): boolean {
   return mod.public === true || (Array.isArray(mod.public) && mod.public.includes(action));
 }
 
+const nextTurn = () => new Promise<void>((r) => setImmediate(r));
+
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
@@ -67,8 +70,10 @@ export function createRouter(deps: RouterDeps) {
     const now = Date.now();
     const before = now - deps.settings.writeReplayMs;
     // A batch each, again while a batch comes back full: a backlog shrinks without a long-held statement.
-    for (let i = 0; i < 20 && (await pruneAnswers(deps.db, before)) > 0; i++);
-    for (let i = 0; i < 20 && (await pruneClaims(deps.db, now)) > 0; i++);
+    // Requests are served between batches (SQLite runs each one on this thread, and a chain of settled
+    // promises alone would not let them in).
+    for (let i = 0; i < 20 && (await pruneAnswers(deps.db, before)) > 0; i++) await nextTurn();
+    for (let i = 0; i < 20 && (await pruneClaims(deps.db, now)) > 0; i++) await nextTurn();
   };
   const pruneSometimes = () => {
     if (pruning || Date.now() - lastPrune < PRUNE_EVERY_MS) return;
@@ -92,6 +97,7 @@ export function createRouter(deps: RouterDeps) {
     params: Record<string, string>,
     value: unknown,
     host: string,
+    log: FastifyBaseLogger,
   ): Promise<RouterResponse> {
     const request = requestKey(callback, params);
     let ran = false;
@@ -115,7 +121,7 @@ export function createRouter(deps: RouterDeps) {
       if (err instanceof Refusal) {
         const answer = failure(err.message);
         await keepRefusal(deps.db, session.accountId, request, answer).catch((e: unknown) =>
-          deps.log.warn({ err: errorText(e) }, 'keeping a refusal failed'),
+          log.warn({ err: errorText(e) }, 'keeping a refusal failed'),
         );
         return answer;
       }
@@ -128,7 +134,8 @@ export function createRouter(deps: RouterDeps) {
     }
   }
 
-  return async function route(query: Record<string, unknown>, host = ''): Promise<RouterResponse> {
+  /** `log`: the logger of the request (its lines carry the request's id). */
+  return async function route(query: Record<string, unknown>, host = '', log = deps.log): Promise<RouterResponse> {
     const { passport = '', callback, _: _cacheBust, ...rest } = query;
     // Every parameter is one text; a repeated name arrives as a list and is refused.
     const params: Record<string, string> = {};
@@ -153,13 +160,13 @@ export function createRouter(deps: RouterDeps) {
       if (handler.write && session) {
         // The callback names the request; an answer without one could not be delivered anyway.
         if (!isCallbackName(callback)) return failure(ROUTER_TEXTS.badParams);
-        return await runWrite(handler, session, callback, params, parsed.value, host);
+        return await runWrite(handler, session, callback, params, parsed.value, host, log);
       }
       return await handler.run(ctxOf(deps.db, session, host), parsed.value);
     } catch (err) {
       if (err instanceof Refusal) return failure(err.message);
       // Internals stay in the log (without the query, which holds the passport).
-      deps.log.error({ modKey, action, err: errorText(err) }, 'router handler failed');
+      log.error({ modKey, action, err: errorText(err) }, 'router handler failed');
       return failure(SERVER_ERROR_TEXT);
     }
   };

@@ -27,17 +27,22 @@ const departmentAndAbove = compiledRead((db: Kysely<DB>, param: Param<{ deptId: 
 // request at most: the lists and counts of one answer share it, the next request reads the tree again.
 const perRequest = new WeakMap<Session, Promise<number[]>>();
 
+// The user's own department counts even when the tree does not hold it, so the list is never empty.
+const withOwn = (deptId: number, ids: number[]) => [...new Set([deptId, ...ids])];
+
 /** The user's department and every department above it: the audiences whose items the user sees. */
 export function audienceOf(db: Kysely<DB>, session: Session): Promise<number[]> {
   let audience = perRequest.get(session);
   if (!audience) {
-    audience = departmentAndAbove
-      .all(db, { deptId: session.deptId }, undefined)
-      // The user's own department counts even when the tree does not hold it, so the list is never empty.
-      .then((rows) => [...new Set([session.deptId, ...rows.map((r) => r.id)])]);
+    audience = departmentAndAbove.all(db, { deptId: session.deptId }, undefined).then((rows) => withOwn(session.deptId, rows.map((r) => r.id)));
     perRequest.set(session, audience);
     // A failed read is not kept: the next caller asks again.
     audience.catch(() => perRequest.delete(session));
   }
   return audience;
+}
+
+/** The audience of a session read with it (the passport lookup reads both in one statement). */
+export function knowAudience(session: Session, departmentIds: number[]): void {
+  perRequest.set(session, Promise.resolve(withOwn(session.deptId, departmentIds)));
 }

@@ -5,6 +5,7 @@
 // form stores, so a request that fails leaves no claim behind.
 import { createHash } from 'node:crypto';
 import type { Kysely, Migration } from 'kysely';
+import { compiledWrite, type Param } from '../db/compiled.ts';
 import type { DB } from '../db/schema.ts';
 
 export interface SubmissionTable {
@@ -59,20 +60,20 @@ export async function claimForm(
   now = Date.now(),
   windowMs = SAME_FORM_WINDOW_MS,
 ): Promise<boolean> {
-  const digest = formDigest(params);
-  const row = await trx
-    .insertInto('submission')
-    .values({ empId, digest, createdAt: now })
-    .onConflict((oc) =>
-      oc
-        .columns(['empId', 'digest'])
-        .doUpdateSet({ createdAt: now })
-        .where('submission.createdAt', '<=', now - windowMs),
-    )
-    .returning('empId')
-    .executeTakeFirst();
-  return row !== undefined;
+  const { rows } = await claim.run(trx, { empId, digest: formDigest(params), now, stale: now - windowMs }, undefined);
+  return rows.length > 0;
 }
+
+// Asked by every form that is stored: compiled once (db/compiled.ts).
+const claim = compiledWrite((db: Kysely<DB>, param: Param<{ empId: number; digest: string; now: number; stale: number }>) =>
+  db
+    .insertInto('submission')
+    .values({ empId: param('empId'), digest: param('digest'), createdAt: param('now') })
+    .onConflict((oc) =>
+      oc.columns(['empId', 'digest']).doUpdateSet({ createdAt: param('now') }).where('submission.createdAt', '<=', param('stale')),
+    )
+    .returning('empId'),
+);
 
 /**
  * Removes at most one batch of claims older than the window (a stale claim is also taken over by the next

@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import type { Kysely, Migration } from 'kysely';
 import type { RouterResponse } from '../../../protocol/router.ts';
+import { compiledRead, compiledWrite, type Param } from '../db/compiled.ts';
 import type { DB } from '../db/schema.ts';
 
 export interface WriteReplayTable {
@@ -52,23 +53,33 @@ export function requestKey(callback: string, params: Record<string, string>): st
  * on PostgreSQL a transaction that holds the same claim is waited for, so two copies in flight run once.
  */
 export async function claimRequest(trx: Kysely<DB>, accountId: number, request: string, now = Date.now()): Promise<boolean> {
-  const row = await trx
-    .insertInto('write_replay')
-    .values({ accountId, request, answer: '', createdAt: now })
-    .onConflict((oc) => oc.columns(['accountId', 'request']).doNothing())
-    .returning('accountId')
-    .executeTakeFirst();
-  return row !== undefined;
+  const { rows } = await claim.run(trx, { accountId, request, now }, undefined);
+  return rows.length > 0;
 }
+
+// Every write asks these three: compiled once (db/compiled.ts).
+type Keyed = { accountId: number; request: string };
+const claim = compiledWrite((db: Kysely<DB>, param: Param<Keyed & { now: number }>) =>
+  db
+    .insertInto('write_replay')
+    .values({ accountId: param('accountId'), request: param('request'), answer: '', createdAt: param('now') })
+    .onConflict((oc) => oc.columns(['accountId', 'request']).doNothing())
+    .returning('accountId'),
+);
+const answerOf = compiledRead((db: Kysely<DB>, param: Param<Keyed>) =>
+  db.selectFrom('write_replay').select('answer').where('accountId', '=', param('accountId')).where('request', '=', param('request')),
+);
+const keep = compiledWrite((db: Kysely<DB>, param: Param<Keyed & { answer: string }>) =>
+  db
+    .updateTable('write_replay')
+    .set({ answer: param('answer') })
+    .where('accountId', '=', param('accountId'))
+    .where('request', '=', param('request')),
+);
 
 /** The stored answer of a request, if it was stored. */
 export async function storedAnswer(db: Kysely<DB>, accountId: number, request: string): Promise<RouterResponse | undefined> {
-  const row = await db
-    .selectFrom('write_replay')
-    .select('answer')
-    .where('accountId', '=', accountId)
-    .where('request', '=', request)
-    .executeTakeFirst();
+  const row = await answerOf.first(db, { accountId, request }, undefined);
   if (!row?.answer) return undefined;
   try {
     return JSON.parse(row.answer) as RouterResponse;
@@ -79,12 +90,7 @@ export async function storedAnswer(db: Kysely<DB>, accountId: number, request: s
 
 /** Keeps the answer of a claimed request, in the claim's transaction. */
 export async function keepAnswer(trx: Kysely<DB>, accountId: number, request: string, answer: RouterResponse): Promise<void> {
-  await trx
-    .updateTable('write_replay')
-    .set({ answer: JSON.stringify(answer) })
-    .where('accountId', '=', accountId)
-    .where('request', '=', request)
-    .execute();
+  await keep.run(trx, { accountId, request, answer: JSON.stringify(answer) }, undefined);
 }
 
 /** Keeps a refusal: its transaction was rolled back, so the claim went with it. */

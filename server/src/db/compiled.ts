@@ -1,8 +1,8 @@
-// Queries that a request asks again and again (the passport, the lists) are built and compiled by Kysely once
-// per shape and dialect, and only their values are bound on each run: building a query costs more than
+// Queries that a request asks again and again (the passport, the lists, the statements of every write) are
+// built and compiled by Kysely once per shape and dialect, and only their values are bound on each run: building a query costs more than
 // SQLite takes to run a small one. A query is written as usual, with `param(name)` where a value goes; the
 // compiled text is kept, never any value, so nothing cached here can go stale.
-import { type Compilable, type CompiledQuery, type Kysely, PostgresAdapter } from 'kysely';
+import { type Compilable, type CompiledQuery, type Kysely, PostgresAdapter, type QueryResult } from 'kysely';
 import type { DB } from './schema.ts';
 
 /** Stands, while a query is compiled, for the value of one parameter (or one element of a list parameter). */
@@ -57,6 +57,20 @@ function bound(kept: Kept, values: Record<string, unknown>): CompiledQuery {
   return { ...kept.query, parameters };
 }
 
+/** The compiled query of `build` for `values`, from the texts kept per shape and dialect. */
+function keeper<P, R, S>(build: Build<P, R, S>) {
+  const kept = new Map<string, Kept>();
+  return (db: Kysely<DB>, values: P, shape: S): CompiledQuery => {
+    const key = (db.getExecutor().adapter instanceof PostgresAdapter ? PG : LITE) + (shape === undefined ? '' : JSON.stringify(shape));
+    let k = kept.get(key);
+    if (!k) {
+      k = compileOnce(build, db, shape);
+      kept.set(key, k);
+    }
+    return bound(k, values as Record<string, unknown>);
+  };
+}
+
 /**
  * A read built by `build` once per shape and dialect. `shape` must say everything that changes the text
  * of the query (which optional conditions it has, how long its lists are); `values` everything else. Every
@@ -65,16 +79,7 @@ function bound(kept: Kept, values: Record<string, unknown>): CompiledQuery {
 export function compiledRead<P extends Record<string, unknown>, R, S = undefined>(
   build: Build<P, R, S>,
 ): CompiledRead<P, R, S> {
-  const kept = new Map<string, Kept>();
-  const compiled = (db: Kysely<DB>, values: P, shape: S) => {
-    const key = (db.getExecutor().adapter instanceof PostgresAdapter ? PG : LITE) + (shape === undefined ? '' : JSON.stringify(shape));
-    let k = kept.get(key);
-    if (!k) {
-      k = compileOnce(build, db, shape);
-      kept.set(key, k);
-    }
-    return bound(k, values);
-  };
+  const compiled = keeper(build);
   return {
     async all(db, values, shape) {
       return (await db.executeQuery<R>(compiled(db, values, shape))).rows;
@@ -82,5 +87,20 @@ export function compiledRead<P extends Record<string, unknown>, R, S = undefined
     async first(db, values, shape) {
       return (await db.executeQuery<R>(compiled(db, values, shape))).rows[0];
     },
+  };
+}
+
+export interface CompiledWrite<P, R, S> {
+  /** Runs the statement for the given values: the rows it returns (`returning`) and how many rows it changed. */
+  run(db: Kysely<DB>, values: P, shape: S): Promise<QueryResult<R>>;
+}
+
+/** An insert, update or delete built by `build` once per shape and dialect (see compiledRead). */
+export function compiledWrite<P extends Record<string, unknown>, R = never, S = undefined>(
+  build: Build<P, R, S>,
+): CompiledWrite<P, R, S> {
+  const compiled = keeper(build);
+  return {
+    run: (db, values, shape) => db.executeQuery<R>(compiled(db, values, shape)),
   };
 }

@@ -20,6 +20,11 @@ export function isFileIdentifier(id: unknown): id is string {
 /** Files kept under `dir` by their MD5 identifier, described in the `file` table. */
 export function createFileStore(dir: string, db: Kysely<DB>): FileStore {
   mkdirSync(dir, { recursive: true });
+  return storeOn(dir, db);
+}
+
+// The folder exists: a store for another handle (every write's transaction) only binds that handle.
+function storeOn(dir: string, db: Kysely<DB>): FileStore {
   const pathOf = (md5: string) => (IDENT.test(md5) ? join(dir, md5) : undefined);
   const tmpPath = () => join(dir, `.upload.${randomBytes(8).toString('hex')}.tmp`);
 
@@ -161,7 +166,7 @@ export function createFileStore(dir: string, db: Kysely<DB>): FileStore {
         : undefined;
     },
     forDb(other) {
-      return createFileStore(dir, other);
+      return storeOn(dir, other);
     },
   };
 }

@@ -1,6 +1,8 @@
 // The push hub of one server instance: stores each event for its recipients (in the transaction of the
 // write that causes it), hands it to the streams of the recipients connected here, and to the vendor
-// outlet. With PostgreSQL, instances tell each other of new events by LISTEN/NOTIFY (the notification
+// outlet. An event reaches a stream with its recipient's badge counts as they are when it is passed on
+// (after the write's commit), read once for all the events a recipient gets at that moment; a write does
+// not count for recipients that no stream waits for. With PostgreSQL, instances tell each other of new events by LISTEN/NOTIFY (the notification
 // carries the event ids; each instance reads the rows), so a user connected to another instance gets the
 // event too. The listener reconnects for as long as the instance runs; once back, every open stream gets,
 // from the event table, what was stored while it was away.
@@ -8,12 +10,13 @@ import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 import pg from 'pg';
 import type { PushCounts, PushEvent, PushKind } from '../../../protocol/push.ts';
+import { compiledRead, compiledWrite, type Param } from '../db/compiled.ts';
 import { isPostgres } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
 import { type BadgeCounter, pushCounts } from '../core/badges.ts';
 import type { Session } from '../core/types.ts';
 import type { Settings } from '../settings.ts';
-import { addToOutbox, removeFromOutbox, takeDue } from './outbox.ts';
+import { addToOutbox, OUTBOX_GRACE_MS, removeFromOutbox, takeDue } from './outbox.ts';
 import { type Publisher, type PushTarget, usePublisher } from './publish.ts';
 import { sendToVendor, vendorEnabled } from './vendor.ts';
 
@@ -34,6 +37,8 @@ export const IN_FLIGHT_MS = 30_000;
 const NOTIFY_MAX = 7000;
 // Ids a stream remembers having sent, so that no event reaches it twice.
 const SENT_KEPT = 1000;
+/** Events handed off together at most: one outbox clean-up statement, well inside both databases' parameter limits. */
+const HAND_OFF_BATCH = 500;
 
 export interface StreamClient {
   empId: number;
@@ -65,13 +70,7 @@ interface EventRow {
   sentAt: number;
 }
 
-function toEvent(row: EventRow): PushEvent {
-  let counts: PushCounts;
-  try {
-    counts = JSON.parse(row.counts) as PushCounts;
-  } catch {
-    counts = { footer: { groupHomeCount: 0, personalHomeCount: 0, messageHomeCount: 0 }, modules: [] };
-  }
+function toEvent(row: EventRow, counts: PushCounts): PushEvent {
   return { id: row.id, kind: row.kind as PushKind, alert: row.alert, sentAt: row.sentAt, counts };
 }
 
@@ -95,9 +94,39 @@ export function idPayloads(ids: number[], max = NOTIFY_MAX): string[] {
   return out;
 }
 
+// Every write that pushes asks these for each recipient: compiled once (db/compiled.ts).
+const employeeById = compiledRead((db: Kysely<DB>, param: Param<{ empId: number }>) =>
+  db.selectFrom('employee').select(['id', 'cnName', 'deptId']).where('id', '=', param('empId')),
+);
+type NewEvent = { empId: number; kind: PushKind; alert: string; sentAt: number };
+// The counts are read when a stream gets the event (the column holds those of events stored before).
+const insertEvent = compiledWrite((db: Kysely<DB>, param: Param<NewEvent>) =>
+  db
+    .insertInto('push_event')
+    .values({ empId: param('empId'), kind: param('kind'), alert: param('alert'), counts: '', sentAt: param('sentAt') })
+    .returning('id'),
+);
+
+// Recipients of one event stored by one compiled statement on PostgreSQL; more are stored one by one.
+const STORED_AT_ONCE = 4;
+const storeWithOutbox = compiledRead(
+  (db: Kysely<DB>, param: Param<{ empIds: number[]; kind: PushKind; alert: string; sentAt: number; dueAt: number }>, shape: { n: number }) =>
+    db
+      .with('e', (w) =>
+        w
+          .insertInto('push_event')
+          .values(param.list('empIds', shape.n).map((empId) => ({ empId, kind: param('kind'), alert: param('alert'), counts: '', sentAt: param('sentAt') })))
+          .returning('id'),
+      )
+      .insertInto('push_outbox')
+      .columns(['eventId', 'dueAt'])
+      .expression((eb) => eb.selectFrom('e').select(['e.id', sql<number>`cast(${param('dueAt')} as bigint)`.as('dueAt')]))
+      .returning('eventId'),
+);
+
 /** The recipient's badge counts now, as the two count requests would answer them. */
 export async function countsOf(db: Kysely<DB>, empId: number, badges: BadgeCounter): Promise<PushCounts> {
-  const emp = await db.selectFrom('employee').select(['id', 'cnName', 'deptId']).where('id', '=', empId).executeTakeFirst();
+  const emp = await employeeById.first(db, { empId }, undefined);
   const session: Session = { accountId: empId, empId, userName: '', cnName: emp?.cnName ?? '', deptId: Number(emp?.deptId ?? 0) };
   return pushCounts(await badges(db, session));
 }
@@ -120,6 +149,9 @@ export class PushHub implements Publisher {
   private queue: Promise<void> = Promise.resolve();
   private sweeping = false;
   private listenerLost: (err?: Error) => void = () => undefined;
+  /** Committed events waiting for the hand-off that runs (handingOff) to take them. */
+  private handOff: number[] = [];
+  private handingOff = false;
 
   constructor(
     private readonly db: Kysely<DB>,
@@ -296,24 +328,42 @@ export class PushHub implements Publisher {
     const empIds = await this.recipients(db, target);
     const ids: number[] = [];
     const now = Date.now();
+    // PostgreSQL: the events and their outbox rows in one statement, one round trip inside the write.
+    if (isPostgres(db) && empIds.length > 0 && empIds.length <= STORED_AT_ONCE) {
+      const rows = await storeWithOutbox.all(db, { empIds, kind, alert, sentAt: now, dueAt: now + OUTBOX_GRACE_MS }, { n: empIds.length });
+      if (rows.length !== empIds.length) throw new Error('push events not stored');
+      return rows.map((r) => r.eventId).sort((a, b) => a - b);
+    }
     for (const empId of empIds) {
-      const counts = await countsOf(db, empId, this.badges);
-      const row = await db
-        .insertInto('push_event')
-        .values({ empId, kind, alert, counts: JSON.stringify(counts), sentAt: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      ids.push(row.id);
+      const { rows } = await insertEvent.run(db, { empId, kind, alert, sentAt: now }, undefined);
+      if (!rows[0]) throw new Error('push event not stored');
+      ids.push(rows[0].id);
     }
     await addToOutbox(db, ids, now);
     return ids;
   }
 
   deliver(eventIds: number[]): void {
-    this.dispatch(eventIds).catch((err: unknown) =>
-      // The rows stay in the outbox; the sweep tries again.
-      this.log.warn({ err: message(err), events: eventIds.length }, 'push hand-off failed'),
-    );
+    this.handOff.push(...eventIds);
+    if (this.handingOff) return;
+    this.handingOff = true;
+    this.handOffAll().catch((err: unknown) => this.log.warn({ err: message(err) }, 'push hand-off failed'));
+  }
+
+  // The events of writes that commit while a hand-off runs go together in the next one: under load, one
+  // notification and one outbox clean-up serve many writes instead of two statements (and commits) each.
+  private async handOffAll(): Promise<void> {
+    try {
+      while (this.handOff.length) {
+        const ids = this.handOff.splice(0, HAND_OFF_BATCH);
+        await this.dispatch(ids).catch((err: unknown) =>
+          // The rows stay in the outbox; the sweep tries again.
+          this.log.warn({ err: message(err), events: ids.length }, 'push hand-off failed'),
+        );
+      }
+    } finally {
+      this.handingOff = false;
+    }
   }
 
   /** Passes committed events on to every instance's streams and to the vendor, then clears their outbox rows. */
@@ -377,9 +427,20 @@ export class PushHub implements Publisher {
       this.fellBehind(Date.now());
       throw err;
     }
+    const counts = new Map<number, PushCounts>();
     for (const row of rows) {
-      for (const c of this.clients) if (c.empId === row.empId) await this.write(c, toEvent(row));
+      for (const c of this.clients) if (c.empId === row.empId) await this.write(c, toEvent(row, await this.countsNow(counts, row.empId)));
     }
+  }
+
+  /** The badge counts of `empId` now, read once into `known` for the events passed on together. */
+  private async countsNow(known: Map<number, PushCounts>, empId: number): Promise<PushCounts> {
+    let counts = known.get(empId);
+    if (!counts) {
+      counts = await countsOf(this.db, empId, this.badges);
+      known.set(empId, counts);
+    }
+    return counts;
   }
 
   /** Gives every open stream the events of its employee stored since `since` that it has not had, in order. */
@@ -397,7 +458,8 @@ export class PushHub implements Publisher {
           .orderBy('id')
           .limit(REPLAY_LIMIT)
           .execute();
-        for (const row of rows) await this.write(c, toEvent(row));
+        const counts = new Map<number, PushCounts>();
+        for (const row of rows) await this.write(c, toEvent(row, await this.countsNow(counts, row.empId)));
         if (rows.length < REPLAY_LIMIT) break;
         after = rows.at(-1)!.id;
       }
@@ -454,7 +516,8 @@ export class PushHub implements Publisher {
         .orderBy('id')
         .limit(REPLAY_LIMIT)
         .execute();
-      for (const row of missed) await this.write(c, toEvent(row));
+      const counts = new Map<number, PushCounts>();
+      for (const row of missed) await this.write(c, toEvent(row, await this.countsNow(counts, row.empId)));
     }
     return () => {
       this.clients.delete(c);

@@ -3,6 +3,7 @@
 // vendor) and removes the rows. Rows that stay (the instance died, the database was away) are taken up by
 // the sweep of any instance once they are due, so a committed event is never left behind.
 import type { Kysely, Migration } from 'kysely';
+import { compiledWrite, type Param } from '../db/compiled.ts';
 import { isPostgres } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
 
@@ -37,11 +38,23 @@ export const OUTBOX_GRACE_MS = 10_000;
 export const OUTBOX_LEASE_MS = 30_000;
 export const OUTBOX_BATCH = 100;
 
+// A write's outbox rows: one statement per write, compiled once for each count of rows up to a few (a
+// notice for a large department is built as it comes).
+const COMPILED_ROWS = 4;
+const addRows = compiledWrite((db: Kysely<DB>, param: Param<{ ids: number[]; dueAt: number }>, shape: { n: number }) =>
+  db.insertInto('push_outbox').values(param.list('ids', shape.n).map((eventId) => ({ eventId, dueAt: param('dueAt') }))),
+);
+
 export async function addToOutbox(trx: Kysely<DB>, eventIds: number[], now = Date.now()): Promise<void> {
   if (!eventIds.length) return;
+  const dueAt = now + OUTBOX_GRACE_MS;
+  if (eventIds.length <= COMPILED_ROWS) {
+    await addRows.run(trx, { ids: eventIds, dueAt }, { n: eventIds.length });
+    return;
+  }
   await trx
     .insertInto('push_outbox')
-    .values(eventIds.map((eventId) => ({ eventId, dueAt: now + OUTBOX_GRACE_MS })))
+    .values(eventIds.map((eventId) => ({ eventId, dueAt })))
     .execute();
 }
 

@@ -149,6 +149,26 @@ describe('the push stream', () => {
     other.close();
   });
 
+  it('writes that commit at once reach the stream each once, in order, with the counts after the last, and leave no outbox row', async () => {
+    const mine = openStream(base, await passportOf('zhangsan'));
+    await mine.ready;
+    const before = await ask('zhangsan', { modKey: 'message', action: 'getFooterCount' });
+    const texts = Array.from({ length: 30 }, (_, i) => `并发留言 ${i}`);
+    const senders = ['lisi', 'wangwu', 'zhaoliu'];
+    const answers = await Promise.all(texts.map((t, i) => sendMessage(senders[i % senders.length]!, t)));
+    expect(answers.every((a) => a.result === 'success')).toBe(true);
+    await until(() => mine.events.length >= texts.length);
+    await new Promise((r) => setTimeout(r, 100));
+    const ids = mine.events.map((e) => e.id);
+    expect(mine.events.map((e) => e.alert.split('：')[1]).sort()).toEqual([...texts].sort());
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    const last = mine.events.at(-1)!;
+    expect(last.counts.footer.messageHomeCount).toBe(before.count.messageHomeCount + texts.length);
+    const left = await app.db.selectFrom('push_outbox').select('eventId').where('eventId', 'in', ids).execute();
+    expect(left).toEqual([]);
+    mine.close();
+  });
+
   it('a stream that reconnects with its last event id gets what it missed, in order, and nothing twice', async () => {
     const first = openStream(base, await passportOf('zhangsan'));
     await first.ready;

@@ -5,6 +5,7 @@ import { inTransaction, isPostgres } from '../../db/dialect.ts';
 import type { DB } from '../../db/schema.ts';
 import type { Settings } from '../../settings.ts';
 import { scryptKey } from './scrypt.ts';
+import { knowAudience } from '../../core/audience.ts';
 import type { Session } from '../../core/types.ts';
 
 const KEY_LENGTH = 32;
@@ -55,12 +56,28 @@ export async function createPassport(db: Kysely<DB>, accountId: number, ttlMs: n
   return passport;
 }
 
-// Asked on every router request: compiled once.
+// Asked on every router request: compiled once. The same statement reads the user's department and every
+// one above it (the audience of the lists and counts, core/audience.ts), a row each; no other round trip.
 const sessionByHash = compiledRead((db: Kysely<DB>, param: Param<{ hash: string }>) =>
   db
+    .withRecursive('up(id, parentId)', (qc) =>
+      qc
+        .selectFrom('department')
+        .select(['department.id', 'department.parentId'])
+        .where('department.id', '=', (eb) =>
+          eb
+            .selectFrom('passport')
+            .innerJoin('account', 'account.id', 'passport.accountId')
+            .innerJoin('employee', 'employee.id', 'account.empId')
+            .select('employee.deptId')
+            .where('passport.hash', '=', param('hash')),
+        )
+        .union(qc.selectFrom('department').innerJoin('up', 'up.parentId', 'department.id').select(['department.id', 'department.parentId'])),
+    )
     .selectFrom('passport')
     .innerJoin('account', 'account.id', 'passport.accountId')
     .innerJoin('employee', 'employee.id', 'account.empId')
+    .leftJoin('up', (join) => join.onTrue())
     .select([
       'account.id as accountId',
       'account.userName',
@@ -68,6 +85,7 @@ const sessionByHash = compiledRead((db: Kysely<DB>, param: Param<{ hash: string 
       'employee.cnName',
       'employee.deptId',
       'passport.expiresAt',
+      'up.id as audienceId',
     ])
     .where('passport.hash', '=', param('hash')),
 );
@@ -78,15 +96,21 @@ const sessionByHash = compiledRead((db: Kysely<DB>, param: Param<{ hash: string 
  */
 export async function resolvePassport(db: Kysely<DB>, passport: string): Promise<Session | null> {
   if (!/^[A-Za-z0-9_-]{16,128}$/.test(passport)) return null;
-  const row = await sessionByHash.first(db, { hash: passportHash(passport) }, undefined);
+  const rows = await sessionByHash.all(db, { hash: passportHash(passport) }, undefined);
+  const row = rows[0];
   if (!row || row.expiresAt <= Date.now()) return null;
-  return {
+  const session: Session = {
     accountId: row.accountId,
     empId: row.empId,
     userName: row.userName,
     cnName: row.cnName,
     deptId: row.deptId,
   };
+  knowAudience(
+    session,
+    rows.flatMap((r) => (r.audienceId === null ? [] : [r.audienceId])),
+  );
+  return session;
 }
 
 export const LOGIN_TEXTS = {

@@ -13,7 +13,7 @@ export interface PushEventTable {
   empId: number;
   kind: PushKind;
   alert: string;
-  /** The counts after the event, JSON. */
+  /** Empty: a stream reads the recipient's counts when it gets the event (JSON counts of events stored before that). */
   counts: string;
   sentAt: number;
 }
