@@ -172,6 +172,8 @@ test('a server killed mid-transfer ends the upload as one failure, never a hang'
     const chooser = page.waitForEvent('filechooser');
     await page.locator('#attachIcon').click();
     await (await chooser).setFiles({ name: 'long.bin', mimeType: 'application/octet-stream', buffer: randomBytes(3 * 1024 * 1024) });
+    // the chosen file is kept on the device first; a send before that has nothing to upload
+    await expect(page.locator('#att_docs .dv-attname')).toHaveText('long.bin');
     await slowUploads(page, 300 * 1024);
     const sent = page.waitForRequest((r) => r.url().endsWith('/zeb/common/upload'));
     await page.locator('#sendDocs').click();
