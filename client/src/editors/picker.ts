@@ -1,7 +1,7 @@
 // The department and person picker: the department tree in the left column, the persons of the tapped
 // department in the right one and, when several persons may be chosen, the bar that collects them.
 import type { DepartmentEntry, PersonEntry, PersonFound } from '../../../protocol/forms.ts';
-import { jsonpList } from '../session/transport.ts';
+import { readList } from '../session/answer.ts';
 import { routerUrl } from '../session/url.ts';
 import { runAction } from '../ui/actions.ts';
 import { selecteditem } from './selector.ts';
@@ -169,7 +169,7 @@ export async function showDepartListUserOrEmp2(
   }
   let list: unknown[];
   try {
-    list = await jsonpList(routerUrl({ modKey: 'depart_list', action: '' }));
+    list = await readList(routerUrl({ modKey: 'depart_list', action: '' }));
   } catch {
     return;
   }
@@ -245,7 +245,7 @@ export async function searchPersons(text: string): Promise<void> {
   }
   let list: unknown[];
   try {
-    list = await jsonpList(routerUrl({ modKey: target.modKey, action: 'search', q }));
+    list = await readList(routerUrl({ modKey: target.modKey, action: 'search', q }));
   } catch {
     return;
   }
@@ -343,7 +343,7 @@ async function personColumn(
 ): Promise<void> {
   let list: unknown[];
   try {
-    list = await jsonpList(routerUrl({ modKey, action: '', deptid: str(deptId) }));
+    list = await readList(routerUrl({ modKey, action: '', deptid: str(deptId) }));
   } catch {
     return;
   }

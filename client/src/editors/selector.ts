@@ -1,7 +1,7 @@
 // The list selector (choices that live on the server) and `selecteditem`, which takes a choice of the
 // selector or of the picker: into two controls, or routed into a new module request.
 import type { ListEntry } from '../../../protocol/forms.ts';
-import { jsonpList } from '../session/transport.ts';
+import { readList } from '../session/answer.ts';
 import { routerUrl } from '../session/url.ts';
 import { getModulesInfo } from '../module-screens/dispatcher.ts';
 import { runAction } from '../ui/actions.ts';
@@ -74,7 +74,7 @@ export async function showSelectContent(
   if (act === 'getProduct') map.type = str(vfield);
   let entries: unknown[];
   try {
-    entries = await jsonpList(routerUrl(map));
+    entries = await readList(routerUrl(map));
   } catch {
     return;
   }

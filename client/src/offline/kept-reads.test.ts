@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NETWORK_ERROR_MAIN, sendRouter } from '../session/answer.ts';
+import type { RouterResponse } from '../../../protocol/router.ts';
+import { NETWORK_ERROR_MAIN, readList, sendRouter } from '../session/answer.ts';
 import { page } from '../session/state.ts';
 import { TransportError } from '../session/transport.ts';
 import {
@@ -161,6 +162,18 @@ describe('kept reads in the request path', () => {
     await settle();
     expect(banner()).toBeNull();
     expect(net.sent).toHaveLength(1);
+  });
+
+  it('keeps a picker’s list and gives it back without a network; a list never read still fails', async () => {
+    const url = (q: string) => `http://127.0.0.1:9/mobile/router?passport=pp&modKey=person_list&action=search&q=${q}`;
+    const people = [{ id: 1, name: '张三' }];
+    answerWith(people as unknown as RouterResponse);
+    expect(await readList(url('zhang'))).toEqual(people);
+    await settle();
+    answerWith(offline(), offline());
+    expect(await readList(url('zhang'))).toEqual(people);
+    expect(banner()).not.toBeNull();
+    await expect(readList(url('li'))).rejects.toBeInstanceOf(TransportError);
   });
 
   it('logout drops every kept answer; a page of another user finds none of the first one’s', async () => {

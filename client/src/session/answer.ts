@@ -5,7 +5,7 @@ import { goTo } from '../ui/navigate.ts';
 import { notice, showPopup } from '../ui/popup.ts';
 import type { RouterResponse } from '../../../protocol/router.ts';
 import { page } from './state.ts';
-import { callbackName, jsonp, ROUTER_TIMEOUT_MS } from './transport.ts';
+import { callbackName, jsonp, jsonpList, ROUTER_TIMEOUT_MS } from './transport.ts';
 import { type Params, routerUrl } from './url.ts';
 
 export interface NetworkErrorText {
@@ -236,6 +236,27 @@ export async function sendRequest(url: string, h: AnswerHandlers = {}): Promise<
     console.error('answer handling failed', e);
   }
   if (fromStore) keptReads?.shown(url, h.refreshOnline, () => sendRequest(url, { ...h, mask: undefined }));
+}
+
+/**
+ * A list read (the pickers' and the selector's lists: the answer is the list itself) through the kept
+ * answers: kept when answered, the kept list when there is no network. Rejects as `jsonpList` does when
+ * nothing was kept.
+ */
+export async function readList(url: string): Promise<unknown[]> {
+  let list: unknown[];
+  try {
+    list = await jsonpList(url);
+  } catch (e) {
+    const kept = keptReads ? await keptReads.kept(url, e).catch(() => null) : null;
+    if (!kept || !Array.isArray(kept.data)) throw e;
+    // a picker opened again asks again: nothing to redraw when the network is back
+    keptReads?.shown(url, null, async () => {});
+    return kept.data;
+  }
+  answered();
+  keptReads?.keep(url, { result: 'success', data: list });
+  return list;
 }
 
 /** A main page router request (passport first, callback last) with the standard handling. */
