@@ -1,6 +1,7 @@
 // The outbox's own database: the writes waiting to be sent, the half-filled forms, and the lease that lets
 // one tab at a time send (where the browser has no Web Locks). Every record names its user.
-import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
+import type { DBSchema, IDBPDatabase } from 'idb';
+import { keptConnection } from '../device/idb.ts';
 import { page } from '../session/state.ts';
 
 export const OUTBOX_DB = 'oa-outbox';
@@ -64,32 +65,19 @@ interface OutboxSchema extends DBSchema {
   lease: { key: string; value: Lease };
 }
 
-let opened: Promise<IDBPDatabase<OutboxSchema>> | null = null;
+const outbox = keptConnection<OutboxSchema>(OUTBOX_DB, 1, (db) => {
+  db.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true }).createIndex('user', 'user');
+  db.createObjectStore('drafts', { keyPath: ['user', 'form'] }).createIndex('user', 'user');
+  db.createObjectStore('lease', { keyPath: 'name' });
+});
 
 export function outboxDb(): Promise<IDBPDatabase<OutboxSchema>> {
-  opened ??= openDB<OutboxSchema>(OUTBOX_DB, 1, {
-    upgrade(db) {
-      db.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true }).createIndex('user', 'user');
-      db.createObjectStore('drafts', { keyPath: ['user', 'form'] }).createIndex('user', 'user');
-      db.createObjectStore('lease', { keyPath: 'name' });
-    },
-    // another tab with a newer version wants the database: let it have it
-    blocking() {
-      void opened?.then((d) => d.close());
-      opened = null;
-    },
-  });
-  opened.catch(() => {
-    opened = null;
-  });
-  return opened;
+  return outbox.open();
 }
 
 /** For tests: forget the open connection (the database itself is the test's to delete). */
-export async function closeOutboxDb(): Promise<void> {
-  const d = opened;
-  opened = null;
-  if (d) (await d).close();
+export function closeOutboxDb(): Promise<void> {
+  return outbox.close();
 }
 
 /** Whose records: the server and the employee, so that two accounts on one phone never see each other's. */

@@ -4,7 +4,8 @@
 // passport and the callback name, so a later session of the same user finds them. Only reads are kept:
 // an action is a read when the client knows it as one (READ_ACTIONS, or a name beginning with "get");
 // anything else, a write above all, is neither kept nor ever answered from here.
-import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
+import type { DBSchema } from 'idb';
+import { keptConnection } from '../device/idb.ts';
 import type { RouterResponse } from '../../../protocol/router.ts';
 
 export const READS_DB = 'oa-reads';
@@ -74,27 +75,11 @@ interface ReadsSchema extends DBSchema {
   meta: { key: 'meta'; value: Meta };
 }
 
-let opened: Promise<IDBPDatabase<ReadsSchema>> | null = null;
-
-function open(): Promise<IDBPDatabase<ReadsSchema>> {
-  if (!opened) {
-    const db = openDB<ReadsSchema>(READS_DB, 1, {
-      upgrade(d) {
-        d.createObjectStore('answers', { keyPath: 'key' }).createIndex('at', 'at');
-        d.createObjectStore('meta');
-      },
-      blocking: () => {
-        void db.then((d) => d.close());
-        opened = null;
-      },
-    });
-    opened = db;
-    db.catch(() => {
-      opened = null;
-    });
-  }
-  return opened;
-}
+const reads = keptConnection<ReadsSchema>(READS_DB, 1, (d) => {
+  d.createObjectStore('answers', { keyPath: 'key' }).createIndex('at', 'at');
+  d.createObjectStore('meta');
+});
+const open = reads.open;
 
 /** Keeps `answer` under `key` for `owner`; another owner's answers go first. */
 export async function keepAnswer(
