@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { test as base, expect } from '@playwright/test';
+import { type BrowserContext, type Page, test as base, expect } from '@playwright/test';
 import { type OaServer, startServer } from './server.ts';
 
 export { type OaServer, startServer };
@@ -12,6 +12,33 @@ mkdirSync(SHOTS, { recursive: true });
 // A picture the test means to be missing is logged by the browser as a failed resource; that alone is
 // not a fault of the page.
 const expectedNoise = (text: string) => text.startsWith('Failed to load resource');
+
+/**
+ * Page errors, console errors and Content-Security-Policy violations of every page of `context`, as they
+ * happen. The listener is put in by the test driver, outside the page's policy, before any page script.
+ */
+export async function watchProblems(context: BrowserContext): Promise<string[]> {
+  const problems: string[] = [];
+  await context.exposeBinding('__oaViolation', (_source, text: string) => {
+    problems.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      (window as unknown as { __oaViolation?: (t: string) => void }).__oaViolation?.(
+        `CSP violation: ${e.violatedDirective} ${e.blockedURI} ${e.sample}`,
+      );
+    });
+  });
+  const watch = (p: Page) => {
+    p.on('pageerror', (e) => problems.push(`page error: ${String(e)}`));
+    p.on('console', (m) => {
+      if (m.type() === 'error' && !expectedNoise(m.text())) problems.push(`console error: ${m.text()}`);
+    });
+  };
+  for (const p of context.pages()) watch(p);
+  context.on('page', watch);
+  return problems;
+}
 
 /**
  * `server` is one real server per worker; tests that change stored data must not rely on another test's.
@@ -56,26 +83,7 @@ export const test = base.extend<
   },
   cleanPages: [
     async ({ context, allowed }, use, info) => {
-      const problems: string[] = [];
-      // The listener is put in by the test driver, outside the page's policy, before any page script.
-      await context.exposeBinding('__oaViolation', (_source, text: string) => {
-        problems.push(text);
-      });
-      await context.addInitScript(() => {
-        document.addEventListener('securitypolicyviolation', (e) => {
-          (window as unknown as { __oaViolation?: (t: string) => void }).__oaViolation?.(
-            `CSP violation: ${e.violatedDirective} ${e.blockedURI} ${e.sample}`,
-          );
-        });
-      });
-      const watch = (p: import('@playwright/test').Page) => {
-        p.on('pageerror', (e) => problems.push(`page error: ${String(e)}`));
-        p.on('console', (m) => {
-          if (m.type() === 'error' && !expectedNoise(m.text())) problems.push(`console error: ${m.text()}`);
-        });
-      };
-      for (const p of context.pages()) watch(p);
-      context.on('page', watch);
+      const problems = await watchProblems(context);
       await use(undefined);
       if (info.status === info.expectedStatus) {
         expect(

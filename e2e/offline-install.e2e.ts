@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, test, watchProblems } from './fixtures.ts';
 import { loginAs, shot } from './main-helpers.ts';
 import { workerReady } from './offline-helpers.ts';
 import { relay } from '../bench/phone.ts';
@@ -28,24 +28,7 @@ test('the app is installable: manifest with the organisation name, icons and a w
     viewport: { width: 375, height: 667 },
     serviceWorkers: 'allow',
   });
-  const problems: string[] = [];
-  await context.exposeBinding('__oaViolation', (_source, text: string) => {
-    problems.push(text);
-  });
-  await context.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => {
-      (window as unknown as { __oaViolation?: (t: string) => void }).__oaViolation?.(
-        `CSP violation: ${e.violatedDirective} ${e.blockedURI}`,
-      );
-    });
-  });
-  context.on('page', (p) => {
-    p.on('pageerror', (e) => problems.push(`page error: ${String(e)}`));
-    p.on('console', (m) => {
-      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource'))
-        problems.push(`console error: ${m.text()}`);
-    });
-  });
+  const problems = await watchProblems(context);
   try {
     await installable(context.pages()[0] ?? (await context.newPage()), server.origin);
     expect(problems).toEqual([]);
