@@ -52,6 +52,26 @@ export function showUpdateNote(): void {
   setTimeout(() => note.remove(), NOTE_MS);
 }
 
+/**
+ * Registers the worker and says when a new build's worker waits: one found installed beside the worker in
+ * control of this page (at this start or while it is open). The very first worker takes control with no note.
+ */
+async function register(): Promise<void> {
+  const workers = navigator.serviceWorker;
+  const reg = await workers.register(WORKER_URL);
+  const noteOnceInstalled = (w: ServiceWorker | null): void => {
+    if (!w) return;
+    const check = (): void => {
+      if (w.state === 'installed' && workers.controller) showUpdateNote();
+    };
+    w.addEventListener('statechange', check);
+    check();
+  };
+  if (reg.waiting && workers.controller) showUpdateNote();
+  noteOnceInstalled(reg.installing);
+  reg.addEventListener('updatefound', () => noteOnceInstalled(reg.installing));
+}
+
 let started = false;
 
 /**
@@ -62,11 +82,6 @@ export function registerWorker(place: WorkerPlace = herePlace()): void {
   if (started || !wantsWorker(place)) return;
   started = true;
   void settled()
-    .then(() => import('workbox-window'))
-    .then(({ Workbox }) => {
-      const wb = new Workbox(WORKER_URL);
-      wb.addEventListener('waiting', showUpdateNote);
-      return wb.register();
-    })
+    .then(register)
     .catch((e) => console.warn('service worker not registered', e));
 }
