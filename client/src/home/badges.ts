@@ -3,10 +3,9 @@ import type { AlertCountMembers, FooterCountMembers } from '../../../protocol/an
 import { sendRouter } from '../session/answer.ts';
 import { page } from '../session/state.ts';
 import { byId, isZero, quiet, text } from './common.ts';
+import { FOOTER_COUNT, isClassic } from './start-requests.ts';
 
-export function isClassic(): boolean {
-  return page.homeStyle === 'defaultHome';
-}
+export { isClassic } from './start-requests.ts';
 
 /** Writes a footer count answer's `count` map into the elements it names. */
 export function applyFooterCount(count: unknown): void {
@@ -28,7 +27,7 @@ export function applyFooterCount(count: unknown): void {
 }
 
 export function getfooterCount(): Promise<void> {
-  return sendRouter('modKey=message&action=getFooterCount', quiet({ success: (a) => applyFooterCount((a as Partial<FooterCountMembers>).count) }));
+  return sendRouter(FOOTER_COUNT, quiet({ success: (a) => applyFooterCount((a as Partial<FooterCountMembers>).count) }));
 }
 
 function tileLink(root: HTMLElement | null, modKey: string): HTMLElement | null {

@@ -1,0 +1,33 @@
+// The router requests that the main page's start-up sends at once, before any answer has come. One list
+// for start-up itself (home.ts, badges.ts) and for the page's first script (pages/main-ahead.ts), which
+// sends them while the rest of the page code is still on its way, so that both send the same requests.
+import { type MainPageState, page } from '../session/state.ts';
+
+export const FOOTER_COUNT = 'modKey=message&action=getFooterCount';
+export const DEFAULT_HOME = 'modKey=home&action=getDefaultHome';
+
+/** The classic portal style: its desktop comes from "getHome1". */
+export function isClassic(state: Pick<MainPageState, 'homeStyle'> = page): boolean {
+  return state.homeStyle === 'defaultHome';
+}
+
+/** The desktop request of the portal style in use: "getHome1" for the classic style, else "getHome". */
+export function desktopAction(state: Pick<MainPageState, 'homeStyle'> = page): string {
+  return isClassic(state) ? 'getHome1' : 'getHome';
+}
+
+export function desktopParams(action: string): string {
+  return `modKey=home&action=${action}`;
+}
+
+/**
+ * The start requests of a page in this state, in the order start-up sends them: none without a user (the
+ * page asks for a login), the footer counts, and unless a start portal is stored, the desktop of the style
+ * in use with the default-home request beside it.
+ */
+export function startRequests(state: Pick<MainPageState, 'user' | 'loginHomePage' | 'homeStyle'> = page): string[] {
+  if (!state.user) return [];
+  const params = [FOOTER_COUNT];
+  if (state.loginHomePage === null) params.push(desktopParams(desktopAction(state)), DEFAULT_HOME);
+  return params;
+}
