@@ -1,7 +1,6 @@
 // Badge counts: the footer tabs' badges and the counts on the desktop tiles.
 import type { AlertCountMembers, FooterCountMembers } from '../../../protocol/answers.ts';
 import { sendRouter } from '../session/answer.ts';
-import { page } from '../session/state.ts';
 import { byId, isZero, quiet, text } from './common.ts';
 import { FOOTER_COUNT, isClassic } from './start-requests.ts';
 

@@ -1,7 +1,9 @@
 // The router requests that the main page's start-up sends at once, before any answer has come. One list
 // for start-up itself (home.ts, badges.ts) and for the page's first script (pages/main-ahead.ts), which
 // sends them while the rest of the page code is still on its way, so that both send the same requests.
-import { type MainPageState, page } from '../session/state.ts';
+import { type MainPageState, mainServerUrl, page, readMainState } from '../session/state.ts';
+import { sendAhead } from '../session/transport.ts';
+import { routerUrl } from '../session/url.ts';
 
 export const FOOTER_COUNT = 'modKey=message&action=getFooterCount';
 export const DEFAULT_HOME = 'modKey=home&action=getDefaultHome';
@@ -30,4 +32,28 @@ export function startRequests(state: Pick<MainPageState, 'user' | 'loginHomePage
   const params = [FOOTER_COUNT];
   if (state.loginHomePage === null) params.push(desktopParams(desktopAction(state)), DEFAULT_HOME);
   return params;
+}
+
+function sameOrigin(url: string): boolean {
+  try {
+    return new URL(url).origin === location.origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Sends the start requests ahead (session/transport.ts `sendAhead`) for the page code still on its way, from
+ * the stored state as the page will read it, to the addresses start-up will settle on. Only on the
+ * server's own origin: in the phone shell the requests go through its native HTTP client, which comes
+ * with the page code.
+ */
+export function sendStartRequestsAhead(): void {
+  const state = readMainState();
+  if (state.isMobile || !state.passport) return;
+  const at = { svrUrl: mainServerUrl(state.svrUrl), passport: state.passport };
+  for (const params of startRequests(state)) {
+    const url = routerUrl(params, at);
+    if (sameOrigin(url)) sendAhead(url);
+  }
 }

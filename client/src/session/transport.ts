@@ -147,6 +147,12 @@ export function stopSendingAhead(drop = false): void {
   if (drop) sentAhead.clear();
 }
 
+/** A test seam: sending ahead open again, nothing kept, as on a fresh page. */
+export function resetSentAhead(): void {
+  aheadClosed = false;
+  sentAhead.clear();
+}
+
 function takeSentAhead(url: string): SentAhead | undefined {
   const entry = sentAhead.get(url);
   if (entry) sentAhead.delete(url);
