@@ -9,6 +9,7 @@ import { setHtml } from '../ui/markup.ts';
 import { goTo } from '../ui/navigate.ts';
 import { NO_PICTURE, nopicture } from '../ui/pictures.ts';
 import { byId, quiet, text } from './common.ts';
+import { FOOTER_AND_NAV } from './start-requests.ts';
 
 /** The login page, with "?type=1" on the phone; its load ends the session. */
 export function loginPageUrl(): string {
@@ -44,7 +45,7 @@ function renderInto(id: string, tplName: unknown, answer: RouterResponse): void 
 
 export function setFooterAndNavHTML(): Promise<void> {
   return sendRouter(
-    'modKey=home&action=getFooterAndNav',
+    FOOTER_AND_NAV,
     quiet({
       success: (a) => {
         const drawn = whenTemplates([a.footerTpl, a.navTpl], () => {

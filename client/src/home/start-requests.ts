@@ -5,6 +5,7 @@ import { type MainPageState, mainServerUrl, page, readMainState } from '../sessi
 import { sendAhead } from '../session/transport.ts';
 import { routerUrl } from '../session/url.ts';
 
+export const FOOTER_AND_NAV = 'modKey=home&action=getFooterAndNav';
 export const FOOTER_COUNT = 'modKey=message&action=getFooterCount';
 export const DEFAULT_HOME = 'modKey=home&action=getDefaultHome';
 
@@ -24,12 +25,12 @@ export function desktopParams(action: string): string {
 
 /**
  * The start requests of a page in this state, in the order start-up sends them: none without a user (the
- * page asks for a login), the footer counts, and unless a start portal is stored, the desktop of the style
+ * page asks for a login), the footer and side menu, the footer counts, and unless a start portal is stored, the desktop of the style
  * in use with the default-home request beside it.
  */
 export function startRequests(state: Pick<MainPageState, 'user' | 'loginHomePage' | 'homeStyle'> = page): string[] {
   if (!state.user) return [];
-  const params = [FOOTER_COUNT];
+  const params = [FOOTER_AND_NAV, FOOTER_COUNT];
   if (state.loginHomePage === null) params.push(desktopParams(desktopAction(state)), DEFAULT_HOME);
   return params;
 }
