@@ -6,9 +6,17 @@ import { FOOTER_COUNT, isClassic } from './start-requests.ts';
 
 export { isClassic } from './start-requests.ts';
 
+let lastFooterCount: unknown = null;
+
+/** Writes the last footer counts again: into a footer drawn after they came. */
+export function applyLastFooterCount(): void {
+  applyFooterCount(lastFooterCount);
+}
+
 /** Writes a footer count answer's `count` map into the elements it names. */
 export function applyFooterCount(count: unknown): void {
   if (!count || typeof count !== 'object') return;
+  lastFooterCount = count;
   for (const [id, v] of Object.entries(count as Record<string, unknown>)) {
     const e = byId(id);
     if (!e) continue;

@@ -29,10 +29,10 @@ const action = (u: string) => `${new URL(u).searchParams.get('modKey')}.${new UR
 
 describe('the start requests sent ahead', () => {
   it.each([
-    ['the colour style', {}, ['home.getFooterAndNav', 'message.getFooterCount', 'home.getHome', 'home.getDefaultHome']],
-    ['the classic style', { homeStyle: 'defaultHome' }, ['home.getFooterAndNav', 'message.getFooterCount', 'home.getHome1', 'home.getDefaultHome']],
+    ['the colour style', {}, ['home.getHome', 'home.getDefaultHome', 'home.getFooterAndNav', 'message.getFooterCount']],
+    ['the classic style', { homeStyle: 'defaultHome' }, ['home.getHome1', 'home.getDefaultHome', 'home.getFooterAndNav', 'message.getFooterCount']],
     ['a stored start portal', { loginHomePage: 'callgroupHome' }, ['home.getFooterAndNav', 'message.getFooterCount']],
-    ['no stored login address', { gsvrUrl: '', outerIp: location.host }, ['home.getFooterAndNav', 'message.getFooterCount', 'home.getHome', 'home.getDefaultHome']],
+    ['no stored login address', { gsvrUrl: '', outerIp: location.host }, ['home.getHome', 'home.getDefaultHome', 'home.getFooterAndNav', 'message.getFooterCount']],
   ])('with %s are what start-up sends at once, as start-up sends them', async (_, extra, actions) => {
     const stored = { gsvrUrl: location.host, ...extra };
     login(stored);

@@ -24,15 +24,16 @@ export function desktopParams(action: string): string {
 }
 
 /**
- * The start requests of a page in this state, in the order start-up sends them: none without a user (the
- * page asks for a login), the footer and side menu, the footer counts, and unless a start portal is stored, the desktop of the style
- * in use with the default-home request beside it.
+ * The start requests of a page in this state: none without a user (the page asks for a login); unless a
+ * start portal is stored, the desktop of the style in use with the default-home request beside it, first,
+ * since the first tile waits for both (a browser sends no more than six requests to one server at once,
+ * and the page code is on its way beside them); then the footer and side menu and the footer counts.
+ * Start-up handles their answers in whatever order they come (footerNav.ts keeps what came first).
  */
 export function startRequests(state: Pick<MainPageState, 'user' | 'loginHomePage' | 'homeStyle'> = page): string[] {
   if (!state.user) return [];
-  const params = [FOOTER_AND_NAV, FOOTER_COUNT];
-  if (state.loginHomePage === null) params.push(desktopParams(desktopAction(state)), DEFAULT_HOME);
-  return params;
+  const desktop = state.loginHomePage === null ? [desktopParams(desktopAction(state)), DEFAULT_HOME] : [];
+  return [...desktop, FOOTER_AND_NAV, FOOTER_COUNT];
 }
 
 function sameOrigin(url: string): boolean {
