@@ -1,11 +1,13 @@
-// The main page's start requests go out from its first script while the page code is still on its way;
-// the page code takes their answers: each request reaches the server once, and the desktop is drawn from
-// it, whether the answers come before the page code asks for them or after.
+// The requests the main page's first tile waits for go out from its first script while the page code is
+// still on its way; the page code takes their answers: each start request reaches the server once, the
+// desktop is drawn and the footer keeps its counts, whether the answers come before the page code asks for
+// them or after.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { loginAs } from './main-helpers.ts';
 
 const START = ['home.getFooterAndNav', 'message.getFooterCount', 'home.getHome', 'home.getDefaultHome'];
+const AHEAD = ['home.getHome', 'home.getDefaultHome'];
 
 /** The router requests from now on, as "modKey.action", with the moment each went out and its callback. */
 function routerRequests(page: Page) {
@@ -25,7 +27,7 @@ for (const [what, slow] of [
   ['the page code comes after the answers', 'code'],
   ['the answers come after the page code asks', 'answers'],
 ] as const) {
-  test(`${what}: each start request is sent once, ahead, and the desktop drawn from it`, async ({ page, server }) => {
+  test(`${what}: each start request is sent once, the desktop pair ahead, and the desktop drawn`, async ({ page, server }) => {
     await loginAs(page, server.origin);
     await expect(page.locator('#tablet .home-grid > li').first()).toBeVisible();
     let pageCodeAsked = 0;
@@ -50,8 +52,8 @@ for (const [what, slow] of [
       const sent = seen.filter((s) => s.action === action);
       expect(sent, action).toHaveLength(1);
       expect(sent[0]!.callback).toMatch(/^oacb_\d+_[0-9a-z]+$/);
-      // sent while the page code was still held back
-      if (slow === 'code') expect(sent[0]!.at, action).toBeLessThan(pageCodeAsked);
+      // the desktop pair sent while the page code was still held back
+      if (slow === 'code' && AHEAD.includes(action)) expect(sent[0]!.at, action).toBeLessThan(pageCodeAsked);
     }
   });
 }

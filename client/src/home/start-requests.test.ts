@@ -27,12 +27,11 @@ function sentAhead(): string[] {
 
 const action = (u: string) => `${new URL(u).searchParams.get('modKey')}.${new URL(u).searchParams.get('action')}`;
 
-describe('the start requests sent ahead', () => {
+describe('the requests sent ahead', () => {
   it.each([
-    ['the colour style', {}, ['home.getHome', 'home.getDefaultHome', 'home.getFooterAndNav', 'message.getFooterCount']],
-    ['the classic style', { homeStyle: 'defaultHome' }, ['home.getHome1', 'home.getDefaultHome', 'home.getFooterAndNav', 'message.getFooterCount']],
-    ['a stored start portal', { loginHomePage: 'callgroupHome' }, ['home.getFooterAndNav', 'message.getFooterCount']],
-    ['no stored login address', { gsvrUrl: '', outerIp: location.host }, ['home.getHome', 'home.getDefaultHome', 'home.getFooterAndNav', 'message.getFooterCount']],
+    ['the colour style', {}, ['home.getHome', 'home.getDefaultHome']],
+    ['the classic style', { homeStyle: 'defaultHome' }, ['home.getHome1', 'home.getDefaultHome']],
+    ['no stored login address', { gsvrUrl: '', outerIp: location.host }, ['home.getHome', 'home.getDefaultHome']],
   ])('with %s are what start-up sends at once, as start-up sends them', async (_, extra, actions) => {
     const stored = { gsvrUrl: location.host, ...extra };
     login(stored);
@@ -48,6 +47,7 @@ describe('the start requests sent ahead', () => {
   it.each([
     ['without a user', () => localStorage.removeItem('user')],
     ['without a passport', () => localStorage.removeItem('passport')],
+    ['with a stored start portal', () => localStorage.setItem('loginHomePage', 'callgroupHome')],
     ['in the phone shell', () => localStorage.setItem('isMobile', '1')],
     ['for another origin', () => localStorage.setItem('gsvrUrl', '127.0.0.1:9')],
   ])('are none %s', (_, change) => {

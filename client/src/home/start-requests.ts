@@ -1,6 +1,7 @@
-// The router requests that the main page's start-up sends at once, before any answer has come. One list
-// for start-up itself (home.ts, badges.ts) and for the page's first script (pages/main-ahead.ts), which
-// sends them while the rest of the page code is still on its way, so that both send the same requests.
+// The router requests that the main page's start-up sends at once, before any answer has come, and of
+// them the ones the first tile waits for: one source for start-up itself (home.ts, badges.ts, footerNav.ts)
+// and for the page's first script (pages/main-ahead.ts), which sends those while the rest of the page code
+// is still on its way, so that both send the same requests.
 import { type MainPageState, mainServerUrl, page, readMainState } from '../session/state.ts';
 import { sendAhead } from '../session/transport.ts';
 import { routerUrl } from '../session/url.ts';
@@ -24,16 +25,16 @@ export function desktopParams(action: string): string {
 }
 
 /**
- * The start requests of a page in this state: none without a user (the page asks for a login); unless a
- * start portal is stored, the desktop of the style in use with the default-home request beside it, first,
- * since the first tile waits for both (a browser sends no more than six requests to one server at once,
- * and the page code is on its way beside them); then the footer and side menu and the footer counts.
- * Start-up handles their answers in whatever order they come (footerNav.ts keeps what came first).
+ * The requests that the first tile waits for, of a page in this state, in the order start-up sends them:
+ * none without a user (the page asks for a login) or with a stored start portal; else the desktop of the
+ * style in use and the default-home request that decides whether it opens. Start-up sends the footer and
+ * side menu and the footer counts beside them; those do not go ahead, since a browser sends no more than
+ * six requests to one server at once and the page code is on its way beside them (start-up handles the
+ * answers in whatever order they come: footerNav.ts keeps what came first).
  */
 export function startRequests(state: Pick<MainPageState, 'user' | 'loginHomePage' | 'homeStyle'> = page): string[] {
-  if (!state.user) return [];
-  const desktop = state.loginHomePage === null ? [desktopParams(desktopAction(state)), DEFAULT_HOME] : [];
-  return [...desktop, FOOTER_AND_NAV, FOOTER_COUNT];
+  if (!state.user || state.loginHomePage !== null) return [];
+  return [desktopParams(desktopAction(state)), DEFAULT_HOME];
 }
 
 function sameOrigin(url: string): boolean {
@@ -45,7 +46,7 @@ function sameOrigin(url: string): boolean {
 }
 
 /**
- * Sends the start requests ahead (session/transport.ts `sendAhead`) for the page code still on its way, from
+ * Sends the requests the first tile waits for ahead (session/transport.ts `sendAhead`) for the page code still on its way, from
  * the stored state as the page will read it, to the addresses start-up will settle on. Only on the
  * server's own origin: in the phone shell the requests go through its native HTTP client, which comes
  * with the page code.
