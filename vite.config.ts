@@ -6,6 +6,7 @@ import { STARTUP_TEMPLATES } from './client/src/templates/startup-templates.ts';
 import { templateLibrary } from './client/src/templates/vite-plugin.ts';
 import { backgroundThumbnails } from './client/src/settings/thumbnails-plugin.ts';
 import { BUILT_IN_BACKGROUNDS } from './client/src/settings/backgrounds.ts';
+import { firstScript } from './client/src/pages/ahead-plugin.ts';
 
 const root = resolve(import.meta.dirname, 'client');
 
@@ -15,6 +16,8 @@ export default defineConfig({
   publicDir: resolve(root, 'public'),
   plugins: [
     templateLibrary({ dir: resolve(root, 'src/templates/library'), startup: STARTUP_TEMPLATES }),
+    // the main page's start requests go out from a small first script while the page code is on its way
+    firstScript({ page: 'main.html', entry: resolve(root, 'src/pages/main-ahead.ts'), name: 'main-ahead' }),
     backgroundThumbnails({ publicDir: resolve(root, 'public'), pictures: BUILT_IN_BACKGROUNDS.map(([p]) => p) }),
     // The service worker (client/src/offline/sw.ts) with the list of the build's files it keeps ahead: the
     // scripts, styles, pages and small pictures. The login backgrounds and the few large scripts (the PDF

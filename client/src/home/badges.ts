@@ -1,16 +1,22 @@
 // Badge counts: the footer tabs' badges and the counts on the desktop tiles.
 import type { AlertCountMembers, FooterCountMembers } from '../../../protocol/answers.ts';
 import { sendRouter } from '../session/answer.ts';
-import { page } from '../session/state.ts';
 import { byId, isZero, quiet, text } from './common.ts';
+import { FOOTER_COUNT, isClassic } from './start-requests.ts';
 
-export function isClassic(): boolean {
-  return page.homeStyle === 'defaultHome';
+export { isClassic } from './start-requests.ts';
+
+let lastFooterCount: unknown = null;
+
+/** Writes the last footer counts again: into a footer drawn after they came. */
+export function applyLastFooterCount(): void {
+  applyFooterCount(lastFooterCount);
 }
 
 /** Writes a footer count answer's `count` map into the elements it names. */
 export function applyFooterCount(count: unknown): void {
   if (!count || typeof count !== 'object') return;
+  lastFooterCount = count;
   for (const [id, v] of Object.entries(count as Record<string, unknown>)) {
     const e = byId(id);
     if (!e) continue;
@@ -28,7 +34,7 @@ export function applyFooterCount(count: unknown): void {
 }
 
 export function getfooterCount(): Promise<void> {
-  return sendRouter('modKey=message&action=getFooterCount', quiet({ success: (a) => applyFooterCount((a as Partial<FooterCountMembers>).count) }));
+  return sendRouter(FOOTER_COUNT, quiet({ success: (a) => applyFooterCount((a as Partial<FooterCountMembers>).count) }));
 }
 
 function tileLink(root: HTMLElement | null, modKey: string): HTMLElement | null {

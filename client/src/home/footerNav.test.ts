@@ -7,6 +7,8 @@ vi.mock('../ui/navigate.ts', async (orig) => ({
 
 import { goTo } from '../ui/navigate.ts';
 import { setFooterAndNavHTML } from './footerNav.ts';
+import { applyFooterCount } from './badges.ts';
+import { resetIndicator, showFooterTab, swapIndicator } from './indicator.ts';
 import { showCustomJsonSheet } from './lazy.ts';
 import { answers, byId, closePopups, resetPage, sent, started } from '../testing/home.ts';
 
@@ -51,6 +53,24 @@ describe('setFooterAndNavHTML', () => {
     expect(byId('deptName').textContent).toBe('移动开发组');
     expect(byId('selfPhoto').getAttribute('src')).toBe('http://127.0.0.1:9/zeb/common/download?ifCheckSession=1&download=false&path=abc123');
     expect(localStorage.getItem('selfPhotoPath')).toBe('abc123');
+  });
+
+  it('drawn after the desktop and the counts, keeps what they set on the page own footer', async () => {
+    // a two-page desktop drawn first: its page dots shown, the second page marked; the counts came too
+    showFooterTab();
+    resetIndicator();
+    swapIndicator();
+    applyFooterCount({ groupHomeCount: 3, messageHomeCount: 0 });
+    expect(byId('groupHomeCount').textContent).toBe('3');
+    answers.set('home.getFooterAndNav', FOOTER);
+    await setFooterAndNavHTML();
+    expect(tabs()).toEqual(['信息门户 50%', '留言 50%']);
+    expect(byId('footerTab').hidden).toBe(false);
+    expect(byId('footerTabImg1').getAttribute('src')).toBe('images/1111.png');
+    expect(byId('footerTabImg2').closest('.shell-page-dot')?.getAttribute('aria-current')).toBe('page');
+    expect(byId('groupHomeCount').textContent).toBe('3');
+    expect(byId('groupHomeCount').style.display).not.toBe('none');
+    expect(byId('messageHomeCount').style.display).toBe('none');
   });
 
   it('keeps the page own footer and menu on a non-success answer, but still fills in the user', async () => {

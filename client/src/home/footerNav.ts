@@ -9,6 +9,9 @@ import { setHtml } from '../ui/markup.ts';
 import { goTo } from '../ui/navigate.ts';
 import { NO_PICTURE, nopicture } from '../ui/pictures.ts';
 import { byId, quiet, text } from './common.ts';
+import { FOOTER_AND_NAV } from './start-requests.ts';
+import { applyLastFooterCount } from './badges.ts';
+import { keepFooterMarks } from './indicator.ts';
 
 /** The login page, with "?type=1" on the phone; its load ends the session. */
 export function loginPageUrl(): string {
@@ -44,11 +47,15 @@ function renderInto(id: string, tplName: unknown, answer: RouterResponse): void 
 
 export function setFooterAndNavHTML(): Promise<void> {
   return sendRouter(
-    'modKey=home&action=getFooterAndNav',
+    FOOTER_AND_NAV,
     quiet({
       success: (a) => {
         const drawn = whenTemplates([a.footerTpl, a.navTpl], () => {
+          // the desktop or the counts may have come first, into the page's own footer
+          const marks = keepFooterMarks();
           renderInto('my_footer', a.footerTpl, a);
+          marks();
+          applyLastFooterCount();
           renderInto('main_nav', a.navTpl, a);
         });
         // the user goes into the side menu just drawn (or the page's own, when its templates did not come)

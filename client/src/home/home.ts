@@ -11,7 +11,8 @@ import type { SwipeDirection, SwipeHandler } from '../ui/swipe.ts';
 import { currentPanel, goBack, showPanel } from '../ui/panels.ts';
 import { notice } from '../ui/popup.ts';
 import { lazyActions } from '../ui/actions.ts';
-import { getAlertCount, getfooterCount, isClassic } from './badges.ts';
+import { getAlertCount, getfooterCount } from './badges.ts';
+import { DEFAULT_HOME, desktopAction, desktopParams } from './start-requests.ts';
 import { byId, quiet, text } from './common.ts';
 import { setFooterAndNavHTML } from './footerNav.ts';
 import { hideFooterTab, markPressed, resetIndicator, showFooterTab, swapIndicator } from './indicator.ts';
@@ -52,7 +53,7 @@ export function loadHome(): Promise<void> {
   const desktop = sendDesktop(desktopAction());
   let opened: unknown;
   return sendRouter(
-    'modKey=home&action=getDefaultHome',
+    DEFAULT_HOME,
     quiet({
       // offline the start portal is chosen from the kept answer; back online only its screen asks again
       refreshOnline: null,
@@ -201,10 +202,6 @@ function drawDesktop(a: RouterResponse & Partial<DesktopMembers>, action: string
   }
 }
 
-/** The desktop request of the portal style in use: "getHome1" for the classic style, else "getHome". */
-function desktopAction(): string {
-  return isClassic() ? 'getHome1' : 'getHome';
-}
 
 /** A desktop request on its way: its action, and its answer (or its transport failure) once it has come. */
 interface DesktopRequest {
@@ -222,7 +219,7 @@ function sendDesktop(action: string): DesktopRequest {
     const shown = currentPanel();
     if (shown === 'main' || shown === 'main1') return callHome();
   };
-  const sent = sendRouter(`modKey=home&action=${action}`, quiet({ success: keep, failure: keep, other: keep, refreshOnline }));
+  const sent = sendRouter(desktopParams(action), quiet({ success: keep, failure: keep, other: keep, refreshOnline }));
   return { action, answer: sent.then(() => answer) };
 }
 

@@ -46,6 +46,27 @@ export function swapIndicator(): void {
   markDots();
 }
 
+/**
+ * What the desktop has set on the footer so far (the page dots shown, the page marked, the tab pressed),
+ * taken before the footer is drawn again: the function it answers sets it on the new footer. Whichever of
+ * the start answers comes first, the footer drawn later keeps what the desktop drawn earlier set.
+ */
+export function keepFooterMarks(): () => void {
+  const tab = byId('footerTab');
+  const shown = !!tab && !tab.hidden && tab.style.display !== 'none';
+  const dots = ['footerTabImg1', 'footerTabImg2'].map((id) => byId(id, HTMLImageElement)?.getAttribute('src') ?? null);
+  const pressed = document.querySelector<HTMLElement>('#my_footer .shell-tab.shell-pressed')?.dataset.tab ?? null;
+  return () => {
+    if (shown) showFooterTab();
+    ['footerTabImg1', 'footerTabImg2'].forEach((id, i) => {
+      const src = dots[i];
+      if (src) byId(id, HTMLImageElement)?.setAttribute('src', src);
+    });
+    if (dots.some((d) => d)) markDots();
+    if (pressed) markPressed(pressed);
+  };
+}
+
 /** The pressed mark of the footer tabs follows the last portal opened; null takes it off every tab. */
 export function markPressed(tab: string | null): void {
   for (const t of Array.from(document.querySelectorAll<HTMLElement>('#my_footer .shell-tab'))) {

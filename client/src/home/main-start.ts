@@ -1,6 +1,6 @@
 // Start-up proper of the main page, once its UI is ready.
 import { MAIN_ERROR_TITLE } from '../session/answer.ts';
-import { page } from '../session/state.ts';
+import { mainServerUrl, page } from '../session/state.ts';
 import { store } from '../session/store.ts';
 import { showPopup } from '../ui/popup.ts';
 import { byId, text } from './common.ts';
@@ -39,7 +39,7 @@ export function startMainPage(push?: PushHookup): Promise<void> {
     const t = byId(id);
     if (t) t.textContent = title;
   }
-  page.svrUrl = `${page.svrUrl ? page.svrUrl : text(store.outerIp.get())}/mobile/`;
+  page.svrUrl = mainServerUrl(page.svrUrl);
   const opened = loadHome();
   // no answer can arrive before this, so every answer sees the final ipUrl
   if (!page.ipUrl) page.ipUrl = store.outerIp.get();

@@ -28,6 +28,10 @@ import { installKeptReads } from '../offline/kept-reads.ts';
 import { installBackButton, loadDevice } from '../device/index.ts';
 import { fillSettingsOnOpen, LAZY_ACTIONS, prefetchScreens } from './main-actions.ts';
 import type { HomeActions, PureActions } from './page-actions.ts';
+import { stopSendingAhead } from '../session/transport.ts';
+
+// 0. the page code has come: what the first script (main-ahead.ts) has not sent by now, start-up sends
+stopSendingAhead();
 
 // 1. one read of the store; the read answers kept for offline use are this user's from here on
 loadMainState();
@@ -80,6 +84,7 @@ function start(): void {
   }
   void Promise.race([started, new Promise((r) => setTimeout(r, PREFETCH_AFTER_MS))]).finally(() => {
     startPortalDrawn();
+    stopSendingAhead(true);
     prefetchScreens();
     registerWorker();
   });

@@ -62,6 +62,11 @@ export const page: MainPageState = blankMain();
 
 /** Main page load: one read of the store. */
 export function loadMainState(): MainPageState {
+  return Object.assign(page, readMainState());
+}
+
+/** What the main page's state is at load, read from the store, without touching `page`. */
+export function readMainState(): MainPageState {
   const s = blankMain();
   s.passport = store.passport.get();
   s.user = store.user.get();
@@ -78,5 +83,10 @@ export function loadMainState(): MainPageState {
   if (s.org.orgCode !== undefined) tags.orgCode = String(s.org.orgCode);
   if (s.org.env !== undefined) tags.env = String(s.org.env);
   s.msgTags = tags;
-  return Object.assign(page, s);
+  return s;
+}
+
+/** The main page's router base as start-up settles it: the stored server, else the outer address, and "/mobile/". */
+export function mainServerUrl(svrUrl: string | null): string {
+  return `${svrUrl ? svrUrl : (store.outerIp.get() ?? '')}/mobile/`;
 }

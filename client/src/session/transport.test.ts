@@ -114,3 +114,109 @@ describe('jsonp', () => {
     expect(String(err)).not.toContain('secret123');
   });
 });
+
+describe('requests sent ahead', () => {
+  // each test with a fresh module: whether sending ahead is still open is the page's state
+  async function fresh() {
+    vi.resetModules();
+    return import('./transport.ts');
+  }
+
+  /** A fetcher whose answers wait for `release`; records the full URLs. */
+  function held(t: typeof import('./transport.ts'), fail = false) {
+    const urls: string[] = [];
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    t.useFetcher(async (url) => {
+      urls.push(url);
+      await gate;
+      if (fail) throw new Error('offline');
+      const cb = new URL(url).searchParams.get('callback') as string;
+      return { status: 200, text: `${cb}({"result":"success","n":${urls.length}})` };
+    });
+    return { urls, release };
+  }
+
+  const URL_A = 'http://h/mobile/router?passport=p&modKey=home&action=getHome';
+
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])('hands its answer once to the first request of the address, asked %s it came', async (_, early) => {
+    const t = await fresh();
+    const net = held(t);
+    t.sendAhead(URL_A);
+    if (!early) net.release();
+    const asked = t.jsonp(URL_A, { callback: 'oacb_9_page' });
+    net.release();
+    expect(await asked).toEqual({ result: 'success', n: 1 });
+    expect(net.urls).toHaveLength(1);
+    expect(net.urls[0]).toMatch(/&callback=oacb_\d+_[0-9a-z]+$/);
+    // the next request of that address goes out itself
+    expect(await t.jsonp(URL_A)).toEqual({ result: 'success', n: 2 });
+    expect(net.urls).toHaveLength(2);
+  });
+
+  it('leaves other addresses to go out themselves', async () => {
+    const t = await fresh();
+    const net = held(t);
+    net.release();
+    t.sendAhead(URL_A);
+    await t.jsonp(URL_A.replace('getHome', 'getHome1'));
+    expect(net.urls.map((u) => new URL(u).searchParams.get('action'))).toEqual(['getHome', 'getHome1']);
+  });
+
+  it('gives a failure to the request that takes it, and untaken it is no error', async () => {
+    const t = await fresh();
+    const net = held(t, true);
+    t.sendAhead(URL_A);
+    t.sendAhead(URL_A.replace('getHome', 'getDefaultHome'));
+    net.release();
+    await expect(t.jsonp(URL_A)).rejects.toMatchObject({ kind: 'network' });
+    expect(net.urls).toHaveLength(2);
+  });
+
+  it('times out as the request itself would', async () => {
+    vi.useFakeTimers();
+    const t = await fresh();
+    t.useFetcher((_url, signal) => new Promise((_, fail) => signal.addEventListener('abort', () => fail(new Error('aborted')))));
+    t.sendAhead(URL_A);
+    const asked = t.jsonp(URL_A, { timeoutMs: 5000 });
+    const outcome = expect(asked).rejects.toMatchObject({ kind: 'timeout' });
+    await vi.advanceTimersByTimeAsync(5000);
+    await outcome;
+  });
+
+  it('sends nothing once the page code has come, and forgets what nobody took when told to', async () => {
+    const t = await fresh();
+    const net = held(t);
+    net.release();
+    t.sendAhead(URL_A);
+    t.stopSendingAhead();
+    t.sendAhead(URL_A.replace('getHome', 'getDefaultHome'));
+    expect(net.urls).toHaveLength(1);
+    // still there to be taken
+    await t.jsonp(URL_A);
+    expect(net.urls).toHaveLength(1);
+    const t2 = await fresh();
+    const net2 = held(t2);
+    net2.release();
+    t2.sendAhead(URL_A);
+    t2.stopSendingAhead(true);
+    await t2.jsonp(URL_A);
+    expect(net2.urls).toHaveLength(2);
+  });
+
+  it('drops an answer nobody took within the time-out', async () => {
+    vi.useFakeTimers();
+    const t = await fresh();
+    const net = held(t);
+    net.release();
+    t.sendAhead(URL_A, 1000);
+    await vi.advanceTimersByTimeAsync(1000);
+    await t.jsonp(URL_A);
+    expect(net.urls).toHaveLength(2);
+  });
+});

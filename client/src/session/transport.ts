@@ -93,15 +93,33 @@ export function useRequest(fn: RequestFn | null): void {
   override = fn;
 }
 
+/** The text of a sent request, or its transport failure; the timer is the caller's. */
+async function fetchText(full: string, signal: AbortSignal, timedOut: () => boolean, timeoutMs: number): Promise<{ status: number; text: string }> {
+  try {
+    return await fetcher(full, signal);
+  } catch {
+    throw new TransportError(timedOut() ? 'timeout' : 'network', timedOut() ? `no answer in ${timeoutMs} ms` : 'no connection');
+  }
+}
+
+/** A request sent before the page code that wants its answer has loaded (see `sendAhead`). */
+interface SentAhead {
+  name: string;
+  text: Promise<{ status: number; text: string }>;
+}
+
+const sentAhead = new Map<string, SentAhead>();
+let aheadClosed = false;
+
 /**
- * Sends `url` + "&callback=<own name>" and resolves with the answer object. Rejects with a
- * TransportError on no connection, an HTTP error, a time-out, a malformed answer or a foreign
- * callback name. The URL may hold a password, so it never goes into an error or the console.
+ * Sends the router request `url` (without callback) now, for the page code that is still loading: the
+ * first `jsonp` of exactly this address takes its answer, once, instead of sending it again (before or
+ * after the answer came). Only for reads that the page is certain to send at start; an answer nobody takes
+ * within the time-out is dropped, as is every one left when `stopSendingAhead(true)` is called.
  */
-export async function jsonp(url: string, options: JsonpOptions = {}): Promise<RouterResponse> {
-  if (override) return override(url, options);
-  const timeoutMs = options.timeoutMs ?? ROUTER_TIMEOUT_MS;
-  const name = options.callback ?? callbackName();
+export function sendAhead(url: string, timeoutMs = ROUTER_TIMEOUT_MS): void {
+  if (override || aheadClosed || sentAhead.has(url)) return;
+  const name = callbackName();
   const full = `${url}${url.includes('?') ? '&' : '?'}callback=${name}`;
   const controller = new AbortController();
   let timedOut = false;
@@ -109,13 +127,65 @@ export async function jsonp(url: string, options: JsonpOptions = {}): Promise<Ro
     timedOut = true;
     controller.abort();
   }, timeoutMs);
+  const text = fetchText(full, controller.signal, () => timedOut, timeoutMs);
+  const entry: SentAhead = { name, text };
+  // a failure is the taker's to handle; untaken it is not an error of its own
+  text.catch(() => {}).finally(() => clearTimeout(timer));
+  sentAhead.set(url, entry);
+  // not taken in time: a later request of the same address must go out afresh
+  setTimeout(() => {
+    if (sentAhead.get(url) === entry) sentAhead.delete(url);
+  }, timeoutMs);
+}
+
+/**
+ * The page code has come: nothing more is sent ahead (its own start-up would send it already), while what
+ * was sent stays to be taken. With `drop`, also forgets what nobody took: every request goes out itself.
+ */
+export function stopSendingAhead(drop = false): void {
+  aheadClosed = true;
+  if (drop) sentAhead.clear();
+}
+
+/** A test seam: sending ahead open again, nothing kept, as on a fresh page. */
+export function resetSentAhead(): void {
+  aheadClosed = false;
+  sentAhead.clear();
+}
+
+function takeSentAhead(url: string): SentAhead | undefined {
+  const entry = sentAhead.get(url);
+  if (entry) sentAhead.delete(url);
+  return entry;
+}
+
+/**
+ * Sends `url` + "&callback=<own name>" and resolves with the answer object. Rejects with a
+ * TransportError on no connection, an HTTP error, a time-out, a malformed answer or a foreign
+ * callback name. The URL may hold a password, so it never goes into an error or the console.
+ * A request of the same address sent ahead (`sendAhead`) answers in its place, under its own name.
+ */
+export async function jsonp(url: string, options: JsonpOptions = {}): Promise<RouterResponse> {
+  if (override) return override(url, options);
+  const ahead = takeSentAhead(url);
+  const timeoutMs = options.timeoutMs ?? ROUTER_TIMEOUT_MS;
+  const name = ahead?.name ?? options.callback ?? callbackName();
+  const full = `${url}${url.includes('?') ? '&' : '?'}callback=${name}`;
+  const controller = new AbortController();
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // the request sent ahead keeps its own time-out too; whichever comes first
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+      if (ahead) fail(new TransportError('timeout', `no answer in ${timeoutMs} ms`));
+    }, timeoutMs);
+  });
   try {
-    let res: { status: number; text: string };
-    try {
-      res = await fetcher(full, controller.signal);
-    } catch {
-      throw new TransportError(timedOut ? 'timeout' : 'network', timedOut ? `no answer in ${timeoutMs} ms` : 'no connection');
-    }
+    const res = ahead
+      ? await Promise.race([ahead.text, late])
+      : await fetchText(full, controller.signal, () => timedOut, timeoutMs);
     if (res.status < 200 || res.status >= 300) throw new TransportError('http', `status ${res.status}`);
     return parseAnswer(res.text, name, options.acceptList === true, options.guarded === true);
   } finally {
