@@ -14,7 +14,9 @@ import {
 import { callbackName, jsonp, ROUTER_TIMEOUT_MS, TransportError } from '../session/transport.ts';
 import { type Params, routerUrl } from '../session/url.ts';
 import { hideMask, showMask } from '../ui/mask.ts';
+import { notice } from '../ui/popup.ts';
 import { currentUser, type OutboxEntry, outboxDb, type WaitingFile } from './db.ts';
+import { blobOf } from './files.ts';
 import { withSendLock } from './lock.ts';
 import { draftFormOf, draftRequestOf, dropDraftOf, readDraftValues } from './drafts.ts';
 import { type Prepared, prepareEntry } from './prepare.ts';
@@ -147,7 +149,6 @@ async function countWaiting(): Promise<number> {
 
 async function readFiles(files: OutboxHook['files']): Promise<WaitingFile[] | undefined> {
   if (!files || files.length === 0) return undefined;
-  const { blobOf } = await import('./files.ts');
   const out: WaitingFile[] = [];
   for (const f of files) {
     const blob = await blobOf(f.ref);
@@ -204,10 +205,7 @@ export async function sendOrQueue(params: Params, h: AnswerHandlers & { outbox: 
       return;
     }
     if (hook.queued) hook.queued(kept.seq);
-    else {
-      const { notice } = await import('../ui/popup.ts');
-      void notice(QUEUED_NOTICE);
-    }
+    else void notice(QUEUED_NOTICE);
     if (behind && !offline()) void flush();
   };
   if (!currentUser()) {

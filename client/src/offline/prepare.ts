@@ -28,7 +28,7 @@ export async function prepareEntry(e: OutboxEntry): Promise<Prepared> {
     changed = true;
   }
   if (entry.fix && !entry.params.address) {
-    const { placeOf } = await import('../checkin/offline-place.ts');
+    const { placeOf } = await import('../pages/screens.ts');
     const place = await placeOf(entry.fix);
     entry = { ...entry, params: { ...entry.params, ...place } };
     changed = true;

@@ -144,7 +144,7 @@ async function editAgain(seq: number): Promise<void> {
   if (!e?.draft) return;
   await restoreWhenOpened(e.draft.form, e.draft.values);
   await removeEntry(seq);
-  const { getModulesInfo } = await import('../module-screens/dispatcher.ts');
+  const { getModulesInfo } = await import('../pages/screens.ts');
   getModulesInfo(e.draft.request);
 }
 

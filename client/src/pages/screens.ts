@@ -10,6 +10,10 @@ import { formActions } from '../forms/index.ts';
 import type { ModuleScreenActions } from './page-actions.ts';
 
 export { deviceActions } from './device-screens.ts';
+// What code outside the chunk reaches in for goes through here, so that the chunk stays one file: a dynamic
+// import of one of its modules by itself would split that module (and what it imports) into a file of its own.
+export { getModulesInfo } from '../module-screens/dispatcher.ts';
+export { placeOf } from '../checkin/offline-place.ts';
 
 /** The screens' page actions. */
 export function installScreens(): ModuleScreenActions {
