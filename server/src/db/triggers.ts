@@ -125,26 +125,34 @@ export async function keepTalliesAsDeltas(db: Kysely<unknown>, tallies: TallyDef
   }
 }
 
+// The first key of the advisory lock a tally's compaction holds (the second is the table's): any number that
+// no other advisory lock of ours uses.
+const COMPACTION_LOCK = 0x7a11;
+
 /**
  * Folds each key's delta rows into one row (none when they sum to 0), in every tally of a PostgreSQL
  * database; nothing to do on SQLite. Each tally is one statement, so one short transaction of its own: a
  * reader sees the rows before it or the one row after, with the same sum; rows a writer adds meanwhile are not
- * in its snapshot and stay as they are; and a row that a concurrent compaction deleted first is skipped, so
- * no delta is counted twice or lost. Returns how many delta rows it folded.
+ * in its snapshot and stay as they are. A tally that another compaction (of another instance) is folding is
+ * left to it: two at once would wait for each other's rows, or deadlock. One that started before the other
+ * committed and took the lock after skips the rows the other deleted, so no delta is counted twice or lost.
+ * Returns how many delta rows it folded.
  */
 export async function compactTallies(db: Kysely<unknown>): Promise<number> {
   if (!isPostgres(db)) return 0;
   const { rows } = await sql<{ table: string; columns: string[] }>`
     select c.table_name as "table", array_agg(c.column_name::text order by c.ordinal_position) as columns
     from information_schema.columns c
-    where c.table_schema = current_schema() and c.table_name like ${`%${TALLY_SUFFIX}`} and c.column_name <> 'n'
+    where c.table_schema = current_schema() and right(c.table_name, ${TALLY_SUFFIX.length}) = ${TALLY_SUFFIX} and c.column_name <> 'n'
     group by c.table_name order by c.table_name`.execute(db);
   let folded = 0;
   for (const { table, columns } of rows) {
     const keys = columns.map(quoted).join(', ');
     const { rows: done } = await sql.raw<{ n: string }>(`
-      with folding as (
-        select ${keys} from ${table} group by ${keys} having count(*) > 1 or sum(n) = 0
+      with alone as materialized (
+        select pg_try_advisory_xact_lock(${COMPACTION_LOCK}, hashtext('${table}')) as held
+      ), folding as (
+        select ${keys} from ${table} where (select held from alone) group by ${keys} having count(*) > 1 or sum(n) = 0
       ), gone as (
         delete from ${table} t using folding f where ${columns.map((c) => `t.${quoted(c)} = f.${quoted(c)}`).join(' and ')}
         returning t.*
