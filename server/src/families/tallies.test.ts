@@ -2,7 +2,8 @@
 // changes and deletes of the rows they count (one row at a time and many in one statement), each followed by
 // the badge counts read through the families and by every tally compared with a count of all its rows. On
 // PostgreSQL the tallies are delta rows that compactions fold: those run here between the writes, and two at
-// once while the badges are read (the server's own compaction is off, so that the test knows when they run).
+// once while the badges are read (the server's own compaction is off, so that the test knows when they run);
+// and writers to the same key do not wait for each other.
 import fc from 'fast-check';
 import { type Kysely, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -379,7 +380,8 @@ describe('tallies', () => {
       fc.asyncProperty(fc.array(ops, { minLength: 1, maxLength: 25 }), fc.nat(7), async (list, reader) => {
         for (const o of list) await apply(o);
         for (const [tally, kept, recount] of RECOUNTS) expect([tally, await rowsOf(kept)]).toEqual([tally, await rowsOf(recount)]);
-        // Read while two compactions fold the same rows; after one more on its own, a key has one row at most.
+        // Read while two compactions start at once (one leaves each tally to the other); after one more on its
+        // own, a key has one row at most.
         await Promise.all([compact(), compact(), badgesAgree(people[reader]!)]);
         await compact();
         for (const [tally, kept, recount] of RECOUNTS) expect([tally, await rowsOf(kept)]).toEqual([tally, await rowsOf(recount)]);
