@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
 import { registerClientFiles } from './client-files.ts';
+import { startTallyCompaction } from './db/compaction.ts';
 import { migrate, migrationsOf, openDatabase, seedWhenFresh } from './db/index.ts';
 import type { DB } from './db/schema.ts';
 import { createFileStore, isFileIdentifier } from './files/disk.ts';
@@ -45,6 +46,8 @@ export interface AppOptions {
   trustProxy?: string[];
   /** How long a close waits for requests in flight before it cuts their connections. */
   closeGraceMs?: number;
+  /** How often the tallies are compacted on PostgreSQL (see db/compaction.ts); 0: never (a test that compacts itself). */
+  tallyCompactionMs?: number;
 }
 
 export const CSP =
@@ -93,6 +96,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('settings', settings);
   app.decorate('fileStore', files);
   app.addHook('onClose', async () => db.destroy());
+  // Stopped before the close hooks run, so that a run in progress ends before the pool does.
+  const stopCompaction = startTallyCompaction(db as unknown as Kysely<unknown>, app.log, options.tallyCompactionMs);
+  app.addHook('preClose', stopCompaction);
 
   const modules = families.flatMap((f) => f.modules);
   const resolvePassport = async (passport: string): Promise<Session | null> =>

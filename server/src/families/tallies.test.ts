@@ -1,11 +1,17 @@
 // The tallies behind the badges and list totals, and the rows kept beside them, stay exact: random inserts,
 // changes and deletes of the rows they count (one row at a time and many in one statement), each followed by
-// the badge counts read through the families and by every tally compared with a count of all its rows.
+// the badge counts read through the families and by every tally compared with a count of all its rows. On
+// PostgreSQL the tallies are delta rows that compactions fold: those run here between the writes, and two at
+// once while the badges are read (the server's own compaction is off, so that the test knows when they run);
+// and writers to the same key do not wait for each other.
 import fc from 'fast-check';
 import { type Kysely, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Session } from '../core/types.ts';
+import { isPostgres } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
+import { onPostgres } from '../db/test-database.ts';
+import { compactTallies } from '../db/triggers.ts';
 import { startServer, type TestServer } from '../testing/server.ts';
 import { waitingCount } from './apply/index.ts';
 import { unreadCount } from './corpinfo/index.ts';
@@ -19,7 +25,7 @@ let people: Session[];
 let departments: number[];
 
 beforeAll(async () => {
-  s = await startServer('tallies');
+  s = await startServer('tallies', undefined, { tallyCompactionMs: 0 });
   db = s.app.db;
   const rows = await db.selectFrom('employee').select(['id', 'deptId', 'cnName']).orderBy('id').limit(8).execute();
   people = rows.map((r) => ({ accountId: r.id, empId: r.id, userName: '', cnName: r.cnName, deptId: Number(r.deptId) }));
@@ -27,7 +33,8 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-// Each tally against the count of all the rows it stands for; rows of n = 0 are the same as no row.
+// Each tally against the count of all the rows it stands for; a key's rows add up (a tally's delta rows), and
+// a sum of 0 is the same as no row.
 const RECOUNTS: [tally: string, kept: string, recount: string][] = [
   ['corpinfo_tally', `select kind as a, "deptId" as b, n from corpinfo_tally`, `select kind as a, coalesce("deptId", 0) as b, count(*) as n from corpinfo group by kind, coalesce("deptId", 0)`],
   [
@@ -65,7 +72,8 @@ const RECOUNTS: [tally: string, kept: string, recount: string][] = [
 async function rowsOf(text: string): Promise<Record<string, number>> {
   const { rows } = await sql.raw<{ a: unknown; b: unknown; n: unknown }>(text).execute(db);
   const out: Record<string, number> = {};
-  for (const r of rows) if (Number(r.n) !== 0) out[`${r.a}/${r.b}`] = Number(r.n);
+  for (const r of rows) out[`${r.a}/${r.b}`] = (out[`${r.a}/${r.b}`] ?? 0) + Number(r.n);
+  for (const [key, n] of Object.entries(out)) if (n === 0) delete out[key];
   return out;
 }
 
@@ -125,7 +133,8 @@ type Op =
   | { op: 'readdressVote'; pick: number; dept: number | null }
   | { op: 'item'; applicant: number; approver: number; type: number; wait: boolean }
   | { op: 'decide'; pick: number; to: number | null }
-  | { op: 'deleteItem'; pick: number };
+  | { op: 'deleteItem'; pick: number }
+  | { op: 'compact' };
 
 const person = fc.nat(7);
 const dept = fc.option(fc.nat(5), { nil: null });
@@ -160,6 +169,7 @@ const ops: fc.Arbitrary<Op> = fc.oneof(
   fc.record({ op: fc.constant('item' as const), applicant: person, approver: person, type: fc.integer({ min: 1, max: 4 }), wait: fc.boolean() }),
   fc.record({ op: fc.constant('decide' as const), pick, to: fc.option(person, { nil: null }) }),
   fc.record({ op: fc.constant('deleteItem' as const), pick }),
+  fc.record({ op: fc.constant('compact' as const) }),
 );
 
 /** One of the rows the test wrote to `table` (by `pick`), or undefined when there is none. */
@@ -331,7 +341,28 @@ async function apply(o: Op): Promise<void> {
       if (id) await db.deleteFrom('workflow_item').where('id', '=', id).execute();
       return;
     }
+    case 'compact':
+      await compact();
+      return;
   }
+}
+
+const compact = () => compactTallies(db as unknown as Kysely<unknown>);
+
+/** The tally keys left with more than one row, or with a row of 0. */
+async function unfolded(): Promise<string[]> {
+  const out: string[] = [];
+  for (const [tally] of RECOUNTS.filter(([t]) => t.endsWith('_tally'))) {
+    const { rows } = await sql<{ row: Record<string, unknown> }>`select to_jsonb(t) as row from ${sql.table(tally)} t`.execute(db);
+    const seen = new Map<string, number[]>();
+    for (const { row } of rows) {
+      const { n, ...key } = row;
+      const k = JSON.stringify(key);
+      seen.set(k, [...(seen.get(k) ?? []), Number(n)]);
+    }
+    for (const [k, ns] of seen) if (ns.length > 1 || ns[0] === 0) out.push(`${tally} ${k}: ${ns.join(', ')}`);
+  }
+  return out;
 }
 
 describe('tallies', () => {
@@ -349,9 +380,48 @@ describe('tallies', () => {
       fc.asyncProperty(fc.array(ops, { minLength: 1, maxLength: 25 }), fc.nat(7), async (list, reader) => {
         for (const o of list) await apply(o);
         for (const [tally, kept, recount] of RECOUNTS) expect([tally, await rowsOf(kept)]).toEqual([tally, await rowsOf(recount)]);
+        // Read while two compactions start at once (one leaves each tally to the other); after one more on its
+        // own, a key has one row at most.
+        await Promise.all([compact(), compact(), badgesAgree(people[reader]!)]);
+        await compact();
+        for (const [tally, kept, recount] of RECOUNTS) expect([tally, await rowsOf(kept)]).toEqual([tally, await rowsOf(recount)]);
         await badgesAgree(people[reader]!);
+        if (isPostgres(db)) expect(await unfolded()).toEqual([]);
       }),
       { numRuns: 40 },
     );
   }, 60_000);
+
+  // Many applicants writing to one approver: on PostgreSQL none of them waits for another to commit.
+  it.runIf(onPostgres)('let writers to the same key go on at once, on PostgreSQL', async () => {
+    const approverId = people[7]!.empId;
+    const item = (i: number) => ({ typeId: 1, applicantId: people[i]!.empId, approverId, title: 'i', body: '', state: 'wait' as const, createdAt: Date.now(), stepId: null, approverRole: null });
+    const before = await waitingCount(db, people[7]!);
+    let inserted!: () => void;
+    let commit!: () => void;
+    const first = db.transaction().execute(async (trx) => {
+      await trx.insertInto('workflow_item').values(item(1)).execute();
+      inserted();
+      await new Promise<void>((r) => {
+        commit = r;
+      });
+    });
+    await new Promise<void>((r) => {
+      inserted = r;
+    });
+    try {
+      // The second writer inserts and changes items of the same approver while the first has not committed.
+      await db.transaction().execute(async (trx) => {
+        await sql`set local lock_timeout = '2s'`.execute(trx);
+        await trx.insertInto('workflow_item').values(item(2)).execute();
+        await trx.updateTable('workflow_item').set({ title: 'j' }).where('applicantId', '=', people[2]!.empId).where('approverId', '=', approverId).execute();
+      });
+      expect(await waitingCount(db, people[7]!)).toBe(before + 1);
+    } finally {
+      commit();
+      await first;
+    }
+    await compact();
+    expect(await waitingCount(db, people[7]!)).toBe(before + 2);
+  });
 });

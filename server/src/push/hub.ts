@@ -39,6 +39,9 @@ const NOTIFY_MAX = 7000;
 const SENT_KEPT = 1000;
 /** Events handed off together at most: one outbox clean-up statement, well inside both databases' parameter limits. */
 const HAND_OFF_BATCH = 500;
+// The first key of the advisory locks that order an employee's events (the second is the employee): any
+// number that no other advisory lock of ours uses.
+const EVENT_ORDER_LOCK = 0x9a54;
 
 export interface StreamClient {
   empId: number;
@@ -327,6 +330,15 @@ export class PushHub implements Publisher {
   async store(db: Kysely<DB>, target: PushTarget, kind: PushKind, alert: string): Promise<number[]> {
     const empIds = await this.recipients(db, target);
     const ids: number[] = [];
+    // A stream takes an employee's events in the order of their ids, and one that comes back asks for those
+    // after the last it had: so an employee's events commit in the order of their ids. On PostgreSQL writes
+    // commit side by side (SQLite has one writer): the write holds its recipients' order lock from here to its
+    // commit, taken in the order of the employees (no two writes wait for each other both ways).
+    if (isPostgres(db) && empIds.length > 0) {
+      const inOrder = [...empIds].sort((a, b) => a - b);
+      await sql`select count(pg_advisory_xact_lock(${EVENT_ORDER_LOCK}, e))
+        from (select e from unnest(${inOrder}::int[]) as e order by e offset 0) as o`.execute(db);
+    }
     const now = Date.now();
     // PostgreSQL: the events and their outbox rows in one statement, one round trip inside the write.
     if (isPostgres(db) && empIds.length > 0 && empIds.length <= STORED_AT_ONCE) {

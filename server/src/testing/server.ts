@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app.ts';
+import { type AppOptions, buildApp } from '../app.ts';
 import { testDatabase } from '../db/test-database.ts';
 import { createPassport } from '../families/org/index.ts';
 import type { Settings } from '../settings.ts';
@@ -37,9 +37,9 @@ export function mapOf(text: unknown): Record<string, string> {
   return JSON.parse(text);
 }
 
-export async function startServer(prefix = 'content', settings?: Partial<Settings>): Promise<TestServer> {
+export async function startServer(prefix = 'content', settings?: Partial<Settings>, options?: Pick<AppOptions, 'tallyCompactionMs'>): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), `oa-${prefix}-`));
-  const app = await buildApp({ ...(await testDatabase(dir)), settings });
+  const app = await buildApp({ ...(await testDatabase(dir)), settings, ...options });
   const passports = new Map<string, string>();
   const loggedIn = new Map<string, string>();
   const passportOf = async (userName: string) => {

@@ -265,7 +265,7 @@ describe('the "all" box', () => {
     await db.deleteFrom('workflow_involved_kept').execute();
     await fillInvolvement(db as unknown as Kysely<unknown>);
     for (const p of people) await boxesAgree(p, 2, 1);
-    const { rows } = await sql<{ n: number }>`select count(*) as n from workflow_involved_tally t
+    const { rows } = await sql<{ n: number }>`select count(*) as n from (select "empId", "typeId", sum(n) as n from workflow_involved_tally group by "empId", "typeId") t
       where t.n <> (select count(*) from workflow_involved_kept k where k."empId" = t."empId" and k."typeId" = t."typeId")`.execute(db);
     expect(Number(rows[0]!.n)).toBe(0);
   });

@@ -6,7 +6,7 @@
 // writing transaction, whoever writes them. What waits for a role is read from the items themselves: it
 // follows the reader's department, not a row of theirs.
 import { type Kysely, sql } from 'kysely';
-import { afterWrites, createTally, keepTally } from '../../db/triggers.ts';
+import { afterWrites, createTally, keepTally, type TallyDefinition } from '../../db/triggers.ts';
 
 export interface WorkflowInvolvedTable {
   itemId: number;
@@ -18,6 +18,19 @@ export interface WorkflowInvolvedTable {
 }
 
 const INVOLVED = 'workflow_involved_kept';
+
+/** The items each employee takes part in, by kind: a tally of the kept rows. */
+export const INVOLVED_TALLY = {
+  tally: {
+    name: 'workflow_involved_count',
+    tally: 'workflow_involved_tally',
+    table: INVOLVED,
+    columns: ['empId', 'typeId'],
+    keys: { empId: { type: 'integer', value: '"$"."empId"' }, typeId: { type: 'integer', value: '"$"."typeId"' } },
+    where: '1 = 1',
+  },
+  watched: ['empId', 'typeId'],
+} satisfies TallyDefinition;
 
 /** Whether the employee `p."empId"` takes part in the item `i`. */
 const involved = (p: string) => `(i."applicantId" = ${p}."empId" or i."approverId" = ${p}."empId"
@@ -100,23 +113,8 @@ export async function keepInvolvement(db: Kysely<unknown>): Promise<void> {
     .columns(['empId', 'typeId', 'createdAt', 'itemId'])
     .execute();
   await fillInvolvement(db);
-  const keys = {
-    empId: { type: 'integer', value: '"$"."empId"' },
-    typeId: { type: 'integer', value: '"$"."typeId"' },
-  } as const;
-  await createTally(db, 'workflow_involved_tally', keys);
-  await keepTally(
-    db,
-    {
-      name: 'workflow_involved_count',
-      tally: 'workflow_involved_tally',
-      table: INVOLVED,
-      columns: ['empId', 'typeId'],
-      keys,
-      where: '1 = 1',
-    },
-    { watched: ['empId', 'typeId'] },
-  );
+  await createTally(db, INVOLVED_TALLY.tally.tally, INVOLVED_TALLY.tally.keys);
+  await keepTally(db, INVOLVED_TALLY.tally, { watched: INVOLVED_TALLY.watched });
   const itemColumns = ['id', 'applicantId', 'approverId', 'typeId', 'createdAt'];
   await afterWrites(
     db,

@@ -77,9 +77,10 @@ function roleWaiting(session: Session, roles: string[]) {
 export async function waitingByType(db: Kysely<DB>, session: Session, typeId?: number): Promise<Map<number, number>> {
   const own = await db
     .selectFrom('workflow_wait_tally')
-    .select(['typeId', 'n'])
+    .select((eb) => ['typeId', eb.fn.sum<number>('n').as('n')])
     .where('empId', '=', session.empId)
     .$if(typeId !== undefined, (q) => q.where('typeId', '=', typeId!))
+    .groupBy('typeId')
     .execute();
   const out = new Map(own.map((r) => [r.typeId, Number(r.n)]));
   const roles = rolesOf(session.deptId);

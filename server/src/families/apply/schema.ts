@@ -2,8 +2,8 @@
 // item's workflow (its steps, the opinions given, the persons informed).
 import { type Generated, type Kysely, type Migration, sql } from 'kysely';
 import { isPostgres } from '../../db/dialect.ts';
-import { createTally, keepTally } from '../../db/triggers.ts';
-import { keepInvolvement, type WorkflowInvolvedTable } from './involved.ts';
+import { createTally, keepTalliesAsDeltas, keepTally, type TallyDefinition } from '../../db/triggers.ts';
+import { INVOLVED_TALLY, keepInvolvement, type WorkflowInvolvedTable } from './involved.ts';
 
 export interface ApplyGroupTable {
   code: string;
@@ -90,6 +90,31 @@ declare module '../../db/schema.ts' {
     workflow_involved_tally: WorkflowTallyTable;
   }
 }
+
+// The totals of the two boxes and the approver's badge, by kind, kept as the items change (see 0923_workflow_item_boxes).
+const byKind = { type: 'integer', value: '"$"."typeId"' } as const;
+const MINE = {
+  tally: {
+    name: 'workflow_mine',
+    tally: 'workflow_mine_tally',
+    table: 'workflow_item',
+    columns: ['applicantId', 'typeId'],
+    keys: { empId: { type: 'integer', value: '"$"."applicantId"' }, typeId: byKind },
+    where: '1 = 1',
+  },
+  watched: ['applicantId', 'typeId'],
+} satisfies TallyDefinition;
+const WAITING = {
+  tally: {
+    name: 'workflow_wait',
+    tally: 'workflow_wait_tally',
+    table: 'workflow_item',
+    columns: ['state', 'approverId', 'applicantId', 'typeId'],
+    keys: { empId: { type: 'integer', value: '"$"."approverId"' }, typeId: byKind },
+    where: `"$".state = 'wait' and "$"."applicantId" <> "$"."approverId"`,
+  },
+  watched: ['state', 'approverId', 'applicantId', 'typeId'],
+} satisfies TallyDefinition;
 
 export const migrations: Record<string, Migration> = {
   '0220_apply': {
@@ -234,28 +259,16 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('workflow_opinion_by_emp').on('workflow_opinion').columns(['empId', 'itemId']).execute();
       await db.schema.createIndex('workflow_notify_by_emp').on('workflow_notify').columns(['empId', 'itemId']).execute();
       // The totals of the two boxes and the approver's badge, by kind, kept as the items change.
-      const byKind = { type: 'integer', value: '"$"."typeId"' } as const;
-      const mine = { empId: { type: 'integer', value: '"$"."applicantId"' }, typeId: byKind } as const;
-      await createTally(db, 'workflow_mine_tally', mine);
-      await keepTally(
-        db,
-        { name: 'workflow_mine', tally: 'workflow_mine_tally', table: 'workflow_item', columns: ['applicantId', 'typeId'], keys: mine, where: '1 = 1' },
-        { watched: ['applicantId', 'typeId'] },
-      );
-      const waiting = { empId: { type: 'integer', value: '"$"."approverId"' }, typeId: byKind } as const;
-      await createTally(db, 'workflow_wait_tally', waiting);
-      await keepTally(
-        db,
-        {
-          name: 'workflow_wait',
-          tally: 'workflow_wait_tally',
-          table: 'workflow_item',
-          columns: ['state', 'approverId', 'applicantId', 'typeId'],
-          keys: waiting,
-          where: `"$".state = 'wait' and "$"."applicantId" <> "$"."approverId"`,
-        },
-        { watched: ['state', 'approverId', 'applicantId', 'typeId'] },
-      );
+      await createTally(db, 'workflow_mine_tally', MINE.tally.keys);
+      await keepTally(db, MINE.tally, { watched: MINE.watched });
+      await createTally(db, 'workflow_wait_tally', WAITING.tally.keys);
+      await keepTally(db, WAITING.tally, { watched: WAITING.watched });
+    },
+  },
+  // On PostgreSQL the tally is kept as deltas, so that writers to the same key do not wait for each other.
+  '0950_workflow_tally_deltas': {
+    async up(db: Kysely<unknown>) {
+      await keepTalliesAsDeltas(db, [MINE, WAITING, INVOLVED_TALLY]);
     },
   },
 };

@@ -1,7 +1,7 @@
 // The tables of notices and news: both live in one table, told apart by `kind`, with their read marks,
 // replies and likes.
 import type { Generated, Kysely, Migration } from 'kysely';
-import { createTally, keepTally } from '../../db/triggers.ts';
+import { createTally, keepTalliesAsDeltas, keepTally, type TallyDefinition } from '../../db/triggers.ts';
 
 export type CorpinfoKind = 'notice' | 'news';
 
@@ -62,6 +62,40 @@ declare module '../../db/schema.ts' {
   }
 }
 
+// The tallies of items and of read marks, by the kind and department of the item (see 0920_corpinfo_tallies).
+const itemKeys = { kind: { type: 'text', value: '"$".kind' }, deptId: { type: 'integer', value: 'coalesce("$"."deptId", 0)' } } as const;
+const reader = { type: 'integer', value: '"$"."empId"' } as const;
+const ITEMS = {
+  tally: { name: 'corpinfo_items', tally: 'corpinfo_tally', table: 'corpinfo', columns: ['kind', 'deptId'], keys: itemKeys, where: '1 = 1' },
+  watched: ['kind', 'deptId'],
+} satisfies TallyDefinition;
+// A read mark counts under its item's kind and department…
+const READS = {
+  tally: {
+    name: 'corpinfo_reads',
+    tally: 'corpinfo_read_tally',
+    table: 'corpinfo_read',
+    columns: ['corpinfoId', 'empId'],
+    join: 'join corpinfo c on c.id = "$"."corpinfoId"',
+    keys: { empId: reader, kind: { type: 'text', value: 'c.kind' }, deptId: { type: 'integer', value: 'coalesce(c."deptId", 0)' } },
+    where: '1 = 1',
+  },
+  watched: ['corpinfoId', 'empId'],
+} satisfies TallyDefinition;
+// …and moves with it when the item changes kind or department.
+const READ_ITEMS = {
+  tally: {
+    name: 'corpinfo_read_items',
+    tally: 'corpinfo_read_tally',
+    table: 'corpinfo',
+    columns: ['id', 'kind', 'deptId'],
+    join: 'join corpinfo_read r on r."corpinfoId" = "$".id',
+    keys: { empId: { type: 'integer', value: 'r."empId"' }, ...itemKeys },
+    where: '1 = 1',
+  },
+  watched: ['kind', 'deptId'],
+} satisfies TallyDefinition;
+
 export const migrations: Record<string, Migration> = {
   '0200_corpinfo': {
     async up(db: Kysely<unknown>) {
@@ -107,43 +141,11 @@ export const migrations: Record<string, Migration> = {
   // is the items of those departments less the user's read marks on them. Triggers keep both exact.
   '0920_corpinfo_tallies': {
     async up(db: Kysely<unknown>) {
-      const itemKeys = { kind: { type: 'text', value: '"$".kind' }, deptId: { type: 'integer', value: 'coalesce("$"."deptId", 0)' } } as const;
       await createTally(db, 'corpinfo_tally', itemKeys);
-      await keepTally(
-        db,
-        { name: 'corpinfo_items', tally: 'corpinfo_tally', table: 'corpinfo', columns: ['kind', 'deptId'], keys: itemKeys, where: '1 = 1' },
-        { watched: ['kind', 'deptId'] },
-      );
-      const reader = { type: 'integer', value: '"$"."empId"' } as const;
+      await keepTally(db, ITEMS.tally, { watched: ITEMS.watched });
       await createTally(db, 'corpinfo_read_tally', { empId: reader, ...itemKeys });
-      // A read mark counts under its item's kind and department…
-      await keepTally(
-        db,
-        {
-          name: 'corpinfo_reads',
-          tally: 'corpinfo_read_tally',
-          table: 'corpinfo_read',
-          columns: ['corpinfoId', 'empId'],
-          join: 'join corpinfo c on c.id = "$"."corpinfoId"',
-          keys: { empId: reader, kind: { type: 'text', value: 'c.kind' }, deptId: { type: 'integer', value: 'coalesce(c."deptId", 0)' } },
-          where: '1 = 1',
-        },
-        { watched: ['corpinfoId', 'empId'] },
-      );
-      // …and moves with it when the item changes kind or department.
-      await keepTally(
-        db,
-        {
-          name: 'corpinfo_read_items',
-          tally: 'corpinfo_read_tally',
-          table: 'corpinfo',
-          columns: ['id', 'kind', 'deptId'],
-          join: 'join corpinfo_read r on r."corpinfoId" = "$".id',
-          keys: { empId: { type: 'integer', value: 'r."empId"' }, ...itemKeys },
-          where: '1 = 1',
-        },
-        { watched: ['kind', 'deptId'], fill: false },
-      );
+      await keepTally(db, READS.tally, { watched: READS.watched });
+      await keepTally(db, READ_ITEMS.tally, { watched: READ_ITEMS.watched, fill: false });
       // The lists read a kind's items newest first to the last tie: PostgreSQL sorts otherwise.
       await db.schema.createIndex('corpinfo_by_time').on('corpinfo').columns(['kind', 'pressDate', 'id']).execute();
       await db.schema.dropIndex('corpinfo_kind').execute();
@@ -151,6 +153,12 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('corpinfo_read_by_reader').on('corpinfo_read').columns(['empId', 'corpinfoId']).execute();
       // The reply list shows an item's newest replies.
       await db.schema.createIndex('corpinfo_reply_by_time').on('corpinfo_reply').columns(['corpinfoId', 'createdAt', 'id']).execute();
+    },
+  },
+  // On PostgreSQL the tallies are kept as deltas, so that writers to the same key do not wait for each other.
+  '0950_corpinfo_tally_deltas': {
+    async up(db: Kysely<unknown>) {
+      await keepTalliesAsDeltas(db, [ITEMS, READS, READ_ITEMS]);
     },
   },
 };

@@ -23,8 +23,16 @@ export function documentParam(docId: number): string {
 export async function documentPortalList(db: Kysely<DB>, limit = 6): Promise<{ name: string; count: number; modParam: string }[]> {
   const rows = await db
     .selectFrom('doc_folder')
-    .leftJoin('doc_folder_tally', 'doc_folder_tally.folderId', 'doc_folder.id')
-    .select((eb) => ['doc_folder.id', 'doc_folder.name', eb.fn.coalesce('doc_folder_tally.n', eb.lit(0)).as('count')])
+    .select((eb) => [
+      'doc_folder.id',
+      'doc_folder.name',
+      // A tally is the sum of its rows (see db/triggers.ts).
+      eb
+        .selectFrom('doc_folder_tally')
+        .select((t) => t.fn.coalesce(t.fn.sum<number>('doc_folder_tally.n'), t.lit(0)).as('n'))
+        .whereRef('doc_folder_tally.folderId', '=', 'doc_folder.id')
+        .as('count'),
+    ])
     .where('doc_folder.parentId', 'is not', null)
     .orderBy('doc_folder.sort')
     .orderBy('doc_folder.id')

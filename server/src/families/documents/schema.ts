@@ -1,6 +1,6 @@
 // The documents' tables: folders in two levels and the documents in them.
 import type { Generated, Kysely, Migration } from 'kysely';
-import { createTally, keepTally } from '../../db/triggers.ts';
+import { createTally, keepTalliesAsDeltas, keepTally, type TallyDefinition } from '../../db/triggers.ts';
 
 export interface DocFolderTable {
   id: Generated<number>;
@@ -32,6 +32,12 @@ declare module '../../db/schema.ts' {
     doc_folder_tally: { folderId: number; n: number };
   }
 }
+
+// The documents by folder.
+const FOLDERS = {
+  tally: { name: 'doc_folder_count', tally: 'doc_folder_tally', table: 'document', columns: ['folderId'], keys: { folderId: { type: 'integer', value: '"$"."folderId"' } }, where: '1 = 1' },
+  watched: ['folderId'],
+} satisfies TallyDefinition;
 
 export const documentMigrations: Record<string, Migration> = {
   '0320_documents': {
@@ -66,9 +72,14 @@ export const documentMigrations: Record<string, Migration> = {
   // The portal's folder counts read a tally instead of counting each folder's documents.
   '0926_doc_folder_tally': {
     async up(db: Kysely<unknown>) {
-      const keys = { folderId: { type: 'integer', value: '"$"."folderId"' } } as const;
-      await createTally(db, 'doc_folder_tally', keys);
-      await keepTally(db, { name: 'doc_folder_count', tally: 'doc_folder_tally', table: 'document', columns: ['folderId'], keys, where: '1 = 1' }, { watched: ['folderId'] });
+      await createTally(db, 'doc_folder_tally', FOLDERS.tally.keys);
+      await keepTally(db, FOLDERS.tally, { watched: FOLDERS.watched });
+    },
+  },
+  // On PostgreSQL the tally is kept as deltas, so that writers to the same key do not wait for each other.
+  '0950_documents_tally_deltas': {
+    async up(db: Kysely<unknown>) {
+      await keepTalliesAsDeltas(db, [FOLDERS]);
     },
   },
 };

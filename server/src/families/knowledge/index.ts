@@ -24,8 +24,16 @@ const getList = action({}, async (ctx) => {
   sessionOf(ctx);
   const cats = await ctx.db
     .selectFrom('knowledge_category')
-    .leftJoin('knowledge_category_tally', 'knowledge_category_tally.categoryId', 'knowledge_category.id')
-    .select((eb) => ['knowledge_category.id', 'knowledge_category.name', eb.fn.coalesce('knowledge_category_tally.n', eb.lit(0)).as('n')])
+    .select((eb) => [
+      'knowledge_category.id',
+      'knowledge_category.name',
+      // A tally is the sum of its rows (see db/triggers.ts).
+      eb
+        .selectFrom('knowledge_category_tally')
+        .select((t) => t.fn.coalesce(t.fn.sum<number>('knowledge_category_tally.n'), t.lit(0)).as('n'))
+        .whereRef('knowledge_category_tally.categoryId', '=', 'knowledge_category.id')
+        .as('n'),
+    ])
     .orderBy('knowledge_category.sort')
     .orderBy('knowledge_category.id')
     .execute();

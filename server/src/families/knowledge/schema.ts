@@ -1,6 +1,6 @@
 // The knowledge base's tables: categories, records with an attachment, and reviews.
 import type { Generated, Kysely, Migration } from 'kysely';
-import { createTally, keepTally } from '../../db/triggers.ts';
+import { createTally, keepTalliesAsDeltas, keepTally, type TallyDefinition } from '../../db/triggers.ts';
 
 export interface KnowledgeCategoryTable {
   id: Generated<number>;
@@ -39,6 +39,19 @@ declare module '../../db/schema.ts' {
 
 export const MAX_REVIEW_LENGTH = 1000;
 
+// The records by category.
+const CATEGORIES = {
+  tally: {
+    name: 'knowledge_category_count',
+    tally: 'knowledge_category_tally',
+    table: 'knowledge',
+    columns: ['categoryId'],
+    keys: { categoryId: { type: 'integer', value: '"$"."categoryId"' } },
+    where: '1 = 1',
+  },
+  watched: ['categoryId'],
+} satisfies TallyDefinition;
+
 export const knowledgeMigrations: Record<string, Migration> = {
   '0340_knowledge': {
     async up(db: Kysely<unknown>) {
@@ -73,13 +86,14 @@ export const knowledgeMigrations: Record<string, Migration> = {
   // The category list's counts read a tally instead of counting each category's records.
   '0926_knowledge_category_tally': {
     async up(db: Kysely<unknown>) {
-      const keys = { categoryId: { type: 'integer', value: '"$"."categoryId"' } } as const;
-      await createTally(db, 'knowledge_category_tally', keys);
-      await keepTally(
-        db,
-        { name: 'knowledge_category_count', tally: 'knowledge_category_tally', table: 'knowledge', columns: ['categoryId'], keys, where: '1 = 1' },
-        { watched: ['categoryId'] },
-      );
+      await createTally(db, 'knowledge_category_tally', CATEGORIES.tally.keys);
+      await keepTally(db, CATEGORIES.tally, { watched: CATEGORIES.watched });
+    },
+  },
+  // On PostgreSQL the tally is kept as deltas, so that writers to the same key do not wait for each other.
+  '0950_knowledge_tally_deltas': {
+    async up(db: Kysely<unknown>) {
+      await keepTalliesAsDeltas(db, [CATEGORIES]);
     },
   },
 };

@@ -15,7 +15,12 @@ export function mailParam(id: number): string {
 }
 
 export async function unreadMailCount(db: Kysely<DB>, session: Session): Promise<number> {
-  const row = await db.selectFrom('mail_unread_tally').select('n').where('empId', '=', session.empId).executeTakeFirst();
+  // A tally is the sum of its rows (see db/triggers.ts).
+  const row = await db
+    .selectFrom('mail_unread_tally')
+    .select((eb) => eb.fn.sum<number>('n').as('n'))
+    .where('empId', '=', session.empId)
+    .executeTakeFirst();
   return Number(row?.n ?? 0);
 }
 

@@ -1,7 +1,7 @@
 // The mail tables: a mail (or a draft) with its sender, and one inbox row per recipient.
 import type { Generated, Kysely, Migration } from 'kysely';
 import { sql } from 'kysely';
-import { afterWrites, keepUnreadTally, type UnreadTallyTable } from '../../db/triggers.ts';
+import { afterWrites, keepTalliesAsDeltas, keepUnreadTally, type UnreadTallyTable, unreadTally } from '../../db/triggers.ts';
 
 export interface MailTable {
   id: Generated<number>;
@@ -130,6 +130,12 @@ export const migrations: Record<string, Migration> = {
         delete: (rows) => [`delete from ${INBOX} where "mailId" in (select id from ${rows.old} as r)`],
         update: (rows) => refreshInbox(`${rowsOfMails(rows.old)} union ${rowsOfMails(rows.new)}`),
       });
+    },
+  },
+  // On PostgreSQL the tally is kept as deltas, so that writers to the same key do not wait for each other.
+  '0950_mail_tally_deltas': {
+    async up(db: Kysely<unknown>) {
+      await keepTalliesAsDeltas(db, [unreadTally({ tally: 'mail_unread_tally', table: 'mail_box', owner: 'empId', readAt: 'readAt' })]);
     },
   },
 };

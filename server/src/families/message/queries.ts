@@ -6,7 +6,12 @@ import { formatTime, pictureUrl } from '../../core/content.ts';
 import type { Session } from '../../core/types.ts';
 
 export async function unreadMessageCount(db: Kysely<DB>, session: Session): Promise<number> {
-  const row = await db.selectFrom('message_unread_tally').select('n').where('empId', '=', session.empId).executeTakeFirst();
+  // A tally is the sum of its rows (see db/triggers.ts).
+  const row = await db
+    .selectFrom('message_unread_tally')
+    .select((eb) => eb.fn.sum<number>('n').as('n'))
+    .where('empId', '=', session.empId)
+    .executeTakeFirst();
   return Number(row?.n ?? 0);
 }
 

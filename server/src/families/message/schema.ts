@@ -1,6 +1,6 @@
 // The message table: one row per message, with the receiver's read mark.
 import type { Generated, Kysely, Migration } from 'kysely';
-import { keepUnreadTally, type UnreadTallyTable } from '../../db/triggers.ts';
+import { keepTalliesAsDeltas, keepUnreadTally, type UnreadTallyTable, unreadTally } from '../../db/triggers.ts';
 
 export interface MessageTable {
   id: Generated<number>;
@@ -44,6 +44,12 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('message_conversation').on('message').columns(['senderId', 'receiverId', 'sentAt', 'id']).execute();
       await db.schema.createIndex('message_received').on('message').columns(['receiverId', 'sentAt', 'id']).execute();
       await db.schema.createIndex('message_sent').on('message').columns(['senderId', 'sentAt', 'id']).execute();
+    },
+  },
+  // On PostgreSQL the tally is kept as deltas, so that writers to the same key do not wait for each other.
+  '0950_message_tally_deltas': {
+    async up(db: Kysely<unknown>) {
+      await keepTalliesAsDeltas(db, [unreadTally({ tally: 'message_unread_tally', table: 'message', owner: 'receiverId', readAt: 'readAt' })]);
     },
   },
 };

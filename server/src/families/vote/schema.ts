@@ -1,7 +1,7 @@
 // The vote tables: a vote of one of five kinds with its audience, its options (items with choices for
 // kinds 3 and 4), who has voted, and the ballots' contents without their voters.
 import { type Generated, type Kysely, type Migration, sql } from 'kysely';
-import { createTally, keepTally } from '../../db/triggers.ts';
+import { createTally, keepTalliesAsDeltas, keepTally, type TallyDefinition } from '../../db/triggers.ts';
 
 export interface VoteTable {
   id: Generated<number>;
@@ -69,6 +69,19 @@ interface KindsMigrationTables {
   vote_voter: { voteId: number; empId: number; castAt: number };
   vote_answer: { voteId: number; optionId: number };
 }
+
+// The votes by audience (0: the whole organisation).
+const AUDIENCE = {
+  tally: {
+    name: 'vote_audience_count',
+    tally: 'vote_audience_tally',
+    table: 'vote',
+    columns: ['deptId'],
+    keys: { deptId: { type: 'integer', value: 'coalesce("$"."deptId", 0)' } },
+    where: '1 = 1',
+  },
+  watched: ['deptId'],
+} satisfies TallyDefinition;
 
 export const migrations: Record<string, Migration> = {
   '0240_vote': {
@@ -156,9 +169,14 @@ export const migrations: Record<string, Migration> = {
   // The votes list's total reads a tally of the votes by audience instead of counting the visible ones.
   '0926_vote_audience_tally': {
     async up(db: Kysely<unknown>) {
-      const keys = { deptId: { type: 'integer', value: 'coalesce("$"."deptId", 0)' } } as const;
-      await createTally(db, 'vote_audience_tally', keys);
-      await keepTally(db, { name: 'vote_audience_count', tally: 'vote_audience_tally', table: 'vote', columns: ['deptId'], keys, where: '1 = 1' }, { watched: ['deptId'] });
+      await createTally(db, 'vote_audience_tally', AUDIENCE.tally.keys);
+      await keepTally(db, AUDIENCE.tally, { watched: AUDIENCE.watched });
+    },
+  },
+  // On PostgreSQL the tally is kept as deltas, so that writers to the same key do not wait for each other.
+  '0950_vote_tally_deltas': {
+    async up(db: Kysely<unknown>) {
+      await keepTalliesAsDeltas(db, [AUDIENCE]);
     },
   },
 };
