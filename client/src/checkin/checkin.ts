@@ -1,5 +1,6 @@
 // Photo check-in: a photo taken on the spot, the present address and a map picture, sent with a module
 // request. The photo upload and the position lookup run side by side; whichever finishes second sends.
+import { Format } from '../forms/format.ts';
 import type { GeocoderResult } from '../../../protocol/device.ts';
 import type { ParamMap } from '../session/store.ts';
 import { notice } from '../ui/popup.ts';
@@ -55,7 +56,7 @@ function checkinHook(map: ParamMap, button: Element | null, extra: Partial<Outbo
   const label = map.modKey === 'checkin' ? '考勤签到' : '外出定位';
   return {
     kind: 'checkin',
-    label: `${label} ${clockOf(Number(map.deviceTime) || Date.now())}`,
+    label: `${label} ${Format(new Date(Number(map.deviceTime) || Date.now()), 'hh:mm')}`,
     from: button,
     queued: (seq) => {
       const at = button?.closest('.rc-center') ?? byId('signImg');
@@ -65,10 +66,6 @@ function checkinHook(map: ParamMap, button: Element | null, extra: Partial<Outbo
   };
 }
 
-function clockOf(ms: number): string {
-  const d = new Date(ms);
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-}
 
 /**
  * Without a network: the fix at the tap and the photo as taken go into the outbox; the address and map

@@ -7,10 +7,10 @@
 import { Format } from '../forms/format.ts';
 import { type KeptReads, useKeptReads } from '../session/answer.ts';
 import { showKeptBanner } from '../session/offline.ts';
-import { page } from '../session/state.ts';
 import { jsonp, PROBE_TIMEOUT_MS, TransportError } from '../session/transport.ts';
 import { routerUrl } from '../session/url.ts';
 import { currentPanel } from '../ui/panels.ts';
+import { currentUser } from './db.ts';
 import { forgetAnswers, keepAnswer, keptAnswer, readKey } from './read-cache.ts';
 
 /** While kept answers are shown and the browser reports a network, the server is asked this often. */
@@ -31,12 +31,6 @@ interface Shown {
   resend: () => Promise<void>;
   /** The panel shown once the kept answer was drawn. */
   panel: string | null;
-}
-
-/** The owner of the kept answers: this server's user. */
-function ownerOf(): string | null {
-  const emp = page.user?.empId;
-  return emp === undefined || emp === null || emp === '' ? null : `${page.svrUrl ?? ''}#${String(emp)}`;
 }
 
 let owner: string | null = null;
@@ -112,7 +106,7 @@ let listening = false;
  * answers are dropped first.
  */
 export function installKeptReads(): void {
-  owner = ownerOf();
+  owner = currentUser();
   if (owner === null) return;
   useKeptReads(keptReads);
   void forgetAnswers(owner).catch((e) => console.warn('kept answers not checked', e));

@@ -1,6 +1,7 @@
 // What the user sees of the outbox: "待发送 N" in the side menu (hidden at 0), the outbox screen with every
 // entry (what, when made, its state, the server's message, "重新编辑" and "删除"), and the "待发送" marks
 // that the screens put where a write was made, kept up to date as the entries are sent or refused.
+import { Format } from '../forms/format.ts';
 import { closeMenu } from '../ui/menu.ts';
 import { showPanel } from '../ui/panels.ts';
 import { confirmDialog } from '../ui/popup.ts';
@@ -13,14 +14,9 @@ export const DELETE_TEXT = '删除';
 export const SENT_TEXT = '已发送';
 export const EMPTY_TEXT = '没有待发送的内容';
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** "MM-DD HH:MM" of a time. */
 export function madeText(ms: number): string {
-  const d = new Date(ms);
-  return `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  return Format(new Date(ms), 'MM-dd hh:mm');
 }
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {

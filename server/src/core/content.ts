@@ -27,9 +27,14 @@ export function formatDate(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-export function formatTime(ms: number): string {
+/** "HH:MM" of a time. */
+export function formatClock(ms: number): string {
   const d = new Date(ms);
-  return `${formatDate(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+export function formatTime(ms: number): string {
+  return `${formatDate(ms)} ${formatClock(ms)}`;
 }
 
 export function sessionOf(ctx: Ctx): Session {

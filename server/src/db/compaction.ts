@@ -4,7 +4,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { isPostgres } from './dialect.ts';
-import { compactTallies } from './triggers.ts';
+import { compactTallies, type TallyTable, tallyTables } from './triggers.ts';
 
 /** How often the tallies' delta rows are folded: a key read in between sums at most a second of writes to it. */
 export const TALLY_COMPACTION_MS = 1000;
@@ -15,9 +15,16 @@ export function startTallyCompaction(db: Kysely<unknown>, log: FastifyBaseLogger
   let stopped = false;
   let running: Promise<void> = Promise.resolve();
   let timer: NodeJS.Timeout | undefined;
+  // the tally tables are those of the migrations the server started with: read once, at the first run
+  let tallies: Promise<TallyTable[]> | null = null;
   const next = () => {
     timer = setTimeout(() => {
-      running = compactTallies(db)
+      tallies ??= tallyTables(db).catch((err: unknown) => {
+        tallies = null;
+        throw err;
+      });
+      running = tallies
+        .then((t) => compactTallies(db, t))
         .then(
           () => undefined,
           (err: unknown) => {

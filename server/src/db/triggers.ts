@@ -138,15 +138,10 @@ const COMPACTION_LOCK = 0x7a11;
  * committed and took the lock after skips the rows the other deleted, so no delta is counted twice or lost.
  * Returns how many delta rows it folded.
  */
-export async function compactTallies(db: Kysely<unknown>): Promise<number> {
+export async function compactTallies(db: Kysely<unknown>, tallies?: TallyTable[]): Promise<number> {
   if (!isPostgres(db)) return 0;
-  const { rows } = await sql<{ table: string; columns: string[] }>`
-    select c.table_name as "table", array_agg(c.column_name::text order by c.ordinal_position) as columns
-    from information_schema.columns c
-    where c.table_schema = current_schema() and right(c.table_name, ${TALLY_SUFFIX.length}) = ${TALLY_SUFFIX} and c.column_name <> 'n'
-    group by c.table_name order by c.table_name`.execute(db);
   let folded = 0;
-  for (const { table, columns } of rows) {
+  for (const { table, columns } of tallies ?? (await tallyTables(db))) {
     const keys = columns.map(quoted).join(', ');
     const { rows: done } = await sql.raw<{ n: string }>(`
       with alone as materialized (
@@ -163,6 +158,22 @@ export async function compactTallies(db: Kysely<unknown>): Promise<number> {
     folded += Number(done[0]?.n ?? 0);
   }
   return folded;
+}
+
+/** A tally table on PostgreSQL and its key columns. */
+export interface TallyTable {
+  table: string;
+  columns: string[];
+}
+
+/** The database's tally tables with their key columns (they change only with a migration). */
+export async function tallyTables(db: Kysely<unknown>): Promise<TallyTable[]> {
+  const { rows } = await sql<TallyTable>`
+    select c.table_name as "table", array_agg(c.column_name::text order by c.ordinal_position) as columns
+    from information_schema.columns c
+    where c.table_schema = current_schema() and right(c.table_name, ${TALLY_SUFFIX.length}) = ${TALLY_SUFFIX} and c.column_name <> 'n'
+    group by c.table_name order by c.table_name`.execute(db);
+  return rows;
 }
 
 /** The rows a write touched, each a table expression: the statement's rows on PostgreSQL, the one row on SQLite. */

@@ -1,7 +1,7 @@
 // The router actions of attendance check-in and of the stay-away position, with the server's own time.
 // A check-in shows in the attendance records (sign-in, then sign-out of the day), a stay-away position in
 // the stay-away records.
-import { formatDate, sessionOf } from '../../core/content.ts';
+import { formatClock, formatDate, sessionOf } from '../../core/content.ts';
 import { anyText, optionalText, rowId } from '../../core/params.ts';
 import { action, type Ctx, type Session, Refusal, success } from '../../core/types.ts';
 import { forUpdate, inTransaction } from '../../db/dialect.ts';
@@ -16,7 +16,7 @@ function pad(n: number): string {
 }
 
 function clock(d: Date): string {
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  return formatClock(d.getTime());
 }
 
 function stamp(d: Date): string {

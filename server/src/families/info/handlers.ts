@@ -1,7 +1,7 @@
 // The router actions of the personnel records: the menu, and one employee's leave, overtime, stay-away,
 // attendance, contracts and remaining leave, for whoever may see them.
 import type { RouterResponse } from '../../../../protocol/router.ts';
-import { formatDate, formatTime, paramText, pictureUrl, sessionOf } from '../../core/content.ts';
+import { formatClock, formatDate, formatTime, paramText, pictureUrl, sessionOf } from '../../core/content.ts';
 import { anyText, optionalRowId, type Parsed, rowId } from '../../core/params.ts';
 import { action, type Ctx, Refusal, success } from '../../core/types.ts';
 import { shownMapPicture } from '../checkin/index.ts';
@@ -148,10 +148,6 @@ async function checkInfo(ctx: Ctx, p: Parsed<typeof SUBJECT>, which: 'thisMonth'
   });
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /**
  * The days of a month with check-ins made offline and sent late: "离线打卡，补传于 ‹time›" for each, with the
  * check-in's own time when the day had several. Read from the check-in records by their time.
@@ -171,8 +167,7 @@ async function lateNotes(ctx: Ctx, empId: number, year: number, month: number): 
   const byDay = new Map<string, string[]>();
   for (const r of late) {
     const day = formatDate(r.createdAt);
-    const d = new Date(r.createdAt);
-    const note = `${pad(d.getHours())}:${pad(d.getMinutes())} 离线打卡，补传于 ${formatTime(Number(r.receivedAt))}`;
+    const note = `${formatClock(r.createdAt)} 离线打卡，补传于 ${formatTime(Number(r.receivedAt))}`;
     byDay.set(day, [...(byDay.get(day) ?? []), note]);
   }
   return new Map([...byDay].map(([day, list]) => [day, list.join('；')]));
