@@ -181,10 +181,10 @@ describe('the database failing at each step of a write', () => {
   const lastEvent = async () => Number((await s.app.db.selectFrom('push_event').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst())?.id ?? 0);
 
   it.each([
-    ['before the push rows', 'message insert'],
+    ['at the message', 'message insert'],
+    ['keeping the answer, before the push rows', 'write_replay update'],
     ['at the push event', 'push_event insert'],
     ['at its outbox row', 'push_outbox insert'],
-    ['after the push rows, keeping the answer', 'write_replay update'],
     ['at the commit', 'commit'],
   ])('%s: the answer is a failure and nothing is stored; sent again once it works, it is stored once', async (_name, step) => {
     const text = `故障${step}`;

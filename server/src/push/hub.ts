@@ -1,5 +1,5 @@
-// The push hub of one server instance: stores each event for its recipients (in the transaction of the
-// write that causes it), hands it to the streams of the recipients connected here, and to the vendor
+// The push hub of one server instance: stores each event for its recipients (at the end of the transaction
+// of the write that causes it), hands it to the streams of the recipients connected here, and to the vendor
 // outlet. An event reaches a stream with its recipient's badge counts as they are when it is passed on
 // (after the write's commit), read once for all the events a recipient gets at that moment; a write does
 // not count for recipients that no stream waits for. With PostgreSQL, instances tell each other of new events by LISTEN/NOTIFY (the notification
@@ -7,7 +7,7 @@
 // event too. The listener reconnects for as long as the instance runs; once back, every open stream gets,
 // from the event table, what was stored while it was away.
 import type { Kysely } from 'kysely';
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import pg from 'pg';
 import type { PushCounts, PushEvent, PushKind } from '../../../protocol/push.ts';
 import { compiledRead, compiledWrite, type Param } from '../db/compiled.ts';
@@ -17,7 +17,7 @@ import { type BadgeCounter, pushCounts } from '../core/badges.ts';
 import type { Session } from '../core/types.ts';
 import type { Settings } from '../settings.ts';
 import { addToOutbox, OUTBOX_GRACE_MS, removeFromOutbox, takeDue } from './outbox.ts';
-import { type Publisher, type PushTarget, usePublisher } from './publish.ts';
+import { type Publisher, type PushRequest, type PushTarget, usePublisher } from './publish.ts';
 import { sendToVendor, vendorEnabled } from './vendor.ts';
 
 export const CHANNEL = 'oa_push';
@@ -110,22 +110,18 @@ const insertEvent = compiledWrite((db: Kysely<DB>, param: Param<NewEvent>) =>
     .returning('id'),
 );
 
-// Recipients of one event stored by one compiled statement on PostgreSQL; more are stored one by one.
-const STORED_AT_ONCE = 4;
-const storeWithOutbox = compiledRead(
-  (db: Kysely<DB>, param: Param<{ empIds: number[]; kind: PushKind; alert: string; sentAt: number; dueAt: number }>, shape: { n: number }) =>
-    db
-      .with('e', (w) =>
-        w
-          .insertInto('push_event')
-          .values(param.list('empIds', shape.n).map((empId) => ({ empId, kind: param('kind'), alert: param('alert'), counts: '', sentAt: param('sentAt') })))
-          .returning('id'),
-      )
-      .insertInto('push_outbox')
-      .columns(['eventId', 'dueAt'])
-      .expression((eb) => eb.selectFrom('e').select(['e.id', sql<number>`cast(${param('dueAt')} as bigint)`.as('dueAt')]))
-      .returning('eventId'),
-);
+// PostgreSQL: a write's events for all their recipients and their outbox rows, in one statement that first
+// takes the recipients' order locks ($6: the employees once each, in ascending order; see PushHub.store).
+// The lock is a one-time condition of the insert: PostgreSQL evaluates it before the first row, so no id
+// is handed out before every lock is held. One text for any number of events (the values are arrays).
+const STORE_EVENTS = `with e as (
+  insert into push_event ("empId", kind, alert, counts, "sentAt")
+  select r."empId", r.kind, r.alert, '', $5::bigint
+  from unnest($2::bigint[], $3::text[], $4::text[]) as r("empId", kind, alert)
+  where (select count(pg_advisory_xact_lock($1::int, l::int)) from unnest($6::bigint[]) as l) >= 0
+  returning id
+)
+insert into push_outbox ("eventId", "dueAt") select id, $7::bigint from e returning "eventId"`;
 
 /** The recipient's badge counts now, as the two count requests would answer them. */
 export async function countsOf(db: Kysely<DB>, empId: number, badges: BadgeCounter): Promise<PushCounts> {
@@ -327,27 +323,36 @@ export class PushHub implements Publisher {
     return [...ids].filter((n) => Number.isInteger(n) && n > 0);
   }
 
-  async store(db: Kysely<DB>, target: PushTarget, kind: PushKind, alert: string): Promise<number[]> {
-    const empIds = await this.recipients(db, target);
-    const ids: number[] = [];
-    // A stream takes an employee's events in the order of their ids, and one that comes back asks for those
-    // after the last it had: so an employee's events commit in the order of their ids. On PostgreSQL writes
-    // commit side by side (SQLite has one writer): the write holds its recipients' order lock from here to its
-    // commit, taken in the order of the employees (no two writes wait for each other both ways).
-    if (isPostgres(db) && empIds.length > 0) {
-      const inOrder = [...empIds].sort((a, b) => a - b);
-      await sql`select count(pg_advisory_xact_lock(${EVENT_ORDER_LOCK}, e))
-        from (select e from unnest(${inOrder}::int[]) as e order by e offset 0) as o`.execute(db);
+  async store(db: Kysely<DB>, events: PushRequest[]): Promise<number[]> {
+    const empIds: number[] = [];
+    const kinds: PushKind[] = [];
+    const alerts: string[] = [];
+    for (const e of events) {
+      for (const empId of await this.recipients(db, e.target)) {
+        empIds.push(empId);
+        kinds.push(e.kind);
+        alerts.push(e.alert);
+      }
     }
+    if (!empIds.length) return [];
     const now = Date.now();
-    // PostgreSQL: the events and their outbox rows in one statement, one round trip inside the write.
-    if (isPostgres(db) && empIds.length > 0 && empIds.length <= STORED_AT_ONCE) {
-      const rows = await storeWithOutbox.all(db, { empIds, kind, alert, sentAt: now, dueAt: now + OUTBOX_GRACE_MS }, { n: empIds.length });
+    // A stream takes an employee's events in the order of their ids, and one that comes back asks for those
+    // after the last it had: so an employee's events commit in the order of their ids. SQLite has one
+    // writer. On PostgreSQL writes commit side by side: the statement that stores a write's events takes
+    // its recipients' order locks, in the order of the employees (no two writes wait for each other both
+    // ways), before it hands out their ids, and the write holds them to its commit. The write stores them
+    // as its last statement (publish.ts), so a second write to the same person waits for that commit only.
+    if (isPostgres(db)) {
+      const inOrder = [...new Set(empIds)].sort((a, b) => a - b);
+      const { rows } = await db.executeQuery<{ eventId: number | string }>(
+        CompiledQuery.raw(STORE_EVENTS, [EVENT_ORDER_LOCK, empIds, kinds, alerts, now, inOrder, now + OUTBOX_GRACE_MS]),
+      );
       if (rows.length !== empIds.length) throw new Error('push events not stored');
-      return rows.map((r) => r.eventId).sort((a, b) => a - b);
+      return rows.map((r) => Number(r.eventId)).sort((a, b) => a - b);
     }
-    for (const empId of empIds) {
-      const { rows } = await insertEvent.run(db, { empId, kind, alert, sentAt: now }, undefined);
+    const ids: number[] = [];
+    for (const [i, empId] of empIds.entries()) {
+      const { rows } = await insertEvent.run(db, { empId, kind: kinds[i]!, alert: alerts[i]!, sentAt: now }, undefined);
       if (!rows[0]) throw new Error('push event not stored');
       ids.push(rows[0].id);
     }

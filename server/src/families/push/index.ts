@@ -6,7 +6,7 @@ import type { PushDelivery, PushKind, PushTestMembers } from '../../../../protoc
 import { sessionOf } from '../../core/content.ts';
 import { rowIdOrNull } from '../../core/params.ts';
 import { action, type ModuleFamily, Refusal, success } from '../../core/types.ts';
-import { pushEvent } from '../../push/publish.ts';
+import { pushEventNow } from '../../push/publish.ts';
 
 export interface PushEventTable {
   id: Generated<number>;
@@ -74,7 +74,7 @@ export const DELIVERY_PAGE = 200;
 const test = action({}, async (ctx) => {
   const session = sessionOf(ctx);
   const sentAt = Date.now();
-  const [eventId] = await pushEvent(ctx.db, { empIds: [session.empId] }, 'test', TEST_ALERT);
+  const [eventId] = await pushEventNow(ctx.db, { empIds: [session.empId] }, 'test', TEST_ALERT);
   if (!eventId) throw new Refusal('推送服务不可用，请稍后再试！');
   const members: PushTestMembers = { eventId, sentAt };
   return success({ ...members });
