@@ -4,13 +4,14 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PushEvent } from '../../../protocol/push.ts';
 import { buildApp } from '../app.ts';
 import { freshTestDatabase, onPostgres, testDatabase } from '../db/test-database.ts';
 import { sql } from 'kysely';
 import { createPassport } from '../families/org/index.ts';
-import { CHANNEL } from './hub.ts';
+import { CHANNEL, PushHub } from './hub.ts';
+import { pushEvent, withOutbox } from './publish.ts';
 import { nextCallback } from '../testing/server.ts';
 
 const ZHANGSAN = 2;
@@ -318,4 +319,101 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL database', () => {
       await b.close();
     }
   }, 60_000);
+});
+
+/** A promise and the function that fulfils it. */
+function gate<T = void>() {
+  let open!: (v: T) => void;
+  const promise = new Promise<T>((r) => {
+    open = r;
+  });
+  return { promise, open };
+}
+
+const lastIdOf = async (empId: number) =>
+  Number((await app.db.selectFrom('push_event').select((eb) => eb.fn.max('id').as('id')).where('empId', '=', empId).executeTakeFirst())?.id ?? 0);
+
+describe.skipIf(!onPostgres)('writes to one person side by side on PostgreSQL', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('a write held open after storing its event keeps a second write\'s event from showing before it: a stream that reconnects misses neither', async () => {
+    const fromId = await lastIdOf(ZHANGSAN);
+    const stored = gate<number[]>();
+    const release = gate();
+    const store = PushHub.prototype.store;
+    vi.spyOn(PushHub.prototype, 'store').mockImplementation(async function (this: PushHub, db, events) {
+      const ids = await store.call(this, db, events);
+      if (events.some((e) => e.alert === '李四：先存后提交')) {
+        stored.open(ids);
+        await release.promise;
+      }
+      return ids;
+    });
+    const first = sendMessage('lisi', '先存后提交');
+    let secondDone = false;
+    let second: Promise<any> | undefined;
+    let seenEarly: PushEvent[] = [];
+    let heldBack = false;
+    let firstId: number | undefined;
+    try {
+      [firstId] = await stored.promise;
+      second = sendMessage('wangwu', '后存先到').finally(() => {
+        secondDone = true;
+      });
+      await new Promise((r) => setTimeout(r, 300));
+      // A stream that reads the person's events now, while the first write is still open.
+      const early = openStream(base, await passportOf('zhangsan'), `&lastEventId=${fromId}`);
+      await early.ready;
+      await new Promise((r) => setTimeout(r, 300));
+      early.close();
+      seenEarly = [...early.events];
+      heldBack = !secondDone;
+    } finally {
+      release.open();
+    }
+    expect((await first).result).toBe('success');
+    expect((await second)?.result).toBe('success');
+    // It comes back asking for what followed the last event it had.
+    const after = seenEarly.at(-1)?.id ?? fromId;
+    const again = openStream(base, await passportOf('zhangsan'), `&lastEventId=${after}`);
+    await again.ready;
+    await until(() => seenEarly.length + again.events.length >= 2).catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 100));
+    again.close();
+    const all = [...seenEarly, ...again.events];
+    expect(all.map((e) => e.alert)).toEqual(['李四：先存后提交', '王五：后存先到']);
+    expect(all[0]!.id).toBe(firstId);
+    expect(all[1]!.id).toBeGreaterThan(firstId!);
+    // The second write waited for the first one's commit.
+    expect(heldBack).toBe(true);
+  }, 20_000);
+
+  it('a second write to the same person is not held while the first one\'s transaction runs on after pushing', async () => {
+    const fromId = await lastIdOf(ZHANGSAN);
+    const pushed = gate();
+    const release = gate();
+    const first = withOutbox(app.db, async (trx) => {
+      await pushEvent(trx, { empIds: [ZHANGSAN] }, 'message', '甲：推送之后还在写');
+      pushed.open();
+      await release.promise;
+    });
+    await pushed.promise;
+    try {
+      // Were it to wait for the first write's end, it would give up after 200 ms.
+      await withOutbox(app.db, async (trx) => {
+        await sql`set local lock_timeout = '200ms'`.execute(trx);
+        await pushEvent(trx, { empIds: [ZHANGSAN] }, 'message', '乙：短的一笔');
+      });
+    } finally {
+      release.open();
+      await first;
+    }
+    const again = openStream(base, await passportOf('zhangsan'), `&lastEventId=${fromId}`);
+    await again.ready;
+    await until(() => again.events.length >= 2);
+    again.close();
+    expect(again.events.map((e) => e.alert)).toEqual(['乙：短的一笔', '甲：推送之后还在写']);
+  }, 20_000);
 });
