@@ -9,7 +9,7 @@ import type { PushEvent } from '../../protocol/push.ts';
 import { pruneClaims } from './core/once.ts';
 import { pruneAnswers, requestKey } from './core/replay.ts';
 import { isPostgres } from './db/dialect.ts';
-import { groupCommitStats } from './db/group-commit.ts';
+import { batchLimits, groupCommitStats } from './db/group-commit.ts';
 import { onPostgres } from './db/test-database.ts';
 import type { DB } from './db/schema.ts';
 import { PushHub } from './push/hub.ts';
@@ -280,8 +280,14 @@ describe('writes sent at the same moment', () => {
   const events = (text: string) => count(s.app.db, 'push_event', (q) => q.where('alert', '=', `张三：${text}`));
   const messages = (text: string) => count(s.app.db, 'message', (q) => q.where('content', '=', text));
   let accountId = 0;
+  // The writes of a test go in one batch even on a slow machine (the bound is the time a batch has run).
+  const ms = batchLimits.ms;
   beforeAll(async () => {
     accountId = await zhangsanAccount();
+    batchLimits.ms = 60_000;
+  });
+  afterAll(() => {
+    batchLimits.ms = ms;
   });
 
   /** A fault raised by the message with `text` only: at its insert, or (`atCommit`) at the commit of its transaction. */

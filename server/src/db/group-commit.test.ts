@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { type Generated, type Kysely, sql } from 'kysely';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { inTransaction } from './dialect.ts';
-import { BATCH_MS, BATCH_WRITES, groupCommitStats } from './group-commit.ts';
+import { batchLimits, groupCommitStats } from './group-commit.ts';
 import { openDatabase } from './index.ts';
 
 interface Fixture {
@@ -110,8 +110,14 @@ describe('writes waiting together', () => {
     expect(committedTags()).toEqual(['after']);
   });
 
-  it('go in batches of at most BATCH_WRITES, with a read let in between', async () => {
-    const n = BATCH_WRITES * 2 + 5;
+  it('go in batches of at most batchLimits.writes, with a read let in between', async () => {
+    // Only the count bounds the batches here, however slow the machine.
+    const ms = batchLimits.ms;
+    batchLimits.ms = 60_000;
+    onTestFinished(() => {
+      batchLimits.ms = ms;
+    });
+    const n = batchLimits.writes * 2 + 5;
     const before = groupCommitStats(db);
     let readAt = -1;
     let answered = 0;
@@ -126,8 +132,8 @@ describe('writes waiting together', () => {
     const after = groupCommitStats(db);
     expect(after.writes - before.writes).toBe(n);
     expect(after.batches - before.batches).toBe(3);
-    expect(after.largest).toBeLessThanOrEqual(BATCH_WRITES);
-    expect(readAt).toBe(BATCH_WRITES);
+    expect(after.largest).toBeLessThanOrEqual(batchLimits.writes);
+    expect(readAt).toBe(batchLimits.writes);
     expect(committedTags()).toHaveLength(n);
   });
 
@@ -155,10 +161,10 @@ describe('writes waiting together', () => {
     }
   });
 
-  it('take no further write once a batch has run BATCH_MS', async () => {
+  it('take no further write once a batch has run batchLimits.ms', async () => {
     const before = groupCommitStats(db);
     const slow = (tag: string) => async (trx: Kysely<Fixture>) => {
-      const until = performance.now() + BATCH_MS / 2;
+      const until = performance.now() + batchLimits.ms / 2;
       while (performance.now() < until);
       return insert(tag)(trx);
     };

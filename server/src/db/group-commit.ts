@@ -8,17 +8,20 @@
 // - a write whose work throws is rolled back to its savepoint and gets its own error; the others stand;
 // - a batch starts once the requests already received have been read (`setImmediate`): with nothing else
 //   arriving that is at once, and under load the writes of those requests wait for it and go together;
-// - it takes at most BATCH_WRITES writes and no new one after BATCH_MS, so that a stream of writes does not
+// - it takes at most `batchLimits.writes` writes and no new one after `batchLimits.ms`, so that a stream of writes does not
 //   hold the readers off (the next batch starts after the readers that waited meanwhile);
 // - its transaction takes the write lock when it begins (`begin immediate`, see db/index.ts): another
 //   instance on the same file is waited for (the busy timeout) before any write reads, never in the middle.
 //   A batch the database refuses as busy has run nothing; its writes are tried again a few times.
 import type { ControlledTransaction, Kysely } from 'kysely';
 
-/** Writes committed together at most. */
-export const BATCH_WRITES = 32;
-/** A batch that has run this long takes no further write (milliseconds). */
-export const BATCH_MS = 5;
+/** How far one batch goes; tests that need writes to go together on a slow machine widen `ms`. */
+export const batchLimits = {
+  /** Writes committed together at most. */
+  writes: 32,
+  /** A batch that has run this long takes no further write (milliseconds). */
+  ms: 5,
+};
 /** Tries of one write that the database refuses as busy. */
 const ATTEMPTS = 5;
 
@@ -128,13 +131,13 @@ class Batcher<DB> {
       trx = await this.db.startTransaction().execute();
     } catch (err) {
       // Nothing ran (another instance kept the write lock past the busy timeout, or the file is gone).
-      for (const w of this.waiting.splice(0, BATCH_WRITES)) this.failed(w, err);
+      for (const w of this.waiting.splice(0, batchLimits.writes)) this.failed(w, err);
       return;
     }
     const outcomes: Outcome<DB>[] = [];
     // The error that ended the whole transaction, when one did.
     let lost: { err: unknown } | undefined;
-    while (this.waiting.length && outcomes.length < BATCH_WRITES && (!outcomes.length || performance.now() - started < BATCH_MS)) {
+    while (this.waiting.length && outcomes.length < batchLimits.writes && (!outcomes.length || performance.now() - started < batchLimits.ms)) {
       const write = this.waiting.shift()!;
       const name = `w${outcomes.length}`;
       let own: ControlledTransaction<DB, string[]>;
