@@ -161,6 +161,28 @@ describe('writes waiting together', () => {
     }
   });
 
+  it('are tried again while another process holds the write lock, and fail as busy if it keeps it', async () => {
+    const other = new SQLite(join(dir, 'oa.sqlite'));
+    // Ours gives up at once instead of waiting for the lock (the server waits up to its busy timeout).
+    await sql`pragma busy_timeout = 0`.execute(db);
+    try {
+      other.exec('begin immediate');
+      await expect(inTransaction(db, insert('kept out'))).rejects.toMatchObject({ code: 'SQLITE_BUSY' });
+      let done = false;
+      const write = inTransaction(db, insert('let in')).then(() => (done = true));
+      // The batch's first try has met the lock (it started on the immediate queued before this one).
+      await new Promise((r) => setImmediate(r));
+      expect(done).toBe(false);
+      other.exec('commit');
+      await write;
+      expect(committedTags()).toEqual(['let in']);
+    } finally {
+      if (other.inTransaction) other.exec('rollback');
+      other.close();
+      await sql`pragma busy_timeout = 5000`.execute(db);
+    }
+  });
+
   it('take no further write once a batch has run batchLimits.ms', async () => {
     const before = groupCommitStats(db);
     const slow = (tag: string) => async (trx: Kysely<Fixture>) => {
