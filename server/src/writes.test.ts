@@ -4,12 +4,15 @@
 // a stored write into a failure, and what it could not do is done later, once.
 import type { AddressInfo } from 'node:net';
 import { type Kysely, sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PushEvent } from '../../protocol/push.ts';
 import { pruneClaims } from './core/once.ts';
-import { pruneAnswers } from './core/replay.ts';
+import { pruneAnswers, requestKey } from './core/replay.ts';
 import { isPostgres } from './db/dialect.ts';
+import { batchLimits, groupCommitStats } from './db/group-commit.ts';
+import { onPostgres } from './db/test-database.ts';
 import type { DB } from './db/schema.ts';
+import { PushHub } from './push/hub.ts';
 import { SERVER_ERROR_TEXT } from './router.ts';
 import { nextCallback, startServer, type TestServer } from './testing/server.ts';
 
@@ -262,5 +265,121 @@ describe('old answers and claims', () => {
     expect(await pruneClaims(db, now)).toBeGreaterThanOrEqual(1);
     const claims = await db.selectFrom('submission').select('digest').where('empId', '=', 999).execute();
     expect(claims.map((c) => c.digest)).toEqual(['b']);
+  });
+});
+
+describe('writes sent at the same moment', () => {
+  // On SQLite they share one transaction and its commit, each in its own savepoint; on PostgreSQL they commit
+  // side by side. What each one stores and answers is the same either way.
+  const stats = () => groupCommitStats(s.app.db);
+  const message = (text: string) => ({ modKey: 'myMessage', action: 'send', to: String(LISI), replyValue: text });
+  const zhangsanAccount = async () =>
+    (await s.app.db.selectFrom('account').select('id').where('userName', '=', 'zhangsan').executeTakeFirstOrThrow()).id;
+  const kept = async (params: Record<string, string>, callback: string) =>
+    count(s.app.db, 'write_replay', (q) => q.where('request', '=', requestKey(callback, params)).where('accountId', '=', accountId));
+  const events = (text: string) => count(s.app.db, 'push_event', (q) => q.where('alert', '=', `张三：${text}`));
+  const messages = (text: string) => count(s.app.db, 'message', (q) => q.where('content', '=', text));
+  let accountId = 0;
+  // The writes of a test go in one batch even on a slow machine (the bound is the time a batch has run).
+  const ms = batchLimits.ms;
+  beforeAll(async () => {
+    accountId = await zhangsanAccount();
+    batchLimits.ms = 60_000;
+  });
+  afterAll(() => {
+    batchLimits.ms = ms;
+  });
+
+  /** A fault raised by the message with `text` only: at its insert, or (`atCommit`) at the commit of its transaction. */
+  async function breakMessage(text: string, atCommit = false): Promise<() => Promise<void>> {
+    const db = s.app.db;
+    const when = `new.content = '${text}'`;
+    if (isPostgres(db)) {
+      await sql.raw(`create or replace function oa_fault() returns trigger language plpgsql as $$ begin raise exception 'injected fault'; end $$`).execute(db);
+      await sql
+        .raw(
+          atCommit
+            ? `create constraint trigger oa_fault after insert on message deferrable initially deferred for each row when (${when}) execute function oa_fault()`
+            : `create trigger oa_fault before insert on message for each row when (${when}) execute function oa_fault()`,
+        )
+        .execute(db);
+      return async () => void (await sql.raw(`drop trigger oa_fault on message`).execute(db));
+    }
+    if (atCommit) {
+      await sql.raw(`create table if not exists oa_fault_parent (id integer primary key)`).execute(db);
+      await sql.raw(`create table if not exists oa_fault_child (parentId integer references oa_fault_parent(id) deferrable initially deferred)`).execute(db);
+      await sql.raw(`create trigger oa_fault after insert on message when ${when} begin insert into oa_fault_child values (1); end`).execute(db);
+    } else {
+      await sql.raw(`create trigger oa_fault before insert on message when ${when} begin select raise(abort, 'injected fault'); end`).execute(db);
+    }
+    return async () => {
+      await sql.raw(`drop trigger oa_fault`).execute(db);
+      await sql.raw(`delete from oa_fault_child`).execute(db).catch(() => undefined);
+    };
+  }
+
+  it('a failing one is taken back with its push event and its kept answer; the others are stored', async () => {
+    const texts = ['同批一', '同批失败', '同批二'];
+    const sent = texts.map((t) => [message(t), nextCallback()] as const);
+    const before = stats();
+    const repair = await breakMessage('同批失败');
+    const handOffs = vi.spyOn(PushHub.prototype, 'deliver');
+    let answers: any[];
+    let handedOff: number[][];
+    try {
+      answers = await Promise.all(sent.map(([p, cb]) => send(p, cb)));
+    } finally {
+      handedOff = handOffs.mock.calls.map(([ids]) => ids);
+      handOffs.mockRestore();
+      await repair();
+    }
+    expect(answers.map((a) => a.result)).toEqual(['success', 'failure', 'success']);
+    expect(answers[1].msg).toBe(SERVER_ERROR_TEXT);
+    if (!onPostgres) {
+      expect([stats().batches - before.batches, stats().writes - before.writes]).toEqual([1, 2]);
+      // The events of the batch are handed on together (one outbox clean-up), after its commit.
+      expect(handedOff.map((ids) => ids.length)).toEqual([2]);
+    }
+    for (const [i, t] of texts.entries()) {
+      const n = i === 1 ? 0 : 1;
+      expect([await messages(t), await events(t), await kept(...sent[i]!)]).toEqual([n, n, n]);
+    }
+    // Its failure was not kept: sent again it runs, once.
+    expect((await send(...sent[1]!)).result).toBe('success');
+    expect([await messages(texts[1]!), await events(texts[1]!)]).toEqual([1, 1]);
+  });
+
+  it.skipIf(onPostgres)('all fail when their commit fails, and none of them is kept as done', async () => {
+    const texts = ['提交一', '提交失败', '提交二'];
+    const sent = texts.map((t) => [message(t), nextCallback()] as const);
+    const before = stats();
+    const repair = await breakMessage('提交失败', true);
+    let answers: any[];
+    try {
+      answers = await Promise.all(sent.map(([p, cb]) => send(p, cb)));
+    } finally {
+      await repair();
+    }
+    for (const a of answers) expect(a).toMatchObject({ result: 'failure', msg: SERVER_ERROR_TEXT });
+    expect(stats().batches).toBe(before.batches);
+    for (const [i, t] of texts.entries()) expect([await messages(t), await events(t), await kept(...sent[i]!)]).toEqual([0, 0, 0]);
+    // Sent again, each of them runs.
+    for (const [p, cb] of sent) expect((await send(p, cb)).result).toBe('success');
+    for (const t of texts) expect(await messages(t)).toBe(1);
+  });
+
+  it('the same request twice runs once, and the same form under two callbacks is stored once', async () => {
+    const reply = { modKey: 'forum', action: 'reply', id: String(await firstTopic()), replyValue: '同批重发的回复' };
+    const form = { modKey: 'apply', action: 'save', id: '1', title: '同批两次点击', body: 'b', leaveType: '事假', beginTime: 'a', endTime: 'b', days: '1' };
+    const replyCallback = nextCallback();
+    const before = stats();
+    const answers = await Promise.all([send(reply, replyCallback), send(form, nextCallback()), send(reply, replyCallback), send(form, nextCallback())]);
+    expect(answers.map((a) => a.result)).toEqual(['success', 'success', 'success', 'success']);
+    expect(answers[2]).toEqual(answers[0]);
+    expect(answers[3].msg).toBe('提交成功！');
+    if (!onPostgres) expect([stats().batches - before.batches, stats().writes - before.writes]).toEqual([1, 4]);
+    expect(await count(s.app.db, 'forum_reply', (q) => q.where('content', '=', reply.replyValue))).toBe(1);
+    const items = await s.app.db.selectFrom('workflow_item').select('id').where('title', '=', form.title).execute();
+    expect(items).toHaveLength(1);
   });
 });

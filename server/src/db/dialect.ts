@@ -10,6 +10,9 @@ import {
   type SelectQueryBuilder,
   sql,
 } from 'kysely';
+import { committed, groupCommit } from './group-commit.ts';
+
+export { afterCommit } from './group-commit.ts';
 
 /** Any database handle or transaction, whatever its tables. */
 export type AnyDb = QueryExecutorProvider;
@@ -80,23 +83,37 @@ export async function resyncIds(db: QueryExecutorProvider): Promise<void> {
   }
 }
 
-// PostgreSQL's serialisation failure and deadlock; SQLite's busy database, which a transaction that reads
-// before it writes meets without waiting when another process (a second instance) wrote in between.
+// PostgreSQL's serialisation failure and deadlock; SQLite's busy database (another process, a second
+// instance, held the write lock past the busy timeout; a transaction that read before it wrote meets it at
+// once when that process wrote in between).
 const RETRIED = new Set(['40001', '40P01', 'SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT']);
+
+function retried(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && RETRIED.has(code);
+}
 
 /**
  * Runs `work` in one transaction; when the database gives it up because of another instance's transaction
  * (see RETRIED), runs it again (a few times), so that the caller sees one result. Handed a transaction, runs
- * `work` in it: the outer transaction decides, and retries, for both.
+ * `work` in it: the outer transaction decides, and retries, for both. On SQLite the writes waiting together
+ * share one transaction and its commit (db/group-commit.ts), each in a savepoint of its own; either way the
+ * promise settles only after the commit, and `afterCommit` says what to do once it is made.
  */
 export async function inTransaction<DB, T>(db: Kysely<DB>, work: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
   if (db.isTransaction) return work(db);
+  if (!isPostgres(db)) return groupCommit(db, work, retried);
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().execute(work);
+      let done: Kysely<DB> | undefined;
+      const result = await db.transaction().execute((trx) => {
+        done = trx;
+        return work(trx);
+      });
+      if (done) committed(done);
+      return result;
     } catch (err) {
-      const code = (err as { code?: unknown }).code;
-      if (attempt >= 5 || typeof code !== 'string' || !RETRIED.has(code)) throw err;
+      if (attempt >= 5 || !retried(err)) throw err;
       await new Promise((r) => setTimeout(r, 5 * attempt * Math.random()));
     }
   }

@@ -1,7 +1,18 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, type Migration, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  type Migration,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
+} from 'kysely';
 import pg from 'pg';
 import type { FileStore } from '../files/store.ts';
 import { onceMigrations } from '../core/once.ts';
@@ -90,7 +101,27 @@ export function openDatabase(options: DatabaseOptions): Kysely<DB> {
   // Sorts, UNIONs and IN lists work in temporary tables; on disk, each one opens a file first (a recursive
   // query over a handful of departments took 25 µs instead of 5).
   sqlite.pragma('temp_store = memory');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  return new Kysely<DB>({ dialect: new WriterSqliteDialect({ database: withStatementCache(sqlite) }) });
+}
+
+// Every transaction of ours writes. One that begins deferred takes the write lock at its first write, and
+// when another process (a second instance on the file) wrote since its first read, SQLite refuses it at
+// once (SQLITE_BUSY_SNAPSHOT): the work done so far is lost. Begun `immediate`, it takes the lock before it
+// reads anything, waiting for the other process as long as the busy timeout allows.
+class WriterSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class WriterSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    return new WriterSqliteDriver(this.config);
+  }
 }
 
 // Preparing a statement costs about as much as running a small one, and the server asks the same few hundred

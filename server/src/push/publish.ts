@@ -13,7 +13,7 @@
 // for the whole of the one before it; taken at the end, it waits only for that one's commit.
 import type { Kysely } from 'kysely';
 import type { PushKind } from '../../../protocol/push.ts';
-import { inTransaction } from '../db/dialect.ts';
+import { afterCommit, inTransaction } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
 
 export interface PushTarget {
@@ -69,8 +69,7 @@ async function storePending(trx: Kysely<DB>, entry: OpenWrite): Promise<void> {
  */
 export async function withOutbox<T>(db: Kysely<DB>, work: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
   const publisher = publishers.get(db);
-  let stored: number[] = [];
-  const result = await inTransaction(db, async (trx) => {
+  return inTransaction(db, async (trx) => {
     // A retried attempt starts over.
     const entry: OpenWrite = { publisher, pending: [], ids: [] };
     open.set(trx, entry);
@@ -78,14 +77,30 @@ export async function withOutbox<T>(db: Kysely<DB>, work: (trx: Kysely<DB>) => P
       const r = await work(trx);
       // Nothing of the write may follow this: it holds the recipients' order locks until the commit.
       await storePending(trx, entry);
-      stored = entry.ids;
+      if (publisher && entry.ids.length) afterCommit(trx, () => handOff(publisher, entry.ids));
       return r;
     } finally {
       open.delete(trx);
     }
   });
-  if (publisher && stored.length) publisher.deliver(stored);
-  return result;
+}
+
+// Events of writes committed together (one batch on SQLite) are passed on together: one hand-off, one
+// outbox clean-up. The functions after one commit run at once, one after the other; the hand-off follows.
+const handingOff = new Map<Publisher, number[]>();
+
+function handOff(publisher: Publisher, ids: number[]): void {
+  const waiting = handingOff.get(publisher);
+  if (waiting) {
+    waiting.push(...ids);
+    return;
+  }
+  const list = [...ids];
+  handingOff.set(publisher, list);
+  queueMicrotask(() => {
+    handingOff.delete(publisher);
+    publisher.deliver(list);
+  });
 }
 
 /**
