@@ -97,6 +97,14 @@ describe('kept sessions', () => {
       change: (p) => one.db.deleteFrom('passport').where('hash', '=', passportHash(p)).execute(),
     },
     {
+      name: 'the passport given to another account',
+      user: 'zengxiaohong',
+      change: async (p) => {
+        const other = await empOf('xiaoyi');
+        await one.db.updateTable('passport').set({ accountId: other.id }).where('hash', '=', passportHash(p)).execute();
+      },
+    },
+    {
       name: 'a password change, which ends the account’s passports',
       user: 'wangwu',
       change: (_p, a) =>
@@ -159,18 +167,21 @@ describe('kept sessions', () => {
     expect(await seen(one, passport)).toEqual(now);
   });
 
-  it('bumps the version only for writes that can change a session', async () => {
+  it('bumps the version only for writes that can change a kept session', async () => {
     const version = async () => (await one.db.selectFrom('passport_version').select('n').executeTakeFirstOrThrow()).n;
     const passport = await login('xujing');
-    const { empId, accountId } = await seen(two, passport);
+    const before = await seen(two, passport);
     const start = await version();
-    // A login (a new passport, the demo hash made stronger), and columns no session reads.
-    await login('hanbing');
-    await one.db.updateTable('employee').set({ mobile: '13900000000' }).where('id', '=', empId).execute();
-    await one.db.updateTable('account').set({ admin: 0 }).where('id', '=', accountId).execute();
-    await one.db.deleteFrom('passport').where('expiresAt', '<', 0).execute();
+    // A login (a new passport, the demo hash made stronger) and a logout, which the passport's own row tells,
+    // and columns no session reads.
+    const other = await login('hanbing');
+    await one.inject({ url: `/mobile/mobileLogout?passport=${other}&callback=oacb_1` });
+    await one.db.updateTable('employee').set({ mobile: '13900000000' }).where('id', '=', before.empId).execute();
+    await one.db.updateTable('account').set({ admin: 0 }).where('id', '=', before.accountId).execute();
+    await one.db.updateTable('department').set({ name: '财务中心' }).where('id', '=', before.deptId).execute();
     expect(await version()).toBe(start);
-    await one.db.updateTable('employee').set({ deptId: 2 }).where('id', '=', empId).execute();
+    expect(await seen(two, passport)).toEqual(before);
+    await one.db.updateTable('employee').set({ deptId: 2 }).where('id', '=', before.empId).execute();
     expect(await version()).toBe(start + 1);
   });
 });
@@ -187,7 +198,7 @@ describe('the kept sessions of one instance', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('answers a kept session with one read of the version, and keeps at most its bound', async () => {
+  it('answers a kept session with one statement (its passport and the version), and keeps at most its bound', async () => {
     const statements: string[] = [];
     // Counts the statements the cache sends (the compiled reads go through executeQuery).
     const counted = new Proxy(app.db, {
@@ -221,8 +232,8 @@ describe('the kept sessions of one instance', () => {
     // The first kept went first.
     expect(await ask(passports[0]!)).toEqual({ user: 'zhangsan', statements: 2 });
     expect(await ask(passports[2]!)).toEqual({ user: 'wangwu', statements: 1 });
-    // An unknown passport is looked up each time and kept never; a malformed one is not looked up at all.
-    expect(await ask('x'.repeat(43))).toEqual({ user: undefined, statements: 2 });
+    // An unknown passport ends at its row; a malformed one is not looked up at all.
+    expect(await ask('x'.repeat(43))).toEqual({ user: undefined, statements: 1 });
     expect(await ask('not a passport')).toEqual({ user: undefined, statements: 0 });
     expect(cache.size).toBe(2);
   });

@@ -1,14 +1,15 @@
 // The sessions of the passports one server instance has seen, kept so that a request does not read its
-// passport, account, employee and department chain again: every request of every screen asks. A kept session
-// is used only while the version of what passports answer (passport-version.ts) is the one it was read at;
-// the database bumps that version in the same transaction as any change that could alter a session (a logout,
-// a passport removed, an account or employee changed or removed, a department moved), on whichever instance
-// or by whatever SQL, so each request reads the version (one row by its key) and a change counts at once
-// everywhere. Expiry is checked against the clock at each use.
+// account, employee and department chain again: every request of every screen asks. Each request still reads
+// its passport's row (by its key: a logout or a removed passport counts at once, and the expiry is checked
+// against the clock at each use) and, in the same statement, the version of what accounts, employees and
+// departments answer (passport-version.ts), which the database bumps in the same transaction as any change
+// that could alter a session (an account or employee changed or removed, a department moved), on whichever
+// instance or by whatever SQL. A kept session is used only while that version is the one it was read at and
+// its passport still names the same account.
 import type { Kysely } from 'kysely';
 import { knowAudience } from '../../core/audience.ts';
 import type { Session } from '../../core/types.ts';
-import { compiledRead } from '../../db/compiled.ts';
+import { compiledRead, type Param } from '../../db/compiled.ts';
 import type { DB } from '../../db/schema.ts';
 import { isPassportForm, lookupPassport, type PassportRecord, passportHash } from './accounts.ts';
 import { VERSION_ROW } from './passport-version.ts';
@@ -16,8 +17,16 @@ import { VERSION_ROW } from './passport-version.ts';
 /** How many sessions an instance keeps at most; past that the longest kept goes first. */
 export const PASSPORTS_KEPT = 10_000;
 
-const currentVersion = compiledRead((db: Kysely<DB>) =>
-  db.selectFrom('passport_version').select('n').where('id', '=', VERSION_ROW),
+// The passport's row and the version, one row by its key each, in one statement.
+const passportNow = compiledRead((db: Kysely<DB>, param: Param<{ hash: string }>) =>
+  db
+    .selectFrom('passport')
+    .select((eb) => [
+      'passport.accountId',
+      'passport.expiresAt',
+      eb.selectFrom('passport_version').select('passport_version.n').where('passport_version.id', '=', VERSION_ROW).as('version'),
+    ])
+    .where('passport.hash', '=', param('hash')),
 );
 
 export class PassportCache {
@@ -39,26 +48,30 @@ export class PassportCache {
   async resolve(passport: string): Promise<Session | null> {
     if (!isPassportForm(passport)) return null;
     const hash = passportHash(passport);
-    // The version is read before a kept session is used. A change committed after this read and before the
-    // request is answered is served as it was before the change: the same as a lookup that read the rows just
-    // before that commit, which is all a request could ever be sure of.
-    const version = (await currentVersion.first(this.db, {}, undefined))?.n;
+    // Read before a kept session is used. A change committed after this read and before the request is
+    // answered is served as it was before the change: the same as a lookup that read the rows just before
+    // that commit, which is all a request could ever be sure of.
+    const now = await passportNow.first(this.db, { hash }, undefined);
+    if (!now || now.expiresAt <= Date.now()) {
+      this.kept.delete(hash);
+      return null;
+    }
+    const version = now.version ?? undefined;
     if (version !== this.version) {
       // Everything kept was read at another version: none of it may be used again.
       this.kept.clear();
       this.version = version;
     }
     let record = this.kept.get(hash);
-    if (!record) {
+    if (!record || record.session.accountId !== now.accountId) {
       record = await lookupPassport(this.db, hash);
-      if (!record) return null;
+      if (!record || record.expiresAt <= Date.now()) {
+        this.kept.delete(hash);
+        return null;
+      }
       // Kept only when read at the version read above: a lookup that saw a newer version (a change committed
       // in between) is used for this request and read again by the next.
-      if (record.expiresAt > Date.now() && record.version !== null && record.version === this.version) this.keep(hash, record);
-    }
-    if (record.expiresAt <= Date.now()) {
-      this.kept.delete(hash);
-      return null;
+      if (record.version !== null && record.version === this.version) this.keep(hash, record);
     }
     // The audience is bound to the session object (core/audience.ts): each request gets its own.
     const session = { ...record.session };
@@ -67,6 +80,7 @@ export class PassportCache {
   }
 
   private keep(hash: string, record: PassportRecord): void {
+    this.kept.delete(hash);
     if (this.kept.size >= this.max) this.kept.delete(this.kept.keys().next().value as string);
     this.kept.set(hash, record);
   }

@@ -1,15 +1,17 @@
-// The version of what passports answer: one counter (`passport_version`, its one row) that triggers bump in
-// the same transaction as every change that can change the session a passport lookup answers, whoever makes
-// it (a logout, an operator's SQL, another server instance). Each instance keeps the sessions it looked up
-// with the version they were read at (passport-cache.ts) and uses one only while the version is the same.
+// The version of what accounts, employees and departments answer to a passport lookup: one counter
+// (`passport_version`, its one row) that triggers bump in the same transaction as every change of theirs that
+// can change the session a lookup answers, whoever makes it (an operator's SQL, another server instance). Each
+// instance keeps the sessions it looked up with the version they were read at (passport-cache.ts) and uses one
+// only while the version is the same.
 //
-// What a lookup answers is read from a passport (its account and expiry), the account (its user name and
-// employee), the employee (name and department) and the departments (the chain of parents above the
-// employee's). A new passport, account or employee changes no answer already given (an answer given names
-// rows that existed, and a key comes back only after its row was removed, which counts), so their inserts do
-// not count: a login does not make every instance read every session again. A new department does count: a
-// department that an employee or another department names need not exist (the audience takes the employee's
-// own department regardless), and its arrival lengthens that chain.
+// A lookup reads the passport (its account and expiry), the account (its user name and employee), the
+// employee (name and department) and the departments (the chain of parents above the employee's). The
+// passport's own row is read by every request anyway, so a logout, a removed passport or the sweep of expired
+// ones bumps nothing and leaves the other users' kept sessions alone. A new account or employee changes no
+// answer already given (an answer names rows that existed, and a key comes back only after its row was
+// removed, which counts), so their inserts do not count. A new department does: a department that an employee
+// or another department names need not exist (the audience takes the employee's own department regardless),
+// and its arrival lengthens that chain.
 import { type Kysely, sql } from 'kysely';
 import { isPostgres } from '../../db/dialect.ts';
 import { afterWrites } from '../../db/triggers.ts';
@@ -30,7 +32,6 @@ interface Watched {
 }
 
 const WATCHED: Watched[] = [
-  { table: 'passport', columns: ['hash', 'accountId', 'expiresAt'], inserts: false },
   { table: 'account', columns: ['id', 'userName', 'empId'], inserts: false },
   { table: 'employee', columns: ['id', 'cnName', 'deptId'], inserts: false },
   { table: 'department', columns: ['id', 'parentId'], inserts: true },
