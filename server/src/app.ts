@@ -15,7 +15,7 @@ import { registerManifestRoute } from './manifest.ts';
 import { PushHub } from './push/hub.ts';
 import { registerPushRoutes } from './push/routes.ts';
 import { registerPackageRoute } from './update/package.ts';
-import { endPassport, mobileLoginAnswer, resolvePassport as resolvePassportOf } from './families/org/index.ts';
+import { endPassport, mobileLoginAnswer, PassportCache } from './families/org/index.ts';
 import { families as allFamilies } from './families/index.ts';
 import type { ModuleFamily, Session } from './core/types.ts';
 import { CLOSING_TEXT, createRouter, SERVER_ERROR_TEXT } from './router.ts';
@@ -101,8 +101,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('preClose', stopCompaction);
 
   const modules = families.flatMap((f) => f.modules);
-  const resolvePassport = async (passport: string): Promise<Session | null> =>
-    passport ? resolvePassportOf(db, passport) : null;
+  const passports = new PassportCache(db);
+  const resolvePassport = async (passport: string): Promise<Session | null> => (passport ? passports.resolve(passport) : null);
   const badges = badgeCounter(families);
   const route = createRouter({ db, settings, files, modules, resolvePassport, badges, log: app.log });
 

@@ -24,7 +24,8 @@ const departmentAndAbove = compiledRead((db: Kysely<DB>, param: Param<{ deptId: 
 );
 
 // A session is made afresh for every request (router, file service), so this keeps an audience for one
-// request at most: the lists and counts of one answer share it, the next request reads the tree again.
+// request at most: the lists and counts of one answer share it. The passport's session comes with its audience
+// (read with it, or kept with it while nothing it depends on has changed: families/org/passport-cache.ts).
 const perRequest = new WeakMap<Session, Promise<number[]>>();
 
 // The user's own department counts even when the tree does not hold it, so the list is never empty.

@@ -187,7 +187,7 @@ export interface WrittenRows {
  * transaction: once per statement over its transition tables on PostgreSQL (where an update trigger runs for
  * every update), once per row on SQLite (an update only when it sets one of `watched` and changes one of
  * `columns`). Each statement reads the written rows through the table expressions it is given; on SQLite those
- * hold only `columns`.
+ * hold only `columns`. An event given no statements gets no trigger.
  */
 export async function afterWrites(
   db: Kysely<unknown>,
@@ -197,6 +197,7 @@ export async function afterWrites(
   if (isPostgres(db)) {
     const rows = { old: 'old_rows', new: 'new_rows' };
     const trigger = async (suffix: string, event: string, body: string[], tables: string) => {
+      if (body.length === 0) return;
       const fn = `${t.name}_${suffix}`;
       await sql
         .raw(`create function ${fn}() returns trigger language plpgsql as $body$\nbegin\n${body.map((s) => `${s};`).join('\n')}\nreturn null;\nend\n$body$`)
@@ -211,10 +212,12 @@ export async function afterWrites(
   // One row as a table: the trigger's `new` or `old` row with the columns the statements read.
   const row = (which: 'new' | 'old') => `(select ${t.columns.map((c) => `${which}.${quoted(c)} as ${quoted(c)}`).join(', ')})`;
   const rows = { old: row('old'), new: row('new') };
-  const trigger = (suffix: string, event: string, body: string[], when = '') =>
-    sql
+  const trigger = async (suffix: string, event: string, body: string[], when = '') => {
+    if (body.length === 0) return;
+    await sql
       .raw(`create trigger ${t.name}_${suffix} after ${event} on ${t.table} for each row${when}\nbegin\n${body.map((s) => `${s};`).join('\n')}\nend`)
       .execute(db);
+  };
   await trigger('add', 'insert', statements.insert(rows));
   await trigger('remove', 'delete', statements.delete(rows));
   // An update that leaves the columns the statements read as they were changes nothing.

@@ -4,8 +4,8 @@ import { compiledRead, type Param } from '../../db/compiled.ts';
 import { inTransaction, isPostgres } from '../../db/dialect.ts';
 import type { DB } from '../../db/schema.ts';
 import type { Settings } from '../../settings.ts';
+import { VERSION_ROW } from './passport-version.ts';
 import { scryptKey } from './scrypt.ts';
-import { knowAudience } from '../../core/audience.ts';
 import type { Session } from '../../core/types.ts';
 
 const KEY_LENGTH = 32;
@@ -56,8 +56,10 @@ export async function createPassport(db: Kysely<DB>, accountId: number, ttlMs: n
   return passport;
 }
 
-// Asked on every router request: compiled once. The same statement reads the user's department and every
-// one above it (the audience of the lists and counts, core/audience.ts), a row each; no other round trip.
+// Asked whenever a request's passport is not kept (passport-cache.ts): compiled once. The same statement reads
+// the user's department and every one above it (the audience of the lists and counts, core/audience.ts), a
+// row each, and the version of what passports answer as of the same moment, so that what it read can be kept
+// under that version; no other round trip.
 const sessionByHash = compiledRead((db: Kysely<DB>, param: Param<{ hash: string }>) =>
   db
     .withRecursive('up(id, parentId)', (qc) =>
@@ -78,7 +80,7 @@ const sessionByHash = compiledRead((db: Kysely<DB>, param: Param<{ hash: string 
     .innerJoin('account', 'account.id', 'passport.accountId')
     .innerJoin('employee', 'employee.id', 'account.empId')
     .leftJoin('up', (join) => join.onTrue())
-    .select([
+    .select((eb) => [
       'account.id as accountId',
       'account.userName',
       'employee.id as empId',
@@ -86,31 +88,43 @@ const sessionByHash = compiledRead((db: Kysely<DB>, param: Param<{ hash: string 
       'employee.deptId',
       'passport.expiresAt',
       'up.id as audienceId',
+      eb.selectFrom('passport_version').select('passport_version.n').where('passport_version.id', '=', VERSION_ROW).as('version'),
     ])
     .where('passport.hash', '=', param('hash')),
 );
 
-/**
- * The session of a passport that exists and has not expired, else null. Read afresh for each request, never
- * kept: a passport ended or an employee moved on any instance counts at once on all of them.
- */
-export async function resolvePassport(db: Kysely<DB>, passport: string): Promise<Session | null> {
-  if (!/^[A-Za-z0-9_-]{16,128}$/.test(passport)) return null;
-  const rows = await sessionByHash.all(db, { hash: passportHash(passport) }, undefined);
+/** Whether a text has the form of a passport (anything else is refused before any lookup). */
+export function isPassportForm(passport: string): boolean {
+  return /^[A-Za-z0-9_-]{16,128}$/.test(passport);
+}
+
+/** What a passport stands for, read from the database. */
+export interface PassportRecord {
+  session: Session;
+  /** The departments above the user's, the user's own included when the tree holds it. */
+  departments: number[];
+  expiresAt: number;
+  /** The version of what passports answer (passport-version.ts) that this was read at; null without the counter. */
+  version: number | null;
+}
+
+/** The record of the passport whose hash is `hash`, expired or not; undefined when there is none. */
+export async function lookupPassport(db: Kysely<DB>, hash: string): Promise<PassportRecord | undefined> {
+  const rows = await sessionByHash.all(db, { hash }, undefined);
   const row = rows[0];
-  if (!row || row.expiresAt <= Date.now()) return null;
-  const session: Session = {
-    accountId: row.accountId,
-    empId: row.empId,
-    userName: row.userName,
-    cnName: row.cnName,
-    deptId: row.deptId,
+  if (!row) return undefined;
+  return {
+    session: {
+      accountId: row.accountId,
+      empId: row.empId,
+      userName: row.userName,
+      cnName: row.cnName,
+      deptId: row.deptId,
+    },
+    departments: rows.flatMap((r) => (r.audienceId === null ? [] : [r.audienceId])),
+    expiresAt: row.expiresAt,
+    version: row.version ?? null,
   };
-  knowAudience(
-    session,
-    rows.flatMap((r) => (r.audienceId === null ? [] : [r.audienceId])),
-  );
-  return session;
 }
 
 export const LOGIN_TEXTS = {
@@ -379,6 +393,6 @@ export async function login(
 
 /** Ends a passport (logout); an unknown one is ignored. */
 export async function endPassport(db: Kysely<DB>, passport: string): Promise<void> {
-  if (!/^[A-Za-z0-9_-]{16,128}$/.test(passport)) return;
+  if (!isPassportForm(passport)) return;
   await db.deleteFrom('passport').where('hash', '=', passportHash(passport)).execute();
 }

@@ -8,7 +8,8 @@ import { seedOrg } from './seed.ts';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 
-export { createPassport, endPassport, hashPassword, resolvePassport } from './accounts.ts';
+export { createPassport, endPassport, hashPassword } from './accounts.ts';
+export { PassportCache } from './passport-cache.ts';
 export { mobileLoginAnswer, userRecord } from './login.ts';
 
 /** The organisation's full and short name, from its record (the first, as `getOrgInfo` reads it). */

@@ -1,5 +1,6 @@
 import type { Generated, Kysely, Migration } from 'kysely';
 import { nowMsDefault } from '../../db/dialect.ts';
+import { keepPassportVersion, type PassportVersionTable } from './passport-version.ts';
 
 // The organisation, its departments, employees and accounts, the sessions and the stored files.
 // Every other family refers to employees by `employee.id` and to files by `file.md5`.
@@ -94,6 +95,7 @@ declare module '../../db/schema.ts' {
     employee: EmployeeTable;
     account: AccountTable;
     passport: PassportTable;
+    passport_version: PassportVersionTable;
     file: FileTable;
     file_upload: FileUploadTable;
     login_throttle: LoginThrottleTable;
@@ -209,6 +211,12 @@ export const orgMigrations: Record<string, Migration> = {
         .on('login_throttle')
         .column('lastFailedAt')
         .execute();
+    },
+  },
+  // Sessions are kept by each instance while nothing they were read from has changed (passport-version.ts).
+  '0960_core_passport_version': {
+    async up(db: Kysely<unknown>) {
+      await keepPassportVersion(db);
     },
   },
 };
