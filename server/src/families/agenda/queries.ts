@@ -5,16 +5,10 @@ import type { DB } from '../../db/schema.ts';
 import { formatDate, formatTime, paramText } from '../../core/content.ts';
 import type { Session } from '../../core/types.ts';
 
-export const viewParam = (modKey: string, id: number) =>
-  paramText({ modKey, action: 'view', id: String(id) });
+export const viewParam = (modKey: string, id: number) => paramText({ modKey, action: 'view', id: String(id) });
 
 export async function openReminderCount(db: Kysely<DB>, session: Session): Promise<number> {
-  const row = await db
-    .selectFrom('reminder')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('empId', '=', session.empId)
-    .where('done', '=', 0)
-    .executeTakeFirst();
+  const row = await db.selectFrom('reminder').select((eb) => eb.fn.countAll<number>().as('n')).where('empId', '=', session.empId).where('done', '=', 0).executeTakeFirst();
   return Number(row?.n ?? 0);
 }
 
@@ -63,13 +57,7 @@ export async function workReportPortalList(db: Kysely<DB>, session: Session, lim
       .selectFrom('work_report')
       .innerJoin('employee', 'employee.id', 'work_report.authorId')
       .where(column, '=', session.empId)
-      .select([
-        'work_report.id',
-        'work_report.kind',
-        'work_report.subject',
-        'work_report.reportDate',
-        'employee.cnName',
-      ])
+      .select(['work_report.id', 'work_report.kind', 'work_report.subject', 'work_report.reportDate', 'employee.cnName'])
       .orderBy('work_report.reportDate', 'desc')
       .orderBy('work_report.id', 'desc')
       .limit(limit)
@@ -78,11 +66,7 @@ export async function workReportPortalList(db: Kysely<DB>, session: Session, lim
   const rows = [...new Map([...wrote, ...toMe].map((r) => [r.id, r])).values()]
     .sort((a, b) => b.reportDate - a.reportDate || b.id - a.id)
     .slice(0, limit);
-  return rows.map((r) => ({
-    subject: `${r.cnName}的${r.kind}：${r.subject}`,
-    date: formatDate(r.reportDate),
-    modParam: viewParam('workReport', r.id),
-  }));
+  return rows.map((r) => ({ subject: `${r.cnName}的${r.kind}：${r.subject}`, date: formatDate(r.reportDate), modParam: viewParam('workReport', r.id) }));
 }
 
 /** The user's reminders, open ones first, by time. */
@@ -98,61 +82,30 @@ export async function reminders(db: Kysely<DB>, session: Session, limit: number)
 }
 
 export async function reminderOf(db: Kysely<DB>, session: Session, id: number) {
-  return db
-    .selectFrom('reminder')
-    .selectAll()
-    .where('id', '=', id)
-    .where('empId', '=', session.empId)
-    .executeTakeFirst();
+  return db.selectFrom('reminder').selectAll().where('id', '=', id).where('empId', '=', session.empId).executeTakeFirst();
 }
 
 /** A page of the user's schedules, latest first, and how many there are in all. */
 export async function schedules(db: Kysely<DB>, session: Session, offset: number, limit: number) {
   const q = db.selectFrom('schedule').where('empId', '=', session.empId);
   const total = Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
-  const rows = await q
-    .select(['id', 'subject', 'startAt'])
-    .orderBy('startAt', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const rows = await q.select(['id', 'subject', 'startAt']).orderBy('startAt', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
   return { total, rows };
 }
 
 export async function scheduleOf(db: Kysely<DB>, session: Session, id: number) {
-  return db
-    .selectFrom('schedule')
-    .selectAll()
-    .where('id', '=', id)
-    .where('empId', '=', session.empId)
-    .executeTakeFirst();
+  return db.selectFrom('schedule').selectAll().where('id', '=', id).where('empId', '=', session.empId).executeTakeFirst();
 }
 
 export type ReportBox = 'mine' | 'toMe';
 
 /** A page of the reports the user wrote (`mine`) or that were written to the user, and how many in all. */
-export async function reports(
-  db: Kysely<DB>,
-  session: Session,
-  box: ReportBox,
-  offset: number,
-  limit: number,
-) {
+export async function reports(db: Kysely<DB>, session: Session, box: ReportBox, offset: number, limit: number) {
   const all = db.selectFrom('work_report').innerJoin('employee', 'employee.id', 'work_report.authorId');
-  const q =
-    box === 'mine'
-      ? all.where('work_report.authorId', '=', session.empId)
-      : all.where('work_report.readerId', '=', session.empId);
+  const q = box === 'mine' ? all.where('work_report.authorId', '=', session.empId) : all.where('work_report.readerId', '=', session.empId);
   const total = Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
   const rows = await q
-    .select([
-      'work_report.id',
-      'work_report.kind',
-      'work_report.subject',
-      'work_report.reportDate',
-      'employee.cnName',
-    ])
+    .select(['work_report.id', 'work_report.kind', 'work_report.subject', 'work_report.reportDate', 'employee.cnName'])
     .orderBy('work_report.reportDate', 'desc')
     .orderBy('work_report.id', 'desc')
     .limit(limit)
@@ -167,16 +120,7 @@ export async function reportOf(db: Kysely<DB>, id: number) {
     .selectFrom('work_report')
     .innerJoin('employee as a', 'a.id', 'work_report.authorId')
     .innerJoin('employee as b', 'b.id', 'work_report.readerId')
-    .select([
-      'work_report.kind',
-      'work_report.subject',
-      'work_report.content',
-      'work_report.reportDate',
-      'work_report.authorId',
-      'work_report.readerId',
-      'a.cnName as author',
-      'b.cnName as reader',
-    ])
+    .select(['work_report.kind', 'work_report.subject', 'work_report.content', 'work_report.reportDate', 'work_report.authorId', 'work_report.readerId', 'a.cnName as author', 'b.cnName as reader'])
     .where('work_report.id', '=', id)
     .executeTakeFirst();
 }

@@ -87,14 +87,7 @@ export async function customerPortalList(db: Kysely<DB>, session: Session, limit
       .innerJoin('customer', 'customer.id', 'customer_follow.customerId')
       .innerJoin('employee', 'employee.id', 'customer_follow.empId')
       .where(own ? 'k.ownerId' : 'k.shared', '=', own ? session.empId : 1)
-      .select([
-        'customer_follow.id as followId',
-        'customer.id',
-        'customer.name',
-        'customer_follow.content',
-        'customer_follow.createdAt',
-        'employee.selfPhoto',
-      ])
+      .select(['customer_follow.id as followId', 'customer.id', 'customer.name', 'customer_follow.content', 'customer_follow.createdAt', 'employee.selfPhoto'])
       .orderBy('k.createdAt', 'desc')
       .orderBy('k.followId', 'desc')
       .limit(limit)
@@ -164,7 +157,7 @@ export async function listedCustomers(db: Kysely<DB>, session: Session, f: ListF
     .execute();
 }
 
-/** Every customer this user sees, by level and name (customers of the same level and name in the order stored). */
+/** Every customer this user sees, by level and name (those of the same level and name by id). */
 export async function customersByLevel(db: Kysely<DB>, session: Session) {
   const sets = visibleApart(db, session).map((q) =>
     q.select(['id', 'name', 'level', 'phone']).orderBy('level').orderBy('name').orderBy('id'),

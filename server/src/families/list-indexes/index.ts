@@ -102,13 +102,7 @@ const migrations: Record<string, Migration> = {
       for (const [name, table, columns] of SET_INDEXES)
         await db.schema.createIndex(name).ifNotExists().on(table).columns(columns).execute();
       for (const [name, table, columns] of EVERYONE_INDEXES)
-        await db.schema
-          .createIndex(name)
-          .ifNotExists()
-          .on(table)
-          .columns(columns)
-          .where(sql.ref('deptId'), 'is', null)
-          .execute();
+        await db.schema.createIndex(name).ifNotExists().on(table).columns(columns).where(sql.ref('deptId'), 'is', null).execute();
     },
   },
   '0960_list_indexes_actions': {

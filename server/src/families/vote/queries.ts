@@ -19,11 +19,7 @@ async function visibleVotes(db: Kysely<DB>, session: Session) {
   return db
     .selectFrom('vote')
     .where((eb) =>
-      eb.or([
-        eb('vote.deptId', 'is', null),
-        eb('vote.deptId', 'in', audience),
-        eb('vote.creatorId', '=', session.empId),
-      ]),
+      eb.or([eb('vote.deptId', 'is', null), eb('vote.deptId', 'in', audience), eb('vote.creatorId', '=', session.empId)]),
     );
 }
 
@@ -34,9 +30,7 @@ async function visibleVotes(db: Kysely<DB>, session: Session) {
  */
 export async function votes(db: Kysely<DB>, session: Session, offset: number, limit: number) {
   const audience = await audienceOf(db, session);
-  const newest = (
-    where: (q: SelectQueryBuilder<DB, 'vote', object>) => SelectQueryBuilder<DB, 'vote', object>,
-  ) =>
+  const newest = (where: (q: SelectQueryBuilder<DB, 'vote', object>) => SelectQueryBuilder<DB, 'vote', object>) =>
     where(db.selectFrom('vote'))
       .select((eb) => [
         'vote.id',
@@ -44,13 +38,7 @@ export async function votes(db: Kysely<DB>, session: Session, offset: number, li
         'vote.createdAt',
         'vote.endAt',
         eb
-          .exists(
-            eb
-              .selectFrom('vote_voter')
-              .select('vote_voter.empId')
-              .whereRef('vote_voter.voteId', '=', 'vote.id')
-              .where('vote_voter.empId', '=', session.empId),
-          )
+          .exists(eb.selectFrom('vote_voter').select('vote_voter.empId').whereRef('vote_voter.voteId', '=', 'vote.id').where('vote_voter.empId', '=', session.empId))
           .as('voted'),
       ])
       .orderBy('vote.createdAt', 'desc')
@@ -64,9 +52,7 @@ export async function votes(db: Kysely<DB>, session: Session, offset: number, li
   ]);
   // The user's own votes addressed to one of the user's audiences are in two sets.
   const byId = new Map(sets.flat().map((r) => [r.id, r]));
-  return [...byId.values()]
-    .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id)
-    .slice(offset, offset + limit);
+  return [...byId.values()].sort((a, b) => b.createdAt - a.createdAt || b.id - a.id).slice(offset, offset + limit);
 }
 
 /** How many votes this user sees: those addressed to everyone and to the user's departments (tallied), and the user's own addressed elsewhere. */
@@ -93,14 +79,7 @@ export async function openVoteCount(db: Kysely<DB>, session: Session): Promise<n
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('vote.endAt', '>', Date.now())
     .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('vote_voter')
-            .select('vote_voter.empId')
-            .whereRef('vote_voter.voteId', '=', 'vote.id')
-            .where('vote_voter.empId', '=', session.empId),
-        ),
-      ),
+      not(exists(selectFrom('vote_voter').select('vote_voter.empId').whereRef('vote_voter.voteId', '=', 'vote.id').where('vote_voter.empId', '=', session.empId))),
     )
     .executeTakeFirst();
   return Number(row?.n ?? 0);
@@ -109,12 +88,7 @@ export async function openVoteCount(db: Kysely<DB>, session: Session): Promise<n
 /** The information portal's vote rows. */
 export async function votePortalList(db: Kysely<DB>, session: Session, limit = 4) {
   const rows = await votes(db, session, 0, limit);
-  return rows.map((r) => ({
-    subject: r.subject,
-    voted: !!r.voted,
-    time: formatDate(r.createdAt),
-    modParam: voteParam(r.id),
-  }));
+  return rows.map((r) => ({ subject: r.subject, voted: !!r.voted, time: formatDate(r.createdAt), modParam: voteParam(r.id) }));
 }
 
 export interface VoteOptionRow {
@@ -126,10 +100,7 @@ export interface VoteOptionRow {
 
 /** A vote the user sees, or a refusal. */
 export async function findVote(db: Kysely<DB>, session: Session, id: number) {
-  const vote = await (await visibleVotes(db, session))
-    .selectAll('vote')
-    .where('vote.id', '=', id)
-    .executeTakeFirst();
+  const vote = await (await visibleVotes(db, session)).selectAll('vote').where('vote.id', '=', id).executeTakeFirst();
   if (!vote) throw new Refusal('该投票不存在！');
   return vote;
 }
@@ -137,13 +108,7 @@ export async function findVote(db: Kysely<DB>, session: Session, id: number) {
 export type VoteRow = Awaited<ReturnType<typeof findVote>>;
 
 export async function optionsOf(db: Kysely<DB>, voteId: number): Promise<VoteOptionRow[]> {
-  const options = await db
-    .selectFrom('vote_option')
-    .select(['id', 'text', 'opinion'])
-    .where('voteId', '=', voteId)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute();
+  const options = await db.selectFrom('vote_option').select(['id', 'text', 'opinion']).where('voteId', '=', voteId).orderBy('sort').orderBy('id').execute();
   const choices = options.length
     ? await db
         .selectFrom('vote_choice')
@@ -159,10 +124,7 @@ export async function optionsOf(db: Kysely<DB>, voteId: number): Promise<VoteOpt
         .orderBy('id')
         .execute()
     : [];
-  return options.map((o) => ({
-    ...o,
-    choices: choices.filter((c) => c.optionId === o.id).map(({ id, text }) => ({ id, text })),
-  }));
+  return options.map((o) => ({ ...o, choices: choices.filter((c) => c.optionId === o.id).map(({ id, text }) => ({ id, text })) }));
 }
 
 /** The employees a vote is addressed to. */
@@ -177,50 +139,27 @@ export async function isAddressed(db: Kysely<DB>, session: Session, deptId: numb
 }
 
 export async function hasVoted(db: Kysely<DB>, voteId: number, empId: number): Promise<boolean> {
-  return !!(await db
-    .selectFrom('vote_voter')
-    .select('empId')
-    .where('voteId', '=', voteId)
-    .where('empId', '=', empId)
-    .executeTakeFirst());
+  return !!(await db.selectFrom('vote_voter').select('empId').where('voteId', '=', voteId).where('empId', '=', empId).executeTakeFirst());
 }
 
 export async function voterCount(db: Kysely<DB>, voteId: number): Promise<number> {
   return Number(
-    (
-      await db
-        .selectFrom('vote_voter')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('voteId', '=', voteId)
-        .executeTakeFirst()
-    )?.n ?? 0,
+    (await db.selectFrom('vote_voter').select((eb) => eb.fn.countAll<number>().as('n')).where('voteId', '=', voteId).executeTakeFirst())?.n ?? 0,
   );
 }
 
 export async function answersOf(db: Kysely<DB>, voteId: number) {
-  return db
-    .selectFrom('vote_answer')
-    .select(['optionId', 'choiceId', 'score', 'opinion'])
-    .where('voteId', '=', voteId)
-    .execute();
+  return db.selectFrom('vote_answer').select(['optionId', 'choiceId', 'score', 'opinion']).where('voteId', '=', voteId).execute();
 }
 
 export type AnswerRow = Awaited<ReturnType<typeof answersOf>>[number];
 
 export async function creatorName(db: Kysely<DB>, empId: number): Promise<string> {
-  return (
-    (await db.selectFrom('employee').select('cnName').where('id', '=', empId).executeTakeFirst())?.cnName ??
-    ''
-  );
+  return (await db.selectFrom('employee').select('cnName').where('id', '=', empId).executeTakeFirst())?.cnName ?? '';
 }
 
 /** Stores a ballot with its voter in one transaction; a second ballot of the same user is refused. */
-export async function castBallot(
-  db: Kysely<DB>,
-  voteId: number,
-  empId: number,
-  chosen: CastChoice[],
-): Promise<void> {
+export async function castBallot(db: Kysely<DB>, voteId: number, empId: number, chosen: CastChoice[]): Promise<void> {
   await inTransaction(db, async (trx) => {
     const r = await trx
       .insertInto('vote_voter')
@@ -228,11 +167,7 @@ export async function castBallot(
       .onConflict((oc) => oc.columns(['voteId', 'empId']).doNothing())
       .executeTakeFirst();
     if (Number(r.numInsertedOrUpdatedRows ?? 0) === 0) throw new Refusal('您已经投过票了，不能重复投票！');
-    if (chosen.length)
-      await trx
-        .insertInto('vote_answer')
-        .values(chosen.map((c) => ({ voteId, ...c })))
-        .execute();
+    if (chosen.length) await trx.insertInto('vote_answer').values(chosen.map((c) => ({ voteId, ...c }))).execute();
   });
 }
 
