@@ -1,6 +1,6 @@
 // Reads of the agenda: a person's reminders, schedules and work reports (their lists in pages and one of
 // each), and the counts and rows that the badges and the office portal show.
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { formatDate, formatTime, paramText } from '../../core/content.ts';
 import type { Session } from '../../core/types.ts';
@@ -24,7 +24,8 @@ export async function scheduleRowsNotEnded(db: Kysely<DB>, empId: number, cutoff
     .select(columns)
     .where('empId', '=', empId)
     .where('endAt', '>=', cutoff)
-    .where('startAt', '<', cutoff)
+    // Not by the start index, which would walk every schedule of the past (the unary plus is no column).
+    .where(sql<number>`+${sql.ref('startAt')}`, '<', cutoff)
     .execute();
   running.sort((a, b) => a.startAt - b.startAt || a.id - b.id);
   if (running.length >= limit) return running.slice(0, limit);
