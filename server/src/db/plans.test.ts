@@ -98,6 +98,13 @@ const KNOWN: [RegExp, string][] = [
   ],
 ];
 
+// Reads that another index would serve too, walking far more rows: the index each must be read by.
+const BY_INDEX: [RegExp, string][] = [
+  // The portal's schedules that started before the cut-off and have not ended: the start index would walk
+  // every schedule of the past.
+  [/from "schedule" where "empId" = (?:\?|\$\d+) and "endAt" >= (?:\?|\$\d+) and \+"startAt" < /, 'schedule_by_end'],
+];
+
 type Ask = Record<string, string>;
 
 describe('query plans of the screens at 100,000 rows', () => {
@@ -332,6 +339,7 @@ describe('query plans of the screens at 100,000 rows', () => {
     // PostgreSQL plans by statistics and rightly reads a table of a few rows from end to end. So it is asked
     // twice: as it plans, for the tables grown to 100,000 rows; and told to avoid scans and sorts wherever
     // it can, for every growing table, where it keeps one only when no index serves the query.
+    let byIndexSeen = 0;
     const passes = postgres
       ? [
           { forced: false, tables: GROWN },
@@ -349,6 +357,9 @@ describe('query plans of the screens at 100,000 rows', () => {
           );
           const lines = plan.rows.map((r) => (postgres ? r['QUERY PLAN']! : r.detail!).trim());
           const sorted = lines.some((l) => SORTS.test(l));
+          for (const [read, index] of BY_INDEX)
+            if (read.test(text) && !lines.some((l) => l.includes(index))) problems.push(`not by ${index}: ${lines.join(' / ')} in: ${text.slice(0, 300)}`);
+          byIndexSeen += BY_INDEX.filter(([read]) => read.test(text)).length;
           for (const line of lines) {
             const scan = FULL_SCAN.exec(line);
             const table = scan?.[1] ?? scan?.[2];
@@ -368,6 +379,7 @@ describe('query plans of the screens at 100,000 rows', () => {
         }
       });
     expect(seen.size).toBeGreaterThan(60);
+    expect(byIndexSeen).toBeGreaterThanOrEqual(BY_INDEX.length);
     expect(problems).toEqual([]);
   }, 120_000);
 
