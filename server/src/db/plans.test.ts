@@ -83,8 +83,9 @@ const GROWN = [
   'workflow_involved_kept',
 ];
 
-// A whole table read without an index: SQLite "SCAN name" (≥ 3.36), PostgreSQL "Seq Scan on name".
-const FULL_SCAN = /^(?:SCAN (\w+)(?: AS \w+)?$|.*Seq Scan on (\w+))/;
+// A whole table read: SQLite "SCAN name" (≥ 3.36), also along an index ("SCAN name USING INDEX i"), and
+// PostgreSQL "Seq Scan on name".
+const FULL_SCAN = /^(?:SCAN (\w+)(?: AS \w+)?(?: USING (?:COVERING )?INDEX \w+)?$|.*Seq Scan on (\w+))/;
 // Rows put in order after they were read: SQLite's temporary B-tree for the order (or for its later terms,
 // which sorts all the rows of each equal first term), PostgreSQL's Sort node (an Incremental Sort orders
 // rows already in index order within a few equal keys, and passes).
@@ -102,7 +103,17 @@ const KNOWN: [RegExp, string][] = [
 const BY_INDEX: [RegExp, string][] = [
   // The portal's schedules that started before the cut-off and have not ended: the start index would walk
   // every schedule of the past.
-  [/from "schedule" where "empId" = (?:\?|\$\d+) and "endAt" >= (?:\?|\$\d+) and \+"startAt" < /, 'schedule_by_end'],
+  [
+    /from "schedule" where "empId" = (?:\?|\$\d+) and "endAt" >= (?:\?|\$\d+) and \+"startAt" < /,
+    'schedule_by_end',
+  ],
+  // The open votes not voted in (a badge): the audience indexes would read every vote the user sees.
+  [/^select count\(\*\) as "n" from "vote" where "vote"\."endAt" > /, 'vote_by_end'],
+  // A month's check-ins: the index of the days would walk every check-in of the person.
+  [
+    /from "hr_checkin" where "empId" = (?:\?|\$\d+) and "year" = (?:\?|\$\d+) and "month" = (?:\?|\$\d+) order by "date"/,
+    'hr_checkin_in_order',
+  ],
 ];
 
 type Ask = Record<string, string>;
@@ -339,7 +350,7 @@ describe('query plans of the screens at 100,000 rows', () => {
     // PostgreSQL plans by statistics and rightly reads a table of a few rows from end to end. So it is asked
     // twice: as it plans, for the tables grown to 100,000 rows; and told to avoid scans and sorts wherever
     // it can, for every growing table, where it keeps one only when no index serves the query.
-    let byIndexSeen = 0;
+    const byIndexSeen = new Set<string>();
     const passes = postgres
       ? [
           { forced: false, tables: GROWN },
@@ -358,17 +369,20 @@ describe('query plans of the screens at 100,000 rows', () => {
           const lines = plan.rows.map((r) => (postgres ? r['QUERY PLAN']! : r.detail!).trim());
           const sorted = lines.some((l) => SORTS.test(l));
           for (const [read, index] of BY_INDEX)
-            if (read.test(text) && !lines.some((l) => l.includes(index))) problems.push(`not by ${index}: ${lines.join(' / ')} in: ${text.slice(0, 300)}`);
-          byIndexSeen += BY_INDEX.filter(([read]) => read.test(text)).length;
+            if (read.test(text) && !lines.some((l) => l.includes(index)))
+              problems.push(`not by ${index}: ${lines.join(' / ')} in: ${text.slice(0, 300)}`);
+          for (const [read, index] of BY_INDEX) if (read.test(text)) byIndexSeen.add(index);
           for (const line of lines) {
             const scan = FULL_SCAN.exec(line);
             const table = scan?.[1] ?? scan?.[2];
-            // SQLite names a walk of the row ids in their order "SCAN" too: one that the order asks for and
-            // the limit stops (the newest rows) reads no more than the page.
+            // SQLite names a walk of the row ids, or of an index, in the list's order "SCAN" too: one that the
+            // order asks for and the limit stops (the newest rows) reads no more than the page.
             const walk =
               table &&
               !sorted &&
-              new RegExp(`order by "${table}"\\."id"(?: desc)?(?:, [^)]*)? limit `).test(text);
+              / limit /.test(text) &&
+              (/ USING (?:COVERING )?INDEX /.test(line) ||
+                new RegExp(`order by "${table}"\\."id"(?: desc)?(?:, [^)]*)? limit `).test(text));
             if (table && pass.tables.includes(table) && !walk)
               problems.push(`${line} in: ${text.slice(0, 300)}`);
             // As it plans, PostgreSQL sorts the few rows it expects rather than walk an index: a page, or
@@ -379,7 +393,7 @@ describe('query plans of the screens at 100,000 rows', () => {
         }
       });
     expect(seen.size).toBeGreaterThan(60);
-    expect(byIndexSeen).toBeGreaterThanOrEqual(BY_INDEX.length);
+    expect([...byIndexSeen].sort()).toEqual(BY_INDEX.map(([, index]) => index).sort());
     expect(problems).toEqual([]);
   }, 120_000);
 

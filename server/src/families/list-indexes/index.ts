@@ -64,6 +64,7 @@ const ACTION_INDEXES: [name: string, table: string, columns: string[]][] = [
   ['schedule_by_start', 'schedule', ['empId', 'startAt', 'id']],
   // A month's attendance records of one person, by date.
   ['hr_apply_in_order', 'hr_apply', ['empId', 'kind', 'year', 'month', 'applyDate', 'id']],
+  ['hr_checkin_in_order', 'hr_checkin', ['empId', 'year', 'month', 'date']],
   ['hr_stayaway_in_order', 'hr_stayaway', ['empId', 'year', 'month', 'beginDate', 'id']],
   ['hr_contract_by_emp', 'hr_contract', ['empId', 'contBegin']],
   ['hr_contract_log_in_order', 'hr_contract_log', ['contractId', 'id']],
