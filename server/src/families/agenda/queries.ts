@@ -1,6 +1,6 @@
 // Reads of the agenda: a person's reminders, schedules and work reports (their lists in pages and one of
 // each), and the counts and rows that the badges and the office portal show.
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { formatDate, formatTime, paramText } from '../../core/content.ts';
 import type { Session } from '../../core/types.ts';
@@ -12,16 +12,43 @@ export async function openReminderCount(db: Kysely<DB>, session: Session): Promi
   return Number(row?.n ?? 0);
 }
 
-export async function schedulePortalList(db: Kysely<DB>, session: Session, limit = 4) {
-  const rows = await db
+/**
+ * The office portal's schedules: the first `limit` by start of those that have not ended by `cutoff` (a day
+ * ago). Those that start from the cut-off on are read in start order by the start index, no further than
+ * the section; the few that started before it and have not ended (found by the end index) come first.
+ */
+export async function scheduleRowsNotEnded(db: Kysely<DB>, empId: number, cutoff: number, limit: number) {
+  const columns = ['id', 'subject', 'startAt'] as const;
+  const running = await db
     .selectFrom('schedule')
-    .select(['id', 'subject', 'startAt'])
-    .where('empId', '=', session.empId)
-    .where('endAt', '>=', Date.now() - 24 * 3600 * 1000)
-    .orderBy('startAt')
-    .limit(limit)
+    .select(columns)
+    .where('empId', '=', empId)
+    .where('endAt', '>=', cutoff)
+    // Not by the start index, which would walk every schedule of the past (the unary plus is no column).
+    .where(sql<number>`+${sql.ref('startAt')}`, '<', cutoff)
     .execute();
-  return rows.map((r) => ({ subject: r.subject, date: formatTime(r.startAt), modParam: viewParam('schedule', r.id) }));
+  running.sort((a, b) => a.startAt - b.startAt || a.id - b.id);
+  if (running.length >= limit) return running.slice(0, limit);
+  const coming = await db
+    .selectFrom('schedule')
+    .select(columns)
+    .where('empId', '=', empId)
+    .where('startAt', '>=', cutoff)
+    .where('endAt', '>=', cutoff)
+    .orderBy('startAt')
+    .orderBy('id')
+    .limit(limit - running.length)
+    .execute();
+  return [...running, ...coming];
+}
+
+export async function schedulePortalList(db: Kysely<DB>, session: Session, limit = 4) {
+  const rows = await scheduleRowsNotEnded(db, session.empId, Date.now() - 24 * 3600 * 1000, limit);
+  return rows.map((r) => ({
+    subject: r.subject,
+    date: formatTime(r.startAt),
+    modParam: viewParam('schedule', r.id),
+  }));
 }
 
 /** The office portal's work reports: the newest one wrote and the newest written to one, merged. */

@@ -3,6 +3,7 @@
 // addressed to the whole organisation or to his department or one above it.
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import { containsText } from '../../db/dialect.ts';
+import { orderedUnion } from '../../db/ordered-union.ts';
 import type { DB } from '../../db/schema.ts';
 import { formatDate, type ParamMapValue, paramText, pictureUrl } from '../../core/content.ts';
 import type { Session } from '../../core/types.ts';
@@ -16,6 +17,18 @@ export function visibleCustomers(db: Kysely<DB>, session: Session) {
 }
 
 export type CustomerQuery = ReturnType<typeof visibleCustomers>;
+
+/**
+ * The customers this user sees as two sets that do not overlap: those he looks after, and the shared ones
+ * of others. A list reads each in its order by its own index and merges them (orderedUnion), where a read
+ * of either-or would sort every customer it shows.
+ */
+function visibleApart(db: Kysely<DB>, session: Session) {
+  return [
+    db.selectFrom('customer').where('ownerId', '=', session.empId),
+    db.selectFrom('customer').where('shared', '=', 1).where('ownerId', '<>', session.empId),
+  ];
+}
 
 export function customerMap(id: number): ParamMapValue {
   return { modKey: 'customer', action: 'view', id: String(id) };
@@ -35,11 +48,8 @@ export async function visibleCustomerNames(
   db: Kysely<DB>,
   session: Session,
 ): Promise<{ id: number; name: string; code: string }[]> {
-  const rows = await visibleCustomers(db, session)
-    .select(['customer.id', 'customer.name'])
-    .orderBy('customer.name')
-    .orderBy('customer.id')
-    .execute();
+  const sets = visibleApart(db, session).map((q) => q.select(['id', 'name']).orderBy('name').orderBy('id'));
+  const rows = await orderedUnion(db, sets).orderBy('name').orderBy('id').execute();
   return rows.map((r) => ({ ...r, code: customerCode(r.id) }));
 }
 
@@ -54,10 +64,8 @@ export async function matchingCustomerNames(
 ): Promise<{ name: string }[]> {
   const needle = typed.trim().toLowerCase();
   if (needle === '') return [];
-  const rows = await visibleCustomers(db, session)
-    .select(['customer.name'])
-    .orderBy('customer.name')
-    .execute();
+  const sets = visibleApart(db, session).map((q) => q.select('name').orderBy('name'));
+  const rows = await orderedUnion(db, sets).orderBy('name').execute();
   const names = rows
     .map((r) => r.name)
     .filter((n) => {
@@ -149,13 +157,12 @@ export async function listedCustomers(db: Kysely<DB>, session: Session, f: ListF
     .execute();
 }
 
-/** Every customer this user sees, by level and name. */
+/** Every customer this user sees, by level and name (those of the same level and name by id). */
 export async function customersByLevel(db: Kysely<DB>, session: Session) {
-  return visibleCustomers(db, session)
-    .select(['customer.id', 'customer.name', 'customer.level', 'customer.phone'])
-    .orderBy('customer.level')
-    .orderBy('customer.name')
-    .execute();
+  const sets = visibleApart(db, session).map((q) =>
+    q.select(['id', 'name', 'level', 'phone']).orderBy('level').orderBy('name').orderBy('id'),
+  );
+  return orderedUnion(db, sets).orderBy('level').orderBy('name').orderBy('id').execute();
 }
 
 /** One customer this user sees, with the name of the employee who looks after it. */

@@ -45,7 +45,8 @@ export async function documentPortalList(db: Kysely<DB>, limit = 6): Promise<{ n
 const getList = action({}, async (ctx) => {
   sessionOf(ctx);
   const folders = await ctx.db.selectFrom('doc_folder').select(['id', 'name', 'parentId']).orderBy('sort').orderBy('id').execute();
-  const counts = await ctx.db.selectFrom('document').select((eb) => ['folderId', eb.fn.countAll<number>().as('n')]).groupBy('folderId').execute();
+  // The folders' tallies, not a count of every document (a tally is the sum of its rows, see db/triggers.ts).
+  const counts = await ctx.db.selectFrom('doc_folder_tally').select((eb) => ['folderId', eb.fn.sum<number>('n').as('n')]).groupBy('folderId').execute();
   const countOf = new Map(counts.map((c) => [c.folderId, Number(c.n)]));
   const valueList = folders
     .filter((f) => f.parentId === null)

@@ -4,7 +4,7 @@ import { pagingOf, paramText, pictureUrl, sessionOf } from '../../core/content.t
 import { flag, pageAfter, rowId, shownPage } from '../../core/params.ts';
 import { templateDigest } from '../template/index.ts';
 import { action, Refusal, success } from '../../core/types.ts';
-import { filtered, maySee, planRows, type Scope, viewerOf } from './queries.ts';
+import { filtered, maySee, planPage, planRows, type Scope, viewerOf } from './queries.ts';
 
 const PLANS_PER_PAGE = 8;
 
@@ -22,16 +22,9 @@ export const getList = action(
     const count = await filtered(ctx.db, v, scope, period)
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirst();
-    const ids = await filtered(ctx.db, v, scope, period)
-      .select('id')
-      .orderBy('beginDate', 'desc')
-      .orderBy('id', 'desc')
-      .limit(page.pageSize)
-      .offset(page.offset)
-      .execute();
     const valueList = await planRows(
       ctx.db,
-      ids.map((r) => r.id),
+      await planPage(ctx.db, v, scope, period, page.offset, page.pageSize),
     );
     const paging = pagingOf(page, Number(count?.n ?? 0));
     const flags = {

@@ -4,6 +4,7 @@
 // of oneself, and of the employees of the departments one heads ("个人计划", shown to heads only);
 // an administrator sees all.
 import type { Kysely } from 'kysely';
+import { orderedUnion } from '../../db/ordered-union.ts';
 import type { DB } from '../../db/schema.ts';
 import { managedDepartments } from '../info/index.ts';
 import { isAdmin, paramText, pictureUrl } from '../../core/content.ts';
@@ -33,19 +34,63 @@ export function maySee(v: Viewer, plan: { kind: string; deptId: number; empId: n
   return plan.empId === v.session.empId || v.managed.includes(plan.deptId);
 }
 
-export function filtered(db: Kysely<DB>, v: Viewer, scope: Scope, period: 'week' | 'month' | undefined) {
+/** The departments whose plans the filter shows, or null when it is not bounded by department. */
+function departmentsOf(v: Viewer, scope: Scope): number[] | null {
+  if (v.admin || scope === 'my') return null;
+  if (scope === 'dept') return [...new Set([v.session.deptId, ...v.managed])];
+  return v.managed.length ? [...new Set(v.managed)] : [-1];
+}
+
+/** The plans of a filter; with `deptId`, those of that one of its departments. */
+export function filtered(
+  db: Kysely<DB>,
+  v: Viewer,
+  scope: Scope,
+  period: 'week' | 'month' | undefined,
+  deptId?: number,
+) {
   let q = db.selectFrom('job_plan');
+  const depts = deptId === undefined ? departmentsOf(v, scope) : [deptId];
   if (scope === 'dept') {
     q = q.where('kind', '=', 'dept');
-    if (!v.admin) q = q.where('deptId', 'in', [v.session.deptId, ...v.managed]);
+    if (depts) q = q.where('deptId', 'in', depts);
   } else if (scope === 'user') {
     q = q.where('kind', '=', 'user').where('empId', '!=', v.session.empId);
-    if (!v.admin) q = q.where('deptId', 'in', v.managed.length ? v.managed : [-1]);
+    if (depts) q = q.where('deptId', 'in', depts);
   } else {
     q = q.where('kind', '=', 'user').where('empId', '=', v.session.empId);
   }
   if (period) q = q.where('period', '=', period);
   return q;
+}
+
+/**
+ * The ids of a page of the filter's plans, newest first. The plans of several departments are read each by
+ * its department's index in the list order and merged by the database (orderedUnion), where one read of
+ * them all would sort every plan it finds to show a page.
+ */
+export async function planPage(
+  db: Kysely<DB>,
+  v: Viewer,
+  scope: Scope,
+  period: 'week' | 'month' | undefined,
+  offset: number,
+  limit: number,
+): Promise<number[]> {
+  const depts = departmentsOf(v, scope) ?? [undefined];
+  const sets = depts.map((d) =>
+    filtered(db, v, scope, period, d)
+      .select(['id', 'beginDate'])
+      .orderBy('beginDate', 'desc')
+      .orderBy('id', 'desc'),
+  );
+  const rows = await orderedUnion(db, sets)
+    .orderBy('beginDate', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return rows.map((r) => r.id);
 }
 
 function monthOf(date: string): string {

@@ -52,6 +52,39 @@ const EVERYONE_INDEXES: [name: string, table: string, columns: string[]][] = [
   ['business_news_for_everyone', 'business_news', ['createdAt', 'id']],
 ];
 
+// Found when the plan test came to ask every action: the records and lists in their order, the child rows of
+// a record (a vote's options, an order's lines, a plan's items) and the references a write checks.
+const ACTION_INDEXES: [name: string, table: string, columns: string[]][] = [
+  ['vote_option_in_order', 'vote_option', ['voteId', 'sort', 'id']],
+  ['vote_choice_in_order', 'vote_choice', ['optionId', 'sort', 'id']],
+  ['vote_answer_by_option', 'vote_answer', ['optionId']],
+  ['vote_answer_by_choice', 'vote_answer', ['choiceId']],
+  // One's reminders, open ones first, by time; one's schedules by their start (the list and the portal).
+  ['reminder_in_order', 'reminder', ['empId', 'done', 'remindAt']],
+  ['schedule_by_start', 'schedule', ['empId', 'startAt', 'id']],
+  // A month's attendance records of one person, by date.
+  ['hr_apply_in_order', 'hr_apply', ['empId', 'kind', 'year', 'month', 'applyDate', 'id']],
+  ['hr_checkin_in_order', 'hr_checkin', ['empId', 'year', 'month', 'date']],
+  ['hr_stayaway_in_order', 'hr_stayaway', ['empId', 'year', 'month', 'beginDate', 'id']],
+  ['hr_contract_by_emp', 'hr_contract', ['empId', 'contBegin']],
+  ['hr_contract_log_in_order', 'hr_contract_log', ['contractId', 'id']],
+  ['knowledge_in_order', 'knowledge', ['categoryId', 'createdAt', 'id']],
+  ['knowledge_review_in_order', 'knowledge_review', ['knowledgeId', 'id']],
+  // All plans of a kind (an administrator's lists).
+  ['job_plan_by_kind', 'job_plan', ['kind', 'beginDate', 'id']],
+  ['job_plan_item_in_order', 'job_plan_item', ['planId', 'sort', 'id']],
+  ['sales_order_line_in_order', 'sales_order_line', ['orderId', 'lineNo']],
+  ['sales_order_by_customer', 'sales_order', ['customerId']],
+  ['customer_visit_by_customer', 'customer_visit', ['customerId']],
+  ['push_delivery_by_emp', 'push_delivery', ['empId', 'id']],
+  // The customers one looks after and the shared ones, each by name and by level and name (read apart and
+  // merged by the database in the list's order).
+  ['customer_own_by_name', 'customer', ['ownerId', 'name', 'id']],
+  ['customer_shared_by_name', 'customer', ['shared', 'name', 'id']],
+  ['customer_own_by_level', 'customer', ['ownerId', 'level', 'name', 'id']],
+  ['customer_shared_by_level', 'customer', ['shared', 'level', 'name', 'id']],
+];
+
 const migrations: Record<string, Migration> = {
   '0900_list_indexes': {
     async up(db: Kysely<unknown>) {
@@ -71,6 +104,12 @@ const migrations: Record<string, Migration> = {
         await db.schema.createIndex(name).ifNotExists().on(table).columns(columns).execute();
       for (const [name, table, columns] of EVERYONE_INDEXES)
         await db.schema.createIndex(name).ifNotExists().on(table).columns(columns).where(sql.ref('deptId'), 'is', null).execute();
+    },
+  },
+  '0960_list_indexes_actions': {
+    async up(db: Kysely<unknown>) {
+      for (const [name, table, columns] of ACTION_INDEXES)
+        await db.schema.createIndex(name).ifNotExists().on(table).columns(columns).execute();
     },
   },
 };

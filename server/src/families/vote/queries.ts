@@ -1,7 +1,7 @@
 // Reads and writes of votes: the votes a user sees (a page of them with the user's "voted" mark, the open
 // ones not voted in yet), one vote with its options, whom it is addressed to, its tallies, casting a
 // ballot once per user and creating a vote.
-import type { Kysely, SelectQueryBuilder } from 'kysely';
+import { type Kysely, type SelectQueryBuilder, sql } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { inTransaction } from '../../db/dialect.ts';
 import { audienceOf } from '../../core/audience.ts';
@@ -73,11 +73,21 @@ export async function voteCount(db: Kysely<DB>, session: Session): Promise<numbe
   return Number(addressed?.n ?? 0) + Number(elsewhere?.n ?? 0);
 }
 
-/** Open votes this user has not voted in yet. */
+/**
+ * Open votes this user has not voted in yet (the badge). The open votes are found by the end index, a
+ * handful; whether the user sees each is asked of it by expressions that no index serves (the unary plus),
+ * so that the planner does not read every vote the user has ever seen by the audience indexes instead.
+ */
 export async function openVoteCount(db: Kysely<DB>, session: Session): Promise<number> {
-  const row = await (await visibleVotes(db, session))
+  const audience = await audienceOf(db, session);
+  const unindexed = (column: 'vote.deptId' | 'vote.creatorId') => sql<number | null>`+${sql.ref(column)}`;
+  const row = await db
+    .selectFrom('vote')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('vote.endAt', '>', Date.now())
+    .where((eb) =>
+      eb.or([eb(unindexed('vote.deptId'), 'is', null), eb(unindexed('vote.deptId'), 'in', audience), eb(unindexed('vote.creatorId'), '=', session.empId)]),
+    )
     .where(({ not, exists, selectFrom }) =>
       not(exists(selectFrom('vote_voter').select('vote_voter.empId').whereRef('vote_voter.voteId', '=', 'vote.id').where('vote_voter.empId', '=', session.empId))),
     )
@@ -118,6 +128,8 @@ export async function optionsOf(db: Kysely<DB>, voteId: number): Promise<VoteOpt
           'in',
           options.map((o) => o.id),
         )
+        // By option first, so that the index gives each option's choices in their order without a sort.
+        .orderBy('optionId')
         .orderBy('sort')
         .orderBy('id')
         .execute()
