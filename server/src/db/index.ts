@@ -20,6 +20,7 @@ import { replayMigrations } from '../core/replay.ts';
 import type { ModuleFamily } from '../core/types.ts';
 import { outboxMigrations } from '../push/outbox.ts';
 import type { Settings } from '../settings.ts';
+import { ImmediateLimits } from './immediate-limits.ts';
 import { holdOtherInstances, inTransaction, resyncIds } from './dialect.ts';
 import { PostgresColumnTypes } from './postgres-types.ts';
 import type { DB } from './schema.ts';
@@ -101,7 +102,7 @@ export function openDatabase(options: DatabaseOptions): Kysely<DB> {
   // Sorts, UNIONs and IN lists work in temporary tables; on disk, each one opens a file first (a recursive
   // query over a handful of departments took 25 µs instead of 5).
   sqlite.pragma('temp_store = memory');
-  return new Kysely<DB>({ dialect: new WriterSqliteDialect({ database: withStatementCache(sqlite) }) });
+  return new Kysely<DB>({ dialect: new WriterSqliteDialect({ database: withStatementCache(sqlite) }), plugins: [new ImmediateLimits()] });
 }
 
 // Every transaction of ours writes. One that begins deferred takes the write lock at its first write, and

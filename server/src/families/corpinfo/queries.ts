@@ -68,7 +68,9 @@ const countItems = compiledRead((db: Kysely<DB>, param: Param<ListValues>, shape
   visibleItems(db, param, shape).select((eb) => eb.fn.countAll<number>().as('n')),
 );
 
-const pageOfItems = compiledRead((db: Kysely<DB>, param: Param<ListValues>, shape: ListShape) =>
+// The page size is part of the shape (a handful of sizes): SQLite reads a page faster when its limit is
+// written in the statement (db/immediate-limits.ts).
+const pageOfItems = compiledRead((db: Kysely<DB>, param: Param<ListValues>, shape: ListShape & { limit: number }) =>
   visibleItems(db, param, shape)
     .select((eb) => [
       'corpinfo.id',
@@ -85,7 +87,7 @@ const pageOfItems = compiledRead((db: Kysely<DB>, param: Param<ListValues>, shap
     ])
     .orderBy('corpinfo.pressDate', 'desc')
     .orderBy('corpinfo.id', 'desc')
-    .limit(param('limit'))
+    .limit(shape.limit)
     .offset(param('offset')),
 );
 
@@ -141,7 +143,7 @@ export async function listItems(
     counts: opts.counts !== false,
   };
   const values: ListValues = { kind, audience, empId: session.empId, search: opts.search ?? '', limit: opts.limit, offset: opts.offset };
-  const rows = await pageOfItems.all(db, values, shape);
+  const rows = await pageOfItems.all(db, values, { ...shape, limit: opts.limit });
   const lastPage = rows.length < opts.limit && (rows.length > 0 || opts.offset === 0);
   let total = opts.offset + rows.length;
   if (!lastPage && (shape.search || shape.carousel)) total = Number((await countItems.first(db, values, shape))?.n ?? 0);
