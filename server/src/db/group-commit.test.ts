@@ -46,6 +46,12 @@ const insert = (tag: string) => (trx: Kysely<Fixture>) =>
 
 /** Starts the writes in one turn; answers, in order, what each caller saw of the database when it heard back. */
 function together(works: ((trx: Kysely<Fixture>) => Promise<unknown>)[]) {
+  // Only the count bounds the batch here: on a loaded machine 5 ms can pass between two small writes.
+  const ms = batchLimits.ms;
+  batchLimits.ms = 60_000;
+  onTestFinished(() => {
+    batchLimits.ms = ms;
+  });
   return Promise.allSettled(
     works.map((work) =>
       inTransaction(db, work).then(
