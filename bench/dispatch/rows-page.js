@@ -34,6 +34,17 @@ try {
   const doc = frame.contentDocument;
   const target = doc.getElementById('iscroll');
   const purify = DOMPurify(win);
+  // The floor's markup: the list's markup with its event attributes taken out, as the page inserts it.
+  // Renamed (as rows.ts hands it over) they would still be ~1,000 attributes that the page's DOM does
+  // not have; they are removed in a document of their own and the markup written back.
+  {
+    const box = document.implementation.createHTMLDocument('').createElement('div');
+    box.innerHTML = setup.bareNoHandlers;
+    for (const el of box.querySelectorAll('*'))
+      for (const a of Array.from(el.attributes))
+        if (a.name.startsWith(setup.eventPrefix)) el.removeAttribute(a.name);
+    setup.bareNoHandlers = box.innerHTML;
+  }
   const errors = [];
   win.addEventListener('error', (e) => errors.push(String(e.message)));
 
@@ -74,7 +85,8 @@ try {
     return win.performance.now() - t0;
   };
 
-  // Our rows read as the bare markup's do: the same text, row for row.
+  // Our rows read as the bare markup's do: the same text, row for row. (Ours also marks its tappable rows
+  // for the keyboard, which the floor does not.)
   await ours();
   const oursText = target.textContent;
   other('bareNoHandlers');

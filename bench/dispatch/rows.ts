@@ -22,7 +22,7 @@ import { pathToFileURL } from 'node:url';
 import { cutString } from '../../client/src/module-screens/cutString.ts';
 import { compileLibrary } from '../../client/src/templates/compiler.ts';
 import { parseTemplate } from '../../client/src/templates/parser.ts';
-import { renameEventAttributes } from '../../client/src/ui/event-attrs.ts';
+import { EVENT_PREFIX, renameEventAttributes } from '../../client/src/ui/event-attrs.ts';
 import { buildApp } from '../../server/src/app.ts';
 import { demoLogin, jsonpBody, median, startServer } from '../lib.ts';
 
@@ -212,7 +212,9 @@ async function main(): Promise<void> {
           ...(org.data ? { org: JSON.stringify(org.data) } : {}),
         },
         bare: markup,
+        // Renamed here, so that no event attribute is ever parsed; the page takes them out.
         bareNoHandlers: renameEventAttributes(markup),
+        eventPrefix: EVENT_PREFIX,
         rows: ROWS,
         runs: RUNS,
         maxMs: MAX_MS,
