@@ -527,3 +527,22 @@ test('event attributes are renamed exactly where the browser would create them, 
     { numRuns: 40 },
   );
 });
+
+test('no form shadows a member of the document, whatever its controls are named', async ({ page }) => {
+  await open(page, 'csp');
+  await page.evaluate(() =>
+    window.fixture.setHtml(
+      'sandbox',
+      '<form id="k1" name="cookie"><input name="localName"></form><form id="k2" name="title"><input name="nodeName"></form><img id="k3" name="location" src="images/icon.jpg">',
+    ),
+  );
+  expect(
+    await page.evaluate(() => ({
+      cookie: typeof document.cookie,
+      title: typeof document.title,
+      location: document.location === window.location,
+      names: ['k1', 'k3'].map((id) => document.getElementById(id)?.getAttribute('name') ?? null),
+      k2: document.getElementById('k2'),
+    })),
+  ).toEqual({ cookie: 'string', title: 'string', location: true, names: [null, null], k2: null });
+});

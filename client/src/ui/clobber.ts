@@ -5,9 +5,14 @@
 // field stays.
 const NAMED_ON_DOCUMENT = new Set(['img', 'form', 'embed', 'object']);
 
+// Read through the prototype: a form's own `localName` is shadowed by a control named so.
+const localNameOf = Object.getOwnPropertyDescriptor(Element.prototype, 'localName')?.get as (
+  this: Element,
+) => string;
+
 export function shadowsDocument(node: Element, attr: string, value: string): boolean {
   if (attr !== 'id' && attr !== 'name') return false;
-  if (!NAMED_ON_DOCUMENT.has(node.localName)) return false;
+  if (!NAMED_ON_DOCUMENT.has(localNameOf.call(node))) return false;
   return value in document || value in (Object.getPrototypeOf(document) as object);
 }
 
