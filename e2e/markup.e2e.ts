@@ -546,3 +546,13 @@ test('no form shadows a member of the document, whatever its controls are named'
     })),
   ).toEqual({ cookie: 'string', title: 'string', location: true, names: [null, null], k2: null });
 });
+
+test('markup that makes no body puts nothing in, and throws nothing', async ({ page }) => {
+  await open(page, 'csp');
+  const inside = await page.evaluate(() => {
+    window.fixture.setHtml('sandbox', '<p>old</p>');
+    window.fixture.setHtml('sandbox', '<frameset><frame src="images/icon.jpg"></frameset>');
+    return document.getElementById('sandbox')?.innerHTML;
+  });
+  expect(inside).toBe('');
+});

@@ -304,7 +304,9 @@ export function sanitize(html: unknown, parent: Element | null = null): Document
           .map((t) => `</${t}>`)
           .join('');
   clickable = [];
-  const frag = sanitizer().sanitize(renameEventAttributes(wrapped)) as unknown as DocumentFragment;
+  // DOMPurify answers null for markup that makes no body (a frameset): nothing goes in.
+  const frag =
+    (sanitizer().sanitize(renameEventAttributes(wrapped)) as unknown as DocumentFragment | null) ?? document.createDocumentFragment();
   // Whatever the sanitiser's walk missed, no script-type element, no other address and no style sheet
   // that loads one goes on. One native query: a walk over every node here would cost as much again as
   // the hooks.
