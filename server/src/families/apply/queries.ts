@@ -1,6 +1,6 @@
 // Reads and writes of the applications: who sees which item, what waits for whom, the item list and one
 // item, the notice of an item's new state, and what an item lets its readers fetch from the file service.
-import { type Expression, type ExpressionBuilder, type Kysely, type SqlBool, sql } from 'kysely';
+import { type Expression, type ExpressionBuilder, type Kysely, sql } from 'kysely';
 import type { FieldDescriptor } from '../../../../protocol/forms.ts';
 import { paramText } from '../../core/content.ts';
 import type { Session } from '../../core/types.ts';
