@@ -171,9 +171,7 @@ async function main(): Promise<void> {
           ),
         );
         const to = Number(process.hrtime.bigint() / 1000n);
-        // A count-bounded load (the decisions) ends within its last second: rated over the time it took.
-        const rps = what === 'decision' ? r.requests.total / r.duration : r.requests.average;
-        console.log(`\n${ENGINE} ${what}: ${Math.round(rps)} req/s, p99 ${r.latency.p99} ms, ${r.non2xx + r.errors} errors`);
+        console.log(`\n${ENGINE} ${what}: ${Math.round(r.requests.average)} req/s, p99 ${r.latency.p99} ms, ${r.non2xx + r.errors} errors`);
         const exited = new Promise((ok) => child.once('exit', ok));
         child.kill('SIGTERM');
         await exited;

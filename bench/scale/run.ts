@@ -255,12 +255,7 @@ async function load(origin: string, next: () => string, amount?: number): Promis
           },
         ],
       },
-      // The average of the per-second samples counts the last, partial second as a whole one: a load bounded by
-      // its count (which ends when it is used up) is rated by its requests over the time it took.
-      (err, r) =>
-        err
-          ? fail(err)
-          : ok({ rps: amount !== undefined ? r.requests.total / r.duration : r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts, sent }),
+      (err, r) => (err ? fail(err) : ok({ rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts, sent })),
     );
     instance.on('error', fail);
   });
