@@ -158,7 +158,15 @@ async function main(): Promise<void> {
         const from = Number(process.hrtime.bigint() / 1000n);
         const r = await new Promise<autocannon.Result>((ok, fail) =>
           autocannon(
-            { url: origin, connections: 50, duration: SECONDS, timeout: 20, requests: [{ setupRequest: (req) => ({ ...req, path: path() }) }] },
+            {
+              url: origin,
+              connections: 50,
+              duration: SECONDS,
+              // Each waiting item is decided once: past the end of the queue a decision would only be refused.
+              ...(what === 'decision' ? { amount: queue.length } : {}),
+              timeout: 20,
+              requests: [{ setupRequest: (req) => ({ ...req, path: path() }) }],
+            },
             (err, res) => (err ? fail(err) : ok(res)),
           ),
         );

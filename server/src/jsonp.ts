@@ -11,6 +11,19 @@ const CALLBACK = /^oacb_[A-Za-z0-9_]{1,59}$/;
 const LINE_ENDS = /[\u2028\u2029]/;
 const LINE_ENDS_ALL = /[\u2028\u2029]/g;
 
+// A write's answer is kept as its JSON text (core/replay.ts), then sent: the text is made once, for both.
+const made = new WeakMap<object, string>();
+
+/** The JSON text of `answer`, made once and kept with the object, which must not change after. */
+export function answerJson(answer: object): string {
+  let text = made.get(answer);
+  if (text === undefined) {
+    text = JSON.stringify(answer);
+    made.set(answer, text);
+  }
+  return text;
+}
+
 export function isCallbackName(name: unknown): name is string {
   return typeof name === 'string' && CALLBACK.test(name);
 }
@@ -40,7 +53,7 @@ export function sendJsonp(
   }
   if (loadedAsScript(req)) return reply.code(403).type('text/plain; charset=utf-8').send('not a script');
   // U+2028/2029 are valid in JSON but end a line in script; escape them for any reader that runs it.
-  let json = JSON.stringify(body);
+  let json = (typeof body === 'object' && body !== null && made.get(body)) || JSON.stringify(body);
   if (LINE_ENDS.test(json)) json = json.replace(LINE_ENDS_ALL, (c) => (c === '\u2028' ? '\\u2028' : '\\u2029'));
   return reply.type('application/javascript; charset=utf-8').send(`${callback}(${json})`);
 }

@@ -7,6 +7,7 @@ import type { Kysely, Migration } from 'kysely';
 import type { RouterResponse } from '../../../protocol/router.ts';
 import { compiledRead, compiledWrite, type Param } from '../db/compiled.ts';
 import type { DB } from '../db/schema.ts';
+import { answerJson } from '../jsonp.ts';
 
 export interface WriteReplayTable {
   accountId: number;
@@ -90,7 +91,7 @@ export async function storedAnswer(db: Kysely<DB>, accountId: number, request: s
 
 /** Keeps the answer of a claimed request, in the claim's transaction. */
 export async function keepAnswer(trx: Kysely<DB>, accountId: number, request: string, answer: RouterResponse): Promise<void> {
-  await keep.run(trx, { accountId, request, answer: JSON.stringify(answer) }, undefined);
+  await keep.run(trx, { accountId, request, answer: answerJson(answer) }, undefined);
 }
 
 /** Keeps a refusal: its transaction was rolled back, so the claim went with it. */

@@ -24,6 +24,8 @@ export interface CompiledRead<P, R, S> {
   /** Every row, for the given values; `shape` picks the variant of the query (optional parts, list lengths). */
   all(db: Kysely<DB>, values: P, shape: S): Promise<R[]>;
   first(db: Kysely<DB>, values: P, shape: S): Promise<R | undefined>;
+  /** Every row, from a text compiled for this run alone and not kept: for a shape outside the small set that is kept. */
+  once(db: Kysely<DB>, values: P, shape: S): Promise<R[]>;
 }
 
 type Build<P, R, S> = (db: Kysely<DB>, param: Param<P>, shape: S) => Compilable<R>;
@@ -86,6 +88,9 @@ export function compiledRead<P extends Record<string, unknown>, R, S = undefined
     },
     async first(db, values, shape) {
       return (await db.executeQuery<R>(compiled(db, values, shape))).rows[0];
+    },
+    async once(db, values, shape) {
+      return (await db.executeQuery<R>(bound(compileOnce(build, db, shape), values as Record<string, unknown>))).rows;
     },
   };
 }

@@ -19,6 +19,7 @@ import {
   type v,
 } from '../../core/params.ts';
 import { action, type Ctx, Refusal, type Session, success } from '../../core/types.ts';
+import { compiledWrite } from '../../db/compiled.ts';
 import { inTransaction } from '../../db/dialect.ts';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
@@ -354,6 +355,27 @@ async function ownUploads(ctx: Ctx, session: Session, value: string, withNames: 
   return entries.map((e) => (withNames ? e : e.trim())).join(',');
 }
 
+type NewItem = { typeId: number; applicantId: number; approverId: number; title: string; body: string; createdAt: number; fields: string; noWorkflow: number };
+// Every submission stores its item with this: compiled once (db/compiled.ts).
+const insertItem = compiledWrite<NewItem, { id: number }>((db, param) =>
+  db
+    .insertInto('workflow_item')
+    .values({
+      typeId: param('typeId'),
+      applicantId: param('applicantId'),
+      approverId: param('approverId'),
+      title: param('title'),
+      body: param('body'),
+      state: 'wait',
+      createdAt: param('createdAt'),
+      fields: param('fields'),
+      stepId: null,
+      approverRole: null,
+      noWorkflow: param('noWorkflow'),
+    })
+    .returning('id'),
+);
+
 /**
  * apply/save: a new application of one kind (`id` = the kind); it starts at the first step of its workflow.
  * The kind's own fields are named by its field list, so they are read by name once the kind is known.
@@ -429,23 +451,18 @@ const save = action(
     let storedId: number | null = null;
     const stored = await inTransaction(ctx.db, async (trx) => {
       if (!(await claimForm(trx, session.empId, paramTexts(p)))) return false;
-      const row = await trx
-        .insertInto('workflow_item')
-        .values({
-          typeId: type.id,
-          applicantId: session.empId,
-          approverId: steps[0]?.approverId ?? session.empId,
-          title: p.title,
-          body: p.body,
-          state: 'wait',
-          createdAt: Date.now(),
-          fields: JSON.stringify(values),
-          stepId: null,
-          approverRole: null,
-          noWorkflow: flow ? 0 : 1,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const item = {
+        typeId: type.id,
+        applicantId: session.empId,
+        approverId: steps[0]?.approverId ?? session.empId,
+        title: p.title,
+        body: p.body,
+        createdAt: Date.now(),
+        fields: JSON.stringify(values),
+        noWorkflow: flow ? 0 : 1,
+      };
+      const row = (await insertItem.run(trx, item, undefined)).rows[0];
+      if (!row) throw new Error('no id for the new application');
       await startInstance(trx, row.id, steps);
       storedId = row.id;
       return true;

@@ -62,6 +62,22 @@ async function askedOfItems(who: Session, typeId?: number): Promise<number[]> {
 
 const tab = (typeId?: number): ItemFilter => ({ box: 'all', typeId, applicantId: null, from: Number.NaN, before: Number.NaN, keyword: '' });
 
+/** What waits for a decision of `who` (own steps, and a role's), as one query asks it, newest first. */
+async function askedWaiting(who: Session, typeId?: number): Promise<number[]> {
+  const roles = rolesOf(who.deptId);
+  const rows = await db
+    .selectFrom('workflow_item')
+    .select('workflow_item.id')
+    .where('state', '=', 'wait')
+    .where('applicantId', '!=', who.empId)
+    .where((eb) => eb.or([eb('approverId', '=', who.empId), ...(roles.length > 0 ? [eb('approverRole', 'in', roles)] : [])]))
+    .$if(typeId !== undefined, (q) => q.where('typeId', '=', typeId!))
+    .orderBy('createdAt', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map((r) => Number(r.id));
+}
+
 async function boxesAgree(who: Session, typeId: number, page: number): Promise<void> {
   const all = await askedOfItems(who);
   const whole = await itemPage(db, who, tab(), 0, 10_000);
@@ -77,6 +93,14 @@ async function boxesAgree(who: Session, typeId: number, page: number): Promise<v
   const times = new Map((await db.selectFrom('workflow_item').select(['id', 'createdAt']).execute()).map((r) => [Number(r.id), Number(r.createdAt)]));
   const later = all.filter((id) => times.get(id)! >= BASE + 2000);
   expect({ ids: since.rows.map((r) => Number(r.id)), total: since.total }).toEqual({ ids: later, total: later.length });
+  // What waits for the reader, by name or by a role, whole and of a kind: each text kept for its own question.
+  for (const of of [undefined, typeId]) {
+    const asked = await askedWaiting(who, of);
+    const box = await itemPage(db, who, { ...tab(of), box: 'wait' }, 0, 10_000);
+    expect({ who: who.empId, of, ids: box.rows.map((r) => Number(r.id)), total: box.total }).toEqual({ who: who.empId, of, ids: asked, total: asked.length });
+    const first = await itemPage(db, who, { ...tab(of), box: 'wait' }, 0, 3);
+    expect(first.rows.map((r) => Number(r.id))).toEqual(asked.slice(0, 3));
+  }
   // Opening an item asks the same question.
   const shown = all.find((id) => id > mark);
   if (shown !== undefined) expect(await visibleItem(db, who, shown)).toBeDefined();

@@ -1,9 +1,10 @@
 // Reads and writes of the applications: who sees which item, what waits for whom, the item list and one
 // item, the notice of an item's new state, and what an item lets its readers fetch from the file service.
-import { type Expression, type ExpressionBuilder, type Kysely, type SqlBool, sql } from 'kysely';
+import { type Expression, type ExpressionBuilder, type Kysely, sql } from 'kysely';
 import type { FieldDescriptor } from '../../../../protocol/forms.ts';
 import { paramText } from '../../core/content.ts';
 import type { Session } from '../../core/types.ts';
+import { compiledRead, type Param } from '../../db/compiled.ts';
 import { containsText } from '../../db/dialect.ts';
 import type { DB } from '../../db/schema.ts';
 import { pushEvent } from '../../push/publish.ts';
@@ -20,7 +21,7 @@ export async function applyGroups(db: Kysely<DB>): Promise<{ code: string; name:
 }
 
 /** Items the session takes part in by name: applied for, approves or approved, gave an opinion on, was informed of. */
-function takesPart(session: Session) {
+function takesPart(session: Pick<Session, 'empId'>) {
   return (eb: ExpressionBuilder<DB, 'workflow_item'>) =>
     eb.exists(
       eb
@@ -35,7 +36,7 @@ function takesPart(session: Session) {
  * What waits for a role of the session and is not its own item: the role's members see it while it waits.
  * `beyond`: only the items the session does not take part in by name (the rest of the "all" box).
  */
-function waitingForRole(session: Session, roles: string[], beyond: boolean) {
+function waitingForRole(session: Pick<Session, 'empId'>, roles: string[], beyond: boolean) {
   return (eb: ExpressionBuilder<DB, 'workflow_item'>) =>
     eb.and([
       eb('workflow_item.approverRole', 'in', roles),
@@ -63,7 +64,7 @@ function involvedIn(session: Session) {
  * not on the user's own items. Read from the rows (a role's waiting items are few); the user's own steps come
  * from the waiting tally.
  */
-function roleWaiting(session: Session, roles: string[]) {
+function roleWaiting(session: Pick<Session, 'empId'>, roles: string[]) {
   return (eb: ExpressionBuilder<DB, 'workflow_item'>) =>
     eb.and([
       eb('workflow_item.approverRole', 'in', roles),
@@ -73,25 +74,39 @@ function roleWaiting(session: Session, roles: string[]) {
     ]);
 }
 
-/** Items waiting for this user's decision, by kind. */
-export async function waitingByType(db: Kysely<DB>, session: Session, typeId?: number): Promise<Map<number, number>> {
-  const own = await db
+// The counts of the boxes and the pages of the item list, asked by every list and by every save and decision
+// (whose answer is a list): compiled once per shape (db/compiled.ts). A shape names the optional conditions
+// and how many roles the reader holds; the values are bound.
+type TallyValues = { empId: number; typeId: number };
+
+const ownWaitingByType = compiledRead((db: Kysely<DB>, param: Param<TallyValues>, shape: { type: boolean }) =>
+  db
     .selectFrom('workflow_wait_tally')
     .select((eb) => ['typeId', eb.fn.sum<number>('n').as('n')])
-    .where('empId', '=', session.empId)
-    .$if(typeId !== undefined, (q) => q.where('typeId', '=', typeId!))
-    .groupBy('typeId')
-    .execute();
+    .where('empId', '=', param('empId'))
+    .$if(shape.type, (q) => q.where('typeId', '=', param('typeId')))
+    .groupBy('typeId'),
+);
+
+const roleWaitingByType = compiledRead(
+  (db: Kysely<DB>, param: Param<TallyValues & { roles: string[] }>, shape: { type: boolean; roles: number }) =>
+    db
+      .selectFrom('workflow_item')
+      .select((eb) => ['typeId', eb.fn.countAll<number>().as('n')])
+      .where(roleWaiting({ empId: param('empId') }, param.list('roles', shape.roles)))
+      .$if(shape.type, (q) => q.where('typeId', '=', param('typeId')))
+      .groupBy('typeId'),
+);
+
+/** Items waiting for this user's decision, by kind. */
+export async function waitingByType(db: Kysely<DB>, session: Session, typeId?: number): Promise<Map<number, number>> {
+  const values = { empId: session.empId, typeId: typeId ?? 0 };
+  const type = typeId !== undefined;
+  const own = await ownWaitingByType.all(db, values, { type });
   const out = new Map(own.map((r) => [r.typeId, Number(r.n)]));
   const roles = rolesOf(session.deptId);
   if (roles.length > 0) {
-    const byRole = await db
-      .selectFrom('workflow_item')
-      .select((eb) => ['typeId', eb.fn.countAll<number>().as('n')])
-      .where(roleWaiting(session, roles))
-      .$if(typeId !== undefined, (q) => q.where('typeId', '=', typeId!))
-      .groupBy('typeId')
-      .execute();
+    const byRole = await roleWaitingByType.all(db, { ...values, roles }, { type, roles: roles.length });
     for (const r of byRole) out.set(r.typeId, (out.get(r.typeId) ?? 0) + Number(r.n));
   }
   return out;
@@ -104,25 +119,26 @@ export async function waitingCount(db: Kysely<DB>, session: Session): Promise<nu
   return n;
 }
 
+const tallySum = (table: 'workflow_mine_tally' | 'workflow_involved_tally') =>
+  compiledRead((db: Kysely<DB>, param: Param<TallyValues>, shape: { type: boolean }) =>
+    db
+      .selectFrom(table)
+      .select((eb) => eb.fn.sum<number>('n').as('n'))
+      .where('empId', '=', param('empId'))
+      .$if(shape.type, (q) => q.where('typeId', '=', param('typeId'))),
+  );
+const mineTally = tallySum('workflow_mine_tally');
+const involvedTally = tallySum('workflow_involved_tally');
+
 /** Items this user applied for, of one kind or of all. */
 async function ownCount(db: Kysely<DB>, session: Session, typeId?: number): Promise<number> {
-  const row = await db
-    .selectFrom('workflow_mine_tally')
-    .select((eb) => eb.fn.sum<number>('n').as('n'))
-    .where('empId', '=', session.empId)
-    .$if(typeId !== undefined, (q) => q.where('typeId', '=', typeId!))
-    .executeTakeFirst();
+  const row = await mineTally.first(db, { empId: session.empId, typeId: typeId ?? 0 }, { type: typeId !== undefined });
   return Number(row?.n ?? 0);
 }
 
 /** Items this user takes part in by name, of one kind or of all. */
 async function involvedCount(db: Kysely<DB>, session: Session, typeId?: number): Promise<number> {
-  const row = await db
-    .selectFrom('workflow_involved_tally')
-    .select((eb) => eb.fn.sum<number>('n').as('n'))
-    .where('empId', '=', session.empId)
-    .$if(typeId !== undefined, (q) => q.where('typeId', '=', typeId!))
-    .executeTakeFirst();
+  const row = await involvedTally.first(db, { empId: session.empId, typeId: typeId ?? 0 }, { type: typeId !== undefined });
   return Number(row?.n ?? 0);
 }
 
@@ -144,9 +160,13 @@ export async function approvePortalList(db: Kysely<DB>, session: Session) {
     }));
 }
 
+const applyTypeById = compiledRead((db: Kysely<DB>, param: Param<{ id: number }>) =>
+  db.selectFrom('apply_type').select(['id', 'title']).where('id', '=', param('id')),
+);
+
 /** A kind of application by id, or undefined. */
 export async function applyType(db: Kysely<DB>, id: number) {
-  return db.selectFrom('apply_type').select(['id', 'title']).where('id', '=', id).executeTakeFirst();
+  return applyTypeById.first(db, { id }, undefined);
 }
 
 export type Box = 'wait' | 'mine' | 'all';
@@ -179,6 +199,108 @@ const LIST_COLUMNS = [
 /** Newest first, the order of the item list. */
 const newer = (a: { createdAt: number; id: number }, b: { createdAt: number; id: number }) => b.createdAt - a.createdAt || b.id - a.id;
 
+/** Which set of items a query of the list reads. */
+type ItemSet = 'waitsForMe' | 'waitsForRole' | 'mine' | 'byName' | 'roleBeyond';
+
+/** What changes the text of a query of the list: its set, the query form's conditions given, the reader's roles. */
+interface SetShape {
+  set: ItemSet;
+  roles: number;
+  type: boolean;
+  applicant: boolean;
+  from: boolean;
+  before: boolean;
+  keyword: boolean;
+}
+
+type SetValues = {
+  empId: number;
+  roles: string[];
+  typeId: number;
+  applicantId: number;
+  from: number;
+  before: number;
+  keyword: string;
+  offset: number;
+};
+
+/** The query form's conditions on the items; the kind and the dates on the columns the set's index orders. */
+function matching(db: Kysely<DB>, param: Param<SetValues>, shape: SetShape) {
+  return (eb: ExpressionBuilder<DB, 'workflow_item'>, at: Expression<number>, kind: Expression<number>) =>
+    eb.and([
+      ...(shape.type ? [eb(kind, '=', param('typeId'))] : []),
+      ...(shape.applicant ? [eb('workflow_item.applicantId', '=', param('applicantId'))] : []),
+      ...(shape.from ? [eb(at, '>=', param('from'))] : []),
+      ...(shape.before ? [eb(at, '<', param('before'))] : []),
+      ...(shape.keyword ? [containsText(db, sql.ref('workflow_item.title'), param('keyword'))] : []),
+    ]);
+}
+
+/** The items the user takes part in by name, from the kept rows in list order. */
+function byNameQuery(db: Kysely<DB>, param: Param<SetValues>, shape: SetShape) {
+  const match = matching(db, param, shape);
+  return db
+    .selectFrom('workflow_involved_kept as k')
+    .innerJoin('workflow_item', 'workflow_item.id', 'k.itemId')
+    .innerJoin('employee', 'employee.id', 'workflow_item.applicantId')
+    .innerJoin('apply_type', 'apply_type.id', 'workflow_item.typeId')
+    .where('k.empId', '=', param('empId'))
+    .where((eb) => match(eb, eb.ref('k.createdAt'), eb.ref('k.typeId')));
+}
+
+/** The items of one of the other sets, read from the items themselves. */
+function itemsQuery(db: Kysely<DB>, param: Param<SetValues>, shape: SetShape) {
+  const me = { empId: param('empId') };
+  const match = matching(db, param, shape);
+  const roles = () => param.list('roles', shape.roles);
+  const box =
+    shape.set === 'waitsForMe'
+      ? (eb: ExpressionBuilder<DB, 'workflow_item'>) =>
+          eb.and([eb('workflow_item.approverId', '=', me.empId), eb('workflow_item.state', '=', 'wait'), eb('workflow_item.applicantId', '!=', me.empId)])
+      : shape.set === 'waitsForRole'
+        ? roleWaiting(me, roles())
+        : shape.set === 'mine'
+          ? (eb: ExpressionBuilder<DB, 'workflow_item'>) => eb('workflow_item.applicantId', '=', me.empId)
+          : waitingForRole(me, roles(), true);
+  return db
+    .selectFrom('workflow_item')
+    .innerJoin('employee', 'employee.id', 'workflow_item.applicantId')
+    .innerJoin('apply_type', 'apply_type.id', 'workflow_item.typeId')
+    .where(box)
+    .where((eb) => match(eb, eb.ref('workflow_item.createdAt'), eb.ref('workflow_item.typeId')));
+}
+
+const setCount = compiledRead<SetValues, { n: number }, SetShape>((db, param, shape) =>
+  shape.set === 'byName'
+    ? byNameQuery(db, param, shape).select((eb) => eb.fn.countAll<number>().as('n'))
+    : itemsQuery(db, param, shape).select((eb) => eb.fn.countAll<number>().as('n')),
+);
+
+type ListRow = { id: number; title: string; state: string; createdAt: number; applicantId: number; approverId: number; approverRole: string | null; fields: string; cnName: string; selfPhoto: string };
+
+/** `limit` is written in the text (db/immediate-limits.ts), so it is part of the shape. */
+const setPage = compiledRead<SetValues, ListRow, SetShape & { limit: number }>((db, param, shape) =>
+  shape.set === 'byName'
+    ? byNameQuery(db, param, shape)
+        .select(LIST_COLUMNS)
+        .orderBy('k.createdAt', 'desc')
+        .orderBy('k.itemId', 'desc')
+        .limit(shape.limit)
+        .offset(param('offset'))
+    : itemsQuery(db, param, shape)
+        .select(LIST_COLUMNS)
+        .orderBy('workflow_item.createdAt', 'desc')
+        .orderBy('workflow_item.id', 'desc')
+        .limit(shape.limit)
+        .offset(param('offset')),
+);
+
+/**
+ * Page reads whose limit goes beyond this many rows (the pages deep into a merged box, whose every set reads
+ * up to the end of the page) are compiled for that request alone: the texts kept stay a handful.
+ */
+const KEPT_LIMIT = 100;
+
 /**
  * One page of the items that match, newest first, with how many match in all. A box is one or two sets read
  * apart, each from the end of its index and no further than the page, and merged: what waits for a member of
@@ -187,51 +309,41 @@ const newer = (a: { createdAt: number; id: number }, b: { createdAt: number; id:
  * sort every item of either to show ten.
  */
 export async function itemPage(db: Kysely<DB>, session: Session, f: ItemFilter, offset: number, limit: number) {
-  // The query form's conditions on the items; the kind and the dates on the columns the set's index orders.
-  const matching = (eb: ExpressionBuilder<DB, 'workflow_item'>, at: Expression<number>, kind: Expression<number>) =>
-    eb.and([
-      ...(f.typeId ? [eb(kind, '=', f.typeId)] : []),
-      ...(f.applicantId !== null ? [eb('workflow_item.applicantId', '=', f.applicantId)] : []),
-      ...(Number.isNaN(f.from) ? [] : [eb(at, '>=', f.from)]),
-      ...(Number.isNaN(f.before) ? [] : [eb(at, '<', f.before)]),
-      ...(f.keyword ? [containsText(db, sql.ref('workflow_item.title'), f.keyword)] : []),
-    ]);
-  const ofItems = (box: (eb: ExpressionBuilder<DB, 'workflow_item'>) => Expression<SqlBool>) => {
-    const q = db
-      .selectFrom('workflow_item')
-      .innerJoin('employee', 'employee.id', 'workflow_item.applicantId')
-      .innerJoin('apply_type', 'apply_type.id', 'workflow_item.typeId')
-      .where(box)
-      .where((eb) => matching(eb, eb.ref('workflow_item.createdAt'), eb.ref('workflow_item.typeId')));
-    return {
-      count: async () => Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0),
-      page: (n: number, skip: number) =>
-        q.select(LIST_COLUMNS).orderBy('workflow_item.createdAt', 'desc').orderBy('workflow_item.id', 'desc').limit(n).offset(skip).execute(),
-    };
-  };
-  const byName = () => {
-    const q = db
-      .selectFrom('workflow_involved_kept as k')
-      .innerJoin('workflow_item', 'workflow_item.id', 'k.itemId')
-      .innerJoin('employee', 'employee.id', 'workflow_item.applicantId')
-      .innerJoin('apply_type', 'apply_type.id', 'workflow_item.typeId')
-      .where('k.empId', '=', session.empId)
-      .where((eb) => matching(eb, eb.ref('k.createdAt'), eb.ref('k.typeId')));
-    return {
-      count: async () => Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0),
-      page: (n: number, skip: number) => q.select(LIST_COLUMNS).orderBy('k.createdAt', 'desc').orderBy('k.itemId', 'desc').limit(n).offset(skip).execute(),
-    };
-  };
   const roles = rolesOf(session.deptId);
+  const conditions = {
+    roles: roles.length,
+    type: !!f.typeId,
+    applicant: f.applicantId !== null,
+    from: !Number.isNaN(f.from),
+    before: !Number.isNaN(f.before),
+    keyword: !!f.keyword,
+  };
+  const values: SetValues = {
+    empId: session.empId,
+    roles,
+    typeId: f.typeId ?? 0,
+    applicantId: f.applicantId ?? 0,
+    from: f.from,
+    before: f.before,
+    keyword: f.keyword,
+    offset: 0,
+  };
+  const ofSet = (set: ItemSet) => {
+    const shape: SetShape = { set, ...conditions };
+    return {
+      count: async () => Number((await setCount.first(db, values, shape))?.n ?? 0),
+      page: (n: number, skip: number) =>
+        n <= KEPT_LIMIT
+          ? setPage.all(db, { ...values, offset: skip }, { ...shape, limit: n })
+          : setPage.once(db, { ...values, offset: skip }, { ...shape, limit: n }),
+    };
+  };
   const sets =
     f.box === 'wait'
-      ? [
-          ofItems((eb) => eb.and([eb('workflow_item.approverId', '=', session.empId), eb('workflow_item.state', '=', 'wait'), eb('workflow_item.applicantId', '!=', session.empId)])),
-          ...(roles.length > 0 ? [ofItems(roleWaiting(session, roles))] : []),
-        ]
+      ? [ofSet('waitsForMe'), ...(roles.length > 0 ? [ofSet('waitsForRole')] : [])]
       : f.box === 'mine'
-        ? [ofItems((eb) => eb('workflow_item.applicantId', '=', session.empId))]
-        : [byName(), ...(roles.length > 0 ? [ofItems(waitingForRole(session, roles, true))] : [])];
+        ? [ofSet('mine')]
+        : [ofSet('byName'), ...(roles.length > 0 ? [ofSet('roleBeyond')] : [])];
   // A tab's total (with at most a kind chosen) comes from the tallies and the few role items; the query
   // form's conditions are counted.
   const plain = f.applicantId === null && Number.isNaN(f.from) && Number.isNaN(f.before) && !f.keyword;
@@ -280,16 +392,16 @@ export async function visibleItem(db: Kysely<DB>, session: Session, id: number) 
     .executeTakeFirst();
 }
 
+const itemToNotify = compiledRead((db: Kysely<DB>, param: Param<{ itemId: number }>) =>
+  db.selectFrom('workflow_item').select(['state', 'approverId', 'applicantId', 'title']).where('id', '=', param('itemId')),
+);
+
 /**
  * Tells whoever must act on an item now: the approver of the step it waits at, or the applicant once it is
  * decided or returned. Sent after the decision is stored; a missing notification never undoes it.
  */
 export async function notifyItem(db: Kysely<DB>, itemId: number): Promise<void> {
-  const item = await db
-    .selectFrom('workflow_item')
-    .select(['state', 'approverId', 'applicantId', 'title'])
-    .where('id', '=', itemId)
-    .executeTakeFirst();
+  const item = await itemToNotify.first(db, { itemId }, undefined);
   if (!item) return;
   if (item.state === 'wait')
     await pushEvent(db, { empIds: [item.approverId] }, 'approval', `待审批：${item.title}`);

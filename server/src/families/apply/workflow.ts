@@ -4,6 +4,7 @@
 // step the approver saw, so that of two approvers deciding at once exactly one wins.
 import type { Kysely } from 'kysely';
 import { rowIdOf } from '../../core/params.ts';
+import { compiledRead, compiledWrite, type Param } from '../../db/compiled.ts';
 import { forUpdate, inTransaction } from '../../db/dialect.ts';
 import type { DB } from '../../db/schema.ts';
 import { storedFields } from './schema.ts';
@@ -19,16 +20,25 @@ export function roleTitle(role: string | null): string {
   return role && role in ROLES ? ROLES[role as RoleName].title : '';
 }
 
+// Every submission resolves its steps and every decision moves its item on with these: compiled once
+// (db/compiled.ts).
+const departmentAndHead = compiledRead((db: Kysely<DB>, param: Param<{ deptId: number }>) =>
+  db
+    .selectFrom('department')
+    .leftJoin('dept_head', 'dept_head.deptId', 'department.id')
+    .select(['department.parentId', 'dept_head.empId'])
+    .where('department.id', '=', param('deptId')),
+);
+
+const employeeDept = compiledRead((db: Kysely<DB>, param: Param<{ empId: number }>) =>
+  db.selectFrom('employee').select('deptId').where('id', '=', param('empId')),
+);
+
 /** Heads of a department and of the departments above it, nearest first, without `exclude` and without repeats. */
 async function headsFrom(db: Kysely<DB>, deptId: number | null, exclude: number): Promise<number[]> {
   const out: number[] = [];
   for (let depth = 0; deptId !== null && depth < 32; depth++) {
-    const dept = await db
-      .selectFrom('department')
-      .leftJoin('dept_head', 'dept_head.deptId', 'department.id')
-      .select(['department.parentId', 'dept_head.empId'])
-      .where('department.id', '=', deptId)
-      .executeTakeFirst();
+    const dept = await departmentAndHead.first(db, { deptId }, undefined);
     if (!dept) break;
     const h = dept.empId;
     if (h !== null && h !== undefined && h !== exclude && !out.includes(h)) out.push(h);
@@ -39,7 +49,7 @@ async function headsFrom(db: Kysely<DB>, deptId: number | null, exclude: number)
 
 /** Heads of the departments above an employee, nearest first, without the employee and without repeats. */
 async function headsAbove(db: Kysely<DB>, empId: number): Promise<number[]> {
-  const emp = await db.selectFrom('employee').select('deptId').where('id', '=', empId).executeTakeFirst();
+  const emp = await employeeDept.first(db, { empId }, undefined);
   return headsFrom(db, emp?.deptId ?? null, empId);
 }
 
@@ -148,35 +158,45 @@ export async function resolveSteps(db: Kysely<DB>, applicantId: number, defs: St
   return out;
 }
 
+type NewStep = { itemId: number; seq: number; name: string; approverId: number; role: string | null; setsCar: number; note: string | null };
+const insertStep = compiledWrite<NewStep, { id: number }>((db, param) =>
+  db
+    .insertInto('workflow_step')
+    .values({
+      itemId: param('itemId'),
+      seq: param('seq'),
+      name: param('name'),
+      approverId: param('approverId'),
+      role: param('role'),
+      setsCar: param('setsCar'),
+      note: param('note'),
+      state: 'pending',
+      decidedBy: null,
+      decidedAt: null,
+    })
+    .returning('id'),
+);
+
+type ItemAtStep = { itemId: number; stepId: number | null; approverId: number; approverRole: string | null };
+const putAtFirstStep = compiledWrite<ItemAtStep>((db, param) =>
+  db
+    .updateTable('workflow_item')
+    .set({ stepId: param('stepId'), approverId: param('approverId'), approverRole: param('approverRole'), state: 'wait' })
+    .where('id', '=', param('itemId')),
+);
+
 /** Writes the steps of a new instance and puts the item at its first step (the item must be "wait"). */
 export async function startInstance(trx: Kysely<DB>, itemId: number, steps: ResolvedStep[]): Promise<void> {
   if (steps.length === 0) throw new Refusal('没有找到审批人，无法提交！');
   let first: number | null = null;
   for (const [i, s] of steps.entries()) {
-    const row = await trx
-      .insertInto('workflow_step')
-      .values({
-        itemId,
-        seq: i + 1,
-        name: s.name,
-        approverId: s.approverId,
-        role: s.role,
-        setsCar: s.setsCar ? 1 : 0,
-        note: s.note ?? null,
-        state: 'pending',
-        decidedBy: null,
-        decidedAt: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const values = { itemId, seq: i + 1, name: s.name, approverId: s.approverId, role: s.role, setsCar: s.setsCar ? 1 : 0, note: s.note ?? null };
+    const row = (await insertStep.run(trx, values, undefined)).rows[0];
+    if (!row) throw new Error('no id for the new step');
     first ??= row.id;
   }
   const s0 = steps[0]!;
-  await trx
-    .updateTable('workflow_item')
-    .set({ stepId: first, approverId: s0.approverId, approverRole: s0.role, state: 'wait' })
-    .where('id', '=', itemId)
-    .execute();
+  await putAtFirstStep.run(trx, { itemId, stepId: first, approverId: s0.approverId, approverRole: s0.role }, undefined);
 }
 
 type Step = {
@@ -200,16 +220,14 @@ export function mayDecide(
   return !!step.role && (rolesOf(session.deptId) as string[]).includes(step.role);
 }
 
+const stepById = compiledRead((db: Kysely<DB>, param: Param<{ stepId: number }>) =>
+  db.selectFrom('workflow_step').select(['id', 'seq', 'name', 'approverId', 'role', 'setsCar', 'state', 'note']).where('id', '=', param('stepId')),
+);
+
 /** The current step of a waiting item, or null. */
 export async function currentStep(db: Kysely<DB>, item: { state: string; stepId: number | null }) {
   if (item.state !== 'wait' || item.stepId === null) return null;
-  return (
-    (await db
-      .selectFrom('workflow_step')
-      .select(['id', 'seq', 'name', 'approverId', 'role', 'setsCar', 'state', 'note'])
-      .where('id', '=', item.stepId)
-      .executeTakeFirst()) ?? null
-  );
+  return (await stepById.first(db, { stepId: item.stepId }, undefined)) ?? null;
 }
 
 /** The notes of an item's steps that went to someone their rule does not name, in step order. */
@@ -368,6 +386,63 @@ async function carChoice(trx: Kysely<DB>, d: Decision) {
   return { carNumber: car.plate, carModel: car.model, pilotUserId: String(pilot.id), pilotName: pilot.cnName };
 }
 
+const itemToDecide = compiledRead((db: Kysely<DB>, param: Param<{ itemId: number }>) =>
+  forUpdate(
+    db,
+    db
+      .selectFrom('workflow_item')
+      .select(['id', 'state', 'stepId', 'applicantId', 'approverId', 'approverRole', 'noWorkflow', 'fields'])
+      .where('id', '=', param('itemId')),
+  ),
+);
+
+type NewOpinion = { itemId: number; stepId: number; empId: number; button: string; suggestion: string; createdAt: number };
+const insertOpinion = compiledWrite((db: Kysely<DB>, param: Param<NewOpinion>) =>
+  db.insertInto('workflow_opinion').values({
+    itemId: param('itemId'),
+    stepId: param('stepId'),
+    empId: param('empId'),
+    button: param('button'),
+    suggestion: param('suggestion'),
+    createdAt: param('createdAt'),
+  }),
+);
+
+const stepDone = compiledWrite((db: Kysely<DB>, param: Param<{ stepId: number; decidedBy: number; decidedAt: number }>) =>
+  db
+    .updateTable('workflow_step')
+    .set({ state: 'done', decidedBy: param('decidedBy'), decidedAt: param('decidedAt') })
+    .where('id', '=', param('stepId')),
+);
+
+const nextPending = compiledRead((db: Kysely<DB>, param: Param<{ itemId: number; seq: number }>) =>
+  db
+    .selectFrom('workflow_step')
+    .select('id')
+    .where('itemId', '=', param('itemId'))
+    .where('state', '=', 'pending')
+    .where('seq', '>', param('seq'))
+    .orderBy('seq'),
+);
+
+const approverOfStep = compiledRead((db: Kysely<DB>, param: Param<{ stepId: number }>) =>
+  db.selectFrom('workflow_step').select(['approverId', 'role']).where('id', '=', param('stepId')),
+);
+
+type ItemMove = { itemId: number; state: string; stepId: number | null; approverId: number; approverRole: string | null; fields: string };
+/** The item after a decision: its state and step, the next step's approver (when there is one), the car step's fields. */
+const moveItem = compiledWrite((db: Kysely<DB>, param: Param<ItemMove>, shape: { next: boolean; fields: boolean }) =>
+  db
+    .updateTable('workflow_item')
+    .set({
+      state: param('state'),
+      stepId: param('stepId'),
+      ...(shape.next ? { approverId: param('approverId'), approverRole: param('approverRole') } : { approverRole: null }),
+      ...(shape.fields ? { fields: param('fields') } : {}),
+    })
+    .where('id', '=', param('itemId')),
+);
+
 /**
  * Decides the current step of an item. Refuses (nothing written) when the item is no longer at the step the
  * approver saw, when the session may not decide it, or when an added node or the car step lacks what it needs.
@@ -375,13 +450,7 @@ async function carChoice(trx: Kysely<DB>, d: Decision) {
 export async function decide(db: Kysely<DB>, session: Session, params: DecisionParams, now = Date.now()): Promise<Outcome> {
   return inTransaction(db, async (trx) => {
     const itemId = params.id;
-    const item = await forUpdate(
-      trx,
-      trx
-        .selectFrom('workflow_item')
-        .select(['id', 'state', 'stepId', 'applicantId', 'approverId', 'approverRole', 'noWorkflow', 'fields'])
-        .where('id', '=', itemId),
-    ).executeTakeFirst();
+    const item = await itemToDecide.first(trx, { itemId }, undefined);
     if (!item) throw new Refusal('该申请不存在或您无权查看！');
     const d = readDecision(params, item.noWorkflow === 1);
     const step = await currentStep(trx, item);
@@ -402,10 +471,7 @@ export async function decide(db: Kysely<DB>, session: Session, params: DecisionP
       const c = await carChoice(trx, d);
       fields = { ...storedFields(item.fields), ...c, assignedCar: `${c.carNumber}（${c.carModel}）`, assignedPilot: c.pilotName };
     }
-    await trx
-      .insertInto('workflow_opinion')
-      .values({ itemId, stepId: step.id, empId: session.empId, button: d.button, suggestion: d.suggestion, createdAt: now })
-      .execute();
+    await insertOpinion.run(trx, { itemId, stepId: step.id, empId: session.empId, button: d.button, suggestion: d.suggestion, createdAt: now }, undefined);
     if (d.node === '3') {
       await trx
         .insertInto('workflow_notify')
@@ -413,12 +479,7 @@ export async function decide(db: Kysely<DB>, session: Session, params: DecisionP
         .onConflict((oc) => oc.columns(['itemId', 'empId']).doNothing())
         .execute();
     }
-    const done = (id: number) =>
-      trx
-        .updateTable('workflow_step')
-        .set({ state: 'done', decidedBy: session.empId, decidedAt: now })
-        .where('id', '=', id)
-        .execute();
+    const done = (id: number) => stepDone.run(trx, { stepId: id, decidedBy: session.empId, decidedAt: now }, undefined);
     let next: number | null = null;
     let state = 'wait';
     let msg = '审批成功！';
@@ -438,14 +499,7 @@ export async function decide(db: Kysely<DB>, session: Session, params: DecisionP
           if (d.node === '4') await addStep(trx, itemId, step.seq + 2, step.name, session.empId);
         }
         if (item.noWorkflow !== 1) {
-          const pending = await trx
-            .selectFrom('workflow_step')
-            .select('id')
-            .where('itemId', '=', itemId)
-            .where('state', '=', 'pending')
-            .where('seq', '>', step.seq)
-            .orderBy('seq')
-            .executeTakeFirst();
+          const pending = await nextPending.first(trx, { itemId, seq: step.seq }, undefined);
           next = pending?.id ?? null;
         }
         if (next === null) {
@@ -500,21 +554,20 @@ export async function decide(db: Kysely<DB>, session: Session, params: DecisionP
         msg = '已提前完成！';
         break;
     }
-    const nextStep = next === null ? null : await trx
-      .selectFrom('workflow_step')
-      .select(['approverId', 'role'])
-      .where('id', '=', next)
-      .executeTakeFirstOrThrow();
-    await trx
-      .updateTable('workflow_item')
-      .set({
+    const nextStep = next === null ? null : await approverOfStep.first(trx, { stepId: next }, undefined);
+    if (next !== null && !nextStep) throw new Error(`step ${next} of item ${itemId} is gone`);
+    await moveItem.run(
+      trx,
+      {
+        itemId,
         state,
         stepId: state === 'wait' ? next : null,
-        ...(nextStep ? { approverId: nextStep.approverId, approverRole: nextStep.role } : { approverRole: null }),
-        ...(fields ? { fields: JSON.stringify(fields) } : {}),
-      })
-      .where('id', '=', itemId)
-      .execute();
+        approverId: nextStep?.approverId ?? 0,
+        approverRole: nextStep?.role ?? null,
+        fields: fields ? JSON.stringify(fields) : '',
+      },
+      { next: !!nextStep, fields: !!fields },
+    );
     return { state, msg };
   });
 }

@@ -32,4 +32,20 @@ describe('sending a message', () => {
     const after = await s.ask('zhangsan', { modKey: 'myMessage', action: 'compose', to: '3' });
     expect(after.replyList).toHaveLength(compose.replyList.length + 1);
   });
+
+  it('leaves the message shown above out of the conversation below it, and only there, whichever was asked first', async () => {
+    const text = `只在上面 ${Date.now()}`;
+    await s.ask('zhangsan', { modKey: 'myMessage', action: 'send', to: '3', replyValue: text });
+    const list = await s.ask('lisi', { modKey: 'myMessage', action: 'getList' });
+    const entry = list.myMessageList.find((m: { title: string }) => m.title.includes(text));
+    const open = mapOf(entry.modParam);
+    // The conversation with and without the one shown, in turn: each answer is built for its own question.
+    for (let i = 0; i < 2; i++) {
+      const whole = await s.ask('lisi', { modKey: 'myMessage', action: 'compose', to: '2' });
+      expect(whole.replyList.at(-1).content).toBe(text);
+      const shown = await s.ask('lisi', open);
+      expect(shown.myMessage.content).toBe(text);
+      expect(shown.replyList.map((r: { content: string }) => r.content)).not.toContain(text);
+    }
+  });
 });

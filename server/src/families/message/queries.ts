@@ -1,6 +1,7 @@
 // Reads and writes of messages: the unread count of the badges, the latest messages of a user, one message,
 // the conversation between two employees, and the colleagues one may write to.
 import type { Kysely } from 'kysely';
+import { compiledRead, compiledWrite, type Param } from '../../db/compiled.ts';
 import type { DB } from '../../db/schema.ts';
 import { formatTime, pictureUrl } from '../../core/content.ts';
 import type { Session } from '../../core/types.ts';
@@ -50,34 +51,51 @@ export async function markMessageRead(db: Kysely<DB>, id: number): Promise<void>
   await db.updateTable('message').set({ readAt: Date.now() }).where('id', '=', id).execute();
 }
 
+// A message send asks these every time: compiled once (db/compiled.ts).
+type NewMessage = { senderId: number; receiverId: number; content: string; sentAt: number };
+const insertMessage = compiledWrite((db: Kysely<DB>, param: Param<NewMessage>) =>
+  db
+    .insertInto('message')
+    .values({ senderId: param('senderId'), receiverId: param('receiverId'), content: param('content'), sentAt: param('sentAt'), readAt: 0 }),
+);
+
 export async function addMessage(db: Kysely<DB>, senderId: number, receiverId: number, content: string): Promise<void> {
-  await db.insertInto('message').values({ senderId, receiverId, content, sentAt: Date.now(), readAt: 0 }).execute();
+  await insertMessage.run(db, { senderId, receiverId, content, sentAt: Date.now() }, undefined);
 }
 
+const employeeById = compiledRead((db: Kysely<DB>, param: Param<{ id: number }>) =>
+  db.selectFrom('employee').select(['id', 'cnName', 'selfPhoto']).where('id', '=', param('id')),
+);
+
 export async function employeeOf(db: Kysely<DB>, id: number) {
-  return db.selectFrom('employee').select(['id', 'cnName', 'selfPhoto']).where('id', '=', id).executeTakeFirst();
+  return employeeById.first(db, { id }, undefined);
 }
 
 /** Messages a conversation shows: the newest, so that its answer stays small however long it grows. */
 export const CONVERSATION_PAGE = 30;
+
+/** One direction of a conversation, newest first; `except` (when the shape says so) is left out. */
+const conversationSide = compiledRead(
+  (db: Kysely<DB>, param: Param<{ sender: number; receiver: number; except: number }>, shape: { except: boolean }) =>
+    db
+      .selectFrom('message')
+      .innerJoin('employee', 'employee.id', 'message.senderId')
+      .select(['message.id', 'message.content', 'message.sentAt', 'employee.cnName', 'employee.selfPhoto'])
+      .where('message.senderId', '=', param('sender'))
+      .where('message.receiverId', '=', param('receiver'))
+      .$if(shape.except, (q) => q.where('message.id', '!=', param('except')))
+      .orderBy('message.sentAt', 'desc')
+      .orderBy('message.id', 'desc')
+      .limit(CONVERSATION_PAGE),
+);
 
 /**
  * The newest CONVERSATION_PAGE messages between a and b, oldest of those first; `except` leaves out the one
  * shown above the conversation.
  */
 export async function conversation(db: Kysely<DB>, a: number, b: number, except?: number) {
-  const from = (sender: number, receiver: number) =>
-    db
-      .selectFrom('message')
-      .innerJoin('employee', 'employee.id', 'message.senderId')
-      .select(['message.id', 'message.content', 'message.sentAt', 'employee.cnName', 'employee.selfPhoto'])
-      .where('message.senderId', '=', sender)
-      .where('message.receiverId', '=', receiver)
-      .$if(except !== undefined, (q) => q.where('message.id', '!=', except as number))
-      .orderBy('message.sentAt', 'desc')
-      .orderBy('message.id', 'desc')
-      .limit(CONVERSATION_PAGE)
-      .execute();
+  const shape = { except: except !== undefined };
+  const from = (sender: number, receiver: number) => conversationSide.all(db, { sender, receiver, except: except ?? 0 }, shape);
   const rows = await newestOf(CONVERSATION_PAGE, from(a, b), from(b, a));
   return rows.reverse().map((r) => ({ userImg: pictureUrl(r.selfPhoto), content: r.content, userName: r.cnName, time: formatTime(r.sentAt) }));
 }
