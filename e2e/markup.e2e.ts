@@ -476,6 +476,11 @@ function markupArb(fc: typeof import('fast-check')) {
   return fc.array(piece, { maxLength: 14 }).map((a) => a.join(''));
 }
 
+const SVG_CAPITALISED =
+  'altGlyph altGlyphDef altGlyphItem animateColor animateMotion animateTransform clipPath feBlend feColorMatrix feComponentTransfer feComposite feConvolveMatrix feDiffuseLighting feDisplacementMap feDistantLight feDropShadow feFlood feFuncA feFuncB feFuncG feFuncR feGaussianBlur feImage feMerge feMergeNode feMorphology feOffset fePointLight feSpecularLighting feSpotLight feTile feTurbulence foreignObject glyphRef linearGradient radialGradient textPath'.split(
+    ' ',
+  );
+
 test('event attributes are renamed exactly where the browser would create them, and nowhere else', async ({
   page,
 }) => {
@@ -500,7 +505,11 @@ test('event attributes are renamed exactly where the browser would create them, 
     '<div><svg><rect></div><style><a onclick=x></style>',
     '<plaintext><a onclick=x>',
     '<aonclick = " \r\n"\nonclick>',
+    '<foreignObject><svg></foreignObject><xmp><a onclick>',
   ];
+  // End tags of SVG's capitalised names, met in SVG content, beside HTML elements of the same name.
+  for (const name of SVG_CAPITALISED)
+    fixed.push(`<${name}><svg></${name}><xmp><a onclick>`, `<svg><${name}><a onclick></${name}><b onclick></svg><xmp><i onclick>`);
   for (const m of fixed) expect(await page.evaluate((s) => window.fixture.parseDiff(s), m), m).toBeNull();
   expect(
     await page.evaluate(() => window.fixture.rename('<p title="onclick=1">onclick=2 <a onclick="x()">')),

@@ -59,6 +59,14 @@ const BREAKOUT = new Set(
 );
 const MATH_TEXT = new Set(['mi', 'mo', 'mn', 'ms', 'mtext']);
 const SVG_HIP = new Set(['foreignobject', 'desc', 'title']);
+// SVG element names written with capitals (foreignObject, clipPath, …), lower-cased. An end tag met in SVG
+// content is given that spelling by Chromium's and WebKit's tree builders before they compare it, so it never
+// names an HTML element (whose names are lower case): `<foreignObject><svg></foreignObject>` leaves the svg open.
+const SVG_CAPITALISED = new Set(
+  'altglyph altglyphdef altglyphitem animatecolor animatemotion animatetransform clippath feblend fecolormatrix fecomponenttransfer fecomposite feconvolvematrix fediffuselighting fedisplacementmap fedistantlight fedropshadow feflood fefunca fefuncb fefuncg fefuncr fegaussianblur feimage femerge femergenode femorphology feoffset fepointlight fespecularlighting fespotlight fetile feturbulence foreignobject glyphref lineargradient radialgradient textpath'.split(
+    ' ',
+  ),
+);
 // HTML elements of the "special" category: an end tag of another name does not close past them.
 const SPECIAL = new Set(
   'address applet area article aside base basefont bgsound blockquote body br button caption center col colgroup dd details dir div dl dt embed fieldset figcaption figure footer form frame frameset h1 h2 h3 h4 h5 h6 head header hgroup hr html iframe img input keygen li link listing main marquee menu meta nav noembed noframes noscript object ol p param plaintext pre script search section select source style summary table tbody td template textarea tfoot th thead title tr track ul wbr xmp'.split(
@@ -360,10 +368,11 @@ export function findEventAttributes(s: string): number[] {
       htmlEndTag(name);
       return;
     }
+    const svgSpelled = current()?.ns === Ns.Svg && SVG_CAPITALISED.has(name);
     for (let k = stack.length - 1; k >= 0; k--) {
       const o = stack[k];
       if (o.ns === Ns.Html) {
-        htmlEndTag(name);
+        if (!svgSpelled) htmlEndTag(name);
         return;
       }
       if (o.name === name) {
