@@ -1,58 +1,33 @@
 // Two server instances, each its own process, on one SQLite file: the writes sent to both at once are all
 // answered as stored and are all there (each instance takes the file's write lock before its transaction reads,
 // and waits for the other one's), and what decides once (a like) decides once across both.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { onPostgres } from './db/test-database.ts';
+import { fetchJsonp, startServerProcess } from './testing/process.ts';
 import { nextCallback } from './testing/server.ts';
 
-const root = resolve(import.meta.dirname, '../..');
 const PASSWORD = process.env.DEMO_PASSWORD ?? '123456';
 const dir = mkdtempSync(join(tmpdir(), 'oa-lite-inst-'));
 const children: ChildProcess[] = [];
 
 function startInstance(): Promise<string> {
-  const c = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(c);
-  let err = '';
-  c.stderr?.on('data', (d) => {
-    err += String(d);
-  });
-  return new Promise((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error(`server did not start: ${err}`)), 60_000);
-    c.stdout?.on('data', (d) => {
-      const m = /listening at (http:\/\/[^/\s]+)/.exec(String(d));
-      if (m) {
-        clearTimeout(timer);
-        ok(m[1]!);
-      }
-    });
-    c.on('exit', (code) => fail(new Error(`server exited ${code}: ${err}`)));
-  });
-}
-
-async function jsonp(url: string): Promise<any> {
-  const text = await (await fetch(url)).text();
-  const m = /^oacb_\w+\(([\s\S]*)\)$/.exec(text);
-  if (!m) throw new Error(`not an answer: ${text.slice(0, 100)}`);
-  return JSON.parse(m[1]!);
+  const { child, origin } = startServerProcess({ DATA_DIR: dir, DATABASE_URL: '', LOG_LEVEL: 'warn' });
+  children.push(child);
+  return origin;
 }
 
 describe.skipIf(onPostgres)('two instances on one SQLite file', () => {
   let origins: string[] = [];
   let file: SQLite.Database;
   const login = async (origin: string, user: string) =>
-    (await jsonp(`${origin}/mobile/mobileLogin?${new URLSearchParams({ userName: user, password: PASSWORD, callback: 'oacb_1' })}`)).passport as string;
+    (await fetchJsonp(`${origin}/mobile/mobileLogin?${new URLSearchParams({ userName: user, password: PASSWORD, callback: 'oacb_1' })}`)).passport as string;
   const ask = (origin: string, passport: string, p: Record<string, string>) =>
-    jsonp(`${origin}/mobile/router?${new URLSearchParams({ passport, ...p, callback: nextCallback() })}`);
+    fetchJsonp(`${origin}/mobile/router?${new URLSearchParams({ passport, ...p, callback: nextCallback() })}`);
 
   beforeAll(async () => {
     // The first seeds the file; the second finds it seeded.

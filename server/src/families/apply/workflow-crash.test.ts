@@ -1,47 +1,22 @@
 // A server killed in the middle of a burst of decisions and started again on the same data: every
 // decision it acknowledged is there, and no item stands between two steps.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { testDatabase } from '../../db/test-database.ts';
+import { fetchJsonp, startServerProcess } from '../../testing/process.ts';
 import { nextCallback } from '../../testing/server.ts';
 
-const root = resolve(import.meta.dirname, '../../../..');
 const PASSWORD = process.env.DEMO_PASSWORD ?? '123456';
 const dir = mkdtempSync(join(tmpdir(), 'oa-crash-'));
 let child: ChildProcess | null = null;
 
-async function startServer(env: Record<string, string>): Promise<string> {
-  const c = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child = c;
-  let err = '';
-  c.stderr?.on('data', (d) => {
-    err += String(d);
-  });
-  return new Promise((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error(`server did not start: ${err}`)), 60_000);
-    c.stdout?.on('data', (d) => {
-      const m = /listening at (http:\/\/[^/\s]+)/.exec(String(d));
-      if (m) {
-        clearTimeout(timer);
-        ok(m[1]!);
-      }
-    });
-    c.on('exit', (code) => fail(new Error(`server exited ${code}: ${err}`)));
-  });
-}
-
-async function jsonp(url: string): Promise<any> {
-  const text = await (await fetch(url)).text();
-  const m = /^oacb_\w+\(([\s\S]*)\)$/.exec(text);
-  if (!m) throw new Error(`not an answer: ${text.slice(0, 100)}`);
-  return JSON.parse(m[1]!);
+function startServer(env: Record<string, string>): Promise<string> {
+  const started = startServerProcess({ DATA_DIR: dir, ...env });
+  child = started.child;
+  return started.origin;
 }
 
 afterAll(() => {
@@ -55,11 +30,11 @@ describe('a server killed during a burst of decisions', () => {
     const env: Record<string, string> = db.databaseUrl ? { DATABASE_URL: db.databaseUrl } : {};
     let origin = await startServer(env);
     const login = async (user: string) =>
-      (await jsonp(`${origin}/mobile/mobileLogin?${new URLSearchParams({ userName: user, password: PASSWORD, callback: 'oacb_1' })}`)).passport as string;
+      (await fetchJsonp(`${origin}/mobile/mobileLogin?${new URLSearchParams({ userName: user, password: PASSWORD, callback: 'oacb_1' })}`)).passport as string;
     const zs = await login('zhangsan');
     const lisi = await login('lisi');
     const ask = (passport: string, p: Record<string, string>) =>
-      jsonp(`${origin}/mobile/router?${new URLSearchParams({ passport, ...p, callback: nextCallback() })}`);
+      fetchJsonp(`${origin}/mobile/router?${new URLSearchParams({ passport, ...p, callback: nextCallback() })}`);
     const ITEMS = 40;
     const decisions: Record<string, string>[] = [];
     for (let i = 0; i < ITEMS; i++) {
