@@ -60,6 +60,16 @@ function rows<T>(sql: string, ...args: unknown[]): T[] {
   }
 }
 
+/** The user name of the approver an item waits for. */
+function approverOf(id: string): string {
+  const head = rows<{ userName: string }>(
+    'select a.userName from workflow_item w join account a on a.empId = w.approverId where w.id = ?',
+    Number(id),
+  )[0];
+  expect(head, 'the item waits for an approver').toBeDefined();
+  return head!.userName;
+}
+
 let n = 0;
 const unique = (what: string) => `${what}${Date.now() % 100000}-${++n}`;
 
@@ -334,12 +344,7 @@ test('an application made while the server is down waits, is stored once when it
   expect(rows('select id from workflow_item where title = ?', title)).toHaveLength(1);
 
   const id = await itemId(page, title);
-  const head = rows<{ userName: string }>(
-    'select a.userName from workflow_item w join account a on a.empId = w.approverId where w.id = ?',
-    Number(id),
-  )[0];
-  expect(head, 'the item waits for an approver').toBeDefined();
-  const approver = await otherUser(browser, oa.origin, head!.userName);
+  const approver = await otherUser(browser, oa.origin, approverOf(id));
   await decideByRequest(approver.page, id);
   await approver.close();
 });
@@ -396,11 +401,7 @@ test.describe('with the service worker', () => {
     expect(saves).toHaveLength(1);
     expect(rows('select id from workflow_item where title = ?', title)).toHaveLength(1);
     const id = await itemId(page, title);
-    const head = rows<{ userName: string }>(
-      'select a.userName from workflow_item w join account a on a.empId = w.approverId where w.id = ?',
-      Number(id),
-    )[0];
-    const approver = await otherUser(browser, oa.origin, head!.userName);
+    const approver = await otherUser(browser, oa.origin, approverOf(id));
     await decideByRequest(approver.page, id);
     await approver.close();
   });

@@ -139,20 +139,20 @@ function offer(container: HTMLElement, a: Attached, draft: DraftRecord): void {
   bar.setAttribute('role', 'status');
   const words = document.createElement('span');
   words.textContent = RESUME_TEXT;
-  const resume = document.createElement('button');
-  resume.type = 'button';
-  resume.className = 'of-resume-yes';
-  resume.textContent = RESUME_BUTTON;
-  resume.addEventListener('click', () => {
-    bar.remove();
-    fill(container, draft.values);
-  });
-  const fresh = document.createElement('button');
-  fresh.type = 'button';
-  fresh.className = 'of-resume-no';
-  fresh.textContent = FRESH_BUTTON;
-  fresh.addEventListener('click', () => {
-    bar.remove();
+  // Either answer takes the offer away.
+  const button = (className: string, text: string, onTap: () => void) => {
+    const b = document.createElement('button');
+    b.type = 'button';
+    b.className = className;
+    b.textContent = text;
+    b.addEventListener('click', () => {
+      bar.remove();
+      onTap();
+    });
+    return b;
+  };
+  const resume = button('of-resume-yes', RESUME_BUTTON, () => fill(container, draft.values));
+  const fresh = button('of-resume-no', FRESH_BUTTON, () => {
     if (attached.get(container) === a) void dropDraft(a.key).catch((e) => console.error('draft not removed', e));
   });
   bar.append(words, resume, fresh);

@@ -239,7 +239,11 @@ export function unreadTally(t: { tally: string; table: string; owner: string; re
  * many of them have `readAt` 0.
  */
 export async function keepUnreadTally(db: Kysely<unknown>, t: { tally: string; table: string; owner: string; readAt: string }): Promise<void> {
-  const { tally, watched } = unreadTally(t);
-  await createTally(db, tally.tally, tally.keys);
-  await keepTally(db, tally, { watched });
+  await startTally(db, unreadTally(t));
+}
+
+/** Creates the tally table of a definition, counts the rows there are into it and keeps it with triggers. */
+export async function startTally(db: Kysely<unknown>, t: TallyDefinition): Promise<void> {
+  await createTally(db, t.tally.tally, t.tally.keys);
+  await keepTally(db, t.tally, { watched: t.watched });
 }

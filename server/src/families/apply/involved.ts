@@ -6,7 +6,7 @@
 // writing transaction, whoever writes them. What waits for a role is read from the items themselves: it
 // follows the reader's department, not a row of theirs.
 import { type Kysely, sql } from 'kysely';
-import { afterWrites, createTally, keepTally, type TallyDefinition } from '../../db/triggers.ts';
+import { afterWrites, startTally, type TallyDefinition } from '../../db/triggers.ts';
 
 export interface WorkflowInvolvedTable {
   itemId: number;
@@ -113,8 +113,7 @@ export async function keepInvolvement(db: Kysely<unknown>): Promise<void> {
     .columns(['empId', 'typeId', 'createdAt', 'itemId'])
     .execute();
   await fillInvolvement(db);
-  await createTally(db, INVOLVED_TALLY.tally.tally, INVOLVED_TALLY.tally.keys);
-  await keepTally(db, INVOLVED_TALLY.tally, { watched: INVOLVED_TALLY.watched });
+  await startTally(db, INVOLVED_TALLY);
   const itemColumns = ['id', 'applicantId', 'approverId', 'typeId', 'createdAt'];
   await afterWrites(
     db,

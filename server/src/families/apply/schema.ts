@@ -2,7 +2,7 @@
 // item's workflow (its steps, the opinions given, the persons informed).
 import { type Generated, type Kysely, type Migration, sql } from 'kysely';
 import { isPostgres } from '../../db/dialect.ts';
-import { createTally, keepTalliesAsDeltas, keepTally, type TallyDefinition } from '../../db/triggers.ts';
+import { keepTalliesAsDeltas, startTally, type TallyDefinition } from '../../db/triggers.ts';
 import { INVOLVED_TALLY, keepInvolvement, type WorkflowInvolvedTable } from './involved.ts';
 
 export interface ApplyGroupTable {
@@ -259,10 +259,8 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('workflow_opinion_by_emp').on('workflow_opinion').columns(['empId', 'itemId']).execute();
       await db.schema.createIndex('workflow_notify_by_emp').on('workflow_notify').columns(['empId', 'itemId']).execute();
       // The totals of the two boxes and the approver's badge, by kind, kept as the items change.
-      await createTally(db, 'workflow_mine_tally', MINE.tally.keys);
-      await keepTally(db, MINE.tally, { watched: MINE.watched });
-      await createTally(db, 'workflow_wait_tally', WAITING.tally.keys);
-      await keepTally(db, WAITING.tally, { watched: WAITING.watched });
+      await startTally(db, MINE);
+      await startTally(db, WAITING);
     },
   },
   // On PostgreSQL the tally is kept as deltas, so that writers to the same key do not wait for each other.

@@ -1,7 +1,7 @@
 // The tables of notices and news: both live in one table, told apart by `kind`, with their read marks,
 // replies and likes.
 import type { Generated, Kysely, Migration } from 'kysely';
-import { createTally, keepTalliesAsDeltas, keepTally, type TallyDefinition } from '../../db/triggers.ts';
+import { keepTalliesAsDeltas, keepTally, startTally, type TallyDefinition } from '../../db/triggers.ts';
 
 export type CorpinfoKind = 'notice' | 'news';
 
@@ -141,10 +141,8 @@ export const migrations: Record<string, Migration> = {
   // is the items of those departments less the user's read marks on them. Triggers keep both exact.
   '0920_corpinfo_tallies': {
     async up(db: Kysely<unknown>) {
-      await createTally(db, 'corpinfo_tally', itemKeys);
-      await keepTally(db, ITEMS.tally, { watched: ITEMS.watched });
-      await createTally(db, 'corpinfo_read_tally', { empId: reader, ...itemKeys });
-      await keepTally(db, READS.tally, { watched: READS.watched });
+      await startTally(db, ITEMS);
+      await startTally(db, READS);
       await keepTally(db, READ_ITEMS.tally, { watched: READ_ITEMS.watched, fill: false });
       // The lists read a kind's items newest first to the last tie: PostgreSQL sorts otherwise.
       await db.schema.createIndex('corpinfo_by_time').on('corpinfo').columns(['kind', 'pressDate', 'id']).execute();

@@ -1,6 +1,6 @@
 // The documents' tables: folders in two levels and the documents in them.
 import type { Generated, Kysely, Migration } from 'kysely';
-import { createTally, keepTalliesAsDeltas, keepTally, type TallyDefinition } from '../../db/triggers.ts';
+import { keepTalliesAsDeltas, startTally, type TallyDefinition } from '../../db/triggers.ts';
 
 export interface DocFolderTable {
   id: Generated<number>;
@@ -72,8 +72,7 @@ export const documentMigrations: Record<string, Migration> = {
   // The portal's folder counts read a tally instead of counting each folder's documents.
   '0926_doc_folder_tally': {
     async up(db: Kysely<unknown>) {
-      await createTally(db, 'doc_folder_tally', FOLDERS.tally.keys);
-      await keepTally(db, FOLDERS.tally, { watched: FOLDERS.watched });
+      await startTally(db, FOLDERS);
     },
   },
   // On PostgreSQL the tally is kept as deltas, so that writers to the same key do not wait for each other.

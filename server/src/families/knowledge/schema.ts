@@ -1,6 +1,6 @@
 // The knowledge base's tables: categories, records with an attachment, and reviews.
 import type { Generated, Kysely, Migration } from 'kysely';
-import { createTally, keepTalliesAsDeltas, keepTally, type TallyDefinition } from '../../db/triggers.ts';
+import { keepTalliesAsDeltas, startTally, type TallyDefinition } from '../../db/triggers.ts';
 
 export interface KnowledgeCategoryTable {
   id: Generated<number>;
@@ -86,8 +86,7 @@ export const knowledgeMigrations: Record<string, Migration> = {
   // The category list's counts read a tally instead of counting each category's records.
   '0926_knowledge_category_tally': {
     async up(db: Kysely<unknown>) {
-      await createTally(db, 'knowledge_category_tally', CATEGORIES.tally.keys);
-      await keepTally(db, CATEGORIES.tally, { watched: CATEGORIES.watched });
+      await startTally(db, CATEGORIES);
     },
   },
   // On PostgreSQL the tally is kept as deltas, so that writers to the same key do not wait for each other.

@@ -1,7 +1,7 @@
 // The vote tables: a vote of one of five kinds with its audience, its options (items with choices for
 // kinds 3 and 4), who has voted, and the ballots' contents without their voters.
 import { type Generated, type Kysely, type Migration, sql } from 'kysely';
-import { createTally, keepTalliesAsDeltas, keepTally, type TallyDefinition } from '../../db/triggers.ts';
+import { keepTalliesAsDeltas, startTally, type TallyDefinition } from '../../db/triggers.ts';
 
 export interface VoteTable {
   id: Generated<number>;
@@ -169,8 +169,7 @@ export const migrations: Record<string, Migration> = {
   // The votes list's total reads a tally of the votes by audience instead of counting the visible ones.
   '0926_vote_audience_tally': {
     async up(db: Kysely<unknown>) {
-      await createTally(db, 'vote_audience_tally', AUDIENCE.tally.keys);
-      await keepTally(db, AUDIENCE.tally, { watched: AUDIENCE.watched });
+      await startTally(db, AUDIENCE);
     },
   },
   // On PostgreSQL the tally is kept as deltas, so that writers to the same key do not wait for each other.
